@@ -1,0 +1,12 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo/android',
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@react-navigation/.*|react-navigation|react-native-.*|mobx|mobx-react-lite|@react-native-firebase/.*))',
+  ],
+  moduleNameMapper: {
+    // Feature code reaches device services through platform/<service>; tests get the in-memory fakes.
+    '^(\\.{1,2}/)+platform/(\\w+)$': '<rootDir>/src/platform/$2/fake',
+  },
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-android/'],
+};

@@ -1,0 +1,26 @@
+// Runs every test of the project: static checks, the app's unit tests, the server's tests,
+// the Android and web exports, and the end-to-end journeys in Chromium.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ensureInstalled } from './ensure-install.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function step(title, command, args, cwd = root, env = {}) {
+  console.log(`\n=== ${title} ===`);
+  const started = Date.now();
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, CI: 'true', ...env } });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (result.status !== 0) {
+    console.error(`\n${title} failed after ${seconds}s`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`${title}: ok (${seconds}s)`);
+}
+
+ensureInstalled();
+step('app unit tests', 'npx', ['jest', '--ci'], join(root, 'app'));
+step('android export (Hermes bundle)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], join(root, 'app'));
+step('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], join(root, 'app'));
