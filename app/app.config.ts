@@ -1,12 +1,46 @@
-import type { ExpoConfig } from 'expo/config';
+// Expo configuration. Deployment values come from the environment at build time, so no server
+// address, token or Firebase key lives in the code base.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-const config: ExpoConfig = {
-  name: 'Umpire Companion',
-  slug: 'umpire-companion',
-  version: '3.9.2',
-  orientation: 'portrait',
-  android: { package: 'org.umpires.companion' },
-  plugins: ['expo-secure-store', 'expo-font', 'expo-asset'],
+const env = (name: string, fallback = ''): string => process.env[name] ?? fallback;
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const googleServicesFile = env('GOOGLE_SERVICES_JSON');
+  return {
+    ...config,
+    name: 'Umpire Companion',
+    slug: 'umpire-companion',
+    version: '3.9.2',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    icon: './assets/images/icon.png',
+    android: {
+      package: env('APP_ANDROID_PACKAGE', 'org.umpires.companion'),
+      versionCode: 30902,
+      adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#FE0058' },
+      permissions: ['POST_NOTIFICATIONS', 'CAMERA'],
+      ...(googleServicesFile ? { googleServicesFile } : {}),
+    },
+    web: { favicon: './assets/images/favicon.png', name: 'Umpire Companion' },
+    plugins: [
+      'expo-font',
+      'expo-asset',
+      'expo-secure-store',
+      'expo-screen-orientation',
+      // The Firebase plugins wire GOOGLE_SERVICES_JSON into the Gradle build (needed to prebuild).
+      '@react-native-firebase/app',
+      '@react-native-firebase/crashlytics',
+    ],
+    extra: {
+      serverHost: env('APP_SERVER_HOST'),
+      apiToken: env('APP_API_TOKEN'),
+      storePageUrl: env('APP_STORE_PAGE_URL'),
+      firebase: {
+        ...(env('APP_FIREBASE_PROJECT_ID') ? { projectId: env('APP_FIREBASE_PROJECT_ID') } : {}),
+        ...(env('APP_FIREBASE_APP_ID') ? { appId: env('APP_FIREBASE_APP_ID') } : {}),
+        ...(env('APP_FIREBASE_API_KEY') ? { apiKey: env('APP_FIREBASE_API_KEY') } : {}),
+        ...(env('APP_FIREBASE_SENDER_ID') ? { messagingSenderId: env('APP_FIREBASE_SENDER_ID') } : {}),
+      },
+    },
+  };
 };
-
-export default config;

@@ -21,6 +21,10 @@ function step(title, command, args, cwd = root, env = {}) {
 }
 
 ensureInstalled();
+step('type-check and lint', 'npm', ['run', 'check']);
 step('app unit tests', 'npx', ['jest', '--ci'], join(root, 'app'));
+step('server tests', 'npm', ['test', '-w', 'server']);
 step('android export (Hermes bundle)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], join(root, 'app'));
 step('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], join(root, 'app'));
+// The journeys drive the web build just exported, so they come last.
+step('end-to-end journeys (Chromium)', 'npm', ['test', '-w', 'e2e']);

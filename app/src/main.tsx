@@ -1,12 +1,117 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+// The entry: prepares the platform services, then starts the root of the user interface.
+import { Nunito_300Light, Nunito_400Regular, Nunito_700Bold, Nunito_800ExtraBold } from '@expo-google-fonts/nunito';
+import { DefaultTheme } from '@react-navigation/native';
+import type { Theme } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import React, { useEffect, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { configureFonts, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-export function main(): React.ComponentType {
-  return function MyApp() {
+import { customPink, fonts } from './comman/colors';
+import { openUserStore } from './comman/string';
+import { config } from './config';
+import { installCrashReporting } from './core/crash_reporting';
+import { ErrorBoundary } from './core/error_boundary';
+import { logError } from './core/log';
+import { NavigatorHost } from './core/navigator_host';
+import { registerScreens } from './core/screens';
+import { loadSession } from './core/session';
+import { ForgotPassword } from './pages/forgot_password';
+import { HomePage } from './pages/home_page';
+import { LoginScreen } from './pages/login_screen';
+import { PrivacyPolicyWebView } from './pages/privacyPolicyWebview';
+import { RegisterScreen } from './pages/register_screen';
+import { SplashScreen } from './pages/splash_screen';
+import { initializeApp, recordNonFatal } from './platform/firebase';
+import { lockPortrait } from './platform/orientation';
+
+registerScreens({ SplashScreen, LoginScreen, RegisterScreen, ForgotPassword, PrivacyPolicyWebView, HomePage });
+
+/** Start-up, strictly in order; a failure stops it before any screen shows. */
+export async function startUp(): Promise<void> {
+  await initializeApp(config.firebase);
+  await openUserStore();
+  await loadSession();
+  installCrashReporting(recordNonFatal);
+}
+
+// One theme whatever the system's light or dark setting: every shade of the primary is the pink.
+const paperTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: customPink },
+  fonts: configureFonts({ config: { fontFamily: fonts.regular } }),
+};
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: customPink, background: '#FFFFFF' },
+};
+
+export function MyApp() {
+  useEffect(() => {
+    lockPortrait().catch((error: unknown) => logError('Orientation lock failed', error));
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        {/* A tap that no control takes closes the on-screen keyboard. */}
+        <View
+          style={styles.fill}
+          accessible={false}
+          onStartShouldSetResponder={() => Keyboard.isVisible()}
+          onResponderRelease={() => Keyboard.dismiss()}
+        >
+          <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+            <ErrorBoundary scope="app">
+              <NavigatorHost initialScreen="SplashScreen" theme={navigationTheme} />
+            </ErrorBoundary>
+          </SafeAreaView>
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+type StartState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; message: string };
+
+/** The registered root: runs the start-up, loads the font, then shows `MyApp`. */
+export function Root() {
+  const [state, setState] = useState<StartState>({ phase: 'starting' });
+  const [fontsLoaded, fontError] = useFonts({
+    [fonts.light]: Nunito_300Light,
+    [fonts.regular]: Nunito_400Regular,
+    [fonts.bold]: Nunito_700Bold,
+    [fonts.extraBold]: Nunito_800ExtraBold,
+  });
+
+  useEffect(() => {
+    startUp().then(
+      () => setState({ phase: 'ready' }),
+      (error: unknown) => {
+        logError('Start-up failed', error);
+        setState({ phase: 'failed', message: error instanceof Error ? error.message : String(error) });
+      },
+    );
+  }, []);
+
+  if (state.phase === 'failed') {
     return (
-      <View>
-        <Text>hello</Text>
+      <View style={styles.failed} accessibilityRole="alert">
+        <Text style={styles.failedText}>The app could not start. Please close it and open it again.</Text>
       </View>
     );
-  };
+  }
+  // Without the font the app still runs, in the system font.
+  if (state.phase === 'starting' || (!fontsLoaded && !fontError)) return <View style={styles.starting} />;
+  return <MyApp />;
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  starting: { flex: 1, backgroundColor: '#37003C' },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failedText: { fontSize: 16, textAlign: 'center' },
+});

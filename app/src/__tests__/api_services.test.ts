@@ -1,0 +1,125 @@
+/** @jest-environment ./src/core/testing/real_fetch_environment.js */
+import {
+  decodeIfSuccess,
+  decodeRecord,
+  loginApi,
+  rawIfSuccess,
+  registerApi,
+  requireJsonObject,
+} from '../api_services';
+import type { HttpAnswer } from '../api_services';
+import { setConfigForTest } from '../config';
+import { queryText } from '../core/http';
+import { captureLog } from '../core/log';
+import { clearSession, setSessionToken } from '../core/session';
+import { closedPortOrigin, startTestServer, withNodeFetch } from '../core/testing/test_server';
+import type { TestServer } from '../core/testing/test_server';
+
+const API_TOKEN = 'fedcba9876543210fedcba9876543210';
+const PASSWORD = 'p&ss #1+ =ü';
+
+withNodeFetch();
+
+let server: TestServer;
+let restoreConfig: () => void;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  restoreConfig = setConfigForTest({ serverOrigin: server.origin, apiToken: API_TOKEN });
+  server.requests.length = 0;
+  await clearSession();
+});
+afterEach(() => restoreConfig());
+
+function loginQuery(): string {
+  return queryText('login', [
+    ['email', 'ump@assoc.org'],
+    ['password', PASSWORD],
+    ['firstName', ''],
+    ['lastName', ''],
+    ['connect_to', '1'],
+  ]);
+}
+
+function registerQuery(): string {
+  return queryText('register', [
+    ['firstName', 'Zoë'],
+    ['lastName', 'Ng'],
+    ['email', 'zoe@assoc.org'],
+    ['password', PASSWORD],
+  ]);
+}
+
+describe('loginApi and registerApi', () => {
+  it.each([
+    ['loginApi', () => loginApi(loginQuery())],
+    ['registerApi', () => registerApi(registerQuery())],
+  ])('%s posts the query and returns the answer undecoded', async (_name, call) => {
+    server.reply({ status: 403, headers: { 'Content-Type': 'text/plain' }, body: 'not json at all' });
+    const got = await call();
+    expect(got).toMatchObject({ status: 403, body: 'not json at all' });
+    const [request] = server.requests;
+    expect(request?.method).toBe('POST');
+    expect(new URL(request!.url, server.origin).searchParams.get('password')).toBe(PASSWORD);
+  });
+
+  it('a refused connection rejects loginApi and gives nothing from registerApi', async () => {
+    setConfigForTest({ serverOrigin: await closedPortOrigin() });
+    await expect(loginApi(loginQuery())).rejects.toThrow();
+    await expect(registerApi(registerQuery())).resolves.toBeUndefined();
+  });
+
+  it('an undecodable answer gives nothing from registerApi', async () => {
+    server.reply({ headers: { 'Content-Type': 'application/json' }, body: Buffer.from([0x7b, 0xc3]) });
+    await expect(registerApi(registerQuery())).resolves.toBeUndefined();
+  });
+
+  it('write nothing to the log, on success or failure', async () => {
+    await setSessionToken('sess-login');
+    server.reply({
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"success":1,"result":{"userID":"5","session_token":"sess-new"}}',
+    });
+    const captured = captureLog();
+    try {
+      await loginApi(loginQuery());
+      await registerApi(registerQuery());
+      setConfigForTest({ serverOrigin: await closedPortOrigin() });
+      await expect(loginApi(loginQuery())).rejects.toThrow();
+      await registerApi(registerQuery());
+    } finally {
+      captured.stop();
+    }
+    expect(captured.lines).toEqual([]);
+  });
+});
+
+describe('answer shapes', () => {
+  const answer = (body: string, status = 200): HttpAnswer => ({ status, headers: {}, body });
+  const record = (json: Record<string, unknown>) => ({ decoded: json.result });
+
+  it.each([
+    ['number 1', 200, '{"success":1,"result":"r"}', true],
+    ['number 1 on a 500', 500, '{"success":1,"result":"r"}', true],
+    ['text "1"', 200, '{"success":"1","result":"r"}', false],
+    ['0', 200, '{"success":0,"msg":"Invalid"}', false],
+  ])('success %s', (_label, status, body, ok) => {
+    const raw = answer(body, status);
+    expect(rawIfSuccess(raw)).toBe(ok ? raw : undefined);
+    expect(decodeIfSuccess(raw, record)).toEqual(ok ? { decoded: 'r' } : undefined);
+    expect(decodeRecord(raw, record)).toEqual({ decoded: JSON.parse(body).result });
+    expect(requireJsonObject(raw)).toBe(raw);
+  });
+
+  it.each(['', '[1]', 'oops'])('every shape fails for the body %j', (body) => {
+    const raw = answer(body);
+    expect(() => rawIfSuccess(raw)).toThrow();
+    expect(() => decodeIfSuccess(raw, record)).toThrow();
+    expect(() => decodeRecord(raw, record)).toThrow();
+    expect(() => requireJsonObject(raw)).toThrow();
+  });
+});

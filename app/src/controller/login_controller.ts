@@ -1,0 +1,166 @@
+import { action, makeObservable, observable } from 'mobx';
+
+import { loginApi } from '../api_services';
+import { Loading } from '../comman/loading';
+import { readGetX, rightGetX } from '../comman/string';
+import { isValidEmail } from '../comman/validation';
+import { queryText } from '../core/http';
+import { log, logError } from '../core/log';
+import { navigator } from '../core/navigator';
+import { setSessionToken } from '../core/session';
+import { getDeviceId } from '../platform/device';
+import { addTestDocument } from '../platform/firebase';
+import { push } from '../platform/push';
+import { showError } from '../widgets/messages';
+
+/** Store key and answer field of the user data that a sign-in copies, in this order. */
+const STORED_FIELDS: ReadonlyArray<readonly [string, string]> = [
+  ['EMAIL', 'email'],
+  ['USER_ID', 'userID'],
+  ['FIRST_NAME', 'givenName'],
+  ['LAST_NAME', 'lastName'],
+  ['MOBILE', 'mobile'],
+  ['PROFILE_PIC', 'profile_pic'],
+  ['EMERGENCY_NAME', 'emergency_name_1'],
+  ['EMERGENCY_PHONE', 'emergency_phone_1'],
+  ['EMERGENCY_NAME_TWO', 'emergency_name_2'],
+  ['EMERGENCY_PHONE_TWO', 'emergency_phone_2'],
+  ['MEDICAL', 'medical'],
+];
+
+function requireText(record: Record<string, unknown>, key: string): string {
+  const value = record[key];
+  if (typeof value !== 'string') throw new Error(`login answer: "${key}" is not a text`);
+  return value;
+}
+
+export class LoginController {
+  email = '';
+  password = '';
+  deviceId = '';
+  pushToken = '';
+  deviceType = '';
+  passwordHidden = true;
+
+  constructor() {
+    makeObservable(this, {
+      email: observable,
+      password: observable,
+      deviceId: observable,
+      pushToken: observable,
+      deviceType: observable,
+      passwordHidden: observable,
+      setEmail: action,
+      setPassword: action,
+      togglePasswordHidden: action,
+      clearFields: action,
+      onClose: action,
+    });
+  }
+
+  /** Runs when the screen opens. */
+  onInit(): void {
+    // Nothing reads this collection; the write only shows that the project is reachable.
+    addTestDocument().catch((error: unknown) => logError('Test document failed', error));
+    void this.getIds();
+  }
+
+  onClose(): void {
+    this.clearFields();
+  }
+
+  setEmail(text: string): void {
+    this.email = text;
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+  }
+
+  togglePasswordHidden(): void {
+    this.passwordHidden = !this.passwordHidden;
+  }
+
+  clearFields(): void {
+    this.email = '';
+    this.password = '';
+  }
+
+  async getIds(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await push.getToken();
+    } catch (error) {
+      logError('Push token unavailable', error);
+      return;
+    }
+    if (!token) return;
+    action(() => (this.pushToken = token))();
+    const id = await getDeviceId();
+    action(() => {
+      this.deviceId = id;
+      this.deviceType = '1';
+    })();
+    void rightGetX('DEVICE_TYPE', '1');
+  }
+
+  loginPara(): string {
+    return queryText('login', [
+      ['email', this.email],
+      ['password', this.password],
+      ['firstName', ''],
+      ['lastName', ''],
+      ['connect_to', '1'],
+      ['profile_pic', ''],
+      ['fcm_id', this.pushToken],
+      ['device_id', this.deviceId],
+      ['type', this.deviceType],
+    ]);
+  }
+
+  /** Checks the form and, when it passes, signs in. Settles when the answer was handled. */
+  async checkValidation(): Promise<void> {
+    if (this.email.length === 0) return showError('Field empty', 'Email is required');
+    if (!isValidEmail(this.email)) return showError('Field empty', 'Invalid Email');
+    if (this.password.length === 0) return showError('Field empty', 'Password is required');
+    if (this.password.length <= 5) return showError('Field empty', 'Password must be 6 digits');
+
+    const loading = Loading.show();
+    try {
+      const answer = await loginApi(this.loginPara());
+      await this.handleAnswer(answer.body, () => loading.close());
+    } catch (error) {
+      // No answer, or one that cannot be read: the overlay stays until the user dismisses it.
+      logError('Login failed', error);
+    }
+  }
+
+  private async handleAnswer(body: string, closeLoading: () => void): Promise<void> {
+    const json: unknown = JSON.parse(body);
+    if (typeof json !== 'object' || json === null) throw new Error('login answer is not an object');
+    const answer = json as Record<string, unknown>;
+    if (answer.success !== 1) {
+      closeLoading();
+      showError('', typeof answer.msg === 'string' ? answer.msg : '');
+      return;
+    }
+    const result = answer.result;
+    if (typeof result !== 'object' || result === null) throw new Error('login answer has no result');
+    const user = result as Record<string, unknown>;
+    for (const [key, field] of STORED_FIELDS) {
+      void rightGetX(key, requireText(user, field));
+    }
+    const session = user.session_token;
+    if (typeof session === 'string' && session !== '') await setSessionToken(session);
+    log('User signed in');
+    navigator.replaceAll('HomePage', {});
+    void rightGetX('useremail', user.email);
+    void rightGetX('userid', user.userID);
+  }
+}
+
+/** Whether the store holds a signed-in user (an absent or empty id means nobody). */
+export function isSignedIn(): boolean {
+  const id = readGetX('USER_ID');
+  return typeof id === 'string' && id !== '';
+}

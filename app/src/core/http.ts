@@ -1,0 +1,275 @@
+// The transport under every server action: one endpoint, the "Auth" header on each request, the
+// body decoded by the charset its Content-Type names, and the success test of the envelope.
+import { config } from '../config';
+import { log } from './log';
+import { sessionToken } from './session';
+import { decodeLatin1, decodeUtf8, encodeUtf8 } from './text_codec';
+
+export interface HttpAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH';
+
+export type Pairs = ReadonlyArray<readonly [string, string]>;
+
+export interface FilePart {
+  uri: string;
+  name: string;
+  type: string;
+}
+
+// Labels of the two log lines an action writes; an action that names none writes nothing.
+// Actions whose URL or answer holds a password or password digests must leave that label out.
+export interface LogLabels {
+  url?: string;
+  answer?: string;
+}
+
+export interface SendOptions {
+  method?: HttpMethod;
+  log?: LogLabels;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Request text
+
+// Text fields can end a cut in half of an emoji; encodeURIComponent would throw on the lone half.
+function wellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i]! + text[i + 1]!;
+        i++;
+      } else {
+        out += '\ufffd';
+      }
+    } else if (code >= 0xdc00 && code <= 0xdfff) {
+      out += '\ufffd';
+    } else {
+      out += text[i]!;
+    }
+  }
+  return out;
+}
+
+function encodePairs(pairs: Pairs): string {
+  return pairs.map(([key, value]) => `${key}=${encodeURIComponent(wellFormed(value))}`).join('&');
+}
+
+export function queryText(action: string, pairs: Pairs): string {
+  const rest = encodePairs(pairs);
+  return `action=${action}` + (rest === '' ? '' : '&' + rest);
+}
+
+const MIME_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  bmp: 'image/bmp',
+};
+
+export function mimeTypeForName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+  return MIME_TYPES[extension] ?? 'application/octet-stream';
+}
+
+// A local photo path as the file part of a multipart request.
+export function filePartFromPath(path: string): FilePart {
+  const withoutQuery = path.split(/[?#]/)[0] ?? path;
+  const name = withoutQuery.slice(withoutQuery.lastIndexOf('/') + 1);
+  return { uri: path, name, type: mimeTypeForName(name) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Body decoding
+
+function contentTypeParts(contentType: string | undefined): { mediaType: string; charset: string | null } {
+  if (contentType === undefined) return { mediaType: '', charset: null };
+  const [mediaType = '', ...params] = contentType.split(';');
+  let charset: string | null = null;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  return { mediaType: mediaType.trim().toLowerCase(), charset };
+}
+
+// UTF-8 when named, or for JSON that names nothing; ISO-8859-1 for everything else, including a
+// charset the app does not know.
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const { mediaType, charset } = contentTypeParts(contentType);
+  const utf8 = charset === null ? mediaType === 'application/json' : charset === 'utf-8' || charset === 'utf8';
+  return utf8 ? decodeUtf8(bytes) : decodeLatin1(bytes);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Envelope
+
+export function parseJsonObject(answer: HttpAnswer): Record<string, unknown> {
+  const value: unknown = JSON.parse(answer.body);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError('the answer is not a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+// Only the number 1: the text "1" is a failure.
+export function isSuccess(json: Record<string, unknown>): boolean {
+  return json.success === 1;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sending
+
+function baseHeaders(): Record<string, string> {
+  const headers: Record<string, string> = { Auth: config.apiToken };
+  const token = sessionToken();
+  if (token !== null) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+function logExchange(labels: LogLabels | undefined, url: string, answer: HttpAnswer): void {
+  if (labels?.url !== undefined) log(labels.url + url);
+  if (labels?.answer !== undefined) log(labels.answer + answer.body);
+}
+
+interface Outgoing {
+  url: string;
+  method: HttpMethod;
+  headers: Record<string, string>;
+  body?: string;
+  file?: FilePart;
+}
+
+// One controller per call stands for the call's own client: it is released on every path.
+async function exchange(request: Outgoing, labels: LogLabels | undefined): Promise<HttpAnswer> {
+  const client = new AbortController();
+  try {
+    const init: RequestInit = { method: request.method, headers: request.headers, signal: client.signal };
+    if (request.body !== undefined) init.body = request.body;
+    if (request.file !== undefined) {
+      const multipart = await multipartBody(request.file, client.signal);
+      init.body = multipart.body;
+      init.headers = { ...request.headers, 'Content-Type': multipart.contentType };
+    }
+    const response = await fetch(request.url, init);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value;
+    });
+    const answer: HttpAnswer = {
+      status: response.status,
+      headers,
+      body: decodeBody(bytes, headers['content-type']),
+    };
+    logExchange(labels, request.url, answer);
+    return answer;
+  } finally {
+    client.abort();
+  }
+}
+
+// The multipart body is encoded here rather than by FormData: React Native's {uri} file parts
+// are not understood by every fetch the app may run on, while reading the file's bytes by its
+// address works everywhere (file: on the device, blob: and data: in a browser).
+async function multipartBody(
+  file: FilePart,
+  signal: AbortSignal,
+): Promise<{ body: Uint8Array<ArrayBuffer>; contentType: string }> {
+  // A local read: none of the server's headers go with it.
+  const read = await fetch(file.uri, { signal });
+  if (!read.ok) throw new Error(`the photo file could not be read (status ${read.status})`);
+  const content = new Uint8Array(await read.arrayBuffer());
+  const boundary = '----UmpireFormBoundary' + randomToken(24);
+  const fileName = file.name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+  const fileType = file.type.replace(/[\r\n]/g, '');
+  const head = encodeUtf8(
+    `--${boundary}\r\n` +
+      `Content-Disposition: form-data; name="profile_pic"; filename="${fileName}"\r\n` +
+      `Content-Type: ${fileType}\r\n\r\n`,
+  );
+  const tail = encodeUtf8(`\r\n--${boundary}--\r\n`);
+  const body = new Uint8Array(head.length + content.length + tail.length);
+  body.set(head, 0);
+  body.set(content, head.length);
+  body.set(tail, head.length + content.length);
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+function randomToken(length: number): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  let out = '';
+  for (let i = 0; i < length; i++) out += alphabet[Math.floor(Math.random() * alphabet.length)]!;
+  return out;
+}
+
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+export function sendQuery(query: string, options: SendOptions = {}): Promise<HttpAnswer> {
+  return exchange(
+    { url: config.serverBaseUrl + query, method: options.method ?? 'POST', headers: baseHeaders() },
+    options.log,
+  );
+}
+
+export function sendForm(fields: Pairs, options: { log?: LogLabels } = {}): Promise<HttpAnswer> {
+  return exchange(
+    {
+      url: config.serverBaseUrl,
+      method: 'POST',
+      headers: { ...baseHeaders(), 'Content-Type': FORM_TYPE },
+      body: encodePairs(fields),
+    },
+    options.log,
+  );
+}
+
+export function sendQueryWithForm(
+  query: string,
+  form: Pairs,
+  options: { log?: LogLabels } = {},
+): Promise<HttpAnswer> {
+  return exchange(
+    {
+      url: config.serverBaseUrl + query,
+      method: 'POST',
+      headers: { ...baseHeaders(), 'Content-Type': FORM_TYPE },
+      body: encodePairs(form),
+    },
+    options.log,
+  );
+}
+
+export function sendMultipart(
+  query: string,
+  file: FilePart,
+  options: { log?: LogLabels } = {},
+): Promise<HttpAnswer> {
+  return exchange(
+    {
+      url: config.serverBaseUrl + query,
+      method: 'POST',
+      headers: { ...baseHeaders(), Accept: 'multipart/form-data' },
+      file,
+    },
+    options.log,
+  );
+}

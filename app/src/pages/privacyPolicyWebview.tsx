@@ -1,0 +1,27 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { config } from '../config';
+import { WebView } from '../platform/web_view';
+import { AppBar } from '../widgets/app_bar';
+
+export function PrivacyPolicyWebView() {
+  return (
+    <View style={styles.screen} testID="privacy-policy-screen">
+      <AppBar title="Privacy Policy" backTestID="privacy-back" />
+      <WebView
+        uri={config.privacyPolicyUrl}
+        title="Privacy policy"
+        javaScriptEnabled
+        zoomControls={false}
+        testID="privacy-policy-webview"
+        style={styles.web}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  web: { flex: 1 },
+});

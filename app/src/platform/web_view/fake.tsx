@@ -1,0 +1,60 @@
+import React, { useEffect, useImperativeHandle, useRef } from 'react';
+import { View } from 'react-native';
+
+import type { WebViewComponent, WebViewProps } from './types';
+
+interface MountedView {
+  onUrlChange: ((url: string) => void) | undefined;
+}
+
+// The views on screen, newest last.
+const mounted: MountedView[] = [];
+let reloadCount = 0;
+
+export const WebView = function WebView({ uri, testID, onUrlChange, style, ref }: WebViewProps) {
+  const view = useRef<MountedView>({ onUrlChange });
+
+  useEffect(() => {
+    view.current.onUrlChange = onUrlChange;
+  }, [onUrlChange]);
+
+  useEffect(() => {
+    const own = view.current;
+    mounted.push(own);
+    return () => {
+      mounted.splice(mounted.indexOf(own), 1);
+    };
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      reload: () => {
+        reloadCount += 1;
+      },
+    }),
+    [],
+  );
+
+  return <View {...(testID === undefined ? {} : { testID })} accessibilityLabel={uri} style={style} />;
+} satisfies WebViewComponent;
+
+export const fakeWebView = {
+  // The page of the newest view moving to url; wrap in act() when the listener changes state.
+  navigate(url: string): void {
+    const newest = mounted[mounted.length - 1];
+    if (newest === undefined) throw new Error('No web view is mounted');
+    newest.onUrlChange?.(url);
+  },
+  // 0 once every screen that showed a web view has closed.
+  get mountedCount(): number {
+    return mounted.length;
+  },
+  get reloadCount(): number {
+    return reloadCount;
+  },
+  reset(): void {
+    mounted.length = 0;
+    reloadCount = 0;
+  },
+};

@@ -1,0 +1,68 @@
+import React, { useImperativeHandle, useRef, useState } from 'react';
+import type { SyntheticEvent } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { WebViewComponent, WebViewProps } from './types';
+
+// Without allow-scripts the page runs no script; allow-same-origin keeps its address readable.
+const NO_SCRIPTS_SANDBOX = 'allow-same-origin allow-forms allow-popups';
+
+const IFRAME_STYLE = {
+  border: 0,
+  flexGrow: 1,
+  flexShrink: 1,
+  flexBasis: 0,
+  width: '100%',
+  minHeight: 0,
+} as const;
+
+// The pages shown here are served by the app's own origin, so the frame's address can be read
+// after each load; a page that moved to another origin hides it and is reported no more.
+function frameUrl(frame: HTMLIFrameElement): string | null {
+  try {
+    return frame.contentWindow?.location.href ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export const WebView = function WebView({
+  uri,
+  testID,
+  title,
+  javaScriptEnabled = true,
+  onUrlChange,
+  style,
+  ref,
+}: WebViewProps) {
+  // A new key mounts a fresh frame, which loads the address again whatever origin it reached.
+  const [generation, setGeneration] = useState(0);
+  const lastUrl = useRef<string | null>(null);
+
+  useImperativeHandle(ref, () => ({ reload: () => setGeneration((value) => value + 1) }), []);
+
+  const handleLoad = (event: SyntheticEvent<HTMLIFrameElement>): void => {
+    const url = frameUrl(event.currentTarget);
+    if (url === null || url === 'about:blank' || url === lastUrl.current) return;
+    lastUrl.current = url;
+    onUrlChange?.(url);
+  };
+
+  return (
+    <View style={[styles.fill, style]}>
+      <iframe
+        key={generation}
+        src={uri}
+        title={title ?? uri}
+        data-testid={testID}
+        {...(javaScriptEnabled ? {} : { sandbox: NO_SCRIPTS_SANDBOX })}
+        style={IFRAME_STYLE}
+        onLoad={handleLoad}
+      />
+    </View>
+  );
+} satisfies WebViewComponent;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

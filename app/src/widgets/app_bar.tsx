@@ -1,0 +1,34 @@
+// The top bar of the inner screens: a centred bold title and the standard back arrow.
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { black, fonts } from '../comman/colors';
+import { navigator } from '../core/navigator';
+
+export function AppBar({ title, backTestID, onBack }: { title: string; backTestID: string; onBack?: () => void }) {
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        onPress={onBack ?? (() => navigator.back())}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={8}
+        style={styles.back}
+        testID={backTestID}
+      >
+        <MaterialIcons name="arrow-back" size={24} color={black} />
+      </Pressable>
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
+      <View style={styles.back} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', elevation: 2 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontFamily: fonts.bold, fontWeight: '700', fontSize: 20, color: black },
+});

@@ -1,0 +1,57 @@
+// The standard button: a rounded card in the background colour with a white bold label.
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
+
+import { customPink, fonts, white } from '../comman/colors';
+
+export interface AppButtonProps {
+  label: string;
+  onPress?: () => void;
+  backgroundColor?: string;
+  /** Accepted for symmetry with the callers; the label is always drawn white. */
+  textColor?: string;
+  fontSize?: number;
+  padding?: { horizontal: number; vertical: number };
+  testID?: string;
+  style?: ViewStyle;
+  disabled?: boolean;
+}
+
+export function AppButton({
+  label,
+  onPress,
+  backgroundColor = customPink,
+  fontSize = 20,
+  padding = { horizontal: 35, vertical: 14 },
+  testID,
+  style,
+  disabled = false,
+}: AppButtonProps) {
+  return (
+    <View style={[styles.card, { backgroundColor }, style]}>
+      <Pressable
+        onPress={disabled ? undefined : onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled }}
+        android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: false }}
+        style={({ pressed }) => [
+          styles.tap,
+          { paddingHorizontal: padding.horizontal, paddingVertical: padding.vertical },
+          pressed && styles.pressed,
+        ]}
+        testID={testID}
+      >
+        <Text style={[styles.label, { fontSize }]}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 40, elevation: 1, overflow: 'hidden', alignSelf: 'center' },
+  tap: { minHeight: 18, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.85 },
+  label: { color: white, fontFamily: fonts.bold, fontWeight: '700', textAlign: 'center' },
+});

@@ -1,0 +1,438 @@
+// What every end-to-end journey needs: the reference server on a free local port with a data folder
+// of its own, a headless Chromium from the machine, bounded waits and numbered screenshots.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { basename, delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
+
+export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const webDir = join(repoDir, 'app', 'dist');
+const artifactsDir = join(repoDir, 'e2e', 'artifacts');
+
+/** How long any single wait for the page may take before the step fails. */
+export const WAIT_MS = 15_000;
+
+// ---------------------------------------------------------------------------------------------
+// Chromium
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The machine's Chromium: `CHROMIUM_PATH`, else `chromium` or `chromium-browser` on PATH. */
+export function findChromium(): string {
+  const configured = process.env['CHROMIUM_PATH'];
+  if (configured !== undefined && configured !== '') {
+    if (!isExecutable(configured)) throw new Error(`CHROMIUM_PATH=${configured} is not an executable file`);
+    return configured;
+  }
+  const dirs = (process.env['PATH'] ?? '').split(delimiter).filter((d) => d !== '');
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'No Chromium found: set CHROMIUM_PATH, or install it with `apt-get install chromium` (as root). ' +
+      'The tests never download a browser themselves.',
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reference server
+
+export interface Mail {
+  id: number;
+  to: string;
+  subject: string;
+  body: string;
+  created: string;
+}
+
+export interface TestServer {
+  /** Origin of the server, e.g. http://127.0.0.1:43123 (no trailing slash). */
+  url: string;
+  apiToken: string;
+  dataDir: string;
+  /** Every mail the server has "sent", newest first. */
+  outbox(): Promise<Mail[]>;
+  stop(): Promise<void>;
+}
+
+export interface StartServerOptions {
+  /** Extra settings for the server process; they win over the harness's own. */
+  env?: Record<string, string>;
+}
+
+const START_TIMEOUT_MS = 30_000;
+const POLL_MS = 200;
+const OUTPUT_KEPT = 20_000;
+
+/** Servers still running, stopped on the test process's way out even when a test forgot to. */
+const running = new Set<{ child: ChildProcess; dataDir: string }>();
+let exitHooked = false;
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+function cleanUpAll(): void {
+  for (const entry of running) {
+    killGroup(entry.child, 'SIGKILL');
+    rmSync(entry.dataDir, { recursive: true, force: true });
+  }
+  running.clear();
+}
+
+function hookExit(): void {
+  if (exitHooked) return;
+  exitHooked = true;
+  process.once('exit', cleanUpAll);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      cleanUpAll();
+      process.exit(signal === 'SIGINT' ? 130 : 143);
+    });
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => {
+        if (address !== null && typeof address === 'object') resolvePort(address.port);
+        else reject(new Error('could not pick a free port'));
+      });
+    });
+  });
+}
+
+/** Fails with a clear hint when the web export has not been made. */
+export function assertWebBuild(): void {
+  if (!existsSync(join(webDir, 'index.html'))) {
+    throw new Error(
+      `No web build in ${webDir}: run the web export first ` +
+        '(cd app && npx expo export --platform web --output-dir dist).',
+    );
+  }
+}
+
+function parseMail(value: unknown): Mail {
+  if (typeof value !== 'object' || value === null) throw new Error('outbox entry is not an object');
+  const v = value as Record<string, unknown>;
+  const { id, to, subject, body, created } = v;
+  if (
+    typeof id !== 'number' ||
+    typeof to !== 'string' ||
+    typeof subject !== 'string' ||
+    typeof body !== 'string' ||
+    typeof created !== 'string'
+  ) {
+    throw new Error(`outbox entry has unexpected fields: ${JSON.stringify(value)}`);
+  }
+  return { id, to, subject, body, created };
+}
+
+/** Starts the reference server with a fresh data folder and waits until it serves pages. */
+export async function startServer(options: StartServerOptions = {}): Promise<TestServer> {
+  assertWebBuild();
+  hookExit();
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'umpire-e2e-'));
+  const apiToken = randomBytes(16).toString('hex');
+  const url = `http://127.0.0.1:${port}`;
+
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoDir, 'server', 'src', 'main.ts')], {
+    cwd: join(repoDir, 'server'),
+    // Own process group, so stop() also ends anything the server started.
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      PUBLIC_URL: url,
+      DATA_DIR: dataDir,
+      API_TOKEN: apiToken,
+      WEB_DIR: webDir,
+      OUTBOX_PAGE: '1',
+      ...options.env,
+    },
+  });
+  const entry = { child, dataDir };
+  running.add(entry);
+
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString('utf8')).slice(-OUTPUT_KEPT);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const exited = new Promise<void>((resolveExit) => child.once('exit', () => resolveExit()));
+
+  const stop = async () => {
+    if (!running.has(entry)) return;
+    running.delete(entry);
+    killGroup(child, 'SIGTERM');
+    const gone = await Promise.race([exited.then(() => true), sleep(5_000).then(() => false)]);
+    if (!gone) {
+      killGroup(child, 'SIGKILL');
+      await Promise.race([exited, sleep(2_000)]);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      await stop();
+      throw new Error(`The server exited while starting (${child.exitCode ?? child.signalCode}):\n${output}`);
+    }
+    try {
+      const response = await fetch(`${url}/privacy.html`, { signal: AbortSignal.timeout(2_000) });
+      await response.arrayBuffer();
+      if (response.ok) break;
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`The server did not answer within ${START_TIMEOUT_MS / 1000} s:\n${output}`);
+    }
+    await sleep(POLL_MS);
+  }
+
+  return {
+    url,
+    apiToken,
+    dataDir,
+    async outbox() {
+      const response = await fetch(`${url}/outbox/messages.json`, { signal: AbortSignal.timeout(WAIT_MS) });
+      if (!response.ok) throw new Error(`GET /outbox/messages.json answered ${response.status}`);
+      const list: unknown = await response.json();
+      if (!Array.isArray(list)) throw new Error('the outbox is not a list');
+      return list.map(parseMail);
+    },
+    stop,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser
+
+export interface BrowserSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** A context with nothing stored (no login), as on a freshly installed phone. */
+  newContext(): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'en-US' } as const;
+
+/** A headless Chromium with one fresh phone-sized context. */
+export async function openBrowser(): Promise<BrowserSession> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    timeout: 60_000,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const newContext = async () => {
+    const context = await browser.newContext(PHONE);
+    context.setDefaultTimeout(WAIT_MS);
+    context.setDefaultNavigationTimeout(30_000);
+    const page = await context.newPage();
+    // Uncaught errors of the app explain many a failed wait; show them beside the test output.
+    page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+    return { context, page };
+  };
+  const first = await newContext();
+  return {
+    browser,
+    ...first,
+    newContext,
+    close: () => browser.close(),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screenshots
+
+let shotCount = 0;
+let shotDir: string | undefined;
+
+/** The running test file's name without ".test.ts"; node --test runs each file in its own process. */
+function testFileName(): string {
+  const script = process.argv[1];
+  return script === undefined ? 'run' : basename(script).replace(/\.test\.[cm]?[jt]s$/, '').replace(/\.[cm]?[jt]s$/, '');
+}
+
+/** Saves e2e/artifacts/<test file>/<NN>-<name>.png; the folder is emptied by the file's first shot. */
+export async function shot(page: Page, name: string): Promise<string> {
+  if (shotDir === undefined) {
+    shotDir = join(artifactsDir, testFileName());
+    rmSync(shotDir, { recursive: true, force: true });
+    mkdirSync(shotDir, { recursive: true });
+  }
+  shotCount += 1;
+  const safe = name.replace(/[^a-zA-Z0-9_-]+/g, '-').replace(/^-+|-+$/g, '') || 'shot';
+  const path = join(shotDir, `${String(shotCount).padStart(2, '0')}-${safe}.png`);
+  await page.screenshot({ path, timeout: WAIT_MS });
+  return path;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Bounded waits
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolveSleep) => setTimeout(resolveSleep, ms));
+}
+
+/**
+ * Polls `probe` until it returns something other than undefined, null or false, and returns that.
+ * Errors thrown by the probe count as "not yet"; the last one is reported when time runs out.
+ */
+export async function eventually<T>(
+  what: string | (() => string),
+  probe: () => T | Promise<T>,
+  { timeout = WAIT_MS, interval = 200 }: { timeout?: number; interval?: number } = {},
+): Promise<Exclude<T, undefined | null | false>> {
+  const deadline = Date.now() + timeout;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value !== undefined && value !== null && value !== false) return value as Exclude<T, undefined | null | false>;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > deadline) {
+      const cause = last instanceof Error ? `: ${last.message}` : '';
+      const described = typeof what === 'string' ? what : what();
+      throw new Error(`Timed out after ${timeout} ms waiting for ${described}${cause}`);
+    }
+    await sleep(interval);
+  }
+}
+
+export async function expectVisible(locator: Locator, timeout = WAIT_MS): Promise<void> {
+  try {
+    await locator.first().waitFor({ state: 'visible', timeout });
+  } catch (error) {
+    throw new Error(`Expected ${String(locator)} to be visible within ${timeout} ms`, { cause: error });
+  }
+}
+
+export async function expectHidden(locator: Locator, timeout = WAIT_MS): Promise<void> {
+  await eventually(`${String(locator)} to be hidden`, async () => {
+    const all = await locator.all();
+    for (const one of all) if (await one.isVisible()) return false;
+    return true;
+  }, { timeout });
+}
+
+/** Waits until the screen with this testID shows, and returns its locator. */
+export async function expectScreen(page: Page, testId: string, timeout = WAIT_MS): Promise<Locator> {
+  const screen = page.getByTestId(testId);
+  await expectVisible(screen, timeout);
+  return screen;
+}
+
+/**
+ * Waits until the element has stopped moving inside the viewport. Playwright counts an element
+ * that is still sliding in from below the screen as visible; a user (and a screenshot) does not.
+ */
+export async function expectSettled(page: Page, locator: Locator, timeout = WAIT_MS): Promise<void> {
+  let previous = '';
+  await eventually(`${String(locator)} to come to rest inside the screen`, async () => {
+    const box = await locator.first().boundingBox({ timeout: 1_000 });
+    const viewport = page.viewportSize();
+    if (box === null || viewport === null) {
+      previous = '';
+      return false;
+    }
+    const inside =
+      box.x >= 0 && box.y >= 0 && box.x + box.width <= viewport.width + 0.5 && box.y + box.height <= viewport.height + 0.5;
+    const where = [box.x, box.y, box.width, box.height].map((v) => v.toFixed(1)).join(',');
+    const still = where === previous;
+    previous = where;
+    return inside && still;
+  }, { timeout, interval: 100 });
+}
+
+/** Waits until a snackbar showing `text` is in full view (the newest one when several are stacked). */
+export async function expectSnackbar(page: Page, text: string, timeout = WAIT_MS): Promise<Locator> {
+  const snackbar = page.getByTestId('snackbar').filter({ hasText: text });
+  await expectVisible(snackbar, timeout);
+  await expectSettled(page, snackbar, timeout);
+  return snackbar;
+}
+
+/** Waits until no snackbar shows, so the next message is not queued behind the last one. */
+export async function expectNoSnackbar(page: Page, timeout = WAIT_MS): Promise<void> {
+  await expectHidden(page.getByTestId('snackbar'), timeout);
+}
+
+/** The text input of a field, whether the testID sits on the input itself or on its wrapper. */
+export function field(page: Page, testId: string): Locator {
+  const id = testId.replace(/["\\]/g, '\\$&');
+  return page
+    .locator(
+      `input[data-testid="${id}"], textarea[data-testid="${id}"], [data-testid="${id}"] input, [data-testid="${id}"] textarea`,
+    )
+    .first();
+}
+
+export async function fill(page: Page, testId: string, value: string): Promise<void> {
+  const input = field(page, testId);
+  await input.fill(value);
+  await eventually(`${testId} to hold the typed text`, async () => (await input.inputValue()) === value);
+}
+
+export async function tap(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).first().click();
+}
+
+/** The frame of the web view with this testID (an iframe on the web build). */
+export async function webViewFrame(page: Page, testId: string, timeout = WAIT_MS): Promise<Frame> {
+  const id = testId.replace(/["\\]/g, '\\$&');
+  const iframe = page.locator(`iframe[data-testid="${id}"], [data-testid="${id}"] iframe`).first();
+  await expectVisible(iframe, timeout);
+  return eventually(`the frame of ${testId}`, async () => {
+    const handle = await iframe.elementHandle({ timeout });
+    return handle === null ? null : handle.contentFrame();
+  }, { timeout });
+}
+
+/** Waits until the frame has navigated to an address that satisfies `test`. */
+export async function expectFrameUrl(frame: Frame, what: string, test: (url: string) => boolean, timeout = WAIT_MS): Promise<string> {
+  return eventually(() => `the frame's address to ${what} (it is ${frame.url()})`, () => (test(frame.url()) ? frame.url() : null), { timeout });
+}

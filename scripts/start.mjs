@@ -1,0 +1,45 @@
+// `npm start`: installs what is missing, builds the web app and runs the reference server in the
+// foreground, serving that build with its seeded demo data. Settings come from the environment:
+// PORT, HOST, DATA_DIR, API_TOKEN, PUBLIC_URL, WEB_DIR and OUTBOX_PAGE (on unless set).
+import { spawn, spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ensureInstalled } from './ensure-install.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+ensureInstalled();
+
+console.log('Building the web app (expo export)…');
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  cwd: join(root, 'app'),
+  stdio: 'inherit',
+  // Keeps Expo from asking questions in a terminal.
+  env: { ...process.env, CI: 'true' },
+});
+if (build.status !== 0) {
+  console.error('The web export failed; the server was not started.');
+  process.exit(build.status ?? 1);
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
+  cwd: join(root, 'server'),
+  stdio: 'inherit',
+  env: { ...process.env, OUTBOX_PAGE: process.env.OUTBOX_PAGE ?? '1' },
+});
+
+// A Ctrl+C in the terminal reaches the server too; a signal sent to this process alone is passed on.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (server.exitCode === null && server.signalCode === null) server.kill(signal);
+  });
+}
+
+server.on('exit', (code, signal) => {
+  process.exit(code ?? (signal === 'SIGINT' ? 130 : signal === null ? 1 : 143));
+});
+server.on('error', (error) => {
+  console.error('Could not start the server:', error);
+  process.exit(1);
+});

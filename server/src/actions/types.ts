@@ -1,0 +1,78 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+
+import type { Mailer } from '../mail.ts';
+import type { PushHub } from '../push.ts';
+
+/** A JSON answer of the endpoint: one of the envelope shapes, `success` 1 or 0. */
+export type Envelope = { success: 0 | 1 } & Record<string, unknown>;
+
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+export interface ServerSettings {
+  /** Origin used in links the server hands out (mails, photo addresses). */
+  publicUrl: string;
+  dataDir: string;
+  uploadsDir: string;
+}
+
+/** The parameters of one request: the query first, then the body. */
+export class Params {
+  readonly #sources: Record<string, unknown>[];
+
+  constructor(...sources: unknown[]) {
+    this.#sources = sources.filter(
+      (source): source is Record<string, unknown> => typeof source === 'object' && source !== null,
+    );
+  }
+
+  /** The value, or undefined when no source holds a text under the key. */
+  optional(key: string): string | undefined {
+    for (const source of this.#sources) {
+      if (!Object.hasOwn(source, key)) continue;
+      const value = source[key];
+      if (typeof value === 'string') return value;
+      if (Array.isArray(value) && typeof value[0] === 'string') return value[0];
+    }
+    return undefined;
+  }
+
+  /** The value, "" when absent. */
+  text(key: string): string {
+    return this.optional(key) ?? '';
+  }
+}
+
+export interface ActionContext {
+  params: Params;
+  files: UploadedFile[];
+  db: Database;
+  mail: Mailer;
+  push: PushHub;
+  settings: ServerSettings;
+  /** The signed-in user; set for actions declared with `user: true`. */
+  userId: number | null;
+  /** The bearer token of the request, when it carried one. */
+  sessionToken: string | null;
+  request: FastifyRequest;
+}
+
+export interface ActionDefinition {
+  /**
+   * The action acts for a user: it needs the bearer token of a live session, and
+   * any "userID" / "userId" / "user_id" it is given must name that session's user.
+   */
+  user?: boolean;
+  handle(context: ActionContext): Envelope | Promise<Envelope>;
+}
+
+export type ActionTable = Record<string, ActionDefinition>;
+
+export function failure(msg: string): Envelope {
+  return { success: 0, msg };
+}

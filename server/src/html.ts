@@ -1,0 +1,42 @@
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(value: string | number): string {
+  return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+}
+
+const STYLE = `
+  *{box-sizing:border-box}
+  body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;line-height:1.5;color:#1d1b20;background:#fafafa}
+  main{max-width:34rem;margin:0 auto;padding:1.5rem 1.25rem 3rem}
+  h1{font-size:1.5rem;color:#37003c;margin:.5rem 0 1rem}
+  h2{font-size:1.15rem;color:#37003c;margin:1.5rem 0 .5rem}
+  label{display:block;font-weight:600;margin:1rem 0 .35rem}
+  input{width:100%;font-size:1rem;padding:.75rem;border:1px solid #9e9e9e;border-radius:.5rem;background:#fff}
+  input:focus{outline:2px solid #fe0058;outline-offset:1px}
+  button,.button{display:inline-block;margin-top:1.25rem;width:100%;font-size:1rem;font-weight:700;padding:.8rem;border:0;border-radius:.5rem;background:#fe0058;color:#fff;text-align:center;text-decoration:none}
+  .notice{padding:.75rem 1rem;border-radius:.5rem;background:#fdecea;color:#7f1d1d;margin:1rem 0}
+  .ok{background:#e8f5e9;color:#1b5e20}
+  .mail{border:1px solid #ddd;border-radius:.5rem;background:#fff;padding:.75rem 1rem;margin:1rem 0}
+  .mail pre{white-space:pre-wrap;word-break:break-word;font:inherit;margin:.5rem 0 0}
+  .meta{color:#616161;font-size:.9rem}
+  a{color:#b0003f}
+`;
+
+/** A whole page; `body` must already be escaped HTML. */
+export function htmlPage(title: string, body: string): string {
+  return `<!DOCTYPE html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}

@@ -1,0 +1,73 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { buildServer } from './app.ts';
+import { DEMO_LOGINS, DEMO_PASSWORD } from './db/seed.ts';
+
+const repoDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+
+function setting(name: string): string | undefined {
+  const value = process.env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/** The API token from the setting, else the one kept in the data folder, else a new one kept there. */
+function apiToken(dataDir: string): string {
+  const given = setting('API_TOKEN');
+  if (given) return given;
+  const file = join(dataDir, 'api-token');
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (/^[0-9a-f]{32}$/.test(kept)) return kept;
+  }
+  const token = randomBytes(16).toString('hex');
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, `${token}\n`, { mode: 0o600 });
+  return token;
+}
+
+async function main(): Promise<void> {
+  const port = Number(setting('PORT') ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${setting('PORT')}`);
+  const host = setting('HOST') ?? '127.0.0.1';
+  const dataDir = resolve(setting('DATA_DIR') ?? join(repoDir, 'data'));
+  const outboxPage = setting('OUTBOX_PAGE') === '1';
+
+  const app = await buildServer({
+    dataDir,
+    apiToken: apiToken(dataDir),
+    publicUrl: setting('PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    webDir: resolve(setting('WEB_DIR') ?? join(repoDir, 'app', 'dist')),
+    outboxPage,
+    logger: true,
+  });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Stopping failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  const address = await app.listen({ port, host });
+  console.log(`Umpire reference server listening on ${address}`);
+  console.log(`Data folder: ${dataDir} (API token in ${join(dataDir, 'api-token')} unless API_TOKEN is set)`);
+  console.log(`Demo logins: ${DEMO_LOGINS.join(', ')} with the password "${DEMO_PASSWORD}"`);
+  if (outboxPage) console.log(`Outbox: ${address}/outbox/`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,180 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { passwordLongEnough, MIN_PASSWORD_LENGTH } from '../actions/account.ts';
+import { escapeHtml, htmlPage } from '../html.ts';
+import type { Mailer } from '../mail.ts';
+import { digestToken, hashPassword, newToken } from '../secrets.ts';
+import { endUserSessions } from '../sessions.ts';
+import { nowSeconds } from '../time.ts';
+
+// The app's web view watches these pages' addresses for the words "success" and
+// "error", so only the two end pages may contain them.
+const BASE = '/forgot-pass';
+const SUCCESS_PATH = `${BASE}/success`;
+const ERROR_PATH = `${BASE}/error`;
+const RESET_PATH = `${BASE}/reset`;
+
+const RESET_VALID_SECONDS = 60 * 60;
+
+interface ResetRow {
+  id: number;
+  user_id: number;
+}
+
+function field(body: unknown, key: string): string {
+  if (typeof body !== 'object' || body === null || !Object.hasOwn(body, key)) return '';
+  const value = (body as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : '';
+}
+
+function send(reply: FastifyReply, html: string, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .header('Cache-Control', 'no-store')
+    // The reset address carries the token; keep it out of any Referer.
+    .header('Referrer-Policy', 'no-referrer')
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+function requestForm(message?: string): string {
+  return htmlPage(
+    'Forgot password',
+    `<h1>Forgot your password?</h1>
+<p>Enter the e-mail address of your account. We will send you a link to choose a new password.</p>
+${message ? `<p class="notice" role="alert">${escapeHtml(message)}</p>` : ''}
+<form method="post" action="${BASE}/">
+<label for="email">E-mail address</label>
+<input id="email" name="email" type="email" autocomplete="email" inputmode="email" required>
+<button type="submit">Send reset link</button>
+</form>`,
+  );
+}
+
+const CHECK_MAILBOX = htmlPage(
+  'Check your mailbox',
+  `<h1>Check your mailbox</h1>
+<p>If an account uses that address, we have sent it a link to choose a new password.
+The link works once and for 60 minutes.</p>
+<p>No mail? Check your spam folder, or <a href="${BASE}/">ask for a new link</a>.</p>`,
+);
+
+function resetForm(token: string, message?: string): string {
+  return htmlPage(
+    'Choose a new password',
+    `<h1>Choose a new password</h1>
+${message ? `<p class="notice" role="alert">${escapeHtml(message)}</p>` : ''}
+<form method="post" action="${RESET_PATH}">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label for="password">New password</label>
+<input id="password" name="password" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required>
+<label for="confirm">New password again</label>
+<input id="confirm" name="confirm" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required>
+<button type="submit">Save new password</button>
+</form>`,
+  );
+}
+
+const SUCCESS_PAGE = htmlPage(
+  'Password changed',
+  `<h1>Password changed</h1>
+<p class="notice ok">Your new password is saved. You have been signed out everywhere.</p>
+<p>Go back to the app and sign in with your new password.</p>`,
+);
+
+const ERROR_PAGE = htmlPage(
+  'Link not valid',
+  `<h1>This link does not work</h1>
+<p class="notice">The reset link is unknown, has already been used, or is older than 60 minutes.
+Your password has not been changed.</p>
+<p><a class="button" href="${BASE}/">Ask for a new link</a></p>`,
+);
+
+function liveReset(db: Database, token: string): ResetRow | undefined {
+  if (token === '') return undefined;
+  return db
+    .prepare('SELECT id, user_id FROM password_resets WHERE token_digest = ? AND used IS NULL AND expires > ?')
+    .get(digestToken(token), nowSeconds()) as ResetRow | undefined;
+}
+
+function resetMail(givenName: string, link: string): string {
+  return `Hello ${givenName},
+
+someone (hopefully you) asked to reset the password of your umpire account.
+Choose a new password here:
+
+${link}
+
+The link works once and for 60 minutes. If you did not ask for this, ignore this
+mail: your password stays as it is.
+`;
+}
+
+export function registerForgotPassPages(
+  app: FastifyInstance,
+  deps: { db: Database; mail: Mailer; publicUrl: string },
+): void {
+  const { db, mail } = deps;
+  const origin = deps.publicUrl.replace(/\/+$/, '');
+
+  app.get(BASE, (_request, reply) => reply.redirect(`${BASE}/`));
+  app.get(`${BASE}/`, (_request, reply) => send(reply, requestForm()));
+
+  app.post(`${BASE}/`, (request, reply) => {
+    const email = field(request.body, 'email').trim();
+    if (email === '') return send(reply, requestForm('Please enter your e-mail address.'), 400);
+    const user = db.prepare('SELECT id, given_name, email FROM users WHERE email = ?').get(email) as
+      | { id: number; given_name: string; email: string }
+      | undefined;
+    if (user) {
+      const token = newToken();
+      const now = nowSeconds();
+      db.prepare('INSERT INTO password_resets (token_digest, user_id, created, expires) VALUES (?, ?, ?, ?)').run(
+        digestToken(token),
+        user.id,
+        now,
+        now + RESET_VALID_SECONDS,
+      );
+      const link = `${origin}${RESET_PATH}?token=${encodeURIComponent(token)}`;
+      mail.sendMail(user.email, 'Reset your password', resetMail(user.given_name, link));
+    }
+    // The same answer for unknown addresses, so the page cannot be used to probe them.
+    return send(reply, CHECK_MAILBOX);
+  });
+
+  app.get(RESET_PATH, (request, reply) => {
+    const token = field(request.query, 'token');
+    if (!liveReset(db, token)) return reply.redirect(ERROR_PATH, 303);
+    return send(reply, resetForm(token));
+  });
+
+  app.post(RESET_PATH, async (request, reply) => {
+    const token = field(request.body, 'token');
+    const password = field(request.body, 'password');
+    const confirm = field(request.body, 'confirm');
+    const reset = liveReset(db, token);
+    if (!reset) return reply.redirect(ERROR_PATH, 303);
+    if (!passwordLongEnough(password)) {
+      return send(reply, resetForm(token, `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`), 400);
+    }
+    if (password !== confirm) return send(reply, resetForm(token, 'The two passwords are not the same.'), 400);
+
+    const passwordHash = await hashPassword(password);
+    const changed = db.transaction(() => {
+      // Claiming the token and changing the password are one step, so a link used
+      // twice at the same moment changes the password once.
+      const claim = db
+        .prepare('UPDATE password_resets SET used = ? WHERE id = ? AND used IS NULL AND expires > ?')
+        .run(nowSeconds(), reset.id, nowSeconds());
+      if (claim.changes !== 1) return false;
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, reset.user_id);
+      endUserSessions(db, reset.user_id);
+      return true;
+    })();
+    return reply.redirect(changed ? SUCCESS_PATH : ERROR_PATH, 303);
+  });
+
+  app.get(SUCCESS_PATH, (_request, reply) => send(reply, SUCCESS_PAGE));
+  app.get(ERROR_PATH, (_request, reply) => send(reply, ERROR_PAGE));
+}

@@ -1,0 +1,114 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from '../src/app.ts';
+import type { ServerOptions } from '../src/app.ts';
+
+export const API_TOKEN = '0123456789abcdef0123456789abcdef';
+export const DEMO = { email: 'demo@example.org', password: 'umpire-demo' };
+export const ALEX = { email: 'alex@example.org', password: 'umpire-demo' };
+
+const REQUEST_TIMEOUT_MS = 10_000;
+
+export interface ApiOptions {
+  method?: 'GET' | 'POST' | 'PATCH';
+  /** The "Auth" header: the server's token unless given; null sends none. */
+  auth?: string | null;
+  /** Sent as "Authorization: Bearer <token>". */
+  bearer?: string;
+  /** Send the parameters as a URL-encoded body instead of the query. */
+  form?: boolean;
+}
+
+export interface ApiAnswer {
+  status: number;
+  text: string;
+  json: Record<string, unknown>;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  base: string;
+  dataDir: string;
+  api(params: Record<string, string>, options?: ApiOptions): Promise<ApiAnswer>;
+  get(path: string, init?: RequestInit): Promise<Response>;
+  login(account?: { email: string; password: string }): Promise<{ userId: string; token: string }>;
+  close(): Promise<void>;
+}
+
+/** The query text the app builds: every value percent-encoded, keys in the given order. */
+export function queryText(params: Record<string, string>): string {
+  return Object.entries(params)
+    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+    .join('&');
+}
+
+/** A server on 127.0.0.1 over a fresh data folder, removed again by close(). */
+export async function startServer(options: Partial<ServerOptions> & { keepDataDir?: string } = {}): Promise<TestServer> {
+  const { keepDataDir, ...serverOptions } = options;
+  const dataDir = keepDataDir ?? mkdtempSync(join(tmpdir(), 'umpire-server-'));
+  const app = await buildServer({
+    dataDir,
+    apiToken: API_TOKEN,
+    publicUrl: 'http://umpire.test',
+    webDir: join(dataDir, 'no-web-build'),
+    outboxPage: true,
+    ...serverOptions,
+  });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+
+  const get = (path: string, init: RequestInit = {}) =>
+    fetch(`${base}${path}`, { redirect: 'manual', signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS), ...init });
+
+  const api = async (params: Record<string, string>, opts: ApiOptions = {}): Promise<ApiAnswer> => {
+    const headers: Record<string, string> = {};
+    const auth = opts.auth === undefined ? API_TOKEN : opts.auth;
+    if (auth !== null) headers['Auth'] = auth;
+    if (opts.bearer !== undefined) headers['Authorization'] = `Bearer ${opts.bearer}`;
+    let url = `${base}/api-v31/api.php?`;
+    let body: string | undefined;
+    if (opts.form) {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded';
+      body = queryText(params);
+    } else {
+      url += queryText(params);
+    }
+    const response = await fetch(url, {
+      method: opts.method ?? 'POST',
+      headers,
+      ...(body === undefined ? {} : { body }),
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
+    const text = await response.text();
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new Error(`Not a JSON object: ${text}`);
+    }
+    return { status: response.status, text, json: parsed as Record<string, unknown> };
+  };
+
+  const login = async (account = DEMO) => {
+    const answer = await api({ action: 'login', email: account.email, password: account.password });
+    const result = answer.json['result'] as Record<string, string> | undefined;
+    if (answer.json['success'] !== 1 || !result?.['userID'] || !result['session_token']) {
+      throw new Error(`Login failed: ${answer.text}`);
+    }
+    return { userId: result['userID'], token: result['session_token'] };
+  };
+
+  return {
+    app,
+    base,
+    dataDir,
+    api,
+    get,
+    login,
+    async close() {
+      await app.close();
+      if (!keepDataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

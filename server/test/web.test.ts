@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { startServer } from './helpers.ts';
+import type { TestServer } from './helpers.ts';
+
+const INDEX = '<!DOCTYPE html><html><head><title>App</title></head><body><div id="root"></div></body></html>';
+
+describe('the web build', () => {
+  let webDir: string;
+  let server: TestServer;
+  // A token that would close the script if it were not escaped.
+  const apiToken = 'abc</script><script>alert(1)</script>';
+
+  before(async () => {
+    webDir = mkdtempSync(join(tmpdir(), 'umpire-web-'));
+    writeFileSync(join(webDir, 'index.html'), INDEX);
+    mkdirSync(join(webDir, '_expo'));
+    writeFileSync(join(webDir, '_expo', 'bundle.js'), 'console.log("app")');
+    server = await startServer({ webDir, apiToken });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  for (const path of ['/', '/index.html']) {
+    it(`serves ${path} with the app settings injected before </head>`, async () => {
+      const response = await server.get(path);
+      assert.equal(response.status, 200);
+      assert.match(response.headers.get('content-type') ?? '', /^text\/html/);
+      const html = await response.text();
+      const match = /<script>window\.__APP_CONFIG__ = (.*?);<\/script><\/head>/.exec(html);
+      assert.ok(match?.[1], html);
+      assert.deepEqual(JSON.parse(match[1]), { apiToken });
+      assert.equal(html.split('</script>').length, 2, 'only the injected script closes');
+    });
+  }
+
+  it('serves the files of the build', async () => {
+    const response = await server.get('/_expo/bundle.js');
+    assert.equal(response.status, 200);
+    assert.equal(await response.text(), 'console.log("app")');
+  });
+
+  it('serves uploads from the data folder, and nothing outside it', async () => {
+    writeFileSync(join(server.dataDir, 'uploads', 'photo.txt'), 'pixels');
+    assert.equal(await (await server.get('/uploads/photo.txt')).text(), 'pixels');
+    for (const path of ['/uploads/../umpire.db', '/uploads/%2e%2e/umpire.db', '/uploads/..%2fumpire.db']) {
+      const response = await server.get(path);
+      assert.notEqual(response.status, 200, path);
+    }
+  });
+});
+
+describe('pages without a web build', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it('explains how to build the web app', async () => {
+    const response = await server.get('/');
+    assert.equal(response.status, 200);
+    assert.match(await response.text(), /npm start/);
+  });
+
+  it('serves the privacy policy', async () => {
+    const response = await server.get('/privacy.html');
+    assert.equal(response.status, 200);
+    const html = await response.text();
+    for (const topic of [/medical conditions/i, /emergency contacts/i, /push token/i, /device id/i, /delete account/i]) {
+      assert.match(html, topic);
+    }
+  });
+});
