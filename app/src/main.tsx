@@ -4,7 +4,7 @@ import { DefaultTheme } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import React, { useEffect, useState } from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import { configureFonts, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -49,6 +49,11 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, primary: customPink, background: '#FFFFFF' },
 };
 
+// The web build has no keyboard events, so a focused field stands for an open keyboard.
+function keyboardIsUp(): boolean {
+  return Keyboard.isVisible() || TextInput.State.currentlyFocusedInput() != null;
+}
+
 export function MyApp() {
   useEffect(() => {
     lockPortrait().catch((error: unknown) => logError('Orientation lock failed', error));
@@ -61,7 +66,7 @@ export function MyApp() {
         <View
           style={styles.fill}
           accessible={false}
-          onStartShouldSetResponder={() => Keyboard.isVisible()}
+          onStartShouldSetResponder={keyboardIsUp}
           onResponderRelease={() => Keyboard.dismiss()}
         >
           <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
