@@ -11,6 +11,7 @@
 //   }
 import { isSuccess, parseJsonObject, sendQuery } from './core/http';
 import type { HttpAnswer } from './core/http';
+import { GetVersionModels } from './model/getVersionModel/get_version_models';
 
 export type { HttpAnswer } from './core/http';
 
@@ -63,4 +64,33 @@ export function loginApi(query: string): Promise<HttpAnswer> {
 // The query holds the password: no log labels.
 export function registerApi(query: string): Promise<HttpAnswer | undefined> {
   return nothingOnError(() => sendQuery(query));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Version check and help
+
+export async function getVersion(): Promise<GetVersionModels> {
+  const answer = await sendQuery('action=getVersion', {
+    method: 'GET',
+    log: { url: 'Get Version Read  URL : ', answer: 'get version Response:\n' },
+  });
+  const json = parseJsonObject(answer);
+  return isSuccess(json) ? GetVersionModels.fromJson(json) : GetVersionModels.onlyMessage(json);
+}
+
+// The help items are read member by member by their screen; no record type.
+export async function getHelpApi(): Promise<Record<string, unknown> | undefined> {
+  const answer = await sendQuery('action=getHelp');
+  return decodeIfSuccess(answer, (json) => json);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Home counters
+
+export async function menuCountApi(query: string): Promise<HttpAnswer> {
+  return requireJsonObject(await sendQuery(query));
+}
+
+export async function policyDocumentCountApi(query: string): Promise<HttpAnswer> {
+  return requireJsonObject(await sendQuery(query));
 }

@@ -19,6 +19,7 @@ import { NavigatorHost } from './core/navigator_host';
 import { registerScreens } from './core/screens';
 import { loadSession } from './core/session';
 import { ForgotPassword } from './pages/forgot_password';
+import { Help } from './pages/help';
 import { HomePage } from './pages/home_page';
 import { LoginScreen } from './pages/login_screen';
 import { PrivacyPolicyWebView } from './pages/privacyPolicyWebview';
@@ -27,7 +28,7 @@ import { SplashScreen } from './pages/splash_screen';
 import { initializeApp, recordNonFatal } from './platform/firebase';
 import { lockPortrait } from './platform/orientation';
 
-registerScreens({ SplashScreen, LoginScreen, RegisterScreen, ForgotPassword, PrivacyPolicyWebView, HomePage });
+registerScreens({ SplashScreen, LoginScreen, RegisterScreen, ForgotPassword, PrivacyPolicyWebView, HomePage, Help });
 
 /** Start-up, strictly in order; a failure stops it before any screen shows. */
 export async function startUp(): Promise<void> {

@@ -10,6 +10,7 @@ export interface ScreenParams {
   ForgotPassword: {};
   PrivacyPolicyWebView: {};
   HomePage: {};
+  Help: {};
 }
 /* eslint-enable @typescript-eslint/no-empty-object-type */
 

@@ -1,0 +1,35 @@
+import { optionalInteger, optionalText } from './json_checks';
+import { VersionResult } from './version_result';
+
+/** The answer of "getVersion". */
+export class GetVersionModels {
+  constructor(
+    readonly success: number | null,
+    readonly msg: string | null,
+    readonly result: VersionResult | null,
+  ) {}
+
+  static fromJson(json: Record<string, unknown>): GetVersionModels {
+    const success = optionalInteger(json, 'success');
+    const msg = optionalText(json, 'msg');
+    const present = json.result !== undefined && json.result !== null;
+    if (success === 1 && !present) throw new TypeError('version answer: "result" is missing');
+    return new GetVersionModels(success, msg, present ? VersionResult.fromJson(json.result) : null);
+  }
+
+  static fromJsonMap(map: Record<string, unknown>): GetVersionModels {
+    return GetVersionModels.fromJson(map);
+  }
+
+  /** The record of a refused answer: only its message is kept. */
+  static onlyMessage(json: Record<string, unknown>): GetVersionModels {
+    return new GetVersionModels(null, optionalText(json, 'msg'), null);
+  }
+
+  toJson(): Record<string, unknown> {
+    return { success: this.success, msg: this.msg, result: this.result?.toJson() ?? null };
+  }
+}
+
+export { VersionResult } from './version_result';
+export { VersionEntry } from './version_entry';
