@@ -205,7 +205,17 @@ describe('foundation journey', () => {
     const link = /https?:\/\/\S+\/forgot-pass\/reset\?token=\S+/.exec(mail.body)?.[0];
     assert.ok(link, `the mail holds a reset link:\n${mail.body}`);
 
-    await frame.goto(link);
+    // A navigation of the frame still settling (the answer page of the request) can cut this one
+    // short; a few bounded tries ride over it.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await frame.goto(link);
+        break;
+      } catch (error) {
+        if (attempt >= 3 || !String(error).includes('interrupted by another navigation')) throw error;
+        await frame.waitForLoadState('load');
+      }
+    }
     await frame.locator('input[name="password"]').fill(umpire.newPassword);
     await frame.locator('input[name="confirm"]').fill(umpire.newPassword);
     await shot(page, 'reset-new-password');

@@ -12,6 +12,7 @@ import { openDatabase } from './db/index.ts';
 import type { Database } from './db/index.ts';
 import { Mailer } from './mail.ts';
 import { registerForgotPassPages } from './pages/forgot-pass.ts';
+import { registerHelpImages } from './pages/help-images.ts';
 import { registerOutboxPages } from './pages/outbox.ts';
 import { registerPrivacyPage } from './pages/privacy.ts';
 import { PushHub } from './push.ts';
@@ -27,6 +28,9 @@ export interface ServerOptions {
   outboxPage: boolean;
   /** One line per request on stdout, and errors on stderr. */
   logger?: boolean;
+  /** The newest versions in the stores; "3.9.2" when not given. */
+  latestAndroidVersion?: string;
+  latestIosVersion?: string;
   /** Added to (or replacing) the built-in actions; for tests of the dispatcher. */
   extraActions?: ActionTable;
 }
@@ -39,6 +43,9 @@ declare module 'fastify' {
     settings: ServerSettings;
   }
 }
+
+/** The version the app is built as; the server names no newer one unless told. */
+const DEFAULT_APP_VERSION = '3.9.2';
 
 function requestLine(method: string, url: string, action: string, status: number, ms: number): string {
   // Only the path: the endpoint's query holds passwords.
@@ -53,6 +60,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicUrl: options.publicUrl.replace(/\/+$/, ''),
     dataDir: options.dataDir,
     uploadsDir: join(options.dataDir, 'uploads'),
+    latestAndroidVersion: options.latestAndroidVersion ?? DEFAULT_APP_VERSION,
+    latestIosVersion: options.latestIosVersion ?? DEFAULT_APP_VERSION,
   };
   const mail = new Mailer(db);
   const push = new PushHub(db);
@@ -99,6 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
     registerForgotPassPages(app, { db, mail, publicUrl: settings.publicUrl });
     registerPrivacyPage(app);
+    registerHelpImages(app, { db });
     if (options.outboxPage) registerOutboxPages(app, mail);
     push.register(app);
     registerWeb(app, { webDir: options.webDir, uploadsDir: settings.uploadsDir, apiToken: options.apiToken });

@@ -13,6 +13,11 @@ function setting(name: string): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
+/** `{ key: value }` when the value is set, else nothing, for optional options. */
+function optionalSetting<K extends string>(key: K, value: string | undefined): Partial<Record<K, string>> {
+  return value === undefined ? {} : ({ [key]: value } as Record<K, string>);
+}
+
 /** The API token from the setting, else the one kept in the data folder, else a new one kept there. */
 function apiToken(dataDir: string): string {
   const given = setting('API_TOKEN');
@@ -41,6 +46,8 @@ async function main(): Promise<void> {
     publicUrl: setting('PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     webDir: resolve(setting('WEB_DIR') ?? join(repoDir, 'app', 'dist')),
     outboxPage,
+    ...optionalSetting('latestAndroidVersion', setting('LATEST_ANDROID_VERSION')),
+    ...optionalSetting('latestIosVersion', setting('LATEST_IOS_VERSION')),
     logger: true,
   });
 

@@ -1,7 +1,13 @@
 import { accountActions } from './account.ts';
+import { deletionActions } from './deletion.ts';
+import { homeActions } from './home.ts';
+import { profileActions } from './profile.ts';
 import type { ActionTable } from './types.ts';
 
 /** Every action of the endpoint, by the name the app sends as "action". */
 export const actions: ActionTable = {
   ...accountActions,
+  ...homeActions,
+  ...profileActions,
+  ...deletionActions,
 };

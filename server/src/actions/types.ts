@@ -19,6 +19,9 @@ export interface ServerSettings {
   publicUrl: string;
   dataDir: string;
   uploadsDir: string;
+  /** The newest app versions in the stores; a higher Android version makes the app prompt for an update. */
+  latestAndroidVersion: string;
+  latestIosVersion: string;
 }
 
 /** The parameters of one request: the query first, then the body. */
@@ -72,6 +75,12 @@ export interface ActionDefinition {
 }
 
 export type ActionTable = Record<string, ActionDefinition>;
+
+/** The user of an action declared with `user: true`; the dispatcher has checked the session. */
+export function signedInUser(context: ActionContext): number {
+  if (context.userId === null) throw new Error('A user action ran without a session');
+  return context.userId;
+}
 
 export function failure(msg: string): Envelope {
   return { success: 0, msg };

@@ -125,6 +125,95 @@ function seedAccounts(db: Database, hashes: { dana: string; alex: string }, now:
 }
 
 /**
+ * Events, news, support, notifications and documents, so that the
+ * home counters read differently for the two demo users:
+ * Dana 2 events, 2 news, 2 support, 3 notifications, 2 documents;
+ * Alex 5 events, 1 news, 0 support, 1 notification, 4 documents.
+ */
+function seedHome(db: Database, ids: SeedIds, now: number): void {
+  const day = 24 * 60 * 60;
+  const { dana, alex } = ids.users;
+  const { metro, coastal, valley } = ids.associations;
+  const insert = (sql: string, ...values: unknown[]) => Number(db.prepare(sql).run(...values).lastInsertRowid);
+
+  const event = (association: number, title: string, location: string, inDays: number) =>
+    insert(
+      'INSERT INTO events (association_id, title, description, location, starts, ends, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      association,
+      title,
+      `${title}: all umpires welcome.`,
+      location,
+      now + inDays * day,
+      now + inDays * day + 2 * 60 * 60,
+      now - 5 * day,
+    );
+  const preseason = event(metro, 'Pre-season fitness test', 'Metro Athletics Track', 7);
+  event(metro, 'Rules refresher night', 'Metro Clubrooms', 14);
+  event(coastal, 'Season launch', 'Coastal Oval Pavilion', 10);
+  event(valley, 'Indoor hockey clinic', 'Valley Sports Hall', 5);
+  event(valley, 'Umpire awards dinner', 'Valley Function Centre', 30);
+  db.prepare('INSERT INTO event_reads (event_id, user_id, read_at) VALUES (?, ?, ?)').run(preseason, dana, now - day);
+
+  const news = (association: number, title: string, body: string, daysAgo: number) =>
+    insert('INSERT INTO news (association_id, title, body, published) VALUES (?, ?, ?, ?)', association, title, body, now - daysAgo * day);
+  const fixtures = news(metro, 'Round 1 appointments are out', 'Check your shifts for the opening round.', 2);
+  const uniforms = news(metro, 'New uniforms arrive', 'Collect your new shirts from the office.', 6);
+  news(valley, 'Indoor season dates', 'The indoor season starts in November.', 3);
+  const markNews = db.prepare('INSERT INTO news_reads (news_id, user_id, read_at) VALUES (?, ?, ?)');
+  markNews.run(fixtures, alex, now - day);
+  markNews.run(uniforms, alex, now - day);
+
+  const ticket = (user: number, association: number, subject: string) =>
+    insert(
+      "INSERT INTO support_tickets (user_id, association_id, subject, status, created) VALUES (?, ?, ?, 'open', ?)",
+      user,
+      association,
+      subject,
+      now - 4 * day,
+    );
+  const message = (ticketId: number, author: number | null, body: string, hoursAgo: number, readAt: number | null) =>
+    insert(
+      'INSERT INTO support_messages (ticket_id, author_id, from_staff, body, created, read_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ticketId,
+      author,
+      author === null ? 1 : 0,
+      body,
+      now - hoursAgo * 60 * 60,
+      readAt,
+    );
+  const danaTicket = ticket(dana, metro, 'Missing payment for round 3');
+  message(danaTicket, dana, 'I have not been paid for my round 3 games.', 72, null);
+  message(danaTicket, null, 'Thanks Dana, we are looking into it.', 48, null);
+  message(danaTicket, null, 'The payment has been sent today.', 3, null);
+  const alexTicket = ticket(alex, coastal, 'Change of address');
+  message(alexTicket, alex, 'Please update my postal address.', 60, null);
+  message(alexTicket, null, 'Done, thank you.', 30, now - day);
+
+  const notify = (user: number, title: string, body: string, isRead: number, hoursAgo: number) =>
+    insert(
+      "INSERT INTO notifications (user_id, type, title, body, is_read, created) VALUES (?, '1', ?, ?, ?, ?)",
+      user,
+      title,
+      body,
+      isRead,
+      now - hoursAgo * 60 * 60,
+    );
+  notify(dana, 'New shift', 'You have been appointed to a game on Saturday.', 0, 2);
+  notify(dana, 'Event reminder', 'The rules refresher night is next week.', 0, 20);
+  notify(dana, 'Policy update', 'Please sign the updated code of conduct.', 0, 40);
+  notify(dana, 'Welcome', 'Welcome to the Metro Umpires Association.', 1, 24 * 30);
+  notify(alex, 'New shift', 'You have been appointed to a game on Sunday.', 0, 5);
+
+  const documents = (association: number, title: string) =>
+    insert('INSERT INTO policy_documents (association_id, title, created) VALUES (?, ?, ?)', association, title, now - 20 * day);
+  const conduct = documents(metro, 'Code of conduct');
+  documents(metro, 'Heat policy');
+  documents(coastal, 'Safeguarding policy');
+  documents(valley, 'Concussion guidelines');
+  db.prepare('INSERT INTO document_signatures (document_id, user_id, signed_at) VALUES (?, ?, ?)').run(conduct, dana, now - 10 * day);
+}
+
+/**
  * Fills an empty database with the demo world; does nothing when it holds users.
  * Each step gets the ids of what the earlier steps made: add new steps (chat
  * groups, events, ...) after the accounts.
@@ -137,6 +226,7 @@ export async function seedDemoData(db: Database): Promise<SeedIds | null> {
     // Checked again under the write lock: another process may have seeded meanwhile.
     if (Number(db.prepare('SELECT COUNT(*) FROM users').pluck().get()) > 0) return null;
     const ids = seedAccounts(db, { dana, alex }, now);
+    seedHome(db, ids, now);
     return ids;
   });
   return seed.immediate();

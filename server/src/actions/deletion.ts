@@ -1,0 +1,84 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+
+import { digestToken, newToken } from '../secrets.ts';
+import { endUserSessions } from '../sessions.ts';
+import { nowSeconds } from '../time.ts';
+import { removeStoredPhoto } from './profile.ts';
+import { failure, signedInUser } from './types.ts';
+import type { ActionContext, ActionTable, Envelope } from './types.ts';
+
+export const DELETION_PIN_SECONDS = 10 * 60;
+export const MAX_WRONG_PINS = 5;
+
+const NEW_PIN_NEEDED = 'This PIN is no longer valid. Please go back and request a new PIN.';
+
+/** The PIN is hashed together with its token, so a leaked digest table cannot be matched against all million PINs at once. */
+function pinDigest(token: string, pin: string): Buffer {
+  return createHash('sha256').update(`${token}:${pin}`, 'utf8').digest();
+}
+
+function UserAccountDelete(context: ActionContext): Envelope {
+  const { db, mail } = context;
+  const userId = signedInUser(context);
+  const email = String(db.prepare('SELECT email FROM users WHERE id = ?').pluck().get(userId));
+  const token = newToken();
+  const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const now = nowSeconds();
+  db.transaction(() => {
+    // Only the newest request counts: the app keeps only the newest token.
+    db.prepare('DELETE FROM account_deletions WHERE user_id = ?').run(userId);
+    db.prepare(
+      'INSERT INTO account_deletions (token_digest, user_id, pin_digest, created, expires) VALUES (?, ?, ?, ?, ?)',
+    ).run(digestToken(token), userId, pinDigest(token, pin).toString('hex'), now, now + DELETION_PIN_SECONDS);
+    mail.sendMail(
+      email,
+      'Your PIN to delete your account',
+      `Your one time PIN is ${pin}\n\nEnter it in the app to delete your account. It is valid for ` +
+        `${DELETION_PIN_SECONDS / 60} minutes. If you did not ask to delete your account, ignore this mail ` +
+        'and your account stays as it is.',
+    );
+  })();
+  return { success: 1, msg: 'A one time PIN has been sent to your email address', token };
+}
+
+async function VerifyDeleteUserOTP(context: ActionContext): Promise<Envelope> {
+  const { db, params, settings } = context;
+  const userId = signedInUser(context);
+  const token = params.text('token');
+  const pin = params.text('otp');
+  const pending = db
+    .prepare('SELECT id, pin_digest, expires, wrong_tries FROM account_deletions WHERE token_digest = ? AND user_id = ? AND spent = 0')
+    .get(digestToken(token), userId) as { id: number; pin_digest: string; expires: number; wrong_tries: number } | undefined;
+  if (!pending) return failure(NEW_PIN_NEEDED);
+  if (nowSeconds() > pending.expires) {
+    db.prepare('UPDATE account_deletions SET spent = 1 WHERE id = ?').run(pending.id);
+    return failure('This PIN has expired. Please go back and request a new PIN.');
+  }
+  if (!timingSafeEqual(pinDigest(token, pin), Buffer.from(pending.pin_digest, 'hex'))) {
+    const tries = pending.wrong_tries + 1;
+    const spent = tries >= MAX_WRONG_PINS;
+    db.prepare('UPDATE account_deletions SET wrong_tries = ?, spent = ? WHERE id = ?').run(tries, spent ? 1 : 0, pending.id);
+    if (spent) return failure('Too many wrong PINs. Please go back and request a new PIN.');
+    const left = MAX_WRONG_PINS - tries;
+    return failure(`Wrong PIN. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
+  }
+
+  const account = db.prepare('SELECT email, profile_pic FROM users WHERE id = ?').get(userId) as {
+    email: string;
+    profile_pic: string | null;
+  };
+  db.transaction(() => {
+    endUserSessions(db, userId);
+    db.prepare('DELETE FROM outbox WHERE recipient = ? COLLATE NOCASE').run(account.email);
+    // Every other row of the user goes with the account (ON DELETE CASCADE); messages the
+    // user wrote as staff stay in their tickets without an author.
+    db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+  })();
+  await removeStoredPhoto(settings.uploadsDir, account.profile_pic);
+  return { success: 1, msg: 'Your account has been deleted' };
+}
+
+export const deletionActions: ActionTable = {
+  UserAccountDelete: { user: true, handle: UserAccountDelete },
+  VerifyDeleteUserOTP: { user: true, handle: VerifyDeleteUserOTP },
+};

@@ -1,0 +1,94 @@
+import type { Database } from 'better-sqlite3';
+
+import { pictureAddress } from '../records.ts';
+import { signedInUser } from './types.ts';
+import type { ActionContext, ActionTable, Envelope } from './types.ts';
+
+function getVersion({ settings }: ActionContext): Envelope {
+  return {
+    success: 1,
+    msg: 'Version found',
+    result: {
+      flag: true,
+      msg: [{ id: '1', android: settings.latestAndroidVersion, ios: settings.latestIosVersion }],
+    },
+  };
+}
+
+function getHelp({ db, settings }: ActionContext): Envelope {
+  const rows = db.prepare('SELECT id, image FROM help_items ORDER BY position, id').all() as {
+    id: number;
+    image: string;
+  }[];
+  return {
+    success: 1,
+    result: rows.map((row) => ({ help_id: String(row.id), image: pictureAddress(row.image, settings.publicUrl) })),
+  };
+}
+
+// The associations whose events, news and documents reach a user.
+const MEMBER_OF = 'SELECT association_id FROM association_members WHERE user_id = @user';
+
+export interface MenuCounts {
+  events: number;
+  news: number;
+  support: number;
+  notifications: number;
+}
+
+export function menuCounts(db: Database, userId: number): MenuCounts {
+  return db
+    .prepare(
+      `SELECT
+         (SELECT COUNT(*) FROM events e
+            WHERE e.association_id IN (${MEMBER_OF})
+              AND NOT EXISTS (SELECT 1 FROM event_reads r WHERE r.event_id = e.id AND r.user_id = @user)) AS events,
+         (SELECT COUNT(*) FROM news n
+            WHERE n.association_id IN (${MEMBER_OF})
+              AND NOT EXISTS (SELECT 1 FROM news_reads r WHERE r.news_id = n.id AND r.user_id = @user)) AS news,
+         (SELECT COUNT(*) FROM support_messages m JOIN support_tickets t ON t.id = m.ticket_id
+            WHERE t.user_id = @user AND m.from_staff = 1 AND m.read_at IS NULL) AS support,
+         (SELECT COUNT(*) FROM notifications WHERE user_id = @user AND is_read = 0) AS notifications`,
+    )
+    .get({ user: userId }) as MenuCounts;
+}
+
+/** The policy documents of the user's associations that the user has not signed yet. */
+export function documentsToSign(db: Database, userId: number): number {
+  return Number(
+    db
+      .prepare(
+        `SELECT COUNT(*) FROM policy_documents d
+           WHERE d.association_id IN (${MEMBER_OF})
+             AND NOT EXISTS (SELECT 1 FROM document_signatures s WHERE s.document_id = d.id AND s.user_id = @user)`,
+      )
+      .pluck()
+      .get({ user: userId }),
+  );
+}
+
+function getMenuCount(context: ActionContext): Envelope {
+  const counts = menuCounts(context.db, signedInUser(context));
+  return {
+    success: 1,
+    result: {
+      news_count: String(counts.news),
+      event_count: String(counts.events),
+      support_count: String(counts.support),
+      notification_count: String(counts.notifications),
+    },
+  };
+}
+
+function getDocumentCount(context: ActionContext): Envelope {
+  // Unsigned documents are the ones waiting for the user, so both numbers count them.
+  const count = documentsToSign(context.db, signedInUser(context));
+  return { success: 1, result: { flag: true, msg: { count, unread: count } } };
+}
+
+export const homeActions: ActionTable = {
+  getVersion: { handle: getVersion },
+  getHelp: { handle: getHelp },
+  getMenuCount: { user: true, handle: getMenuCount },
+  getDocumentCount: { user: true, handle: getDocumentCount },
+};

@@ -1,0 +1,140 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { hashPassword } from '../secrets.ts';
+import { endSession } from '../sessions.ts';
+import { pictureAddress, USER_COLUMNS } from '../records.ts';
+import type { UserRow } from '../records.ts';
+import { MIN_PASSWORD_LENGTH, passwordLongEnough } from './account.ts';
+import { failure, signedInUser } from './types.ts';
+import type { ActionContext, ActionTable, Envelope, UploadedFile } from './types.ts';
+
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+const PHOTO_FIELD = 'profile_pic';
+
+/** The extension that the file's own bytes call for; the name and media type the client gives are not trusted. */
+export function photoExtension(data: Buffer): 'jpg' | 'png' | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (data.length >= pngSignature.length && pngSignature.every((byte, i) => data[i] === byte)) return 'png';
+  return null;
+}
+
+/** Removes a picture the server stored itself; addresses elsewhere and missing files are left alone. */
+export async function removeStoredPhoto(uploadsDir: string, stored: string | null): Promise<void> {
+  const match = stored ? /^uploads\/([0-9a-f]{32}\.(?:jpg|png))$/.exec(stored) : null;
+  if (!match?.[1]) return;
+  await unlink(join(uploadsDir, match[1])).catch(() => undefined);
+}
+
+function userRow(context: ActionContext, userId: number): UserRow {
+  return context.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(userId) as UserRow;
+}
+
+function getProfile(context: ActionContext): Envelope {
+  const row = userRow(context, signedInUser(context));
+  return {
+    success: 1,
+    result: {
+      flag: true,
+      msg: {
+        userID: String(row.id),
+        firstName: row.given_name,
+        lastName: row.last_name,
+        email: row.email,
+        mobile: row.mobile ?? '',
+        emergency_name_1: row.emergency_name_1 ?? '',
+        emergency_phone_1: row.emergency_phone_1 ?? '',
+        emergency_name_2: row.emergency_name_2 ?? '',
+        emergency_phone_2: row.emergency_phone_2 ?? '',
+        medical: row.medical ?? '',
+        profile_pic: row.profile_pic ? pictureAddress(row.profile_pic, context.settings.publicUrl) : null,
+      },
+    },
+  };
+}
+
+function photoProblem(photo: UploadedFile | undefined): string | null {
+  if (!photo) return null;
+  if (photo.data.length > MAX_PHOTO_BYTES) return 'The photo must be at most 5 MB';
+  if (photoExtension(photo.data) === null) return 'The photo must be a JPEG or PNG image';
+  return null;
+}
+
+async function saveProfile(context: ActionContext): Promise<Envelope> {
+  const { params, db, settings } = context;
+  const userId = signedInUser(context);
+  const firstName = params.text('firstName');
+  const lastName = params.text('lastName');
+  const password = params.text('password');
+  if (firstName.trim() === '') return failure('First Name is required');
+  if (lastName.trim() === '') return failure('Last Name is required');
+  if (password !== '' && !passwordLongEnough(password)) {
+    return failure(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  const photo = context.files.find((file) => file.field === PHOTO_FIELD);
+  const problem = photoProblem(photo);
+  if (problem) return failure(problem);
+
+  const passwordHash = password === '' ? null : await hashPassword(password);
+  let stored: string | null = null;
+  if (photo) {
+    // A fresh random name per upload: nothing of the client's file name reaches the disk.
+    const name = `${randomBytes(16).toString('hex')}.${photoExtension(photo.data)}`;
+    await mkdir(settings.uploadsDir, { recursive: true });
+    await writeFile(join(settings.uploadsDir, name), photo.data, { flag: 'wx' });
+    stored = `uploads/${name}`;
+  }
+
+  const previous = userRow(context, userId).profile_pic;
+  try {
+    db.prepare(
+      `UPDATE users SET given_name = ?, last_name = ?, mobile = ?, emergency_name_1 = ?, emergency_phone_1 = ?,
+         emergency_name_2 = ?, emergency_phone_2 = ?, medical = ?,
+         profile_pic = COALESCE(?, profile_pic), password_hash = COALESCE(?, password_hash)
+       WHERE id = ?`,
+    ).run(
+      firstName,
+      lastName,
+      params.text('mobile'),
+      params.text('emergency_name_1'),
+      params.text('emergency_phone_1'),
+      params.text('emergency_name_2'),
+      params.text('emergency_phone_2'),
+      params.text('medical'),
+      stored,
+      passwordHash,
+      userId,
+    );
+  } catch (error) {
+    await removeStoredPhoto(settings.uploadsDir, stored);
+    throw error;
+  }
+  if (stored !== null && previous !== stored) await removeStoredPhoto(settings.uploadsDir, previous);
+
+  const row = userRow(context, userId);
+  return {
+    success: 1,
+    msg: 'Profile updated successfully',
+    result: { profile_pic: pictureAddress(row.profile_pic, settings.publicUrl) },
+  };
+}
+
+function logout(context: ActionContext): Envelope {
+  const { db, params, sessionToken } = context;
+  const userId = signedInUser(context);
+  const deviceId = params.text('device_id');
+  db.transaction(() => {
+    if (sessionToken !== null) endSession(db, sessionToken);
+    // The device no longer receives this user's pushes; a device without an id has no token to match.
+    if (deviceId !== '') db.prepare('DELETE FROM devices WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
+  })();
+  return { success: 1, msg: 'Logout successfully' };
+}
+
+export const profileActions: ActionTable = {
+  getProfile: { user: true, handle: getProfile },
+  saveProfile: { user: true, handle: saveProfile },
+  logout: { user: true, handle: logout },
+};

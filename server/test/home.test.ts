@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { PNG } from 'pngjs';
+
+import { ALEX, DEMO, startServer } from './helpers.ts';
+import type { TestServer } from './helpers.ts';
+
+const SESSION_ENDED = { success: 0, msg: 'Your session has ended. Please sign in again.' };
+
+describe('home counters', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it('counts what is unread or unsigned for each user', async () => {
+    const expected = [
+      [DEMO, { news_count: '2', event_count: '2', support_count: '2', notification_count: '3' }, 2],
+      [ALEX, { news_count: '1', event_count: '5', support_count: '0', notification_count: '1' }, 4],
+    ] as const;
+    for (const [account, menu, documents] of expected) {
+      const { userId, token } = await server.login(account);
+      const counts = await server.api({ action: 'getMenuCount', userID: userId }, { bearer: token });
+      assert.deepEqual(counts.json, { success: 1, result: menu });
+      const docs = await server.api({ action: 'getDocumentCount', userID: userId }, { bearer: token });
+      assert.deepEqual(docs.json, { success: 1, result: { flag: true, msg: { count: documents, unread: documents } } });
+    }
+  });
+
+  it('follows reads and new rows', async () => {
+    const { userId, token } = await server.login(ALEX);
+    const db = server.app.db;
+    db.prepare('UPDATE notifications SET is_read = 1 WHERE user_id = ?').run(Number(userId));
+    db.prepare('INSERT INTO event_reads (event_id, user_id, read_at) SELECT id, ?, 0 FROM events').run(Number(userId));
+    const counts = await server.api({ action: 'getMenuCount', userID: userId }, { bearer: token });
+    assert.deepEqual(counts.json['result'], { news_count: '1', event_count: '0', support_count: '0', notification_count: '0' });
+  });
+
+  it("refuses another user's bearer and a missing one", async () => {
+    const dana = await server.login(DEMO);
+    const alex = await server.login(ALEX);
+    for (const action of ['getMenuCount', 'getDocumentCount']) {
+      assert.deepEqual((await server.api({ action, userID: dana.userId }, { bearer: alex.token })).json, SESSION_ENDED);
+      assert.deepEqual((await server.api({ action, userID: dana.userId })).json, SESSION_ENDED);
+    }
+  });
+});
+
+describe('version and help', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ latestAndroidVersion: '3.10.0' });
+  });
+  after(() => server.close());
+
+  it('names the latest versions in the nested envelope', async () => {
+    const answer = await server.api({ action: 'getVersion' }, { method: 'GET' });
+    assert.equal(answer.json['success'], 1);
+    assert.deepEqual(answer.json['result'], { flag: true, msg: [{ id: '1', android: '3.10.0', ios: '3.9.2' }] });
+  });
+
+  it('lists three help pages whose pictures are served as PNG', async () => {
+    const answer = await server.api({ action: 'getHelp' });
+    assert.equal(answer.json['success'], 1);
+    const items = answer.json['result'] as { help_id: string; image: string }[];
+    assert.equal(items.length, 3);
+    for (const item of items) {
+      assert.deepEqual(Object.keys(item).sort(), ['help_id', 'image']);
+      assert.match(item.help_id, /^\d+$/);
+      assert.match(item.image, /^http:\/\/umpire\.test\/help\/\d+\.png$/);
+      const response = await server.get(new URL(item.image).pathname);
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('content-type'), 'image/png');
+      const png = PNG.sync.read(Buffer.from(await response.arrayBuffer()));
+      assert.ok(png.width > 0 && png.height > 0);
+    }
+    for (const path of ['/help/99.png', '/help/..%2Fumpire.db', '/help/1.jpg']) {
+      assert.equal((await server.get(path)).status, 404, path);
+    }
+  });
+});

@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { PNG } from 'pngjs';
+
+import { API_TOKEN, DEMO, queryText, startServer } from './helpers.ts';
+import type { TestServer } from './helpers.ts';
+
+const SESSION_ENDED = { success: 0, msg: 'Your session has ended. Please sign in again.' };
+
+const PROFILE_KEYS = [
+  'userID',
+  'firstName',
+  'lastName',
+  'email',
+  'mobile',
+  'emergency_name_1',
+  'emergency_phone_1',
+  'emergency_name_2',
+  'emergency_phone_2',
+  'medical',
+  'profile_pic',
+];
+
+function tinyPng(): Buffer {
+  const png = new PNG({ width: 2, height: 2 });
+  png.data.fill(200);
+  return PNG.sync.write(png);
+}
+
+// The start of a JFIF file: what the server looks at to tell a JPEG.
+const JPEG_START = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
+
+function saveQuery(userId: string, changes: Record<string, string> = {}): Record<string, string> {
+  return {
+    action: 'saveProfile',
+    userId,
+    firstName: 'Dana',
+    lastName: 'Demo',
+    mobile: '0400 111 222',
+    emergency_name_1: 'Sam Demo',
+    emergency_phone_1: '0400 333 444',
+    emergency_name_2: 'Robin Demo',
+    emergency_phone_2: '0400 555 666',
+    medical: 'Mild asthma',
+    password: '',
+    ...changes,
+  };
+}
+
+async function saveWithPhoto(
+  server: TestServer,
+  session: { userId: string; token: string },
+  photo: Buffer,
+  filename: string,
+): Promise<Record<string, unknown>> {
+  const form = new FormData();
+  form.append('profile_pic', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), filename);
+  const response = await fetch(`${server.base}/api-v31/api.php?${queryText(saveQuery(session.userId))}`, {
+    method: 'POST',
+    headers: { Auth: API_TOKEN, Authorization: `Bearer ${session.token}` },
+    body: form,
+    signal: AbortSignal.timeout(10_000),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+describe('profile', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  const uploads = () => readdirSync(join(server.dataDir, 'uploads'));
+
+  it('answers every profile field as a text, without the password digest', async () => {
+    const { userId, token } = await server.login();
+    const answer = await server.api({ action: 'getProfile', userId }, { bearer: token });
+    assert.equal(answer.json['success'], 1);
+    const result = answer.json['result'] as { flag: boolean; msg: Record<string, unknown> };
+    assert.equal(result.flag, true);
+    assert.deepEqual(Object.keys(result.msg).sort(), [...PROFILE_KEYS].sort());
+    assert.equal(result.msg['email'], DEMO.email);
+    assert.equal(result.msg['profile_pic'], null);
+    assert.doesNotMatch(answer.text, /scrypt|password/i);
+  });
+
+  it('saves the fields without a photo and keeps the password unless one is given', async () => {
+    const session = await server.login();
+    const medical = 'Asthma & hay fever; 100% fine + fit #1';
+    const saved = await server.api(saveQuery(session.userId, { firstName: 'Dané', medical }), { bearer: session.token });
+    assert.deepEqual(saved.json['result'], { profile_pic: '' });
+    const profile = await server.api({ action: 'getProfile', userId: session.userId }, { bearer: session.token });
+    const msg = (profile.json['result'] as { msg: Record<string, unknown> }).msg;
+    assert.equal(msg['firstName'], 'Dané');
+    assert.equal(msg['medical'], medical);
+    await server.login();
+
+    await server.api(saveQuery(session.userId, { password: 'new-secret' }), { bearer: session.token });
+    assert.equal((await server.api({ action: 'login', email: DEMO.email, password: 'new-secret' })).json['success'], 1);
+    await server.api(saveQuery(session.userId, { password: DEMO.password }), { bearer: session.token });
+  });
+
+  it('refuses empty names and a short password', async () => {
+    const { userId, token } = await server.login();
+    const cases: [Record<string, string>, string][] = [
+      [{ firstName: ' ' }, 'First Name is required'],
+      [{ lastName: '' }, 'Last Name is required'],
+      [{ password: 'abc' }, 'Password must be at least 6 characters'],
+    ];
+    for (const [change, msg] of cases) {
+      assert.deepEqual((await server.api(saveQuery(userId, change), { bearer: token })).json, { success: 0, msg });
+    }
+  });
+
+  it('stores an uploaded PNG or JPEG under a random name and serves it at the answered address', async () => {
+    const session = await server.login();
+    let previous: string | undefined;
+    for (const [photo, filename, extension] of [
+      [tinyPng(), '../../evil.php', 'png'],
+      [JPEG_START, 'cropped.jpeg', 'jpg'],
+    ] as const) {
+      const answer = await saveWithPhoto(server, session, photo, filename);
+      assert.equal(answer['success'], 1);
+      const address = String((answer['result'] as Record<string, unknown>)['profile_pic']);
+      assert.match(address, new RegExp(`^http://umpire\\.test/uploads/[0-9a-f]{32}\\.${extension}$`));
+      const served = await server.get(new URL(address).pathname);
+      assert.equal(served.status, 200);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), photo);
+      assert.deepEqual(uploads(), [address.split('/').pop()]);
+      if (previous) assert.equal(existsSync(join(server.dataDir, 'uploads', previous)), false);
+      previous = address.split('/').pop();
+    }
+    const profile = await server.api({ action: 'getProfile', userId: session.userId }, { bearer: session.token });
+    assert.match(String((profile.json['result'] as { msg: Record<string, unknown> }).msg['profile_pic']), /\.jpg$/);
+  });
+
+  it('refuses an upload that is no image, and one above 5 MB, storing nothing', async () => {
+    const session = await server.login();
+    const before = uploads();
+    const big = Buffer.concat([tinyPng(), Buffer.alloc(5 * 1024 * 1024)]);
+    for (const [photo, msg] of [
+      [Buffer.from('<?php echo "hi";'), 'The photo must be a JPEG or PNG image'],
+      [big, 'The photo must be at most 5 MB'],
+    ] as const) {
+      assert.deepEqual(await saveWithPhoto(server, session, photo, 'photo.jpg'), { success: 0, msg });
+    }
+    assert.deepEqual(uploads(), before);
+  });
+});
+
+describe('logout', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it("ends the caller's session only and forgets the device's push token", async () => {
+    const answer = await server.api({
+      action: 'login',
+      email: DEMO.email,
+      password: DEMO.password,
+      fcm_id: 'push-token-1',
+      device_id: 'device-1',
+      type: 'android',
+    });
+    const result = answer.json['result'] as Record<string, string>;
+    const { userID: userId, session_token: token } = result as { userID: string; session_token: string };
+    const other = await server.login();
+
+    const out = await server.api({ action: 'logout', device_id: 'device-1', user_id: userId }, { bearer: token });
+    assert.equal(out.json['success'], 1);
+    assert.deepEqual((await server.api({ action: 'getProfile', userId }, { bearer: token })).json, SESSION_ENDED);
+    assert.equal((await server.api({ action: 'getProfile', userId }, { bearer: other.token })).json['success'], 1);
+    assert.equal(server.app.db.prepare('SELECT COUNT(*) FROM devices WHERE push_token = ?').pluck().get('push-token-1'), 0);
+  });
+});
