@@ -96,6 +96,41 @@ function everywhere() {
   return shape(() => true, INF_BOX);
 }
 
+// A closed polygon, even-odd rule: bell bodies, folded corners, ticks.
+function polygon(points) {
+  const xs = points.map((p) => p[0]);
+  const ys = points.map((p) => p[1]);
+  return shape((x, y) => {
+    let inside = false;
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [xi, yi] = points[i];
+      const [xj, yj] = points[j];
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    }
+    return inside;
+  }, { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) });
+}
+
+function ellipse(cx, cy, rx, ry) {
+  return shape((x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1, { x0: cx - rx, y0: cy - ry, x1: cx + rx, y1: cy + ry });
+}
+
+// A stroke of constant width along joined segments, round at the ends and the corners.
+function polyline(points, r) {
+  const parts = [];
+  for (let i = 1; i < points.length; i++) parts.push(capsule(...points[i - 1], ...points[i], r));
+  return parts.length === 1 ? parts[0] : union(...parts);
+}
+
+// Points along an elliptic arc; angles in degrees, counter-clockwise on screen (0 = right, 90 = up).
+function arcPoints(cx, cy, rx, ry, from, to, steps = 48) {
+  const n = Math.max(2, Math.ceil((steps * Math.abs(to - from)) / 360));
+  return Array.from({ length: n + 1 }, (_, i) => {
+    const t = ((from + ((to - from) * i) / n) * Math.PI) / 180;
+    return [cx + rx * Math.cos(t), cy - ry * Math.sin(t)];
+  });
+}
+
 function inBox(box, x, y) {
   return x >= box.x0 && x <= box.x1 && y >= box.y0 && y <= box.y1;
 }
@@ -199,6 +234,60 @@ function drawBadge(canvas, cx, cy, r, { simple = false } = {}) {
   canvas.fill(simple ? subtract(hand, cuffGap) : subtract(hand, creases, thumbGap, cuffGap), WHITE);
 }
 
+// Bold round-ended block capitals for the word mark, built from strokes on a grid 10 units high.
+// Each glyph: its advance width and its strokes as polylines, centre lines of the strokes.
+const GLYPHS = {
+  A: { width: 6.6, strokes: [[[0, 10], [3.3, 0], [6.6, 10]], [[1.25, 6.4], [5.35, 6.4]]] },
+  C: { width: 6.1, strokes: [arcPoints(3.6, 5, 3.6, 5, 48, 312)] },
+  E: { width: 5, strokes: [[[5, 0], [0, 0], [0, 10], [5, 10]], [[0, 5], [4.2, 5]]] },
+  I: { width: 0, strokes: [[[0, 0], [0, 10]]] },
+  M: { width: 7.6, strokes: [[[0, 10], [0, 0], [3.8, 6.6], [7.6, 0], [7.6, 10]]] },
+  N: { width: 6.2, strokes: [[[0, 10], [0, 0], [6.2, 10], [6.2, 0]]] },
+  O: { width: 7.2, strokes: [arcPoints(3.6, 5, 3.6, 5, 0, 360)] },
+  P: { width: 5.6, strokes: [[[0, 10], [0, 0], [2.8, 0], ...arcPoints(2.8, 2.8, 2.8, 2.8, 90, -90).slice(1), [0, 5.6]]] },
+  R: {
+    width: 5.8,
+    strokes: [[[0, 10], [0, 0], [2.8, 0], ...arcPoints(2.8, 2.75, 2.8, 2.75, 90, -90).slice(1), [0, 5.5]], [[2.9, 5.5], [5.8, 10]]],
+  },
+  U: { width: 6.2, strokes: [[[0, 0], [0, 6.9], ...arcPoints(3.1, 6.9, 3.1, 3.1, 180, 360).slice(1), [6.2, 0]]] },
+};
+const STROKE = 1.1; // half the stroke width, in glyph units
+const SPACING = 1.5; // clear space between neighbouring strokes, in glyph units
+
+function textWidth(text, unit) {
+  const glyphs = [...text].map((ch) => GLYPHS[ch]);
+  return (glyphs.reduce((sum, g) => sum + g.width, 0) + (glyphs.length - 1) * (2 * STROKE + SPACING) + 2 * STROKE) * unit;
+}
+
+// Draws `text` with its ink box's top left at (x, y); `unit` is a tenth of the cap height in pixels.
+function drawText(canvas, text, x, y, unit, paint) {
+  let pen = x + STROKE * unit;
+  for (const ch of text) {
+    const g = GLYPHS[ch];
+    if (g === undefined) throw new Error(`no glyph for ${JSON.stringify(ch)}`);
+    const P = ([u, v]) => [pen + u * unit, y + (STROKE + v) * unit];
+    canvas.fill(union(...g.strokes.map((line) => polyline(line.map(P), STROKE * unit))), paint);
+    pen += (g.width + 2 * STROKE + SPACING) * unit;
+  }
+}
+
+// A figure of head and shoulders whose feet stand on `base`; `grow` widens every part alike, for
+// the gap that keeps a figure in front clear of the ones behind it.
+function person(cx, top, size, base, grow = 0) {
+  const r = 0.27 * size;
+  const bodyTop = top + 2 * r + 0.08 * size;
+  const ry = 0.6 * size;
+  return union(
+    circle(cx, top + r, r + grow),
+    intersect(ellipse(cx, bodyTop + ry, 0.5 * size + grow, ry + grow), rect(0, 0, 4096, base)),
+  );
+}
+
+// The outline of a rounded rectangle, `width` wide, inside the given box.
+function frame(x0, y0, x1, y1, radius, width) {
+  return subtract(roundRect(x0, y0, x1, y1, radius), roundRect(x0 + width, y0 + width, x1 - width, y1 - width, Math.max(0, radius - width)));
+}
+
 function verticalGradient(top, bottom, height) {
   return (x, y) => mix(top, bottom, Math.min(1, Math.max(0, y / height)));
 }
@@ -211,6 +300,173 @@ const images = {
     const c = new Canvas(512, 512);
     drawBadge(c, 256, 256, 248);
     return { file: 'logo.png', canvas: c };
+  },
+
+  logoWithText() {
+    const w = 900;
+    const h = 300;
+    const c = new Canvas(w, h);
+    drawBadge(c, 150, 150, 128);
+    // Two lines, the second sized to end just inside the right edge.
+    const left = 316;
+    const big = 9.6;
+    const small = (w - left - 24) / textWidth('COMPANION', 1);
+    const top = (h - (10 + 2 * STROKE) * (big + small) - 26) / 2;
+    drawText(c, 'UMPIRE', left, top, big, PURPLE);
+    drawText(c, 'COMPANION', left, top + (10 + 2 * STROKE) * big + 26, small, PURPLE);
+    return { file: 'logoWithText.png', canvas: c };
+  },
+
+  divImage() {
+    const w = 1080;
+    const h = 360;
+    const c = new Canvas(w, h, 3);
+    // Everything above a wavy edge; `edge` gives that edge's height at x.
+    const above = (edge) => shape((x, y) => y <= edge(x), { x0: 0, y0: 0, x1: w, y1: h });
+    const below = (edge) => shape((x, y) => y >= edge(x), { x0: 0, y0: 0, x1: w, y1: h });
+    const sweep = (alpha) => (x) => withAlpha(mix(PINK, PURPLE, Math.min(1, x / w)), alpha);
+    // The bands sink towards the left and lift towards the right, so the lower right stays clear
+    // for the avatar and the name.
+    c.fill(above((x) => 300 - 0.2 * x + 24 * Math.sin(x / 140 + 0.4)), (x, y) => sweep(0.1)(x, y));
+    c.fill(above((x) => 236 - 0.17 * x + 22 * Math.sin(x / 120 + 1.6)), (x, y) => sweep(0.16)(x, y));
+    c.fill(above((x) => 170 - 0.12 * x + 18 * Math.sin(x / 105 + 2.6)), (x, y) => sweep(0.32)(x, y));
+    c.fill(above((x) => 96 - 0.06 * x + 14 * Math.sin(x / 90 + 3.4)), (x, y) => sweep(0.8)(x, y));
+    c.fill(below((x) => 296 + 0.22 * x + 20 * Math.sin(x / 110 + 0.8)), withAlpha(PINK, 0.16));
+    c.fill(below((x) => 340 + 0.3 * x + 12 * Math.sin(x / 80 + 2)), withAlpha(PINK, 0.22));
+    return { file: 'divImage.png', canvas: c };
+  },
+
+  // Tile icons, 256 x 256 on transparent ground. Those the app tints (chatGroup, eventsicon,
+  // supporticon) are one colour, since the tint keeps only their shape.
+  associations() {
+    const c = new Canvas(256, 256);
+    const base = 214;
+    const front = person(128, 54, 134, base);
+    const gap = person(128, 54, 134, base, 9);
+    c.fill(subtract(union(person(62, 84, 100, base), person(194, 84, 100, base)), gap), PURPLE);
+    c.fill(front, PINK);
+    return { file: 'associations.png', canvas: c };
+  },
+
+  umpireShifts() {
+    const c = new Canvas(256, 256);
+    const clock = { x: 184, y: 184, r: 54 };
+    const outer = roundRect(24, 44, 206, 214, 22);
+    const calendar = union(
+      frame(24, 44, 206, 214, 22, 13),
+      intersect(outer, rect(0, 0, 256, 92)),
+      capsule(74, 26, 74, 56, 10),
+      capsule(156, 26, 156, 56, 10),
+      ...[0, 1, 2].flatMap((col) => [0, 1].map((row) => roundRect(52 + col * 44, 112 + row * 38, 76 + col * 44, 134 + row * 38, 5))),
+    );
+    c.fill(subtract(calendar, circle(clock.x, clock.y, clock.r + 11)), PURPLE);
+    c.fill(subtract(circle(clock.x, clock.y, clock.r), capsule(clock.x, clock.y, clock.x, clock.y - 34, 7), capsule(clock.x, clock.y, clock.x + 24, clock.y + 12, 7)), PINK);
+    return { file: 'umpireShifts.png', canvas: c };
+  },
+
+  chatGroup() {
+    const c = new Canvas(256, 256);
+    const bubble = (x0, y0, x1, y1, tail, grow = 0) =>
+      union(roundRect(x0 - grow, y0 - grow, x1 + grow, y1 + grow, 30 + grow), polygon(tail));
+    const back = bubble(22, 34, 164, 138, [[44, 120], [34, 176], [96, 130]]);
+    const frontTail = [[176, 180], [222, 228], [212, 170]];
+    const front = bubble(92, 94, 234, 198, frontTail);
+    const gap = union(bubble(92, 94, 234, 198, [[166, 170], [232, 246], [226, 160]], 11));
+    c.fill(union(subtract(back, gap), subtract(front, ...[132, 163, 194].map((x) => circle(x, 146, 11)))), PURPLE);
+    return { file: 'chatGroup.png', canvas: c };
+  },
+
+  doc() {
+    const c = new Canvas(256, 256);
+    const badge = { x: 180, y: 194, r: 40 };
+    const page = union(
+      polyline([[160, 26], [54, 26], [54, 230], [202, 230], [202, 72], [160, 26]], 8),
+      polyline([[158, 28], [158, 74], [200, 74]], 8),
+      ...[108, 138].map((y) => capsule(86, y, 170, y, 7)),
+      capsule(86, 168, 128, 168, 7),
+    );
+    c.fill(subtract(page, circle(badge.x, badge.y, badge.r + 10)), PURPLE);
+    c.fill(subtract(circle(badge.x, badge.y, badge.r), polyline([[161, 196], [175, 210], [200, 182]], 7)), PINK);
+    return { file: 'doc.png', canvas: c };
+  },
+
+  eventsicon() {
+    const c = new Canvas(256, 256);
+    const outer = roundRect(28, 46, 228, 228, 24);
+    const tabs = [84, 172].map((x) => capsule(x, 22, x, 60, 11));
+    const tabGaps = [84, 172].map((x) => capsule(x, 14, x, 68, 19));
+    const days = [0, 1, 2, 3].flatMap((col) =>
+      [0, 1, 2].map((row) => {
+        const x = 54 + col * 40;
+        const y = 118 + row * 34;
+        // One day ringed: the date of the event.
+        return col === 2 && row === 1 ? frame(x - 4, y - 4, x + 30, y + 26, 7, 6) : roundRect(x, y, x + 26, y + 22, 5);
+      }),
+    );
+    c.fill(union(subtract(union(frame(28, 46, 228, 228, 24, 14), intersect(outer, rect(0, 0, 256, 98))), ...tabGaps), ...tabs, ...days), PURPLE);
+    return { file: 'eventsicon.png', canvas: c };
+  },
+
+  newsicon() {
+    const c = new Canvas(256, 256);
+    c.fill(union(
+      frame(56, 34, 232, 222, 20, 13),
+      polyline([[58, 96], [28, 96], ...arcPoints(52, 198, 24, 24, 180, 270).slice(0, -1), [62, 222]], 7),
+      ...[114, 136, 158].map((y) => capsule(152, y, 206, y, 6)),
+      ...[184].map((y) => capsule(82, y, 206, y, 6)),
+    ), PURPLE);
+    c.fill(union(roundRect(82, 58, 206, 84, 7), roundRect(82, 106, 136, 164, 7)), PINK);
+    return { file: 'newsicon.png', canvas: c };
+  },
+
+  notifications() {
+    const c = new Canvas(256, 256);
+    const dot = { x: 194, y: 62, r: 26 };
+    // The bell's sides fall almost straight, then flare out into the rim.
+    const halfWidth = (t) => 62 + 6 * t + 24 * t ** 4;
+    const side = Array.from({ length: 25 }, (_, i) => [114 + (76 * i) / 24, halfWidth(i / 24)]);
+    const bellSides = [...side.map(([y, w]) => [128 - w, y]), ...side.reverse().map(([y, w]) => [128 + w, y])];
+    const bell = union(
+      circle(128, 114, 62),
+      polygon(bellSides),
+      roundRect(32, 182, 224, 204, 11),
+      circle(128, 48, 14),
+      intersect(circle(128, 212, 24), rect(0, 214, 256, 256)),
+    );
+    c.fill(subtract(bell, circle(dot.x, dot.y, dot.r + 11)), PURPLE);
+    c.fill(circle(dot.x, dot.y, dot.r), PINK);
+    return { file: 'notifications.png', canvas: c };
+  },
+
+  help() {
+    const c = new Canvas(256, 256);
+    const mark = union(
+      polyline([...arcPoints(128, 98, 38, 38, 160, -48), [128, 146], [128, 158]], 15),
+      circle(128, 194, 15),
+    );
+    c.fill(subtract(circle(128, 128, 114), mark), PINK);
+    return { file: 'help.png', canvas: c };
+  },
+
+  supporticon() {
+    const c = new Canvas(256, 256);
+    c.fill(union(
+      polyline(arcPoints(128, 136, 80, 84, 180, 0), 11),
+      roundRect(26, 120, 74, 200, 20),
+      roundRect(182, 120, 230, 200, 20),
+      polyline(arcPoints(146, 178, 62, 50, 0, -90), 8),
+      capsule(124, 228, 146, 228, 13),
+    ), PURPLE);
+    return { file: 'supporticon.png', canvas: c };
+  },
+
+  // The placeholder for a person without a photo.
+  images() {
+    const s = 512;
+    const c = new Canvas(s, s);
+    c.fill(everywhere(), hex('#E6E8EB'));
+    c.fill(union(circle(256, 196, 94), ellipse(256, 506, 196, 196)), hex('#A4A9B1'));
+    return { file: 'images.jpeg', canvas: c, jpegQuality: 90 };
   },
 
   left_image() {

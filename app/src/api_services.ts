@@ -12,6 +12,8 @@
 import { isSuccess, parseJsonObject, sendQuery } from './core/http';
 import type { HttpAnswer } from './core/http';
 import { GetVersionModels } from './model/getVersionModel/get_version_models';
+import { sendMultipart } from './core/http';
+import type { FilePart } from './core/http';
 
 export type { HttpAnswer } from './core/http';
 
@@ -93,4 +95,35 @@ export async function menuCountApi(query: string): Promise<HttpAnswer> {
 
 export async function policyDocumentCountApi(query: string): Promise<HttpAnswer> {
   return requireJsonObject(await sendQuery(query));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Account deletion
+
+// Neither step writes log lines: the second's query and the first's answer hold the deletion
+// token, which with the mailed PIN is enough to delete the account.
+export function userAccountDeleteApi(query: string): Promise<HttpAnswer> {
+  return sendQuery(query, { method: 'GET' });
+}
+
+export function verifyDeleteUserOtpApi(query: string): Promise<HttpAnswer> {
+  return sendQuery(query, { method: 'GET' });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Profile
+
+export async function getProfileApi(query: string): Promise<HttpAnswer | undefined> {
+  return rawIfSuccess(await sendQuery(query));
+}
+
+// The query may hold a new password: no log labels. With a photo the same query travels with
+// the multipart body.
+export async function EditProfileApi(query: string, photo?: FilePart): Promise<HttpAnswer> {
+  const answer = photo === undefined ? await sendQuery(query) : await sendMultipart(query, photo);
+  return requireJsonObject(answer);
+}
+
+export async function logOutApi(query: string): Promise<HttpAnswer | undefined> {
+  return rawIfSuccess(await sendQuery(query));
 }

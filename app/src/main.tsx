@@ -18,17 +18,31 @@ import { logError } from './core/log';
 import { NavigatorHost } from './core/navigator_host';
 import { registerScreens } from './core/screens';
 import { loadSession } from './core/session';
+import { Delete_Account_Screen } from './pages/DeleteAccount/confirm_Screen';
+import { Send_OTP_Screen } from './pages/DeleteAccount/send_otp_screen';
 import { ForgotPassword } from './pages/forgot_password';
 import { Help } from './pages/help';
 import { HomePage } from './pages/home_page';
 import { LoginScreen } from './pages/login_screen';
 import { PrivacyPolicyWebView } from './pages/privacyPolicyWebview';
+import { ProfileScreen } from './pages/profile_screen';
 import { RegisterScreen } from './pages/register_screen';
 import { SplashScreen } from './pages/splash_screen';
 import { initializeApp, recordNonFatal } from './platform/firebase';
 import { lockPortrait } from './platform/orientation';
 
-registerScreens({ SplashScreen, LoginScreen, RegisterScreen, ForgotPassword, PrivacyPolicyWebView, HomePage, Help });
+registerScreens({
+  SplashScreen,
+  LoginScreen,
+  RegisterScreen,
+  ForgotPassword,
+  PrivacyPolicyWebView,
+  HomePage,
+  Help,
+  ProfileScreen,
+  Delete_Account_Screen,
+  Send_OTP_Screen,
+});
 
 /** Start-up, strictly in order; a failure stops it before any screen shows. */
 export async function startUp(): Promise<void> {

@@ -11,6 +11,9 @@ export interface ScreenParams {
   PrivacyPolicyWebView: {};
   HomePage: {};
   Help: {};
+  ProfileScreen: {};
+  Delete_Account_Screen: {};
+  Send_OTP_Screen: {};
 }
 /* eslint-enable @typescript-eslint/no-empty-object-type */
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { black, customPink, fonts } from '../comman/colors';
@@ -10,9 +10,9 @@ import { AppBar } from '../widgets/app_bar';
 
 const CAPTION_GREY = '#BDBDBD';
 
-function HelpPage({ item, index, width }: { item: HelpItem; index: number; width: number }) {
+function HelpPage({ item, index, width, height }: { item: HelpItem; index: number; width: number; height: number }) {
   return (
-    <View style={[styles.page, { width }]} testID={`help-page-${index}`}>
+    <View style={[styles.page, { width, height }]} testID={`help-page-${index}`}>
       <Image
         source={{ uri: item.image }}
         style={styles.picture}
@@ -32,7 +32,10 @@ function HelpPage({ item, index, width }: { item: HelpItem; index: number; width
 
 export const Help = observer(function Help() {
   const controller = useController(HelpController, () => new HelpController());
-  const { width } = useWindowDimensions();
+  const window = useWindowDimensions();
+  // A sideways list does not stretch its pages to its own height on every platform: measure it.
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const width = size?.width ?? window.width;
 
   let body: React.ReactNode;
   if (controller.isLoading) {
@@ -54,7 +57,8 @@ export const Help = observer(function Help() {
       <FlatList
         data={controller.helpList}
         keyExtractor={(_, index) => String(index)}
-        renderItem={({ item, index }) => <HelpPage item={item} index={index} width={width} />}
+        renderItem={({ item, index }) => <HelpPage item={item} index={index} width={width} height={size?.height ?? 0} />}
+        onLayout={(event) => setSize({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height })}
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
         horizontal
         pagingEnabled
@@ -78,7 +82,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   note: { fontFamily: fonts.regular, fontSize: 16, color: black },
   pages: { flex: 1 },
-  page: { flex: 1, alignItems: 'center' },
+  page: { alignItems: 'center' },
   picture: { flex: 1, alignSelf: 'stretch' },
   caption: { marginBottom: 20, padding: 12, borderRadius: 20, backgroundColor: CAPTION_GREY },
   captionText: { fontFamily: fonts.regular, fontSize: 16, color: black },

@@ -6,7 +6,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { black, fonts } from '../comman/colors';
 import { navigator } from '../core/navigator';
 
-export function AppBar({ title, backTestID, onBack }: { title: string; backTestID: string; onBack?: () => void }) {
+export function AppBar({
+  title,
+  backTestID,
+  onBack,
+  right,
+}: {
+  title: string;
+  backTestID: string;
+  onBack?: () => void;
+  /** An action at the right end; the title stays between it and the arrow. */
+  right?: React.ReactNode;
+}) {
   return (
     <View style={styles.bar}>
       <Pressable
@@ -22,7 +33,7 @@ export function AppBar({ title, backTestID, onBack }: { title: string; backTestI
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>
-      <View style={styles.back} />
+      <View style={styles.right}>{right}</View>
     </View>
   );
 }
@@ -30,5 +41,6 @@ export function AppBar({ title, backTestID, onBack }: { title: string; backTestI
 const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', elevation: 2 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  right: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontFamily: fonts.bold, fontWeight: '700', fontSize: 20, color: black },
 });

@@ -20,8 +20,10 @@ type Handler = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
 function responseOf(reply: FakeReply) {
   const bytes = new Uint8Array([...unescape(encodeURIComponent(reply.body))].map((c) => c.charCodeAt(0)));
   const headers = new Map([['content-type', reply.contentType ?? 'application/json; charset=utf-8']]);
+  const status = reply.status ?? 200;
   return {
-    status: reply.status ?? 200,
+    status,
+    ok: status >= 200 && status < 300,
     headers: { forEach: (visit: (value: string, name: string) => void) => headers.forEach((v, k) => visit(v, k)) },
     arrayBuffer: async () => bytes.buffer,
   };

@@ -1,13 +1,25 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 
-import { KV_STORE_KEY, parseStored } from './types';
+import { KV_STORE_KEY, KV_STORE_SENSITIVE_KEY, parseStored, splitSensitive } from './types';
 import type { KvStore } from './types';
 
 export const kvStore = {
   async load() {
-    return parseStored(await AsyncStorage.getItem(KV_STORE_KEY));
+    const [plain, sensitive] = await Promise.all([
+      AsyncStorage.getItem(KV_STORE_KEY),
+      SecureStore.getItemAsync(KV_STORE_SENSITIVE_KEY),
+    ]);
+    // Sensitive values that an older build kept in the plain store move on the next save.
+    return { ...parseStored(plain), ...parseStored(sensitive) };
   },
   async save(all: Record<string, unknown>) {
-    await AsyncStorage.setItem(KV_STORE_KEY, JSON.stringify(all));
+    const { plain, sensitive } = splitSensitive(all);
+    if (Object.keys(sensitive).length > 0) {
+      await SecureStore.setItemAsync(KV_STORE_SENSITIVE_KEY, JSON.stringify(sensitive));
+    } else {
+      await SecureStore.deleteItemAsync(KV_STORE_SENSITIVE_KEY);
+    }
+    await AsyncStorage.setItem(KV_STORE_KEY, JSON.stringify(plain));
   },
 } satisfies KvStore;

@@ -20,3 +20,29 @@ export function parseStored(stored: string | null): Record<string, unknown> {
   }
   return {};
 }
+
+// Health and contact details of the user and the deletion token live apart from the rest, in
+// storage that the platform encrypts (on Android with a key held by the keystore).
+export const SENSITIVE_KEYS: ReadonlySet<string> = new Set([
+  'MEDICAL',
+  'EMERGENCY_NAME',
+  'EMERGENCY_PHONE',
+  'EMERGENCY_NAME_TWO',
+  'EMERGENCY_PHONE_TWO',
+  'token',
+]);
+
+export const KV_STORE_SENSITIVE_KEY = 'user_store_sensitive';
+
+export function splitSensitive(all: Record<string, unknown>): {
+  plain: Record<string, unknown>;
+  sensitive: Record<string, unknown>;
+} {
+  const plain: Record<string, unknown> = {};
+  const sensitive: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(all)) {
+    if (SENSITIVE_KEYS.has(key)) sensitive[key] = value;
+    else plain[key] = value;
+  }
+  return { plain, sensitive };
+}

@@ -1,0 +1,169 @@
+// The two server steps of deleting the account: the first mails a one-time PIN and hands back a
+// deletion token; the second sends the token with the PIN and deletes the account.
+import { action, makeObservable, observable } from 'mobx';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { userAccountDeleteApi, verifyDeleteUserOtpApi } from '../api_services';
+import { black, customPink, fonts, white } from '../comman/colors';
+import { Loading } from '../comman/loading';
+import { eraseUserStore, readGetX, rightGetX } from '../comman/string';
+import { parseJsonObject, queryText } from '../core/http';
+import { log, logError } from '../core/log';
+import { navigator } from '../core/navigator';
+import type { OverlayHandle } from '../core/navigator';
+import { showError } from '../widgets/messages';
+
+// Store values are texts in practice; anything else is sent as its text, absent as empty.
+function storedText(key: string): string {
+  const value = readGetX(key);
+  return value === undefined || value === null ? '' : String(value);
+}
+
+// Only the kind of error is logged: a transport error may quote the address, which holds the
+// deletion token, and a JSON error may quote the body, which may hold it too.
+function errorKind(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** Deletion means "1" or 1: the server has sent both. */
+function isDeleted(success: unknown): boolean {
+  return success === 1 || success === '1';
+}
+
+export class DeleteAccountController {
+  /** The first step. Settles when the answer, or its absence, has been handled. */
+  async createAlbum(): Promise<void> {
+    const loading = Loading.show();
+    try {
+      const answer = await userAccountDeleteApi(
+        queryText('UserAccountDelete', [['user_id', storedText('userid')]]),
+      );
+      loading.close();
+      if (answer.status !== 200) return;
+      const json = parseJsonObject(answer);
+      void rightGetX('token', json.token);
+      void navigator.push('Send_OTP_Screen', {});
+    } catch (error) {
+      // Without an answer the loading overlay stays below the dialog until the user dismisses it.
+      log('Account deletion request failed: ' + errorKind(error));
+      showDeleteErrorDialog();
+    }
+  }
+}
+
+export class SendOtpController {
+  pin = '';
+
+  constructor() {
+    makeObservable(this, { pin: observable, setPin: action });
+  }
+
+  setPin(text: string): void {
+    this.pin = text;
+  }
+
+  /** The second step. Settles when the answer, or its absence, has been handled. */
+  async createAlbum(pin: string): Promise<void> {
+    const loading = Loading.show();
+    let json: Record<string, unknown>;
+    let status: number;
+    try {
+      const answer = await verifyDeleteUserOtpApi(
+        queryText('VerifyDeleteUserOTP', [
+          ['token', storedText('token')],
+          ['otp', pin],
+        ]),
+      );
+      loading.close();
+      status = answer.status;
+      json = parseJsonObject(answer);
+    } catch (error) {
+      // Without an answer the overlay stays until the user dismisses it; nothing else is shown.
+      log('Account deletion PIN check failed: ' + errorKind(error));
+      return;
+    }
+    if (status === 200 && isDeleted(json.success)) {
+      showDeletedDialog();
+      return;
+    }
+    showError('Wrong OTP', typeof json.msg === 'string' ? json.msg : '');
+  }
+}
+
+function showDeleteErrorDialog(): void {
+  navigator.dialog<void>((handle) => <DeleteErrorDialog handle={handle} />, {
+    dismissible: false,
+    testID: 'delete-error-dialog',
+    accessibilityLabel: 'Error',
+  });
+}
+
+function showDeletedDialog(): void {
+  navigator.dialog<void>(() => <DeletedDialog onOk={() => void leaveDeletedAccount()} />, {
+    dismissible: false,
+    testID: 'delete-success-dialog',
+  });
+}
+
+// The store is emptied in memory at once; the login screen does not wait for the disk.
+async function leaveDeletedAccount(): Promise<void> {
+  const erased = eraseUserStore();
+  navigator.replaceAll('LoginScreen', {});
+  try {
+    await erased;
+  } catch (error) {
+    logError('Erasing the user store failed: ', error);
+  }
+}
+
+function DeleteErrorDialog({ handle }: { handle: OverlayHandle<void> }) {
+  return (
+    <View style={styles.box} accessibilityRole="alert">
+      <Text style={styles.title} accessibilityRole="header">
+        Error
+      </Text>
+      <Text style={styles.text}>Something went wrong please try again later.</Text>
+      <View style={styles.actions}>
+        <Pressable
+          onPress={() => handle.close()}
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          style={styles.textButton}
+          testID="delete-error-cancel"
+        >
+          <Text style={styles.textButtonLabel}>Cancel</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function DeletedDialog({ onOk }: { onOk: () => void }) {
+  return (
+    <View style={styles.box} accessibilityRole="alert">
+      <Text style={styles.deleted}>Your account has been deleted successfully!  </Text>
+      <Pressable
+        onPress={onOk}
+        accessibilityRole="button"
+        accessibilityLabel="oK"
+        style={[styles.textButton, styles.okButton]}
+        testID="delete-success-ok"
+      >
+        <Text style={styles.ok}>oK</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '85%', maxWidth: 400, padding: 24, borderRadius: 12, backgroundColor: white, elevation: 24 },
+  title: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 20, color: black, marginBottom: 12 },
+  text: { fontFamily: fonts.regular, fontSize: 16, color: black, marginBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  textButton: { minHeight: 40, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  textButtonLabel: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 15, color: customPink },
+  deleted: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 18, color: black, textAlign: 'center' },
+  okButton: { alignSelf: 'center', marginTop: 16 },
+  ok: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 15, color: customPink },
+});

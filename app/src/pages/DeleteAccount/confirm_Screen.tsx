@@ -1,0 +1,65 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { black, customPink, fonts, white } from '../../comman/colors';
+import { DeleteAccountController } from '../../controller/delete_account_controller';
+import { navigator, useController } from '../../core/navigator';
+import { AppBar } from '../../widgets/app_bar';
+
+export function Delete_Account_Screen() {
+  const controller = useController(DeleteAccountController, () => new DeleteAccountController());
+
+  return (
+    <View style={styles.screen} testID="delete-account-screen">
+      <AppBar title="Profile" backTestID="delete-account-back" />
+      <View style={styles.content}>
+        <Text style={styles.text}>
+          By deleting your account, you will be removed from all your linked Associations and they will be notified you
+          have left. Do you wish to proceed?
+        </Text>
+        <View style={styles.row}>
+          <RaisedButton label="Cancel" onPress={() => navigator.back()} testID="delete-account-cancel" />
+          <RaisedButton label="Confirm" onPress={() => void controller.createAlbum()} testID="delete-account-confirm" />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function RaisedButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: 'rgba(254,0,88,0.12)' }}
+      style={({ pressed }) => [styles.raised, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <Text style={styles.raisedLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: white },
+  content: { padding: 24 },
+  text: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 16, color: black, marginBottom: 32 },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  raised: {
+    minWidth: 96,
+    minHeight: 40,
+    paddingHorizontal: 20,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: white,
+    elevation: 2,
+    shadowColor: black,
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  pressed: { opacity: 0.85 },
+  raisedLabel: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 15, color: customPink },
+});

@@ -1,0 +1,71 @@
+// A six-cell PIN entry drawn as underlines. One real text input lies transparent over the cells,
+// so taps, paste, the keyboard's one-time-code suggestion and screen readers all meet a plain
+// field, while the cells only draw what it holds.
+import React, { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { black, customPink, fonts, greyText } from '../comman/colors';
+
+export const PIN_LENGTH = 6;
+
+export interface PinFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  testID?: string;
+}
+
+export function PinField({ value, onChangeText, testID = 'otp-input' }: PinFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const cells = Array.from({ length: PIN_LENGTH }, (_, index) => value[index] ?? '');
+  const current = Math.min(value.length, PIN_LENGTH - 1);
+
+  return (
+    <View style={styles.field}>
+      <View
+        style={styles.row}
+        pointerEvents="none"
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
+        {cells.map((character, index) => (
+          <View key={index} style={[styles.cell, focused && index === current && styles.currentCell]}>
+            <Text style={styles.character}>{character}</Text>
+          </View>
+        ))}
+      </View>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        maxLength={PIN_LENGTH}
+        keyboardType="number-pad"
+        textContentType="oneTimeCode"
+        autoComplete="one-time-code"
+        autoCorrect={false}
+        autoCapitalize="none"
+        caretHidden
+        selectionColor="transparent"
+        accessibilityLabel="One-time PIN"
+        style={styles.input}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch', height: 56, justifyContent: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  cell: {
+    width: 40,
+    height: 48,
+    borderBottomWidth: 2,
+    borderBottomColor: greyText,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  currentCell: { borderBottomColor: customPink },
+  character: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 24, color: black },
+  input: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, color: 'transparent', backgroundColor: 'transparent', fontSize: 24 },
+});
