@@ -6,6 +6,7 @@ import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync, stat
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, delimiter, dirname, join, resolve } from 'node:path';
+import { it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
@@ -435,4 +436,28 @@ export async function webViewFrame(page: Page, testId: string, timeout = WAIT_MS
 /** Waits until the frame has navigated to an address that satisfies `test`. */
 export async function expectFrameUrl(frame: Frame, what: string, test: (url: string) => boolean, timeout = WAIT_MS): Promise<string> {
   return eventually(() => `the frame's address to ${what} (it is ${frame.url()})`, () => (test(frame.url()) ? frame.url() : null), { timeout });
+}
+
+/**
+ * The steps of one journey, run in order on a shared page: a step is skipped when a step it
+ * builds on did not pass, and a failing step leaves a screenshot of where it stopped.
+ */
+export function journeySteps(currentPage: () => Page) {
+  const passed = new Set<string>();
+  return function step(id: string, title: string, needs: string[], run: () => Promise<void>): void {
+    it(title, { timeout: 120_000 }, async (t) => {
+      const missing = needs.filter((need) => !passed.has(need));
+      if (missing.length > 0) {
+        t.skip(`needs the step(s) ${missing.join(', ')}`);
+        return;
+      }
+      try {
+        await run();
+        passed.add(id);
+      } catch (error) {
+        await shot(currentPage(), `failed-${id}`).catch(() => undefined);
+        throw error;
+      }
+    });
+  };
 }

@@ -2,7 +2,7 @@
 // registration, signing in (and staying signed in), the password reset page and the privacy page.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -16,6 +16,7 @@ import {
   expectVisible,
   field,
   fill,
+  journeySteps,
   openBrowser,
   shot,
   startServer,
@@ -42,7 +43,7 @@ describe('foundation journey', () => {
   let session: BrowserSession;
   let page: Page;
   const extraContexts: BrowserContext[] = [];
-  const passed = new Set<string>();
+  const step = journeySteps(() => page);
 
   before(async () => {
     server = await startServer();
@@ -56,23 +57,6 @@ describe('foundation journey', () => {
     await server?.stop();
   });
 
-  /** One step of the journey; it is skipped when a step it builds on did not pass. */
-  function step(id: string, title: string, needs: string[], run: () => Promise<void>): void {
-    it(title, { timeout: 120_000 }, async (t) => {
-      const missing = needs.filter((need) => !passed.has(need));
-      if (missing.length > 0) {
-        t.skip(`needs the step(s) ${missing.join(', ')}`);
-        return;
-      }
-      try {
-        await run();
-        passed.add(id);
-      } catch (error) {
-        await shot(page, `failed-${id}`).catch(() => undefined);
-        throw error;
-      }
-    });
-  }
 
   /** A new browser context, as on a phone where the app was just installed, on its login screen. */
   async function freshLoginPage(): Promise<Page> {
