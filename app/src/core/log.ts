@@ -6,6 +6,8 @@ const sinks = new Set<Sink>();
 
 function describe(part: unknown): string {
   if (typeof part === 'string') return part;
+  // A JSON parser's message quotes the text it choked on, which may be a profile or a token.
+  if (part instanceof SyntaxError) return 'SyntaxError: the answer is not valid JSON';
   if (part instanceof Error) return `${part.name}: ${part.message}`;
   if (part === undefined) return 'undefined';
   try {
