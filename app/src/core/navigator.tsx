@@ -128,7 +128,7 @@ export class AppNavigator {
     this.popScreen(result);
   }
 
-  /** Closes the given screen entry if it is the top screen (a screen's own back arrow). */
+  /** Closes the top screen with `result`, whatever floats above it (a screen closing itself). */
   popScreen(result?: unknown): void {
     if (!this.ref.isReady() || !this.ref.canGoBack()) return;
     const id = this.topEntryId();
