@@ -10,7 +10,7 @@ import type { RegisterField } from '../controller/register_controller';
 import { navigator, useController } from '../core/navigator';
 import { AppButton } from '../widgets/app_btn';
 
-interface FieldSpec {
+interface FieldInput {
   field: RegisterField;
   hint: string;
   testID: string;
@@ -18,7 +18,7 @@ interface FieldSpec {
   secret: boolean;
 }
 
-const FIELDS: readonly FieldSpec[] = [
+const FIELDS: readonly FieldInput[] = [
   { field: 'firstName', hint: 'First Name', testID: 'register-first-name', keyboardType: 'default', secret: false },
   { field: 'lastName', hint: 'Last Name', testID: 'register-last-name', keyboardType: 'default', secret: false },
   { field: 'email', hint: 'Email', testID: 'register-email', keyboardType: 'email-address', secret: false },
@@ -57,28 +57,28 @@ export const RegisterScreen = observer(function RegisterScreen() {
           Create an Account
         </Text>
 
-        {FIELDS.map((spec, index) => {
+        {FIELDS.map((input, index) => {
           const last = index === FIELDS.length - 1;
           return (
             <TextInput
-              key={spec.field}
+              key={input.field}
               ref={(input) => {
                 inputs.current[index] = input;
               }}
-              value={controller[spec.field]}
-              onChangeText={(text) => controller.setField(spec.field, text)}
-              placeholder={spec.hint}
+              value={controller[input.field]}
+              onChangeText={(text) => controller.setField(input.field, text)}
+              placeholder={input.hint}
               placeholderTextColor={greyText}
-              accessibilityLabel={spec.hint}
-              keyboardType={spec.keyboardType}
-              autoCapitalize={spec.field === 'email' || spec.secret ? 'none' : 'words'}
+              accessibilityLabel={input.hint}
+              keyboardType={input.keyboardType}
+              autoCapitalize={input.field === 'email' || input.secret ? 'none' : 'words'}
               autoCorrect={false}
-              secureTextEntry={spec.secret}
+              secureTextEntry={input.secret}
               returnKeyType={last ? 'done' : 'next'}
               submitBehavior={last ? 'blurAndSubmit' : 'submit'}
               onSubmitEditing={() => (last ? void controller.checkRegisterValidation() : inputs.current[index + 1]?.focus())}
               style={styles.input}
-              testID={spec.testID}
+              testID={input.testID}
             />
           );
         })}
