@@ -34,6 +34,12 @@ export function readGetX(key: string): unknown {
   return memory.get(key);
 }
 
+/** The text stored under `key`; "" when the key is absent or holds no text. */
+export function readText(key: string): string {
+  const value = readGetX(key);
+  return typeof value === 'string' ? value : '';
+}
+
 export function rightGetX(key: string, value: unknown): Promise<void> {
   memory.set(key, value);
   return persist();

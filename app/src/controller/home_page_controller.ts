@@ -1,32 +1,14 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { menuCountApi, policyDocumentCountApi } from '../api_services';
-import { readGetX } from '../comman/string';
-import { queryText } from '../core/http';
+import { readText } from '../comman/string';
+import { parseJsonObject, queryText } from '../core/http';
 import { logError } from '../core/log';
 import { registry } from '../core/registry';
+import { requireInteger, requireObject, requireText } from '../model/json_read';
 
-function storedUserId(): string {
-  const id = readGetX('USER_ID');
-  return typeof id === 'string' ? id : '';
-}
-
-function requireText(record: Record<string, unknown>, key: string): string {
-  const value = record[key];
-  if (typeof value !== 'string') throw new Error(`menu counts: "${key}" is not a text`);
-  return value;
-}
-
-function objectAt(value: unknown, what: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`${what} is not an object`);
-  return value as Record<string, unknown>;
-}
-
-function integerAt(record: Record<string, unknown>, key: string): number {
-  const value = record[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error(`document counts: "${key}" is not an integer`);
-  return value;
-}
+const MENU = 'menu counts';
+const DOCUMENTS = 'document counts';
 
 /** The label of a counted tile: "Events(3)", or the bare label while there is nothing to show. */
 export function countedLabel(label: string, count: string | number): string {
@@ -56,11 +38,11 @@ export class HomePageController {
   }
 
   menuCountPara(): string {
-    return queryText('getMenuCount', [['userID', storedUserId()]]);
+    return queryText('getMenuCount', [['userID', readText('USER_ID')]]);
   }
 
   docCountPara(): string {
-    return queryText('getDocumentCount', [['userID', storedUserId()]]);
+    return queryText('getDocumentCount', [['userID', readText('USER_ID')]]);
   }
 
   redraw(): void {
@@ -80,10 +62,10 @@ export class HomePageController {
   /** Each counter takes its value as it is read, so a missing field keeps the ones after it. */
   async loadMenuCount(): Promise<void> {
     const answer = await menuCountApi(this.menuCountPara());
-    const result = objectAt(objectAt(JSON.parse(answer.body), 'menu counts').result, 'menu counts "result"');
-    action(() => (this.newsCount = requireText(result, 'news_count')))();
-    action(() => (this.eventCount = requireText(result, 'event_count')))();
-    action(() => (this.supportCount = requireText(result, 'support_count')))();
+    const result = requireObject(parseJsonObject(answer).result, '"result"', MENU);
+    action(() => (this.newsCount = requireText(result, 'news_count', MENU)))();
+    action(() => (this.eventCount = requireText(result, 'event_count', MENU)))();
+    action(() => (this.supportCount = requireText(result, 'support_count', MENU)))();
     const notifications = result.notification_count;
     action(() => (this.notificationCount = notifications === undefined || notifications === null ? '0' : String(notifications)))();
     this.redraw();
@@ -91,12 +73,12 @@ export class HomePageController {
 
   async loadDocumentCount(): Promise<void> {
     const answer = await policyDocumentCountApi(this.docCountPara());
-    const json = objectAt(JSON.parse(answer.body), 'document counts');
+    const json = parseJsonObject(answer);
     if (json.success !== 1) return;
-    const msg = objectAt(objectAt(json.result, 'document counts "result"').msg, 'document counts "msg"');
-    const count = integerAt(msg, 'count');
+    const msg = requireObject(requireObject(json.result, '"result"', DOCUMENTS).msg, '"result" "msg"', DOCUMENTS);
+    const count = requireInteger(msg, 'count', DOCUMENTS);
     action(() => (this.documentCount = count))();
-    integerAt(msg, 'unread');
+    requireInteger(msg, 'unread', DOCUMENTS);
     this.redraw();
   }
 }

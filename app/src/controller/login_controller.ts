@@ -2,11 +2,13 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { loginApi } from '../api_services';
 import { Loading } from '../comman/loading';
-import { readGetX, rightGetX } from '../comman/string';
+import { readText, rightGetX } from '../comman/string';
 import { isValidEmail } from '../comman/validation';
-import { queryText } from '../core/http';
+import { parseJsonObject, queryText } from '../core/http';
+import type { HttpAnswer } from '../core/http';
 import { log, logError } from '../core/log';
 import { navigator } from '../core/navigator';
+import { requireObject, requireText } from '../model/json_read';
 import { setSessionToken } from '../core/session';
 import { getDeviceId } from '../platform/device';
 import { addTestDocument } from '../platform/firebase';
@@ -27,12 +29,6 @@ const STORED_FIELDS: ReadonlyArray<readonly [string, string]> = [
   ['EMERGENCY_PHONE_TWO', 'emergency_phone_2'],
   ['MEDICAL', 'medical'],
 ];
-
-function requireText(record: Record<string, unknown>, key: string): string {
-  const value = record[key];
-  if (typeof value !== 'string') throw new Error(`login answer: "${key}" is not a text`);
-  return value;
-}
 
 export class LoginController {
   email = '';
@@ -128,27 +124,23 @@ export class LoginController {
     const loading = Loading.show();
     try {
       const answer = await loginApi(this.loginPara());
-      await this.handleAnswer(answer.body, () => loading.close());
+      await this.handleAnswer(answer, () => loading.close());
     } catch (error) {
       // No answer, or one that cannot be read: the overlay stays until the user dismisses it.
       logError('Login failed', error);
     }
   }
 
-  private async handleAnswer(body: string, closeLoading: () => void): Promise<void> {
-    const json: unknown = JSON.parse(body);
-    if (typeof json !== 'object' || json === null) throw new Error('login answer is not an object');
-    const answer = json as Record<string, unknown>;
+  private async handleAnswer(reply: HttpAnswer, closeLoading: () => void): Promise<void> {
+    const answer = parseJsonObject(reply);
     if (answer.success !== 1) {
       closeLoading();
       showError('', typeof answer.msg === 'string' ? answer.msg : '');
       return;
     }
-    const result = answer.result;
-    if (typeof result !== 'object' || result === null) throw new Error('login answer has no result');
-    const user = result as Record<string, unknown>;
+    const user = requireObject(answer.result, '"result"', 'login');
     for (const [key, field] of STORED_FIELDS) {
-      void rightGetX(key, requireText(user, field));
+      void rightGetX(key, requireText(user, field, 'login'));
     }
     const session = user.session_token;
     if (typeof session === 'string' && session !== '') await setSessionToken(session);
@@ -161,6 +153,5 @@ export class LoginController {
 
 /** Whether the store holds a signed-in user (an absent or empty id means nobody). */
 export function isSignedIn(): boolean {
-  const id = readGetX('USER_ID');
-  return typeof id === 'string' && id !== '';
+  return readText('USER_ID') !== '';
 }

@@ -1,13 +1,13 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
 import { EditProfileApi, getProfileApi, logOutApi } from '../api_services';
-import type { HttpAnswer } from '../api_services';
 import { Loading } from '../comman/loading';
-import { eraseUserStore, readGetX, rightGetX } from '../comman/string';
-import { queryText } from '../core/http';
+import { eraseUserStore, readText, rightGetX } from '../comman/string';
+import { parseJsonObject, queryText } from '../core/http';
 import type { FilePart } from '../core/http';
 import { logError } from '../core/log';
 import { navigator } from '../core/navigator';
+import { requireObject, requireText } from '../model/json_read';
 import { getDeviceId } from '../platform/device';
 import { cropSquare, pickImage } from '../platform/image_picker';
 import type { ImageSource } from '../platform/image_picker/types';
@@ -38,21 +38,9 @@ const LOADED_FIELDS: ReadonlyArray<readonly [ProfileField | 'email', string]> = 
   ['medical', 'medical'],
 ];
 
+const PROFILE = 'profile';
+
 const PHOTO_CROP = { maxSize: 512, quality: 0.9 } as const;
-
-function objectOf(value: unknown, what: string): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`${what} is not an object`);
-  return value as Record<string, unknown>;
-}
-
-function bodyOf(answer: HttpAnswer): Record<string, unknown> {
-  return objectOf(JSON.parse(answer.body), 'the answer');
-}
-
-function storedText(key: string): string {
-  const value = readGetX(key);
-  return typeof value === 'string' ? value : '';
-}
 
 export class ProfileController {
   firstName = '';
@@ -71,7 +59,7 @@ export class ProfileController {
   /** The cropped photo the user picked on this screen; sent with every save. */
   chosenPhoto: FilePart | undefined = undefined;
   /** The user store's "PROFILE_PIC", kept here so the photo redraws when it changes. */
-  storedPhoto: string = storedText('PROFILE_PIC');
+  storedPhoto: string = readText('PROFILE_PIC');
   deviceId = '';
 
   private closed = false;
@@ -114,11 +102,11 @@ export class ProfileController {
 
   /** Loads the profile into the form. Settles when the answer was handled. */
   async apiCall(): Promise<void> {
-    action(() => (this.userId = storedText('USER_ID')))();
+    action(() => (this.userId = readText('USER_ID')))();
     const loading = Loading.show();
     try {
       const answer = await getProfileApi(this.getProfilePara());
-      if (answer) this.fill(bodyOf(answer));
+      if (answer) this.fill(parseJsonObject(answer));
       loading.close();
     } catch (error) {
       // No answer, or one that cannot be read: the overlay stays until the user dismisses it.
@@ -127,10 +115,9 @@ export class ProfileController {
   }
 
   private fill(json: Record<string, unknown>): void {
-    const profile = objectOf(objectOf(json.result, '"result"').msg, '"result" "msg"');
+    const profile = requireObject(requireObject(json.result, '"result"', PROFILE).msg, '"result" "msg"', PROFILE);
     for (const [field, key] of LOADED_FIELDS) {
-      const value = profile[key];
-      if (typeof value !== 'string') throw new Error(`profile answer: "${key}" is not a text`);
+      const value = requireText(profile, key, PROFILE);
       action(() => (this[field] = value))();
     }
     const photo = profile.profile_pic;
@@ -169,12 +156,10 @@ export class ProfileController {
     }
     try {
       const answer = await EditProfileApi(this.editProfilePara(), this.chosenPhoto);
-      const json = bodyOf(answer);
+      const json = parseJsonObject(answer);
       void rightGetX('FIRST_NAME', this.firstName);
       void rightGetX('LAST_NAME', this.lastName);
-      const photo = objectOf(json.result, '"result"').profile_pic;
-      if (typeof photo !== 'string') throw new Error('save answer: "profile_pic" is not a text');
-      this.storePhoto(photo);
+      this.storePhoto(requireText(requireObject(json.result, '"result"', 'save'), 'profile_pic', 'save'));
       loading.close();
       // The user may have left the screen behind a dismissed overlay; then there is nothing to close.
       if (!this.closed) navigator.popScreen('1');

@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
 import { customPink, fonts, pourpleColor } from '../comman/colors';
-import { readGetX } from '../comman/string';
+import { readText } from '../comman/string';
 import { countedLabel, HomePageController } from '../controller/home_page_controller';
 import { getVersionAPI } from '../controller/home_version_check';
 import { onAppResumed } from '../core/app_lifecycle';
@@ -86,11 +86,6 @@ const TILES: readonly Tile[] = [
   },
 ];
 
-function storedText(key: string): string {
-  const value = readGetX(key);
-  return typeof value === 'string' ? value : '';
-}
-
 function refreshCounters(controller: HomePageController): void {
   controller.callPolicyDocCount();
   controller.callMenuCount();
@@ -110,8 +105,8 @@ async function openTile(tile: Tile, controller: HomePageController): Promise<voi
 const ProfileHeader = observer(function ProfileHeader({ controller }: { controller: HomePageController }) {
   // Read on every redraw request, so a saved profile shows at once.
   void controller.revision;
-  const photo = storedText('PROFILE_PIC');
-  const name = `${storedText('FIRST_NAME')} ${storedText('LAST_NAME')}`;
+  const photo = readText('PROFILE_PIC');
+  const name = `${readText('FIRST_NAME')} ${readText('LAST_NAME')}`;
   const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
 
   const openProfile = async () => {

@@ -1,4 +1,4 @@
-import { optionalInteger, optionalText } from './json_checks';
+import { optionalInteger, optionalText } from '../json_read';
 import { VersionResult } from './version_result';
 
 /** The answer of "getVersion". */
@@ -10,8 +10,8 @@ export class GetVersionModels {
   ) {}
 
   static fromJson(json: Record<string, unknown>): GetVersionModels {
-    const success = optionalInteger(json, 'success');
-    const msg = optionalText(json, 'msg');
+    const success = optionalInteger(json, 'success', 'version');
+    const msg = optionalText(json, 'msg', 'version');
     const present = json.result !== undefined && json.result !== null;
     if (success === 1 && !present) throw new TypeError('version answer: "result" is missing');
     return new GetVersionModels(success, msg, present ? VersionResult.fromJson(json.result) : null);
@@ -23,7 +23,7 @@ export class GetVersionModels {
 
   /** The record of a refused answer: only its message is kept. */
   static onlyMessage(json: Record<string, unknown>): GetVersionModels {
-    return new GetVersionModels(null, optionalText(json, 'msg'), null);
+    return new GetVersionModels(null, optionalText(json, 'msg', 'version'), null);
   }
 
   toJson(): Record<string, unknown> {

@@ -1,4 +1,4 @@
-import { requireText } from './json_checks';
+import { requireObject, requireText } from '../json_read';
 
 /** The latest versions the server names, one text per platform. */
 export class VersionEntry {
@@ -9,10 +9,11 @@ export class VersionEntry {
   ) {}
 
   static fromJson(json: unknown): VersionEntry {
+    const entry = requireObject(json, 'a version entry', 'version');
     return new VersionEntry(
-      requireText(json, 'id'),
-      requireText(json, 'android'),
-      requireText(json, 'ios'),
+      requireText(entry, 'id', 'version'),
+      requireText(entry, 'android', 'version'),
+      requireText(entry, 'ios', 'version'),
     );
   }
 
