@@ -11,29 +11,13 @@ import type { HttpAnswer } from '../api_services';
 import { setConfigForTest } from '../config';
 import { queryText } from '../core/http';
 import { captureLog } from '../core/log';
-import { clearSession, setSessionToken } from '../core/session';
-import { closedPortOrigin, startTestServer, withNodeFetch } from '../core/testing/test_server';
-import type { TestServer } from '../core/testing/test_server';
+import { setSessionToken } from '../core/session';
+import { closedPortOrigin, withTestServer } from '../core/testing/test_server';
 
 const API_TOKEN = 'fedcba9876543210fedcba9876543210';
 const PASSWORD = 'p&ss #1+ =ü';
 
-withNodeFetch();
-
-let server: TestServer;
-let restoreConfig: () => void;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  restoreConfig = setConfigForTest({ serverOrigin: server.origin, apiToken: API_TOKEN });
-  server.requests.length = 0;
-  await clearSession();
-});
-afterEach(() => restoreConfig());
+const server = withTestServer(API_TOKEN);
 
 function loginQuery(): string {
   return queryText('login', [
@@ -59,12 +43,12 @@ describe('loginApi and registerApi', () => {
     ['loginApi', () => loginApi(loginQuery())],
     ['registerApi', () => registerApi(registerQuery())],
   ])('%s posts the query and returns the answer undecoded', async (_name, call) => {
-    server.reply({ status: 403, headers: { 'Content-Type': 'text/plain' }, body: 'not json at all' });
+    server().reply({ status: 403, headers: { 'Content-Type': 'text/plain' }, body: 'not json at all' });
     const got = await call();
     expect(got).toMatchObject({ status: 403, body: 'not json at all' });
-    const [request] = server.requests;
+    const [request] = server().requests;
     expect(request?.method).toBe('POST');
-    expect(new URL(request!.url, server.origin).searchParams.get('password')).toBe(PASSWORD);
+    expect(new URL(request!.url, server().origin).searchParams.get('password')).toBe(PASSWORD);
   });
 
   it('a refused connection rejects loginApi and gives nothing from registerApi', async () => {
@@ -74,13 +58,13 @@ describe('loginApi and registerApi', () => {
   });
 
   it('an undecodable answer gives nothing from registerApi', async () => {
-    server.reply({ headers: { 'Content-Type': 'application/json' }, body: Buffer.from([0x7b, 0xc3]) });
+    server().reply({ headers: { 'Content-Type': 'application/json' }, body: Buffer.from([0x7b, 0xc3]) });
     await expect(registerApi(registerQuery())).resolves.toBeUndefined();
   });
 
   it('write nothing to the log, on success or failure', async () => {
     await setSessionToken('sess-login');
-    server.reply({
+    server().reply({
       headers: { 'Content-Type': 'application/json' },
       body: '{"success":1,"result":{"userID":"5","session_token":"sess-new"}}',
     });

@@ -12,40 +12,27 @@ import {
 } from '../http';
 import type { HttpAnswer } from '../http';
 import { captureLog } from '../log';
-import { clearSession, setSessionToken } from '../session';
+import { setSessionToken } from '../session';
 import { decodeUtf8 } from '../text_codec';
-import { closedPortOrigin, startTestServer } from '../testing/test_server';
-import type { SeenRequest, TestServer } from '../testing/test_server';
-import { withNodeFetch } from '../testing/test_server';
+import { closedPortOrigin, withTestServer } from '../testing/test_server';
+import type { SeenRequest } from '../testing/test_server';
 
 const API_TOKEN = '0123456789abcdef0123456789abcdef';
 const TRICKY = 'a&b#c+d e=f%g?h/ü€😀';
 
-withNodeFetch();
+const server = withTestServer(API_TOKEN);
 
-let server: TestServer;
-let restoreConfig: () => void;
-
-beforeAll(async () => {
-  server = await startTestServer();
+beforeEach(() => {
+  server().reply({ headers: { 'Content-Type': 'application/json' }, body: '{"success":1}' });
 });
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  restoreConfig = setConfigForTest({ serverOrigin: server.origin, apiToken: API_TOKEN });
-  server.requests.length = 0;
-  server.reply({ headers: { 'Content-Type': 'application/json' }, body: '{"success":1}' });
-  await clearSession();
-});
-afterEach(() => restoreConfig());
 
 function only(): SeenRequest {
-  expect(server.requests).toHaveLength(1);
-  return server.requests[0]!;
+  expect(server().requests).toHaveLength(1);
+  return server().requests[0]!;
 }
 
 function queryOf(request: SeenRequest): URLSearchParams {
-  return new URL(request.url, server.origin).searchParams;
+  return new URL(request.url, server().origin).searchParams;
 }
 
 function headerCount(request: SeenRequest, name: string): number {
@@ -109,7 +96,7 @@ describe('requests', () => {
     await sendForm([['action', 'createEventComment'], ['comment', TRICKY]]);
     const request = only();
     expect(request.method).toBe('POST');
-    expect(new URL(request.url, server.origin).pathname).toBe('/api-v31/api.php');
+    expect(new URL(request.url, server().origin).pathname).toBe('/api-v31/api.php');
     expect(queryOf(request).toString()).toBe('');
     expect(request.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
     expect([...new URLSearchParams(request.body.toString('utf8')).entries()]).toEqual([
@@ -127,7 +114,7 @@ describe('requests', () => {
   });
 
   it('hand back status, headers and body of any status without judging it', async () => {
-    server.reply({ status: 500, headers: { 'Content-Type': 'application/json', 'X-Extra': 'y' }, body: '{"success":1}' });
+    server().reply({ status: 500, headers: { 'Content-Type': 'application/json', 'X-Extra': 'y' }, body: '{"success":1}' });
     const got = await sendQuery('action=getMenuCount');
     expect(got.status).toBe(500);
     expect(got.headers['x-extra']).toBe('y');
@@ -167,7 +154,7 @@ describe('body decoding by charset', () => {
     ['ISO-8859-1 named', 'application/json; charset=ISO-8859-1', asLatin1],
     ['no Content-Type at all', undefined, asLatin1],
   ])('%s', async (_label, contentType, expected) => {
-    server.reply({ headers: contentType === undefined ? {} : { 'Content-Type': contentType }, body: utf8Bytes });
+    server().reply({ headers: contentType === undefined ? {} : { 'Content-Type': contentType }, body: utf8Bytes });
     expect((await sendQuery('action=getNewsList')).body).toBe(expected);
   });
 
@@ -181,7 +168,7 @@ describe('body decoding by charset', () => {
     ['a broken continuation', [0xe2, 0x28, 0xa1]],
     ['an invalid lead byte', [0xff]],
   ])('invalid UTF-8 (%s) makes the call fail', async (_label, bytes) => {
-    server.reply({ headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: Buffer.from(bytes) });
+    server().reply({ headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: Buffer.from(bytes) });
     await expect(sendQuery('action=getNewsList')).rejects.toThrow(/UTF-8/);
   });
 
@@ -222,17 +209,17 @@ describe('multipart', () => {
   });
 
   it('reads the photo by its address, then posts one file part "profile_pic" with the query', async () => {
-    server.reply((request) =>
+    server().reply((request) =>
       request.url.startsWith('/cache/')
         ? { headers: { 'Content-Type': 'image/jpeg' }, body: photoBytes }
         : { headers: { 'Content-Type': 'application/json' }, body: '{"success":1}' },
     );
     await setSessionToken('sess-photo');
-    const file = filePartFromPath(`${server.origin}/cache/cropped/IMG_20240101.jpg`);
+    const file = filePartFromPath(`${server().origin}/cache/cropped/IMG_20240101.jpg`);
     await sendMultipart(queryText('saveProfile', [['userID', '5'], ['firstName', 'Zoë & co']]), file);
 
-    expect(server.requests).toHaveLength(2);
-    const [photoRead, request] = server.requests as [SeenRequest, SeenRequest];
+    expect(server().requests).toHaveLength(2);
+    const [photoRead, request] = server().requests as [SeenRequest, SeenRequest];
     expect(photoRead.headers.auth).toBeUndefined();
     expect(photoRead.headers.authorization).toBeUndefined();
 
@@ -263,18 +250,18 @@ describe('multipart', () => {
   });
 
   it('fails without posting when the photo cannot be read', async () => {
-    server.reply({ status: 404, body: 'gone' });
-    await expect(sendMultipart('action=saveProfile&userID=5', filePartFromPath(`${server.origin}/x/IMG.jpg`))).rejects.toThrow(
+    server().reply({ status: 404, body: 'gone' });
+    await expect(sendMultipart('action=saveProfile&userID=5', filePartFromPath(`${server().origin}/x/IMG.jpg`))).rejects.toThrow(
       /photo/,
     );
-    expect(server.requests.map((request) => request.url)).toEqual(['/x/IMG.jpg']);
+    expect(server().requests.map((request) => request.url)).toEqual(['/x/IMG.jpg']);
   });
 });
 
 describe('logging', () => {
   it('writes the URL line and the answer line with their labels, and nothing secret', async () => {
     await setSessionToken('sess-secret');
-    server.reply({ headers: { 'Content-Type': 'application/json' }, body: '{"success":1,"result":[]}' });
+    server().reply({ headers: { 'Content-Type': 'application/json' }, body: '{"success":1,"result":[]}' });
     const captured = captureLog();
     try {
       await sendQuery('action=getAssociations&userID=5', {
@@ -284,7 +271,7 @@ describe('logging', () => {
       captured.stop();
     }
     expect(captured.lines).toEqual([
-      `association URL : ${server.origin}/api-v31/api.php?action=getAssociations&userID=5`,
+      `association URL : ${server().origin}/api-v31/api.php?action=getAssociations&userID=5`,
       'association Response:\n{"success":1,"result":[]}',
     ]);
     expect(captured.lines.join('\n')).not.toMatch(new RegExp(`${API_TOKEN}|sess-secret`));

@@ -2,6 +2,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { setConfigForTest } from '../../config';
+import { clearSession } from '../session';
+
 export interface SeenRequest {
   method: string;
   url: string;
@@ -91,4 +94,30 @@ export function withNodeFetch(): void {
   afterAll(() => {
     g.fetch = stub;
   });
+}
+
+/**
+ * A test server for the whole file, with the app pointed at it under `apiToken`: each test
+ * starts with no requests seen, no session, and the settings restored afterwards.
+ */
+export function withTestServer(apiToken: string): () => TestServer {
+  let server: TestServer | undefined;
+  let restoreConfig: () => void = () => undefined;
+  withNodeFetch();
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    const current = running();
+    restoreConfig = setConfigForTest({ serverOrigin: current.origin, apiToken });
+    current.requests.length = 0;
+    await clearSession();
+  });
+  afterEach(() => restoreConfig());
+  function running(): TestServer {
+    if (!server) throw new Error('the test server has not started');
+    return server;
+  }
+  return running;
 }
