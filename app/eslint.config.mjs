@@ -6,6 +6,23 @@ import tseslint from 'typescript-eslint';
 const SECRET_NAME = '/(password|passwd|token|secret|md5)/i';
 const LOG_CALLEE = "CallExpression[callee.name=/^(log|logError)$/]";
 
+// Layers point one way: pages -> controller -> api_services / model -> core. Each entry lists the
+// modules a layer must not reach.
+const layer = (message, ...groups) => ({ group: groups, message });
+const NO_TRANSPORT = layer('Only api_services talks to the transport; read answers through api_services and model/.', '**/core/http', '**/core/text_codec');
+const NO_SCREENS = layer('Screens sit on top: nothing below them imports a page.', '**/pages/**', '**/pages');
+const NO_CONTROLLERS = layer('Controllers are used by their screens only.', '**/controller/**', '**/controller');
+const NO_SERVER = layer('Screens reach the server through their controller.', '**/api_services');
+const NO_APP = layer(
+  'core/ is the bottom layer: it knows nothing of the app built on it.',
+  '**/comman/**',
+  '**/widgets/**',
+  '**/model/**',
+  '**/api_services',
+  '**/FcmMessageSendService',
+);
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'dist-android/**', 'android/**', 'ios/**', '.expo/**', '**/*.js', '**/*.mjs'] },
   ...tseslint.configs.recommended,
@@ -41,12 +58,32 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware checks: promises that nobody awaits or catches, promises passed where a plain
+    // callback is expected, and switches that forget a case.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  { files: ['src/pages/**'], rules: restrict(NO_TRANSPORT, NO_SERVER) },
+  { files: ['src/widgets/**'], rules: restrict(NO_TRANSPORT, NO_SERVER, NO_SCREENS, NO_CONTROLLERS) },
+  { files: ['src/controller/**'], rules: restrict(NO_TRANSPORT, NO_SCREENS) },
+  { files: ['src/model/**', 'src/api_services.ts'], rules: restrict(NO_SCREENS, NO_CONTROLLERS, layer('The answer layer draws nothing and keeps no user state.', '**/widgets/**', '**/comman/**')) },
+  { files: ['src/platform/**'], rules: restrict(NO_SCREENS, NO_CONTROLLERS, NO_SERVER, NO_TRANSPORT) },
+  { files: ['src/core/**'], rules: restrict(NO_SCREENS, NO_CONTROLLERS, NO_APP) },
+  {
     // The logger itself writes to the console.
     files: ['src/core/log.ts'],
     rules: { 'no-console': 'off' },
   },
   {
-    files: ['**/__tests__/**', 'src/core/testing/**'],
-    rules: { '@typescript-eslint/no-non-null-assertion': 'off', 'no-restricted-syntax': 'off' },
+    // Tests reach into every layer to set up what they check.
+    files: ['**/__tests__/**', 'src/core/testing/**', 'src/testing/**'],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off', 'no-restricted-syntax': 'off', 'no-restricted-imports': 'off' },
   },
 );

@@ -1,56 +1,81 @@
 // One function per server action; nothing else in the app talks to the server.
 //
-// Each function is the transport call with the action's method and log labels, then one of the
-// answer shapes below. An action that decodes a record, for instance:
+// Each function is the transport call with the action's method and log labels, then the reading
+// of its answer: the raw answer checked as the action requires, or "if success", or the action's
+// record, handed to the caller as a record or a named outcome. Bodies never leave this module and
+// model/. An action that decodes a record, for instance:
 //
-//   export async function getAssociationsApi(query: string) {
+//   export async function getAssociationsApi(query: string, options: CallOptions = {}) {
 //     const answer = await sendQuery(query, {
+//       ...options,
 //       log: { url: 'association URL : ', answer: 'association Response:\n' },
 //     });
 //     return decodeIfSuccess(answer, AssociationModel.fromJson);
 //   }
-import { isSuccess, parseJsonObject, sendQuery } from './core/http';
-import type { HttpAnswer } from './core/http';
+import { isCancelled, queryText, sendMultipart, sendQuery } from './core/http';
+import type { FilePart, HttpAnswer, Pairs } from './core/http';
+import { readDeletionCheck, readDeletionRequest } from './model/account_deletion';
+import type { DeletionCheckOutcome, DeletionRequestOutcome } from './model/account_deletion';
+import { isSuccess, jsonObjectOf } from './model/envelope';
 import { GetVersionModels } from './model/getVersionModel/get_version_models';
-import { sendMultipart } from './core/http';
-import type { FilePart } from './core/http';
+import { HelpItem } from './model/help_item';
+import type { JsonObject } from './model/json_read';
+import { readLoginAnswer } from './model/login_result';
+import type { LoginOutcome } from './model/login_result';
+import { readDocumentCount, readMenuCount } from './model/menu_count';
+import type { DocumentCountRead, MenuCountRead } from './model/menu_count';
+import { readLogoutAnswer, readProfile, readSaveAnswer } from './model/profile_model';
+import type { LogoutOutcome, ProfileRead, SaveProfileOutcome } from './model/profile_model';
+import { readRegisterAnswer } from './model/register_answer';
+import type { RegisterOutcome } from './model/register_answer';
 
-export type { HttpAnswer } from './core/http';
+export type { FilePart, Pairs };
+export { isCancelled };
+
+/** What every caller may add to a call: a signal that cancels it. */
+export interface CallOptions {
+  signal?: AbortSignal;
+}
+
+// Every `...Para()` builds its query text with this: "action=" and the action, then each pair
+// as "&key=value" in the given order, every value percent-encoded.
+export { queryText };
 
 // ---------------------------------------------------------------------------------------------
-// Answer shapes shared by the actions
+// Answer kinds shared by the actions
 
-// The raw answer, after checking that its body is a JSON object.
-export function requireJsonObject(answer: HttpAnswer): HttpAnswer {
-  parseJsonObject(answer);
-  return answer;
+/** The raw answer, once its body is known to be a JSON object. */
+export function requireJsonObject(answer: HttpAnswer): JsonObject {
+  return jsonObjectOf(answer);
 }
 
-// The raw answer when "success" is the number 1, nothing otherwise.
-export function rawIfSuccess(answer: HttpAnswer): HttpAnswer | undefined {
-  return isSuccess(parseJsonObject(answer)) ? answer : undefined;
+/** The answer's object when "success" is the number 1, nothing otherwise. */
+export function rawIfSuccess(answer: HttpAnswer): JsonObject | undefined {
+  const json = jsonObjectOf(answer);
+  return isSuccess(json) ? json : undefined;
 }
 
-// The action's record, whatever "success" says.
-export function decodeRecord<T>(answer: HttpAnswer, fromJson: (json: Record<string, unknown>) => T): T {
-  return fromJson(parseJsonObject(answer));
+/** The action's record, whatever "success" says. */
+export function decodeRecord<T>(answer: HttpAnswer, fromJson: (json: JsonObject) => T): T {
+  return fromJson(jsonObjectOf(answer));
 }
 
-// The action's record when "success" is the number 1, nothing otherwise.
-export function decodeIfSuccess<T>(
-  answer: HttpAnswer,
-  fromJson: (json: Record<string, unknown>) => T,
-): T | undefined {
-  const json = parseJsonObject(answer);
+/** The action's record when "success" is the number 1, nothing otherwise. */
+export function decodeIfSuccess<T>(answer: HttpAnswer, fromJson: (json: JsonObject) => T): T | undefined {
+  const json = jsonObjectOf(answer);
   return isSuccess(json) ? fromJson(json) : undefined;
 }
 
-// For the actions whose failure completes with nothing. The error is not logged: a transport
-// error's text may carry the requested address, and some of these hold a password.
+/**
+ * For the actions whose failure completes with nothing. The error is not logged: a transport
+ * error's text may carry the requested address, and some of these hold a password. A cancelled
+ * call still fails, so that its caller does not take it for a refusal.
+ */
 export async function nothingOnError<T>(call: () => Promise<T>): Promise<T | undefined> {
   try {
     return await call();
-  } catch {
+  } catch (error) {
+    if (isCancelled(error)) throw error;
     return undefined;
   }
 }
@@ -59,42 +84,43 @@ export async function nothingOnError<T>(call: () => Promise<T>): Promise<T | und
 // Account
 
 // The query holds the password: no log labels.
-export function loginApi(query: string): Promise<HttpAnswer> {
-  return sendQuery(query);
+export async function loginApi(query: string): Promise<LoginOutcome> {
+  return readLoginAnswer(await sendQuery(query));
 }
 
 // The query holds the password: no log labels.
-export function registerApi(query: string): Promise<HttpAnswer | undefined> {
-  return nothingOnError(() => sendQuery(query));
+export function registerApi(query: string): Promise<RegisterOutcome | undefined> {
+  return nothingOnError(async () => readRegisterAnswer(await sendQuery(query)));
 }
 
 // ---------------------------------------------------------------------------------------------
 // Version check and help
 
-export async function getVersion(): Promise<GetVersionModels> {
+export async function getVersion(options: CallOptions = {}): Promise<GetVersionModels> {
   const answer = await sendQuery('action=getVersion', {
+    ...options,
     method: 'GET',
     log: { url: 'Get Version Read  URL : ', answer: 'get version Response:\n' },
   });
-  const json = parseJsonObject(answer);
+  const json = jsonObjectOf(answer);
   return isSuccess(json) ? GetVersionModels.fromJson(json) : GetVersionModels.onlyMessage(json);
 }
 
-// The help items are read member by member by their screen; no record type.
-export async function getHelpApi(): Promise<Record<string, unknown> | undefined> {
-  const answer = await sendQuery('action=getHelp');
-  return decodeIfSuccess(answer, (json) => json);
+/** The help pages when "success" is 1, nothing otherwise. */
+export async function getHelpApi(options: CallOptions = {}): Promise<HelpItem[] | undefined> {
+  const answer = await sendQuery('action=getHelp', options);
+  return decodeIfSuccess(answer, HelpItem.listFromJson);
 }
 
 // ---------------------------------------------------------------------------------------------
 // Home counters
 
-export async function menuCountApi(query: string): Promise<HttpAnswer> {
-  return requireJsonObject(await sendQuery(query));
+export async function menuCountApi(query: string, options: CallOptions = {}): Promise<MenuCountRead> {
+  return readMenuCount(await sendQuery(query, options));
 }
 
-export async function policyDocumentCountApi(query: string): Promise<HttpAnswer> {
-  return requireJsonObject(await sendQuery(query));
+export async function policyDocumentCountApi(query: string, options: CallOptions = {}): Promise<DocumentCountRead> {
+  return readDocumentCount(await sendQuery(query, options));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -102,28 +128,30 @@ export async function policyDocumentCountApi(query: string): Promise<HttpAnswer>
 
 // Neither step writes log lines: the second's query and the first's answer hold the deletion
 // token, which with the mailed PIN is enough to delete the account.
-export function userAccountDeleteApi(query: string): Promise<HttpAnswer> {
-  return sendQuery(query, { method: 'GET' });
+export async function userAccountDeleteApi(query: string): Promise<DeletionRequestOutcome> {
+  return readDeletionRequest(await sendQuery(query, { method: 'GET' }));
 }
 
-export function verifyDeleteUserOtpApi(query: string): Promise<HttpAnswer> {
-  return sendQuery(query, { method: 'GET' });
+export async function verifyDeleteUserOtpApi(query: string): Promise<DeletionCheckOutcome> {
+  return readDeletionCheck(await sendQuery(query, { method: 'GET' }));
 }
 
 // ---------------------------------------------------------------------------------------------
 // Profile
 
-export async function getProfileApi(query: string): Promise<HttpAnswer | undefined> {
-  return rawIfSuccess(await sendQuery(query));
+/** The profile when "success" is 1, nothing otherwise. */
+export async function getProfileApi(query: string, options: CallOptions = {}): Promise<ProfileRead | undefined> {
+  const json = rawIfSuccess(await sendQuery(query, options));
+  return json === undefined ? undefined : readProfile(json);
 }
 
 // The query may hold a new password: no log labels. With a photo the same query travels with
 // the multipart body.
-export async function EditProfileApi(query: string, photo?: FilePart): Promise<HttpAnswer> {
+export async function EditProfileApi(query: string, photo?: FilePart): Promise<SaveProfileOutcome> {
   const answer = photo === undefined ? await sendQuery(query) : await sendMultipart(query, photo);
-  return requireJsonObject(answer);
+  return readSaveAnswer(answer);
 }
 
-export async function logOutApi(query: string): Promise<HttpAnswer | undefined> {
-  return rawIfSuccess(await sendQuery(query));
+export async function logOutApi(query: string): Promise<LogoutOutcome> {
+  return readLogoutAnswer(await sendQuery(query));
 }

@@ -3,7 +3,7 @@ import { Nunito_300Light, Nunito_400Regular, Nunito_700Bold, Nunito_800ExtraBold
 import { DefaultTheme } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import React, { useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import { configureFonts, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
@@ -15,7 +15,7 @@ import { config } from './config';
 import { installCrashReporting } from './core/crash_reporting';
 import { ErrorBoundary } from './core/error_boundary';
 import { logError } from './core/log';
-import { NavigatorHost } from './core/navigator_host';
+import { NavigatorView } from './widgets/navigator_view';
 import { registerScreens } from './core/screens';
 import { loadSession } from './core/session';
 import { Delete_Account_Screen } from './pages/DeleteAccount/confirm_Screen';
@@ -86,7 +86,7 @@ export function MyApp() {
         >
           <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
             <ErrorBoundary scope="app">
-              <NavigatorHost initialScreen="SplashScreen" theme={navigationTheme} />
+              <NavigatorView initialScreen="SplashScreen" theme={navigationTheme} />
             </ErrorBoundary>
           </SafeAreaView>
         </View>

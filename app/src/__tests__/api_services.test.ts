@@ -3,13 +3,13 @@ import {
   decodeIfSuccess,
   decodeRecord,
   loginApi,
+  queryText,
   rawIfSuccess,
   registerApi,
   requireJsonObject,
 } from '../api_services';
-import type { HttpAnswer } from '../api_services';
 import { setConfigForTest } from '../config';
-import { queryText } from '../core/http';
+import type { HttpAnswer } from '../core/http';
 import { captureLog } from '../core/log';
 import { setSessionToken } from '../core/session';
 import { closedPortOrigin, withTestServer } from '../core/testing/test_server';
@@ -39,16 +39,15 @@ function registerQuery(): string {
 }
 
 describe('loginApi and registerApi', () => {
-  it.each([
-    ['loginApi', () => loginApi(loginQuery())],
-    ['registerApi', () => registerApi(registerQuery())],
-  ])('%s posts the query and returns the answer undecoded', async (_name, call) => {
+  it('post the query, the password unchanged, and read the answer', async () => {
     server().reply({ status: 403, headers: { 'Content-Type': 'text/plain' }, body: 'not json at all' });
-    const got = await call();
-    expect(got).toMatchObject({ status: 403, body: 'not json at all' });
-    const [request] = server().requests;
-    expect(request?.method).toBe('POST');
-    expect(new URL(request!.url, server().origin).searchParams.get('password')).toBe(PASSWORD);
+    await expect(loginApi(loginQuery())).rejects.toThrow('not valid JSON');
+    await expect(registerApi(registerQuery())).resolves.toEqual({ kind: 'serverError' });
+    for (const request of server().requests) {
+      expect(request.method).toBe('POST');
+      expect(new URL(request.url, server().origin).searchParams.get('password')).toBe(PASSWORD);
+    }
+    expect(server().requests).toHaveLength(2);
   });
 
   it('a refused connection rejects loginApi and gives nothing from registerApi', async () => {
@@ -62,11 +61,16 @@ describe('loginApi and registerApi', () => {
     await expect(registerApi(registerQuery())).resolves.toBeUndefined();
   });
 
+  it('a 200 answer that is no JSON object reads as unreadable', async () => {
+    server().reply({ headers: { 'Content-Type': 'application/json' }, body: '[1]' });
+    await expect(registerApi(registerQuery())).resolves.toEqual({ kind: 'unreadable' });
+  });
+
   it('write nothing to the log, on success or failure', async () => {
     await setSessionToken('sess-login');
     server().reply({
       headers: { 'Content-Type': 'application/json' },
-      body: '{"success":1,"result":{"userID":"5","session_token":"sess-new"}}',
+      body: '{"success":0,"msg":"Invalid email or password"}',
     });
     const captured = captureLog();
     try {
@@ -93,10 +97,10 @@ describe('answer shapes', () => {
     ['0', 200, '{"success":0,"msg":"Invalid"}', false],
   ])('success %s', (_label, status, body, ok) => {
     const raw = answer(body, status);
-    expect(rawIfSuccess(raw)).toBe(ok ? raw : undefined);
+    expect(rawIfSuccess(raw)).toEqual(ok ? JSON.parse(body) : undefined);
     expect(decodeIfSuccess(raw, record)).toEqual(ok ? { decoded: 'r' } : undefined);
     expect(decodeRecord(raw, record)).toEqual({ decoded: JSON.parse(body).result });
-    expect(requireJsonObject(raw)).toBe(raw);
+    expect(requireJsonObject(raw)).toEqual(JSON.parse(body));
   });
 
   it.each(['', '[1]', 'oops'])('every shape fails for the body %j', (body) => {

@@ -1,7 +1,6 @@
 // The loading overlay: a modal over the current screen while a server call runs. The user may
 // dismiss it (barrier tap or back key); the call goes on. Closing goes through the handle, so a
 // continuation that arrives after the user dismissed it never closes anything else.
-import React from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { navigator } from '../core/navigator';

@@ -1,17 +1,16 @@
 // The two server steps of deleting the account: the first mails a one-time PIN and hands back a
 // deletion token; the second sends the token with the PIN and deletes the account.
 import { action, makeObservable, observable } from 'mobx';
-import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { userAccountDeleteApi, verifyDeleteUserOtpApi } from '../api_services';
+import { queryText, userAccountDeleteApi, verifyDeleteUserOtpApi } from '../api_services';
 import { black, customPink, fonts, white } from '../comman/colors';
 import { Loading } from '../comman/loading';
 import { eraseUserStore, readGetX, rightGetX } from '../comman/string';
-import { parseJsonObject, queryText } from '../core/http';
 import { log, logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import type { OverlayHandle } from '../core/navigator';
+import type { DeletionCheckOutcome, DeletionRequestOutcome } from '../model/account_deletion';
 import { showError } from '../widgets/messages';
 
 // Store values are texts in practice; anything else is sent as its text, absent as empty.
@@ -26,29 +25,36 @@ function errorKind(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
-/** Deletion means "1" or 1: the server has sent both. */
-function isDeleted(success: unknown): boolean {
-  return success === 1 || success === '1';
-}
-
 export class DeleteAccountController {
   /** The first step. Settles when the answer, or its absence, has been handled. */
   async createAlbum(): Promise<void> {
     const loading = Loading.show();
+    let answer: DeletionRequestOutcome;
     try {
-      const answer = await userAccountDeleteApi(
-        queryText('UserAccountDelete', [['user_id', storedText('userid')]]),
-      );
-      loading.close();
-      if (answer.status !== 200) return;
-      const json = parseJsonObject(answer);
-      void rightGetX('token', json.token);
-      void navigator.push('Send_OTP_Screen', {});
+      answer = await userAccountDeleteApi(this.deletePara());
     } catch (error) {
       // Without an answer the loading overlay stays below the dialog until the user dismisses it.
       log('Account deletion request failed: ' + errorKind(error));
       showDeleteErrorDialog();
+      return;
     }
+    loading.close();
+    switch (answer.kind) {
+      case 'notOk':
+        return;
+      case 'unreadable':
+        log('Account deletion request failed: the answer is not a JSON object');
+        showDeleteErrorDialog();
+        return;
+      case 'pinSent':
+        void rightGetX('token', answer.token);
+        void navigator.push('Send_OTP_Screen', {});
+        return;
+    }
+  }
+
+  deletePara(): string {
+    return queryText('UserAccountDelete', [['user_id', storedText('userid')]]);
   }
 }
 
@@ -66,28 +72,33 @@ export class SendOtpController {
   /** The second step. Settles when the answer, or its absence, has been handled. */
   async createAlbum(pin: string): Promise<void> {
     const loading = Loading.show();
-    let json: Record<string, unknown>;
-    let status: number;
+    let answer: DeletionCheckOutcome;
     try {
-      const answer = await verifyDeleteUserOtpApi(
-        queryText('VerifyDeleteUserOTP', [
-          ['token', storedText('token')],
-          ['otp', pin],
-        ]),
-      );
-      loading.close();
-      status = answer.status;
-      json = parseJsonObject(answer);
+      answer = await verifyDeleteUserOtpApi(this.otpPara(pin));
     } catch (error) {
       // Without an answer the overlay stays until the user dismisses it; nothing else is shown.
       log('Account deletion PIN check failed: ' + errorKind(error));
       return;
     }
-    if (status === 200 && isDeleted(json.success)) {
-      showDeletedDialog();
-      return;
+    loading.close();
+    switch (answer.kind) {
+      case 'unreadable':
+        log('Account deletion PIN check failed: the answer is not a JSON object');
+        return;
+      case 'deleted':
+        showDeletedDialog();
+        return;
+      case 'wrongPin':
+        showError('Wrong OTP', answer.msg);
+        return;
     }
-    showError('Wrong OTP', typeof json.msg === 'string' ? json.msg : '');
+  }
+
+  otpPara(pin: string): string {
+    return queryText('VerifyDeleteUserOTP', [
+      ['token', storedText('token')],
+      ['otp', pin],
+    ]);
   }
 }
 

@@ -2,23 +2,9 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { getHelpApi } from '../api_services';
 import { logError } from '../core/log';
+import type { HelpItem } from '../model/help_item';
 
-export interface HelpItem {
-  help_id: string;
-  image: string;
-}
-
-// Items are read member by member; an item without its two texts makes the answer unreadable.
-function helpItems(result: unknown): HelpItem[] {
-  if (!Array.isArray(result)) throw new TypeError('help answer: "result" is not an array');
-  return result.map((item: unknown) => {
-    const record = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
-    if (typeof record.help_id !== 'string' || typeof record.image !== 'string') {
-      throw new TypeError('help answer: an item lacks "help_id" or "image"');
-    }
-    return { help_id: record.help_id, image: record.image };
-  });
-}
+export type { HelpItem };
 
 export class HelpController {
   isLoading = false;
@@ -43,8 +29,7 @@ export class HelpController {
     this.isLoading = true;
     this.loadFailed = false;
     try {
-      const answer = await getHelpApi();
-      const items = answer === undefined ? [] : helpItems(answer.result);
+      const items = (await getHelpApi()) ?? [];
       action(() => (this.helpList = items))();
     } catch (error) {
       logError('Help could not be loaded: ', error);

@@ -1,14 +1,18 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { menuCountApi, policyDocumentCountApi } from '../api_services';
+import { menuCountApi, policyDocumentCountApi, queryText } from '../api_services';
 import { readText } from '../comman/string';
-import { parseJsonObject, queryText } from '../core/http';
 import { logError } from '../core/log';
 import { registry } from '../core/registry';
-import { requireInteger, requireObject, requireText } from '../model/json_read';
+import type { MenuCountKey } from '../model/menu_count';
 
-const MENU = 'menu counts';
-const DOCUMENTS = 'document counts';
+/** The controller field each menu counter lands in. */
+const MENU_FIELDS = {
+  news_count: 'newsCount',
+  event_count: 'eventCount',
+  support_count: 'supportCount',
+  notification_count: 'notificationCount',
+} as const satisfies Record<MenuCountKey, keyof HomePageController>;
 
 /** The label of a counted tile: "Events(3)", or the bare label while there is nothing to show. */
 export function countedLabel(label: string, count: string | number): string {
@@ -61,24 +65,19 @@ export class HomePageController {
 
   /** Each counter takes its value as it is read, so a missing field keeps the ones after it. */
   async loadMenuCount(): Promise<void> {
-    const answer = await menuCountApi(this.menuCountPara());
-    const result = requireObject(parseJsonObject(answer).result, '"result"', MENU);
-    action(() => (this.newsCount = requireText(result, 'news_count', MENU)))();
-    action(() => (this.eventCount = requireText(result, 'event_count', MENU)))();
-    action(() => (this.supportCount = requireText(result, 'support_count', MENU)))();
-    const notifications = result.notification_count;
-    action(() => (this.notificationCount = notifications === undefined || notifications === null ? '0' : String(notifications)))();
+    const { counts, failure } = await menuCountApi(this.menuCountPara());
+    action(() => {
+      for (const [key, value] of Object.entries(counts) as [MenuCountKey, string][]) this[MENU_FIELDS[key]] = value;
+    })();
+    if (failure) throw failure;
     this.redraw();
   }
 
   async loadDocumentCount(): Promise<void> {
-    const answer = await policyDocumentCountApi(this.docCountPara());
-    const json = parseJsonObject(answer);
-    if (json.success !== 1) return;
-    const msg = requireObject(requireObject(json.result, '"result"', DOCUMENTS).msg, '"result" "msg"', DOCUMENTS);
-    const count = requireInteger(msg, 'count', DOCUMENTS);
-    action(() => (this.documentCount = count))();
-    requireInteger(msg, 'unread', DOCUMENTS);
+    const read = await policyDocumentCountApi(this.docCountPara());
+    if (read.kind === 'refused') return;
+    action(() => (this.documentCount = read.count))();
+    if (read.unreadFailure) throw read.unreadFailure;
     this.redraw();
   }
 }

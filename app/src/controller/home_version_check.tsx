@@ -1,5 +1,4 @@
 // The version check a home screen starts when it opens, and the update prompt it may show.
-import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getVersion } from '../api_services';
@@ -24,9 +23,9 @@ export interface LatestVersions {
  */
 export async function getVersionAPI(): Promise<LatestVersions | undefined> {
   try {
-    const answer = await getVersion();
-    if (answer.success !== 1 || answer.result === null) return undefined;
-    const entry = answer.result.msg[0];
+    const versions = (await getVersion()).versions();
+    if (versions === null) return undefined;
+    const entry = versions.msg[0];
     if (!entry) return undefined;
     const latest = { android: parseVersion(entry.android), ios: parseVersion(entry.ios) };
     // Both platforms ship the same build.

@@ -1,22 +1,20 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { loginApi } from '../api_services';
+import { loginApi, queryText } from '../api_services';
 import { Loading } from '../comman/loading';
 import { readText, rightGetX } from '../comman/string';
 import { isValidEmail } from '../comman/validation';
-import { parseJsonObject, queryText } from '../core/http';
-import type { HttpAnswer } from '../core/http';
 import { log, logError } from '../core/log';
 import { navigator } from '../core/navigator';
-import { requireObject, requireText } from '../model/json_read';
 import { setSessionToken } from '../core/session';
+import type { LoginOutcome, LoginResultKey } from '../model/login_result';
 import { getDeviceId } from '../platform/device';
 import { addTestDocument } from '../platform/firebase';
 import { push } from '../platform/push';
 import { showError } from '../widgets/messages';
 
 /** Store key and answer field of the user data that a sign-in copies, in this order. */
-const STORED_FIELDS: ReadonlyArray<readonly [string, string]> = [
+const STORED_FIELDS: ReadonlyArray<readonly [string, LoginResultKey]> = [
   ['EMAIL', 'email'],
   ['USER_ID', 'userID'],
   ['FIRST_NAME', 'givenName'],
@@ -122,32 +120,30 @@ export class LoginController {
     if (this.password.length <= 5) return showError('Field empty', 'Password must be 6 digits');
 
     const loading = Loading.show();
+    let outcome: LoginOutcome;
     try {
-      const answer = await loginApi(this.loginPara());
-      await this.handleAnswer(answer, () => loading.close());
+      outcome = await loginApi(this.loginPara());
     } catch (error) {
       // No answer, or one that cannot be read: the overlay stays until the user dismisses it.
       logError('Login failed', error);
-    }
-  }
-
-  private async handleAnswer(reply: HttpAnswer, closeLoading: () => void): Promise<void> {
-    const answer = parseJsonObject(reply);
-    if (answer.success !== 1) {
-      closeLoading();
-      showError('', typeof answer.msg === 'string' ? answer.msg : '');
       return;
     }
-    const user = requireObject(answer.result, '"result"', 'login');
-    for (const [key, field] of STORED_FIELDS) {
-      void rightGetX(key, requireText(user, field, 'login'));
+    if (outcome.kind === 'refused') {
+      loading.close();
+      showError('', outcome.msg);
+      return;
     }
-    const session = user.session_token;
-    if (typeof session === 'string' && session !== '') await setSessionToken(session);
+    // The whole record was read before anything is stored, so a broken answer never leaves a
+    // half signed-in store behind.
+    const { fields, session_token } = outcome.user;
+    for (const [key, field] of STORED_FIELDS) {
+      void rightGetX(key, fields[field]);
+    }
+    if (session_token !== null) await setSessionToken(session_token);
     log('User signed in');
     navigator.replaceAll('HomePage', {});
-    void rightGetX('useremail', user.email);
-    void rightGetX('userid', user.userID);
+    void rightGetX('useremail', fields.email);
+    void rightGetX('userid', fields.userID);
   }
 }
 

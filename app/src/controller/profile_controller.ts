@@ -1,13 +1,13 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { EditProfileApi, getProfileApi, logOutApi } from '../api_services';
+import { EditProfileApi, getProfileApi, isCancelled, logOutApi, queryText } from '../api_services';
+import type { FilePart } from '../api_services';
 import { Loading } from '../comman/loading';
 import { eraseUserStore, readText, rightGetX } from '../comman/string';
-import { parseJsonObject, queryText } from '../core/http';
-import type { FilePart } from '../core/http';
 import { logError } from '../core/log';
 import { navigator } from '../core/navigator';
-import { requireObject, requireText } from '../model/json_read';
+import { RequestScope } from '../core/request_scope';
+import type { ProfileKey, ProfileRead, SaveProfileOutcome } from '../model/profile_model';
 import { getDeviceId } from '../platform/device';
 import { cropSquare, pickImage } from '../platform/image_picker';
 import type { ImageSource } from '../platform/image_picker/types';
@@ -26,7 +26,7 @@ export type ProfileField =
   | 'confirmPassword';
 
 /** Form field and profile answer key, in the order the answer is read. */
-const LOADED_FIELDS: ReadonlyArray<readonly [ProfileField | 'email', string]> = [
+const LOADED_FIELDS: ReadonlyArray<readonly [ProfileField | 'email', ProfileKey]> = [
   ['firstName', 'firstName'],
   ['lastName', 'lastName'],
   ['email', 'email'],
@@ -37,8 +37,6 @@ const LOADED_FIELDS: ReadonlyArray<readonly [ProfileField | 'email', string]> = 
   ['emergencyPhone2', 'emergency_phone_2'],
   ['medical', 'medical'],
 ];
-
-const PROFILE = 'profile';
 
 const PHOTO_CROP = { maxSize: 512, quality: 0.9 } as const;
 
@@ -63,6 +61,7 @@ export class ProfileController {
   deviceId = '';
 
   private closed = false;
+  private readonly requests = new RequestScope();
 
   constructor() {
     makeObservable(this, {
@@ -90,6 +89,8 @@ export class ProfileController {
 
   onClose(): void {
     this.closed = true;
+    // The load is not wanted once the screen has gone; a save or a logout the user asked for runs on.
+    this.requests.cancel();
   }
 
   setField(field: ProfileField, text: string): void {
@@ -104,24 +105,31 @@ export class ProfileController {
   async apiCall(): Promise<void> {
     action(() => (this.userId = readText('USER_ID')))();
     const loading = Loading.show();
+    let profile: ProfileRead | undefined;
     try {
-      const answer = await getProfileApi(this.getProfilePara());
-      if (answer) this.fill(parseJsonObject(answer));
-      loading.close();
+      profile = await getProfileApi(this.getProfilePara(), { signal: this.requests.signal });
     } catch (error) {
       // No answer, or one that cannot be read: the overlay stays until the user dismisses it.
-      logError('Profile load failed', error);
+      if (!isCancelled(error)) logError('Profile load failed', error);
+      return;
     }
+    if (profile && !this.fill(profile)) return;
+    loading.close();
   }
 
-  private fill(json: Record<string, unknown>): void {
-    const profile = requireObject(requireObject(json.result, '"result"', PROFILE).msg, '"result" "msg"', PROFILE);
+  /** Fills the form field by field; false when a field could not be read (the rest stay). */
+  private fill(profile: ProfileRead): boolean {
     for (const [field, key] of LOADED_FIELDS) {
-      const value = requireText(profile, key, PROFILE);
+      const value = profile.fields[key];
+      if (value === undefined) break;
       action(() => (this[field] = value))();
     }
-    const photo = profile.profile_pic;
-    if (typeof photo === 'string') this.storePhoto(photo);
+    if (profile.failure) {
+      logError('Profile load failed', profile.failure);
+      return false;
+    }
+    if (profile.profile_pic !== null) this.storePhoto(profile.profile_pic);
+    return true;
   }
 
   private storePhoto(address: string): void {
@@ -154,18 +162,29 @@ export class ProfileController {
       showError('Error', 'New Password and Confirm Password do not match');
       return;
     }
+    let outcome: SaveProfileOutcome;
     try {
-      const answer = await EditProfileApi(this.editProfilePara(), this.chosenPhoto);
-      const json = parseJsonObject(answer);
-      void rightGetX('FIRST_NAME', this.firstName);
-      void rightGetX('LAST_NAME', this.lastName);
-      this.storePhoto(requireText(requireObject(json.result, '"result"', 'save'), 'profile_pic', 'save'));
-      loading.close();
-      // The user may have left the screen behind a dismissed overlay; then there is nothing to close.
-      if (!this.closed) navigator.popScreen('1');
+      outcome = await EditProfileApi(this.editProfilePara(), this.chosenPhoto);
     } catch (error) {
       logError('Profile save failed', error);
+      return;
     }
+    if (outcome.kind === 'refused') {
+      // Nothing is stored: the form keeps what the user typed, so it can be corrected and sent again.
+      loading.close();
+      showError('Error', outcome.msg);
+      return;
+    }
+    void rightGetX('FIRST_NAME', this.firstName);
+    void rightGetX('LAST_NAME', this.lastName);
+    if (outcome.profile_pic === null) {
+      logError('Profile save failed', 'the answer names no "profile_pic"');
+      return;
+    }
+    this.storePhoto(outcome.profile_pic);
+    loading.close();
+    // The user may have left the screen behind a dismissed overlay; then there is nothing to close.
+    if (!this.closed) navigator.popScreen('1');
   }
 
   /** Lets the user take or pick a photo and crop it; the photo is sent with the next save. */
@@ -195,9 +214,10 @@ export class ProfileController {
   async logOutCall(): Promise<void> {
     const loading = Loading.show();
     try {
-      const answer = await logOutApi(this.logOutPara());
-      // A refusal leaves the overlay and the dialog until the user dismisses them.
-      if (!answer) return;
+      const outcome = await logOutApi(this.logOutPara());
+      // A refusal leaves the overlay and the dialog until the user dismisses them. A session the
+      // server no longer knows is signed out already: only this device still thinks otherwise.
+      if (outcome === 'refused') return;
     } catch (error) {
       logError('Logout failed', error);
       return;

@@ -1,10 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { registerApi } from '../api_services';
+import { queryText, registerApi } from '../api_services';
 import { Loading } from '../comman/loading';
 import { isValidEmail } from '../comman/validation';
-import { queryText } from '../core/http';
-import { logError } from '../core/log';
+import { log } from '../core/log';
 import { navigator } from '../core/navigator';
 import { showError } from '../widgets/messages';
 
@@ -75,27 +74,26 @@ export class RegisterController {
     this.acceptedPassword = this.password;
     const loading = Loading.show();
     const answer = await registerApi(this.registerPara());
-    // No answer at all: nothing to say; the overlay stays until the user dismisses it.
+    // No answer at all, or one that cannot be read: nothing to say; the overlay stays until the
+    // user dismisses it.
     if (!answer) return;
-    if (answer.status !== 200) {
-      loading.close();
-      showError('', 'Internal Server error');
-      return;
+    switch (answer.kind) {
+      case 'unreadable':
+        log('Registration answer unreadable');
+        return;
+      case 'serverError':
+        loading.close();
+        showError('', 'Internal Server error');
+        return;
+      case 'registered':
+        loading.close();
+        navigator.replaceAll('LoginScreen', {});
+        setTimeout(() => showError('', 'You are registered successfully'), 2000);
+        return;
+      case 'refused':
+        loading.close();
+        showError('', answer.msg);
+        return;
     }
-    let json: unknown;
-    try {
-      json = JSON.parse(answer.body);
-    } catch (error) {
-      logError('Registration answer unreadable', error);
-      return;
-    }
-    const reply = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
-    loading.close();
-    if (reply.success === 1) {
-      navigator.replaceAll('LoginScreen', {});
-      setTimeout(() => showError('', 'You are registered successfully'), 2000);
-      return;
-    }
-    showError('', typeof reply.msg === 'string' ? reply.msg : '');
   }
 }

@@ -1,5 +1,5 @@
 // The transport under every server action: one endpoint, the "Auth" header on each request, the
-// body decoded by the charset its Content-Type names, and the success test of the envelope.
+// body decoded by the charset its Content-Type names. Reading the answer is the answer layer's job.
 import { config } from '../config';
 import { log } from './log';
 import { sessionToken } from './session';
@@ -31,6 +31,15 @@ export interface LogLabels {
 export interface SendOptions {
   method?: HttpMethod;
   log?: LogLabels;
+  /** Cancels the call: it then fails with an AbortError and its answer is never read. */
+  signal?: AbortSignal;
+}
+
+export type FormOptions = Omit<SendOptions, 'method'>;
+
+/** Whether a call failed because its signal cancelled it (not a network or decoding fault). */
+export function isCancelled(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -120,22 +129,6 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
 }
 
 // ---------------------------------------------------------------------------------------------
-// Envelope
-
-export function parseJsonObject(answer: HttpAnswer): Record<string, unknown> {
-  const value: unknown = JSON.parse(answer.body);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError('the answer is not a JSON object');
-  }
-  return value as Record<string, unknown>;
-}
-
-// Only the number 1: the text "1" is a failure.
-export function isSuccess(json: Record<string, unknown>): boolean {
-  return json.success === 1;
-}
-
-// ---------------------------------------------------------------------------------------------
 // Sending
 
 function baseHeaders(): Record<string, string> {
@@ -158,9 +151,15 @@ interface Outgoing {
   file?: FilePart;
 }
 
-// One controller per call stands for the call's own client: it is released on every path.
-async function exchange(request: Outgoing, labels: LogLabels | undefined): Promise<HttpAnswer> {
+// One controller per call stands for the call's own client: it is released on every path. A
+// caller's signal cancels the call through it.
+async function exchange(request: Outgoing, options: FormOptions): Promise<HttpAnswer> {
+  const labels = options.log;
   const client = new AbortController();
+  const { signal } = options;
+  const cancel = () => client.abort(signal?.reason);
+  if (signal?.aborted) cancel();
+  else signal?.addEventListener('abort', cancel, { once: true });
   try {
     const init: RequestInit = { method: request.method, headers: request.headers, signal: client.signal };
     if (request.body !== undefined) init.body = request.body;
@@ -183,6 +182,7 @@ async function exchange(request: Outgoing, labels: LogLabels | undefined): Promi
     logExchange(labels, request.url, answer);
     return answer;
   } finally {
+    signal?.removeEventListener('abort', cancel);
     client.abort();
   }
 }
@@ -226,11 +226,11 @@ const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 export function sendQuery(query: string, options: SendOptions = {}): Promise<HttpAnswer> {
   return exchange(
     { url: config.serverBaseUrl + query, method: options.method ?? 'POST', headers: baseHeaders() },
-    options.log,
+    options,
   );
 }
 
-export function sendForm(fields: Pairs, options: { log?: LogLabels } = {}): Promise<HttpAnswer> {
+export function sendForm(fields: Pairs, options: FormOptions = {}): Promise<HttpAnswer> {
   return exchange(
     {
       url: config.serverBaseUrl,
@@ -238,14 +238,14 @@ export function sendForm(fields: Pairs, options: { log?: LogLabels } = {}): Prom
       headers: { ...baseHeaders(), 'Content-Type': FORM_TYPE },
       body: encodePairs(fields),
     },
-    options.log,
+    options,
   );
 }
 
 export function sendQueryWithForm(
   query: string,
   form: Pairs,
-  options: { log?: LogLabels } = {},
+  options: FormOptions = {},
 ): Promise<HttpAnswer> {
   return exchange(
     {
@@ -254,14 +254,14 @@ export function sendQueryWithForm(
       headers: { ...baseHeaders(), 'Content-Type': FORM_TYPE },
       body: encodePairs(form),
     },
-    options.log,
+    options,
   );
 }
 
 export function sendMultipart(
   query: string,
   file: FilePart,
-  options: { log?: LogLabels } = {},
+  options: FormOptions = {},
 ): Promise<HttpAnswer> {
   return exchange(
     {
@@ -270,6 +270,6 @@ export function sendMultipart(
       headers: { ...baseHeaders(), Accept: 'multipart/form-data' },
       file,
     },
-    options.log,
+    options,
   );
 }

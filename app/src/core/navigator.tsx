@@ -48,10 +48,31 @@ export interface OverlayOptions {
   testID?: string;
 }
 
+/** One button of a described dialog; tapping it closes the dialog with `value`. */
+export interface DialogButton<R> {
+  label: string;
+  value: R;
+  testID?: string;
+}
+
+/**
+ * A dialog described, not drawn: controllers say what to ask, and the app's dialog widget draws
+ * it. Closing it by any other way (barrier, back key) settles it with undefined.
+ */
+export interface DialogSpec<R = unknown> {
+  title?: string;
+  message: string;
+  buttons: ReadonlyArray<DialogButton<R>>;
+}
+
+export type OverlayContent =
+  | { readonly render: (handle: OverlayHandle) => React.ReactNode }
+  | { readonly spec: DialogSpec };
+
 export interface OverlayEntry {
   readonly id: string;
   readonly kind: OverlayKind;
-  readonly render: (handle: OverlayHandle) => React.ReactNode;
+  readonly content: OverlayContent;
   readonly options: Required<Pick<OverlayOptions, 'dismissible' | 'barrierColor'>> & OverlayOptions;
 }
 
@@ -171,18 +192,23 @@ export class AppNavigator {
   }
 
   dialog<R = unknown>(render: (handle: OverlayHandle<R>) => React.ReactNode, options: OverlayOptions = {}): OverlayHandle<R> {
-    return this.openOverlay('dialog', render, options);
+    return this.openOverlay('dialog', { render: render as (handle: OverlayHandle) => React.ReactNode }, options);
+  }
+
+  /** A dialog that shows `spec`; settles with the value of the button tapped. */
+  showDialog<R>(spec: DialogSpec<R>, options: OverlayOptions = {}): OverlayHandle<R> {
+    return this.openOverlay<R>('dialog', { spec }, options);
   }
 
   bottomSheet<R = unknown>(render: (handle: OverlayHandle<R>) => React.ReactNode, options: OverlayOptions = {}): OverlayHandle<R> {
-    return this.openOverlay('bottomSheet', render, options);
+    return this.openOverlay('bottomSheet', { render: render as (handle: OverlayHandle) => React.ReactNode }, options);
   }
 
   snackbar(options: SnackbarOptions): void {
     this.snackbars.show(options);
   }
 
-  openOverlay<R>(kind: OverlayKind, render: (handle: OverlayHandle<R>) => React.ReactNode, options: OverlayOptions): OverlayHandle<R> {
+  openOverlay<R>(kind: OverlayKind, content: OverlayContent, options: OverlayOptions): OverlayHandle<R> {
     const id = newId(kind);
     let open = true;
     let settle: (result: R | undefined) => void = () => undefined;
@@ -201,10 +227,10 @@ export class AppNavigator {
     this.overlays.push({
       id,
       kind,
-      render: render as (handle: OverlayHandle) => React.ReactNode,
+      content,
       options: { dismissible: true, barrierColor: 'rgba(0,0,0,0.54)', ...options },
     });
-    this.handles.set(id, handle as OverlayHandle);
+    this.handles.set(id, handle);
     return handle;
   }
 

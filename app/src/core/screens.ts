@@ -31,5 +31,5 @@ export function registerScreens(screens: Catalogue): void {
 export function screenComponent<K extends ScreenName>(name: K): React.ComponentType<ScreenParams[K]> {
   const component = catalogue[name];
   if (!component) throw new Error(`Screen ${name} is not registered`);
-  return component as React.ComponentType<ScreenParams[K]>;
+  return component;
 }

@@ -3,24 +3,40 @@
 
 export type JsonObject = Record<string, unknown>;
 
+/** An answer that does not have the shape its action requires. */
+export class DecodeError extends TypeError {
+  override name = 'DecodeError';
+}
+
 export function requireObject(value: unknown, what: string, answer: string): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`${answer} answer: ${what} is not an object`);
+    throw new DecodeError(`${answer} answer: ${what} is not an object`);
   }
   return value as JsonObject;
 }
 
+export function requireArray(value: unknown, what: string, answer: string): unknown[] {
+  if (!Array.isArray(value)) throw new DecodeError(`${answer} answer: ${what} is not an array`);
+  return value;
+}
+
 export function requireText(record: JsonObject, key: string, answer: string): string {
   const value = record[key];
-  if (typeof value !== 'string') throw new TypeError(`${answer} answer: "${key}" is not a text`);
+  if (typeof value !== 'string') throw new DecodeError(`${answer} answer: "${key}" is not a text`);
   return value;
 }
 
 export function requireInteger(record: JsonObject, key: string, answer: string): number {
   const value = record[key];
   if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`${answer} answer: "${key}" is not an integer`);
+    throw new DecodeError(`${answer} answer: "${key}" is not an integer`);
   }
+  return value;
+}
+
+export function requireBoolean(record: JsonObject, key: string, answer: string): boolean {
+  const value = record[key];
+  if (typeof value !== 'boolean') throw new DecodeError(`${answer} answer: "${key}" is not a boolean`);
   return value;
 }
 
@@ -34,4 +50,24 @@ export function optionalInteger(record: JsonObject, key: string, answer: string)
   const value = record[key];
   if (value === undefined || value === null) return null;
   return requireInteger(record, key, answer);
+}
+
+/**
+ * Reads fields one after another and keeps what was read before the first one that fails, for
+ * the answers whose fields take effect one by one (a later bad field leaves the earlier ones).
+ */
+export function readInOrder<K extends string, V>(
+  keys: readonly K[],
+  read: (key: K) => V,
+): { values: Partial<Record<K, V>>; failure: DecodeError | null } {
+  const values: Partial<Record<K, V>> = {};
+  for (const key of keys) {
+    try {
+      values[key] = read(key);
+    } catch (error) {
+      if (error instanceof DecodeError) return { values, failure: error };
+      throw error;
+    }
+  }
+  return { values, failure: null };
 }

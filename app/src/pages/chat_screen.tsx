@@ -1,6 +1,5 @@
 // Message text with tappable web addresses, and the one way the app opens an address outside.
 // The conversation screen itself builds on these.
-import React from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 
 import { black, fonts } from '../comman/colors';

@@ -1,6 +1,5 @@
 // The top bar of the inner screens: a centred bold title and the standard back arrow.
 import { MaterialIcons } from '@expo/vector-icons';
-import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { black, fonts } from '../comman/colors';

@@ -1,5 +1,4 @@
 // The standard button: a rounded card in the background colour with a white bold label.
-import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 

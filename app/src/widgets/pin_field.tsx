@@ -1,7 +1,7 @@
 // A six-cell PIN entry drawn as underlines. One real text input lies transparent over the cells,
 // so taps, paste, the keyboard's one-time-code suggestion and screen readers all meet a plain
 // field, while the cells only draw what it holds.
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { black, customPink, fonts, greyText } from '../comman/colors';

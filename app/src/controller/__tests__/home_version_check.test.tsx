@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { View } from 'react-native';
 
 import { setConfigForTest } from '../../config';
 import { captureLog } from '../../core/log';
 import { navigator } from '../../core/navigator';
-import { NavigatorHost } from '../../core/navigator_host';
+import { NavigatorView } from '../../widgets/navigator_view';
 import { FakeTransport } from '../../core/testing/fake_transport';
 import { fakeUrlLauncher } from '../../platform/url_launcher/fake';
 import { getVersionAPI } from '../home_version_check';
@@ -91,7 +90,7 @@ describe('the check', () => {
 
 describe('the prompt', () => {
   async function showPrompt() {
-    render(<NavigatorHost initialScreen={Home} />);
+    render(<NavigatorView initialScreen={Home} />);
     answerVersions('4.0.0');
     await act(() => getVersionAPI());
     expect(screen.getByText('Update Available')).toBeTruthy();

@@ -154,11 +154,12 @@ describe('the login answer', () => {
     expect(readGetX('USER_ID')).toBeUndefined();
   });
 
-  it('stops at a field that is not a text, keeping the keys written before it', async () => {
+  it('stores nothing when a field is not a text, so no half sign-in survives a restart', async () => {
     transport.answerJson({ success: 1, result: { ...USER, mobile: null } });
     await controllerWith('dana@example.org', 'secret1').checkValidation();
-    expect(readGetX('LAST_NAME')).toBe('Demo');
-    expect(readGetX('MOBILE')).toBeUndefined();
+    expect(readGetX('USER_ID')).toBeUndefined();
+    expect(readGetX('LAST_NAME')).toBeUndefined();
+    expect(sessionToken()).toBeNull();
     expect(replaceAll).not.toHaveBeenCalled();
     expect(navigator.overlays).toHaveLength(1);
   });

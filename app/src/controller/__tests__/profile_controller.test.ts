@@ -169,7 +169,7 @@ describe('saving', () => {
     globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
       const response = await fakeFetch(...args);
       return Object.assign(response, { ok: response.status >= 200 && response.status < 300 });
-    }) as typeof fetch;
+    });
     await controller.callApi();
     globalThis.fetch = fakeFetch;
 
@@ -192,6 +192,22 @@ describe('saving', () => {
     expect(readGetX('FIRST_NAME')).toBe('Robin');
     expect(readGetX('PROFILE_PIC')).toBe(PROFILE.profile_pic);
     expect(navigator.overlays).toHaveLength(1);
+    expect(popScreen).not.toHaveBeenCalled();
+  });
+
+  it('a refusal closes the overlay, shows the reason in red and changes nothing here', async () => {
+    const controller = await loadedController();
+    controller.setField('firstName', 'R'.repeat(101));
+    transport.answerJson({ success: 0, msg: 'The first name may have at most 100 characters.' });
+    await controller.callApi();
+    expect(navigator.overlays).toHaveLength(0);
+    expect(navigator.snackbars.current).toMatchObject({
+      title: 'Error',
+      message: 'The first name may have at most 100 characters.',
+      backgroundColor: '#E57373',
+    });
+    expect(readGetX('FIRST_NAME')).toBe(STORE.FIRST_NAME);
+    expect(controller.firstName).toBe('R'.repeat(101));
     expect(popScreen).not.toHaveBeenCalled();
   });
 });
@@ -231,6 +247,15 @@ describe('logout', () => {
     expect(transport.last().url).toMatch(/\?action=logout&device_id=android-7&user_id=42$/);
     for (const key of [...Object.keys(STORE), 'MEDICAL']) expect(readGetX(key)).toBeUndefined();
     expect(kvStoreFake.stored()).toEqual({});
+    expect(replaceAll).toHaveBeenCalledWith('LoginScreen', {});
+    expect(navigator.overlays).toHaveLength(0);
+  });
+
+  it('a session the server no longer knows still signs out on this device', async () => {
+    const controller = await loadedController();
+    transport.answerJson({ success: 0, msg: 'Your session has ended. Please sign in again.', session_ended: 1 });
+    await controller.logOutCall();
+    expect(readGetX('USER_ID')).toBeUndefined();
     expect(replaceAll).toHaveBeenCalledWith('LoginScreen', {});
     expect(navigator.overlays).toHaveLength(0);
   });

@@ -2,15 +2,13 @@
 import { setConfigForTest } from '../../config';
 import {
   filePartFromPath,
-  isSuccess,
-  parseJsonObject,
+  isCancelled,
   queryText,
   sendForm,
   sendMultipart,
   sendQuery,
   sendQueryWithForm,
 } from '../http';
-import type { HttpAnswer } from '../http';
 import { captureLog } from '../log';
 import { setSessionToken } from '../session';
 import { decodeUtf8 } from '../text_codec';
@@ -37,10 +35,6 @@ function queryOf(request: SeenRequest): URLSearchParams {
 
 function headerCount(request: SeenRequest, name: string): number {
   return request.rawHeaders.filter((_, i) => i % 2 === 0 && request.rawHeaders[i]!.toLowerCase() === name).length;
-}
-
-function answer(body: string, status = 200): HttpAnswer {
-  return { status, headers: {}, body };
 }
 
 describe('queryText', () => {
@@ -118,7 +112,7 @@ describe('requests', () => {
     const got = await sendQuery('action=getMenuCount');
     expect(got.status).toBe(500);
     expect(got.headers['x-extra']).toBe('y');
-    expect(isSuccess(parseJsonObject(got))).toBe(true);
+    expect(JSON.parse(got.body)).toEqual({ success: 1 });
   });
 
   it('release their client on success and on failure', async () => {
@@ -137,6 +131,29 @@ describe('requests', () => {
       globalThis.fetch = realFetch;
     }
     expect(signals.map((signal) => signal.aborted)).toEqual([true, true]);
+  });
+});
+
+describe('cancelling', () => {
+  it('a signal cancels a call that waits for its answer, and an aborted one never leaves', async () => {
+    server().reply({ hold: true });
+    const cancel = new AbortController();
+    const waiting = sendQuery('action=getNewsList', { signal: cancel.signal });
+    while (server().requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    cancel.abort();
+    const failure: unknown = await waiting.catch((error: unknown) => error);
+    expect(isCancelled(failure)).toBe(true);
+
+    const before = server().requests.length;
+    const refused: unknown = await sendForm([['action', 'x']], { signal: AbortSignal.abort() }).catch((error: unknown) => error);
+    expect(isCancelled(refused)).toBe(true);
+    expect(server().requests).toHaveLength(before);
+  });
+
+  it('a network failure is not a cancellation', async () => {
+    setConfigForTest({ serverOrigin: await closedPortOrigin() });
+    const failure: unknown = await sendQuery('action=getNewsList').catch((error: unknown) => error);
+    expect(isCancelled(failure)).toBe(false);
   });
 });
 
@@ -176,23 +193,6 @@ describe('body decoding by charset', () => {
     const edges = [0x0, 0x7f, 0x80, 0x7ff, 0x800, 0xd7ff, 0xe000, 0xfffd, 0xffff, 0x10000, 0x10ffff];
     const text = edges.map((code) => String.fromCodePoint(code)).join('');
     expect(decodeUtf8(new Uint8Array(Buffer.from(text, 'utf8')))).toBe(text);
-  });
-});
-
-describe('the success test', () => {
-  it.each([
-    ['{"success":1}', true],
-    ['{"success":1.0,"result":[]}', true],
-    ['{"success":"1"}', false],
-    ['{"success":true}', false],
-    ['{"success":0,"msg":"no"}', false],
-    ['{"result":{}}', false],
-  ])('%s → %s', (body, expected) => {
-    expect(isSuccess(parseJsonObject(answer(body)))).toBe(expected);
-  });
-
-  it.each(['', 'not json', '[]', 'null', '1', '"text"'])('rejects the body %j as not a JSON object', (body) => {
-    expect(() => parseJsonObject(answer(body))).toThrow();
   });
 });
 

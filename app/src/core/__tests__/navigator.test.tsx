@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Loading } from '../../comman/loading';
 import { navigator, useController } from '../navigator';
-import { NavigatorHost } from '../navigator_host';
+import { NavigatorView } from '../../widgets/navigator_view';
 import { registry } from '../registry';
 
 class ListController {
@@ -59,7 +58,7 @@ afterEach(() => {
 });
 
 function renderApp() {
-  return render(<NavigatorHost initialScreen={Home} />);
+  return render(<NavigatorView initialScreen={Home} />);
 }
 
 describe('screen stack', () => {
@@ -150,7 +149,7 @@ describe('go back', () => {
     const second = Loading.show();
     await flush();
     const barriers = screen.getAllByTestId('loading-barrier');
-    fireEvent.press(barriers[barriers.length - 1]!);
+    fireEvent.press(barriers[barriers.length - 1]);
     expect(second.isOpen()).toBe(false);
     act(() => second.close());
     expect(first.isOpen()).toBe(true);

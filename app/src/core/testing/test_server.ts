@@ -14,6 +14,8 @@ export interface SeenRequest {
 }
 
 export interface Reply {
+  /** Never answer: the request waits until the client gives up or the server closes. */
+  hold?: boolean;
   status?: number;
   headers?: Record<string, string>;
   body?: string | Buffer;
@@ -53,6 +55,7 @@ export async function startTestServer(): Promise<TestServer> {
       };
       requests.push(seen);
       const reply = responder(seen);
+      if (reply.hold) return;
       res.writeHead(reply.status ?? 200, reply.headers ?? {});
       res.end(reply.body ?? '');
     });

@@ -1,4 +1,5 @@
-import { optionalInteger, optionalText } from '../json_read';
+import { isSuccess } from '../envelope';
+import { DecodeError, optionalInteger, optionalText } from '../json_read';
 import { VersionResult } from './version_result';
 
 /** The answer of "getVersion". */
@@ -13,7 +14,7 @@ export class GetVersionModels {
     const success = optionalInteger(json, 'success', 'version');
     const msg = optionalText(json, 'msg', 'version');
     const present = json.result !== undefined && json.result !== null;
-    if (success === 1 && !present) throw new TypeError('version answer: "result" is missing');
+    if (isSuccess(json) && !present) throw new DecodeError('version answer: "result" is missing');
     return new GetVersionModels(success, msg, present ? VersionResult.fromJson(json.result) : null);
   }
 
@@ -24,6 +25,11 @@ export class GetVersionModels {
   /** The record of a refused answer: only its message is kept. */
   static onlyMessage(json: Record<string, unknown>): GetVersionModels {
     return new GetVersionModels(null, optionalText(json, 'msg', 'version'), null);
+  }
+
+  /** The versions of a successful answer; null for a refusal. */
+  versions(): VersionResult | null {
+    return isSuccess({ success: this.success }) ? this.result : null;
   }
 
   toJson(): Record<string, unknown> {

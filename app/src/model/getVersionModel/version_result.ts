@@ -1,4 +1,4 @@
-import { requireObject } from '../json_read';
+import { requireArray, requireBoolean, requireObject } from '../json_read';
 import { VersionEntry } from './version_entry';
 
 /** The "result" of the version answer: the flag and the version entries. */
@@ -10,9 +10,9 @@ export class VersionResult {
 
   static fromJson(json: unknown): VersionResult {
     const record = requireObject(json, '"result"', 'version');
-    if (typeof record.flag !== 'boolean') throw new TypeError('version answer: "flag" is not a boolean');
-    if (!Array.isArray(record.msg)) throw new TypeError('version answer: "result" "msg" is not an array');
-    return new VersionResult(record.flag, record.msg.map((entry: unknown) => VersionEntry.fromJson(entry)));
+    const flag = requireBoolean(record, 'flag', 'version');
+    const entries = requireArray(record.msg, '"result" "msg"', 'version');
+    return new VersionResult(flag, entries.map((entry) => VersionEntry.fromJson(entry)));
   }
 
   toJson(): Record<string, unknown> {

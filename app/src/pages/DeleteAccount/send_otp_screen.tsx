@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { black, customPink, fonts, white } from '../../comman/colors';

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { openUserStore } from '../../comman/string';
 import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
-import { NavigatorHost } from '../../core/navigator_host';
+import { NavigatorView } from '../../widgets/navigator_view';
 import { registerScreens } from '../../core/screens';
 import { FakeTransport } from '../../core/testing/fake_transport';
 import { fakeWebView } from '../../platform/web_view/fake';
@@ -31,7 +30,7 @@ async function flush() {
 async function startApp(store: Record<string, unknown> | undefined) {
   kvStoreFake.reset(store);
   await openUserStore();
-  render(<NavigatorHost initialScreen="SplashScreen" />);
+  render(<NavigatorView initialScreen="SplashScreen" />);
   await flush();
 }
 
@@ -131,7 +130,7 @@ describe('password reset page', () => {
     ['https://host/forgot-pass/success', 'Password reset successful: https://host/forgot-pass/success'],
     ['https://host/forgot-pass/error', 'Password reset failed: https://host/forgot-pass/error'],
   ])('notes the end address %s', async (url, line) => {
-    render(<NavigatorHost initialScreen="ForgotPassword" />);
+    render(<NavigatorView initialScreen="ForgotPassword" />);
     await flush();
     expect(screen.getByTestId('forgot-password-webview')).toBeTruthy();
     act(() => fakeWebView.navigate(url));

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Pressable, View } from 'react-native';
 
 import { openUserStore, readGetX } from '../../comman/string';
 import { navigator } from '../../core/navigator';
-import { NavigatorHost } from '../../core/navigator_host';
+import { NavigatorView } from '../../widgets/navigator_view';
 import { registry } from '../../core/registry';
 import { registerScreens } from '../../core/screens';
 import { FakeTransport } from '../../core/testing/fake_transport';
@@ -37,7 +36,7 @@ function Profile() {
 async function openConfirmation() {
   kvStoreFake.reset(STORE);
   await openUserStore();
-  render(<NavigatorHost initialScreen={Profile} />);
+  render(<NavigatorView initialScreen={Profile} />);
   fireEvent.press(screen.getByTestId('open-delete'));
   await flush();
 }

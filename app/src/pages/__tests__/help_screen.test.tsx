@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Pressable, View } from 'react-native';
 
 import { navigator } from '../../core/navigator';
-import { NavigatorHost } from '../../core/navigator_host';
+import { NavigatorView } from '../../widgets/navigator_view';
 import { registry } from '../../core/registry';
 import { registerScreens } from '../../core/screens';
 import { FakeTransport } from '../../core/testing/fake_transport';
@@ -27,7 +26,7 @@ function Opener() {
 }
 
 async function openHelp() {
-  render(<NavigatorHost initialScreen={Opener} />);
+  render(<NavigatorView initialScreen={Opener} />);
   fireEvent.press(screen.getByTestId('open-help'));
   await flush();
 }

@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { AppState, Text } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 
 import { openUserStore, rightGetX } from '../../comman/string';
 import { navigator } from '../../core/navigator';
-import { NavigatorHost } from '../../core/navigator_host';
+import { NavigatorView } from '../../widgets/navigator_view';
 import { registry } from '../../core/registry';
 import { registerScreens } from '../../core/screens';
 import { FakeTransport } from '../../core/testing/fake_transport';
@@ -53,8 +52,8 @@ beforeEach(async () => {
   kvStoreFake.reset({ USER_ID: '7', FIRST_NAME: 'Dana', LAST_NAME: 'Demo' });
   await openUserStore();
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
-    appStateListener = listener as (state: AppStateStatus) => void;
-    return { remove: () => (appStateListener = undefined) } as ReturnType<typeof AppState.addEventListener>;
+    appStateListener = listener;
+    return { remove: () => (appStateListener = undefined) };
   });
 });
 
@@ -69,7 +68,7 @@ const label = (key: string) => screen.getByTestId(`home-tile-${key}-label`).prop
 describe('home tiles', () => {
   it('read bare labels until the counters arrive, then carry the non-zero counts', async () => {
     const release = transport.hold();
-    render(<NavigatorHost initialScreen="HomePage" />);
+    render(<NavigatorView initialScreen="HomePage" />);
     await flush();
     expect(['events', 'news', 'notifications', 'support', 'policy-documents'].map(label)).toEqual([
       'Events', 'News', 'Notifications', 'Support', 'Policy Documents',
@@ -83,7 +82,7 @@ describe('home tiles', () => {
   });
 
   it('a tile whose feature is not built yet says so', async () => {
-    render(<NavigatorHost initialScreen="HomePage" />);
+    render(<NavigatorView initialScreen="HomePage" />);
     await flush();
     fireEvent.press(screen.getByTestId('home-tile-events'));
     expect(navigator.snackbars.current?.message).toBe('This part of the app is not available yet.');
@@ -92,7 +91,7 @@ describe('home tiles', () => {
 
 describe('counter refresh', () => {
   it('loads on opening, every 60 s and on return to the foreground, and stops with the screen', async () => {
-    render(<NavigatorHost initialScreen="HomePage" />);
+    render(<NavigatorView initialScreen="HomePage" />);
     await flush();
     expect(counterRequests()).toBe(2);
 
@@ -117,7 +116,7 @@ describe('counter refresh', () => {
 
 describe('profile header', () => {
   it('shows the stored name and rebuilds only when the profile returns "1"', async () => {
-    render(<NavigatorHost initialScreen="HomePage" />);
+    render(<NavigatorView initialScreen="HomePage" />);
     await flush();
     expect(screen.getByTestId('home-user-name').props.children).toBe('Dana Demo');
 

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { openUserStore } from '../../comman/string';
 import { navigator } from '../../core/navigator';
-import { NavigatorHost } from '../../core/navigator_host';
+import { NavigatorView } from '../../widgets/navigator_view';
 import { registry } from '../../core/registry';
 import { FakeTransport } from '../../core/testing/fake_transport';
 import { fakeImagePicker } from '../../platform/image_picker/fake';
@@ -31,7 +30,7 @@ async function openProfile(store: Record<string, unknown>) {
       },
     },
   });
-  render(<NavigatorHost initialScreen={ProfileScreen} />);
+  render(<NavigatorView initialScreen={ProfileScreen} />);
   await flush();
 }
 

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import React, { createRef } from 'react';
+import { createRef } from 'react';
 
 import { WebView } from '../web_view/index.web';
 import type { WebViewHandle } from '../web_view/types';

@@ -1,4 +1,4 @@
-import React, { useImperativeHandle, useRef } from 'react';
+import { useImperativeHandle, useRef } from 'react';
 import { WebView as NativeWebView } from 'react-native-webview';
 import type { WebViewNavigation } from 'react-native-webview';
 

@@ -1,4 +1,4 @@
-import React, { useImperativeHandle, useRef, useState } from 'react';
+import { useImperativeHandle, useRef, useState } from 'react';
 import type { SyntheticEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 

@@ -1,0 +1,26 @@
+// One page of the help gallery, read from the "result" list of "getHelp".
+import { requireArray, requireObject, requireText } from './json_read';
+import type { JsonObject } from './json_read';
+
+const ANSWER = 'help';
+
+export class HelpItem {
+  constructor(
+    readonly help_id: string,
+    readonly image: string,
+  ) {}
+
+  static fromJson(value: unknown): HelpItem {
+    const json = requireObject(value, 'a help item', ANSWER);
+    return new HelpItem(requireText(json, 'help_id', ANSWER), requireText(json, 'image', ANSWER));
+  }
+
+  /** The items of a successful answer; one unreadable item makes the whole list unreadable. */
+  static listFromJson(json: JsonObject): HelpItem[] {
+    return requireArray(json.result, '"result"', ANSWER).map((item) => HelpItem.fromJson(item));
+  }
+
+  toJson(): JsonObject {
+    return { help_id: this.help_id, image: this.image };
+  }
+}

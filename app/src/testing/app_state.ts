@@ -1,0 +1,41 @@
+// The two chores every test file shares: letting pending work finish, and starting from a clean
+// app (no screens, no controllers, a given user store, fresh device fakes).
+import { act } from '@testing-library/react-native';
+
+import { openUserStore } from '../comman/string';
+import { navigator } from '../core/navigator';
+import { registry } from '../core/registry';
+import { clearSession } from '../core/session';
+import { fakeDevice } from '../platform/device/fake';
+import { fakeFirebase } from '../platform/firebase/fake';
+import { fakeImagePicker } from '../platform/image_picker/fake';
+import { kvStoreFake } from '../platform/kv_store/fake';
+import { fakeOrientation } from '../platform/orientation/fake';
+import { fakePush } from '../platform/push/fake';
+import { secureStoreFake } from '../platform/secure_store/fake';
+import { fakeUrlLauncher } from '../platform/url_launcher/fake';
+import { fakeWebView } from '../platform/web_view/fake';
+
+/** Lets pending promise continuations run, inside act so that screens redraw with them. */
+export async function flush(rounds = 10): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < rounds; i++) await Promise.resolve();
+  });
+}
+
+/** A clean app: nothing on the navigator or in the registry, the user store holding `store`. */
+export async function resetAppState(store: Record<string, unknown> = {}): Promise<void> {
+  navigator.reset();
+  registry.clear();
+  fakeDevice.reset();
+  fakeFirebase.reset();
+  fakeImagePicker.reset();
+  fakeOrientation.reset();
+  fakePush.reset();
+  fakeUrlLauncher.reset();
+  fakeWebView.reset();
+  secureStoreFake.reset();
+  kvStoreFake.reset(store);
+  await openUserStore();
+  await clearSession();
+}

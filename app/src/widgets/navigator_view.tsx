@@ -1,0 +1,165 @@
+// Draws the navigator: the screen stack, then the overlays above it, then the snackbar.
+import type { Theme } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import type React from 'react';
+import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { black, customPink, fonts, white } from '../comman/colors';
+import { navigator } from '../core/navigator';
+import type { DialogSpec, OverlayEntry, OverlayHandle, ScreenRef } from '../core/navigator';
+import { NavigatorHost } from '../core/navigator_host';
+
+function SpecDialog({ spec, handle }: { spec: DialogSpec; handle: OverlayHandle }) {
+  return (
+    <View style={styles.dialog} accessibilityRole="alert">
+      {spec.title !== undefined && (
+        <Text style={styles.dialogTitle} accessibilityRole="header">
+          {spec.title}
+        </Text>
+      )}
+      <Text style={styles.dialogText}>{spec.message}</Text>
+      <View style={styles.dialogButtons}>
+        {spec.buttons.map((button) => (
+          <Pressable
+            key={button.label}
+            onPress={() => handle.close(button.value)}
+            accessibilityRole="button"
+            accessibilityLabel={button.label}
+            style={styles.dialogButton}
+            testID={button.testID}
+          >
+            <Text style={styles.dialogButtonText}>{button.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const OverlayView = observer(function OverlayView({ overlay }: { overlay: OverlayEntry }) {
+  const handle = navigator.handleOf(overlay.id);
+  if (!handle) return null;
+  const sheet = overlay.kind === 'bottomSheet';
+  const { content } = overlay;
+  return (
+    <View style={StyleSheet.absoluteFill} testID={overlay.options.testID}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, { backgroundColor: overlay.options.barrierColor }]}
+        onPress={() => navigator.dismissOverlay(overlay.id)}
+        accessibilityRole={overlay.options.dismissible ? 'button' : 'none'}
+        accessibilityLabel={overlay.options.dismissible ? 'Close' : undefined}
+        focusable={overlay.options.dismissible}
+        testID={overlay.options.testID ? `${overlay.options.testID}-barrier` : undefined}
+      />
+      <View
+        pointerEvents="box-none"
+        style={sheet ? styles.sheetSlot : styles.dialogSlot}
+        accessibilityLabel={overlay.options.accessibilityLabel}
+      >
+        {'spec' in content ? <SpecDialog spec={content.spec} handle={handle} /> : content.render(handle)}
+      </View>
+    </View>
+  );
+});
+
+// While an overlay is open the screens below are hidden from screen readers; the snackbar
+// stays readable above everything.
+const ScreenLayer = observer(function ScreenLayer({ children }: { children: React.ReactNode }) {
+  const covered = navigator.overlays.length > 0;
+  return (
+    <View style={styles.fill} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'} aria-hidden={covered}>
+      {children}
+    </View>
+  );
+});
+
+const OverlayLayer = observer(function OverlayLayer() {
+  return (
+    <>
+      {navigator.overlays.map((overlay) => (
+        <OverlayView key={overlay.id} overlay={overlay} />
+      ))}
+    </>
+  );
+});
+
+const SnackbarHost = observer(function SnackbarHost() {
+  const current = navigator.snackbars.current;
+  if (!current) return null;
+  return <SnackbarView key={current.id} title={current.title} message={current.message} backgroundColor={current.backgroundColor} />;
+});
+
+function SnackbarView({ title, message, backgroundColor }: { title: string; message: string; backgroundColor: string }) {
+  const slide = useRef(new Animated.Value(0)).current;
+  const swipe = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(slide, { toValue: 1, duration: 1000, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [slide]);
+  const responder = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderMove: (_, g) => swipe.setValue(g.dx),
+      onPanResponderRelease: (_, g) => {
+        if (Math.abs(g.dx) > 80) navigator.snackbars.dismissCurrent();
+        else Animated.spring(swipe, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
+      },
+    }),
+  ).current;
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [120, 0] });
+  return (
+    <Animated.View
+      {...responder.panHandlers}
+      testID="snackbar"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      accessibilityActions={[{ name: 'dismiss', label: 'Dismiss' }]}
+      onAccessibilityAction={() => navigator.snackbars.dismissCurrent()}
+      style={[styles.snackbar, { backgroundColor, transform: [{ translateY }, { translateX: swipe }] }]}
+    >
+      {title !== '' && (
+        <Text style={styles.snackbarTitle} testID="snackbar-title">
+          {title}
+        </Text>
+      )}
+      <Text style={styles.snackbarMessage} testID="snackbar-message">
+        {message}
+      </Text>
+    </Animated.View>
+  );
+}
+
+/** The whole navigator as the app shows it: the screen stack with the overlays and the snackbar above. */
+export function NavigatorView({ initialScreen, theme }: { initialScreen: ScreenRef; theme?: Theme }) {
+  return (
+    <View style={styles.fill}>
+      <ScreenLayer>
+        <NavigatorHost initialScreen={initialScreen} {...(theme ? { theme } : {})} />
+      </ScreenLayer>
+      <OverlayLayer />
+      <SnackbarHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  dialogSlot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  sheetSlot: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  snackbar: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    bottom: 10,
+    padding: 16,
+    borderRadius: 15,
+  },
+  snackbarTitle: { fontFamily: fonts.extraBold, fontWeight: '800', fontSize: 16, color: black },
+  snackbarMessage: { fontFamily: fonts.light, fontWeight: '300', fontSize: 14, color: black },
+  dialog: { width: '85%', maxWidth: 400, padding: 24, borderRadius: 12, backgroundColor: white, elevation: 24 },
+  dialogTitle: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 20, color: black, marginBottom: 12 },
+  dialogText: { fontFamily: fonts.regular, fontSize: 16, color: black, marginBottom: 20 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  dialogButton: { minHeight: 40, paddingHorizontal: 16, justifyContent: 'center', marginLeft: 8 },
+  dialogButtonText: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 16, color: customPink },
+});
