@@ -4,19 +4,28 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 const env = (name: string, fallback = ''): string => process.env[name] ?? fallback;
 
+/** The app's own version: the one place it is written. The version check compares it with the server's. */
+export const APP_VERSION = '3.9.2';
+
+/** Android's build number follows the version: 3.9.2 is 30902. */
+function versionCode(version: string): number {
+  const [major = 0, minor = 0, patch = 0] = version.split('.').map(Number);
+  return major * 10000 + minor * 100 + patch;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const googleServicesFile = env('GOOGLE_SERVICES_JSON');
   return {
     ...config,
     name: 'Umpire Companion',
     slug: 'umpire-companion',
-    version: '3.9.2',
+    version: APP_VERSION,
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     icon: './assets/images/icon.png',
     android: {
       package: env('APP_ANDROID_PACKAGE', 'org.umpires.companion'),
-      versionCode: 30902,
+      versionCode: versionCode(APP_VERSION),
       adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#FE0058' },
       permissions: ['POST_NOTIFICATIONS', 'CAMERA'],
       ...(googleServicesFile ? { googleServicesFile } : {}),

@@ -1,13 +1,10 @@
 // Connects the app to push messaging for the life of the process. Routing at start is left to
 // the splash screen, which runs the same signed-in check once.
-import { logError } from './core/log';
+import { log, logError } from './core/log';
 import { push } from './platform/push';
 import type { PushMessage } from './platform/push/types';
 
 export class FcmMessageSendService {
-  /** The message whose notification started the app, if any; kept for the screen it names. */
-  launchMessage: PushMessage | null = null;
-
   async fcmOnInit(): Promise<void> {
     try {
       await this.configureFCM();
@@ -19,6 +16,14 @@ export class FcmMessageSendService {
   async configureFCM(): Promise<void> {
     await push.requestPermission();
     await push.setForegroundPresentation();
-    this.launchMessage = await push.getInitialMessage();
   }
+}
+
+/**
+ * Push messages that arrive while the app is in the background or not running. A free function:
+ * it may run while no screen exists, so it touches nothing but the log (the system shows the
+ * notification part itself).
+ */
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  log('Background Message Received: ', message.data);
 }

@@ -1,6 +1,8 @@
 // Deployment settings. Android reads them from the Expo config's "extra"; the web build talks to
 // whichever server serves the page, and that server injects the API token into index.html.
 import Constants from 'expo-constants';
+
+import { APP_VERSION } from '../app.config';
 import { Platform } from 'react-native';
 
 export interface AppConfig {
@@ -68,7 +70,7 @@ function readConfig(): AppConfig {
     apiToken,
     storePageUrl: text(settings.storePageUrl),
     firebase: stringEntries(settings.firebase),
-    appVersion: '3.9.2',
+    appVersion: APP_VERSION,
   };
 }
 

@@ -4,7 +4,7 @@ import { DefaultTheme } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
-import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { configureFonts, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -12,10 +12,13 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { customPink, fonts } from './comman/colors';
 import { openUserStore } from './comman/string';
 import { config } from './config';
+import { isSignedIn } from './controller/login_controller';
+import { startServices } from './controller/splash_controller';
 import { installCrashReporting } from './core/crash_reporting';
 import { ErrorBoundary } from './core/error_boundary';
+import { applyAppLocale } from './core/locale';
 import { logError } from './core/log';
-import { NavigatorView } from './widgets/navigator_view';
+import { webLinking } from './core/navigator';
 import { registerScreens } from './core/screens';
 import { loadSession } from './core/session';
 import { Delete_Account_Screen } from './pages/DeleteAccount/confirm_Screen';
@@ -30,6 +33,7 @@ import { RegisterScreen } from './pages/register_screen';
 import { SplashScreen } from './pages/splash_screen';
 import { initializeApp, recordNonFatal } from './platform/firebase';
 import { lockPortrait } from './platform/orientation';
+import { NavigatorView } from './widgets/navigator_view';
 
 registerScreens({
   SplashScreen,
@@ -50,6 +54,7 @@ export async function startUp(): Promise<void> {
   await openUserStore();
   await loadSession();
   installCrashReporting(recordNonFatal);
+  applyAppLocale();
 }
 
 // One theme whatever the system's light or dark setting: every shade of the primary is the pink.
@@ -69,9 +74,13 @@ function keyboardIsUp(): boolean {
   return Keyboard.isVisible() || TextInput.State.currentlyFocusedInput() != null;
 }
 
+// On the web build each screen has an address; a reload stays on its screen.
+const linking = Platform.OS === 'web' ? webLinking({ isSignedIn, home: 'HomePage' }) : undefined;
+
 export function MyApp() {
   useEffect(() => {
     lockPortrait().catch((error: unknown) => logError('Orientation lock failed', error));
+    startServices();
   }, []);
 
   return (
@@ -86,7 +95,7 @@ export function MyApp() {
         >
           <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
             <ErrorBoundary scope="app">
-              <NavigatorView initialScreen="SplashScreen" theme={navigationTheme} />
+              <NavigatorView initialScreen="SplashScreen" theme={navigationTheme} {...(linking ? { linking } : {})} />
             </ErrorBoundary>
           </SafeAreaView>
         </View>

@@ -1,12 +1,42 @@
-// The user store: loaded whole at start-up, read from memory, persisted as one JSON object.
+// The user store: loaded whole at start-up, read from memory, persisted as one JSON object. Its
+// memory is observable, so a screen that shows a stored value redraws when the value changes.
 import { md5 } from 'js-md5';
+import { observable, runInAction } from 'mobx';
 
 import { logError } from '../core/log';
 import { clearSession, loadSession } from '../core/session';
 import { encodeUtf8 } from '../core/text_codec';
 import { kvStore } from '../platform/kv_store';
 
-let memory = new Map<string, unknown>();
+/** Every key of the store. The upper-case and lower-case ids are distinct keys. */
+export const StoreKeys = {
+  USER_ID: 'USER_ID',
+  EMAIL: 'EMAIL',
+  FIRST_NAME: 'FIRST_NAME',
+  LAST_NAME: 'LAST_NAME',
+  MOBILE: 'MOBILE',
+  PROFILE_PIC: 'PROFILE_PIC',
+  EMERGENCY_NAME: 'EMERGENCY_NAME',
+  EMERGENCY_PHONE: 'EMERGENCY_PHONE',
+  EMERGENCY_NAME_TWO: 'EMERGENCY_NAME_TWO',
+  EMERGENCY_PHONE_TWO: 'EMERGENCY_PHONE_TWO',
+  MEDICAL: 'MEDICAL',
+  FCM_TOKEN: 'FCM_TOKEN',
+  DEVICE_TYPE: 'DEVICE_TYPE',
+  CURRENT_SCREEN: 'CURRENT_SCREEN',
+  useremail: 'useremail',
+  userid: 'userid',
+  token: 'token',
+} as const;
+
+export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
+
+/** The keys that keep a server value as it was received (a text in practice); the rest hold texts. */
+export type AsReceivedKey = typeof StoreKeys.useremail | typeof StoreKeys.userid | typeof StoreKeys.token;
+
+export type StoreValue<K extends StoreKey> = K extends AsReceivedKey ? unknown : string;
+
+const memory = observable.map<string, unknown>({}, { deep: false });
 
 // The save that has not started yet; writes made before it starts ride along with it.
 let queued: Promise<void> | null = null;
@@ -27,26 +57,27 @@ function persist(): Promise<void> {
 
 export async function openUserStore(): Promise<void> {
   const [stored] = await Promise.all([kvStore.load(), loadSession()]);
-  memory = new Map(Object.entries(stored));
+  runInAction(() => memory.replace(Object.entries(stored)));
 }
 
-export function readGetX(key: string): unknown {
+/** The value stored under `key`, or undefined when the key is absent. */
+export function readGetX(key: StoreKey): unknown {
   return memory.get(key);
 }
 
 /** The text stored under `key`; "" when the key is absent or holds no text. */
-export function readText(key: string): string {
+export function readText(key: StoreKey): string {
   const value = readGetX(key);
   return typeof value === 'string' ? value : '';
 }
 
-export function rightGetX(key: string, value: unknown): Promise<void> {
-  memory.set(key, value);
+export function rightGetX<K extends StoreKey>(key: K, value: StoreValue<K>): Promise<void> {
+  runInAction(() => memory.set(key, value));
   return persist();
 }
 
 export async function eraseUserStore(): Promise<void> {
-  memory = new Map();
+  runInAction(() => memory.clear());
   await Promise.all([persist(), clearSession()]);
 }
 

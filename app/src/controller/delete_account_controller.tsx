@@ -7,6 +7,7 @@ import { queryText, userAccountDeleteApi, verifyDeleteUserOtpApi } from '../api_
 import { black, customPink, fonts, white } from '../comman/colors';
 import { Loading } from '../comman/loading';
 import { eraseUserStore, readGetX, rightGetX } from '../comman/string';
+import type { StoreKey } from '../comman/string';
 import { log, logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import type { OverlayHandle } from '../core/navigator';
@@ -14,7 +15,7 @@ import type { DeletionCheckOutcome, DeletionRequestOutcome } from '../model/acco
 import { showError } from '../widgets/messages';
 
 // Store values are texts in practice; anything else is sent as its text, absent as empty.
-function storedText(key: string): string {
+function storedText(key: StoreKey): string {
   const value = readGetX(key);
   return value === undefined || value === null ? '' : String(value);
 }

@@ -1,10 +1,48 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { menuCountApi, policyDocumentCountApi, queryText } from '../api_services';
+import { isCancelled, menuCountApi, policyDocumentCountApi, queryText } from '../api_services';
 import { readText } from '../comman/string';
-import { logError } from '../core/log';
+import { onAppResumed } from '../core/app_lifecycle';
+import { log, logError } from '../core/log';
+import { navigator } from '../core/navigator';
 import { registry } from '../core/registry';
+import { RequestScope } from '../core/request_scope';
+import type { ScreenName } from '../core/screens';
 import type { MenuCountKey } from '../model/menu_count';
+import { getVersionAPI } from './home_version_check';
+
+export const COUNTER_REFRESH_INTERVAL = 60_000;
+
+export type TileKey =
+  | 'associations'
+  | 'umpire-shifts'
+  | 'chat-groups'
+  | 'policy-documents'
+  | 'events'
+  | 'news'
+  | 'notifications'
+  | 'help'
+  | 'support';
+
+interface TileAction {
+  /** The screen the tile opens; null while that feature is not in the app yet. */
+  screen: Exclude<ScreenName, 'SplashScreen'> | null;
+  /** What to refresh when the screen closes with a result. */
+  refresh?: 'menu' | 'documents';
+}
+
+/** What each tile of the dashboard opens, and which counters its screen's result refreshes. */
+export const TILE_ACTIONS: { readonly [K in TileKey]: TileAction } = {
+  associations: { screen: null },
+  'umpire-shifts': { screen: null },
+  'chat-groups': { screen: null },
+  'policy-documents': { screen: null, refresh: 'documents' },
+  events: { screen: null, refresh: 'menu' },
+  news: { screen: null, refresh: 'menu' },
+  notifications: { screen: null },
+  help: { screen: 'Help' },
+  support: { screen: null, refresh: 'menu' },
+};
 
 /** The controller field each menu counter lands in. */
 const MENU_FIELDS = {
@@ -26,8 +64,9 @@ export class HomePageController {
   newsCount = '';
   supportCount = '';
   notificationCount = '';
-  /** Raised to ask every view of the home screen to redraw, the profile header included. */
-  revision = 0;
+
+  private readonly requests = new RequestScope();
+  private stopTimers: (() => void) | null = null;
 
   constructor() {
     makeObservable(this, {
@@ -36,9 +75,50 @@ export class HomePageController {
       newsCount: observable,
       supportCount: observable,
       notificationCount: observable,
-      revision: observable,
-      redraw: action,
     });
+  }
+
+  /**
+   * The home screen opened: the version check, the counters now, every 60 seconds while the
+   * screen exists (also under other screens), and each time the app comes back to the front.
+   */
+  onInit(): void {
+    void getVersionAPI();
+    log('Loading initial home page data');
+    this.refreshCounters();
+    const timer = setInterval(() => this.refreshCounters(), COUNTER_REFRESH_INTERVAL);
+    const stopResumed = onAppResumed(() => {
+      log('App resumed, refreshing data');
+      this.refreshCounters();
+    });
+    this.stopTimers = () => {
+      clearInterval(timer);
+      stopResumed();
+    };
+  }
+
+  onClose(): void {
+    this.stopTimers?.();
+    this.stopTimers = null;
+    this.requests.cancel();
+  }
+
+  refreshCounters(): void {
+    this.callPolicyDocCount();
+    this.callMenuCount();
+  }
+
+  /** Opens a tile's screen and refreshes its counters when the screen closes with a result. */
+  async openTile(key: TileKey, label: string): Promise<void> {
+    const tile = TILE_ACTIONS[key];
+    if (!tile.screen) {
+      navigator.snackbar({ title: label, message: 'This part of the app is not available yet.', duration: 2000 });
+      return;
+    }
+    const result = await navigator.push(tile.screen, {});
+    if (result === undefined || !tile.refresh) return;
+    if (tile.refresh === 'documents') this.callPolicyDocCount();
+    else this.callMenuCount();
   }
 
   menuCountPara(): string {
@@ -49,45 +129,44 @@ export class HomePageController {
     return queryText('getDocumentCount', [['userID', readText('USER_ID')]]);
   }
 
-  redraw(): void {
-    this.revision++;
-  }
-
   /** Refreshes the menu counters; returns at once. */
   callMenuCount(): void {
-    void this.loadMenuCount().catch((error: unknown) => logError('Menu counts failed', error));
+    void this.loadMenuCount().catch((error: unknown) => {
+      if (!isCancelled(error)) logError('Menu counts failed', error);
+    });
   }
 
   /** Refreshes the document counter; returns at once. */
   callPolicyDocCount(): void {
-    void this.loadDocumentCount().catch((error: unknown) => logError('Document count failed', error));
+    void this.loadDocumentCount().catch((error: unknown) => {
+      if (!isCancelled(error)) logError('Document count failed', error);
+    });
   }
 
   /** Each counter takes its value as it is read, so a missing field keeps the ones after it. */
   async loadMenuCount(): Promise<void> {
-    const { counts, failure } = await menuCountApi(this.menuCountPara());
+    const { counts, failure } = await menuCountApi(this.menuCountPara(), { signal: this.requests.signal });
     action(() => {
       for (const [key, value] of Object.entries(counts) as [MenuCountKey, string][]) this[MENU_FIELDS[key]] = value;
     })();
     if (failure) throw failure;
-    this.redraw();
   }
 
   async loadDocumentCount(): Promise<void> {
-    const read = await policyDocumentCountApi(this.docCountPara());
+    const read = await policyDocumentCountApi(this.docCountPara(), { signal: this.requests.signal });
     if (read.kind === 'refused') return;
     action(() => (this.documentCount = read.count))();
     if (read.unreadFailure) throw read.unreadFailure;
-    this.redraw();
   }
 }
 
 /**
  * The home screen's controller, reachable from every feature that changes a counter. It answers
- * the instance the home screen registered; with no home screen it registers one for the app.
- * Unlike a first-use cache, this follows a new home screen after a sign-out and sign-in, whose
- * tiles would otherwise never see the refreshes.
+ * the instance the home screen registered. Unlike a first-use cache, this follows a new home
+ * screen after a sign-out and sign-in, whose tiles would otherwise never see the refreshes. With
+ * no home screen there is nothing to refresh: the answer is then a controller of its own that is
+ * not registered and runs no timers.
  */
 export function homePageController(): HomePageController {
-  return registry.put(HomePageController, () => new HomePageController());
+  return registry.lookup(HomePageController) ?? new HomePageController();
 }

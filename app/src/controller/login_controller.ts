@@ -3,6 +3,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { loginApi, queryText } from '../api_services';
 import { Loading } from '../comman/loading';
 import { readText, rightGetX } from '../comman/string';
+import type { StoreKey } from '../comman/string';
 import { isValidEmail } from '../comman/validation';
 import { log, logError } from '../core/log';
 import { navigator } from '../core/navigator';
@@ -14,7 +15,7 @@ import { push } from '../platform/push';
 import { showError } from '../widgets/messages';
 
 /** Store key and answer field of the user data that a sign-in copies, in this order. */
-const STORED_FIELDS: ReadonlyArray<readonly [string, LoginResultKey]> = [
+const STORED_FIELDS: ReadonlyArray<readonly [Exclude<StoreKey, 'useremail' | 'userid' | 'token'>, LoginResultKey]> = [
   ['EMAIL', 'email'],
   ['USER_ID', 'userID'],
   ['FIRST_NAME', 'givenName'],

@@ -184,7 +184,7 @@ export class ProfileController {
     this.storePhoto(outcome.profile_pic);
     loading.close();
     // The user may have left the screen behind a dismissed overlay; then there is nothing to close.
-    if (!this.closed) navigator.popScreen('1');
+    if (!this.closed) navigator.close('ProfileScreen', 'saved');
   }
 
   /** Lets the user take or pick a photo and crop it; the photo is sent with the next save. */

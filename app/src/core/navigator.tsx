@@ -1,39 +1,27 @@
-// The app-wide navigator: a screen stack (React Navigation's native stack), an overlay layer
-// for dialogs and bottom sheets, and the snackbar queue. Every screen, dialog and snackbar of
-// the app goes through the one `navigator` instance, so that "go back" means the same thing
-// everywhere: the showing snackbar first, then the top overlay, then the top screen.
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import type { NavigationState, PartialState } from '@react-navigation/native';
+// The app-wide navigator: a screen stack (React Navigation's native stack, one route per screen
+// name), an overlay layer for dialogs and bottom sheets, and the snackbar queue. Every screen,
+// dialog and snackbar of the app goes through the one `navigator` instance, so that "go back"
+// means the same thing everywhere: the showing snackbar first, then the top overlay, then the
+// top screen.
+import { createNavigationContainerRef, getStateFromPath, StackActions } from '@react-navigation/native';
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import { action, makeObservable, observableShallow } from 'mobx';
 import type React from 'react';
-import { createContext, useContext, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 
 import { registry } from './registry';
-import { screenComponent } from './screens';
-import type { ScreenName, ScreenParams } from './screens';
 import type { ControllerType } from './registry';
+import { screenNames, screenRoute } from './screens';
+import type { ScreenName, ScreenParams, ScreenResult } from './screens';
 import { SnackbarQueue } from './snackbar_queue';
 import type { SnackbarOptions } from './snackbar_queue';
 
-export const SCREEN_ROUTE = 'screen';
-export type StackParamList = { [SCREEN_ROUTE]: { id: string } };
+export type StackParamList = { [S in ScreenName]: ScreenParams[S] };
 
-// Screens take any props; the navigator passes them through untouched.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ScreenComponent<P = any> = React.ComponentType<P>;
-
-/** A screen by its catalogue name (app code) or by its component (tests, local screens). */
-export type ScreenRef = ScreenName | ScreenComponent;
-type PropsOf<S> = S extends ScreenName ? ScreenParams[S] : S extends React.ComponentType<infer P> ? P : never;
-
-interface ScreenEntry {
-  readonly id: string;
-  readonly component: ScreenComponent;
-  readonly props: object;
-  result: unknown;
+/** A push waiting for its screen to close, and what the screen closes with. */
+interface Waiting {
   readonly resolve: (result: unknown) => void;
-  /** Seen on the stack, or superseded by a whole-stack replacement: may now be forgotten. */
-  settled: boolean;
+  result: unknown;
 }
 
 export type OverlayKind = 'dialog' | 'bottomSheet';
@@ -94,12 +82,14 @@ export class AppNavigator {
   readonly snackbars = new SnackbarQueue();
   overlays: OverlayEntry[] = [];
 
-  private readonly entries = new Map<string, ScreenEntry>();
+  private readonly waiting = new Map<string, Waiting>();
+  private readonly screenBacks = new Map<string, () => void>();
+  /** The route keys on the stack as last seen. */
+  private live = new Set<string>();
   private readonly overlayResolvers = new Map<string, (result: unknown) => void>();
   private readonly handles = new Map<string, OverlayHandle>();
   private readonly interceptors: BackInterceptor[] = [];
   private pending: Array<() => void> = [];
-  private initialId: string | null = null;
 
   constructor() {
     makeObservable<AppNavigator, 'removeOverlay'>(this, {
@@ -110,29 +100,34 @@ export class AppNavigator {
     });
   }
 
-  /** The first screen of the stack; the root calls this once before it renders the stack. */
-  initialScreen<S extends ScreenRef>(screen: S, props: PropsOf<S>): string {
-    if (this.initialId) return this.initialId;
-    this.initialId = this.createEntry(screen, props).id;
-    return this.initialId;
-  }
-
   /** Pushes a screen; settles with the result it closes with (undefined when none). */
-  push<R = unknown, S extends ScreenRef = ScreenRef>(screen: S, props: PropsOf<S>): Promise<R | undefined> {
+  push<S extends ScreenName>(screen: S, params: ScreenParams[S]): Promise<ScreenResult<S> | undefined> {
     return new Promise((resolve) => {
-      const entry = this.createEntry(screen, props, resolve as (result: unknown) => void);
-      this.whenReady(() => this.ref.dispatch(StackActions.push(SCREEN_ROUTE, { id: entry.id })));
+      this.whenReady(() => {
+        const before = this.topRouteKey();
+        this.ref.dispatch(StackActions.push(screen, params));
+        const key = this.topRouteKey();
+        if (key === undefined || key === before) {
+          resolve(undefined);
+          return;
+        }
+        this.live.add(key);
+        this.waiting.set(key, { resolve: resolve as (result: unknown) => void, result: undefined });
+      });
     });
   }
 
-  /** Replaces the whole stack with one new screen; open overlays go with the old stack. */
-  replaceAll<S extends ScreenRef>(screen: S, props: PropsOf<S>): void {
-    for (const old of this.entries.values()) old.settled = true;
-    const entry = this.createEntry(screen, props);
+  /**
+   * Replaces the whole stack with one new screen; open overlays go with the old stack. The old
+   * screens' controllers are dropped at once, so the new screen never inherits one of them.
+   */
+  replaceAll<S extends ScreenName>(screen: S, params: ScreenParams[S]): void {
     this.closeAllOverlays();
-    this.whenReady(() =>
-      this.ref.resetRoot({ index: 0, routes: [{ name: SCREEN_ROUTE, params: { id: entry.id } }] }),
-    );
+    this.whenReady(() => {
+      for (const key of this.routeKeys()) this.release(key);
+      this.ref.resetRoot({ index: 0, routes: [{ name: screen, params }] });
+      this.live = new Set(this.routeKeys());
+    });
   }
 
   /**
@@ -152,10 +147,15 @@ export class AppNavigator {
   /** Closes the top screen with `result`, whatever floats above it (a screen closing itself). */
   popScreen(result?: unknown): void {
     if (!this.ref.isReady() || !this.ref.canGoBack()) return;
-    const id = this.topEntryId();
-    const entry = id ? this.entries.get(id) : undefined;
-    if (entry) entry.result = result;
+    const key = this.topRouteKey();
+    const waiting = key === undefined ? undefined : this.waiting.get(key);
+    if (waiting) waiting.result = result;
     this.ref.dispatch(StackActions.pop());
+  }
+
+  /** Closes the top screen with its result, but only when it is `screen`. */
+  close<S extends ScreenName>(screen: S, result?: ScreenResult<S>): void {
+    if (this.topRouteName() === screen) this.popScreen(result);
   }
 
   /**
@@ -165,6 +165,11 @@ export class AppNavigator {
   handleSystemBack(): boolean {
     for (let i = this.interceptors.length - 1; i >= 0; i--) {
       if (this.interceptors[i]?.()) return true;
+    }
+    const screenBack = this.topScreenBack();
+    if (screenBack) {
+      screenBack();
+      return true;
     }
     if (this.snackbars.current) {
       this.snackbars.dismissCurrent();
@@ -180,6 +185,27 @@ export class AppNavigator {
       return true;
     }
     return false;
+  }
+
+  /**
+   * Whether the system back key would stay on the current screen (closing a snackbar or an
+   * overlay, or swallowed): the web build then keeps the browser on the same address.
+   */
+  backStaysOnScreen(): boolean {
+    if (this.interceptors.length > 0) return true;
+    if (this.topScreenBack()) return false;
+    return this.snackbars.current !== null || this.overlays.length > 0;
+  }
+
+  /**
+   * Gives the screen `routeKey` its own system back action while it is on top and nothing floats
+   * above it but a snackbar. Returns the function that removes it.
+   */
+  setScreenBack(routeKey: string, onBack: () => void): () => void {
+    this.screenBacks.set(routeKey, onBack);
+    return () => {
+      if (this.screenBacks.get(routeKey) === onBack) this.screenBacks.delete(routeKey);
+    };
   }
 
   /** An interceptor that returns true swallows the system back key. */
@@ -250,47 +276,70 @@ export class AppNavigator {
 
   /** Called by the stack when its state changes: settles and forgets screens that left it. */
   onStackChange(state: NavigationState | PartialState<NavigationState> | undefined): void {
-    const live = new Set<string>();
+    const now = new Set<string>();
     for (const route of state?.routes ?? []) {
-      const id = (route.params as { id?: string } | undefined)?.id;
-      if (id) live.add(id);
+      if (route.key !== undefined) now.add(route.key);
     }
-    for (const [id, entry] of [...this.entries]) {
-      if (live.has(id)) {
-        entry.settled = true;
-        continue;
-      }
-      // A screen pushed in this same turn may not be in the state yet.
-      if (!entry.settled) continue;
-      this.entries.delete(id);
-      registry.releaseOwner(id);
-      entry.resolve(entry.result);
+    for (const key of new Set([...this.live, ...this.waiting.keys()])) {
+      if (!now.has(key)) this.release(key);
     }
+    this.live = now;
   }
 
   onReady(): void {
+    this.live = new Set(this.routeKeys());
     const queued = this.pending;
     this.pending = [];
     for (const run of queued) run();
   }
 
-  entry(id: string): { component: ScreenComponent; props: object } | undefined {
-    return this.entries.get(id);
-  }
-
   /** Number of screens on the stack (tests and diagnostics). */
   stackDepth(): number {
-    return this.ref.isReady() ? (this.ref.getRootState()?.routes.length ?? 0) : this.entries.size;
+    return this.ref.isReady() ? (this.ref.getRootState()?.routes.length ?? 0) : 0;
+  }
+
+  /** The name of the screen on top, when the stack is there. */
+  topRouteName(): ScreenName | undefined {
+    if (!this.ref.isReady()) return undefined;
+    const state = this.ref.getRootState();
+    return state?.routes[state.index]?.name as ScreenName | undefined;
   }
 
   /** Forgets everything (tests). */
   reset(): void {
     this.closeAllOverlays();
     this.snackbars.clear();
-    this.entries.clear();
+    this.waiting.clear();
+    this.screenBacks.clear();
+    this.live = new Set();
     this.pending = [];
-    this.initialId = null;
     this.interceptors.length = 0;
+  }
+
+  private release(key: string): void {
+    this.live.delete(key);
+    this.screenBacks.delete(key);
+    registry.releaseOwner(key);
+    const waiting = this.waiting.get(key);
+    this.waiting.delete(key);
+    waiting?.resolve(waiting.result);
+  }
+
+  private routeKeys(): string[] {
+    if (!this.ref.isReady()) return [];
+    return (this.ref.getRootState()?.routes ?? []).map((route) => route.key);
+  }
+
+  private topRouteKey(): string | undefined {
+    if (!this.ref.isReady()) return undefined;
+    const state = this.ref.getRootState();
+    return state?.routes[state.index]?.key;
+  }
+
+  private topScreenBack(): (() => void) | undefined {
+    if (this.overlays.length > 0) return undefined;
+    const key = this.topRouteKey();
+    return key === undefined ? undefined : this.screenBacks.get(key);
   }
 
   private removeOverlay(id: string, result: unknown): void {
@@ -303,19 +352,6 @@ export class AppNavigator {
     resolve?.(result);
   }
 
-  private createEntry(screen: ScreenRef, props: object, resolve: (result: unknown) => void = () => undefined): ScreenEntry {
-    const component = typeof screen === 'string' ? screenComponent(screen) : screen;
-    const entry: ScreenEntry = { id: newId('screen'), component: component as ScreenComponent, props, result: undefined, resolve, settled: false };
-    this.entries.set(entry.id, entry);
-    return entry;
-  }
-
-  private topEntryId(): string | undefined {
-    const state = this.ref.getRootState();
-    const route = state?.routes[state.index];
-    return (route?.params as { id?: string } | undefined)?.id;
-  }
-
   private whenReady(run: () => void): void {
     if (this.ref.isReady()) run();
     else this.pending.push(run);
@@ -324,15 +360,46 @@ export class AppNavigator {
 
 export const navigator = new AppNavigator();
 
-/** The key of the screen entry a component is drawn in; null outside any screen. */
+/** The key of the screen route a component is drawn in; null outside any screen. */
 export const ScreenEntryContext = createContext<string | null>(null);
 
 /**
  * Registers a controller for the lifetime of the current screen: the instance already
- * registered under `type` when there is one, else a new one from `create`.
+ * registered under `type` (and `tag`) when there is one, else a new one from `create`.
  */
-export function useController<T>(type: ControllerType<T>, create: () => T): T {
+export function useController<T>(type: ControllerType<T>, create: () => T, tag?: string): T {
   const owner = useContext(ScreenEntryContext);
-  const [controller] = useState(() => registry.put(type, create, owner));
+  const [controller] = useState(() => registry.put(type, create, { owner, ...(tag === undefined ? {} : { tag }) }));
   return controller;
+}
+
+/** Gives the current screen its own action for the system back key (see `setScreenBack`). */
+export function useScreenBack(onBack: () => void): void {
+  const key = useContext(ScreenEntryContext);
+  useEffect(() => (key === null ? undefined : navigator.setScreenBack(key, onBack)), [key, onBack]);
+}
+
+/**
+ * The web build's addresses: one per screen. An address opened afresh (a reload, a bookmark)
+ * shows its screen on top of the home screen when the sign-in state fits it, and starts the app
+ * from the splash screen otherwise.
+ */
+export function webLinking(options: { isSignedIn: () => boolean; home: ScreenName }): LinkingOptions<StackParamList> {
+  const screens: Record<string, string> = {};
+  for (const name of screenNames()) screens[name] = screenRoute(name).path;
+  return {
+    prefixes: [],
+    config: { screens },
+    getStateFromPath(path, config) {
+      const state = getStateFromPath(path, config);
+      const route = state?.routes[state.routes.length - 1];
+      if (!route) return undefined;
+      const name = route.name as ScreenName;
+      if (name === 'SplashScreen' || screenRoute(name).signedIn !== options.isSignedIn()) return undefined;
+      const opened = { name, ...(route.params === undefined ? {} : { params: route.params }) };
+      return screenRoute(name).signedIn && name !== options.home
+        ? { routes: [{ name: options.home }, opened], index: 1 }
+        : { routes: [opened], index: 0 };
+    },
+  };
 }

@@ -1,35 +1,82 @@
-// The screen stack of the navigator (React Navigation's native stack) and the back keys that
-// drive it. What floats above the stack (overlays, the snackbar) is drawn by the widgets layer.
+// The screen stack of the navigator (React Navigation's native stack, one route per screen name)
+// and the back keys that drive it. What floats above the stack (overlays, the snackbar) is drawn
+// by the widgets layer.
 import { NavigationContainer } from '@react-navigation/native';
-import type { Theme } from '@react-navigation/native';
+import type { LinkingOptions, Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type React from 'react';
 import { useEffect } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import { ErrorBoundary } from './error_boundary';
-import { navigator, SCREEN_ROUTE, ScreenEntryContext } from './navigator';
-import type { ScreenRef, StackParamList } from './navigator';
+import { navigator, ScreenEntryContext } from './navigator';
+import type { StackParamList } from './navigator';
+import { screenComponent, screenNames } from './screens';
+import type { ScreenName } from './screens';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 
-function ScreenHost({ route }: NativeStackScreenProps<StackParamList, typeof SCREEN_ROUTE>) {
-  const { id } = route.params;
-  const entry = navigator.entry(id);
-  if (!entry) return null;
-  const Screen = entry.component;
-  return (
-    <ScreenEntryContext.Provider value={id}>
-      <ErrorBoundary scope="screen">
-        <Screen {...entry.props} />
-      </ErrorBoundary>
-    </ScreenEntryContext.Provider>
-  );
+type HostProps = NativeStackScreenProps<StackParamList, ScreenName>;
+
+// One host per screen name, made once, so React keeps each screen's identity across redraws.
+const hosts = new Map<ScreenName, React.ComponentType<HostProps>>();
+
+function hostFor(name: ScreenName): React.ComponentType<HostProps> {
+  const known = hosts.get(name);
+  if (known) return known;
+  const Screen = screenComponent(name) as React.ComponentType<object>;
+  function ScreenHost({ route }: HostProps) {
+    return (
+      <ScreenEntryContext.Provider value={route.key}>
+        <ErrorBoundary scope="screen">
+          <Screen {...(route.params ?? {})} />
+        </ErrorBoundary>
+      </ScreenEntryContext.Provider>
+    );
+  }
+  ScreenHost.displayName = `Screen(${name})`;
+  hosts.set(name, ScreenHost);
+  return ScreenHost;
 }
 
-export function NavigatorHost({ initialScreen, theme }: { initialScreen: ScreenRef; theme?: Theme }) {
-  const initialId = navigator.initialScreen(initialScreen, {});
+/**
+ * The browser's back button goes back as the app's back key does: while a snackbar or an overlay
+ * shows (or the back key is swallowed), it closes that and the page keeps its address. The stack
+ * hears the browser through a listener of its own; this one runs first (capture) and holds the
+ * event back from it.
+ */
+function useBrowserBack(enabled: boolean): void {
+  useEffect(() => {
+    if (!enabled || typeof window === 'undefined') return undefined;
+    let undoing = false;
+    const onPop = (event: PopStateEvent) => {
+      if (undoing) {
+        undoing = false;
+        event.stopImmediatePropagation();
+        return;
+      }
+      if (!navigator.backStaysOnScreen()) return;
+      event.stopImmediatePropagation();
+      undoing = true;
+      window.history.go(1);
+      navigator.handleSystemBack();
+    };
+    window.addEventListener('popstate', onPop, true);
+    return () => window.removeEventListener('popstate', onPop, true);
+  }, [enabled]);
+}
 
+export function NavigatorHost({
+  initialScreen,
+  theme,
+  linking,
+}: {
+  initialScreen: ScreenName;
+  theme?: Theme;
+  /** Addresses for the screens (web build). */
+  linking?: LinkingOptions<StackParamList>;
+}) {
   useEffect(() => {
     if (Platform.OS === 'web') return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => navigator.handleSystemBack());
@@ -47,16 +94,21 @@ export function NavigatorHost({ initialScreen, theme }: { initialScreen: ScreenR
     return () => document.removeEventListener('keydown', onKey);
   }, []);
 
+  useBrowserBack(Platform.OS === 'web' && linking !== undefined);
+
   return (
     <NavigationContainer
       ref={navigator.ref}
       {...(theme ? { theme } : {})}
+      {...(linking ? { linking } : {})}
       onReady={() => navigator.onReady()}
       onStateChange={(state) => navigator.onStackChange(state)}
       documentTitle={{ enabled: false }}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={SCREEN_ROUTE} component={ScreenHost} initialParams={{ id: initialId }} />
+      <Stack.Navigator initialRouteName={initialScreen} screenOptions={{ headerShown: false }}>
+        {screenNames().map((name) => (
+          <Stack.Screen key={name} name={name} component={hostFor(name)} />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>
   );

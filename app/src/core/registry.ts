@@ -1,6 +1,8 @@
-// Controller registry: one live instance per controller type. A screen that registers a
-// controller owns it; when that screen leaves the navigation stack the registry drops the
-// controller and runs its close hook, so the next opening of the screen starts afresh.
+// Controller registry: one live instance per controller type, or per type and tag for screens
+// that show one object (a group, an event, a ticket), so two of them on the stack keep their own
+// state. A screen that registers a controller owns it; when that screen leaves the navigation
+// stack the registry drops the controller and runs its close hook, so the next opening of the
+// screen starts afresh.
 
 export interface ControllerLifecycle {
   onInit?(): void;
@@ -11,47 +13,73 @@ export interface ControllerLifecycle {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerType<T> = abstract new (...args: any[]) => T;
 
+export interface Registration {
+  /** Key of the screen that registers it; null for controllers that live for the app. */
+  owner?: string | null;
+  /** Tells apart instances of one type, e.g. by the id of the object a screen shows. */
+  tag?: string;
+}
+
 interface Entry {
   instance: unknown;
-  /** Key of the screen entry that registered it; null for app-wide controllers. */
   owner: string | null;
 }
 
-export class ControllerRegistry {
-  private readonly entries = new Map<ControllerType<unknown>, Entry>();
+const UNTAGGED = '';
 
-  /** The registered instance of `type`, or a new one from `create`, registered and started. */
-  put<T>(type: ControllerType<T>, create: () => T, owner: string | null = null): T {
-    const existing = this.entries.get(type);
+export class ControllerRegistry {
+  private readonly entries = new Map<ControllerType<unknown>, Map<string, Entry>>();
+
+  /**
+   * The instance registered under `type` (and `tag`), or a new one from `create`, registered and
+   * started. A screen pushed above the one that registered a type shares its instance.
+   */
+  put<T>(type: ControllerType<T>, create: () => T, registration: Registration = {}): T {
+    const tag = registration.tag ?? UNTAGGED;
+    const existing = this.entries.get(type)?.get(tag);
     if (existing) return existing.instance as T;
     const instance = create();
-    this.entries.set(type, { instance, owner });
+    let byTag = this.entries.get(type);
+    if (!byTag) {
+      byTag = new Map();
+      this.entries.set(type, byTag);
+    }
+    byTag.set(tag, { instance, owner: registration.owner ?? null });
     (instance as ControllerLifecycle).onInit?.();
     return instance;
   }
 
-  find<T>(type: ControllerType<T>): T {
-    const entry = this.entries.get(type);
+  find<T>(type: ControllerType<T>, tag: string = UNTAGGED): T {
+    const entry = this.entries.get(type)?.get(tag);
     if (!entry) throw new Error(`${type.name} is not registered`);
     return entry.instance as T;
   }
 
-  isRegistered(type: ControllerType<unknown>): boolean {
-    return this.entries.has(type);
+  /** The registered instance, or undefined. */
+  lookup<T>(type: ControllerType<T>, tag: string = UNTAGGED): T | undefined {
+    return this.entries.get(type)?.get(tag)?.instance as T | undefined;
   }
 
-  /** Drops `type` and runs its close hook. */
-  delete(type: ControllerType<unknown>): void {
-    const entry = this.entries.get(type);
-    if (!entry) return;
-    this.entries.delete(type);
+  isRegistered(type: ControllerType<unknown>, tag: string = UNTAGGED): boolean {
+    return this.entries.get(type)?.has(tag) ?? false;
+  }
+
+  /** Drops `type` (and `tag`) and runs its close hook. */
+  delete(type: ControllerType<unknown>, tag: string = UNTAGGED): void {
+    const byTag = this.entries.get(type);
+    const entry = byTag?.get(tag);
+    if (!byTag || !entry) return;
+    byTag.delete(tag);
+    if (byTag.size === 0) this.entries.delete(type);
     (entry.instance as ControllerLifecycle).onClose?.();
   }
 
-  /** Drops every controller that the screen entry `owner` registered. */
+  /** Drops every controller that the screen `owner` registered. */
   releaseOwner(owner: string): void {
-    for (const [type, entry] of [...this.entries]) {
-      if (entry.owner === owner) this.delete(type);
+    for (const [type, byTag] of [...this.entries]) {
+      for (const [tag, entry] of [...byTag]) {
+        if (entry.owner === owner) this.delete(type, tag);
+      }
     }
   }
 
@@ -63,10 +91,10 @@ export class ControllerRegistry {
 
 export const registry = new ControllerRegistry();
 
-export function put<T>(type: ControllerType<T>, create: () => T, owner: string | null = null): T {
-  return registry.put(type, create, owner);
+export function put<T>(type: ControllerType<T>, create: () => T, registration: Registration = {}): T {
+  return registry.put(type, create, registration);
 }
 
-export function find<T>(type: ControllerType<T>): T {
-  return registry.find(type);
+export function find<T>(type: ControllerType<T>, tag?: string): T {
+  return registry.find(type, tag);
 }

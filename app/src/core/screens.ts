@@ -1,35 +1,92 @@
-// The catalogue of screens by name, with the arguments each takes. Controllers navigate by
-// name, so that no controller has to import the screens it opens (which import controllers).
+// The catalogue of screens by name: the arguments each takes, the result it closes with, its
+// address on the web build, and whether it needs a signed-in user. Controllers navigate by name,
+// so that no controller has to import the screens it opens (which import controllers).
 import type React from 'react';
 
-/* eslint-disable @typescript-eslint/no-empty-object-type -- screens without arguments */
+/** The arguments of a screen that takes none. */
+export type NoParams = Record<string, never>;
+
+/**
+ * Each screen's arguments. They are route parameters, so they are plain texts, numbers and
+ * booleans (ids travel as digit texts) that survive an address on the web build.
+ */
 export interface ScreenParams {
-  SplashScreen: {};
-  LoginScreen: {};
-  RegisterScreen: {};
-  ForgotPassword: {};
-  PrivacyPolicyWebView: {};
-  HomePage: {};
-  Help: {};
-  ProfileScreen: {};
-  Delete_Account_Screen: {};
-  Send_OTP_Screen: {};
+  SplashScreen: NoParams;
+  LoginScreen: NoParams;
+  RegisterScreen: NoParams;
+  ForgotPassword: NoParams;
+  PrivacyPolicyWebView: NoParams;
+  HomePage: NoParams;
+  Help: NoParams;
+  ProfileScreen: NoParams;
+  Delete_Account_Screen: NoParams;
+  Send_OTP_Screen: NoParams;
 }
-/* eslint-enable @typescript-eslint/no-empty-object-type */
 
 export type ScreenName = keyof ScreenParams;
+
+/** What a screen closes with when it has something to report; screens not listed report nothing. */
+export interface ScreenResults {
+  /** The profile was saved: name and photo in the user store may have changed. */
+  ProfileScreen: 'saved';
+}
+
+export type ScreenResult<S extends ScreenName> = S extends keyof ScreenResults ? ScreenResults[S] : never;
+
+export interface ScreenRoute {
+  /** The address of the screen on the web build, under the site's root ("" is the root itself). */
+  path: string;
+  /** Needs a signed-in user: an address of such a screen opened while signed out starts afresh. */
+  signedIn: boolean;
+}
+
+export const SCREEN_ROUTES: { readonly [S in ScreenName]: ScreenRoute } = {
+  SplashScreen: { path: '', signedIn: false },
+  LoginScreen: { path: 'login', signedIn: false },
+  RegisterScreen: { path: 'register', signedIn: false },
+  ForgotPassword: { path: 'forgot-password', signedIn: false },
+  PrivacyPolicyWebView: { path: 'privacy-policy', signedIn: false },
+  HomePage: { path: 'home', signedIn: true },
+  Help: { path: 'help', signedIn: true },
+  ProfileScreen: { path: 'profile', signedIn: true },
+  Delete_Account_Screen: { path: 'profile/delete', signedIn: true },
+  Send_OTP_Screen: { path: 'profile/delete/pin', signedIn: true },
+};
 
 type Catalogue = { [K in ScreenName]?: React.ComponentType<ScreenParams[K]> };
 
 const catalogue: Catalogue = {};
+const extraRoutes = new Map<string, ScreenRoute>();
 
 /** The root registers every screen once at start-up. */
 export function registerScreens(screens: Catalogue): void {
   Object.assign(catalogue, screens);
 }
 
+/** The registered screens' names, in the order of registration. */
+export function screenNames(): ScreenName[] {
+  return Object.keys(catalogue) as ScreenName[];
+}
+
 export function screenComponent<K extends ScreenName>(name: K): React.ComponentType<ScreenParams[K]> {
   const component = catalogue[name];
   if (!component) throw new Error(`Screen ${name} is not registered`);
   return component;
+}
+
+export function screenRoute(name: ScreenName): ScreenRoute {
+  return extraRoutes.get(name) ?? SCREEN_ROUTES[name];
+}
+
+let testScreens = 0;
+
+/**
+ * Registers a screen that exists in a test only, under a fresh name, and returns that name. It
+ * takes any arguments and has an address of its own.
+ */
+export function registerTestScreen(component: React.ComponentType<never>, route: Partial<ScreenRoute> = {}): ScreenName {
+  const name = `TestScreen${++testScreens}` as ScreenName;
+  (catalogue as Record<string, unknown>)[name] = component;
+  extraRoutes.set(name, { path: `test/${testScreens}`, signedIn: false, ...route });
+  return name;
 }

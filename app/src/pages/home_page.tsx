@@ -1,39 +1,29 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
 import { customPink, fonts, pourpleColor } from '../comman/colors';
 import { readText } from '../comman/string';
 import { countedLabel, HomePageController } from '../controller/home_page_controller';
-import { getVersionAPI } from '../controller/home_version_check';
-import { onAppResumed } from '../core/app_lifecycle';
+import type { TileKey } from '../controller/home_page_controller';
 import { log } from '../core/log';
 import { navigator, useController } from '../core/navigator';
-import type { ScreenName } from '../core/screens';
-
-export const COUNTER_REFRESH_INTERVAL = 60_000;
-
-type Refresh = 'menu' | 'documents';
 
 interface Tile {
-  key: string;
+  key: TileKey;
   label: string;
   image: ImageSourcePropType;
   tinted: boolean;
   labelColor: string;
   count?: (controller: HomePageController) => string | number;
-  /** The screen the tile opens; null while that feature is not in the app yet. */
-  screen: ScreenName | null;
-  /** What to refresh when the screen closes with a result. */
-  refresh?: Refresh;
 }
 
 const TILES: readonly Tile[] = [
-  { key: 'associations', label: 'Associations', image: require('../../assets/images/associations.png'), tinted: false, labelColor: customPink, screen: null },
-  { key: 'umpire-shifts', label: 'Umpire Shifts', image: require('../../assets/images/umpireShifts.png'), tinted: false, labelColor: pourpleColor, screen: null },
-  { key: 'chat-groups', label: 'Chat Groups', image: require('../../assets/images/chatGroup.png'), tinted: true, labelColor: customPink, screen: null },
+  { key: 'associations', label: 'Associations', image: require('../../assets/images/associations.png'), tinted: false, labelColor: customPink },
+  { key: 'umpire-shifts', label: 'Umpire Shifts', image: require('../../assets/images/umpireShifts.png'), tinted: false, labelColor: pourpleColor },
+  { key: 'chat-groups', label: 'Chat Groups', image: require('../../assets/images/chatGroup.png'), tinted: true, labelColor: customPink },
   {
     key: 'policy-documents',
     label: 'Policy Documents',
@@ -41,8 +31,6 @@ const TILES: readonly Tile[] = [
     tinted: false,
     labelColor: pourpleColor,
     count: (c) => c.documentCount,
-    screen: null,
-    refresh: 'documents',
   },
   {
     key: 'events',
@@ -51,8 +39,6 @@ const TILES: readonly Tile[] = [
     tinted: true,
     labelColor: customPink,
     count: (c) => c.eventCount,
-    screen: null,
-    refresh: 'menu',
   },
   {
     key: 'news',
@@ -61,8 +47,6 @@ const TILES: readonly Tile[] = [
     tinted: false,
     labelColor: pourpleColor,
     count: (c) => c.newsCount,
-    screen: null,
-    refresh: 'menu',
   },
   {
     key: 'notifications',
@@ -71,9 +55,8 @@ const TILES: readonly Tile[] = [
     tinted: false,
     labelColor: customPink,
     count: (c) => c.notificationCount,
-    screen: null,
   },
-  { key: 'help', label: 'Help', image: require('../../assets/images/help.png'), tinted: false, labelColor: pourpleColor, screen: 'Help' },
+  { key: 'help', label: 'Help', image: require('../../assets/images/help.png'), tinted: false, labelColor: pourpleColor },
   {
     key: 'support',
     label: 'Support',
@@ -81,44 +64,20 @@ const TILES: readonly Tile[] = [
     tinted: true,
     labelColor: customPink,
     count: (c) => c.supportCount,
-    screen: null,
-    refresh: 'menu',
   },
 ];
 
-function refreshCounters(controller: HomePageController): void {
-  controller.callPolicyDocCount();
-  controller.callMenuCount();
-}
-
-async function openTile(tile: Tile, controller: HomePageController): Promise<void> {
-  if (!tile.screen) {
-    navigator.snackbar({ title: tile.label, message: 'This part of the app is not available yet.', duration: 2000 });
-    return;
-  }
-  const result = await navigator.push(tile.screen, {});
-  if (result === undefined || !tile.refresh) return;
-  if (tile.refresh === 'documents') controller.callPolicyDocCount();
-  else controller.callMenuCount();
-}
-
-const ProfileHeader = observer(function ProfileHeader({ controller }: { controller: HomePageController }) {
-  // Read on every redraw request, so a saved profile shows at once.
-  void controller.revision;
+const ProfileHeader = observer(function ProfileHeader() {
+  // The store is observable: a saved profile shows here at once.
   const photo = readText('PROFILE_PIC');
   const name = `${readText('FIRST_NAME')} ${readText('LAST_NAME')}`;
   const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
-
-  const openProfile = async () => {
-    const result = await navigator.push('ProfileScreen', {});
-    if (result === '1') controller.redraw();
-  };
 
   return (
     <View style={styles.header}>
       <Image source={require('../../assets/images/divImage.png')} style={styles.band} resizeMode="cover" accessibilityIgnoresInvertColors />
       <Pressable
-        onPress={() => void openProfile()}
+        onPress={() => void navigator.push('ProfileScreen', {})}
         style={styles.profile}
         accessibilityRole="button"
         accessibilityLabel={`Profile of ${name.trim() || 'the signed-in user'}`}
@@ -153,7 +112,7 @@ const TileView = observer(function TileView({ tile, controller }: { tile: Tile; 
   const label = tile.count ? countedLabel(tile.label, tile.count(controller)) : tile.label;
   return (
     <Pressable
-      onPress={() => void openTile(tile, controller)}
+      onPress={() => void controller.openTile(tile.key, tile.label)}
       style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -175,22 +134,6 @@ const TileView = observer(function TileView({ tile, controller }: { tile: Tile; 
 export function HomePage() {
   const controller = useController(HomePageController, () => new HomePageController());
 
-  useEffect(() => {
-    void getVersionAPI();
-    log('Loading initial home page data');
-    refreshCounters(controller);
-    // Keeps running while other screens are above; stops when the home screen goes.
-    const timer = setInterval(() => refreshCounters(controller), COUNTER_REFRESH_INTERVAL);
-    const stopResumed = onAppResumed(() => {
-      log('App resumed, refreshing data');
-      refreshCounters(controller);
-    });
-    return () => {
-      clearInterval(timer);
-      stopResumed();
-    };
-  }, [controller]);
-
   const rows = [TILES.slice(0, 3), TILES.slice(3, 6), TILES.slice(6, 9)];
   return (
     <View style={styles.screen} testID="home-screen">
@@ -201,7 +144,7 @@ export function HomePage() {
         accessibilityRole="image"
         accessibilityLabel="Umpire Companion"
       />
-      <ProfileHeader controller={controller} />
+      <ProfileHeader />
       <View style={styles.grid}>
         {rows.map((row, index) => (
           <View key={index} style={styles.row}>

@@ -1,13 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 
 import { black, customPink, fonts, greyText, pourpleColor } from '../comman/colors';
 import { RegisterController } from '../controller/register_controller';
 import type { RegisterField } from '../controller/register_controller';
-import { navigator, useController } from '../core/navigator';
+import { navigator, useController, useScreenBack } from '../core/navigator';
 import { AppButton } from '../widgets/app_btn';
 
 interface FieldInput {
@@ -29,6 +29,9 @@ const FIELDS: readonly FieldInput[] = [
 export const RegisterScreen = observer(function RegisterScreen() {
   const controller = useController(RegisterController, () => new RegisterController());
   const inputs = useRef<Array<TextInput | null>>([]);
+  // Back leaves the form, even while a snackbar about it shows; leaving empties the fields.
+  const leave = useCallback(() => navigator.popScreen(), []);
+  useScreenBack(leave);
 
   return (
     <View style={styles.screen} testID="register-screen">
@@ -36,7 +39,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
         <View style={styles.header}>
           <Image source={require('../../assets/images/left_image.png')} style={styles.corner} accessibilityIgnoresInvertColors />
           <Pressable
-            onPress={() => navigator.back()}
+            onPress={leave}
             accessibilityRole="button"
             accessibilityLabel="Back"
             hitSlop={8}

@@ -1,5 +1,5 @@
 // Draws the navigator: the screen stack, then the overlays above it, then the snackbar.
-import type { Theme } from '@react-navigation/native';
+import type { LinkingOptions, Theme } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import type React from 'react';
@@ -7,8 +7,9 @@ import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } f
 
 import { black, customPink, fonts, white } from '../comman/colors';
 import { navigator } from '../core/navigator';
-import type { DialogSpec, OverlayEntry, OverlayHandle, ScreenRef } from '../core/navigator';
+import type { DialogSpec, OverlayEntry, OverlayHandle, StackParamList } from '../core/navigator';
 import { NavigatorHost } from '../core/navigator_host';
+import type { ScreenName } from '../core/screens';
 
 function SpecDialog({ spec, handle }: { spec: DialogSpec; handle: OverlayHandle }) {
   return (
@@ -130,11 +131,19 @@ function SnackbarView({ title, message, backgroundColor }: { title: string; mess
 }
 
 /** The whole navigator as the app shows it: the screen stack with the overlays and the snackbar above. */
-export function NavigatorView({ initialScreen, theme }: { initialScreen: ScreenRef; theme?: Theme }) {
+export function NavigatorView({
+  initialScreen,
+  theme,
+  linking,
+}: {
+  initialScreen: ScreenName;
+  theme?: Theme;
+  linking?: LinkingOptions<StackParamList>;
+}) {
   return (
     <View style={styles.fill}>
       <ScreenLayer>
-        <NavigatorHost initialScreen={initialScreen} {...(theme ? { theme } : {})} />
+        <NavigatorHost initialScreen={initialScreen} {...(theme ? { theme } : {})} {...(linking ? { linking } : {})} />
       </ScreenLayer>
       <OverlayLayer />
       <SnackbarHost />

@@ -3,7 +3,10 @@ import { createHash } from 'node:crypto';
 import { sessionToken, setSessionToken } from '../../core/session';
 import { kvStoreFake } from '../../platform/kv_store/fake';
 import { secureStoreFake } from '../../platform/secure_store/fake';
-import { eraseUserStore, generateMd5, openUserStore, readGetX, rightGetX } from '../string';
+import { autorun } from 'mobx';
+
+import { eraseUserStore, generateMd5, openUserStore, readGetX, readText, rightGetX, StoreKeys } from '../string';
+import type { StoreKey } from '../string';
 
 async function openWith(initial?: Record<string, unknown>): Promise<void> {
   kvStoreFake.reset(initial);
@@ -21,7 +24,7 @@ describe('opening the store', () => {
     expect(readGetX('USER_ID')).toBe('42');
     expect(readGetX('FCM_TOKEN')).toBe('');
     expect(readGetX('EMAIL')).toBeUndefined();
-    expect(readGetX('constructor')).toBeUndefined();
+    expect(readGetX('constructor' as StoreKey)).toBeUndefined();
   });
 
   it('also brings back the session token', async () => {
@@ -59,28 +62,41 @@ describe('writing', () => {
   });
 
   it('persists writes of the same turn together', async () => {
-    await Promise.all([rightGetX('A', '1'), rightGetX('A', '2'), rightGetX('B', 'x')]);
-    expect(kvStoreFake.saves()).toEqual([JSON.stringify({ USER_ID: '1', A: '2', B: 'x' })]);
+    await Promise.all([rightGetX('FIRST_NAME', '1'), rightGetX('FIRST_NAME', '2'), rightGetX('LAST_NAME', 'x')]);
+    expect(kvStoreFake.saves()).toEqual([JSON.stringify({ USER_ID: '1', FIRST_NAME: '2', LAST_NAME: 'x' })]);
   });
 
   it('lands the last value written even when an earlier save is slow', async () => {
     const release = kvStoreFake.holdNextSave();
-    const first = rightGetX('A', 'old');
+    const first = rightGetX('FIRST_NAME', 'old');
     await tick(); // the first save is now under way, held
-    const second = rightGetX('A', 'new');
+    const second = rightGetX('FIRST_NAME', 'new');
     await tick();
     release();
     await Promise.all([first, second]);
-    expect(kvStoreFake.saves().map((text) => JSON.parse(text).A)).toEqual(['old', 'new']);
-    expect(kvStoreFake.stored().A).toBe('new');
+    expect(kvStoreFake.saves().map((text) => JSON.parse(text).FIRST_NAME)).toEqual(['old', 'new']);
+    expect(kvStoreFake.stored().FIRST_NAME).toBe('new');
   });
 
   it('reports a failed save, and the next write persists everything still in memory', async () => {
     kvStoreFake.fail(new Error('full'));
-    await expect(rightGetX('A', '1')).rejects.toThrow('full');
+    await expect(rightGetX('FIRST_NAME', '1')).rejects.toThrow('full');
     kvStoreFake.fail(null);
-    await rightGetX('B', '2');
-    expect(kvStoreFake.stored()).toEqual({ USER_ID: '1', A: '1', B: '2' });
+    await rightGetX('LAST_NAME', '2');
+    expect(kvStoreFake.stored()).toEqual({ USER_ID: '1', FIRST_NAME: '1', LAST_NAME: '2' });
+  });
+});
+
+describe('watching', () => {
+  it('tells whoever shows a value when it changes, and when the store is erased', async () => {
+    await openWith({ FIRST_NAME: 'Dana' });
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(readText('FIRST_NAME')));
+    await rightGetX('FIRST_NAME', 'Robin');
+    await rightGetX('LAST_NAME', 'Ng');
+    await eraseUserStore();
+    stop();
+    expect(seen).toEqual(['Dana', 'Robin', '']);
   });
 });
 
@@ -91,7 +107,7 @@ describe('erasing', () => {
     void rightGetX('EMAIL', 'late@b.org');
 
     const erased = eraseUserStore();
-    for (const key of ['USER_ID', 'userid', 'FCM_TOKEN', 'DEVICE_TYPE', 'EMAIL']) {
+    for (const key of Object.values(StoreKeys)) {
       expect(readGetX(key)).toBeUndefined();
     }
     expect(sessionToken()).toBeNull();

@@ -1,16 +1,13 @@
-import { openUserStore } from '../../comman/string';
 import { registry } from '../../core/registry';
 import { FakeTransport } from '../../core/testing/fake_transport';
-import { kvStoreFake } from '../../platform/kv_store/fake';
+import { resetAppState } from '../../testing/app_state';
 import { countedLabel, HomePageController, homePageController } from '../home_page_controller';
 
 const transport = new FakeTransport();
 
 beforeEach(async () => {
   transport.install();
-  registry.clear();
-  kvStoreFake.reset({ USER_ID: '42' });
-  await openUserStore();
+  await resetAppState({ USER_ID: '42' });
 });
 
 afterEach(() => transport.uninstall());
@@ -37,7 +34,6 @@ describe('menu counts', () => {
     await controller.loadMenuCount();
     expect(Object.fromEntries(transport.last().query)).toEqual({ action: 'getMenuCount', userID: '42' });
     expect([controller.newsCount, controller.eventCount, controller.supportCount, controller.notificationCount]).toEqual(['2', '3', '1', '12']);
-    expect(controller.revision).toBe(1);
   });
 
   it.each([
@@ -51,13 +47,12 @@ describe('menu counts', () => {
     expect(controller.notificationCount).toBe('0');
   });
 
-  it('stops at a missing required text, keeping the later counters and the header as they were', async () => {
+  it('stops at a missing required text, keeping the later counters as they were', async () => {
     const controller = new HomePageController();
     const { event_count: _missing, ...partial } = MENU;
     transport.answerJson({ result: { ...partial, news_count: '7' } });
     await expect(controller.loadMenuCount()).rejects.toThrow('event_count');
     expect([controller.newsCount, controller.eventCount, controller.supportCount]).toEqual(['7', '', '']);
-    expect(controller.revision).toBe(0);
   });
 
   it('a failed request changes nothing and escapes no error', async () => {
@@ -70,27 +65,37 @@ describe('menu counts', () => {
 });
 
 describe('document count', () => {
-  it.each<[string, unknown, number, number]>([
-    ['success 1', { success: 1, result: { msg: { count: 4, unread: 1 } } }, 4, 1],
-    ['success 0', { success: 0, result: { msg: { count: 4, unread: 1 } } }, 0, 0],
-    ['a count that is no integer', { success: 1, result: { msg: { count: '4', unread: 1 } } }, 0, 0],
-    ['an unread that is no integer', { success: 1, result: { msg: { count: 4, unread: 'x' } } }, 4, 0],
-  ])('%s', async (_, answer, count, redraws) => {
+  it.each<[string, unknown, number, boolean]>([
+    ['success 1', { success: 1, result: { msg: { count: 4, unread: 1 } } }, 4, false],
+    ['success 0', { success: 0, result: { msg: { count: 4, unread: 1 } } }, 0, false],
+    ['a count that is no integer', { success: 1, result: { msg: { count: '4', unread: 1 } } }, 0, true],
+    ['an unread that is no integer', { success: 1, result: { msg: { count: 4, unread: 'x' } } }, 4, true],
+  ])('%s', async (_, answer, count, fails) => {
     const controller = new HomePageController();
     transport.answerJson(answer);
-    await controller.loadDocumentCount().catch(() => undefined);
+    const failure: unknown = await controller.loadDocumentCount().then(
+      () => null,
+      (error: unknown) => error,
+    );
     expect(Object.fromEntries(transport.last().query)).toEqual({ action: 'getDocumentCount', userID: '42' });
     expect(controller.documentCount).toBe(count);
-    expect(controller.revision).toBe(redraws);
+    expect(failure !== null).toBe(fails);
   });
 });
 
 describe('homePageController', () => {
   it('answers the registered home controller, and a new one after the old home left', () => {
-    const first = registry.put(HomePageController, () => new HomePageController(), 'home-1');
+    const first = registry.put(HomePageController, () => new HomePageController(), { owner: 'home-1' });
     expect(homePageController()).toBe(first);
     registry.releaseOwner('home-1');
-    const second = registry.put(HomePageController, () => new HomePageController(), 'home-2');
+    const second = registry.put(HomePageController, () => new HomePageController(), { owner: 'home-2' });
     expect(homePageController()).toBe(second);
+  });
+
+  it('with no home screen answers a controller that is not registered and starts nothing', () => {
+    const detached = homePageController();
+    expect(registry.isRegistered(HomePageController)).toBe(false);
+    expect(homePageController()).not.toBe(detached);
+    expect(transport.requests).toHaveLength(0);
   });
 });

@@ -8,6 +8,8 @@ import { NavigatorView } from '../../widgets/navigator_view';
 import { FakeTransport } from '../../core/testing/fake_transport';
 import { fakeUrlLauncher } from '../../platform/url_launcher/fake';
 import { getVersionAPI } from '../home_version_check';
+import { flush } from '../../testing/app_state';
+import { registerTestScreen } from '../../core/screens';
 
 const STORE = 'https://play.example.org/store/apps/details?id=org.umpires.app';
 const transport = new FakeTransport();
@@ -22,11 +24,6 @@ function Home() {
   return <View testID="home-screen" />;
 }
 
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
 
 beforeEach(() => {
   transport.install();
@@ -90,7 +87,7 @@ describe('the check', () => {
 
 describe('the prompt', () => {
   async function showPrompt() {
-    render(<NavigatorView initialScreen={Home} />);
+    render(<NavigatorView initialScreen={registerTestScreen(Home)} />);
     answerVersions('4.0.0');
     await act(() => getVersionAPI());
     expect(screen.getByText('Update Available')).toBeTruthy();

@@ -1,11 +1,11 @@
-import { openUserStore, readGetX } from '../../comman/string';
+import { readGetX } from '../../comman/string';
 import { navigator } from '../../core/navigator';
-import { clearSession, sessionToken } from '../../core/session';
+import { sessionToken } from '../../core/session';
 import { FakeTransport } from '../../core/testing/fake_transport';
 import { fakeDevice } from '../../platform/device/fake';
 import { fakePush } from '../../platform/push/fake';
-import { kvStoreFake } from '../../platform/kv_store/fake';
 import { LoginController } from '../login_controller';
+import { flush, resetAppState } from '../../testing/app_state';
 
 const transport = new FakeTransport();
 const USER = {
@@ -23,19 +23,12 @@ const USER = {
   session_token: 'a'.repeat(64),
 };
 
-async function settle() {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
 
 let replaceAll: jest.SpyInstance;
 
 beforeEach(async () => {
   transport.install();
-  kvStoreFake.reset();
-  fakePush.reset();
-  await openUserStore();
-  await clearSession();
-  navigator.reset();
+  await resetAppState();
   replaceAll = jest.spyOn(navigator, 'replaceAll').mockImplementation(() => undefined);
 });
 
@@ -148,7 +141,7 @@ describe('the login answer', () => {
   ])('%s stores nothing, says nothing and leaves the overlay open', async (_, arrange) => {
     arrange();
     await controllerWith('dana@example.org', 'secret1').checkValidation();
-    await settle();
+    await flush();
     expect(navigator.overlays).toHaveLength(1);
     expect(navigator.snackbars.current).toBeNull();
     expect(readGetX('USER_ID')).toBeUndefined();

@@ -1,4 +1,4 @@
-import { openUserStore, readGetX, rightGetX } from '../../comman/string';
+import { readGetX, rightGetX, StoreKeys } from '../../comman/string';
 import { navigator } from '../../core/navigator';
 import { FakeTransport } from '../../core/testing/fake_transport';
 import type { FakeRequest } from '../../core/testing/fake_transport';
@@ -7,6 +7,7 @@ import { fakeImagePicker } from '../../platform/image_picker/fake';
 import { kvStoreFake } from '../../platform/kv_store/fake';
 import { ProfileController } from '../profile_controller';
 import type { ProfileField } from '../profile_controller';
+import { flush, resetAppState } from '../../testing/app_state';
 
 const transport = new FakeTransport();
 
@@ -25,27 +26,21 @@ const PROFILE = {
 
 const STORE = { USER_ID: '42', FIRST_NAME: 'Old', LAST_NAME: 'Name', PROFILE_PIC: 'https://host/uploads/old.jpg', EMAIL: 'dana@example.org' };
 
-async function settle() {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
 
-let popScreen: jest.SpyInstance;
+let close: jest.SpyInstance;
 let replaceAll: jest.SpyInstance;
 
 beforeEach(async () => {
   transport.install();
-  kvStoreFake.reset(STORE);
-  fakeImagePicker.reset();
+  await resetAppState(STORE);
   fakeDevice.setDeviceId('android-7');
-  await openUserStore();
-  navigator.reset();
-  popScreen = jest.spyOn(navigator, 'popScreen').mockImplementation(() => undefined);
+  close = jest.spyOn(navigator, 'close').mockImplementation(() => undefined);
   replaceAll = jest.spyOn(navigator, 'replaceAll').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   transport.uninstall();
-  popScreen.mockRestore();
+  close.mockRestore();
   replaceAll.mockRestore();
   fakeDevice.reset();
 });
@@ -135,7 +130,7 @@ describe('saving', () => {
     expect(navigator.overlays).toHaveLength(overlays);
   });
 
-  it('sends the form in order with an empty password, stores the names and photo, and closes with "1"', async () => {
+  it('sends the form in order with an empty password, stores the names and photo, and closes as saved', async () => {
     const controller = await loadedController();
     fill(controller, { firstName: 'Dana & Co', medical: 'none #1 + more' });
     transport.answerJson(SAVED);
@@ -154,7 +149,7 @@ describe('saving', () => {
     expect(readGetX('LAST_NAME')).toBe('Demo');
     expect(readGetX('PROFILE_PIC')).toBe('https://host/uploads/42-new.jpg');
     expect(navigator.overlays).toHaveLength(0);
-    expect(popScreen).toHaveBeenCalledWith('1');
+    expect(close).toHaveBeenCalledWith('ProfileScreen', 'saved');
   });
 
   it('with a chosen photo posts the query and one file part "profile_pic"', async () => {
@@ -181,7 +176,7 @@ describe('saving', () => {
     const body = new TextDecoder().decode(upload.body as Uint8Array);
     expect(body).toContain('name="profile_pic"; filename="gallery.jpg"');
     expect(body).toContain('JPEGDATA');
-    expect(popScreen).toHaveBeenCalledWith('1');
+    expect(close).toHaveBeenCalledWith('ProfileScreen', 'saved');
   });
 
   it('an answer without "result" "profile_pic" stores the names only and leaves the screen open', async () => {
@@ -192,7 +187,7 @@ describe('saving', () => {
     expect(readGetX('FIRST_NAME')).toBe('Robin');
     expect(readGetX('PROFILE_PIC')).toBe(PROFILE.profile_pic);
     expect(navigator.overlays).toHaveLength(1);
-    expect(popScreen).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
   });
 
   it('a refusal closes the overlay, shows the reason in red and changes nothing here', async () => {
@@ -208,7 +203,7 @@ describe('saving', () => {
     });
     expect(readGetX('FIRST_NAME')).toBe(STORE.FIRST_NAME);
     expect(controller.firstName).toBe('R'.repeat(101));
-    expect(popScreen).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
   });
 });
 
@@ -240,12 +235,12 @@ describe('logout', () => {
   it('sends the device and user ids, erases every key and replaces the stack with the login', async () => {
     await rightGetX('MEDICAL', 'asthma');
     const controller = await loadedController();
-    await settle();
+    await flush();
     transport.answerJson({ success: 1, msg: 'bye' });
     await controller.logOutCall();
 
     expect(transport.last().url).toMatch(/\?action=logout&device_id=android-7&user_id=42$/);
-    for (const key of [...Object.keys(STORE), 'MEDICAL']) expect(readGetX(key)).toBeUndefined();
+    for (const key of Object.values(StoreKeys)) expect(readGetX(key)).toBeUndefined();
     expect(kvStoreFake.stored()).toEqual({});
     expect(replaceAll).toHaveBeenCalledWith('LoginScreen', {});
     expect(navigator.overlays).toHaveLength(0);

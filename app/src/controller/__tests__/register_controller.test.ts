@@ -2,14 +2,15 @@ import { navigator } from '../../core/navigator';
 import { FakeTransport } from '../../core/testing/fake_transport';
 import { RegisterController } from '../register_controller';
 import type { RegisterField } from '../register_controller';
+import { flush, resetAppState } from '../../testing/app_state';
 
 const transport = new FakeTransport();
 let replaceAll: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers();
   transport.install();
-  navigator.reset();
+  await resetAppState();
   replaceAll = jest.spyOn(navigator, 'replaceAll').mockImplementation(() => undefined);
 });
 
@@ -33,9 +34,6 @@ function formWith(changes: Partial<Record<RegisterField, string>>) {
   return controller;
 }
 
-async function settle() {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
 
 describe('checkRegisterValidation', () => {
   it.each<[Partial<Record<RegisterField, string>>, string, number]>([
@@ -95,7 +93,7 @@ describe('the registration', () => {
     transport.fail();
     const controller = formWith({});
     await controller.checkRegisterValidation();
-    await settle();
+    await flush();
     expect(navigator.overlays).toHaveLength(1);
     expect(navigator.snackbars.current).toBeNull();
     expect(controller.email).toBe('robin@example.org');

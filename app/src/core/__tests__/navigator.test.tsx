@@ -2,9 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
 import { Loading } from '../../comman/loading';
-import { navigator, useController } from '../navigator';
+import { flush } from '../../testing/app_state';
 import { NavigatorView } from '../../widgets/navigator_view';
+import { navigator, useController, useScreenBack, webLinking } from '../navigator';
 import { registry } from '../registry';
+import { registerScreens, registerTestScreen, SCREEN_ROUTES } from '../screens';
+import type { ScreenName } from '../screens';
 
 class ListController {
   static closed = 0;
@@ -40,17 +43,51 @@ function Details() {
   return <Text testID="details">{`details:${controller.items.join(',')}`}</Text>;
 }
 
-async function flush() {
-  await act(async () => {
-    await Promise.resolve();
-  });
+/** A form screen: its controller starts work when registered and is told when it closes. */
+class FormController {
+  static started = 0;
+  closed = false;
+  onInit() {
+    FormController.started++;
+  }
+  onClose() {
+    this.closed = true;
+  }
 }
+let formControllers: FormController[] = [];
+
+function Form() {
+  const controller = useController(FormController, () => new FormController());
+  if (!formControllers.includes(controller)) formControllers.push(controller);
+  useScreenBack(() => navigator.popScreen());
+  return <Text testID="form">form</Text>;
+}
+
+class ItemController {
+  constructor(readonly id: string) {}
+}
+
+function Item({ id }: { id: string }) {
+  const controller = useController(ItemController, () => new ItemController(id), id);
+  return <Text>{`item:${controller.id}`}</Text>;
+}
+
+const HOME = registerTestScreen(Home);
+const FORM = registerTestScreen(Form);
+const ITEM = registerTestScreen(Item);
+const LIST = registerTestScreen(List);
+const DETAILS = registerTestScreen(Details);
+
+/** Test screens take whatever arguments their component does. */
+const open = (name: ScreenName, params: object = {}) => navigator.push(name, params as never);
 
 beforeEach(() => {
   jest.useFakeTimers();
   navigator.reset();
   registry.clear();
   ListController.closed = 0;
+  FormController.started = 0;
+  formControllers = [];
 });
 
 afterEach(() => {
@@ -58,7 +95,7 @@ afterEach(() => {
 });
 
 function renderApp() {
-  return render(<NavigatorView initialScreen={Home} />);
+  return render(<NavigatorView initialScreen={HOME} />);
 }
 
 describe('screen stack', () => {
@@ -67,7 +104,7 @@ describe('screen stack', () => {
     await flush();
     let result: unknown = 'not yet';
     act(() => {
-      void navigator.push(List, { label: 'one' }).then((r) => (result = r));
+      void open(LIST, { label: 'one' }).then((r) => (result = r));
     });
     expect(await screen.findByTestId('list-one')).toBeTruthy();
     expect(registry.isRegistered(ListController)).toBe(true);
@@ -82,10 +119,10 @@ describe('screen stack', () => {
   it('keeps a controller shared with a screen above until its owner leaves', async () => {
     renderApp();
     await flush();
-    act(() => void navigator.push(List, { label: 'one' }));
+    act(() => void open(LIST, { label: 'one' }));
     await screen.findByTestId('list-one');
-    act(() => void navigator.push(Details, {}));
-    expect((await screen.findByTestId('details')).props.children).toBe('details:a');
+    act(() => void open(DETAILS));
+    expect(await screen.findByText('details:a')).toBeTruthy();
 
     act(() => navigator.back());
     await flush();
@@ -100,12 +137,12 @@ describe('screen stack', () => {
     await flush();
     let settled = false;
     act(() => {
-      void navigator.push(List, { label: 'one' }).then(() => (settled = true));
+      void open(LIST, { label: 'one' }).then(() => (settled = true));
     });
     await screen.findByTestId('list-one');
     act(() => {
       Loading.show();
-      navigator.replaceAll(List, { label: 'two' });
+      navigator.replaceAll(LIST, { label: 'two' } as never);
     });
     expect(await screen.findByTestId('list-two')).toBeTruthy();
     await flush();
@@ -115,11 +152,76 @@ describe('screen stack', () => {
   });
 });
 
+describe('controllers of replaced and tagged screens', () => {
+  it('a whole-stack replacement by a screen of a registered type gives it a fresh controller that stays', async () => {
+    render(<NavigatorView initialScreen={FORM} />);
+    await flush();
+    act(() => void open(LIST, { label: 'above' }));
+    await screen.findByTestId('list-above');
+    act(() => navigator.replaceAll(FORM, {}));
+    await flush();
+    expect(formControllers).toHaveLength(2);
+    const [old, fresh] = formControllers;
+    expect(old!.closed).toBe(true);
+    expect(FormController.started).toBe(2);
+    expect(registry.find(FormController)).toBe(fresh);
+    expect(fresh!.closed).toBe(false);
+  });
+
+  it('two screens of one type with different tags keep their own controllers', async () => {
+    renderApp();
+    await flush();
+    act(() => void open(ITEM, { id: '7' }));
+    await screen.findByText('item:7');
+    act(() => void open(ITEM, { id: '9' }));
+    expect(await screen.findByText('item:9')).toBeTruthy();
+    expect(registry.find(ItemController, '7').id).toBe('7');
+    act(() => navigator.back());
+    await flush();
+    expect(registry.isRegistered(ItemController, '9')).toBe(false);
+    expect(registry.find(ItemController, '7').id).toBe('7');
+  });
+});
+
 describe('go back', () => {
+  it('close() ends only the named screen, with its result', async () => {
+    renderApp();
+    await flush();
+    let result: unknown = 'not yet';
+    act(() => {
+      void open(LIST, { label: 'one' }).then((r) => (result = r));
+    });
+    await screen.findByTestId('list-one');
+    act(() => navigator.close('ProfileScreen', 'saved'));
+    await flush();
+    expect(navigator.stackDepth()).toBe(2);
+    act(() => navigator.close(LIST as 'ProfileScreen', 'saved'));
+    await flush();
+    expect(result).toBe('saved');
+    expect(navigator.stackDepth()).toBe(1);
+  });
+
+  it("a screen's own back action closes it even while a snackbar shows, but not under an overlay", async () => {
+    renderApp();
+    await flush();
+    act(() => void open(FORM));
+    await screen.findByTestId('form');
+    const loading = Loading.show();
+    expect(navigator.handleSystemBack()).toBe(true);
+    expect(loading.isOpen()).toBe(false);
+    act(() => navigator.snackbar({ title: 'Field empty', message: 'First Name is required' }));
+    expect(navigator.backStaysOnScreen()).toBe(false);
+    act(() => void navigator.handleSystemBack());
+    await flush();
+    expect(screen.queryByTestId('form')).toBeNull();
+    expect(navigator.stackDepth()).toBe(1);
+    expect(formControllers[0]!.closed).toBe(true);
+  });
+
   it('closes the showing snackbar first, then the top overlay, then the screen', async () => {
     renderApp();
     await flush();
-    act(() => void navigator.push(List, { label: 'one' }));
+    act(() => void open(LIST, { label: 'one' }));
     await screen.findByTestId('list-one');
     act(() => {
       Loading.show();
@@ -143,7 +245,7 @@ describe('go back', () => {
   it('a late close of a dismissed loading overlay leaves the screen below alone', async () => {
     renderApp();
     await flush();
-    act(() => void navigator.push(List, { label: 'one' }));
+    act(() => void open(LIST, { label: 'one' }));
     await screen.findByTestId('list-one');
     const first = Loading.show();
     const second = Loading.show();
@@ -191,5 +293,32 @@ describe('snackbars', () => {
     expect(screen.getByText('second')).toBeTruthy();
     act(() => jest.advanceTimersByTime(3000));
     expect(screen.queryByText('second')).toBeNull();
+  });
+});
+
+describe('web addresses', () => {
+  let signedIn = true;
+  registerScreens(Object.fromEntries(Object.keys(SCREEN_ROUTES).map((name) => [name, Home])));
+  const linking = webLinking({ isSignedIn: () => signedIn, home: 'HomePage' });
+  const stateFor = (path: string) => linking.getStateFromPath!(path, linking.config);
+  const names = (path: string) => stateFor(path)?.routes.map((route) => route.name);
+
+  it.each<[string, boolean, string[] | undefined]>([
+    ['help', true, ['HomePage', 'Help']],
+    ['profile/delete', true, ['HomePage', 'Delete_Account_Screen']],
+    ['home', true, ['HomePage']],
+    ['help', false, undefined],
+    ['login', false, ['LoginScreen']],
+    ['login', true, undefined],
+    ['', true, undefined],
+    ['no/such/screen', true, undefined],
+  ])('"/%s" signed in %s opens %j', (path, isIn, expected) => {
+    signedIn = isIn;
+    expect(names(path)).toEqual(expected);
+  });
+
+  it('gives every screen an address of its own', () => {
+    const paths = Object.values(linking.config!.screens as Record<string, string>);
+    expect(new Set(paths).size).toBe(paths.length);
   });
 });

@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { openUserStore } from '../../comman/string';
 import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
-import { NavigatorView } from '../../widgets/navigator_view';
 import { registerScreens } from '../../core/screens';
 import { FakeTransport } from '../../core/testing/fake_transport';
+import { fakeFirebase } from '../../platform/firebase/fake';
 import { fakeWebView } from '../../platform/web_view/fake';
-import { kvStoreFake } from '../../platform/kv_store/fake';
+import { flush, resetAppState } from '../../testing/app_state';
+import { NavigatorView } from '../../widgets/navigator_view';
 import { ForgotPassword } from '../forgot_password';
 import { HomePage } from '../home_page';
 import { LoginScreen } from '../login_screen';
 import { PrivacyPolicyWebView } from '../privacyPolicyWebview';
 import { RegisterScreen } from '../register_screen';
-import { resetSplashForTest, SplashScreen } from '../splash_screen';
+import { SplashScreen } from '../splash_screen';
 
 jest.mock('../../core/log', () => ({ ...jest.requireActual('../../core/log'), log: jest.fn() }));
 
@@ -21,15 +21,8 @@ const transport = new FakeTransport();
 
 registerScreens({ SplashScreen, LoginScreen, RegisterScreen, ForgotPassword, PrivacyPolicyWebView, HomePage });
 
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
-
 async function startApp(store: Record<string, unknown> | undefined) {
-  kvStoreFake.reset(store);
-  await openUserStore();
+  await resetAppState(store);
   render(<NavigatorView initialScreen="SplashScreen" />);
   await flush();
 }
@@ -37,8 +30,6 @@ async function startApp(store: Record<string, unknown> | undefined) {
 beforeEach(() => {
   jest.useFakeTimers();
   transport.install();
-  navigator.reset();
-  resetSplashForTest();
 });
 
 afterEach(() => {
@@ -107,21 +98,56 @@ describe('login screen', () => {
     fireEvent.changeText(screen.getByTestId('login-password'), 'secret1');
     fireEvent.press(screen.getByTestId('login-submit'));
     await flush();
-    expect(screen.getByTestId('home-user-name').props.children).toBe('Robin Ng');
+    expect(screen.getByText('Robin Ng')).toBeTruthy();
     expect(navigator.stackDepth()).toBe(1);
     expect(navigator.overlays).toHaveLength(0);
   });
 
-  it('leaving the registration by back shows an empty form the next time', async () => {
+  it.each([
+    ['the back arrow', () => fireEvent.press(screen.getByRole('button', { name: 'Back' }))],
+    ['the system back key', () => act(() => void navigator.handleSystemBack())],
+  ])('%s leaves the registration, even while a snackbar shows, and the form is empty the next time', async (_, goBack) => {
     await openLogin();
-    fireEvent.press(screen.getByTestId('login-create-account'));
+    fireEvent.press(screen.getByText('Create an Account'));
     await flush();
-    fireEvent.changeText(screen.getByTestId('register-first-name'), 'Robin');
-    fireEvent.press(screen.getByTestId('register-back'));
+    fireEvent.changeText(screen.getByLabelText('First Name'), 'Robin');
+    fireEvent.press(screen.getByRole('button', { name: 'Register' }));
+    expect(screen.getByText('Last Name is required')).toBeTruthy();
+    goBack();
     await flush();
-    fireEvent.press(screen.getByTestId('login-create-account'));
+    expect(screen.queryByTestId('register-screen')).toBeNull();
+    fireEvent.press(screen.getByText('Create an Account'));
     await flush();
-    expect(screen.getByTestId('register-first-name').props.value).toBe('');
+    expect(screen.getByLabelText('First Name').props.value).toBe('');
+  });
+
+  it('after a registration the new login screen starts afresh and signs in', async () => {
+    await openLogin();
+    expect(fakeFirebase.testDocuments).toHaveLength(1);
+    fireEvent.press(screen.getByText('Create an Account'));
+    await flush();
+    const form: Array<[string, string]> = [
+      ['First Name', 'Robin'],
+      ['Last Name', 'Ng'],
+      ['Email', 'robin@example.org'],
+      ['Password', 'secret1'],
+      ['Confirm Password', 'secret1'],
+    ];
+    for (const [label, text] of form) fireEvent.changeText(screen.getByLabelText(label), text);
+    transport.answerJson({ success: 1, msg: 'Registered successfully' });
+    fireEvent.press(screen.getByRole('button', { name: 'Register' }));
+    await flush();
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    expect(navigator.stackDepth()).toBe(1);
+    // The new login screen ran its start: the test document once more, and a working form.
+    expect(fakeFirebase.testDocuments).toHaveLength(2);
+    transport.answerJson({ success: 0, msg: 'Invalid email or password' });
+    fireEvent.changeText(screen.getByTestId('login-email'), 'robin@example.org');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret1');
+    fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    await flush();
+    expect(transport.last().query.get('email')).toBe('robin@example.org');
+    expect(screen.getByText('Invalid email or password')).toBeTruthy();
   });
 });
 

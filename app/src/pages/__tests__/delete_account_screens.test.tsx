@@ -1,17 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, View } from 'react-native';
 
 import { openUserStore, readGetX } from '../../comman/string';
+import type { StoreKey } from '../../comman/string';
 import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { registry } from '../../core/registry';
-import { registerScreens } from '../../core/screens';
+import { registerScreens, registerTestScreen } from '../../core/screens';
 import { FakeTransport } from '../../core/testing/fake_transport';
 import type { FakeReply } from '../../core/testing/fake_transport';
 import { kvStoreFake } from '../../platform/kv_store/fake';
 import { Delete_Account_Screen } from '../DeleteAccount/confirm_Screen';
 import { Send_OTP_Screen } from '../DeleteAccount/send_otp_screen';
 import { LoginScreen } from '../login_screen';
+import { flush } from '../../testing/app_state';
 
 const transport = new FakeTransport();
 registerScreens({ Delete_Account_Screen, Send_OTP_Screen, LoginScreen });
@@ -19,11 +21,6 @@ registerScreens({ Delete_Account_Screen, Send_OTP_Screen, LoginScreen });
 const STORE = { USER_ID: '9', userid: '9', FIRST_NAME: 'Robin', token: 'old-token' };
 const all = { includeHiddenElements: true };
 
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) await Promise.resolve();
-  });
-}
 
 function Profile() {
   return (
@@ -36,7 +33,7 @@ function Profile() {
 async function openConfirmation() {
   kvStoreFake.reset(STORE);
   await openUserStore();
-  render(<NavigatorView initialScreen={Profile} />);
+  render(<NavigatorView initialScreen={registerTestScreen(Profile)} />);
   fireEvent.press(screen.getByTestId('open-delete'));
   await flush();
 }
@@ -129,7 +126,8 @@ describe('the PIN step', () => {
 
     fireEvent.press(screen.getByTestId('delete-success-ok'));
     await flush();
-    for (const key of Object.keys(STORE)) {
+    // The login screen writes "DEVICE_TYPE" again as it opens; every key of the account is gone.
+    for (const key of Object.keys(STORE) as StoreKey[]) {
       expect(readGetX(key)).toBeUndefined();
       expect(kvStoreFake.stored()).not.toHaveProperty(key);
     }
@@ -170,7 +168,10 @@ describe('the PIN step', () => {
   it('the field shows the typed characters in its cells', async () => {
     await openPinScreen();
     fireEvent.changeText(screen.getByTestId('otp-input'), '42');
-    expect(screen.getAllByText(/^[42]$/, all).map((cell) => cell.props.children)).toEqual(['4', '2']);
+    const cells = screen.getAllByText(/^[42]$/, all);
+    expect(cells).toHaveLength(2);
+    expect(cells[0]).toHaveTextContent('4');
+    expect(cells[1]).toHaveTextContent('2');
   });
 
   it.each<[string, FakeReply | 'no connection', string[]]>([

@@ -1,21 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, View } from 'react-native';
 
 import { navigator } from '../../core/navigator';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { registry } from '../../core/registry';
-import { registerScreens } from '../../core/screens';
+import { registerScreens, registerTestScreen } from '../../core/screens';
 import { FakeTransport } from '../../core/testing/fake_transport';
 import { Help } from '../help';
+import { flush } from '../../testing/app_state';
 
 const transport = new FakeTransport();
 registerScreens({ Help });
 
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
 
 function Opener() {
   return (
@@ -26,7 +22,7 @@ function Opener() {
 }
 
 async function openHelp() {
-  render(<NavigatorView initialScreen={Opener} />);
+  render(<NavigatorView initialScreen={registerTestScreen(Opener)} />);
   fireEvent.press(screen.getByTestId('open-help'));
   await flush();
 }

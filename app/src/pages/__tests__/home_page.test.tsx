@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Text } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 
-import { openUserStore, rightGetX } from '../../comman/string';
+import { rightGetX } from '../../comman/string';
+import { COUNTER_REFRESH_INTERVAL } from '../../controller/home_page_controller';
 import { navigator } from '../../core/navigator';
-import { NavigatorView } from '../../widgets/navigator_view';
-import { registry } from '../../core/registry';
 import { registerScreens } from '../../core/screens';
 import { FakeTransport } from '../../core/testing/fake_transport';
 import type { FakeRequest } from '../../core/testing/fake_transport';
-import { kvStoreFake } from '../../platform/kv_store/fake';
-import { COUNTER_REFRESH_INTERVAL, HomePage } from '../home_page';
+import { flush, resetAppState } from '../../testing/app_state';
+import { NavigatorView } from '../../widgets/navigator_view';
+import { HomePage } from '../home_page';
 import { LoginScreen } from '../login_screen';
 
 const transport = new FakeTransport();
@@ -35,22 +35,13 @@ function answerCounters(request: FakeRequest) {
 
 const counterRequests = () => transport.requests.filter((r) => r.query.get('action') !== 'getVersion').length;
 
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-}
-
 let appStateListener: ((state: AppStateStatus) => void) | undefined;
 
 beforeEach(async () => {
   jest.useFakeTimers();
   transport.install();
   transport.answer(answerCounters);
-  navigator.reset();
-  registry.clear();
-  kvStoreFake.reset({ USER_ID: '7', FIRST_NAME: 'Dana', LAST_NAME: 'Demo' });
-  await openUserStore();
+  await resetAppState({ USER_ID: '7', FIRST_NAME: 'Dana', LAST_NAME: 'Demo' });
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
     appStateListener = listener;
     return { remove: () => (appStateListener = undefined) };
@@ -63,28 +54,23 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const label = (key: string) => screen.getByTestId(`home-tile-${key}-label`).props.children as string;
+const tile = (name: string) => screen.getByRole('button', { name });
 
 describe('home tiles', () => {
   it('read bare labels until the counters arrive, then carry the non-zero counts', async () => {
     const release = transport.hold();
     render(<NavigatorView initialScreen="HomePage" />);
     await flush();
-    expect(['events', 'news', 'notifications', 'support', 'policy-documents'].map(label)).toEqual([
-      'Events', 'News', 'Notifications', 'Support', 'Policy Documents',
-    ]);
+    for (const name of ['Events', 'News', 'Notifications', 'Support', 'Policy Documents']) expect(tile(name)).toBeTruthy();
     release(answerCounters({ query: new URLSearchParams('action=getMenuCount') } as FakeRequest));
     await flush();
-    expect(label('events')).toBe('Events(3)');
-    expect(label('news')).toBe('News(2)');
-    expect(label('notifications')).toBe('Notifications(12)');
-    expect(label('support')).toBe('Support');
+    for (const name of ['Events(3)', 'News(2)', 'Notifications(12)', 'Support']) expect(tile(name)).toBeTruthy();
   });
 
   it('a tile whose feature is not built yet says so', async () => {
     render(<NavigatorView initialScreen="HomePage" />);
     await flush();
-    fireEvent.press(screen.getByTestId('home-tile-events'));
+    fireEvent.press(tile('Associations'));
     expect(navigator.snackbars.current?.message).toBe('This part of the app is not available yet.');
   });
 });
@@ -115,22 +101,20 @@ describe('counter refresh', () => {
 });
 
 describe('profile header', () => {
-  it('shows the stored name and rebuilds only when the profile returns "1"', async () => {
+  it('shows the stored name and photo, and redraws when the store changes', async () => {
     render(<NavigatorView initialScreen="HomePage" />);
     await flush();
-    expect(screen.getByTestId('home-user-name').props.children).toBe('Dana Demo');
+    expect(screen.getByText('Dana Demo')).toBeTruthy();
+    expect(screen.queryByTestId('home-avatar-image')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('home-profile'));
+    fireEvent.press(screen.getByRole('button', { name: 'Profile of Dana Demo' }));
     await flush();
-    void rightGetX('FIRST_NAME', 'Robin');
+    expect(screen.getByTestId('profile-stand-in')).toBeTruthy();
+    await act(() => rightGetX('FIRST_NAME', 'Robin'));
+    await act(() => rightGetX('PROFILE_PIC', 'https://host/uploads/robin.jpg'));
     act(() => navigator.back());
     await flush();
-    expect(screen.getByTestId('home-user-name').props.children).toBe('Dana Demo');
-
-    fireEvent.press(screen.getByTestId('home-profile'));
-    await flush();
-    act(() => navigator.back('1'));
-    await flush();
-    expect(screen.getByTestId('home-user-name').props.children).toBe('Robin Demo');
+    expect(screen.getByText('Robin Demo')).toBeTruthy();
+    expect(screen.getByTestId('home-avatar-image').props.source).toEqual({ uri: 'https://host/uploads/robin.jpg' });
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { openUserStore } from '../../comman/string';
 import { navigator } from '../../core/navigator';
@@ -8,14 +8,13 @@ import { FakeTransport } from '../../core/testing/fake_transport';
 import { fakeImagePicker } from '../../platform/image_picker/fake';
 import { kvStoreFake } from '../../platform/kv_store/fake';
 import { ProfileScreen } from '../profile_screen';
+import { registerScreens } from '../../core/screens';
+
+registerScreens({ ProfileScreen });
+import { flush } from '../../testing/app_state';
 
 const transport = new FakeTransport();
 
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
 
 async function openProfile(store: Record<string, unknown>) {
   kvStoreFake.reset(store);
@@ -30,7 +29,7 @@ async function openProfile(store: Record<string, unknown>) {
       },
     },
   });
-  render(<NavigatorView initialScreen={ProfileScreen} />);
+  render(<NavigatorView initialScreen="ProfileScreen" />);
   await flush();
 }
 

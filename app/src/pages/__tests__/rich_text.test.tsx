@@ -2,40 +2,44 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { captureLog } from '../../core/log';
 import { fakeUrlLauncher } from '../../platform/url_launcher/fake';
+import { flush } from '../../testing/app_state';
 import { isLinkWord, launchURL, RichTextView } from '../chat_screen';
 
 beforeEach(() => fakeUrlLauncher.reset());
 
-async function settle() {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
-
-function spans(text: string) {
+/** What a reader meets: the whole paragraph, and how many of its words are links. */
+function shown(text: string) {
   render(<RichTextView text={text} testID="message" />);
-  const children = screen.getByTestId('message').props.children as React.ReactElement[];
-  return children.map((child) => {
-    const props = child.props as { word?: string; children?: string };
-    return props.word !== undefined ? { link: `${props.word} ` } : { text: props.children };
-  });
+  return { paragraph: screen.getByTestId('message'), links: screen.queryAllByRole('link').length };
 }
 
 describe('RichTextView', () => {
   it('makes a bare address in the middle a link that opens with "http://" in front', async () => {
-    expect(spans('see umpires.example.org today')).toEqual([{ text: 'see ' }, { link: 'umpires.example.org ' }, { text: 'today ' }]);
+    const { paragraph, links } = shown('see umpires.example.org today');
+    expect(paragraph).toHaveTextContent('see umpires.example.org today ', { exact: true });
+    expect(links).toBe(1);
+    expect(screen.getByRole('link', { name: 'umpires.example.org' })).toHaveTextContent('umpires.example.org ', { exact: true });
     fireEvent.press(screen.getByRole('link'));
-    await settle();
+    await flush();
     expect(fakeUrlLauncher.opened).toEqual(['http://umpires.example.org']);
   });
 
   it('opens a word that already names https unchanged', async () => {
-    spans('https://example.org/roster');
+    shown('https://example.org/roster');
     fireEvent.press(screen.getByRole('link'));
-    await settle();
+    await flush();
     expect(fakeUrlLauncher.opened).toEqual(['https://example.org/roster']);
   });
 
-  it('keeps an empty word between two spaces', () => {
-    expect(spans('a  b')).toEqual([{ text: 'a ' }, { text: ' ' }, { text: 'b ' }]);
+  it('keeps an empty word between two spaces, each word followed by a space', () => {
+    const { paragraph, links } = shown('a  b');
+    expect(paragraph).toHaveTextContent('a  b ', { exact: true, normalizer: (text) => text });
+    expect(links).toBe(0);
+  });
+
+  it('a message without spaces is one word, a link as a whole', () => {
+    expect(shown('https://example.org/a?b=c').links).toBe(1);
+    expect(screen.getByRole('link')).toHaveTextContent('https://example.org/a?b=c ', { exact: true });
   });
 
   it.each([

@@ -1,0 +1,54 @@
+// What the splash screen decides: after a short wait, the home screen for a stored user, else
+// the login screen.
+import { rightGetX } from '../comman/string';
+import { log, logError } from '../core/log';
+import { navigator } from '../core/navigator';
+import { FcmMessageSendService } from '../FcmMessageSendService';
+import { push } from '../platform/push';
+import { isSignedIn } from './login_controller';
+
+export const SPLASH_DELAY = 2000;
+
+export class SplashScreenController {
+  onInit(): void {
+    this.checkLogin();
+  }
+
+  /** After the splash delay, the home screen for a stored user, else the login screen. */
+  checkLogin(): void {
+    // Nobody asks the server whether the stored id is still valid.
+    const signedIn = isSignedIn();
+    log(signedIn ? 'User logged' : 'User not logged');
+    // A plain timer: if the splash went away earlier, the replacement still happens.
+    setTimeout(() => navigator.replaceAll(signedIn ? 'HomePage' : 'LoginScreen', {}), SPLASH_DELAY);
+  }
+}
+
+/** Stores the device's push token whenever it arrives; it is never logged. */
+export function fcmToken(): void {
+  push
+    .getToken()
+    .then((token) => {
+      if (token) void rightGetX('FCM_TOKEN', token);
+    })
+    .catch((error: unknown) => logError('Push token request failed', error));
+}
+
+let servicesStarted = false;
+
+/**
+ * The services of a starting app, once per process, whichever screen it opens on (the splash, or
+ * on the web build the screen of the address a reload opened): the push token and the push
+ * service, which lives until the app ends.
+ */
+export function startServices(): void {
+  if (servicesStarted) return;
+  servicesStarted = true;
+  fcmToken();
+  void new FcmMessageSendService().fcmOnInit();
+}
+
+/** Lets tests start the app's services again. */
+export function resetServicesForTest(): void {
+  servicesStarted = false;
+}
