@@ -6,7 +6,7 @@ module.exports = {
   ],
   moduleNameMapper: {
     // Feature code reaches device services through platform/<service>; tests get the in-memory fakes.
-    '^(\\.{1,2}/)+platform/(\\w+)$': '<rootDir>/src/platform/$2/fake',
+    '^(\\.{1,2}/)+(src/)?platform/(\\w+)$': '<rootDir>/src/platform/$3/fake',
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-android/'],
 };

@@ -216,6 +216,39 @@ describe('account journey', () => {
     await expectHidden(page.getByTestId('help-screen'));
   });
 
+  step('addresses', 'each screen has an address, a reload stays there, and browser back goes back as the app does', ['counters'], async () => {
+    const path = () => new URL(page.url()).pathname;
+    await expectScreen(page, 'home-screen');
+    await eventually('the home address', async () => path() === '/home');
+
+    await tap(page, 'home-tile-help');
+    await expectScreen(page, 'help-screen');
+    await eventually('the help address', async () => path() === '/help');
+    await page.reload();
+    await expectScreen(page, 'help-screen');
+    await shot(page, 'help-after-reload');
+    await page.goBack();
+    await expectScreen(page, 'home-screen');
+    await expectHidden(page.getByTestId('help-screen'));
+    await eventually('the home address again', async () => path() === '/home');
+
+    // A snackbar closes first, as with the back key: the browser stays on the profile.
+    await openProfile(DEMO.email);
+    await eventually('the profile address', async () => path() === '/profile');
+    const firstName = await field(page, 'profile-first-name').inputValue();
+    await fill(page, 'profile-first-name', '');
+    await tap(page, 'profile-save');
+    await expectSnackbar(page, 'First Name is required');
+    await page.goBack();
+    await expectNoSnackbar(page);
+    await expectScreen(page, 'profile-screen');
+    await eventually('the profile address kept', async () => path() === '/profile');
+    await fill(page, 'profile-first-name', firstName);
+    await page.goBack();
+    await expectScreen(page, 'home-screen');
+    await expectHidden(page.getByTestId('profile-screen'));
+  });
+
   step('profile', 'a new first name and a gallery photo are saved and shown in the home header', ['counters'], async () => {
     await openProfile(DEMO.email);
     const lastName = await field(page, 'profile-last-name').inputValue();

@@ -49,6 +49,13 @@ export function registerWeb(
   };
   app.get('/', (_request, reply) => sendIndex(reply));
   app.get('/index.html', (_request, reply) => sendIndex(reply));
+  // The app gives each of its screens an address of its own (/help, /profile, ...): a browser
+  // that opens one afresh gets the app, which then shows that screen.
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
+    if (wantsPage && !request.url.startsWith('/api-')) return sendIndex(reply);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
 
   if (existsSync(options.webDir)) {
     app.register(fastifyStatic, { root: options.webDir, index: false, wildcard: true });

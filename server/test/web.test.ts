@@ -40,6 +40,18 @@ describe('the web build', () => {
     });
   }
 
+  it("answers a screen's own address with the app, and other misses with a plain 404", async () => {
+    for (const path of ['/help', '/profile/delete/pin']) {
+      const response = await server.get(path, { headers: { Accept: 'text/html,application/xhtml+xml' } });
+      assert.equal(response.status, 200, path);
+      assert.match(await response.text(), /window\.__APP_CONFIG__/, path);
+    }
+    const asset = await server.get('/_expo/missing.js', { headers: { Accept: '*/*' } });
+    assert.equal(asset.status, 404);
+    const api = await server.get('/api-v31/nothing', { headers: { Accept: 'text/html' } });
+    assert.equal(api.status, 404);
+  });
+
   it('serves the files of the build', async () => {
     const response = await server.get('/_expo/bundle.js');
     assert.equal(response.status, 200);

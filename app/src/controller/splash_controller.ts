@@ -14,13 +14,20 @@ export class SplashScreenController {
     this.checkLogin();
   }
 
-  /** After the splash delay, the home screen for a stored user, else the login screen. */
+  /**
+   * After the splash delay, the home screen for a stored user, else the login screen. On the web
+   * build an address opened afresh (a reload) takes their place when it fits the sign-in state.
+   */
   checkLogin(): void {
     // Nobody asks the server whether the stored id is still valid.
     const signedIn = isSignedIn();
     log(signedIn ? 'User logged' : 'User not logged');
+    const target = navigator.takeLaunchTarget();
     // A plain timer: if the splash went away earlier, the replacement still happens.
-    setTimeout(() => navigator.replaceAll(signedIn ? 'HomePage' : 'LoginScreen', {}), SPLASH_DELAY);
+    setTimeout(() => {
+      if (target) navigator.replaceStack(target);
+      else navigator.replaceAll(signedIn ? 'HomePage' : 'LoginScreen', {});
+    }, SPLASH_DELAY);
   }
 }
 

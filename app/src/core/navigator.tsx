@@ -90,6 +90,7 @@ export class AppNavigator {
   private readonly handles = new Map<string, OverlayHandle>();
   private readonly interceptors: BackInterceptor[] = [];
   private pending: Array<() => void> = [];
+  private launchTarget: StackRoutes | null = null;
 
   constructor() {
     makeObservable<AppNavigator, 'removeOverlay'>(this, {
@@ -122,12 +123,30 @@ export class AppNavigator {
    * screens' controllers are dropped at once, so the new screen never inherits one of them.
    */
   replaceAll<S extends ScreenName>(screen: S, params: ScreenParams[S]): void {
+    this.replaceStack([{ name: screen, params }]);
+  }
+
+  /** Replaces the whole stack with `routes` (bottom first), as `replaceAll` does with one screen. */
+  replaceStack(routes: StackRoutes): void {
+    if (routes.length === 0) return;
     this.closeAllOverlays();
     this.whenReady(() => {
       for (const key of this.routeKeys()) this.release(key);
-      this.ref.resetRoot({ index: 0, routes: [{ name: screen, params }] });
+      this.ref.resetRoot({ index: routes.length - 1, routes: routes.map((route) => ({ ...route })) });
       this.live = new Set(this.routeKeys());
     });
+  }
+
+  /** The screens that the address the app was opened at asks for, kept until the start-up takes them. */
+  setLaunchTarget(routes: StackRoutes | null): void {
+    this.launchTarget = routes;
+  }
+
+  /** The screens of the launch address, once; null when it named none that fits. */
+  takeLaunchTarget(): StackRoutes | null {
+    const target = this.launchTarget;
+    this.launchTarget = null;
+    return target;
   }
 
   /**
@@ -314,6 +333,7 @@ export class AppNavigator {
     this.live = new Set();
     this.pending = [];
     this.interceptors.length = 0;
+    this.launchTarget = null;
   }
 
   private release(key: string): void {
@@ -379,27 +399,39 @@ export function useScreenBack(onBack: () => void): void {
   useEffect(() => (key === null ? undefined : navigator.setScreenBack(key, onBack)), [key, onBack]);
 }
 
+/** A stack to open, bottom first, as route names with their arguments. */
+export type StackRoutes = ReadonlyArray<{ name: ScreenName; params?: object }>;
+
 /**
- * The web build's addresses: one per screen. An address opened afresh (a reload, a bookmark)
- * shows its screen on top of the home screen when the sign-in state fits it, and starts the app
- * from the splash screen otherwise.
+ * The web build's addresses: one per screen. The app starts on its splash screen whatever the
+ * address; an address opened afresh (a reload, a bookmark) is kept for the splash, which then
+ * opens that screen on top of the home screen when the sign-in state fits it (see
+ * `takeLaunchTarget`). Later address changes (the browser's back and forward) open their screens
+ * directly.
  */
 export function webLinking(options: { isSignedIn: () => boolean; home: ScreenName }): LinkingOptions<StackParamList> {
   const screens: Record<string, string> = {};
   for (const name of screenNames()) screens[name] = screenRoute(name).path;
+  let launched = false;
+  const stackFor = (path: string, config: Parameters<typeof getStateFromPath>[1]): StackRoutes | undefined => {
+    const route = getStateFromPath(path, config)?.routes.at(-1);
+    if (!route) return undefined;
+    const name = route.name as ScreenName;
+    if (name === 'SplashScreen' || screenRoute(name).signedIn !== options.isSignedIn()) return undefined;
+    const opened = { name, ...(route.params === undefined ? {} : { params: route.params }) };
+    return screenRoute(name).signedIn && name !== options.home ? [{ name: options.home }, opened] : [opened];
+  };
   return {
     prefixes: [],
     config: { screens },
     getStateFromPath(path, config) {
-      const state = getStateFromPath(path, config);
-      const route = state?.routes[state.routes.length - 1];
-      if (!route) return undefined;
-      const name = route.name as ScreenName;
-      if (name === 'SplashScreen' || screenRoute(name).signedIn !== options.isSignedIn()) return undefined;
-      const opened = { name, ...(route.params === undefined ? {} : { params: route.params }) };
-      return screenRoute(name).signedIn && name !== options.home
-        ? { routes: [{ name: options.home }, opened], index: 1 }
-        : { routes: [opened], index: 0 };
+      const stack = stackFor(path, config);
+      if (!launched) {
+        launched = true;
+        navigator.setLaunchTarget(stack ?? null);
+        return undefined;
+      }
+      return stack === undefined ? undefined : { routes: stack.map((route) => ({ ...route })), index: stack.length - 1 };
     },
   };
 }

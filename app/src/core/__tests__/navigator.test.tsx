@@ -299,9 +299,7 @@ describe('snackbars', () => {
 describe('web addresses', () => {
   let signedIn = true;
   registerScreens(Object.fromEntries(Object.keys(SCREEN_ROUTES).map((name) => [name, Home])));
-  const linking = webLinking({ isSignedIn: () => signedIn, home: 'HomePage' });
-  const stateFor = (path: string) => linking.getStateFromPath!(path, linking.config);
-  const names = (path: string) => stateFor(path)?.routes.map((route) => route.name);
+  const linkingNow = () => webLinking({ isSignedIn: () => signedIn, home: 'HomePage' });
 
   it.each<[string, boolean, string[] | undefined]>([
     ['help', true, ['HomePage', 'Help']],
@@ -314,11 +312,17 @@ describe('web addresses', () => {
     ['no/such/screen', true, undefined],
   ])('"/%s" signed in %s opens %j', (path, isIn, expected) => {
     signedIn = isIn;
-    expect(names(path)).toEqual(expected);
+    const linking = linkingNow();
+    // The address the app opens at waits for the splash screen, which starts the app as ever.
+    expect(linking.getStateFromPath!(path, linking.config)).toBeUndefined();
+    expect(navigator.takeLaunchTarget()?.map((route) => route.name)).toEqual(expected);
+    expect(navigator.takeLaunchTarget()).toBeNull();
+    // Later addresses (the browser's back and forward) open directly.
+    expect(linking.getStateFromPath!(path, linking.config)?.routes.map((route) => route.name)).toEqual(expected);
   });
 
   it('gives every screen an address of its own', () => {
-    const paths = Object.values(linking.config!.screens as Record<string, string>);
+    const paths = Object.values(linkingNow().config!.screens as Record<string, string>);
     expect(new Set(paths).size).toBe(paths.length);
   });
 });

@@ -54,6 +54,23 @@ describe('start-up routing', () => {
   });
 });
 
+describe('start-up at an address of its own (web build)', () => {
+  it('shows the splash for 2 s, then the address\'s screen above the home screen', async () => {
+    await resetAppState({ USER_ID: '7', FIRST_NAME: 'Dana', LAST_NAME: 'Demo' });
+    navigator.setLaunchTarget([{ name: 'HomePage' }, { name: 'PrivacyPolicyWebView' }]);
+    render(<NavigatorView initialScreen="SplashScreen" />);
+    await flush();
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2000));
+    await flush();
+    expect(screen.getByTestId('privacy-policy-screen')).toBeTruthy();
+    expect(navigator.stackDepth()).toBe(2);
+    act(() => navigator.back());
+    await flush();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+  });
+});
+
 describe('login screen', () => {
   async function openLogin() {
     await startApp(undefined);
