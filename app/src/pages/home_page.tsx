@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
-import { customPink, fonts, pourpleColor } from '../comman/colors';
+import { customPink, pourpleColor } from '../comman/colors';
+import { typography } from '../comman/typography';
 import { readText } from '../comman/string';
 import { countedLabel, HomePageController } from '../controller/home_page_controller';
 import { getVersionAPI } from '../controller/home_version_check';
@@ -231,7 +232,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarImage: { width: 72, height: 72 },
-  name: { marginTop: 4, fontFamily: fonts.bold, fontWeight: '700', fontSize: 16, color: '#000000' },
+  name: { marginTop: 4, ...typography.bold16, color: '#000000' },
   grid: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },
   tile: {
@@ -245,5 +246,5 @@ const styles = StyleSheet.create({
   },
   tilePressed: { backgroundColor: '#F7E6EE' },
   tileImage: { width: 48, height: 48, marginBottom: 8 },
-  tileLabel: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 13, textAlign: 'center' },
+  tileLabel: { ...typography.bold13, textAlign: 'center' },
 });
