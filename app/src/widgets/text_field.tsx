@@ -21,7 +21,8 @@ export interface FieldHandle {
 type PaperInputProps = React.ComponentProps<typeof TextInput>;
 type RenderProps = Parameters<NonNullable<PaperInputProps['render']>>[0];
 
-export type TextFieldProps = Omit<
+// Everything a field may be given, hidden characters included; only the two widgets below use it.
+type FieldProps = Omit<
   PaperInputProps,
   'mode' | 'label' | 'theme' | 'render' | 'left' | 'style' | 'contentStyle' | 'ref' | 'testID'
 > & {
@@ -42,7 +43,14 @@ function withHint(placeholder: string | undefined, color: PaperInputProps['place
   return (props: RenderProps) => <NativeTextInput {...props} placeholder={placeholder} placeholderTextColor={color} />;
 }
 
-export function TextField({
+/** A plain field; hidden characters are the password field's alone. */
+export type TextFieldProps = Omit<FieldProps, 'secureTextEntry'>;
+
+export function TextField(props: TextFieldProps) {
+  return <Field {...props} />;
+}
+
+function Field({
   look,
   label,
   lineColor = customPink,
@@ -53,7 +61,7 @@ export function TextField({
   placeholder,
   placeholderTextColor = greyText,
   ...input
-}: TextFieldProps) {
+}: FieldProps) {
   const labelId = label !== undefined ? `${testID}-label` : undefined;
   const outlined = look === 'outlined';
   return (
@@ -86,7 +94,7 @@ export function TextField({
 }
 
 export type SecureTextFieldProps = Omit<
-  TextFieldProps,
+  FieldProps,
   'keyboardType' | 'secureTextEntry' | 'autoCorrect' | 'autoCapitalize' | 'multiline' | 'right'
 > & {
   /** The characters are drawn as "•"; true unless given. */
@@ -103,7 +111,7 @@ export type SecureTextFieldProps = Omit<
 export function SecureTextField({ hidden = true, toggle, ...field }: SecureTextFieldProps) {
   const eye = hidden ? 'eye' : 'eye-off';
   return (
-    <TextField
+    <Field
       {...field}
       keyboardType="default"
       secureTextEntry={hidden}
@@ -183,7 +191,7 @@ const styles = StyleSheet.create({
   outlined: { backgroundColor: white },
   outline: { borderRadius: 8, borderWidth: 1 },
   text: { ...typography.regular16 },
-  underlinedText: { paddingHorizontal: 0 },
+  underlinedText: { paddingLeft: 0 },
   outlinedText: { paddingHorizontal: 12 },
   multiline: { minHeight: LINE_HEIGHT * 5, maxHeight: LINE_HEIGHT * 10, lineHeight: LINE_HEIGHT, paddingTop: 8 },
 });

@@ -6,6 +6,7 @@ import { Platform, TextInput } from 'react-native';
 import { FakeTransport } from '../../core/testing/fake_transport';
 import { flush, resetAppState } from '../../testing/app_state';
 import { NavigatorView } from '../../widgets/navigator_view';
+import { SecureTextField } from '../../widgets/text_field';
 import { LoginScreen } from '../login_screen';
 import { ProfileScreen } from '../profile_screen';
 import { RegisterScreen } from '../register_screen';
@@ -54,4 +55,13 @@ it('the login password is hidden safely again after the eye shows it and hides i
   fireEvent.press(screen.getByLabelText('Hide password'));
   expect(hiddenFields()).toEqual(['login-password']);
   expect(hiddenFieldsAskingForVisiblePassword()).toEqual([]);
+});
+
+it('the password field cannot be given a keyboard type, not even past the type checker', async () => {
+  const props = { keyboardType: 'visible-password' } as object;
+  render(<SecureTextField look="underlined" testID="pin-secret" {...props} />);
+  await flush();
+  expect(screen.getByTestId('pin-secret').props).toMatchObject({ secureTextEntry: true, keyboardType: 'default' });
+  // @ts-expect-error: a secure field takes no keyboard type.
+  void (<SecureTextField look="underlined" testID="typed" keyboardType="visible-password" />);
 });
