@@ -39,8 +39,17 @@ export interface OverlayOptions {
 /** One button of a described dialog; tapping it closes the dialog with `value`. */
 export interface DialogButton<R> {
   label: string;
-  value: R;
+  value?: R;
   testID?: string;
+  /**
+   * Runs on a tap instead of closing the dialog, for dialogs that stay up while what the
+   * button started goes on (a prompt that cannot be closed, a request behind a loading overlay).
+   */
+  action?: () => void;
+  /** Drawn filled in the primary colour, for a dialog's one call to action. */
+  filled?: boolean;
+  /** Label size; 16 when not given. */
+  fontSize?: number;
 }
 
 /**
@@ -50,6 +59,8 @@ export interface DialogButton<R> {
 export interface DialogSpec<R = unknown> {
   title?: string;
   message: string;
+  /** The message is the whole news: large and bold, with the buttons centred under it. */
+  emphasised?: boolean;
   buttons: ReadonlyArray<DialogButton<R>>;
 }
 

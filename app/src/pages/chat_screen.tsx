@@ -2,7 +2,8 @@
 // The conversation screen itself builds on these.
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import { black, fonts } from '../comman/colors';
+import { black } from '../comman/colors';
+import { typography } from '../comman/typography';
 import { logError } from '../core/log';
 import { canOpen, open } from '../platform/url_launcher';
 
@@ -64,6 +65,6 @@ export function RichTextView({ text, testID }: { text: string; testID?: string }
 }
 
 const styles = StyleSheet.create({
-  body: { fontFamily: fonts.regular, fontSize: 14, color: black },
+  body: { ...typography.regular14, color: black },
   link: { color: '#2196F3', ...(Platform.OS === 'web' ? { cursor: 'pointer' as const } : {}) },
 });

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
-import { customPink, fonts, pourpleColor } from '../comman/colors';
+import { customPink, pourpleColor } from '../comman/colors';
+import { typography } from '../comman/typography';
 import { readText } from '../comman/string';
 import { countedLabel, HomePageController } from '../controller/home_page_controller';
 import type { TileKey } from '../controller/home_page_controller';
@@ -174,7 +175,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarImage: { width: 72, height: 72 },
-  name: { marginTop: 4, fontFamily: fonts.bold, fontWeight: '700', fontSize: 16, color: '#000000' },
+  name: { marginTop: 4, ...typography.bold16, color: '#000000' },
   grid: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },
   tile: {
@@ -188,5 +189,5 @@ const styles = StyleSheet.create({
   },
   tilePressed: { backgroundColor: '#F7E6EE' },
   tileImage: { width: 48, height: 48, marginBottom: 8 },
-  tileLabel: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 13, textAlign: 'center' },
+  tileLabel: { ...typography.bold13, textAlign: 'center' },
 });

@@ -1,17 +1,17 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { black, customPink, fonts, greyText } from '../comman/colors';
+import { greyText } from '../comman/colors';
+import { typography } from '../comman/typography';
 import { LoginController } from '../controller/login_controller';
 import { navigator, useController } from '../core/navigator';
 import { AppButton } from '../widgets/app_btn';
+import { SecureTextField, TextField, useFieldChain } from '../widgets/text_field';
 
 export const LoginScreen = observer(function LoginScreen() {
   const controller = useController(LoginController, () => new LoginController());
   const { height } = useWindowDimensions();
-  const passwordField = useRef<TextInput>(null);
+  const link = useFieldChain(2, () => void controller.checkValidation());
 
   const createAccount = () => {
     controller.clearFields();
@@ -31,60 +31,34 @@ export const LoginScreen = observer(function LoginScreen() {
           />
         </View>
 
-        <Text style={styles.label} nativeID="login-email-label">
-          EMAIL ADDRESS
-        </Text>
-        <TextInput
+        <TextField
+          {...link(0)}
+          look="underlined"
+          label="EMAIL ADDRESS"
           value={controller.email}
           onChangeText={(text) => controller.setEmail(text)}
           placeholder="Email Address"
-          placeholderTextColor={greyText}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordField.current?.focus()}
           accessibilityLabel="Email address"
-          aria-labelledby="login-email-label"
-          style={styles.input}
           testID="login-email"
         />
 
-        <Text style={styles.label} nativeID="login-password-label">
-          PASSWORD
-        </Text>
-        <View style={styles.passwordRow}>
-          <TextInput
-            ref={passwordField}
-            value={controller.password}
-            onChangeText={(text) => controller.setPassword(text)}
-            placeholder="Password"
-            placeholderTextColor={greyText}
-            secureTextEntry={controller.passwordHidden}
-            keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="password"
-            returnKeyType="done"
-            onSubmitEditing={() => void controller.checkValidation()}
-            accessibilityLabel="Password"
-            aria-labelledby="login-password-label"
-            style={[styles.input, styles.passwordInput]}
-            testID="login-password"
-          />
-          <Pressable
-            onPress={() => controller.togglePasswordHidden()}
-            accessibilityRole="button"
-            accessibilityLabel={controller.passwordHidden ? 'Show password' : 'Hide password'}
-            hitSlop={8}
-            style={styles.eye}
-            testID="login-password-toggle"
-          >
-            <MaterialCommunityIcons name={controller.passwordHidden ? 'eye' : 'eye-off'} size={22} color={greyText} />
-          </Pressable>
-        </View>
+        <SecureTextField
+          {...link(1)}
+          look="underlined"
+          label="PASSWORD"
+          value={controller.password}
+          onChangeText={(text) => controller.setPassword(text)}
+          placeholder="Password"
+          hidden={controller.passwordHidden}
+          toggle={{ onPress: () => controller.togglePasswordHidden(), testID: 'login-password-toggle' }}
+          autoComplete="password"
+          accessibilityLabel="Password"
+          testID="login-password"
+        />
 
         <View style={styles.links}>
           <Pressable onPress={createAccount} accessibilityRole="button" testID="login-create-account">
@@ -120,20 +94,8 @@ const styles = StyleSheet.create({
   header: { marginHorizontal: -24, justifyContent: 'flex-end', alignItems: 'center' },
   corner: { position: 'absolute', top: 0, right: 0, width: 180, height: 180, resizeMode: 'contain' },
   logo: { width: 120, height: 120, resizeMode: 'contain', marginBottom: 16 },
-  label: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 14, color: black, marginTop: 20 },
-  input: {
-    fontFamily: fonts.regular,
-    fontSize: 16,
-    color: black,
-    borderBottomWidth: 1,
-    borderBottomColor: customPink,
-    paddingVertical: 8,
-  },
-  passwordRow: { flexDirection: 'row', alignItems: 'center' },
-  passwordInput: { flex: 1, paddingRight: 40 },
-  eye: { position: 'absolute', right: 0, padding: 8 },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
-  link: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 14, color: greyText, paddingVertical: 6 },
+  link: { ...typography.bold14, color: greyText, paddingVertical: 6 },
   button: { marginTop: 32 },
   privacy: { alignItems: 'center', paddingVertical: 12 },
 });

@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { ImageSourcePropType, KeyboardTypeOptions } from 'react-native';
+import { useEffect } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
 
-import { black, customPink, fonts, greyText, pourpleColor, white } from '../comman/colors';
+import { black, customPink, greyText, pourpleColor, white } from '../comman/colors';
+import { typography } from '../comman/typography';
 import { ProfileController } from '../controller/profile_controller';
 import type { ProfileField } from '../controller/profile_controller';
 import { navigator, useController } from '../core/navigator';
@@ -12,6 +13,7 @@ import type { OverlayHandle } from '../core/navigator';
 import type { ImageSource } from '../platform/image_picker/types';
 import { AppBar } from '../widgets/app_bar';
 import { AppButton } from '../widgets/app_btn';
+import { SecureTextField, TextField, useFieldChain } from '../widgets/text_field';
 
 const PLACEHOLDER: ImageSourcePropType = require('../../assets/images/images.jpeg');
 
@@ -55,11 +57,10 @@ const ROWS: readonly Row[] = [
 
 const FIELDS = ROWS.filter((row): row is FieldSpec => 'field' in row);
 
-const KEYBOARDS: Record<Kind, KeyboardTypeOptions> = { name: 'default', phone: 'phone-pad', multiline: 'default', secret: 'default' };
-
 export const ProfileScreen = observer(function ProfileScreen() {
   const controller = useController(ProfileController, () => new ProfileController());
-  const inputs = useRef<Array<TextInput | null>>([]);
+  // The confirm-password field's "done" does nothing.
+  const link = useFieldChain(FIELDS.length);
 
   useEffect(() => {
     void controller.apiCall();
@@ -71,12 +72,20 @@ export const ProfileScreen = observer(function ProfileScreen() {
       accessibilityLabel: 'Profile photo',
     });
 
+  // "Yes" leaves the dialog up: the logout runs behind a loading overlay above it, and when the
+  // server refuses, the user is back at the question.
   const openLogoutDialog = () =>
-    navigator.dialog((handle) => <LogoutDialog handle={handle} onYes={() => void controller.logOutCall()} />, {
-      dismissible: false,
-      testID: 'logout-dialog',
-      accessibilityLabel: 'Logout',
-    });
+    navigator.showDialog(
+      {
+        title: 'Logout',
+        message: 'Are you sure you want to logout?',
+        buttons: [
+          { label: 'Yes', action: () => void controller.logOutCall(), testID: 'logout-yes' },
+          { label: 'No', testID: 'logout-no' },
+        ],
+      },
+      { dismissible: false, testID: 'logout-dialog', accessibilityLabel: 'Logout' },
+    );
 
   return (
     <View style={styles.screen} testID="profile-screen">
@@ -117,32 +126,28 @@ export const ProfileScreen = observer(function ProfileScreen() {
             );
           }
           const index = FIELDS.indexOf(row);
-          const last = index === FIELDS.length - 1;
           const multiline = row.kind === 'multiline';
+          const shared = {
+            ...link(index, { multiline }),
+            look: 'underlined' as const,
+            lineColor: greyText,
+            value: controller[row.field],
+            onChangeText: (text: string) => controller.setField(row.field, text),
+            placeholder: row.hint,
+            accessibilityLabel: row.label,
+            style: styles.field,
+            testID: row.testID,
+          };
+          if (row.kind === 'secret') return <SecureTextField key={row.field} {...shared} />;
           return (
-            <TextInput
+            <TextField
               key={row.field}
-              ref={(input) => {
-                inputs.current[index] = input;
-              }}
-              value={controller[row.field]}
-              onChangeText={(text) => controller.setField(row.field, text)}
-              placeholder={row.hint}
-              placeholderTextColor={greyText}
-              accessibilityLabel={row.label}
-              keyboardType={KEYBOARDS[row.kind]}
+              {...shared}
+              keyboardType={row.kind === 'phone' ? 'phone-pad' : 'default'}
               autoCapitalize={row.kind === 'name' ? 'words' : row.kind === 'multiline' ? 'sentences' : 'none'}
               autoCorrect={multiline}
-              secureTextEntry={row.kind === 'secret'}
               multiline={multiline}
               numberOfLines={multiline ? 5 : 1}
-              textAlignVertical={multiline ? 'top' : 'center'}
-              returnKeyType={last ? 'done' : multiline ? 'default' : 'next'}
-              // Return in the multi-line field starts a new line; every other field moves on.
-              submitBehavior={last ? 'blurAndSubmit' : multiline ? 'newline' : 'submit'}
-              onSubmitEditing={last || multiline ? undefined : () => inputs.current[index + 1]?.focus()}
-              style={[styles.input, multiline && styles.multiline]}
-              testID={row.testID}
             />
           );
         })}
@@ -202,48 +207,20 @@ function PhotoSheet({ handle, onPick }: { handle: OverlayHandle; onPick: (source
     </Pressable>
   );
   return (
-    <View style={styles.sheet}>
+    <>
       <Text style={styles.sheetTitle} accessibilityRole="header">
         Profile photo
       </Text>
       {row('camera', 'Camera', 'camera-alt')}
       {row('gallery', 'Gallery', 'image')}
-    </View>
+    </>
   );
 }
-
-function LogoutDialog({ handle, onYes }: { handle: OverlayHandle; onYes: () => void }) {
-  return (
-    <View style={styles.dialog} accessibilityRole="alert">
-      <Text style={styles.dialogTitle} accessibilityRole="header">
-        Logout
-      </Text>
-      <Text style={styles.dialogText}>Are you sure you want to logout?</Text>
-      <View style={styles.dialogButtons}>
-        <Pressable onPress={onYes} accessibilityRole="button" accessibilityLabel="Yes" hitSlop={6} style={styles.dialogButton} testID="logout-yes">
-          <Text style={styles.dialogButtonText}>Yes</Text>
-        </Pressable>
-        <Pressable
-          onPress={() => handle.close()}
-          accessibilityRole="button"
-          accessibilityLabel="No"
-          hitSlop={6}
-          style={styles.dialogButton}
-          testID="logout-no"
-        >
-          <Text style={styles.dialogButtonText}>No</Text>
-        </Pressable>
-      </View>
-    </View>
-  );
-}
-
-const LINE = 22;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: white },
   save: { paddingHorizontal: 12, height: 48, justifyContent: 'center' },
-  saveText: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 16, color: black },
+  saveText: { ...typography.bold16, color: black },
   content: { paddingHorizontal: 20, paddingBottom: 32 },
   photoBox: { alignSelf: 'center', width: 120, height: 120, marginVertical: 20 },
   photo: { width: 120, height: 120, borderRadius: 60, backgroundColor: '#EEEEEE' },
@@ -258,28 +235,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  heading: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 18, color: pourpleColor, marginTop: 18, marginBottom: 8 },
-  note: { fontFamily: fonts.regular, fontSize: 14, color: pourpleColor, marginBottom: 8 },
-  email: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 16, color: black, marginBottom: 12 },
-  input: {
-    fontFamily: fonts.regular,
-    fontSize: 16,
-    color: black,
-    borderBottomWidth: 1,
-    borderColor: greyText,
-    paddingVertical: 8,
-    marginBottom: 12,
-  },
-  multiline: { minHeight: LINE * 5, maxHeight: LINE * 10, lineHeight: LINE },
+  heading: { ...typography.bold18, color: pourpleColor, marginTop: 18, marginBottom: 8 },
+  note: { ...typography.regular14, color: pourpleColor, marginBottom: 8 },
+  email: { ...typography.bold16, color: black, marginBottom: 12 },
+  field: { marginBottom: 12 },
   button: { marginTop: 20 },
-  sheet: { backgroundColor: white, paddingVertical: 16, paddingHorizontal: 20, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
-  sheetTitle: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 18, color: black, marginBottom: 8 },
+  sheetTitle: { ...typography.bold18, color: black, marginBottom: 8 },
   sheetRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  sheetLabel: { fontFamily: fonts.regular, fontSize: 16, color: black, marginLeft: 16 },
-  dialog: { width: '85%', maxWidth: 400, padding: 24, borderRadius: 12, backgroundColor: white, elevation: 24 },
-  dialogTitle: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 20, color: black, marginBottom: 12 },
-  dialogText: { fontFamily: fonts.regular, fontSize: 16, color: black, marginBottom: 20 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  dialogButton: { paddingHorizontal: 16, paddingVertical: 8, marginLeft: 8 },
-  dialogButtonText: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 16, color: customPink },
+  sheetLabel: { ...typography.regular16, color: black, marginLeft: 16 },
 });

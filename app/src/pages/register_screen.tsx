@@ -1,34 +1,37 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 
-import { black, customPink, fonts, greyText, pourpleColor } from '../comman/colors';
+import { black, pourpleColor } from '../comman/colors';
+import { typography } from '../comman/typography';
 import { RegisterController } from '../controller/register_controller';
 import type { RegisterField } from '../controller/register_controller';
 import { navigator, useController, useScreenBack } from '../core/navigator';
 import { AppButton } from '../widgets/app_btn';
+import { SecureTextField, TextField, useFieldChain } from '../widgets/text_field';
 
 interface FieldInput {
   field: RegisterField;
   hint: string;
   testID: string;
-  keyboardType: KeyboardTypeOptions;
+  /** The default keyboard unless given; password fields take none. */
+  keyboardType?: KeyboardTypeOptions;
   secret: boolean;
 }
 
 const FIELDS: readonly FieldInput[] = [
-  { field: 'firstName', hint: 'First Name', testID: 'register-first-name', keyboardType: 'default', secret: false },
-  { field: 'lastName', hint: 'Last Name', testID: 'register-last-name', keyboardType: 'default', secret: false },
+  { field: 'firstName', hint: 'First Name', testID: 'register-first-name', secret: false },
+  { field: 'lastName', hint: 'Last Name', testID: 'register-last-name', secret: false },
   { field: 'email', hint: 'Email', testID: 'register-email', keyboardType: 'email-address', secret: false },
-  { field: 'password', hint: 'Password', testID: 'register-password', keyboardType: 'default', secret: true },
-  { field: 'confirmPassword', hint: 'Confirm Password', testID: 'register-confirm-password', keyboardType: 'default', secret: true },
+  { field: 'password', hint: 'Password', testID: 'register-password', secret: true },
+  { field: 'confirmPassword', hint: 'Confirm Password', testID: 'register-confirm-password', secret: true },
 ];
 
 export const RegisterScreen = observer(function RegisterScreen() {
   const controller = useController(RegisterController, () => new RegisterController());
-  const inputs = useRef<Array<TextInput | null>>([]);
+  const link = useFieldChain(FIELDS.length, () => void controller.checkRegisterValidation());
   // Back leaves the form, even while a snackbar about it shows; leaving empties the fields.
   const leave = useCallback(() => navigator.popScreen(), []);
   useScreenBack(leave);
@@ -61,27 +64,25 @@ export const RegisterScreen = observer(function RegisterScreen() {
         </Text>
 
         {FIELDS.map((input, index) => {
-          const last = index === FIELDS.length - 1;
-          return (
-            <TextInput
+          const shared = {
+            ...link(index),
+            look: 'outlined' as const,
+            value: controller[input.field],
+            onChangeText: (text: string) => controller.setField(input.field, text),
+            placeholder: input.hint,
+            accessibilityLabel: input.hint,
+            style: styles.field,
+            testID: input.testID,
+          };
+          return input.secret ? (
+            <SecureTextField key={input.field} {...shared} />
+          ) : (
+            <TextField
               key={input.field}
-              ref={(input) => {
-                inputs.current[index] = input;
-              }}
-              value={controller[input.field]}
-              onChangeText={(text) => controller.setField(input.field, text)}
-              placeholder={input.hint}
-              placeholderTextColor={greyText}
-              accessibilityLabel={input.hint}
-              keyboardType={input.keyboardType}
-              autoCapitalize={input.field === 'email' || input.secret ? 'none' : 'words'}
+              {...shared}
+              keyboardType={input.keyboardType ?? 'default'}
+              autoCapitalize={input.field === 'email' ? 'none' : 'words'}
               autoCorrect={false}
-              secureTextEntry={input.secret}
-              returnKeyType={last ? 'done' : 'next'}
-              submitBehavior={last ? 'blurAndSubmit' : 'submit'}
-              onSubmitEditing={() => (last ? void controller.checkRegisterValidation() : inputs.current[index + 1]?.focus())}
-              style={styles.input}
-              testID={input.testID}
             />
           );
         })}
@@ -104,17 +105,7 @@ const styles = StyleSheet.create({
   corner: { position: 'absolute', top: 0, right: 0, width: 160, height: 160, resizeMode: 'contain' },
   back: { position: 'absolute', top: 12, left: 12, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 100, height: 100, resizeMode: 'contain' },
-  heading: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 24, color: pourpleColor, marginVertical: 20 },
-  input: {
-    fontFamily: fonts.regular,
-    fontSize: 16,
-    color: black,
-    borderWidth: 1,
-    borderColor: customPink,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    marginBottom: 14,
-  },
+  heading: { ...typography.bold24, color: pourpleColor, marginVertical: 20 },
+  field: { marginBottom: 14 },
   button: { marginTop: 16 },
 });

@@ -2,7 +2,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black, fonts } from '../comman/colors';
+import { black } from '../comman/colors';
+import { typography } from '../comman/typography';
 import { navigator } from '../core/navigator';
 
 export function AppBar({
@@ -41,5 +42,5 @@ const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', elevation: 2 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   right: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontFamily: fonts.bold, fontWeight: '700', fontSize: 20, color: black },
+  title: { flex: 1, textAlign: 'center', ...typography.bold20, color: black },
 });

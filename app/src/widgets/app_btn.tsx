@@ -2,7 +2,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
-import { customPink, fonts, white } from '../comman/colors';
+import { customPink, white } from '../comman/colors';
+import { weights } from '../comman/typography';
 
 export interface AppButtonProps {
   label: string;
@@ -52,5 +53,5 @@ const styles = StyleSheet.create({
   card: { borderRadius: 40, elevation: 1, overflow: 'hidden', alignSelf: 'center' },
   tap: { minHeight: 18, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.85 },
-  label: { color: white, fontFamily: fonts.bold, fontWeight: '700', textAlign: 'center' },
+  label: { color: white, ...weights.bold, textAlign: 'center' },
 });

@@ -3,46 +3,23 @@ import type { LinkingOptions, Theme } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import type React from 'react';
-import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Surface, Text } from 'react-native-paper';
 
-import { black, customPink, fonts, white } from '../comman/colors';
+import { black, white } from '../comman/colors';
+import { typography } from '../comman/typography';
 import { navigator } from '../core/navigator';
-import type { DialogSpec, OverlayEntry, OverlayHandle, StackParamList } from '../core/navigator';
+import type { OverlayEntry, StackParamList } from '../core/navigator';
 import { NavigatorHost } from '../core/navigator_host';
 import type { ScreenName } from '../core/screens';
-
-function SpecDialog({ spec, handle }: { spec: DialogSpec; handle: OverlayHandle }) {
-  return (
-    <View style={styles.dialog} accessibilityRole="alert">
-      {spec.title !== undefined && (
-        <Text style={styles.dialogTitle} accessibilityRole="header">
-          {spec.title}
-        </Text>
-      )}
-      <Text style={styles.dialogText}>{spec.message}</Text>
-      <View style={styles.dialogButtons}>
-        {spec.buttons.map((button) => (
-          <Pressable
-            key={button.label}
-            onPress={() => handle.close(button.value)}
-            accessibilityRole="button"
-            accessibilityLabel={button.label}
-            style={styles.dialogButton}
-            testID={button.testID}
-          >
-            <Text style={styles.dialogButtonText}>{button.label}</Text>
-          </Pressable>
-        ))}
-      </View>
-    </View>
-  );
-}
+import { AppDialog } from './app_dialog';
 
 const OverlayView = observer(function OverlayView({ overlay }: { overlay: OverlayEntry }) {
   const handle = navigator.handleOf(overlay.id);
   if (!handle) return null;
   const sheet = overlay.kind === 'bottomSheet';
   const { content } = overlay;
+  const body = 'spec' in content ? <AppDialog spec={content.spec} onClose={(value) => handle.close(value)} /> : content.render(handle);
   return (
     <View style={StyleSheet.absoluteFill} testID={overlay.options.testID}>
       <Pressable
@@ -58,7 +35,13 @@ const OverlayView = observer(function OverlayView({ overlay }: { overlay: Overla
         style={sheet ? styles.sheetSlot : styles.dialogSlot}
         accessibilityLabel={overlay.options.accessibilityLabel}
       >
-        {'spec' in content ? <SpecDialog spec={content.spec} handle={handle} /> : content.render(handle)}
+        {sheet ? (
+          <Surface style={styles.sheet} elevation={3}>
+            {body}
+          </Surface>
+        ) : (
+          body
+        )}
       </View>
     </View>
   );
@@ -109,8 +92,9 @@ function SnackbarView({ title, message, backgroundColor }: { title: string; mess
   ).current;
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [120, 0] });
   return (
-    <Animated.View
+    <Surface
       {...responder.panHandlers}
+      elevation={0}
       testID="snackbar"
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
@@ -126,7 +110,7 @@ function SnackbarView({ title, message, backgroundColor }: { title: string; mess
       <Text style={styles.snackbarMessage} testID="snackbar-message">
         {message}
       </Text>
-    </Animated.View>
+    </Surface>
   );
 }
 
@@ -163,12 +147,7 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 15,
   },
-  snackbarTitle: { fontFamily: fonts.extraBold, fontWeight: '800', fontSize: 16, color: black },
-  snackbarMessage: { fontFamily: fonts.light, fontWeight: '300', fontSize: 14, color: black },
-  dialog: { width: '85%', maxWidth: 400, padding: 24, borderRadius: 12, backgroundColor: white, elevation: 24 },
-  dialogTitle: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 20, color: black, marginBottom: 12 },
-  dialogText: { fontFamily: fonts.regular, fontSize: 16, color: black, marginBottom: 20 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  dialogButton: { minHeight: 40, paddingHorizontal: 16, justifyContent: 'center', marginLeft: 8 },
-  dialogButtonText: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 16, color: customPink },
+  snackbarTitle: { ...typography.extraBold16, color: black },
+  snackbarMessage: { ...typography.light14, color: black },
+  sheet: { backgroundColor: white, paddingVertical: 16, paddingHorizontal: 20, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
 });

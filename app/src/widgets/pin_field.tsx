@@ -4,7 +4,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { black, customPink, fonts, greyText } from '../comman/colors';
+import { black, customPink, greyText } from '../comman/colors';
+import { typography } from '../comman/typography';
 
 export const PIN_LENGTH = 6;
 
@@ -66,6 +67,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   currentCell: { borderBottomColor: customPink },
-  character: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 24, color: black },
+  character: { ...typography.bold24, color: black },
   input: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, color: 'transparent', backgroundColor: 'transparent', fontSize: 24 },
 });

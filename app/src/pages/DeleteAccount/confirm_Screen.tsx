@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black, customPink, fonts, white } from '../../comman/colors';
+import { black, customPink, white } from '../../comman/colors';
+import { typography } from '../../comman/typography';
 import { DeleteAccountController } from '../../controller/delete_account_controller';
 import { navigator, useController } from '../../core/navigator';
 import { AppBar } from '../../widgets/app_bar';
@@ -43,7 +44,7 @@ function RaisedButton({ label, onPress, testID }: { label: string; onPress: () =
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: white },
   content: { padding: 24 },
-  text: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 16, color: black, marginBottom: 32 },
+  text: { ...typography.bold16, color: black, marginBottom: 32 },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   raised: {
     minWidth: 96,
@@ -60,5 +61,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   pressed: { opacity: 0.85 },
-  raisedLabel: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 15, color: customPink },
+  raisedLabel: { ...typography.bold15, color: customPink },
 });

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { black, customPink, fonts, white } from '../../comman/colors';
+import { black, customPink, white } from '../../comman/colors';
+import { typography } from '../../comman/typography';
 import { SendOtpController } from '../../controller/delete_account_controller';
 import { useController } from '../../core/navigator';
 import { AppBar } from '../../widgets/app_bar';
@@ -34,6 +35,6 @@ export const Send_OTP_Screen = observer(function Send_OTP_Screen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: white },
   content: { padding: 24 },
-  text: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 16, color: black, marginBottom: 32 },
+  text: { ...typography.bold16, color: black, marginBottom: 32 },
   button: { marginTop: 40 },
 });

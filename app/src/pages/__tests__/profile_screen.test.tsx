@@ -1,24 +1,20 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { openUserStore } from '../../comman/string';
 import { navigator } from '../../core/navigator';
-import { NavigatorView } from '../../widgets/navigator_view';
-import { registry } from '../../core/registry';
 import { FakeTransport } from '../../core/testing/fake_transport';
 import { fakeImagePicker } from '../../platform/image_picker/fake';
-import { kvStoreFake } from '../../platform/kv_store/fake';
-import { ProfileScreen } from '../profile_screen';
+import { flush, resetAppState } from '../../testing/app_state';
+import { NavigatorView } from '../../widgets/navigator_view';
 import { registerScreens } from '../../core/screens';
+import { ProfileScreen } from '../profile_screen';
 
 registerScreens({ ProfileScreen });
-import { flush } from '../../testing/app_state';
 
 const transport = new FakeTransport();
 
-
+// Each test opens a fresh screen on a clean app, so its controller starts afresh.
 async function openProfile(store: Record<string, unknown>) {
-  kvStoreFake.reset(store);
-  await openUserStore();
+  await resetAppState(store);
   transport.answerJson({
     success: 1,
     result: {
@@ -33,13 +29,7 @@ async function openProfile(store: Record<string, unknown>) {
   await flush();
 }
 
-beforeEach(() => {
-  transport.install();
-  fakeImagePicker.reset();
-  navigator.reset();
-  // Each test opens a fresh screen, so its controller starts afresh.
-  registry.clear();
-});
+beforeEach(() => transport.install());
 
 afterEach(() => transport.uninstall());
 
@@ -75,4 +65,18 @@ it('"No" closes the logout dialog and leaves the form as it was', async () => {
   expect(screen.queryByTestId('logout-dialog')).toBeNull();
   expect(screen.getByTestId('profile-first-name').props.value).toBe('Robin');
   expect(transport.requests).toHaveLength(sent);
+});
+
+it('"Yes" asks the server with the loading overlay above the dialog; a refusal leaves both', async () => {
+  await openProfile({ USER_ID: '42' });
+  fireEvent.press(screen.getByTestId('profile-logout'));
+  transport.answerJson({ success: 0, msg: 'not now' });
+  fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+  await flush();
+  expect(transport.last().query.get('action')).toBe('logout');
+  expect(navigator.overlays.map((overlay) => overlay.options.testID)).toEqual(['logout-dialog', 'loading']);
+
+  act(() => navigator.back());
+  expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
+  expect(screen.getByTestId('profile-screen', { includeHiddenElements: true })).toBeTruthy();
 });

@@ -1,16 +1,13 @@
 // The two server steps of deleting the account: the first mails a one-time PIN and hands back a
 // deletion token; the second sends the token with the PIN and deletes the account.
 import { action, makeObservable, observable } from 'mobx';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { queryText, userAccountDeleteApi, verifyDeleteUserOtpApi } from '../api_services';
-import { black, customPink, fonts, white } from '../comman/colors';
 import { Loading } from '../comman/loading';
 import { eraseUserStore, readGetX, rightGetX } from '../comman/string';
 import type { StoreKey } from '../comman/string';
 import { log, logError } from '../core/log';
 import { navigator } from '../core/navigator';
-import type { OverlayHandle } from '../core/navigator';
 import type { DeletionCheckOutcome, DeletionRequestOutcome } from '../model/account_deletion';
 import { showError } from '../widgets/messages';
 
@@ -87,7 +84,7 @@ export class SendOtpController {
         log('Account deletion PIN check failed: the answer is not a JSON object');
         return;
       case 'deleted':
-        showDeletedDialog();
+        void showDeletedDialog();
         return;
       case 'wrongPin':
         showError('Wrong OTP', answer.msg);
@@ -104,18 +101,27 @@ export class SendOtpController {
 }
 
 function showDeleteErrorDialog(): void {
-  navigator.dialog<void>((handle) => <DeleteErrorDialog handle={handle} />, {
-    dismissible: false,
-    testID: 'delete-error-dialog',
-    accessibilityLabel: 'Error',
-  });
+  navigator.showDialog(
+    {
+      title: 'Error',
+      message: 'Something went wrong please try again later.',
+      buttons: [{ label: 'Cancel', fontSize: 15, testID: 'delete-error-cancel' }],
+    },
+    { dismissible: false, testID: 'delete-error-dialog', accessibilityLabel: 'Error' },
+  );
 }
 
-function showDeletedDialog(): void {
-  navigator.dialog<void>(() => <DeletedDialog onOk={() => void leaveDeletedAccount()} />, {
-    dismissible: false,
-    testID: 'delete-success-dialog',
-  });
+// Only "oK" closes it; a whole-stack replacement from elsewhere takes it away without leaving.
+async function showDeletedDialog(): Promise<void> {
+  const choice = await navigator.showDialog(
+    {
+      message: 'Your account has been deleted successfully!  ',
+      emphasised: true,
+      buttons: [{ label: 'oK', value: 'ok' as const, fontSize: 15, testID: 'delete-success-ok' }],
+    },
+    { dismissible: false, testID: 'delete-success-dialog' },
+  ).closed;
+  if (choice === 'ok') await leaveDeletedAccount();
 }
 
 // The store is emptied in memory at once; the login screen does not wait for the disk.
@@ -128,54 +134,3 @@ async function leaveDeletedAccount(): Promise<void> {
     logError('Erasing the user store failed: ', error);
   }
 }
-
-function DeleteErrorDialog({ handle }: { handle: OverlayHandle<void> }) {
-  return (
-    <View style={styles.box} accessibilityRole="alert">
-      <Text style={styles.title} accessibilityRole="header">
-        Error
-      </Text>
-      <Text style={styles.text}>Something went wrong please try again later.</Text>
-      <View style={styles.actions}>
-        <Pressable
-          onPress={() => handle.close()}
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
-          style={styles.textButton}
-          testID="delete-error-cancel"
-        >
-          <Text style={styles.textButtonLabel}>Cancel</Text>
-        </Pressable>
-      </View>
-    </View>
-  );
-}
-
-function DeletedDialog({ onOk }: { onOk: () => void }) {
-  return (
-    <View style={styles.box} accessibilityRole="alert">
-      <Text style={styles.deleted}>Your account has been deleted successfully!  </Text>
-      <Pressable
-        onPress={onOk}
-        accessibilityRole="button"
-        accessibilityLabel="oK"
-        style={[styles.textButton, styles.okButton]}
-        testID="delete-success-ok"
-      >
-        <Text style={styles.ok}>oK</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  box: { width: '85%', maxWidth: 400, padding: 24, borderRadius: 12, backgroundColor: white, elevation: 24 },
-  title: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 20, color: black, marginBottom: 12 },
-  text: { fontFamily: fonts.regular, fontSize: 16, color: black, marginBottom: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  textButton: { minHeight: 40, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  textButtonLabel: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 15, color: customPink },
-  deleted: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 18, color: black, textAlign: 'center' },
-  okButton: { alignSelf: 'center', marginTop: 16 },
-  ok: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 15, color: customPink },
-});

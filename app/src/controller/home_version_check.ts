@@ -1,15 +1,11 @@
 // The version check a home screen starts when it opens, and the update prompt it may show.
-import { StyleSheet, Text, View } from 'react-native';
-
 import { getVersion } from '../api_services';
-import { black, fonts, white } from '../comman/colors';
 import { formatVersion, isLowerVersion, parseVersion } from '../comman/version';
 import type { AppVersion } from '../comman/version';
 import { config } from '../config';
 import { log, logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import { canOpen, open } from '../platform/url_launcher';
-import { AppButton } from '../widgets/app_btn';
 
 export interface LatestVersions {
   android: AppVersion;
@@ -45,11 +41,14 @@ export async function getVersionAPI(): Promise<LatestVersions | undefined> {
  * app-wide, so the user cannot slip past the prompt to the screens below.
  */
 export function showAppUpdatePopup(): void {
-  navigator.dialog(() => <UpdateDialog onUpdate={() => void update()} />, {
-    dismissible: false,
-    testID: 'update-dialog',
-    accessibilityLabel: 'Update Available',
-  });
+  navigator.showDialog(
+    {
+      title: 'Update Available',
+      message: 'Make sure you update your app to receive the best possible experience!',
+      buttons: [{ label: 'Update', filled: true, action: () => void update(), testID: 'update-dialog-update' }],
+    },
+    { dismissible: false, testID: 'update-dialog', accessibilityLabel: 'Update Available' },
+  );
   const removeInterceptor = navigator.addBackInterceptor(() => {
     log('BACK BUTTON!');
     return true;
@@ -73,21 +72,3 @@ async function openStorePage(address: string): Promise<boolean> {
     return false;
   }
 }
-
-function UpdateDialog({ onUpdate }: { onUpdate: () => void }) {
-  return (
-    <View style={styles.box} accessibilityRole="alert">
-      <Text style={styles.title} accessibilityRole="header">
-        Update Available
-      </Text>
-      <Text style={styles.text}>Make sure you update your app to receive the best possible experience!</Text>
-      <AppButton label="Update" onPress={onUpdate} fontSize={16} testID="update-dialog-update" />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  box: { width: '85%', maxWidth: 400, padding: 24, borderRadius: 12, backgroundColor: white, elevation: 24 },
-  title: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 20, color: black, marginBottom: 12 },
-  text: { fontFamily: fonts.regular, fontSize: 16, color: black, marginBottom: 24 },
-});

@@ -1,0 +1,66 @@
+// The app's one dialog look: a raised white card with a bold title, the message and a row of
+// buttons. It draws only the card; the navigator's overlay layer around it owns the barrier and
+// what the back key does.
+import { StyleSheet, View } from 'react-native';
+import { Button, Surface, Text } from 'react-native-paper';
+
+import { black, customPink, white } from '../comman/colors';
+import { boldAt, typography } from '../comman/typography';
+import type { DialogButton, DialogSpec } from '../core/navigator';
+
+export interface AppDialogProps<R> {
+  spec: DialogSpec<R>;
+  /** A tap on a button without an action: the dialog closes with the button's value. */
+  onClose: (value: R | undefined) => void;
+}
+
+export function AppDialog<R>({ spec, onClose }: AppDialogProps<R>) {
+  const emphasised = spec.emphasised === true;
+  // A lone call to action, or the buttons under an emphasised message, sit in the middle.
+  const centred = emphasised || spec.buttons.some((button) => button.filled === true);
+  const tap = (button: DialogButton<R>) => (button.action ? button.action() : onClose(button.value));
+  return (
+    <Surface style={styles.card} elevation={5} accessibilityRole="alert">
+      {spec.title !== undefined && (
+        <Text style={styles.title} accessibilityRole="header">
+          {spec.title}
+        </Text>
+      )}
+      <Text style={emphasised ? styles.emphasised : styles.message}>{spec.message}</Text>
+      <View style={[styles.actions, centred && styles.centred]}>
+        {spec.buttons.map((button) => {
+          const filled = button.filled === true;
+          return (
+            <Button
+              key={button.label}
+              mode={filled ? 'contained' : 'text'}
+              onPress={() => tap(button)}
+              accessibilityLabel={button.label}
+              textColor={filled ? white : customPink}
+              {...(filled ? { buttonColor: customPink } : {})}
+              labelStyle={[boldAt(button.fontSize ?? 16), filled ? styles.filledLabel : styles.textLabel]}
+              style={filled ? styles.filled : styles.text}
+              {...(button.testID !== undefined ? { testID: button.testID } : {})}
+            >
+              {button.label}
+            </Button>
+          );
+        })}
+      </View>
+    </Surface>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { width: '85%', maxWidth: 400, padding: 24, borderRadius: 12, backgroundColor: white },
+  title: { ...typography.bold20, color: black, marginBottom: 12 },
+  message: { ...typography.regular16, color: black, marginBottom: 20 },
+  emphasised: { ...typography.bold18, color: black, textAlign: 'center', marginBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  centred: { justifyContent: 'center' },
+  text: { marginLeft: 8, borderRadius: 20 },
+  textLabel: { marginHorizontal: 16, marginVertical: 10 },
+  // As the standard button: a pill in the primary colour with the label well padded.
+  filled: { borderRadius: 40 },
+  filledLabel: { marginHorizontal: 35, marginVertical: 14 },
+});

@@ -1,0 +1,33 @@
+// The floating "+" button at the lower right of a list screen, in the primary colour.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+import { customPink, white } from '../comman/colors';
+
+export interface AppFabProps {
+  onPress: () => void;
+  /** What the button does, for screen readers ("New ticket"); the button itself shows only "+". */
+  accessibilityLabel: string;
+  testID: string;
+  /** Where it floats, when not at the lower right of its screen. */
+  style?: StyleProp<ViewStyle>;
+}
+
+export function AppFab({ onPress, accessibilityLabel, testID, style }: AppFabProps) {
+  return (
+    <FAB
+      icon={({ size, color }) => <MaterialCommunityIcons name="plus" size={size} color={color} />}
+      color={white}
+      onPress={onPress}
+      accessibilityLabel={accessibilityLabel}
+      style={[styles.fab, style]}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: customPink },
+});
