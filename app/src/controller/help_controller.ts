@@ -1,41 +1,48 @@
-import { action, makeObservable, observable } from 'mobx';
+import { computed, makeObservable } from 'mobx';
 
-import { getHelpApi } from '../api_services';
+import { getHelpApi, isCancelled } from '../api_services';
+import { ListController } from '../core/list_controller';
 import { logError } from '../core/log';
 import type { HelpItem } from '../model/help_item';
 
 export type { HelpItem };
 
+async function fetchHelp(signal: AbortSignal): Promise<readonly HelpItem[]> {
+  try {
+    // A "success" other than 1 is an empty gallery, not a failure.
+    return (await getHelpApi({ signal })) ?? [];
+  } catch (error) {
+    if (!isCancelled(error)) logError('Help could not be loaded: ', error);
+    throw error;
+  }
+}
+
 export class HelpController {
-  isLoading = false;
-  helpList: HelpItem[] = [];
-  /** No answer, or one that could not be read (a refusal is not a failure). */
-  loadFailed = false;
+  readonly list = new ListController<HelpItem>({ fetch: fetchHelp });
 
   constructor() {
-    makeObservable(this, {
-      isLoading: observable,
-      helpList: observable,
-      loadFailed: observable,
-      callApi: action,
-    });
+    makeObservable(this, { isLoading: computed, helpList: computed });
+  }
+
+  /** The first load runs; a pull-to-refresh keeps the pages on screen instead. */
+  get isLoading(): boolean {
+    return this.list.status === 'loading';
+  }
+
+  get helpList(): readonly HelpItem[] {
+    return this.list.items;
   }
 
   onInit(): void {
     void this.callApi();
   }
 
-  async callApi(): Promise<void> {
-    this.isLoading = true;
-    this.loadFailed = false;
-    try {
-      const items = (await getHelpApi()) ?? [];
-      action(() => (this.helpList = items))();
-    } catch (error) {
-      logError('Help could not be loaded: ', error);
-      action(() => (this.loadFailed = true))();
-    } finally {
-      action(() => (this.isLoading = false))();
-    }
+  onClose(): void {
+    this.list.close();
+  }
+
+  /** Loads the gallery afresh; settles when the answer has been handled. */
+  callApi(): Promise<void> {
+    return this.list.load();
   }
 }

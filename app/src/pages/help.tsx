@@ -1,18 +1,19 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { ActivityIndicator, FlatList, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { black, customPink, fonts } from '../comman/colors';
+import { black, fonts } from '../comman/colors';
 import { HelpController } from '../controller/help_controller';
 import type { HelpItem } from '../controller/help_controller';
 import { useController } from '../core/navigator';
 import { AppBar } from '../widgets/app_bar';
+import { AppList } from '../widgets/app_list';
+import type { AppListItem } from '../widgets/app_list';
 
 const CAPTION_GREY = '#BDBDBD';
 
-function HelpPage({ item, index, width, height }: { item: HelpItem; index: number; width: number; height: number }) {
+function HelpPage({ item, index, viewport }: AppListItem<HelpItem>) {
   return (
-    <View style={[styles.page, { width, height }]} testID={`help-page-${index}`}>
+    <View style={[styles.page, viewport]} testID={`help-page-${index}`}>
       <Image
         source={{ uri: item.image }}
         style={styles.picture}
@@ -32,56 +33,27 @@ function HelpPage({ item, index, width, height }: { item: HelpItem; index: numbe
 
 export const Help = observer(function Help() {
   const controller = useController(HelpController, () => new HelpController());
-  const window = useWindowDimensions();
-  // A sideways list does not stretch its pages to its own height on every platform: measure it.
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const width = size?.width ?? window.width;
-
-  let body: React.ReactNode;
-  if (controller.isLoading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={customPink} accessibilityLabel="Loading" testID="help-loading" />
-      </View>
-    );
-  } else if (controller.loadFailed) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.note} testID="help-failed">
-          Help could not be loaded.
-        </Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={controller.helpList}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={({ item, index }) => <HelpPage item={item} index={index} width={width} height={size?.height ?? 0} />}
-        onLayout={(event) => setSize({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height })}
-        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        style={styles.pages}
-        testID="help-pages"
-      />
-    );
-  }
-
   return (
     <View style={styles.screen} testID="help-screen">
       <AppBar title="Help" backTestID="help-back" />
-      {body}
+      <AppList
+        list={controller.list}
+        renderItem={(info) => <HelpPage {...info} />}
+        // Pages have no id of their own but their place: the gallery is replaced whole, never edited.
+        keyExtractor={(_, index) => String(index)}
+        horizontal
+        pagingEnabled
+        failedText="Help could not be loaded."
+        accessibilityLabel="Help pages"
+        testID="help-pages"
+        testIDPrefix="help"
+      />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  note: { fontFamily: fonts.regular, fontSize: 16, color: black },
-  pages: { flex: 1 },
   page: { alignItems: 'center' },
   picture: { flex: 1, alignSelf: 'stretch' },
   caption: { marginBottom: 20, padding: 12, borderRadius: 20, backgroundColor: CAPTION_GREY },

@@ -1,17 +1,18 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, View } from 'react-native';
+import { Pressable, RefreshControl, View } from 'react-native';
 
 import { navigator } from '../../core/navigator';
-import { NavigatorView } from '../../widgets/navigator_view';
-import { registry } from '../../core/registry';
 import { registerScreens, registerTestScreen } from '../../core/screens';
 import { FakeTransport } from '../../core/testing/fake_transport';
+import { flush, resetAppState } from '../../testing/app_state';
+import { NavigatorView } from '../../widgets/navigator_view';
 import { Help } from '../help';
-import { flush } from '../../testing/app_state';
 
 const transport = new FakeTransport();
 registerScreens({ Help });
 
+const helpItems = (ids: string[]) => ids.map((id) => ({ help_id: id, image: `https://example.org/help/${id}.png` }));
+const answerItems = (ids: string[]) => ({ body: JSON.stringify({ success: 1, result: helpItems(ids) }) });
 
 function Opener() {
   return (
@@ -27,38 +28,45 @@ async function openHelp() {
   await flush();
 }
 
-beforeEach(() => {
+const captions = () => screen.queryAllByTestId(/^help-caption-/).map((caption) => caption.props.children as string);
+
+beforeEach(async () => {
+  await resetAppState();
   transport.install();
-  navigator.reset();
-  registry.clear();
+  // FlashList reports its first drawing a frame later; frames wait until the screen is gone.
+  jest.useFakeTimers();
 });
-afterEach(() => transport.uninstall());
+afterEach(() => {
+  jest.useRealTimers();
+  transport.uninstall();
+});
 
 it('shows the progress indicator until the answer has arrived', async () => {
   const reply = transport.hold();
   await openHelp();
   expect(screen.getByTestId('help-loading')).toBeTruthy();
-  reply({ body: JSON.stringify({ success: 1, result: [] }) });
+  reply(answerItems([]));
   await flush();
   expect(screen.queryByTestId('help-loading')).toBeNull();
 });
 
-it('gives one page per item, in order, each with its picture and caption', async () => {
-  transport.answerJson({
-    success: 1,
-    result: ['7', '8', '9'].map((id) => ({ help_id: id, image: `https://example.org/help/${id}.png` })),
-  });
+it('gives one sideways page per item, in order, each with its picture above its caption', async () => {
+  transport.answer(answerItems(['7', '8', '9']));
   await openHelp();
   expect(screen.getByTestId('help-screen')).toBeTruthy();
-  expect(screen.getByTestId('help-pages').props.horizontal).toBe(true);
+  const pages = screen.getByTestId('help-pages');
+  expect([pages.props.horizontal, pages.props.pagingEnabled]).toEqual([true, true]);
+  expect(captions()).toEqual(['7', '8', '9']);
   [0, 1, 2].forEach((index) => {
-    expect(screen.getByTestId(`help-page-${index}`)).toBeTruthy();
-    expect(screen.getByTestId(`help-caption-${index}`).props.children).toBe(String(7 + index));
+    const page = screen.getByTestId(`help-page-${index}`);
+    expect(page.props.children.map((child: { props: { testID: string } }) => child.props.testID)).toEqual([
+      `help-image-${index}`,
+      undefined,
+    ]);
     expect(screen.getByTestId(`help-image-${index}`).props.source).toEqual({
       uri: `https://example.org/help/${7 + index}.png`,
     });
   });
-  expect(screen.queryByTestId('help-page-3')).toBeNull();
 });
 
 it('a refusal shows an empty body once loading has ended', async () => {
@@ -66,18 +74,42 @@ it('a refusal shows an empty body once loading has ended', async () => {
   await openHelp();
   expect(screen.queryByTestId('help-loading')).toBeNull();
   expect(screen.queryByTestId('help-page-0')).toBeNull();
-  expect(screen.queryByText('Help could not be loaded.')).toBeNull();
+  expect(screen.queryByTestId('help-failed')).toBeNull();
+  expect(screen.queryByTestId('help-empty')).toBeNull();
 });
 
-it('a failed request ends loading with a short note', async () => {
+it('a failed request ends loading with a note and a retry that loads the gallery', async () => {
   transport.fail();
   await openHelp();
   expect(screen.queryByTestId('help-loading')).toBeNull();
   expect(screen.getByText('Help could not be loaded.')).toBeTruthy();
+
+  transport.answer(answerItems(['1', '2']));
+  fireEvent.press(screen.getByTestId('help-retry'));
+  await flush();
+  expect(screen.queryByTestId('help-failed')).toBeNull();
+  expect(captions()).toEqual(['1', '2']);
+  expect(transport.requests).toHaveLength(2);
+});
+
+it('pulling down keeps the pages while it refreshes, then shows the new ones', async () => {
+  transport.answer(answerItems(['1', '2']));
+  await openHelp();
+  const reply = transport.hold();
+  fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+  await flush();
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  expect(captions()).toEqual(['1', '2']);
+  expect(screen.queryByTestId('help-loading')).toBeNull();
+
+  reply(answerItems(['1', '2', '3']));
+  await flush();
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  expect(captions()).toEqual(['1', '2', '3']);
 });
 
 it('loads afresh at each opening', async () => {
-  transport.answerJson({ success: 1, result: [] });
+  transport.answer(answerItems([]));
   await openHelp();
   fireEvent.press(screen.getByTestId('help-back'));
   await flush();

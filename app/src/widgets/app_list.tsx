@@ -1,0 +1,324 @@
+// The list every list screen draws: its rows on FlashList with pull-to-refresh, and the loading,
+// empty, failed-with-retry and load-more states, all read from the screen's list controller.
+//
+// Pull-to-refresh is a touch gesture, and react-native-web's RefreshControl draws nothing. So on
+// the web, and on a phone while a screen reader runs, a "Refresh" button stands above the rows;
+// the scroll view also offers "Refresh" as an accessibility action where the platform has them.
+import { MaterialIcons } from '@expo/vector-icons';
+import { FlashList } from '@shopify/flash-list';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type React from 'react';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import type { AccessibilityActionEvent, LayoutChangeEvent } from 'react-native';
+
+import { black, customPink, fonts, greyText } from '../comman/colors';
+import type { ListState } from '../core/list_controller';
+
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+export interface AppListItem<T> {
+  item: T;
+  index: number;
+  /** The size of the list on screen, for rows that fill it (one page per row). */
+  viewport: Viewport;
+}
+
+/** Texts of the load-more row; screens with their own wording replace any of them. */
+export interface MoreTexts {
+  /** A further page exists and nothing runs; tapping the row loads it. */
+  idle: string;
+  loading: string;
+  failed: string;
+  /** The last page is in; nothing shows when this is empty. */
+  end: string;
+}
+
+const DEFAULT_MORE_TEXTS: MoreTexts = {
+  idle: 'Load more',
+  loading: 'Loading more…',
+  failed: 'Could not load more. Tap to retry.',
+  end: '',
+};
+
+export interface AppListProps<T> {
+  list: ListState<T>;
+  renderItem: (info: AppListItem<T>) => React.ReactElement | null;
+  /** Stable keys: the rows' own ids, never their positions when rows can be inserted. */
+  keyExtractor: (item: T, index: number) => string;
+  /** The scrolling list's own test id. */
+  testID: string;
+  /** Prefix of the states' test ids: `<prefix>-loading`, `-empty`, `-failed`, `-retry`, `-refresh`, `-more…`. */
+  testIDPrefix: string;
+  /** Shown when the list has no row to show; a blank body when absent. */
+  emptyText?: string | undefined;
+  /** Shown when the list could not be loaded, with a retry button. */
+  failedText?: string;
+  moreTexts?: Partial<MoreTexts>;
+  horizontal?: boolean;
+  /** One row per screen-full, snapping (sideways galleries). */
+  pagingEnabled?: boolean;
+  /**
+   * For conversations: the rows (given oldest first) are drawn from the bottom up, the list opens
+   * at its end, and the load-more row sits at the start, where the older rows will come.
+   */
+  startAtEnd?: boolean;
+  /** Above the rows, scrolling with them (a sort drop-down, for instance). */
+  header?: React.ReactElement | null;
+  ItemSeparatorComponent?: React.ComponentType | null;
+  accessibilityLabel?: string;
+}
+
+function useScreenReaderEnabled(): boolean {
+  const [enabled, setEnabled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isScreenReaderEnabled()
+      .then((value) => {
+        if (live) setEnabled(value);
+      })
+      .catch(() => undefined);
+    const subscription = AccessibilityInfo.addEventListener('screenReaderChanged', setEnabled);
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, []);
+  return enabled;
+}
+
+const RefreshButton = observer(function RefreshButton<T>({ list, testID }: { list: ListState<T>; testID: string }) {
+  const busy = list.refreshing;
+  return (
+    <View style={styles.refreshRow}>
+      <Pressable
+        onPress={busy ? undefined : () => void list.reload()}
+        accessibilityRole="button"
+        accessibilityLabel="Refresh"
+        accessibilityState={{ disabled: busy, busy }}
+        style={({ pressed }) => [styles.refreshButton, pressed && styles.pressed]}
+        testID={testID}
+      >
+        {busy ? (
+          <ActivityIndicator size={20} color={customPink} />
+        ) : (
+          <MaterialIcons name="refresh" size={20} color={customPink} />
+        )}
+        <Text style={styles.refreshText}>Refresh</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+function RetryButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Retry"
+      style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <Text style={styles.retryText}>Retry</Text>
+    </Pressable>
+  );
+}
+
+const MoreRow = observer(function MoreRow<T>({
+  list,
+  texts,
+  testIDPrefix,
+}: {
+  list: ListState<T>;
+  texts: MoreTexts;
+  testIDPrefix: string;
+}) {
+  if (list.items.length === 0) return null;
+  if (list.loadingMore) {
+    return (
+      <View style={styles.more} accessibilityLiveRegion="polite" testID={`${testIDPrefix}-more-loading`}>
+        <ActivityIndicator size={20} color={customPink} />
+        <Text style={styles.moreText}>{texts.loading}</Text>
+      </View>
+    );
+  }
+  if (list.loadMoreFailed || list.hasMore) {
+    const failed = list.loadMoreFailed;
+    const label = failed ? texts.failed : texts.idle;
+    return (
+      <Pressable
+        onPress={() => void list.loadMore()}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={({ pressed }) => [styles.more, pressed && styles.pressed]}
+        testID={failed ? `${testIDPrefix}-more-retry` : `${testIDPrefix}-more`}
+      >
+        <Text style={styles.moreText}>{label}</Text>
+      </Pressable>
+    );
+  }
+  if (texts.end === '') return null;
+  return (
+    <View style={styles.more} testID={`${testIDPrefix}-more-end`}>
+      <Text style={styles.moreText}>{texts.end}</Text>
+    </View>
+  );
+});
+
+function AppListView<T>({
+  list,
+  renderItem,
+  keyExtractor,
+  testID,
+  testIDPrefix,
+  emptyText,
+  failedText = 'The list could not be loaded.',
+  moreTexts,
+  horizontal = false,
+  pagingEnabled = false,
+  startAtEnd = false,
+  header,
+  ItemSeparatorComponent,
+  accessibilityLabel,
+}: AppListProps<T>) {
+  const window = useWindowDimensions();
+  const screenReader = useScreenReaderEnabled();
+  // Until the list has been laid out, the window stands in for its size.
+  const [measured, setMeasured] = useState<Viewport | null>(null);
+  const viewport = measured ?? { width: window.width, height: window.height };
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (measured?.width !== width || measured.height !== height) setMeasured({ width, height });
+  };
+
+  if (list.status === 'loading') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator
+          size="large"
+          color={customPink}
+          accessibilityLabel="Loading"
+          testID={`${testIDPrefix}-loading`}
+        />
+      </View>
+    );
+  }
+
+  const rows = list.visibleItems;
+  const failed = list.status === 'failed';
+  const texts = { ...DEFAULT_MORE_TEXTS, ...moreTexts };
+  const retry = () => void list.retry();
+
+  // Empty and failed bodies sit inside the scroll view, so that they too can be pulled to refresh.
+  let emptyBody: React.ReactElement | null = null;
+  if (failed) {
+    emptyBody = (
+      <View style={[styles.centre, viewport]} testID={`${testIDPrefix}-failed`}>
+        <Text style={styles.note}>{failedText}</Text>
+        <RetryButton onPress={retry} testID={`${testIDPrefix}-retry`} />
+      </View>
+    );
+  } else if (emptyText !== undefined && emptyText !== '') {
+    emptyBody = (
+      <View style={[styles.centre, viewport]} testID={`${testIDPrefix}-empty`}>
+        <Text style={[styles.note, styles.bold]}>{emptyText}</Text>
+      </View>
+    );
+  }
+
+  const moreRow = <MoreRow list={list} texts={texts} testIDPrefix={testIDPrefix} />;
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'refresh') void list.reload();
+  };
+
+  return (
+    <View style={styles.fill}>
+      {(Platform.OS === 'web' || screenReader) && <RefreshButton list={list} testID={`${testIDPrefix}-refresh`} />}
+      {failed && rows.length > 0 && (
+        <View style={styles.banner} accessibilityLiveRegion="polite" testID={`${testIDPrefix}-failed`}>
+          <Text style={[styles.note, styles.bannerText]}>{failedText}</Text>
+          <RetryButton onPress={retry} testID={`${testIDPrefix}-retry`} />
+        </View>
+      )}
+      <View style={styles.fill} onLayout={onLayout}>
+        <FlashList
+          data={rows}
+          renderItem={({ item, index }) => renderItem({ item, index, viewport })}
+          keyExtractor={keyExtractor}
+          extraData={viewport}
+          horizontal={horizontal}
+          pagingEnabled={pagingEnabled}
+          showsHorizontalScrollIndicator={!horizontal}
+          style={styles.fill}
+          refreshControl={
+            <RefreshControl refreshing={list.refreshing} onRefresh={() => void list.reload()} colors={[customPink]} />
+          }
+          ListEmptyComponent={emptyBody}
+          ListHeaderComponent={
+            startAtEnd ? (
+              <>
+                {moreRow}
+                {header}
+              </>
+            ) : (
+              header
+            )
+          }
+          ListFooterComponent={startAtEnd ? null : moreRow}
+          onEndReached={startAtEnd ? undefined : () => void list.loadMore()}
+          onStartReached={startAtEnd ? () => void list.loadMore() : undefined}
+          {...(startAtEnd && {
+            maintainVisibleContentPosition: { startRenderingFromBottom: true },
+            ...(rows.length > 0 && { initialScrollIndex: rows.length - 1 }),
+          })}
+          ItemSeparatorComponent={ItemSeparatorComponent}
+          accessibilityLabel={accessibilityLabel}
+          accessibilityActions={[{ name: 'refresh', label: 'Refresh' }]}
+          onAccessibilityAction={onAccessibilityAction}
+          testID={testID}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The shared list; `list` is the screen's list controller. */
+export const AppList = observer(AppListView) as <T>(props: AppListProps<T>) => React.ReactElement;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  note: { fontFamily: fonts.regular, fontSize: 16, color: black, textAlign: 'center' },
+  bold: { fontFamily: fonts.bold, fontWeight: '700' },
+  pressed: { opacity: 0.6 },
+  retry: {
+    marginTop: 12,
+    minHeight: 44,
+    paddingHorizontal: 24,
+    justifyContent: 'center',
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: customPink,
+  },
+  retryText: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 16, color: customPink },
+  refreshRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8 },
+  refreshButton: { flexDirection: 'row', alignItems: 'center', minHeight: 40, paddingHorizontal: 8, gap: 4 },
+  refreshText: { fontFamily: fonts.regular, fontSize: 14, color: customPink },
+  banner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 8, gap: 12 },
+  bannerText: { flexShrink: 1 },
+  more: { minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 12 },
+  moreText: { fontFamily: fonts.regular, fontSize: 14, color: greyText },
+});

@@ -1,0 +1,177 @@
+// The app bar of the searchable lists: the standard bar with its title and a search action, which
+// turns the title into a search field. Closing the search empties it and brings the title back.
+//
+// A plain TextInput rather than Paper's Searchbar: the Searchbar keeps an invisible clear button
+// in the focus order while the field is empty, and its leading icon is a button that does nothing.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
+
+import { black, fonts, greyText } from '../comman/colors';
+import { navigator } from '../core/navigator';
+import { AppBar } from './app_bar';
+
+export interface SearchAppBarProps {
+  title: string;
+  /** The search text; the screen's controller keeps it. */
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Runs when the search field opens. */
+  onSearchOpen?: () => void;
+  /** Runs when the search closes, after the text was emptied. */
+  onSearchClose?: () => void;
+  placeholder?: string;
+  /** Test ids: `<prefix>-search-open`, `-search-field`, `-search-clear`, `-search-close`. */
+  testIDPrefix: string;
+  backTestID: string;
+  onBack?: () => void;
+}
+
+function IconAction({
+  icon,
+  label,
+  onPress,
+  testID,
+  actionRef,
+}: {
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  onPress: () => void;
+  testID: string;
+  actionRef?: React.Ref<View>;
+}) {
+  return (
+    <Pressable
+      ref={actionRef}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <MaterialIcons name={icon} size={24} color={black} />
+    </Pressable>
+  );
+}
+
+// Focus goes back to the search action, so keyboard and screen reader users stay where they were.
+function moveFocusTo(target: View | null): void {
+  if (!target) return;
+  if (Platform.OS === 'web') (target as unknown as { focus?: () => void }).focus?.();
+  else AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+}
+
+export function SearchAppBar({
+  title,
+  value,
+  onChangeText,
+  onSearchOpen,
+  onSearchClose,
+  placeholder = 'Search...',
+  testIDPrefix,
+  backTestID,
+  onBack,
+}: SearchAppBarProps) {
+  const [searching, setSearching] = useState(false);
+  const openAction = useRef<View>(null);
+  const field = useRef<TextInput>(null);
+  const refocusOpenAction = useRef(false);
+
+  useEffect(() => {
+    if (searching || !refocusOpenAction.current) return;
+    refocusOpenAction.current = false;
+    moveFocusTo(openAction.current);
+  }, [searching]);
+
+  const open = () => {
+    setSearching(true);
+    onSearchOpen?.();
+  };
+  const close = () => {
+    refocusOpenAction.current = true;
+    setSearching(false);
+    onChangeText('');
+    onSearchClose?.();
+  };
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (event.nativeEvent.key === 'Escape') close();
+  };
+
+  if (!searching) {
+    return (
+      <AppBar
+        title={title}
+        backTestID={backTestID}
+        {...(onBack && { onBack })}
+        right={
+          <IconAction
+            icon="search"
+            label="Search"
+            onPress={open}
+            testID={`${testIDPrefix}-search-open`}
+            actionRef={openAction}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.bar}>
+      <IconAction
+        icon="arrow-back"
+        label="Back"
+        onPress={onBack ?? (() => navigator.back())}
+        testID={backTestID}
+      />
+      <View style={styles.field}>
+        <MaterialIcons name="search" size={20} color={greyText} importantForAccessibility="no" aria-hidden />
+        <TextInput
+          ref={field}
+          value={value}
+          onChangeText={onChangeText}
+          onKeyPress={onKeyPress}
+          placeholder={placeholder}
+          placeholderTextColor={greyText}
+          accessibilityLabel={title === '' ? 'Search' : `Search ${title}`}
+          autoFocus
+          autoCorrect={false}
+          returnKeyType="search"
+          numberOfLines={1}
+          style={styles.input}
+          testID={`${testIDPrefix}-search-field`}
+        />
+        {value !== '' && (
+          <IconAction
+            icon="clear"
+            label="Clear search"
+            onPress={() => {
+              onChangeText('');
+              field.current?.focus();
+            }}
+            testID={`${testIDPrefix}-search-clear`}
+          />
+        )}
+      </View>
+      <IconAction icon="close" label="Close search" onPress={close} testID={`${testIDPrefix}-search-close`} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', elevation: 2 },
+  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  field: {
+    flex: 1,
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 8,
+    borderRadius: 22,
+    backgroundColor: '#F2F2F2',
+  },
+  input: { flex: 1, height: 44, paddingHorizontal: 8, fontFamily: fonts.regular, fontSize: 16, color: black },
+});
