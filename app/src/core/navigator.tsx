@@ -94,7 +94,8 @@ export class AppNavigator {
   overlays: OverlayEntry[] = [];
 
   private readonly waiting = new Map<string, Waiting>();
-  private readonly screenBacks = new Map<string, () => void>();
+  /** Per screen, its own back actions; the newest wins (an open search before the screen's own). */
+  private readonly screenBacks = new Map<string, Array<() => void>>();
   /** The route keys on the stack as last seen. */
   private live = new Set<string>();
   private readonly overlayResolvers = new Map<string, (result: unknown) => void>();
@@ -232,9 +233,13 @@ export class AppNavigator {
    * above it but a snackbar. Returns the function that removes it.
    */
   setScreenBack(routeKey: string, onBack: () => void): () => void {
-    this.screenBacks.set(routeKey, onBack);
+    const actions = this.screenBacks.get(routeKey) ?? [];
+    actions.push(onBack);
+    this.screenBacks.set(routeKey, actions);
     return () => {
-      if (this.screenBacks.get(routeKey) === onBack) this.screenBacks.delete(routeKey);
+      const index = actions.lastIndexOf(onBack);
+      if (index >= 0) actions.splice(index, 1);
+      if (actions.length === 0 && this.screenBacks.get(routeKey) === actions) this.screenBacks.delete(routeKey);
     };
   }
 
@@ -370,7 +375,7 @@ export class AppNavigator {
   private topScreenBack(): (() => void) | undefined {
     if (this.overlays.length > 0) return undefined;
     const key = this.topRouteKey();
-    return key === undefined ? undefined : this.screenBacks.get(key);
+    return key === undefined ? undefined : this.screenBacks.get(key)?.at(-1);
   }
 
   private removeOverlay(id: string, result: unknown): void {
@@ -405,9 +410,9 @@ export function useController<T>(type: ControllerType<T>, create: () => T, tag?:
 }
 
 /** Gives the current screen its own action for the system back key (see `setScreenBack`). */
-export function useScreenBack(onBack: () => void): void {
+export function useScreenBack(onBack: () => void, enabled = true): void {
   const key = useContext(ScreenEntryContext);
-  useEffect(() => (key === null ? undefined : navigator.setScreenBack(key, onBack)), [key, onBack]);
+  useEffect(() => (key === null || !enabled ? undefined : navigator.setScreenBack(key, onBack)), [key, onBack, enabled]);
 }
 
 /** A stack to open, bottom first, as route names with their arguments. */

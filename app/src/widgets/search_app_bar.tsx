@@ -4,12 +4,12 @@
 // A plain TextInput rather than Paper's Searchbar: the Searchbar keeps an invisible clear button
 // in the focus order while the field is empty, and its leading icon is a button that does nothing.
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 
 import { black, fonts, greyText } from '../comman/colors';
-import { navigator } from '../core/navigator';
+import { navigator, useScreenBack } from '../core/navigator';
 import { AppBar } from './app_bar';
 
 export interface SearchAppBarProps {
@@ -89,12 +89,14 @@ export function SearchAppBar({
     setSearching(true);
     onSearchOpen?.();
   };
-  const close = () => {
+  const close = useCallback(() => {
     refocusOpenAction.current = true;
     setSearching(false);
     onChangeText('');
     onSearchClose?.();
-  };
+  }, [onChangeText, onSearchClose]);
+  // The system back key closes an open search before it leaves the screen.
+  useScreenBack(close, searching);
   const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     if (event.nativeEvent.key === 'Escape') close();
   };

@@ -1,8 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { AccessibilityInfo, Text } from 'react-native';
 
+import { navigator } from '../../core/navigator';
+import { registerTestScreen } from '../../core/screens';
 import { flush, resetAppState } from '../../testing/app_state';
+import { NavigatorView } from '../navigator_view';
 import { SearchAppBar } from '../search_app_bar';
 
 const events: string[] = [];
@@ -101,4 +104,26 @@ it.each([['title'], ['search']])('the back arrow goes back in %s mode', async (m
   fireEvent.press(screen.getByTestId('associations-back'));
   expect(events.at(-1)).toBe('back');
   expect(screen.getByTestId('associations-back').props.accessibilityLabel).toBe('Back');
+});
+
+describe('on a screen of the stack', () => {
+  it('the system back key closes an open search first, then leaves the screen', async () => {
+    const home = registerTestScreen(() => <Text>home</Text>);
+    const list = registerTestScreen(Screen);
+    render(<NavigatorView initialScreen={home} />);
+    await flush();
+    act(() => void navigator.push(list, {} as never));
+    await flush();
+    fireEvent.press(screen.getByTestId('associations-search-open'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('associations-search-field'), 'metro');
+    act(() => void navigator.handleSystemBack());
+    await flush();
+    expect(screen.queryByTestId('associations-search-field')).toBeNull();
+    expect(screen.getByTestId('associations-search-open')).toBeTruthy();
+    act(() => void navigator.handleSystemBack());
+    await flush();
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(navigator.stackDepth()).toBe(1);
+  });
 });
