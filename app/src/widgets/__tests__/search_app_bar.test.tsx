@@ -112,7 +112,7 @@ describe('on a screen of the stack', () => {
     const list = registerTestScreen(Screen);
     render(<NavigatorView initialScreen={home} />);
     await flush();
-    act(() => void navigator.push(list, {} as never));
+    act(() => void navigator.push(list, {}));
     await flush();
     fireEvent.press(screen.getByTestId('associations-search-open'));
     await flush();
