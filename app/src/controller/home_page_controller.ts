@@ -83,7 +83,8 @@ export class HomePageController {
    * screen exists (also under other screens), and each time the app comes back to the front.
    */
   onInit(): void {
-    void getVersionAPI();
+    // Cancelled with the home screen: a late answer must not prompt over the login screen.
+    void getVersionAPI(this.requests.signal);
     log('Loading initial home page data');
     this.refreshCounters();
     const timer = setInterval(() => this.refreshCounters(), COUNTER_REFRESH_INTERVAL);

@@ -1,5 +1,5 @@
 // The version check a home screen starts when it opens, and the update prompt it may show.
-import { getVersion } from '../api_services';
+import { getVersion, isCancelled } from '../api_services';
 import { formatVersion, isLowerVersion, parseVersion } from '../comman/version';
 import type { AppVersion } from '../comman/version';
 import { config } from '../config';
@@ -17,9 +17,9 @@ export interface LatestVersions {
  * than the app's own. Never fails: without an answer, or with one it cannot read, the app simply
  * goes on. Settles with the latest versions when the check got that far.
  */
-export async function getVersionAPI(): Promise<LatestVersions | undefined> {
+export async function getVersionAPI(signal?: AbortSignal): Promise<LatestVersions | undefined> {
   try {
-    const versions = (await getVersion()).versions();
+    const versions = (await getVersion(signal ? { signal } : {})).versions();
     if (versions === null) return undefined;
     const entry = versions.msg[0];
     if (!entry) return undefined;
@@ -31,7 +31,7 @@ export async function getVersionAPI(): Promise<LatestVersions | undefined> {
     if (isLowerVersion(own, latest.android)) showAppUpdatePopup();
     return latest;
   } catch (error) {
-    logError('Version check failed: ', error);
+    if (!isCancelled(error)) logError('Version check failed: ', error);
     return undefined;
   }
 }
