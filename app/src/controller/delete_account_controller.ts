@@ -39,6 +39,9 @@ export class DeleteAccountController {
     loading.close();
     switch (answer.kind) {
       case 'notOk':
+        // The confirmation screen stays; a refusal that explains itself (too many PINs asked
+        // for) is shown, so that the tap is not met with silence.
+        if (answer.msg !== '') showError('', answer.msg);
         return;
       case 'unreadable':
         log('Account deletion request failed: the answer is not a JSON object');

@@ -8,7 +8,8 @@ import type { JsonObject } from './json_read';
 export type DeletionRequestOutcome =
   /** The deletion token, kept as received. */
   | { kind: 'pinSent'; token: unknown }
-  | { kind: 'notOk' }
+  /** Any status but 200; `msg` is the server's explanation when the body carries one. */
+  | { kind: 'notOk'; msg: string }
   /** A 200 answer whose body is not a JSON object. */
   | { kind: 'unreadable' };
 
@@ -24,7 +25,10 @@ function readable<T>(answer: HttpAnswer, read: (json: JsonObject) => T): T | { k
 }
 
 export function readDeletionRequest(answer: HttpAnswer): DeletionRequestOutcome {
-  if (!isStatusOk(answer)) return { kind: 'notOk' };
+  if (!isStatusOk(answer)) {
+    const reason = readable(answer, (json) => ({ kind: 'notOk' as const, msg: refusalMessage(json) }));
+    return reason.kind === 'unreadable' ? { kind: 'notOk', msg: '' } : reason;
+  }
   return readable(answer, (json) => ({ kind: 'pinSent', token: json.token }));
 }
 

@@ -91,6 +91,15 @@ describe('the confirmation step', () => {
     expect(screen.getByTestId('delete-account-screen')).toBeTruthy();
     expect(screen.queryByTestId('send-otp-screen')).toBeNull();
     expect(readGetX('token')).toBe('old-token');
+    expect(navigator.snackbars.current).toBeNull();
+  });
+
+  it('a refusal with a reason, such as too many PINs asked for, shows the reason and stays', async () => {
+    await openConfirmation();
+    await confirmWith({ status: 429, body: '{"success":0,"msg":"You have asked for too many PINs. Please wait an hour and try again."}' });
+    expect(screen.getByText('You have asked for too many PINs. Please wait an hour and try again.')).toBeTruthy();
+    expect(screen.getByTestId('delete-account-screen')).toBeTruthy();
+    expect(screen.queryByTestId('send-otp-screen')).toBeNull();
   });
 
   it.each<[string, FakeReply | 'no connection', string[]]>([
