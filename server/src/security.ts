@@ -43,29 +43,29 @@ export function serverPage(reply: FastifyReply): FastifyReply {
   return reply.header('Content-Security-Policy', PAGE_CSP);
 }
 
-/** The hashes of every inline <script> and <style> block of a page (blocks with a src are not inline). */
-export function inlineBlockHashes(html: string): { scripts: string[]; styles: string[] } {
-  const collect = (tag: string) =>
-    [...html.matchAll(new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'gi'))]
-      .filter((match) => !/\ssrc\s*=/i.test(match[1] ?? ''))
-      .map((match) => sourceHash(match[2] ?? ''));
-  return { scripts: [...new Set(collect('script'))], styles: [...new Set(collect('style'))] };
+/** The hashes of every inline <script> of a page (one with a src is not inline). */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+    .filter((match) => !/\ssrc\s*=/i.test(match[1] ?? ''))
+    .map((match) => sourceHash(match[2] ?? ''));
+  return [...new Set(hashes)];
 }
 
 /**
- * The web app's policy: its scripts from this origin plus the inline blocks of its index.html
- * (the build's style reset, the injected settings) by hash. Styles stay open to inline rules:
- * react-native-web and expo-font write their style sheets at run time.
+ * The web app's policy: scripts from this origin plus the inline scripts of its index.html (the
+ * injected settings) by hash, so no injected markup can run code. Styles stay open to inline
+ * rules: react-native-web and expo-font write style elements at run time, with no way to give
+ * them a nonce, and a hash cannot follow content made while the app runs.
  */
 export function appPolicy(html: string): string {
-  const inline = inlineBlockHashes(html);
   return policy({
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...inline.scripts],
+    'script-src': ["'self'", ...inlineScriptHashes(html)],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
+    // The API and the push stream; blob: and data: for reading a picked photo before its upload.
+    'connect-src': ["'self'", 'blob:', 'data:'],
     // The reset page, the privacy policy and the roster, all of this origin.
     'frame-src': ["'self'"],
     'worker-src': ["'self'", 'blob:'],

@@ -78,7 +78,8 @@ describe('security headers', () => {
     const policy = directives(response.headers.get('content-security-policy'));
     assert.deepEqual(policy.get('script-src'), ["'self'", hashOf(injected)]);
     assert.deepEqual(policy.get('object-src'), ["'none'"]);
-    assert.deepEqual(policy.get('connect-src'), ["'self'"]);
+    // The API and the push stream, and the picked photo the app reads before it uploads it.
+    assert.deepEqual(policy.get('connect-src'), ["'self'", 'blob:', 'data:']);
     // Pictures come from the server (uploads, help) and from data: and blob: addresses.
     assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'blob:']);
   });
