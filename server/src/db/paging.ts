@@ -16,7 +16,7 @@ export interface SortKey {
   direction: 'asc' | 'desc';
 }
 
-export interface PagerSpec {
+export interface PagerDefinition {
   /** The query without WHERE, ORDER BY and LIMIT: "SELECT m.id, m.body FROM messages m". */
   select: string;
   /** A filter with named parameters, given to `page()`: "m.group_id = @group". */
@@ -91,20 +91,20 @@ export class KeysetPager<Row extends Record<string, unknown>> {
   readonly #first: Statement<unknown[]>;
   readonly #after: Statement<unknown[]>;
 
-  constructor(db: Database, spec: PagerSpec) {
-    if (spec.order.length === 0) throw new Error('A pager needs at least one sort key');
-    for (const key of spec.order) {
+  constructor(db: Database, definition: PagerDefinition) {
+    if (definition.order.length === 0) throw new Error('A pager needs at least one sort key');
+    for (const key of definition.order) {
       if (!IDENTIFIER.test(key.column)) throw new Error(`Not a column name: ${key.column}`);
     }
-    this.#order = spec.order;
-    this.#maxPageSize = spec.maxPageSize ?? DEFAULT_MAX_PAGE_SIZE;
-    const orderBy = spec.order.map((key) => `${key.column} ${key.direction.toUpperCase()}`).join(', ');
+    this.#order = definition.order;
+    this.#maxPageSize = definition.maxPageSize ?? DEFAULT_MAX_PAGE_SIZE;
+    const orderBy = definition.order.map((key) => `${key.column} ${key.direction.toUpperCase()}`).join(', ');
     const build = (conditions: string[]) =>
-      `${spec.select}${conditions.length === 0 ? '' : ` WHERE ${conditions.map((c) => `(${c})`).join(' AND ')}`} ` +
+      `${definition.select}${conditions.length === 0 ? '' : ` WHERE ${conditions.map((c) => `(${c})`).join(' AND ')}`} ` +
       `ORDER BY ${orderBy} LIMIT @_limit`;
-    const filter = spec.where === undefined ? [] : [spec.where];
+    const filter = definition.where === undefined ? [] : [definition.where];
     this.#first = db.prepare(build(filter));
-    this.#after = db.prepare(build([...filter, afterCondition(spec.order)]));
+    this.#after = db.prepare(build([...filter, afterCondition(definition.order)]));
   }
 
   /**
@@ -134,12 +134,12 @@ export class KeysetPager<Row extends Record<string, unknown>> {
  * A pager declared once at module level and built once per database, so its statements are
  * compiled once: `const newsPages = definePager<NewsRow>({...}); newsPages(db).page(...)`.
  */
-export function definePager<Row extends Record<string, unknown>>(spec: PagerSpec): (db: Database) => KeysetPager<Row> {
+export function definePager<Row extends Record<string, unknown>>(definition: PagerDefinition): (db: Database) => KeysetPager<Row> {
   const pagers = new WeakMap<Database, KeysetPager<Row>>();
   return (db) => {
     let pager = pagers.get(db);
     if (!pager) {
-      pager = new KeysetPager<Row>(db, spec);
+      pager = new KeysetPager<Row>(db, definition);
       pagers.set(db, pager);
     }
     return pager;

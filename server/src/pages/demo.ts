@@ -100,6 +100,7 @@ export function registerDemoTools(app: FastifyInstance, options: DemoToolsOption
         return reply.redirect(`${DEMO_PREFIX}/outbox/`, 303);
       });
 
+      // Every tool is a route of this plugin, so that the key check above covers it.
       demo.get('/outbox', (_request, reply) => reply.redirect(`${DEMO_PREFIX}/outbox/`));
       demo.get('/outbox/', (_request, reply) => send(reply, 200, outboxPage(mail)));
       demo.get('/outbox/messages.json', (_request, reply) => reply.send(mail.messages()));
