@@ -1,6 +1,8 @@
 // `npm start`: installs what is missing, builds the web app and runs the reference server in the
 // foreground, serving that build with its seeded demo data. Settings come from the environment:
-// PORT, HOST, DATA_DIR, API_TOKEN, PUBLIC_URL, WEB_DIR and OUTBOX_PAGE (on unless set).
+// PORT, HOST, DATA_DIR, API_TOKEN, PUBLIC_URL, WEB_DIR, DEMO_TOOLS and DEMO_KEY. The demo tools
+// (the outbox) are on when the server listens on this machine only, unless DEMO_TOOLS says
+// otherwise; the server prints the link that opens them.
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,10 +25,21 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
+/** Whether the address reaches this machine only, so that tools showing everyone's mail stay local. */
+function isLoopback(host) {
+  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+const host = process.env.HOST || '127.0.0.1';
+const demoTools = process.env.DEMO_TOOLS || (isLoopback(host) ? '1' : '0');
+if (demoTools !== '1' && !process.env.DEMO_TOOLS) {
+  console.log(`The demo tools stay off on ${host}, which other machines can reach; set DEMO_TOOLS=1 to turn them on.`);
+}
+
 const server = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
   cwd: join(root, 'server'),
   stdio: 'inherit',
-  env: { ...process.env, OUTBOX_PAGE: process.env.OUTBOX_PAGE ?? '1' },
+  env: { ...process.env, DEMO_TOOLS: demoTools },
 });
 
 // A Ctrl+C in the terminal reaches the server too; a signal sent to this process alone is passed on.

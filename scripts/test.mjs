@@ -1,4 +1,4 @@
-// Runs every test of the project: static checks, the app's unit tests, the server's tests,
+// Runs every test of the project: static checks, the server's tests, the app's unit tests,
 // the Android and web exports, and the end-to-end journeys in Chromium.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -22,8 +22,10 @@ function step(title, command, args, cwd = root, env = {}) {
 
 ensureInstalled();
 step('type-check and lint', 'npm', ['run', 'check']);
-step('app unit tests', 'npx', ['jest', '--ci'], join(root, 'app'));
+// The server's tests write the answers of contract/answers/ that the app's decoder tests read,
+// so they run first.
 step('server tests', 'npm', ['test', '-w', 'server']);
+step('app unit tests', 'npx', ['jest', '--ci'], join(root, 'app'));
 step('android export (Hermes bundle)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], join(root, 'app'));
 step('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], join(root, 'app'));
 // The journeys drive the web build just exported, so they come last.

@@ -160,6 +160,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'umpire-e2e-'));
   const apiToken = randomBytes(16).toString('hex');
+  // The outbox is a demo tool: it opens only with the demo key, sent as a header.
+  const demoKey = randomBytes(16).toString('hex');
   const url = `http://127.0.0.1:${port}`;
 
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoDir, 'server', 'src', 'main.ts')], {
@@ -175,7 +177,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
       DATA_DIR: dataDir,
       API_TOKEN: apiToken,
       WEB_DIR: webDir,
-      OUTBOX_PAGE: '1',
+      DEMO_TOOLS: '1',
+      DEMO_KEY: demoKey,
       ...options.env,
     },
   });
@@ -227,8 +230,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
     apiToken,
     dataDir,
     async outbox() {
-      const response = await fetch(`${url}/outbox/messages.json`, { signal: AbortSignal.timeout(WAIT_MS) });
-      if (!response.ok) throw new Error(`GET /outbox/messages.json answered ${response.status}`);
+      const response = await fetch(`${url}/demo/outbox/messages.json`, {
+        headers: { 'X-Demo-Key': demoKey },
+        signal: AbortSignal.timeout(WAIT_MS),
+      });
+      if (!response.ok) throw new Error(`GET /demo/outbox/messages.json answered ${response.status}`);
       const list: unknown = await response.json();
       if (!Array.isArray(list)) throw new Error('the outbox is not a list');
       return list.map(parseMail);
@@ -248,6 +254,9 @@ export interface BrowserSession {
   newContext(): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
+
+/** What browsers of this test process refused under the server's Content-Security-Policy. */
+const cspViolations: string[] = [];
 
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'en-US' } as const;
 
@@ -273,6 +282,12 @@ export async function openBrowser(): Promise<BrowserSession> {
     const page = await context.newPage();
     // Uncaught errors of the app explain many a failed wait; show them beside the test output.
     page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+    // Chromium reports each refusal of the policy as a console error, for the page and its frames.
+    page.on('console', (message) => {
+      if (message.type() !== 'error' || !/Content Security Policy/i.test(message.text())) return;
+      cspViolations.push(message.text());
+      console.error(`[csp] ${message.text()}`);
+    });
     return { context, page };
   };
   const first = await newContext();
@@ -440,7 +455,8 @@ export async function expectFrameUrl(frame: Frame, what: string, test: (url: str
 
 /**
  * The steps of one journey, run in order on a shared page: a step is skipped when a step it
- * builds on did not pass, and a failing step leaves a screenshot of where it stopped.
+ * builds on did not pass, a step fails when the browser refused anything under the server's
+ * Content-Security-Policy, and a failing step leaves a screenshot of where it stopped.
  */
 export function journeySteps(currentPage: () => Page) {
   const passed = new Set<string>();
@@ -451,8 +467,12 @@ export function journeySteps(currentPage: () => Page) {
         t.skip(`needs the step(s) ${missing.join(', ')}`);
         return;
       }
+      const refusedBefore = cspViolations.length;
       try {
         await run();
+        // The app must work under the server's policy: anything it refused fails the step.
+        const refused = cspViolations.slice(refusedBefore);
+        if (refused.length > 0) throw new Error(`The Content-Security-Policy refused:\n${refused.join('\n')}`);
         passed.add(id);
       } catch (error) {
         await shot(currentPage(), `failed-${id}`).catch(() => undefined);

@@ -10,12 +10,18 @@ import type { ActionTable, ServerSettings } from './actions/types.ts';
 import { API_PATH, registerEndpoint } from './api.ts';
 import { openDatabase } from './db/index.ts';
 import type { Database } from './db/index.ts';
+import { PooledHasher } from './hashing.ts';
+import type { PasswordHasher } from './hashing.ts';
+import { DEFAULT_LIMITS, RateLimiter } from './limits.ts';
+import type { ServerLimits } from './limits.ts';
 import { Mailer } from './mail.ts';
+import { registerDemoTools } from './pages/demo.ts';
 import { registerForgotPassPages } from './pages/forgot-pass.ts';
 import { registerHelpImages } from './pages/help-images.ts';
-import { registerOutboxPages } from './pages/outbox.ts';
 import { registerPrivacyPage } from './pages/privacy.ts';
 import { PushHub } from './push.ts';
+import { registerSecurityHeaders } from './security.ts';
+import { sweepSessions } from './sessions.ts';
 import { registerWeb } from './web.ts';
 
 export interface ServerOptions {
@@ -25,7 +31,12 @@ export interface ServerOptions {
   publicUrl: string;
   /** Folder of the app's web build; may be missing. */
   webDir: string;
-  outboxPage: boolean;
+  /** The demo tools under /demo/ (the outbox), open to requests that carry this key; off when absent. */
+  demoTools?: { key: string };
+  /** Rate limits, lifetimes and pool sizes; each one not given keeps its default. */
+  limits?: Partial<ServerLimits>;
+  /** Replaces the built-in password hasher (its pool is sized by the limits); tests use it to pause a hash. */
+  hasher?: PasswordHasher;
   /** One line per request on stdout, and errors on stderr. */
   logger?: boolean;
   /** The newest versions in the stores; "3.9.2" when not given. */
@@ -41,11 +52,18 @@ declare module 'fastify' {
     mail: Mailer;
     push: PushHub;
     settings: ServerSettings;
+    hasher: PasswordHasher;
+    limiter: RateLimiter;
+    /** Removes dead sessions and spent limit events now; also runs on a timer. */
+    sweep(): void;
   }
 }
 
 /** The version the app is built as; the server names no newer one unless told. */
 const DEFAULT_APP_VERSION = '3.9.2';
+
+const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+const MAX_HEADER_BYTES = 64 * 1024;
 
 function requestLine(method: string, url: string, action: string, status: number, ms: number): string {
   // Only the path: the endpoint's query holds passwords.
@@ -55,27 +73,49 @@ function requestLine(method: string, url: string, action: string, status: number
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const db = await openDatabase(options.dataDir);
+  const hasher = options.hasher ?? new PooledHasher({ concurrency: limits.hashConcurrency, queueLimit: limits.hashQueue });
   const settings: ServerSettings = {
     publicUrl: options.publicUrl.replace(/\/+$/, ''),
     dataDir: options.dataDir,
     uploadsDir: join(options.dataDir, 'uploads'),
     latestAndroidVersion: options.latestAndroidVersion ?? DEFAULT_APP_VERSION,
     latestIosVersion: options.latestIosVersion ?? DEFAULT_APP_VERSION,
+    limits,
   };
   const mail = new Mailer(db);
-  const push = new PushHub(db);
+  const limiter = new RateLimiter(db, limits);
+  const push = new PushHub(db, {
+    apiToken: options.apiToken,
+    streamsPerSession: limits.pushStreamsPerSession,
+    sessionIdleSeconds: limits.sessionIdleSeconds,
+    sessionMaxSeconds: limits.sessionMaxSeconds,
+  });
+  const sweep = () => {
+    sweepSessions(db, limits);
+    limiter.sweep();
+  };
 
   // Fastify's own logger would write full URLs, query and all; requests are logged below instead.
   // forceCloseConnections: idle keep-alive sockets of clients would otherwise hold up a shutdown for seconds.
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  // The app sends a whole profile in the query: at their maximum lengths, in percent-encoded
+  // letters of four UTF-8 bytes, its texts need about 32 KiB, above Node's 16 KiB default.
+  const app = Fastify({ logger: false, forceCloseConnections: true, http: { maxHeaderSize: MAX_HEADER_BYTES } });
   app.decorate('db', db);
   app.decorate('mail', mail);
   app.decorate('push', push);
   app.decorate('settings', settings);
-  app.addHook('onClose', (_instance, done) => {
+  app.decorate('hasher', hasher);
+  app.decorate('limiter', limiter);
+  app.decorate('sweep', sweep);
+
+  const sweeper = setInterval(sweep, SWEEP_INTERVAL_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await hasher.close();
     if (db.open) db.close();
-    done();
   });
 
   if (options.logger) {
@@ -87,6 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    // Faults of the request (a cut-off upload, a malformed body) are the client's and no news.
     if (status >= 500 && options.logger) {
       console.error(`${request.method} ${request.url.split('?', 1)[0]} failed:`, error);
     }
@@ -95,6 +136,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   try {
+    sweep();
+    registerSecurityHeaders(app);
     await app.register(formbody);
     await app.register(multipart);
 
@@ -105,15 +148,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       settings,
       apiToken: options.apiToken,
       actions: { ...defaultActions, ...options.extraActions },
+      hasher,
+      limiter,
     });
-    registerForgotPassPages(app, { db, mail, publicUrl: settings.publicUrl });
+    registerForgotPassPages(app, { db, mail, publicUrl: settings.publicUrl, hasher, limiter });
     registerPrivacyPage(app);
     registerHelpImages(app, { db });
-    if (options.outboxPage) registerOutboxPages(app, mail);
+    if (options.demoTools) {
+      registerDemoTools(app, { key: options.demoTools.key, mail, secureCookie: settings.publicUrl.startsWith('https://') });
+    }
     push.register(app);
     registerWeb(app, { webDir: options.webDir, uploadsDir: settings.uploadsDir, apiToken: options.apiToken });
     await app.ready();
   } catch (error) {
+    clearInterval(sweeper);
+    await hasher.close();
     if (db.open) db.close();
     throw error;
   }

@@ -4,7 +4,7 @@ export function escapeHtml(value: string | number): string {
   return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
-const STYLE = `
+export const STYLE = `
   *{box-sizing:border-box}
   body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;line-height:1.5;color:#1d1b20;background:#fafafa}
   main{max-width:34rem;margin:0 auto;padding:1.5rem 1.25rem 3rem}
@@ -22,7 +22,10 @@ const STYLE = `
   a{color:#b0003f}
 `;
 
-/** A whole page; `body` must already be escaped HTML. */
+/**
+ * A whole page; `body` must already be escaped HTML. Its only inline code is the style sheet,
+ * which the pages' Content-Security-Policy admits by hash: no page runs a script.
+ */
 export function htmlPage(title: string, body: string): string {
   return `<!DOCTYPE html>
 <html lang="en">

@@ -38,14 +38,16 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${setting('PORT')}`);
   const host = setting('HOST') ?? '127.0.0.1';
   const dataDir = resolve(setting('DATA_DIR') ?? join(repoDir, 'data'));
-  const outboxPage = setting('OUTBOX_PAGE') === '1';
+  // Fresh at every start unless given, so an old link stops working when the server restarts.
+  const demoKey = setting('DEMO_TOOLS') === '1' ? (setting('DEMO_KEY') ?? randomBytes(16).toString('hex')) : undefined;
+  const publicUrl = setting('PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   const app = await buildServer({
     dataDir,
     apiToken: apiToken(dataDir),
-    publicUrl: setting('PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    publicUrl,
     webDir: resolve(setting('WEB_DIR') ?? join(repoDir, 'app', 'dist')),
-    outboxPage,
+    ...(demoKey === undefined ? {} : { demoTools: { key: demoKey } }),
     ...optionalSetting('latestAndroidVersion', setting('LATEST_ANDROID_VERSION')),
     ...optionalSetting('latestIosVersion', setting('LATEST_IOS_VERSION')),
     logger: true,
@@ -71,7 +73,10 @@ async function main(): Promise<void> {
   console.log(`Umpire reference server listening on ${address}`);
   console.log(`Data folder: ${dataDir} (API token in ${join(dataDir, 'api-token')} unless API_TOKEN is set)`);
   console.log(`Demo logins: ${DEMO_LOGINS.join(', ')} with the password "${DEMO_PASSWORD}"`);
-  if (outboxPage) console.log(`Outbox: ${address}/outbox/`);
+  if (demoKey !== undefined) {
+    // The link holds the key: whoever has it reads every mail the server "sent".
+    console.log(`Demo tools (outbox): ${address}/demo/?key=${encodeURIComponent(demoKey)}`);
+  }
 }
 
 main().catch((error: unknown) => {

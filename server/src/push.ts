@@ -1,7 +1,13 @@
 import type { ServerResponse } from 'node:http';
 
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { prepared } from './db/prepared.ts';
+import { sameSecret } from './secrets.ts';
+import { DEFAULT_CSP } from './security.ts';
+import { bearerToken, liveSession, sessionStillLive } from './sessions.ts';
+import type { SessionLifetimes } from './sessions.ts';
 
 /** The shape of a push message of the app's push service. */
 export interface PushMessage {
@@ -9,87 +15,160 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
+export const PUSH_STREAM_PATH = '/push/stream';
 const KEEP_ALIVE_MS = 25_000;
 const MAX_TOKEN_LENGTH = 512;
 
+export interface PushHubOptions extends SessionLifetimes {
+  apiToken: string;
+  streamsPerSession: number;
+}
+
+interface Listener {
+  stream: ServerResponse;
+  token: string;
+  userId: number;
+  sessionId: number;
+  gone: boolean;
+}
+
 /**
- * Delivers push messages to the web build, which listens on a server-sent-events
- * stream named by its push token. Tokens come from the login that registered a
- * device; a stream opened with any other token stays silent.
+ * Delivers push messages to the web build, which listens on a server-sent-events stream named
+ * by its push token. Listening takes the API token and a session of the user the push token is
+ * registered to (by that user's latest login with it); a message reaches only streams opened by
+ * the token's owner, so a token that moves to another user stops feeding its old listeners.
  */
 export class PushHub {
   readonly #db: Database;
-  readonly #streams = new Map<string, Set<ServerResponse>>();
+  readonly #options: PushHubOptions;
+  readonly #byToken = new Map<string, Set<Listener>>();
+  readonly #perSession = new Map<number, number>();
 
-  constructor(db: Database) {
+  constructor(db: Database, options: PushHubOptions) {
     this.#db = db;
+    this.#options = options;
+  }
+
+  #owner(token: string): number | undefined {
+    const row = prepared(this.#db, 'SELECT user_id FROM devices WHERE push_token = ?').get(token) as { user_id: number } | undefined;
+    return row?.user_id;
   }
 
   /** Sends to every registered device of the user; returns the number of open streams reached. */
   sendPushToUser(userId: number | string, message: PushMessage): number {
-    const tokens = this.#db
-      .prepare('SELECT push_token FROM devices WHERE user_id = ?')
-      .pluck()
-      .all(Number(userId)) as string[];
+    const user = Number(userId);
+    const tokens = prepared(this.#db, 'SELECT push_token FROM devices WHERE user_id = ?').all(user) as { push_token: string }[];
     let reached = 0;
-    for (const token of tokens) reached += this.sendPushToToken(token, message);
+    for (const { push_token: token } of tokens) reached += this.#write(token, user, message);
     return reached;
   }
 
-  /** Writes the message to every open stream of the token; returns how many there were. */
+  /** Writes the message to the open streams of the token's owner on it; returns how many there were. */
   sendPushToToken(token: string, message: PushMessage): number {
-    const streams = this.#streams.get(token);
-    if (!streams) return 0;
+    const owner = this.#owner(token);
+    return owner === undefined ? 0 : this.#write(token, owner, message);
+  }
+
+  #write(token: string, userId: number, message: PushMessage): number {
+    const listeners = this.#byToken.get(token);
+    if (!listeners) return 0;
     const frame = `data: ${JSON.stringify(message)}\n\n`;
-    for (const stream of streams) stream.write(frame);
-    return streams.size;
+    let reached = 0;
+    for (const listener of listeners) {
+      if (listener.userId !== userId) continue;
+      listener.stream.write(frame);
+      reached += 1;
+    }
+    return reached;
+  }
+
+  /** Ends the streams whose session has ended or whose token now belongs to someone else. */
+  recheckStreams(): void {
+    for (const listeners of [...this.#byToken.values()]) {
+      for (const listener of [...listeners]) {
+        const valid = sessionStillLive(this.#db, listener.sessionId, this.#options) && this.#owner(listener.token) === listener.userId;
+        if (!valid) {
+          this.#forget(listener);
+          listener.stream.end();
+        }
+      }
+    }
   }
 
   /** Ends every stream, so that closing the server does not wait for listeners. */
   closeAll(): void {
-    for (const streams of this.#streams.values()) {
-      for (const stream of streams) stream.end();
+    for (const listeners of [...this.#byToken.values()]) {
+      for (const listener of [...listeners]) {
+        this.#forget(listener);
+        listener.stream.end();
+      }
     }
-    this.#streams.clear();
+  }
+
+  #forget(listener: Listener): void {
+    if (listener.gone) return;
+    listener.gone = true;
+    const listeners = this.#byToken.get(listener.token);
+    if (listeners?.delete(listener) && listeners.size === 0) this.#byToken.delete(listener.token);
+    const count = (this.#perSession.get(listener.sessionId) ?? 1) - 1;
+    if (count <= 0) this.#perSession.delete(listener.sessionId);
+    else this.#perSession.set(listener.sessionId, count);
   }
 
   register(app: FastifyInstance): void {
-    app.get('/push/stream', (request, reply) => {
+    const refuse = (reply: FastifyReply, status: number, text: string) =>
+      reply.code(status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(`${text}\n`);
+
+    app.get(PUSH_STREAM_PATH, (request, reply) => {
+      const auth = request.headers['auth'];
+      if (typeof auth !== 'string' || !sameSecret(auth, this.#options.apiToken)) return refuse(reply, 401, 'Unauthorized.');
+      const bearer = bearerToken(request.headers.authorization);
+      const session = bearer === null ? null : liveSession(this.#db, bearer, this.#options);
+      if (session === null) return refuse(reply, 401, 'Your session has ended. Please sign in again.');
+
       const query = request.query as Record<string, unknown>;
       const token = typeof query['token'] === 'string' ? query['token'] : '';
-      if (token === '' || token.length > MAX_TOKEN_LENGTH) {
-        return reply.code(400).type('text/plain; charset=utf-8').send('A push token is required.\n');
-      }
+      if (token === '' || token.length > MAX_TOKEN_LENGTH) return refuse(reply, 400, 'A push token is required.');
+      if (this.#owner(token) !== session.userId) return refuse(reply, 403, 'This push token is not registered to you.');
+      const open = this.#perSession.get(session.id) ?? 0;
+      if (open >= this.#options.streamsPerSession) return refuse(reply, 429, 'Too many open push streams.');
 
       reply.hijack();
       const stream = reply.raw;
+      // A hijacked answer skips the hooks that set these on every other answer.
       stream.writeHead(200, {
         'Content-Type': 'text/event-stream; charset=utf-8',
         'Cache-Control': 'no-store',
         Connection: 'keep-alive',
         'X-Accel-Buffering': 'no',
+        'X-Content-Type-Options': 'nosniff',
+        'Content-Security-Policy': DEFAULT_CSP,
       });
       stream.write(': connected\n\n');
 
-      let set = this.#streams.get(token);
-      if (!set) {
-        set = new Set();
-        this.#streams.set(token, set);
+      const listener: Listener = { stream, token, userId: session.userId, sessionId: session.id, gone: false };
+      let listeners = this.#byToken.get(token);
+      if (!listeners) {
+        listeners = new Set();
+        this.#byToken.set(token, listeners);
       }
-      set.add(stream);
+      listeners.add(listener);
+      this.#perSession.set(session.id, open + 1);
 
-      const keepAlive = setInterval(() => stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
-      keepAlive.unref();
-      stream.on('close', () => {
-        clearInterval(keepAlive);
-        const current = this.#streams.get(token);
-        if (!current) return;
-        current.delete(stream);
-        if (current.size === 0) this.#streams.delete(token);
-      });
+      stream.on('close', () => this.#forget(listener));
     });
 
+    // One timer for all streams: keeps proxies from closing idle streams and ends dead ones.
+    const keepAlive = setInterval(() => {
+      this.recheckStreams();
+      for (const listeners of this.#byToken.values()) {
+        for (const listener of listeners) listener.stream.write(': keep-alive\n\n');
+      }
+    }, KEEP_ALIVE_MS);
+    keepAlive.unref();
+
     app.addHook('preClose', (done) => {
+      clearInterval(keepAlive);
       this.closeAll();
       done();
     });

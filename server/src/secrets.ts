@@ -2,45 +2,50 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 // Cost 2^14 keeps a login around 50 ms on a laptop; the parameters travel with
 // each hash, so raising them later does not break stored passwords.
-const SCRYPT_N = 16384;
-const SCRYPT_R = 8;
-const SCRYPT_P = 1;
-const KEY_LENGTH = 64;
-const MAX_MEMORY = 64 * 1024 * 1024;
+export const SCRYPT_N = 16384;
+export const SCRYPT_R = 8;
+export const SCRYPT_P = 1;
+export const KEY_LENGTH = 64;
+export const SCRYPT_MAX_MEMORY = 64 * 1024 * 1024;
+export const SALT_LENGTH = 16;
 
-function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, { N: n, r, p, maxmem: MAX_MEMORY }, (error, key) => {
-      if (error) reject(error);
-      else resolve(key);
-    });
-  });
+/** The parts of a stored password hash. */
+export interface StoredHash {
+  n: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  key: Buffer;
 }
 
 /** `scrypt$N$r$p$<salt hex>$<hash hex>` */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P, KEY_LENGTH);
-  return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('hex'), key.toString('hex')].join('$');
+export function formatHash({ n, r, p, salt, key }: StoredHash): string {
+  return ['scrypt', n, r, p, salt.toString('hex'), key.toString('hex')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** The parts of a stored hash, or null for a text that is none. */
+export function parseHash(stored: string): StoredHash | null {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [n, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4] ?? '', 'hex');
-  const expected = Buffer.from(parts[5] ?? '', 'hex');
-  if (!n || !r || !p || salt.length === 0 || expected.length === 0) return false;
-  const actual = await scryptAsync(password, salt, n, r, p, expected.length);
-  return timingSafeEqual(actual, expected);
+  const key = Buffer.from(parts[5] ?? '', 'hex');
+  if (!n || !r || !p || salt.length === 0 || key.length === 0) return null;
+  return { n, r, p, salt, key };
 }
 
-// Verified against when an e-mail address is unknown, so that a refusal takes as
-// long for a missing account as for a wrong password.
-let decoyHash: Promise<string> | undefined;
-export function decoyPasswordHash(): Promise<string> {
-  decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  return decoyHash;
+/**
+ * Hashes on libuv's thread pool. Only for one-off work outside requests (seeding the demo
+ * data); requests hash through the server's PasswordHasher, which keeps the pool free for files.
+ */
+export function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P, maxmem: SCRYPT_MAX_MEMORY }, (error, key) => {
+      if (error) reject(error);
+      else resolve(formatHash({ n: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P, salt, key }));
+    });
+  });
 }
 
 /** A bearer secret: 256 random bits as 64 hex characters. */

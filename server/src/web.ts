@@ -6,6 +6,11 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { htmlPage } from './html.ts';
+import { appPolicy, serverPage } from './security.ts';
+
+/** The names the server gives uploaded photos, and the one type each is served as. */
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
+const UPLOAD_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
 
 /** The script that hands the web app its settings; "<" is escaped so no value can close the script. */
 export function configScript(config: Record<string, string>): string {
@@ -40,12 +45,14 @@ export function registerWeb(
     try {
       html = await readFile(indexFile, 'utf8');
     } catch {
-      return reply.type('text/html; charset=utf-8').send(MISSING_BUILD);
+      return serverPage(reply).type('text/html; charset=utf-8').send(MISSING_BUILD);
     }
+    const page = injectConfig(html, { apiToken: options.apiToken });
     return reply
       .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', appPolicy(page))
       .type('text/html; charset=utf-8')
-      .send(injectConfig(html, { apiToken: options.apiToken }));
+      .send(page);
   };
   app.get('/', (_request, reply) => sendIndex(reply));
   app.get('/index.html', (_request, reply) => sendIndex(reply));
@@ -61,13 +68,19 @@ export function registerWeb(
     app.register(fastifyStatic, { root: options.webDir, index: false, wildcard: true });
   }
 
+  // Only files the server named itself, each as the image type its name says (and nosniff on
+  // every answer): a file that is an image in its first bytes only is never read as a page.
   mkdirSync(options.uploadsDir, { recursive: true });
-  app.register(fastifyStatic, {
-    root: options.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const match = UPLOAD_NAME.exec(request.params.name);
+    const type = match?.[1] === undefined ? undefined : UPLOAD_TYPES[match[1]];
+    if (!match || type === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    let data: Buffer;
+    try {
+      data = await readFile(join(options.uploadsDir, match[0]));
+    } catch {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    }
+    return reply.type(type).send(data);
   });
 }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO, startServer } from './helpers.ts';
+import { recordAnswer } from './contract.ts';
+import { ALEX, DEMO, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 const LOGIN_KEYS = [
@@ -43,6 +44,7 @@ describe('login', () => {
     });
     assert.equal(answer.json['success'], 1);
     assert.equal(answer.json['msg'], 'Login successfully');
+    recordAnswer('login', 'signed-in', answer);
     const result = answer.json['result'] as Record<string, unknown>;
     assert.deepEqual(Object.keys(result).sort(), [...LOGIN_KEYS].sort());
     for (const key of LOGIN_KEYS) assert.equal(typeof result[key], 'string', key);
@@ -66,6 +68,7 @@ describe('login', () => {
     const unknown = await server.api({ action: 'login', email: 'nobody@example.org', password: DEMO.password });
     const empty = await server.api({ action: 'login', email: '', password: '' });
     assert.deepEqual(wrong.json, REFUSED);
+    recordAnswer('login', 'refused', wrong);
     assert.equal(unknown.text, wrong.text);
     assert.equal(empty.text, wrong.text);
   });
@@ -96,6 +99,7 @@ describe('register', () => {
         { form },
       );
       assert.deepEqual(registered.json, { success: 1, msg: 'Registered successfully' });
+      if (!form) recordAnswer('register', 'registered', registered);
 
       const login = await server.api({ action: 'login', email, password });
       assert.equal(login.json['success'], 1);
@@ -113,6 +117,7 @@ describe('register', () => {
     for (const email of ['demo@example.org', 'DEMO@Example.ORG']) {
       const answer = await server.api({ action: 'register', firstName: 'D', lastName: 'D', email, password: 'secret1' });
       assert.deepEqual(answer.json, { success: 0, msg: 'This email is already registered' });
+      if (email === 'demo@example.org') recordAnswer('register', 'refused', answer);
     }
     const still = await server.login();
     assert.ok(still.token);
@@ -165,4 +170,82 @@ describe('the data folder', () => {
       await first.close();
     }
   });
+});
+
+describe('sign-in limits', () => {
+  const WAIT = { success: 0, msg: 'Too many failed sign-ins. Please wait 15 minutes and try again.' };
+  const wrong = (email: string) => ({ action: 'login', email, password: 'not-the-password' });
+
+  it('refuses an address typed ten times with a wrong password for 15 minutes, the right password too', async () => {
+    // Raised here so that only the count per account is at work.
+    const server = await startServer({ limits: { failedLoginsPerAddress: { max: 1000, seconds: 900 } } });
+    try {
+      for (const email of [DEMO.email, 'nobody@example.org']) {
+        for (let i = 0; i < 10; i++) assert.deepEqual((await server.api(wrong(email))).json, REFUSED, `${email} #${i + 1}`);
+        // The same answer for an account that does not exist, so the limit tells nothing.
+        const limited = await server.api(wrong(email));
+        assert.deepEqual(limited.json, WAIT, email);
+        if (email === DEMO.email) recordAnswer('login', 'rate-limited', limited);
+      }
+      for (const email of [DEMO.email, 'DEMO@Example.org']) {
+        assert.deepEqual((await server.api({ action: 'login', email, password: DEMO.password })).json, WAIT, email);
+      }
+      assert.ok((await server.login(ALEX)).token, 'other accounts sign in as before');
+
+      server.app.db.prepare('UPDATE limit_events SET at = at - 900').run();
+      assert.ok((await server.login(DEMO)).token, 'the window has passed');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps the count of an account across a restart', async () => {
+    const first = await startServer({ limits: { failedLoginsPerAddress: { max: 1000, seconds: 900 } } });
+    try {
+      for (let i = 0; i < 10; i++) await first.api(wrong(DEMO.email));
+      await first.app.close();
+      const second = await startServer({ keepDataDir: first.dataDir });
+      try {
+        assert.deepEqual((await second.api({ action: 'login', email: DEMO.email, password: DEMO.password })).json, WAIT);
+      } finally {
+        await second.app.close();
+      }
+    } finally {
+      await first.close();
+    }
+  });
+
+  it('refuses a client address after ten failed sign-ins, whatever the account', async () => {
+    const server = await startServer({ limits: { failedLoginsPerAccount: { max: 1000, seconds: 900 } } });
+    try {
+      for (let i = 0; i < 10; i++) assert.deepEqual((await server.api(wrong(`guess${i}@example.org`))).json, REFUSED);
+      assert.deepEqual((await server.api({ action: 'login', email: ALEX.email, password: ALEX.password })).json, WAIT);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+it('limits registrations per client address, so taken addresses cannot be listed quickly', async () => {
+  const server = await startServer();
+  try {
+    const attempt = (email: string) => server.api({ action: 'register', firstName: 'Kai', lastName: 'Lu', email, password: 'secret1' });
+    for (let i = 0; i < 10; i++) {
+      const email = i % 2 === 0 ? `kai${i}@example.org` : DEMO.email;
+      assert.equal((await attempt(email)).json['msg'], i % 2 === 0 ? 'Registered successfully' : 'This email is already registered');
+    }
+    for (const email of [ALEX.email, 'kai-late@example.org']) {
+      const answer = await attempt(email);
+      assert.equal(answer.status, 200);
+      assert.deepEqual(answer.json, { success: 0, msg: 'Too many registrations from your network. Please try again in an hour.' });
+      recordAnswer('register', 'rate-limited', answer);
+    }
+    // A refused form is not an attempt to find an account.
+    assert.deepEqual((await server.api({ action: 'register', firstName: '', lastName: 'Lu', email: 'x@example.org', password: 'secret1' })).json, {
+      success: 0,
+      msg: 'First Name is required',
+    });
+  } finally {
+    await server.close();
+  }
 });

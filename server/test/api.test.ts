@@ -11,6 +11,7 @@ const SESSION_ENDED = { success: 0, msg: 'Your session has ended. Please sign in
 const probeActions: ActionTable = {
   whoami: {
     user: true,
+    upload: { field: 'profile_pic', maxBytes: 1024, tooLarge: 'Too large' },
     handle: (ctx) => ({
       success: 1,
       result: {

@@ -6,8 +6,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app.ts';
 import type { ServerOptions } from '../src/app.ts';
+import type { OutboxMessage } from '../src/mail.ts';
 
 export const API_TOKEN = '0123456789abcdef0123456789abcdef';
+export const DEMO_KEY = 'fedcba9876543210fedcba9876543210';
 export const DEMO = { email: 'demo@example.org', password: 'umpire-demo' };
 export const ALEX = { email: 'alex@example.org', password: 'umpire-demo' };
 
@@ -25,6 +27,7 @@ export interface ApiOptions {
 
 export interface ApiAnswer {
   status: number;
+  contentType: string;
   text: string;
   json: Record<string, unknown>;
 }
@@ -36,6 +39,8 @@ export interface TestServer {
   api(params: Record<string, string>, options?: ApiOptions): Promise<ApiAnswer>;
   get(path: string, init?: RequestInit): Promise<Response>;
   login(account?: { email: string; password: string }): Promise<{ userId: string; token: string }>;
+  /** Every mail the server "sent", newest first, read through the demo tools. */
+  outbox(): Promise<OutboxMessage[]>;
   close(): Promise<void>;
 }
 
@@ -46,16 +51,32 @@ export function queryText(params: Record<string, string>): string {
     .join('&');
 }
 
+/** The status, type and JSON object of an endpoint answer; throws for a body that is no JSON object. */
+export async function readAnswer(response: Response): Promise<ApiAnswer> {
+  const text = await response.text();
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`Not a JSON object: ${text}`);
+  }
+  return { status: response.status, contentType: response.headers.get('content-type') ?? '', text, json: parsed as Record<string, unknown> };
+}
+
 /** A server on 127.0.0.1 over a fresh data folder, removed again by close(). */
-export async function startServer(options: Partial<ServerOptions> & { keepDataDir?: string } = {}): Promise<TestServer> {
-  const { keepDataDir, ...serverOptions } = options;
+export async function startServer(
+  options: Partial<Omit<ServerOptions, 'demoTools'>> & {
+    keepDataDir?: string;
+    /** On with DEMO_KEY unless given; null turns the demo tools off. */
+    demoTools?: ServerOptions['demoTools'] | null;
+  } = {},
+): Promise<TestServer> {
+  const { keepDataDir, demoTools = { key: DEMO_KEY }, ...serverOptions } = options;
   const dataDir = keepDataDir ?? mkdtempSync(join(tmpdir(), 'umpire-server-'));
   const app = await buildServer({
     dataDir,
     apiToken: API_TOKEN,
     publicUrl: 'http://umpire.test',
     webDir: join(dataDir, 'no-web-build'),
-    outboxPage: true,
+    ...(demoTools === null ? {} : { demoTools }),
     ...serverOptions,
   });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -82,12 +103,7 @@ export async function startServer(options: Partial<ServerOptions> & { keepDataDi
       ...(body === undefined ? {} : { body }),
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
-    const text = await response.text();
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new Error(`Not a JSON object: ${text}`);
-    }
-    return { status: response.status, text, json: parsed as Record<string, unknown> };
+    return readAnswer(response);
   };
 
   const login = async (account = DEMO) => {
@@ -99,6 +115,12 @@ export async function startServer(options: Partial<ServerOptions> & { keepDataDi
     return { userId: result['userID'], token: result['session_token'] };
   };
 
+  const outbox = async (): Promise<OutboxMessage[]> => {
+    const response = await get('/demo/outbox/messages.json', { headers: { 'X-Demo-Key': DEMO_KEY } });
+    if (response.status !== 200) throw new Error(`The outbox answered ${response.status}`);
+    return (await response.json()) as OutboxMessage[];
+  };
+
   return {
     app,
     base,
@@ -106,6 +128,7 @@ export async function startServer(options: Partial<ServerOptions> & { keepDataDi
     api,
     get,
     login,
+    outbox,
     async close() {
       await app.close();
       if (!keepDataDir) rmSync(dataDir, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { PNG } from 'pngjs';
 
+import { recordAnswer } from './contract.ts';
 import { ALEX, DEMO, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
@@ -26,6 +27,10 @@ describe('home counters', () => {
       assert.deepEqual(counts.json, { success: 1, result: menu });
       const docs = await server.api({ action: 'getDocumentCount', userID: userId }, { bearer: token });
       assert.deepEqual(docs.json, { success: 1, result: { flag: true, msg: { count: documents, unread: documents } } });
+      if (account === DEMO) {
+        recordAnswer('getMenuCount', 'counted', counts);
+        recordAnswer('getDocumentCount', 'counted', docs);
+      }
     }
   });
 
@@ -43,7 +48,9 @@ describe('home counters', () => {
     const alex = await server.login(ALEX);
     for (const action of ['getMenuCount', 'getDocumentCount']) {
       assert.deepEqual((await server.api({ action, userID: dana.userId }, { bearer: alex.token })).json, SESSION_ENDED);
-      assert.deepEqual((await server.api({ action, userID: dana.userId })).json, SESSION_ENDED);
+      const missing = await server.api({ action, userID: dana.userId });
+      assert.deepEqual(missing.json, SESSION_ENDED);
+      if (action === 'getMenuCount') recordAnswer(action, 'session-ended', missing);
     }
   });
 });
@@ -58,12 +65,14 @@ describe('version and help', () => {
   it('names the latest versions in the nested envelope', async () => {
     const answer = await server.api({ action: 'getVersion' }, { method: 'GET' });
     assert.equal(answer.json['success'], 1);
+    recordAnswer('getVersion', 'found', answer);
     assert.deepEqual(answer.json['result'], { flag: true, msg: [{ id: '1', android: '3.10.0', ios: '3.9.2' }] });
   });
 
   it('lists three help pages whose pictures are served as PNG', async () => {
     const answer = await server.api({ action: 'getHelp' });
     assert.equal(answer.json['success'], 1);
+    recordAnswer('getHelp', 'listed', answer);
     const items = answer.json['result'] as { help_id: string; image: string }[];
     assert.equal(items.length, 3);
     for (const item of items) {

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { ActionTable } from '../src/actions/types.ts';
 import type { OutboxMessage } from '../src/mail.ts';
-import { DEMO, startServer } from './helpers.ts';
+import { ALEX, DEMO, DEMO_KEY, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 const probeActions: ActionTable = {
@@ -16,10 +16,8 @@ function post(server: TestServer, path: string, fields: Record<string, string>):
   return server.get(path, { method: 'POST', headers: FORM, body: new URLSearchParams(fields) });
 }
 
-async function outbox(server: TestServer): Promise<OutboxMessage[]> {
-  const response = await server.get('/outbox/messages.json');
-  assert.equal(response.status, 200);
-  return (await response.json()) as OutboxMessage[];
+function outbox(server: TestServer): Promise<OutboxMessage[]> {
+  return server.outbox();
 }
 
 /** Asks for a reset of the address and returns the page shown. */
@@ -130,21 +128,54 @@ describe('password reset', () => {
     const email = 'mallory@example.org';
     await server.api({ action: 'register', firstName: '<script>x()</script>', lastName: 'M', email, password: 'secret1' });
     await requestReset(server, email);
-    const html = await (await server.get('/outbox/')).text();
+    const html = await (await server.get('/demo/outbox/', { headers: { 'X-Demo-Key': DEMO_KEY } })).text();
     assert.match(html, /Hello &lt;script&gt;x\(\)&lt;\/script&gt;/);
     assert.doesNotMatch(html, /<script>x/);
   });
 });
 
-describe('outbox pages', () => {
-  it('answer 404 when turned off', async () => {
-    const server = await startServer({ outboxPage: false });
+describe('limits of password reset', () => {
+  it('spends every open link of the account once one of them is used', async () => {
+    const server = await startServer();
     try {
       await requestReset(server, DEMO.email);
-      for (const path of ['/outbox/', '/outbox/messages.json']) {
-        assert.equal((await server.get(path)).status, 404, path);
+      await requestReset(server, DEMO.email);
+      const [newer, older] = (await outbox(server)).filter((mail) => mail.to === DEMO.email);
+      assert.ok(newer && older);
+      const token = linkIn(newer).searchParams.get('token') ?? '';
+      const done = await post(server, '/forgot-pass/reset', { token, password: 'brand-new-1', confirm: 'brand-new-1' });
+      assert.equal(done.headers.get('location'), '/forgot-pass/success');
+
+      const old = linkIn(older);
+      const shown = await server.get(old.pathname + old.search);
+      assert.equal(shown.headers.get('location'), '/forgot-pass/error');
+      const used = await post(server, '/forgot-pass/reset', {
+        token: old.searchParams.get('token') ?? '',
+        password: 'undo-it-1',
+        confirm: 'undo-it-1',
+      });
+      assert.equal(used.headers.get('location'), '/forgot-pass/error');
+      assert.equal((await server.api({ action: 'login', email: DEMO.email, password: 'brand-new-1' })).json['success'], 1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('mails at most three links an hour per address, with the same page every time', async () => {
+    const server = await startServer();
+    try {
+      const unknownPage = await requestReset(server, 'nobody@example.org');
+      for (const email of [DEMO.email, 'Demo@Example.org', DEMO.email, DEMO.email, 'DEMO@EXAMPLE.ORG']) {
+        assert.equal(await requestReset(server, email), unknownPage);
       }
-      assert.equal(server.app.mail.messages().length, 1);
+      const mailsTo = async () => (await outbox(server)).filter((mail) => mail.to === DEMO.email).length;
+      assert.equal(await mailsTo(), 3);
+      await requestReset(server, ALEX.email);
+      assert.equal((await outbox(server)).filter((mail) => mail.to === ALEX.email).length, 1, 'each address counts apart');
+
+      server.app.db.prepare('UPDATE limit_events SET at = at - 3600').run();
+      await requestReset(server, DEMO.email);
+      assert.equal(await mailsTo(), 4);
     } finally {
       await server.close();
     }

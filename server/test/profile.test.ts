@@ -5,8 +5,9 @@ import { after, before, describe, it } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { API_TOKEN, DEMO, queryText, startServer } from './helpers.ts';
-import type { TestServer } from './helpers.ts';
+import { recordAnswer } from './contract.ts';
+import { API_TOKEN, DEMO, queryText, readAnswer, startServer } from './helpers.ts';
+import type { ApiAnswer, TestServer } from './helpers.ts';
 
 const SESSION_ENDED = { success: 0, msg: 'Your session has ended. Please sign in again.' };
 
@@ -55,7 +56,7 @@ async function saveWithPhoto(
   session: { userId: string; token: string },
   photo: Buffer,
   filename: string,
-): Promise<Record<string, unknown>> {
+): Promise<ApiAnswer> {
   const form = new FormData();
   form.append('profile_pic', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), filename);
   const response = await fetch(`${server.base}/api-v31/api.php?${queryText(saveQuery(session.userId))}`, {
@@ -64,7 +65,7 @@ async function saveWithPhoto(
     body: form,
     signal: AbortSignal.timeout(10_000),
   });
-  return (await response.json()) as Record<string, unknown>;
+  return readAnswer(response);
 }
 
 describe('profile', () => {
@@ -80,6 +81,7 @@ describe('profile', () => {
     const { userId, token } = await server.login();
     const answer = await server.api({ action: 'getProfile', userId }, { bearer: token });
     assert.equal(answer.json['success'], 1);
+    recordAnswer('getProfile', 'found', answer);
     const result = answer.json['result'] as { flag: boolean; msg: Record<string, unknown> };
     assert.equal(result.flag, true);
     assert.deepEqual(Object.keys(result.msg).sort(), [...PROFILE_KEYS].sort());
@@ -93,6 +95,7 @@ describe('profile', () => {
     const medical = 'Asthma & hay fever; 100% fine + fit #1';
     const saved = await server.api(saveQuery(session.userId, { firstName: 'Dané', medical }), { bearer: session.token });
     assert.deepEqual(saved.json['result'], { profile_pic: '' });
+    recordAnswer('saveProfile', 'saved', saved);
     const profile = await server.api({ action: 'getProfile', userId: session.userId }, { bearer: session.token });
     const msg = (profile.json['result'] as { msg: Record<string, unknown> }).msg;
     assert.equal(msg['firstName'], 'Dané');
@@ -112,7 +115,9 @@ describe('profile', () => {
       [{ password: 'abc' }, 'Password must be at least 6 characters'],
     ];
     for (const [change, msg] of cases) {
-      assert.deepEqual((await server.api(saveQuery(userId, change), { bearer: token })).json, { success: 0, msg });
+      const answer = await server.api(saveQuery(userId, change), { bearer: token });
+      assert.deepEqual(answer.json, { success: 0, msg });
+      if (change === cases[0]?.[0]) recordAnswer('saveProfile', 'refused', answer);
     }
   });
 
@@ -124,8 +129,9 @@ describe('profile', () => {
       [JPEG_START, 'cropped.jpeg', 'jpg'],
     ] as const) {
       const answer = await saveWithPhoto(server, session, photo, filename);
-      assert.equal(answer['success'], 1);
-      const address = String((answer['result'] as Record<string, unknown>)['profile_pic']);
+      assert.equal(answer.json['success'], 1);
+      if (extension === 'png') recordAnswer('saveProfile', 'saved-with-photo', answer);
+      const address = String((answer.json['result'] as Record<string, unknown>)['profile_pic']);
       assert.match(address, new RegExp(`^http://umpire\\.test/uploads/[0-9a-f]{32}\\.${extension}$`));
       const served = await server.get(new URL(address).pathname);
       assert.equal(served.status, 200);
@@ -146,7 +152,7 @@ describe('profile', () => {
       [Buffer.from('<?php echo "hi";'), 'The photo must be a JPEG or PNG image'],
       [big, 'The photo must be at most 5 MB'],
     ] as const) {
-      assert.deepEqual(await saveWithPhoto(server, session, photo, 'photo.jpg'), { success: 0, msg });
+      assert.deepEqual((await saveWithPhoto(server, session, photo, 'photo.jpg')).json, { success: 0, msg });
     }
     assert.deepEqual(uploads(), before);
   });
@@ -174,6 +180,7 @@ describe('logout', () => {
 
     const out = await server.api({ action: 'logout', device_id: 'device-1', user_id: userId }, { bearer: token });
     assert.equal(out.json['success'], 1);
+    recordAnswer('logout', 'logged-out', out);
     assert.deepEqual((await server.api({ action: 'getProfile', userId }, { bearer: token })).json, SESSION_ENDED);
     assert.equal((await server.api({ action: 'getProfile', userId }, { bearer: other.token })).json['success'], 1);
     assert.equal(server.app.db.prepare('SELECT COUNT(*) FROM devices WHERE push_token = ?').pluck().get('push-token-1'), 0);

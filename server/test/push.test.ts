@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { PushMessage } from '../src/push.ts';
-import { ALEX, DEMO, startServer } from './helpers.ts';
+import { ALEX, API_TOKEN, DEMO, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 const WAIT_MS = 5_000;
@@ -33,21 +33,56 @@ async function readUntil(
   return { text, ended: false };
 }
 
-async function openStream(server: TestServer, token: string) {
+interface StreamCredentials {
+  /** The "Auth" header; the server's token unless given, null for none. */
+  auth?: string | null;
+  /** The session token sent as the bearer; none when absent. */
+  session?: string;
+}
+
+function requestStream(server: TestServer, token: string | null, credentials: StreamCredentials, signal?: AbortSignal) {
+  const headers: Record<string, string> = {};
+  const auth = credentials.auth === undefined ? API_TOKEN : credentials.auth;
+  if (auth !== null) headers['Auth'] = auth;
+  if (credentials.session !== undefined) headers['Authorization'] = `Bearer ${credentials.session}`;
+  const query = token === null ? '' : `?token=${encodeURIComponent(token)}`;
+  return fetch(`${server.base}/push/stream${query}`, { headers, signal: signal ?? AbortSignal.timeout(WAIT_MS) });
+}
+
+async function openStream(server: TestServer, token: string, session: string) {
   const controller = new AbortController();
-  const response = await fetch(`${server.base}/push/stream?token=${encodeURIComponent(token)}`, {
-    signal: controller.signal,
-  });
+  const response = await requestStream(server, token, { session }, controller.signal);
   assert.equal(response.status, 200);
   assert.match(response.headers.get('content-type') ?? '', /^text\/event-stream/);
+  assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
   assert.ok(response.body);
   const reader = response.body.getReader();
   await readUntil(reader, (text) => text.includes(': connected'));
   return { reader, abort: () => controller.abort() };
 }
 
+/** Signs in as the app does on a device with a push token; returns the session. */
+async function loginOn(server: TestServer, account: { email: string; password: string }, pushToken: string, deviceId = '') {
+  const answer = await server.api({
+    action: 'login',
+    email: account.email,
+    password: account.password,
+    fcm_id: pushToken,
+    device_id: deviceId,
+    type: '1',
+  });
+  const result = answer.json['result'] as { userID: string; session_token: string };
+  return { userId: result.userID, token: result.session_token };
+}
+
 function dataFrames(text: string): unknown[] {
   return [...text.matchAll(/^data: (.*)$/gm)].map((m) => JSON.parse(m[1] ?? 'null'));
+}
+
+function devicesOf(server: TestServer, userId: string): { push_token: string; device_id: string }[] {
+  return server.app.db
+    .prepare('SELECT push_token, device_id FROM devices WHERE user_id = ? ORDER BY push_token')
+    .all(Number(userId)) as { push_token: string; device_id: string }[];
 }
 
 const message: PushMessage = {
@@ -63,9 +98,11 @@ describe('push channel', () => {
   after(() => server.close());
 
   it('delivers a message to every open stream of the token, and to no other', async () => {
-    const first = await openStream(server, 'web-token-1');
-    const second = await openStream(server, 'web-token-1');
-    const other = await openStream(server, 'web-token-2');
+    const dana = await loginOn(server, DEMO, 'web-token-1');
+    const alex = await loginOn(server, ALEX, 'web-token-2');
+    const first = await openStream(server, 'web-token-1', dana.token);
+    const second = await openStream(server, 'web-token-1', dana.token);
+    const other = await openStream(server, 'web-token-2', alex.token);
     try {
       assert.equal(server.app.push.sendPushToToken('web-token-1', message), 2);
       for (const stream of [first, second]) {
@@ -79,7 +116,8 @@ describe('push channel', () => {
   });
 
   it('forgets a stream once its client leaves', async () => {
-    const stream = await openStream(server, 'leaving-token');
+    const dana = await loginOn(server, DEMO, 'leaving-token');
+    const stream = await openStream(server, 'leaving-token', dana.token);
     stream.abort();
     const deadline = Date.now() + WAIT_MS;
     while (server.app.push.sendPushToToken('leaving-token', message) !== 0) {
@@ -88,39 +126,114 @@ describe('push channel', () => {
     }
   });
 
-  it('reaches a user through the push token of the latest login on it', async () => {
-    const push = server.app.push;
-    await server.api({ action: 'login', email: DEMO.email, password: DEMO.password, fcm_id: 'shared-phone', device_id: 'd1', type: '1' });
-    const dana = await server.login();
-    const stream = await openStream(server, 'shared-phone');
+  it('lets only the session of the push token owner listen', async () => {
+    const dana = await loginOn(server, DEMO, 'dana-browser');
+    const alex = await server.login(ALEX);
+    const cases: [string, string | null, StreamCredentials, number][] = [
+      ['no credentials', 'dana-browser', { auth: null }, 401],
+      ['a wrong API token', 'dana-browser', { auth: 'f'.repeat(32), session: dana.token }, 401],
+      ['the API token alone', 'dana-browser', {}, 401],
+      ['an unknown session', 'dana-browser', { session: 'a'.repeat(64) }, 401],
+      ["another user's session", 'dana-browser', { session: alex.token }, 403],
+      ['a token nobody registered', 'made-up-token', { session: dana.token }, 403],
+      ['no push token', null, { session: dana.token }, 400],
+    ];
+    for (const [label, token, credentials, status] of cases) {
+      const response = await requestStream(server, token, credentials);
+      assert.equal(response.status, status, label);
+      await response.body?.cancel();
+    }
+  });
+
+  it('caps the open streams of one session', async () => {
+    const dana = await loginOn(server, DEMO, 'many-tabs');
+    const open = [];
     try {
-      assert.equal(push.sendPushToUser(dana.userId, message), 1);
-      await readUntil(stream.reader, (t) => t.includes('data: '));
+      for (let i = 0; i < 5; i++) open.push(await openStream(server, 'many-tabs', dana.token));
+      const refused = await requestStream(server, 'many-tabs', { session: dana.token });
+      assert.equal(refused.status, 429);
+      await refused.body?.cancel();
 
-      const alex = await server.login(ALEX);
-      await server.api({ action: 'login', email: ALEX.email, password: ALEX.password, fcm_id: 'shared-phone', device_id: 'd1', type: '1' });
-      assert.equal(push.sendPushToUser(dana.userId, message), 0);
-      assert.equal(push.sendPushToUser(alex.userId, message), 1);
+      // A second session of the same user has streams of its own.
+      const again = await server.api({ action: 'login', email: DEMO.email, password: DEMO.password });
+      const otherSession = (again.json['result'] as { session_token: string }).session_token;
+      open.push(await openStream(server, 'many-tabs', otherSession));
 
-      // The same device with a new token drops its old one.
-      await server.api({ action: 'login', email: ALEX.email, password: ALEX.password, fcm_id: 'renewed', device_id: 'd1', type: '1' });
-      const tokens = server.app.db.prepare('SELECT push_token FROM devices WHERE user_id = ?').pluck().all(Number(alex.userId));
-      assert.deepEqual(tokens, ['renewed']);
+      open.shift()?.abort();
+      const deadline = Date.now() + WAIT_MS;
+      for (;;) {
+        const response = await requestStream(server, 'many-tabs', { session: dana.token });
+        if (response.status === 200) {
+          await response.body?.cancel();
+          break;
+        }
+        await response.body?.cancel();
+        assert.ok(Date.now() < deadline, 'the closed stream still counts');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    } finally {
+      for (const stream of open) stream.abort();
+    }
+  });
+
+  it("keeps another user's device registered when a sign-in names its device id", async () => {
+    const dana = await loginOn(server, DEMO, 'dana-phone-token', 'dana-phone');
+    const alex = await loginOn(server, ALEX, 'alex-phone-token', 'dana-phone');
+    assert.ok(devicesOf(server, dana.userId).some((row) => row.push_token === 'dana-phone-token' && row.device_id === 'dana-phone'));
+    assert.ok(devicesOf(server, alex.userId).some((row) => row.push_token === 'alex-phone-token'));
+    const stream = await openStream(server, 'dana-phone-token', dana.token);
+    try {
+      assert.equal(server.app.push.sendPushToToken('dana-phone-token', message), 1);
     } finally {
       stream.abort();
     }
   });
 
-  it('refuses a stream without a token', async () => {
-    const response = await server.get('/push/stream');
-    assert.equal(response.status, 400);
-    await response.body?.cancel();
+  it('moves a push token to the user who signs in with it last, away from its old listener', async () => {
+    const push = server.app.push;
+    const dana = await loginOn(server, DEMO, 'shared-phone', 'd1');
+    const stream = await openStream(server, 'shared-phone', dana.token);
+    try {
+      assert.equal(push.sendPushToUser(dana.userId, message), 1);
+      await readUntil(stream.reader, (t) => t.includes('data: '));
+
+      const alex = await loginOn(server, ALEX, 'shared-phone', 'd1');
+      assert.equal(push.sendPushToUser(dana.userId, message), 0);
+      // Alex's pushes do not reach the stream that Dana's session opened.
+      assert.equal(push.sendPushToUser(alex.userId, message), 0);
+      push.recheckStreams();
+      const { ended } = await readUntil(stream.reader, () => false);
+      assert.equal(ended, true);
+
+      // The same device with a new token drops its old one.
+      await loginOn(server, ALEX, 'renewed', 'd1');
+      assert.deepEqual(
+        devicesOf(server, alex.userId).map((row) => row.push_token).filter((t) => t === 'shared-phone' || t === 'renewed'),
+        ['renewed'],
+      );
+    } finally {
+      stream.abort();
+    }
+  });
+
+  it('ends the streams of a session that has ended', async () => {
+    const dana = await loginOn(server, DEMO, 'logging-out', 'logging-out-device');
+    const stream = await openStream(server, 'logging-out', dana.token);
+    try {
+      await server.api({ action: 'logout', device_id: '', user_id: dana.userId }, { bearer: dana.token });
+      server.app.push.recheckStreams();
+      const { ended } = await readUntil(stream.reader, () => false);
+      assert.equal(ended, true);
+    } finally {
+      stream.abort();
+    }
   });
 });
 
 it('closes open streams when the server closes', async () => {
   const server = await startServer();
-  const stream = await openStream(server, 'closing-token');
+  const dana = await loginOn(server, DEMO, 'closing-token');
+  const stream = await openStream(server, 'closing-token', dana.token);
   const closed = server.close();
   const { ended } = await readUntil(stream.reader, () => false);
   assert.equal(ended, true);

@@ -58,12 +58,29 @@ describe('the web build', () => {
     assert.equal(await response.text(), 'console.log("app")');
   });
 
-  it('serves uploads from the data folder, and nothing outside it', async () => {
-    writeFileSync(join(server.dataDir, 'uploads', 'photo.txt'), 'pixels');
-    assert.equal(await (await server.get('/uploads/photo.txt')).text(), 'pixels');
-    for (const path of ['/uploads/../umpire.db', '/uploads/%2e%2e/umpire.db', '/uploads/..%2fumpire.db']) {
+  it('serves a stored photo only as the image type of its name, and nothing else of the data folder', async () => {
+    const uploads = join(server.dataDir, 'uploads');
+    // A PNG in its first bytes only, with a page behind them.
+    const polyglot = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.from('<html><script>alert(document.cookie)</script></html>'),
+    ]);
+    const name = '0123456789abcdef0123456789abcdef.png';
+    writeFileSync(join(uploads, name), polyglot);
+    writeFileSync(join(uploads, 'page.html'), '<script>alert(1)</script>');
+    writeFileSync(join(uploads, 'photo.txt'), 'pixels');
+
+    const served = await server.get(`/uploads/${name}`);
+    assert.equal(served.status, 200);
+    assert.equal(served.headers.get('content-type'), 'image/png');
+    assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
+    assert.match(served.headers.get('content-security-policy') ?? '', /default-src 'none'/);
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), polyglot);
+
+    for (const path of ['/uploads/page.html', '/uploads/photo.txt', '/uploads/../umpire.db', '/uploads/%2e%2e/umpire.db', '/uploads/..%2fumpire.db']) {
       const response = await server.get(path);
       assert.notEqual(response.status, 200, path);
+      await response.body?.cancel();
     }
   });
 });

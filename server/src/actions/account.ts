@@ -1,10 +1,12 @@
 import type { Database } from 'better-sqlite3';
 
-import { decoyPasswordHash, hashPassword, verifyPassword } from '../secrets.ts';
-import { createSession } from '../sessions.ts';
-import { nowSeconds } from '../time.ts';
+import { prepared } from '../db/prepared.ts';
+import { accountSubject, waitText } from '../limits.ts';
 import { profileFields, USER_COLUMNS } from '../records.ts';
 import type { UserRow } from '../records.ts';
+import { createSession } from '../sessions.ts';
+import { MAX_LENGTH } from '../texts.ts';
+import { nowSeconds } from '../time.ts';
 import { failure } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 
@@ -19,10 +21,20 @@ export function passwordLongEnough(password: string): boolean {
   return password.length >= MIN_PASSWORD_LENGTH;
 }
 
-/** A push token belongs to whoever signed in with it last, and a device keeps only its newest token. */
+const SIGN_IN_REFUSED = 'Invalid email or password';
+
+/**
+ * A push token belongs to whoever signed in with it last (it names one physical device), and a
+ * device keeps only its newest token. A device id is the client's word only, so it replaces rows
+ * of the signing-in user alone: naming another user's device id must not unregister that user.
+ */
 function rememberDevice(db: Database, userId: number, pushToken: string, deviceId: string, type: string): void {
-  db.prepare("DELETE FROM devices WHERE push_token = ? OR (device_id <> '' AND device_id = ?)").run(pushToken, deviceId);
-  db.prepare('INSERT INTO devices (push_token, device_id, type, user_id, updated) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, "DELETE FROM devices WHERE push_token = ? OR (device_id <> '' AND device_id = ? AND user_id = ?)").run(
+    pushToken,
+    deviceId,
+    userId,
+  );
+  prepared(db, 'INSERT INTO devices (push_token, device_id, type, user_id, updated) VALUES (?, ?, ?, ?, ?)').run(
     pushToken,
     deviceId,
     type,
@@ -31,36 +43,55 @@ function rememberDevice(db: Database, userId: number, pushToken: string, deviceI
   );
 }
 
-async function login({ params, db, settings }: ActionContext): Promise<Envelope> {
+async function login({ params, db, settings, hasher, limiter, clientAddress }: ActionContext): Promise<Envelope> {
   const email = params.text('email');
   const password = params.text('password');
+  // Counted per address typed, known or not, so that the refusal does not tell which accounts exist.
+  const subject = accountSubject(email);
+  if (
+    (subject !== '' && limiter.accountReached('failed-login', subject)) ||
+    limiter.addressReached('failed-login', clientAddress)
+  ) {
+    const wait = waitText(Math.max(limiter.accountLimit('failed-login').seconds, limiter.addressLimit('failed-login').seconds));
+    return failure(`Too many failed sign-ins. Please wait ${wait} and try again.`);
+  }
+
   const account =
     email === ''
       ? undefined
-      : (db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
+      : (prepared(db, 'SELECT id, password_hash FROM users WHERE email = ?').get(email) as
           | { id: number; password_hash: string }
           | undefined);
   // An unknown address costs a hash check too, so timing does not tell which addresses exist.
-  const matches = await verifyPassword(password, account?.password_hash ?? (await decoyPasswordHash()));
-  if (!account || !matches) return failure('Invalid email or password');
+  let matches = false;
+  if (account) matches = await hasher.verify(password, account.password_hash);
+  else await hasher.verifyDecoy(password);
+  if (!account || !matches) {
+    if (subject !== '') limiter.recordAccount('failed-login', subject);
+    limiter.recordAddress('failed-login', clientAddress);
+    return failure(SIGN_IN_REFUSED);
+  }
 
   const fcmId = params.text('fcm_id');
   const connectTo = params.text('connect_to');
-  const token = db.transaction(() => {
-    db.prepare('UPDATE users SET unix_last = ?, connect_to = COALESCE(NULLIF(?, \'\'), connect_to) WHERE id = ?').run(
-      nowSeconds(),
-      connectTo,
-      account.id,
-    );
+  const signedIn = db.transaction(() => {
+    // The account may have been deleted while its password was being checked.
+    const updated = prepared(
+      db,
+      "UPDATE users SET unix_last = ?, connect_to = COALESCE(NULLIF(?, ''), connect_to) WHERE id = ?",
+    ).run(nowSeconds(), connectTo, account.id);
+    if (updated.changes === 0) return null;
     if (fcmId !== '') rememberDevice(db, account.id, fcmId, params.text('device_id'), params.text('type'));
-    return createSession(db, account.id);
+    const token = createSession(db, account.id);
+    const row = prepared(db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(account.id) as UserRow;
+    return { token, row };
   })();
+  if (signedIn === null) return failure(SIGN_IN_REFUSED);
 
-  const row = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(account.id) as UserRow;
   return {
     success: 1,
     msg: 'Login successfully',
-    result: { ...profileFields(row, settings.publicUrl), session_token: token },
+    result: { ...profileFields(signedIn.row, settings.publicUrl), session_token: signedIn.token },
   };
 }
 
@@ -80,7 +111,7 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
-async function register({ params, db }: ActionContext): Promise<Envelope> {
+async function register({ params, db, hasher, limiter, clientAddress }: ActionContext): Promise<Envelope> {
   const firstName = params.text('firstName');
   const lastName = params.text('lastName');
   const email = params.text('email');
@@ -88,14 +119,20 @@ async function register({ params, db }: ActionContext): Promise<Envelope> {
   const problem = registrationProblem(firstName, lastName, email, password);
   if (problem) return failure(problem);
 
-  if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) !== undefined) {
+  // The refusal of a taken address tells that an account exists; the limit keeps anyone from
+  // asking that of many addresses quickly.
+  if (limiter.addressReached('registration', clientAddress)) {
+    const wait = waitText(limiter.addressLimit('registration').seconds);
+    return failure(`Too many registrations from your network. Please try again in ${wait}.`);
+  }
+  limiter.recordAddress('registration', clientAddress);
+
+  if (prepared(db, 'SELECT 1 FROM users WHERE email = ?').get(email) !== undefined) {
     return failure('This email is already registered');
   }
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hasher.hash(password);
   try {
-    db.prepare(
-      'INSERT INTO users (given_name, last_name, email, unix_joined, password_hash) VALUES (?, ?, ?, ?, ?)',
-    ).run(firstName, lastName, email, nowSeconds(), passwordHash);
+    prepared(db, 'INSERT INTO users (given_name, last_name, email, unix_joined, password_hash) VALUES (?, ?, ?, ?, ?)').run(firstName, lastName, email, nowSeconds(), passwordHash);
   } catch (error) {
     // Two registrations of one address racing through the hash.
     if (isUniqueViolation(error)) return failure('This email is already registered');
@@ -104,7 +141,28 @@ async function register({ params, db }: ActionContext): Promise<Envelope> {
   return { success: 1, msg: 'Registered successfully' };
 }
 
+const EMAIL = { label: 'Email', max: MAX_LENGTH.email };
+const PASSWORD = { label: 'Password', max: MAX_LENGTH.password };
+
 export const accountActions: ActionTable = {
-  login: { handle: login },
-  register: { handle: register },
+  login: {
+    texts: {
+      email: EMAIL,
+      password: PASSWORD,
+      connect_to: { label: 'connect_to', max: MAX_LENGTH.code },
+      fcm_id: { label: 'The push token', max: MAX_LENGTH.pushToken },
+      device_id: { label: 'The device id', max: MAX_LENGTH.deviceId },
+      type: { label: 'The device type', max: MAX_LENGTH.code },
+    },
+    handle: login,
+  },
+  register: {
+    texts: {
+      firstName: { label: 'First Name', max: MAX_LENGTH.name },
+      lastName: { label: 'Last Name', max: MAX_LENGTH.name },
+      email: EMAIL,
+      password: PASSWORD,
+    },
+    handle: register,
+  },
 };

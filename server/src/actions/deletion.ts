@@ -1,10 +1,12 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 
+import { prepared } from '../db/prepared.ts';
+import { accountSubject, waitText } from '../limits.ts';
 import { digestToken, newToken } from '../secrets.ts';
 import { endUserSessions } from '../sessions.ts';
 import { nowSeconds } from '../time.ts';
 import { removeStoredPhoto } from './profile.ts';
-import { failure, signedInUser } from './types.ts';
+import { failure, Refusal, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 
 export const DELETION_PIN_SECONDS = 10 * 60;
@@ -18,13 +20,20 @@ function pinDigest(token: string, pin: string): Buffer {
 }
 
 function UserAccountDelete(context: ActionContext): Envelope {
-  const { db, mail } = context;
+  const { db, mail, limiter } = context;
   const userId = signedInUser(context);
+  // Every request gives fresh tries at a PIN, so the requests themselves are capped. The app
+  // takes any 200 as "PIN sent"; another status keeps it on the confirmation screen.
+  if (limiter.accountReached('deletion-pin', String(userId))) {
+    const wait = waitText(limiter.accountLimit('deletion-pin').seconds);
+    throw new Refusal(429, failure(`You have asked for too many PINs. Please wait ${wait} and try again.`));
+  }
   const email = String(db.prepare('SELECT email FROM users WHERE id = ?').pluck().get(userId));
   const token = newToken();
   const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = nowSeconds();
   db.transaction(() => {
+    limiter.recordAccount('deletion-pin', String(userId));
     // Only the newest request counts: the app keeps only the newest token.
     db.prepare('DELETE FROM account_deletions WHERE user_id = ?').run(userId);
     db.prepare(
@@ -42,10 +51,15 @@ function UserAccountDelete(context: ActionContext): Envelope {
 }
 
 async function VerifyDeleteUserOTP(context: ActionContext): Promise<Envelope> {
-  const { db, params, settings } = context;
+  const { db, params, settings, limiter } = context;
   const userId = signedInUser(context);
   const token = params.text('token');
   const pin = params.text('otp');
+  // Wrong PINs count per account too, across all its tokens: new PINs give no new guesses.
+  if (limiter.accountReached('wrong-pin', String(userId))) {
+    const wait = waitText(limiter.accountLimit('wrong-pin').seconds);
+    return failure(`Too many wrong PINs. Please wait ${wait} and request a new PIN.`);
+  }
   const pending = db
     .prepare('SELECT id, pin_digest, expires, wrong_tries FROM account_deletions WHERE token_digest = ? AND user_id = ? AND spent = 0')
     .get(digestToken(token), userId) as { id: number; pin_digest: string; expires: number; wrong_tries: number } | undefined;
@@ -57,7 +71,10 @@ async function VerifyDeleteUserOTP(context: ActionContext): Promise<Envelope> {
   if (!timingSafeEqual(pinDigest(token, pin), Buffer.from(pending.pin_digest, 'hex'))) {
     const tries = pending.wrong_tries + 1;
     const spent = tries >= MAX_WRONG_PINS;
-    db.prepare('UPDATE account_deletions SET wrong_tries = ?, spent = ? WHERE id = ?').run(tries, spent ? 1 : 0, pending.id);
+    db.transaction(() => {
+      limiter.recordAccount('wrong-pin', String(userId));
+      prepared(db, 'UPDATE account_deletions SET wrong_tries = ?, spent = ? WHERE id = ?').run(tries, spent ? 1 : 0, pending.id);
+    })();
     if (spent) return failure('Too many wrong PINs. Please go back and request a new PIN.');
     const left = MAX_WRONG_PINS - tries;
     return failure(`Wrong PIN. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
@@ -70,6 +87,7 @@ async function VerifyDeleteUserOTP(context: ActionContext): Promise<Envelope> {
   db.transaction(() => {
     endUserSessions(db, userId);
     db.prepare('DELETE FROM outbox WHERE recipient = ? COLLATE NOCASE').run(account.email);
+    db.prepare('DELETE FROM limit_events WHERE subject IN (?, ?)').run(String(userId), accountSubject(account.email));
     // Every other row of the user goes with the account (ON DELETE CASCADE); messages the
     // user wrote as staff stay in their tickets without an author.
     db.prepare('DELETE FROM users WHERE id = ?').run(userId);

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
+import { prepared } from '../db/prepared.ts';
 import { pictureAddress } from '../records.ts';
 import { signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
@@ -16,7 +17,7 @@ function getVersion({ settings }: ActionContext): Envelope {
 }
 
 function getHelp({ db, settings }: ActionContext): Envelope {
-  const rows = db.prepare('SELECT id, image FROM help_items ORDER BY position, id').all() as {
+  const rows = prepared(db, 'SELECT id, image FROM help_items ORDER BY position, id').all() as {
     id: number;
     image: string;
   }[];
@@ -37,9 +38,9 @@ export interface MenuCounts {
 }
 
 export function menuCounts(db: Database, userId: number): MenuCounts {
-  return db
-    .prepare(
-      `SELECT
+  return prepared(
+    db,
+    `SELECT
          (SELECT COUNT(*) FROM events e
             WHERE e.association_id IN (${MEMBER_OF})
               AND NOT EXISTS (SELECT 1 FROM event_reads r WHERE r.event_id = e.id AND r.user_id = @user)) AS events,
@@ -49,22 +50,18 @@ export function menuCounts(db: Database, userId: number): MenuCounts {
          (SELECT COUNT(*) FROM support_messages m JOIN support_tickets t ON t.id = m.ticket_id
             WHERE t.user_id = @user AND m.from_staff = 1 AND m.read_at IS NULL) AS support,
          (SELECT COUNT(*) FROM notifications WHERE user_id = @user AND is_read = 0) AS notifications`,
-    )
-    .get({ user: userId }) as MenuCounts;
+  ).get({ user: userId }) as MenuCounts;
 }
 
 /** The policy documents of the user's associations that the user has not signed yet. */
 export function documentsToSign(db: Database, userId: number): number {
-  return Number(
-    db
-      .prepare(
-        `SELECT COUNT(*) FROM policy_documents d
-           WHERE d.association_id IN (${MEMBER_OF})
-             AND NOT EXISTS (SELECT 1 FROM document_signatures s WHERE s.document_id = d.id AND s.user_id = @user)`,
-      )
-      .pluck()
-      .get({ user: userId }),
-  );
+  const row = prepared(
+    db,
+    `SELECT COUNT(*) AS n FROM policy_documents d
+       WHERE d.association_id IN (${MEMBER_OF})
+         AND NOT EXISTS (SELECT 1 FROM document_signatures s WHERE s.document_id = d.id AND s.user_id = @user)`,
+  ).get({ user: userId }) as { n: number };
+  return row.n;
 }
 
 function getMenuCount(context: ActionContext): Envelope {

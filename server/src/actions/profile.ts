@@ -2,12 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { hashPassword } from '../secrets.ts';
-import { endSession } from '../sessions.ts';
+import { prepared } from '../db/prepared.ts';
 import { pictureAddress, USER_COLUMNS } from '../records.ts';
 import type { UserRow } from '../records.ts';
+import { endOtherSessions, endSession } from '../sessions.ts';
+import { MAX_LENGTH } from '../texts.ts';
 import { MIN_PASSWORD_LENGTH, passwordLongEnough } from './account.ts';
-import { failure, signedInUser } from './types.ts';
+import { failure, SESSION_ENDED, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope, UploadedFile } from './types.ts';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -28,12 +29,13 @@ export async function removeStoredPhoto(uploadsDir: string, stored: string | nul
   await unlink(join(uploadsDir, match[1])).catch(() => undefined);
 }
 
-function userRow(context: ActionContext, userId: number): UserRow {
-  return context.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(userId) as UserRow;
+function userRow(context: ActionContext, userId: number): UserRow | undefined {
+  return prepared(context.db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(userId) as UserRow | undefined;
 }
 
 function getProfile(context: ActionContext): Envelope {
   const row = userRow(context, signedInUser(context));
+  if (!row) return failure(SESSION_ENDED);
   return {
     success: 1,
     result: {
@@ -55,15 +57,17 @@ function getProfile(context: ActionContext): Envelope {
   };
 }
 
+const PHOTO_TOO_LARGE = 'The photo must be at most 5 MB';
+
 function photoProblem(photo: UploadedFile | undefined): string | null {
   if (!photo) return null;
-  if (photo.data.length > MAX_PHOTO_BYTES) return 'The photo must be at most 5 MB';
+  if (photo.data.length > MAX_PHOTO_BYTES) return PHOTO_TOO_LARGE;
   if (photoExtension(photo.data) === null) return 'The photo must be a JPEG or PNG image';
   return null;
 }
 
 async function saveProfile(context: ActionContext): Promise<Envelope> {
-  const { params, db, settings } = context;
+  const { params, db, settings, hasher, sessionToken } = context;
   const userId = signedInUser(context);
   const firstName = params.text('firstName');
   const lastName = params.text('lastName');
@@ -77,7 +81,7 @@ async function saveProfile(context: ActionContext): Promise<Envelope> {
   const problem = photoProblem(photo);
   if (problem) return failure(problem);
 
-  const passwordHash = password === '' ? null : await hashPassword(password);
+  const passwordHash = password === '' ? null : await hasher.hash(password);
   let stored: string | null = null;
   if (photo) {
     // A fresh random name per upload: nothing of the client's file name reaches the disk.
@@ -87,37 +91,49 @@ async function saveProfile(context: ActionContext): Promise<Envelope> {
     stored = `uploads/${name}`;
   }
 
-  const previous = userRow(context, userId).profile_pic;
+  // The hash and the file write let other requests run: the account may be gone by now.
+  let saved: { previous: string | null; current: string | null } | null;
   try {
-    db.prepare(
-      `UPDATE users SET given_name = ?, last_name = ?, mobile = ?, emergency_name_1 = ?, emergency_phone_1 = ?,
-         emergency_name_2 = ?, emergency_phone_2 = ?, medical = ?,
-         profile_pic = COALESCE(?, profile_pic), password_hash = COALESCE(?, password_hash)
-       WHERE id = ?`,
-    ).run(
-      firstName,
-      lastName,
-      params.text('mobile'),
-      params.text('emergency_name_1'),
-      params.text('emergency_phone_1'),
-      params.text('emergency_name_2'),
-      params.text('emergency_phone_2'),
-      params.text('medical'),
-      stored,
-      passwordHash,
-      userId,
-    );
+    saved = db.transaction(() => {
+      const before = userRow(context, userId);
+      if (!before) return null;
+      prepared(
+        db,
+        `UPDATE users SET given_name = ?, last_name = ?, mobile = ?, emergency_name_1 = ?, emergency_phone_1 = ?,
+           emergency_name_2 = ?, emergency_phone_2 = ?, medical = ?,
+           profile_pic = COALESCE(?, profile_pic), password_hash = COALESCE(?, password_hash)
+         WHERE id = ?`,
+      ).run(
+        firstName,
+        lastName,
+        params.text('mobile'),
+        params.text('emergency_name_1'),
+        params.text('emergency_phone_1'),
+        params.text('emergency_name_2'),
+        params.text('emergency_phone_2'),
+        params.text('medical'),
+        stored,
+        passwordHash,
+        userId,
+      );
+      // A new password signs out every other device; this one stays signed in.
+      if (passwordHash !== null && sessionToken !== null) endOtherSessions(db, userId, sessionToken);
+      return { previous: before.profile_pic, current: stored ?? before.profile_pic };
+    })();
   } catch (error) {
     await removeStoredPhoto(settings.uploadsDir, stored);
     throw error;
   }
-  if (stored !== null && previous !== stored) await removeStoredPhoto(settings.uploadsDir, previous);
+  if (saved === null) {
+    await removeStoredPhoto(settings.uploadsDir, stored);
+    return failure(SESSION_ENDED);
+  }
+  if (stored !== null && saved.previous !== stored) await removeStoredPhoto(settings.uploadsDir, saved.previous);
 
-  const row = userRow(context, userId);
   return {
     success: 1,
     msg: 'Profile updated successfully',
-    result: { profile_pic: pictureAddress(row.profile_pic, settings.publicUrl) },
+    result: { profile_pic: pictureAddress(saved.current, settings.publicUrl) },
   };
 }
 
@@ -133,8 +149,26 @@ function logout(context: ActionContext): Envelope {
   return { success: 1, msg: 'Logout successfully' };
 }
 
+const NAME = MAX_LENGTH.name;
+const PHONE = MAX_LENGTH.phone;
+
 export const profileActions: ActionTable = {
   getProfile: { user: true, handle: getProfile },
-  saveProfile: { user: true, handle: saveProfile },
+  saveProfile: {
+    user: true,
+    upload: { field: PHOTO_FIELD, maxBytes: MAX_PHOTO_BYTES, tooLarge: PHOTO_TOO_LARGE },
+    texts: {
+      firstName: { label: 'First Name', max: NAME },
+      lastName: { label: 'Last Name', max: NAME },
+      mobile: { label: 'Mobile', max: PHONE },
+      emergency_name_1: { label: 'The name of the primary emergency contact', max: NAME },
+      emergency_phone_1: { label: 'The mobile of the primary emergency contact', max: PHONE },
+      emergency_name_2: { label: 'The name of the secondary emergency contact', max: NAME },
+      emergency_phone_2: { label: 'The mobile of the secondary emergency contact', max: PHONE },
+      medical: { label: 'Medical Conditions', max: MAX_LENGTH.medical },
+      password: { label: 'Password', max: MAX_LENGTH.password },
+    },
+    handle: saveProfile,
+  },
   logout: { user: true, handle: logout },
 };

@@ -1,8 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 
+import type { PasswordHasher } from '../hashing.ts';
+import type { RateLimiter, ServerLimits } from '../limits.ts';
 import type { Mailer } from '../mail.ts';
 import type { PushHub } from '../push.ts';
+import type { TextRule } from '../texts.ts';
 
 /** A JSON answer of the endpoint: one of the envelope shapes, `success` 1 or 0. */
 export type Envelope = { success: 0 | 1 } & Record<string, unknown>;
@@ -22,6 +25,7 @@ export interface ServerSettings {
   /** The newest app versions in the stores; a higher Android version makes the app prompt for an update. */
   latestAndroidVersion: string;
   latestIosVersion: string;
+  limits: ServerLimits;
 }
 
 /** The parameters of one request: the query first, then the body. */
@@ -62,7 +66,19 @@ export interface ActionContext {
   userId: number | null;
   /** The bearer token of the request, when it carried one. */
   sessionToken: string | null;
+  hasher: PasswordHasher;
+  limiter: RateLimiter;
+  /** The address the request came from, for the limits per client address. */
+  clientAddress: string;
   request: FastifyRequest;
+}
+
+/** The one file an action accepts in a multipart body. */
+export interface UploadRule {
+  field: string;
+  maxBytes: number;
+  /** The refusal of a larger file. */
+  tooLarge: string;
 }
 
 export interface ActionDefinition {
@@ -71,6 +87,10 @@ export interface ActionDefinition {
    * any "userID" / "userId" / "user_id" it is given must name that session's user.
    */
   user?: boolean;
+  /** The texts the action stores, each with its longest length; longer ones are refused before `handle`. */
+  texts?: Readonly<Record<string, TextRule>>;
+  /** Set for the actions that take a file; a multipart body for any other is refused unread. */
+  upload?: UploadRule;
   handle(context: ActionContext): Envelope | Promise<Envelope>;
 }
 
@@ -85,3 +105,18 @@ export function signedInUser(context: ActionContext): number {
 export function failure(msg: string): Envelope {
   return { success: 0, msg };
 }
+
+/** A refusal with an HTTP status other than 200, for clients that act on the status. */
+export class Refusal extends Error {
+  readonly status: number;
+  readonly envelope: Envelope;
+
+  constructor(status: number, envelope: Envelope) {
+    super(String(envelope['msg']));
+    this.status = status;
+    this.envelope = envelope;
+  }
+}
+
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+export const SERVER_BUSY = 'The server is busy. Please try again in a moment.';

@@ -2,11 +2,18 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { passwordLongEnough, MIN_PASSWORD_LENGTH } from '../actions/account.ts';
+import { prepared } from '../db/prepared.ts';
+import { HasherBusyError } from '../hashing.ts';
+import type { PasswordHasher } from '../hashing.ts';
 import { escapeHtml, htmlPage } from '../html.ts';
+import { accountSubject } from '../limits.ts';
+import type { RateLimiter } from '../limits.ts';
 import type { Mailer } from '../mail.ts';
-import { digestToken, hashPassword, newToken } from '../secrets.ts';
+import { digestToken, newToken } from '../secrets.ts';
 import { endUserSessions } from '../sessions.ts';
+import { MAX_LENGTH, tooLong } from '../texts.ts';
 import { nowSeconds } from '../time.ts';
+import { framedPage } from '../security.ts';
 
 // The app's web view watches these pages' addresses for the words "success" and
 // "error", so only the two end pages may contain them.
@@ -29,7 +36,8 @@ function field(body: unknown, key: string): string {
 }
 
 function send(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return reply
+  // The app shows these pages in a frame of its own origin.
+  return framedPage(reply)
     .code(status)
     .header('Cache-Control', 'no-store')
     // The reset address carries the token; keep it out of any Referer.
@@ -113,9 +121,9 @@ mail: your password stays as it is.
 
 export function registerForgotPassPages(
   app: FastifyInstance,
-  deps: { db: Database; mail: Mailer; publicUrl: string },
+  deps: { db: Database; mail: Mailer; publicUrl: string; hasher: PasswordHasher; limiter: RateLimiter },
 ): void {
-  const { db, mail } = deps;
+  const { db, mail, hasher, limiter } = deps;
   const origin = deps.publicUrl.replace(/\/+$/, '');
 
   app.get(BASE, (_request, reply) => reply.redirect(`${BASE}/`));
@@ -124,22 +132,30 @@ export function registerForgotPassPages(
   app.post(`${BASE}/`, (request, reply) => {
     const email = field(request.body, 'email').trim();
     if (email === '') return send(reply, requestForm('Please enter your e-mail address.'), 400);
-    const user = db.prepare('SELECT id, given_name, email FROM users WHERE email = ?').get(email) as
+    if (tooLong(email, MAX_LENGTH.email)) {
+      return send(reply, requestForm(`An e-mail address has at most ${MAX_LENGTH.email} characters.`), 400);
+    }
+    const user = prepared(db, 'SELECT id, given_name, email FROM users WHERE email = ?').get(email) as
       | { id: number; given_name: string; email: string }
       | undefined;
-    if (user) {
+    // A few mails an hour per address: enough for a lost mail, too few to flood a mailbox.
+    const subject = accountSubject(email);
+    if (user && !limiter.accountReached('reset-mail', subject)) {
       const token = newToken();
       const now = nowSeconds();
-      db.prepare('INSERT INTO password_resets (token_digest, user_id, created, expires) VALUES (?, ?, ?, ?)').run(
-        digestToken(token),
-        user.id,
-        now,
-        now + RESET_VALID_SECONDS,
-      );
-      const link = `${origin}${RESET_PATH}?token=${encodeURIComponent(token)}`;
-      mail.sendMail(user.email, 'Reset your password', resetMail(user.given_name, link));
+      db.transaction(() => {
+        limiter.recordAccount('reset-mail', subject);
+        prepared(db, 'INSERT INTO password_resets (token_digest, user_id, created, expires) VALUES (?, ?, ?, ?)').run(
+          digestToken(token),
+          user.id,
+          now,
+          now + RESET_VALID_SECONDS,
+        );
+        const link = `${origin}${RESET_PATH}?token=${encodeURIComponent(token)}`;
+        mail.sendMail(user.email, 'Reset your password', resetMail(user.given_name, link));
+      })();
     }
-    // The same answer for unknown addresses, so the page cannot be used to probe them.
+    // The same answer for unknown addresses and used-up ones, so the page cannot be used to probe them.
     return send(reply, CHECK_MAILBOX);
   });
 
@@ -158,9 +174,18 @@ export function registerForgotPassPages(
     if (!passwordLongEnough(password)) {
       return send(reply, resetForm(token, `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`), 400);
     }
+    if (tooLong(password, MAX_LENGTH.password)) {
+      return send(reply, resetForm(token, `The password must have at most ${MAX_LENGTH.password} characters.`), 400);
+    }
     if (password !== confirm) return send(reply, resetForm(token, 'The two passwords are not the same.'), 400);
 
-    const passwordHash = await hashPassword(password);
+    let passwordHash: string;
+    try {
+      passwordHash = await hasher.hash(password);
+    } catch (error) {
+      if (!(error instanceof HasherBusyError)) throw error;
+      return send(reply, resetForm(token, 'The server is busy. Please try again in a moment.'), 503);
+    }
     const changed = db.transaction(() => {
       // Claiming the token and changing the password are one step, so a link used
       // twice at the same moment changes the password once.
@@ -168,6 +193,8 @@ export function registerForgotPassPages(
         .prepare('UPDATE password_resets SET used = ? WHERE id = ? AND used IS NULL AND expires > ?')
         .run(nowSeconds(), reset.id, nowSeconds());
       if (claim.changes !== 1) return false;
+      // Every other link of the account is spent with it: an older mail must not undo this reset.
+      db.prepare('UPDATE password_resets SET used = ? WHERE user_id = ? AND used IS NULL').run(nowSeconds(), reset.user_id);
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, reset.user_id);
       endUserSessions(db, reset.user_id);
       return true;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { htmlPage } from '../html.ts';
+import { framedPage } from '../security.ts';
 
 const PRIVACY_PAGE = htmlPage(
   'Privacy policy',
@@ -45,5 +46,6 @@ staff of your association to delete it for you.</p>
 );
 
 export function registerPrivacyPage(app: FastifyInstance): void {
-  app.get('/privacy.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY_PAGE));
+  // The app shows the policy in a frame of its own origin.
+  app.get('/privacy.html', (_request, reply) => framedPage(reply).type('text/html; charset=utf-8').send(PRIVACY_PAGE));
 }

@@ -1,75 +1,159 @@
+import type * as Config from '../../config';
 import type * as Log from '../../core/log';
+import type * as Session from '../../core/session';
 import type * as WebPush from '../push/index.web';
 import type { PushMessage } from '../push/types';
 import { installStorage } from './web_storage';
 
-type Listener = (event: { data?: unknown }) => void;
+const API_TOKEN = '0123456789abcdef0123456789abcdef';
+const SESSION = 'f'.repeat(64);
 
-// Stands in for the browser's EventSource: records what the module opened and lets a test push
-// events through it.
-class FakeEventSource {
-  static opened: FakeEventSource[] = [];
-  readonly listeners = new Map<string, Listener[]>();
-  closed = false;
+// A response body the test writes into, read the way the module reads fetch's stream.
+class FakeBody {
+  readonly #chunks: Uint8Array[] = [];
+  #waiting: ((result: ReadableStreamReadResult<Uint8Array>) => void) | null = null;
+  #failWaiting: ((error: unknown) => void) | null = null;
+  #ended = false;
+  #error: unknown = null;
+  cancelled = false;
 
-  constructor(readonly url: string) {
-    FakeEventSource.opened.push(this);
+  push(text: string): void {
+    const chunk = new TextEncoder().encode(text);
+    if (this.#waiting) this.#settle({ done: false, value: chunk });
+    else this.#chunks.push(chunk);
   }
 
-  addEventListener(type: string, listener: Listener): void {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  end(): void {
+    this.#ended = true;
+    if (this.#waiting) this.#settle({ done: true, value: undefined });
   }
 
-  close(): void {
-    this.closed = true;
+  fail(error: unknown): void {
+    this.#error = error;
+    const fail = this.#failWaiting;
+    this.#waiting = null;
+    this.#failWaiting = null;
+    fail?.(error);
   }
 
-  fire(type: string, data?: string): void {
-    for (const listener of this.listeners.get(type) ?? []) listener({ data });
+  #settle(result: ReadableStreamReadResult<Uint8Array>): void {
+    const resolve = this.#waiting;
+    this.#waiting = null;
+    this.#failWaiting = null;
+    resolve?.(result);
+  }
+
+  getReader() {
+    return {
+      read: (): Promise<ReadableStreamReadResult<Uint8Array>> => {
+        if (this.#error !== null) return Promise.reject(this.#error);
+        const chunk = this.#chunks.shift();
+        if (chunk) return Promise.resolve({ done: false, value: chunk });
+        if (this.#ended) return Promise.resolve({ done: true, value: undefined });
+        return new Promise((resolve, reject) => {
+          this.#waiting = resolve;
+          this.#failWaiting = reject;
+        });
+      },
+    };
+  }
+
+  async cancel(): Promise<void> {
+    this.cancelled = true;
   }
 }
 
+// One call of the fake fetch: what was asked for, and the means to answer it.
+interface FetchCall {
+  url: string;
+  headers: Record<string, string>;
+  signal: AbortSignal;
+  respond(status?: number): FakeBody;
+}
+
+let calls: FetchCall[];
 let web: typeof WebPush;
-let captureLog: typeof Log.captureLog;
+let log: typeof Log;
+let session: typeof Session;
+
+function fakeFetch(url: string, init: RequestInit): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const signal = init.signal as AbortSignal;
+    const body = new FakeBody();
+    const aborted = () => new DOMException('The operation was aborted.', 'AbortError');
+    signal.addEventListener('abort', () => {
+      reject(aborted());
+      body.fail(aborted());
+    });
+    calls.push({
+      url,
+      headers: init.headers as Record<string, string>,
+      signal,
+      respond(status = 200) {
+        resolve({ ok: status >= 200 && status < 300, status, body });
+        return body;
+      },
+    });
+  });
+}
 
 // A fresh module instance per test, as after a page load.
-beforeEach(() => {
+beforeEach(async () => {
   jest.resetModules();
-  FakeEventSource.opened = [];
+  jest.useFakeTimers();
+  calls = [];
   installStorage();
-  Object.defineProperty(globalThis, 'EventSource', { value: FakeEventSource, configurable: true, writable: true });
+  Object.defineProperty(globalThis, 'fetch', { value: jest.fn(fakeFetch), configurable: true, writable: true });
   Object.defineProperty(window, 'location', {
     value: { origin: 'http://127.0.0.1:8123' },
     configurable: true,
     writable: true,
   });
+  jest.requireActual<typeof Config>('../../config').setConfigForTest({ apiToken: API_TOKEN });
+  session = jest.requireActual<typeof Session>('../../core/session');
+  await session.setSessionToken(SESSION);
   web = jest.requireActual<typeof WebPush>('../push/index.web');
-  ({ captureLog } = jest.requireActual<typeof Log>('../../core/log'));
+  log = jest.requireActual<typeof Log>('../../core/log');
 });
 
-function onlyStream(): FakeEventSource {
-  expect(FakeEventSource.opened).toHaveLength(1);
-  const [stream] = FakeEventSource.opened;
-  if (stream === undefined) throw new Error('no stream');
-  return stream;
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function onlyCall(): FetchCall {
+  expect(calls).toHaveLength(1);
+  const [call] = calls;
+  if (call === undefined) throw new Error('no stream');
+  return call;
+}
+
+/** Lets the module's pending promises run. */
+async function settle(): Promise<void> {
+  await jest.advanceTimersByTimeAsync(0);
 }
 
 describe('the web push channel', () => {
-  it('listens on the page origin with this browser token and parses each event', async () => {
+  it('listens on the page origin with this browser token, sending the API token and the session in headers', async () => {
     const received: PushMessage[] = [];
     web.onMessage((message) => received.push(message));
     web.onMessage(() => undefined);
+    await settle();
 
-    const stream = onlyStream();
+    const call = onlyCall();
     const token = await web.getToken();
     expect(token).toMatch(/^[0-9a-f]{32}$/);
-    expect(stream.url).toBe(`http://127.0.0.1:8123/push/stream?token=${token}`);
+    expect(call.url).toBe(`http://127.0.0.1:8123/push/stream?token=${token}`);
+    expect(call.headers).toEqual({ Auth: API_TOKEN, Authorization: `Bearer ${SESSION}`, Accept: 'text/event-stream' });
 
-    stream.fire(
-      'message',
-      JSON.stringify({ notification: { title: 'New event' }, data: { type: '3', badge: 4 } }),
-    );
-    stream.fire('message', JSON.stringify({ data: { notification_type: '2', groupID: '7' } }));
+    const body = call.respond();
+    body.push(': connected\n\n');
+    // An event may arrive split anywhere, even inside its JSON or between "\r" and "\n".
+    const first = JSON.stringify({ notification: { title: 'New event' }, data: { type: '3', badge: 4 } });
+    body.push(`data: ${first.slice(0, 20)}`);
+    body.push(`${first.slice(20)}\r`);
+    body.push('\n\r\n: keep-alive\n\n');
+    body.push(`data: ${JSON.stringify({ data: { notification_type: '2', groupID: '7' } })}\n\n`);
+    await settle();
 
     expect(received).toEqual([
       { notification: { title: 'New event' }, data: { type: '3', badge: '4' } },
@@ -77,42 +161,110 @@ describe('the web push channel', () => {
     ]);
   });
 
-  it('drops events that are not push messages, with a log line, and keeps listening', () => {
+  it('drops events that are not push messages, with a log line, and keeps listening', async () => {
     const received: PushMessage[] = [];
     web.onMessage((message) => received.push(message));
-    const stream = onlyStream();
-    const logged = captureLog();
+    await settle();
+    const body = onlyCall().respond();
+    const logged = log.captureLog();
 
-    stream.fire('message', '{"data": {"type": "3"');
-    stream.fire('message', '[1, 2]');
-    stream.fire('message', JSON.stringify({ data: 'type=3' }));
-    stream.fire('message', JSON.stringify({ data: { type: '4' } }));
+    for (const data of ['{"data": {"type": "3"', '[1, 2]', JSON.stringify({ data: 'type=3' }), JSON.stringify({ data: { type: '4' } })]) {
+      body.push(`data: ${data}\n\n`);
+    }
+    await settle();
     logged.stop();
 
     expect(received).toEqual([{ data: { type: '4' } }]);
     expect(logged.lines).toEqual([
+      'Push channel connected',
       expect.stringContaining('Push event dropped: not JSON'),
       'Push event dropped: not a push message',
       'Push event dropped: not a push message',
     ]);
   });
 
-  it('stops delivering to a listener once it unsubscribes, and closes the stream after the last', () => {
+  it('stops delivering to a listener once it unsubscribes, and closes the stream after the last', async () => {
     const first = jest.fn();
     const second = jest.fn();
     const stopFirst = web.onMessage(first);
     const stopSecond = web.onMessage(second);
-    const stream = onlyStream();
+    await settle();
+    const call = onlyCall();
+    const body = call.respond();
 
     stopFirst();
     stopFirst();
-    stream.fire('message', JSON.stringify({ data: {} }));
+    body.push(`data: ${JSON.stringify({ data: {} })}\n\n`);
+    await settle();
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
-    expect(stream.closed).toBe(false);
+    expect(call.signal.aborted).toBe(false);
 
     stopSecond();
-    expect(stream.closed).toBe(true);
+    expect(call.signal.aborted).toBe(true);
+    await jest.advanceTimersByTimeAsync(10 * web.LONGEST_RECONNECT_DELAY_MS);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('reconnects after a lost connection, once the delay has passed, and delivers from the new stream', async () => {
+    const received: PushMessage[] = [];
+    web.onMessage((message) => received.push(message));
+    await settle();
+    onlyCall().respond().end();
+    await settle();
+
+    await jest.advanceTimersByTimeAsync(web.RECONNECT_DELAY_MS - 1);
+    expect(calls).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(calls).toHaveLength(2);
+
+    calls[1]?.respond().push(`data: ${JSON.stringify({ data: { type: '4' } })}\n\n`);
+    await settle();
+    expect(received).toEqual([{ data: { type: '4' } }]);
+  });
+
+  it('waits for a session before it connects, and backs off while the server refuses', async () => {
+    await session.clearSession();
+    web.onMessage(() => undefined);
+    await jest.advanceTimersByTimeAsync(5 * web.RECONNECT_DELAY_MS);
+    expect(calls).toHaveLength(0);
+
+    await session.setSessionToken(SESSION);
+    await jest.advanceTimersByTimeAsync(web.RECONNECT_DELAY_MS);
+    const logged = log.captureLog();
+    const refused = onlyCall().respond(401);
+    await settle();
+    expect(refused.cancelled).toBe(true);
+    expect(logged.lines).toEqual(['Push channel refused (401); retrying later']);
+    logged.stop();
+
+    // The waits grow after each refusal: 2 s, then 4 s.
+    await jest.advanceTimersByTimeAsync(web.RECONNECT_DELAY_MS);
+    expect(calls).toHaveLength(2);
+    calls[1]?.respond(401);
+    await jest.advanceTimersByTimeAsync(2 * web.RECONNECT_DELAY_MS - 1);
+    expect(calls).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(calls).toHaveLength(3);
+  });
+
+  it('retries when the connection drops and when the server cannot be reached', async () => {
+    web.onMessage(() => undefined);
+    await settle();
+    const logged = log.captureLog();
+    onlyCall().respond().fail(new TypeError('network error'));
+    await settle();
+    // The next attempt finds no server at all.
+    (fetch as jest.Mock).mockImplementationOnce(() => Promise.reject(new TypeError('Failed to fetch')));
+    await jest.advanceTimersByTimeAsync(web.RECONNECT_DELAY_MS);
+    expect(logged.lines).toEqual([
+      'Push channel connected',
+      'Push channel lost; reconnecting',
+      'Push channel unreachable; retrying later',
+    ]);
+    logged.stop();
+    await jest.advanceTimersByTimeAsync(2 * web.RECONNECT_DELAY_MS);
+    expect(fetch).toHaveBeenCalledTimes(3);
   });
 
   it('keeps the token across page loads', async () => {

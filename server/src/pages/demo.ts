@@ -1,0 +1,110 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { escapeHtml, htmlPage } from '../html.ts';
+import type { Mailer } from '../mail.ts';
+import { sameSecret } from '../secrets.ts';
+import { serverPage } from '../security.ts';
+
+// Tools for demos and tests (the outbox now; more to come) live under this prefix, behind the
+// demo key: they show other people's mail, reset links and PINs.
+export const DEMO_PREFIX = '/demo';
+export const DEMO_KEY_HEADER = 'x-demo-key';
+const COOKIE = 'demo_key';
+
+export interface DemoToolsOptions {
+  key: string;
+  mail: Mailer;
+  /** Adds "Secure" to the cookie when the server is reached over HTTPS. */
+  secureCookie: boolean;
+}
+
+/** The value of one cookie of a Cookie header, or undefined. */
+export function cookieValue(header: string | undefined, name: string): string | undefined {
+  if (header === undefined) return undefined;
+  for (const pair of header.split(';')) {
+    const at = pair.indexOf('=');
+    if (at === -1 || pair.slice(0, at).trim() !== name) continue;
+    const raw = pair.slice(at + 1).trim();
+    try {
+      return decodeURIComponent(raw);
+    } catch {
+      return raw;
+    }
+  }
+  return undefined;
+}
+
+function send(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return serverPage(reply).code(status).type('text/html; charset=utf-8').send(html);
+}
+
+const KEY_NEEDED = htmlPage(
+  'Demo key needed',
+  `<h1>Demo key needed</h1>
+<p>The demo tools open with the link that the server prints when it starts
+(<code>${DEMO_PREFIX}/?key=…</code>).</p>`,
+);
+
+function refuse(reply: FastifyReply): FastifyReply {
+  return send(reply, 403, KEY_NEEDED);
+}
+
+function outboxPage(mail: Mailer): string {
+  const messages = mail.messages();
+  const list = messages
+    .map(
+      (m) => `<article class="mail">
+<div class="meta">#${escapeHtml(m.id)} · ${escapeHtml(m.created)}</div>
+<div><strong>To:</strong> ${escapeHtml(m.to)}</div>
+<div><strong>Subject:</strong> ${escapeHtml(m.subject)}</div>
+<pre>${escapeHtml(m.body)}</pre>
+</article>`,
+    )
+    .join('\n');
+  return htmlPage(
+    'Outbox',
+    `<h1>Outbox</h1>
+<p class="meta">Mails are not sent out; they are kept here, newest first.</p>
+${messages.length === 0 ? '<p>No mail yet.</p>' : list}`,
+  );
+}
+
+export function registerDemoTools(app: FastifyInstance, options: DemoToolsOptions): void {
+  const { key, mail } = options;
+  const holdsKey = (request: FastifyRequest): boolean => {
+    const header = request.headers[DEMO_KEY_HEADER];
+    const given = typeof header === 'string' ? header : cookieValue(request.headers.cookie, COOKIE);
+    return given !== undefined && sameSecret(given, key);
+  };
+  const cookie = [`${COOKIE}=${encodeURIComponent(key)}`, 'HttpOnly', 'SameSite=Strict', `Path=${DEMO_PREFIX}`];
+  if (options.secureCookie) cookie.push('Secure');
+
+  app.register(
+    async (demo) => {
+      demo.addHook('onRequest', async (request, reply) => {
+        reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
+        // The entry page checks the key of its link itself.
+        if (request.routeOptions.url === `${DEMO_PREFIX}/` || request.routeOptions.url === DEMO_PREFIX) return;
+        if (!holdsKey(request)) return refuse(reply);
+      });
+
+      // The printed link: trades the key in the address for a cookie, so it leaves the address bar.
+      demo.get<{ Querystring: { key?: unknown } }>('/', async (request, reply) => {
+        const given = request.query.key;
+        if (typeof given === 'string') {
+          if (!sameSecret(given, key)) return refuse(reply);
+          reply.header('Set-Cookie', cookie.join('; '));
+        } else if (!holdsKey(request)) {
+          return refuse(reply);
+        }
+        return reply.redirect(`${DEMO_PREFIX}/outbox/`, 303);
+      });
+
+      // Every tool is a route of this plugin, so that the key check above covers it.
+      demo.get('/outbox', (_request, reply) => reply.redirect(`${DEMO_PREFIX}/outbox/`));
+      demo.get('/outbox/', (_request, reply) => send(reply, 200, outboxPage(mail)));
+      demo.get('/outbox/messages.json', (_request, reply) => reply.send(mail.messages()));
+    },
+    { prefix: DEMO_PREFIX },
+  );
+}

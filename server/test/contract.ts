@@ -1,0 +1,50 @@
+// Writes the endpoint's real answers as the app's contract fixtures: contract/answers/
+// <action>.<case>.json at the repository root, read by the app's decoder tests. Values that
+// change from run to run are replaced by fixed ones of the same form, so the files only change
+// when an answer really does.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+import type { ApiAnswer } from './helpers.ts';
+
+const ANSWERS_DIR = fileURLToPath(new URL('../../contract/answers/', import.meta.url));
+
+const FIXED_TOKEN = '0123456789abcdef'.repeat(4);
+const FIXED_FILE = '00112233445566778899aabbccddeeff';
+const FIXED_ISO_TIME = '2024-01-01T00:00:00.000Z';
+const FIXED_UNIX_TIME = '1704067200';
+
+// Keys whose values are unix times as decimal texts.
+const UNIX_TIME_KEYS = new Set(['unixjoined', 'unixlast']);
+
+function steady(value: unknown, key?: string): unknown {
+  if (Array.isArray(value)) return value.map((item) => steady(item));
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, steady(v, k)]));
+  }
+  if (typeof value !== 'string') return value;
+  if (key !== undefined && UNIX_TIME_KEYS.has(key) && /^\d+$/.test(value)) return FIXED_UNIX_TIME;
+  return value
+    .replace(/^[0-9a-f]{64}$/, FIXED_TOKEN)
+    .replace(/(\/uploads\/)[0-9a-f]{32}(\.(?:jpg|png))/g, `$1${FIXED_FILE}$2`)
+    .replace(/\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d+)?Z/g, FIXED_ISO_TIME);
+}
+
+/** Records one answer as the fixture of `action` in `caseName` (e.g. "login", "signed-in"). */
+export function recordAnswer(action: string, caseName: string, answer: ApiAnswer): void {
+  if (!/^[A-Za-z]+$/.test(action) || !/^[a-z]+(-[a-z]+)*$/.test(caseName)) {
+    throw new Error(`Not a fixture name: ${action}.${caseName}`);
+  }
+  const fixture = { action, case: caseName, status: answer.status, contentType: answer.contentType, body: steady(answer.json) };
+  const text = `${JSON.stringify(fixture, null, 2)}\n`;
+  const file = `${ANSWERS_DIR}${action}.${caseName}.json`;
+  let current: string | undefined;
+  try {
+    current = readFileSync(file, 'utf8');
+  } catch {
+    current = undefined;
+  }
+  if (current === text) return;
+  mkdirSync(ANSWERS_DIR, { recursive: true });
+  writeFileSync(file, text);
+}

@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { DEMO, startServer } from './helpers.ts';
+import type { TestServer } from './helpers.ts';
+
+const SESSION_ENDED = { success: 0, msg: 'Your session has ended. Please sign in again.' };
+const DAY = 24 * 60 * 60;
+
+describe('session lifetime', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  const profile = (session: { userId: string; token: string }) =>
+    server.api({ action: 'getProfile', userId: session.userId }, { bearer: session.token });
+
+  /** Moves the times of the newest session into the past. */
+  function age(lastUsedDaysAgo: number, createdDaysAgo: number): void {
+    const now = Math.floor(Date.now() / 1000);
+    server.app.db
+      .prepare('UPDATE sessions SET last_used = ?, created = ? WHERE id = (SELECT MAX(id) FROM sessions)')
+      .run(now - lastUsedDaysAgo * DAY, now - createdDaysAgo * DAY);
+  }
+
+  const cases: [string, number, number, boolean][] = [
+    ['used 29 days ago', 29, 100, true],
+    ['unused for 31 days', 31, 40, false],
+    ['179 days old and used today', 0, 179, true],
+    ['181 days old and used today', 0, 181, false],
+    ['400 days old', 0, 400, false],
+  ];
+  for (const [label, lastUsed, created, lives] of cases) {
+    it(`${lives ? 'accepts' : 'ends'} a session ${label}`, async () => {
+      const session = await server.login();
+      age(lastUsed, created);
+      const answer = await profile(session);
+      if (lives) assert.equal(answer.json['success'], 1);
+      else assert.deepEqual(answer.json, SESSION_ENDED);
+    });
+  }
+
+  it('sweeps dead sessions away and keeps the live ones', async () => {
+    const db = server.app.db;
+    const newest = () => Number(db.prepare('SELECT MAX(id) FROM sessions').pluck().get());
+    const exists = (id: number) => db.prepare('SELECT COUNT(*) FROM sessions WHERE id = ?').pluck().get(id) === 1;
+    await server.login();
+    age(31, 31);
+    const idle = newest();
+    await server.login();
+    age(1, 181);
+    const old = newest();
+    const live = await server.login();
+    const liveId = newest();
+
+    server.app.sweep();
+    assert.equal(exists(idle), false);
+    assert.equal(exists(old), false);
+    assert.equal(exists(liveId), true);
+    assert.equal((await profile(live)).json['success'], 1);
+  });
+});
+
+describe('a password change', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  const save = (session: { userId: string; token: string }, password: string) =>
+    server.api(
+      { action: 'saveProfile', userId: session.userId, firstName: 'Dana', lastName: 'Demo', password },
+      { bearer: session.token },
+    );
+
+  it('ends the other sessions of the user and keeps the one that made the change', async () => {
+    const phone = await server.login();
+    const tablet = await server.login();
+    assert.equal((await save(phone, '')).json['success'], 1);
+    assert.equal((await server.api({ action: 'getMenuCount', userID: tablet.userId }, { bearer: tablet.token })).json['success'], 1);
+
+    assert.equal((await save(phone, 'changed-secret')).json['success'], 1);
+    assert.deepEqual((await server.api({ action: 'getMenuCount', userID: tablet.userId }, { bearer: tablet.token })).json, SESSION_ENDED);
+    assert.equal((await server.api({ action: 'getMenuCount', userID: phone.userId }, { bearer: phone.token })).json['success'], 1);
+    assert.equal((await server.api({ action: 'login', email: DEMO.email, password: 'changed-secret' })).json['success'], 1);
+  });
+});
