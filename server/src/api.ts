@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { failure, Params, Refusal, SERVER_BUSY, SESSION_ENDED } from './actions/types.ts';
+import { failure, Params, Refusal, SERVER_BUSY, sessionEnded } from './actions/types.ts';
 import type { ActionContext, ActionTable, Envelope, ServerSettings, UploadedFile, UploadRule } from './actions/types.ts';
 import { HasherBusyError } from './hashing.ts';
 import type { PasswordHasher } from './hashing.ts';
@@ -146,7 +146,7 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
     let session: LiveSession | null = null;
     if (action.user) {
       session = sessionFor(deps, params, sessionToken);
-      if (session === null) return failure(SESSION_ENDED);
+      if (session === null) return sessionEnded();
     }
 
     let files: UploadedFile[] = [];
@@ -155,7 +155,7 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
       if ('refused' in upload) return upload.refused;
       params = new Params(request.query, upload.fields);
       files = upload.files;
-      if (session !== null && !namesOnly(params, session.userId)) return failure(SESSION_ENDED);
+      if (session !== null && !namesOnly(params, session.userId)) return sessionEnded();
     }
 
     const tooLong = action.texts ? lengthProblem((key) => params.optional(key), action.texts) : null;

@@ -2,10 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { ActionTable } from '../src/actions/types.ts';
-import { API_TOKEN, ALEX, startServer } from './helpers.ts';
+import { ALEX, API_TOKEN, SESSION_ENDED, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
-const SESSION_ENDED = { success: 0, msg: 'Your session has ended. Please sign in again.' };
 
 // A user action that tells who the dispatcher let in, and what it was given.
 const probeActions: ActionTable = {

@@ -13,6 +13,9 @@ export const DEMO_KEY = 'fedcba9876543210fedcba9876543210';
 export const DEMO = { email: 'demo@example.org', password: 'umpire-demo' };
 export const ALEX = { email: 'alex@example.org', password: 'umpire-demo' };
 
+/** The refusal of a user action whose session has ended. */
+export const SESSION_ENDED = { success: 0, msg: 'Your session has ended. Please sign in again.', session_ended: 1 };
+
 const REQUEST_TIMEOUT_MS = 10_000;
 
 export interface ApiOptions {

@@ -4,10 +4,9 @@ import { after, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { recordAnswer } from './contract.ts';
-import { ALEX, DEMO, startServer } from './helpers.ts';
+import { ALEX, DEMO, SESSION_ENDED, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
-const SESSION_ENDED = { success: 0, msg: 'Your session has ended. Please sign in again.' };
 
 describe('home counters', () => {
   let server: TestServer;

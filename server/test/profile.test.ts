@@ -6,10 +6,9 @@ import { after, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { recordAnswer } from './contract.ts';
-import { API_TOKEN, DEMO, queryText, readAnswer, startServer } from './helpers.ts';
+import { API_TOKEN, DEMO, SESSION_ENDED, queryText, readAnswer, startServer } from './helpers.ts';
 import type { ApiAnswer, TestServer } from './helpers.ts';
 
-const SESSION_ENDED = { success: 0, msg: 'Your session has ended. Please sign in again.' };
 
 const PROFILE_KEYS = [
   'userID',
@@ -183,6 +182,10 @@ describe('logout', () => {
     recordAnswer('logout', 'logged-out', out);
     assert.deepEqual((await server.api({ action: 'getProfile', userId }, { bearer: token })).json, SESSION_ENDED);
     assert.equal((await server.api({ action: 'getProfile', userId }, { bearer: other.token })).json['success'], 1);
+    // A second logout of the ended session says so, so the device can still sign itself out.
+    const again = await server.api({ action: 'logout', device_id: 'device-1', user_id: userId }, { bearer: token });
+    assert.deepEqual(again.json, SESSION_ENDED);
+    recordAnswer('logout', 'session-ended', again);
     assert.equal(server.app.db.prepare('SELECT COUNT(*) FROM devices WHERE push_token = ?').pluck().get('push-token-1'), 0);
   });
 });

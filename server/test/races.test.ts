@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, it, mock } from 'node:test';
 
 import { PooledHasher } from '../src/hashing.ts';
 import type { PasswordHasher } from '../src/hashing.ts';
-import { API_TOKEN, DEMO, queryText, startServer } from './helpers.ts';
+import { API_TOKEN, DEMO, SESSION_ENDED, queryText, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 const WAIT_MS = 5_000;
@@ -110,7 +110,7 @@ describe('an account deleted while one of its requests runs', () => {
     gate.open();
     const response = await save;
     assert.equal(response.status, 200);
-    assert.deepEqual(await response.json(), { success: 0, msg: 'Your session has ended. Please sign in again.' });
+    assert.deepEqual(await response.json(), SESSION_ENDED);
     assert.deepEqual(readdirSync(join(server.dataDir, 'uploads')), []);
     assert.equal(errors.mock.callCount(), 0);
   });

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO, startServer } from './helpers.ts';
+import { DEMO, SESSION_ENDED, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
-const SESSION_ENDED = { success: 0, msg: 'Your session has ended. Please sign in again.' };
 const DAY = 24 * 60 * 60;
 
 describe('session lifetime', () => {

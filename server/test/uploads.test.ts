@@ -5,7 +5,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it, mock } from 'node:test';
 
-import { API_TOKEN, queryText, startServer } from './helpers.ts';
+import { API_TOKEN, SESSION_ENDED, queryText, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 const BOUNDARY = 'upload-test-boundary';
@@ -78,8 +78,8 @@ describe('uploads', () => {
 
   const unread: [string, () => Record<string, string>, () => Record<string, string>, number, Record<string, unknown>][] = [
     ['a wrong API token', () => ({ action: 'saveProfile', userId: session.userId }), () => ({ Auth: 'f'.repeat(32) }), 401, { success: 0, msg: 'Unauthorized' }],
-    ['no session', () => ({ action: 'saveProfile', userId: session.userId }), () => ({ Auth: API_TOKEN }), 200, { success: 0, msg: 'Your session has ended. Please sign in again.' }],
-    ["another user's id", () => ({ action: 'saveProfile', userId: '999' }), bearer, 200, { success: 0, msg: 'Your session has ended. Please sign in again.' }],
+    ['no session', () => ({ action: 'saveProfile', userId: session.userId }), () => ({ Auth: API_TOKEN }), 200, SESSION_ENDED],
+    ["another user's id", () => ({ action: 'saveProfile', userId: '999' }), bearer, 200, SESSION_ENDED],
     ['an action that takes no file', () => ({ action: 'getProfile', userId: session.userId }), bearer, 415, { success: 0, msg: 'This request cannot carry a file.' }],
     ['an unknown action', () => ({ action: 'uploadAnything' }), bearer, 200, { success: 0, msg: 'Unknown action' }],
     ['no action in the query', () => ({}), bearer, 200, { success: 0, msg: 'Unknown action' }],

@@ -8,7 +8,7 @@ import type { UserRow } from '../records.ts';
 import { endOtherSessions, endSession } from '../sessions.ts';
 import { MAX_LENGTH } from '../texts.ts';
 import { MIN_PASSWORD_LENGTH, passwordLongEnough } from './account.ts';
-import { failure, SESSION_ENDED, signedInUser } from './types.ts';
+import { failure, sessionEnded, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope, UploadedFile } from './types.ts';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -35,7 +35,7 @@ function userRow(context: ActionContext, userId: number): UserRow | undefined {
 
 function getProfile(context: ActionContext): Envelope {
   const row = userRow(context, signedInUser(context));
-  if (!row) return failure(SESSION_ENDED);
+  if (!row) return sessionEnded();
   return {
     success: 1,
     result: {
@@ -126,7 +126,7 @@ async function saveProfile(context: ActionContext): Promise<Envelope> {
   }
   if (saved === null) {
     await removeStoredPhoto(settings.uploadsDir, stored);
-    return failure(SESSION_ENDED);
+    return sessionEnded();
   }
   if (stored !== null && saved.previous !== stored) await removeStoredPhoto(settings.uploadsDir, saved.previous);
 

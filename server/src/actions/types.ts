@@ -119,4 +119,13 @@ export class Refusal extends Error {
 }
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+/**
+ * The refusal of a user action whose session is gone (signed out elsewhere, expired, the
+ * password changed, the account deleted). "session_ended" lets the app tell it from other
+ * refusals: a logout then still signs out on the device.
+ */
+export function sessionEnded(): Envelope {
+  return { success: 0, msg: SESSION_ENDED, session_ended: 1 };
+}
 export const SERVER_BUSY = 'The server is busy. Please try again in a moment.';
