@@ -87,6 +87,13 @@ export class ControllerRegistry {
   clear(): void {
     this.entries.clear();
   }
+
+  /** Drops everything and runs each close hook, so no timer or request outlives it (tests). */
+  closeAll(): void {
+    for (const [type, byTag] of [...this.entries]) {
+      for (const tag of [...byTag.keys()]) this.delete(type, tag);
+    }
+  }
 }
 
 export const registry = new ControllerRegistry();

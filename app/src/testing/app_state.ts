@@ -26,7 +26,7 @@ export async function flush(rounds = 10): Promise<void> {
 /** A clean app: nothing on the navigator or in the registry, the user store holding `store`. */
 export async function resetAppState(store: Record<string, unknown> = {}): Promise<void> {
   navigator.reset();
-  registry.clear();
+  registry.closeAll();
   fakeDevice.reset();
   fakeFirebase.reset();
   fakeImagePicker.reset();

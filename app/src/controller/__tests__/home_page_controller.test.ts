@@ -90,6 +90,7 @@ describe('homePageController', () => {
     registry.releaseOwner('home-1');
     const second = registry.put(HomePageController, () => new HomePageController(), { owner: 'home-2' });
     expect(homePageController()).toBe(second);
+    registry.releaseOwner('home-2');
   });
 
   it('with no home screen answers a controller that is not registered and starts nothing', () => {
