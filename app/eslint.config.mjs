@@ -2,6 +2,8 @@
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+import { typeAwareRules } from '../eslint.shared.mjs';
+
 // The developer log must never see a password, a token or a password digest.
 const SECRET_NAME = '/(password|passwd|token|secret|md5)/i';
 const LOG_CALLEE = "CallExpression[callee.name=/^(log|logError)$/]";
@@ -58,17 +60,10 @@ export default tseslint.config(
     },
   },
   {
-    // Type-aware checks: promises that nobody awaits or catches, promises passed where a plain
-    // callback is expected, and switches that forget a case.
+    // Type-aware checks (see eslint.shared.mjs).
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
-    rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-misused-promises': 'error',
-      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
-      '@typescript-eslint/await-thenable': 'error',
-      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
-    },
+    rules: typeAwareRules,
   },
   { files: ['src/pages/**'], rules: restrict(NO_TRANSPORT, NO_SERVER) },
   { files: ['src/widgets/**'], rules: restrict(NO_TRANSPORT, NO_SERVER, NO_SCREENS, NO_CONTROLLERS) },
