@@ -56,7 +56,7 @@ export interface DialogButton<R> {
  * A dialog described, not drawn: controllers say what to ask, and the app's dialog widget draws
  * it. Closing it by any other way (barrier, back key) settles it with undefined.
  */
-export interface DialogSpec<R = unknown> {
+export interface DialogRequest<R = unknown> {
   title?: string;
   message: string;
   /** The message is the whole news: large and bold, with the buttons centred under it. */
@@ -66,7 +66,7 @@ export interface DialogSpec<R = unknown> {
 
 export type OverlayContent =
   | { readonly render: (handle: OverlayHandle) => React.ReactNode }
-  | { readonly spec: DialogSpec };
+  | { readonly request: DialogRequest };
 
 export interface OverlayEntry {
   readonly id: string;
@@ -256,9 +256,9 @@ export class AppNavigator {
     return this.openOverlay('dialog', { render: render as (handle: OverlayHandle) => React.ReactNode }, options);
   }
 
-  /** A dialog that shows `spec`; settles with the value of the button tapped. */
-  showDialog<R>(spec: DialogSpec<R>, options: OverlayOptions = {}): OverlayHandle<R> {
-    return this.openOverlay<R>('dialog', { spec }, options);
+  /** A dialog that shows `request`; settles with the value of the button tapped. */
+  showDialog<R>(request: DialogRequest<R>, options: OverlayOptions = {}): OverlayHandle<R> {
+    return this.openOverlay<R>('dialog', { request }, options);
   }
 
   bottomSheet<R = unknown>(render: (handle: OverlayHandle<R>) => React.ReactNode, options: OverlayOptions = {}): OverlayHandle<R> {

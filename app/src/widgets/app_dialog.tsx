@@ -6,29 +6,29 @@ import { Button, Surface, Text } from 'react-native-paper';
 
 import { black, customPink, white } from '../comman/colors';
 import { boldAt, typography } from '../comman/typography';
-import type { DialogButton, DialogSpec } from '../core/navigator';
+import type { DialogButton, DialogRequest } from '../core/navigator';
 
 export interface AppDialogProps<R> {
-  spec: DialogSpec<R>;
+  request: DialogRequest<R>;
   /** A tap on a button without an action: the dialog closes with the button's value. */
   onClose: (value: R | undefined) => void;
 }
 
-export function AppDialog<R>({ spec, onClose }: AppDialogProps<R>) {
-  const emphasised = spec.emphasised === true;
+export function AppDialog<R>({ request, onClose }: AppDialogProps<R>) {
+  const emphasised = request.emphasised === true;
   // A lone call to action, or the buttons under an emphasised message, sit in the middle.
-  const centred = emphasised || spec.buttons.some((button) => button.filled === true);
+  const centred = emphasised || request.buttons.some((button) => button.filled === true);
   const tap = (button: DialogButton<R>) => (button.action ? button.action() : onClose(button.value));
   return (
     <Surface style={styles.card} elevation={5} accessibilityRole="alert">
-      {spec.title !== undefined && (
+      {request.title !== undefined && (
         <Text style={styles.title} accessibilityRole="header">
-          {spec.title}
+          {request.title}
         </Text>
       )}
-      <Text style={emphasised ? styles.emphasised : styles.message}>{spec.message}</Text>
+      <Text style={emphasised ? styles.emphasised : styles.message}>{request.message}</Text>
       <View style={[styles.actions, centred && styles.centred]}>
-        {spec.buttons.map((button) => {
+        {request.buttons.map((button) => {
           const filled = button.filled === true;
           return (
             <Button

@@ -19,7 +19,7 @@ const OverlayView = observer(function OverlayView({ overlay }: { overlay: Overla
   if (!handle) return null;
   const sheet = overlay.kind === 'bottomSheet';
   const { content } = overlay;
-  const body = 'spec' in content ? <AppDialog spec={content.spec} onClose={(value) => handle.close(value)} /> : content.render(handle);
+  const body = 'request' in content ? <AppDialog request={content.request} onClose={(value) => handle.close(value)} /> : content.render(handle);
   return (
     <View style={StyleSheet.absoluteFill} testID={overlay.options.testID}>
       <Pressable

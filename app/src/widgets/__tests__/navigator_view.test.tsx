@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { navigator } from '../../core/navigator';
-import type { DialogSpec, OverlayHandle, OverlayOptions } from '../../core/navigator';
+import type { DialogRequest, OverlayHandle, OverlayOptions } from '../../core/navigator';
 import { flush, resetAppState } from '../../testing/app_state';
 import { NavigatorView } from '../navigator_view';
 import { registerTestScreen } from '../../core/screens';
@@ -11,7 +11,7 @@ function Home() {
   return <View testID="home" />;
 }
 
-const CONFIRM: DialogSpec<'yes' | 'no'> = {
+const CONFIRM: DialogRequest<'yes' | 'no'> = {
   title: 'Leave the group',
   message: 'Are you sure?',
   buttons: [
@@ -29,10 +29,10 @@ beforeEach(async () => {
 
 afterEach(() => jest.useRealTimers());
 
-function show<R>(spec: DialogSpec<R>, options: OverlayOptions = {}): OverlayHandle<R> {
+function show<R>(request: DialogRequest<R>, options: OverlayOptions = {}): OverlayHandle<R> {
   let handle: OverlayHandle<R> | undefined;
   act(() => {
-    handle = navigator.showDialog(spec, { testID: 'dialog', ...options });
+    handle = navigator.showDialog(request, { testID: 'dialog', ...options });
   });
   return handle!;
 }
