@@ -6,15 +6,16 @@
 // model/. An action that decodes a record, for instance:
 //
 //   export async function getAssociationsApi(query: string, options: CallOptions = {}) {
-//     const answer = await sendQuery(query, {
-//       ...options,
-//       log: { url: 'association URL : ', answer: 'association Response:\n' },
-//     });
+//     const answer = await sendQuery(query, { ...options, log: { url: 'association URL : ' } });
 //     return decodeIfSuccess(answer, AssociationModel.fromJson);
 //   }
 import { isCancelled, queryText, sendMultipart, sendQuery } from './core/http';
 import type { FilePart, HttpAnswer, Pairs } from './core/http';
 import { readDeletionCheck, readDeletionRequest } from './model/account_deletion';
+import { AddAssociation } from './model/AddAssociation/add_association';
+import { readLeaveAnswer } from './model/AddAssociation/leave_answer';
+import type { LeaveOutcome } from './model/AddAssociation/leave_answer';
+import { AssociationModel } from './model/AssociationModel/association_model';
 import type { DeletionCheckOutcome, DeletionRequestOutcome } from './model/account_deletion';
 import { isSuccess, jsonObjectOf } from './model/envelope';
 import { GetVersionModels } from './model/getVersionModel/get_version_models';
@@ -154,4 +155,36 @@ export async function EditProfileApi(query: string, photo?: FilePart): Promise<S
 
 export async function logOutApi(query: string): Promise<LogoutOutcome> {
   return readLogoutAnswer(await sendQuery(query));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Associations
+
+/** The associations of the list (type 1) or of the rosters (type 2) when "success" is 1. */
+export async function getAssociationsApi(query: string, options: CallOptions = {}): Promise<AssociationModel | undefined> {
+  const answer = await sendQuery(query, {
+    ...options,
+    log: { url: 'association URL : ', answer: 'association Response:\n' },
+  });
+  return decodeIfSuccess(answer, AssociationModel.fromJson);
+}
+
+/** Joins with the typed PIN; the answer whatever "success" says. The PIN stays out of the log. */
+export async function addAssociationApi(query: string): Promise<AddAssociation> {
+  const answer = await sendQuery(query, {
+    log: { url: 'Add Associations URL : ', answer: 'Add Associations Response:\n', withoutKeys: ['pin'] },
+  });
+  return decodeRecord(answer, AddAssociation.fromJson);
+}
+
+/** Asks the association for a PIN; the answer whatever "success" says. */
+export async function addAssocReqestApi(query: string): Promise<AddAssociation> {
+  const answer = await sendQuery(query, {
+    log: { url: 'Req Associations URL : ', answer: 'Req Associations Response:\n' },
+  });
+  return decodeRecord(answer, AddAssociation.fromJson);
+}
+
+export async function leaveAssociationApi(query: string): Promise<LeaveOutcome> {
+  return readLeaveAnswer(await sendQuery(query));
 }

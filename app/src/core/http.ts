@@ -26,6 +26,19 @@ export interface FilePart {
 export interface LogLabels {
   url?: string;
   answer?: string;
+  /** Query keys whose values the URL line leaves out (a typed PIN, for instance). */
+  withoutKeys?: readonly string[];
+}
+
+/** The address with the named query keys and their values left out. */
+export function withoutQueryKeys(url: string, keys: readonly string[]): string {
+  const at = url.indexOf('?');
+  if (at < 0 || keys.length === 0) return url;
+  const kept = url
+    .slice(at + 1)
+    .split('&')
+    .filter((pair) => !keys.includes(pair.slice(0, pair.indexOf('=') < 0 ? pair.length : pair.indexOf('='))));
+  return url.slice(0, at + 1) + kept.join('&');
 }
 
 export interface SendOptions {
@@ -139,7 +152,7 @@ function baseHeaders(): Record<string, string> {
 }
 
 function logExchange(labels: LogLabels | undefined, url: string, answer: HttpAnswer): void {
-  if (labels?.url !== undefined) log(labels.url + url);
+  if (labels?.url !== undefined) log(labels.url + withoutQueryKeys(url, labels.withoutKeys ?? []));
   if (labels?.answer !== undefined) log(labels.answer + answer.body);
 }
 

@@ -426,8 +426,11 @@ export type StackRoutes = ReadonlyArray<{ name: ScreenName; params?: object }>;
  * directly.
  */
 export function webLinking(options: { isSignedIn: () => boolean; home: ScreenName }): LinkingOptions<StackParamList> {
-  const screens: Record<string, string> = {};
-  for (const name of screenNames()) screens[name] = screenRoute(name).path;
+  const screens: Record<string, string | { path: string; parse: Readonly<Record<string, (text: string) => unknown>> }> = {};
+  for (const name of screenNames()) {
+    const { path, parse } = screenRoute(name);
+    screens[name] = parse ? { path, parse } : path;
+  }
   let launched = false;
   const stackFor = (path: string, config: Parameters<typeof getStateFromPath>[1]): StackRoutes | undefined => {
     const route = getStateFromPath(path, config)?.routes.at(-1);

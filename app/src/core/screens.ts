@@ -21,6 +21,17 @@ export interface ScreenParams {
   ProfileScreen: NoParams;
   Delete_Account_Screen: NoParams;
   Send_OTP_Screen: NoParams;
+  AssociationScreen: { launchedFromNotification?: boolean };
+  AssociationsDetails: {
+    name: string;
+    assocID: string;
+    sports_image: string;
+    blurp: string;
+    logo: string;
+    join_flag: number;
+  };
+  UmpireShiftScreen: NoParams;
+  UmpireShiftDetails: { name: string; assocDigest: string; userDigest: string };
 }
 
 export type ScreenName = keyof ScreenParams;
@@ -29,6 +40,8 @@ export type ScreenName = keyof ScreenParams;
 export interface ScreenResults {
   /** The profile was saved: name and photo in the user store may have changed. */
   ProfileScreen: 'saved';
+  /** A join, an answered request for a PIN, or a leave: the membership may have changed. */
+  AssociationsDetails: 1;
 }
 
 export type ScreenResult<S extends ScreenName> = S extends keyof ScreenResults ? ScreenResults[S] : never;
@@ -38,7 +51,12 @@ export interface ScreenRoute {
   path: string;
   /** Needs a signed-in user: an address of such a screen opened while signed out starts afresh. */
   signedIn: boolean;
+  /** Arguments that are no texts, read back from the address (which holds texts only). */
+  parse?: Readonly<Record<string, (text: string) => unknown>>;
 }
+
+/** An address's "true" and "false" as the flag they stand for. */
+const flag = (text: string): boolean => text === 'true';
 
 export const SCREEN_ROUTES: { readonly [S in ScreenName]: ScreenRoute } = {
   SplashScreen: { path: '', signedIn: false },
@@ -51,6 +69,10 @@ export const SCREEN_ROUTES: { readonly [S in ScreenName]: ScreenRoute } = {
   ProfileScreen: { path: 'profile', signedIn: true },
   Delete_Account_Screen: { path: 'profile/delete', signedIn: true },
   Send_OTP_Screen: { path: 'profile/delete/pin', signedIn: true },
+  AssociationScreen: { path: 'associations', signedIn: true, parse: { launchedFromNotification: flag } },
+  AssociationsDetails: { path: 'associations/:assocID', signedIn: true, parse: { join_flag: Number } },
+  UmpireShiftScreen: { path: 'umpire-shifts', signedIn: true },
+  UmpireShiftDetails: { path: 'umpire-shifts/:assocDigest', signedIn: true },
 };
 
 type Catalogue = { [K in ScreenName]?: React.ComponentType<ScreenParams[K]> };

@@ -1,0 +1,83 @@
+// The association list: every association the user can see, filtered by name.
+import { action, makeObservable, observable } from 'mobx';
+
+import { getAssociationsApi, isCancelled, queryText } from '../api_services';
+import { readText } from '../comman/string';
+import { containsIgnoringCase, ListController } from '../core/list_controller';
+import { logError } from '../core/log';
+import { navigator } from '../core/navigator';
+import { AssociationData } from '../model/AssociationModel/association_model';
+
+export class AssociationScreenController {
+  userID = '';
+
+  /** The rows of the last answer; while a search is active, those whose name holds it. */
+  readonly list = new ListController<AssociationData>({
+    fetch: (signal) => this.fetchAssociations(signal),
+    // Only the name is searched, never the sport.
+    matches: (row, text) => containsIgnoringCase(row.name, text),
+  });
+
+  constructor() {
+    makeObservable(this, { userID: observable });
+  }
+
+  onInit(): void {
+    void this.callApi();
+  }
+
+  onClose(): void {
+    this.list.close();
+  }
+
+  associationPara(): string {
+    return queryText('getAssociations', [
+      ['userId', this.userID],
+      ['type', '1'],
+    ]);
+  }
+
+  /** Loads the list afresh; a search stays, and applies to the new rows. */
+  async callApi(): Promise<void> {
+    action(() => (this.userID = readText('USER_ID')))();
+    await this.list.load();
+  }
+
+  get loading(): boolean {
+    return this.list.status === 'loading';
+  }
+
+  /** The search text changed: the shown rows follow it. */
+  dataChange(text: string): void {
+    this.list.setSearchText(text);
+  }
+
+  handleSearchEnd(): void {
+    this.list.setSearchText('');
+  }
+
+  /** Opens an association; any result (a join, a request, a leave) loads the list again. */
+  async openDetails(row: AssociationData): Promise<void> {
+    const result = await navigator.push('AssociationsDetails', {
+      name: row.name,
+      assocID: row.assocID,
+      sports_image: row.sports_image,
+      blurp: row.blurp,
+      logo: row.logo,
+      join_flag: row.join_flag,
+    });
+    if (result !== undefined) void this.callApi();
+  }
+
+  // A refusal, an unreadable answer or a failed request leave the list empty, with no message.
+  private async fetchAssociations(signal: AbortSignal): Promise<AssociationData[]> {
+    try {
+      const model = await getAssociationsApi(this.associationPara(), { signal });
+      return model ? model.result.msg.map((msg) => AssociationData.fromMsg(msg)) : [];
+    } catch (error) {
+      if (isCancelled(error)) throw error;
+      logError('Associations could not be loaded: ', error);
+      return [];
+    }
+  }
+}
