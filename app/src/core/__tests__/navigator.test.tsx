@@ -306,6 +306,7 @@ describe('web addresses', () => {
     ['profile/delete', true, ['HomePage', 'Delete_Account_Screen']],
     ['home', true, ['HomePage']],
     ['help', false, undefined],
+    ['associations/7?name=Metro&join_flag=1', true, ['HomePage', 'AssociationsDetails']],
     ['login', false, ['LoginScreen']],
     ['login', true, undefined],
     ['', true, undefined],
@@ -317,12 +318,21 @@ describe('web addresses', () => {
     expect(linking.getStateFromPath!(path, linking.config)).toBeUndefined();
     expect(navigator.takeLaunchTarget()?.map((route) => route.name)).toEqual(expected);
     expect(navigator.takeLaunchTarget()).toBeNull();
-    // Later addresses (the browser's back and forward) open directly.
+    // Later addresses (the browser's back and forward) open directly, with their arguments.
     expect(linking.getStateFromPath!(path, linking.config)?.routes.map((route) => route.name)).toEqual(expected);
   });
 
+  it("reads a screen's arguments back from its address, numbers as numbers", () => {
+    signedIn = true;
+    const linking = linkingNow();
+    linking.getStateFromPath!('', linking.config);
+    const state = linking.getStateFromPath!('associations/7?name=Metro%20Umpires&join_flag=1', linking.config);
+    expect(state?.routes.at(-1)?.params).toEqual({ assocID: '7', name: 'Metro Umpires', join_flag: 1 });
+  });
+
   it('gives every screen an address of its own', () => {
-    const paths = Object.values(linkingNow().config!.screens as Record<string, string>);
+    const screens = Object.values(linkingNow().config!.screens as Record<string, string | { path: string }>);
+    const paths = screens.map((screen) => (typeof screen === 'string' ? screen : screen.path));
     expect(new Set(paths).size).toBe(paths.length);
   });
 });
