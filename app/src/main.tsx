@@ -21,6 +21,8 @@ import { logError } from './core/log';
 import { webLinking } from './core/navigator';
 import { registerScreens } from './core/screens';
 import { loadSession } from './core/session';
+import { AssociationsDetails } from './pages/associations_details';
+import { AssociationScreen } from './pages/associations_screen';
 import { Delete_Account_Screen } from './pages/DeleteAccount/confirm_Screen';
 import { Send_OTP_Screen } from './pages/DeleteAccount/send_otp_screen';
 import { ForgotPassword } from './pages/forgot_password';
@@ -31,6 +33,8 @@ import { PrivacyPolicyWebView } from './pages/privacyPolicyWebview';
 import { ProfileScreen } from './pages/profile_screen';
 import { RegisterScreen } from './pages/register_screen';
 import { SplashScreen } from './pages/splash_screen';
+import { UmpireShiftDetails } from './pages/umpire_shift_details';
+import { UmpireShiftScreen } from './pages/umpire_shift_screen';
 import { initializeApp, recordNonFatal } from './platform/firebase';
 import { lockPortrait } from './platform/orientation';
 import { NavigatorView } from './widgets/navigator_view';
@@ -46,6 +50,10 @@ registerScreens({
   ProfileScreen,
   Delete_Account_Screen,
   Send_OTP_Screen,
+  AssociationScreen,
+  AssociationsDetails,
+  UmpireShiftScreen,
+  UmpireShiftDetails,
 });
 
 /** Start-up, strictly in order; a failure stops it before any screen shows. */

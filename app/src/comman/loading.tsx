@@ -34,9 +34,10 @@ function ProgressRing() {
   );
 }
 
-function LoadingView() {
+/** The loading element: the logo in the turning ring. In the overlay, or in a screen's body. */
+export function LoadingView({ testID = 'loading-overlay' }: { testID?: string }) {
   return (
-    <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading" testID="loading-overlay">
+    <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading" testID={testID}>
       <ProgressRing />
       <Image source={require('../../assets/images/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
     </View>

@@ -27,14 +27,16 @@ export type TileKey =
 interface TileAction {
   /** The screen the tile opens; null while that feature is not in the app yet. */
   screen: Exclude<ScreenName, 'SplashScreen'> | null;
+  /** Its arguments: the tiles open the screens that notifications open too, but not from one. */
+  params?: { launchedFromNotification: false };
   /** What to refresh when the screen closes with a result. */
   refresh?: 'menu' | 'documents';
 }
 
 /** What each tile of the dashboard opens, and which counters its screen's result refreshes. */
 export const TILE_ACTIONS: { readonly [K in TileKey]: TileAction } = {
-  associations: { screen: null },
-  'umpire-shifts': { screen: null },
+  associations: { screen: 'AssociationScreen', params: { launchedFromNotification: false } },
+  'umpire-shifts': { screen: 'UmpireShiftScreen' },
   'chat-groups': { screen: null },
   'policy-documents': { screen: null, refresh: 'documents' },
   events: { screen: null, refresh: 'menu' },
@@ -116,7 +118,7 @@ export class HomePageController {
       navigator.snackbar({ title: label, message: 'This part of the app is not available yet.', duration: 2000 });
       return;
     }
-    const result = await navigator.push(tile.screen, {});
+    const result = await navigator.push(tile.screen, (tile.params ?? {}) as never);
     if (result === undefined || !tile.refresh) return;
     if (tile.refresh === 'documents') this.callPolicyDocCount();
     else this.callMenuCount();

@@ -1,13 +1,13 @@
 // The umpire shifts: the associations whose roster the user can see. With one, its roster page
 // shows at once; with several, the user picks one.
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 
 import { getAssociationsApi, isCancelled, queryText } from '../api_services';
 import { generateMd5, readGetX } from '../comman/string';
 import { config } from '../config';
+import { ListController } from '../core/list_controller';
 import { log, logError } from '../core/log';
 import { navigator } from '../core/navigator';
-import { RequestScope } from '../core/request_scope';
 import { AssociationData } from '../model/AssociationModel/association_model';
 
 /**
@@ -21,22 +21,26 @@ export function rosterAddress(userDigest: string, assocDigest: string, withDevic
 export class UmpireShiftController {
   userId: string | undefined = undefined;
   userDigest: string | undefined = undefined;
-  firstAssocDigest: string | undefined = undefined;
-  associationList: readonly AssociationData[] = [];
-  rosterUrl = '';
-  loading = true;
   /** Bumped by the refresh icon: the roster page loads afresh. */
   loads = 0;
+  /** No user id to ask with: nothing is sent, and nothing is loading. */
+  private noUser = false;
 
-  private requests = new RequestScope();
-  private closed = false;
+  /**
+   * The associations of the last answer. The list is asked for on opening and from the refresh
+   * icon only, and each answer replaces it, so overlapping requests never list one twice.
+   */
+  readonly list = new ListController<AssociationData>({ fetch: (signal) => this.fetchRows(signal) });
 
   constructor() {
-    makeObservable(this, {
-      associationList: observableRef,
-      rosterUrl: observable,
-      loading: observable,
+    makeObservable<UmpireShiftController, 'noUser'>(this, {
       loads: observable,
+      noUser: observable,
+      associationList: computed,
+      firstAssocDigest: computed,
+      rosterUrl: computed,
+      loading: computed,
+      refresh: action,
     });
   }
 
@@ -45,8 +49,26 @@ export class UmpireShiftController {
   }
 
   onClose(): void {
-    this.closed = true;
-    this.requests.cancel();
+    this.list.close();
+  }
+
+  get associationList(): readonly AssociationData[] {
+    return this.list.items;
+  }
+
+  get firstAssocDigest(): string | undefined {
+    const first = this.list.items[0];
+    return first ? generateMd5(first.assocID) : undefined;
+  }
+
+  /** The roster address of the first association, without "device"; "" with none. */
+  get rosterUrl(): string {
+    const assocDigest = this.firstAssocDigest;
+    return assocDigest !== undefined && this.userDigest !== undefined ? rosterAddress(this.userDigest, assocDigest) : '';
+  }
+
+  get loading(): boolean {
+    return !this.noUser && (this.list.status === 'idle' || this.list.status === 'loading');
   }
 
   initializeController(): void {
@@ -55,7 +77,7 @@ export class UmpireShiftController {
       void this.callGetAssociation();
     } else {
       log('Error: UserId is null or empty');
-      action(() => (this.loading = false))();
+      action(() => (this.noUser = true))();
     }
   }
 
@@ -72,41 +94,18 @@ export class UmpireShiftController {
     ]);
   }
 
-  /**
-   * Asks for the list: on opening and from the refresh icon only. A newer request cancels an older
-   * one, and the answer replaces the list, so overlapping requests never list an association twice.
-   */
   async callGetAssociation(): Promise<void> {
     if (this.userId === undefined || this.userId === '') {
       log('Error: Cannot call association API - userId is null or empty');
-      action(() => (this.loading = false))();
+      action(() => (this.noUser = true))();
       return;
     }
-    this.requests.cancel();
-    const requests = new RequestScope();
-    this.requests = requests;
-    action(() => (this.loading = true))();
-    let rows: AssociationData[] = [];
-    try {
-      const model = await getAssociationsApi(this.associationPara(), { signal: requests.signal });
-      rows = model ? model.result.msg.map((msg) => AssociationData.fromMsg(msg)) : [];
-    } catch (error) {
-      if (isCancelled(error) || requests.cancelled) return;
-      logError('API Error: ', error);
-    }
-    if (this.closed || requests.cancelled) return;
-    const first = rows[0];
-    action(() => {
-      this.associationList = rows;
-      this.firstAssocDigest = first ? generateMd5(first.assocID) : undefined;
-      this.rosterUrl = first && this.userDigest ? rosterAddress(this.userDigest, this.firstAssocDigest ?? '') : '';
-      this.loading = false;
-    })();
+    await this.list.load();
   }
 
   /** The refresh icon: the list again, and the roster page afresh. */
   refresh(): void {
-    action(() => this.loads++)();
+    this.loads++;
     void this.callGetAssociation();
   }
 
@@ -117,5 +116,17 @@ export class UmpireShiftController {
       assocDigest: generateMd5(row.assocID),
       userDigest: this.userDigest ?? '',
     });
+  }
+
+  // A refusal, an unreadable answer or a failed request all end with an empty list.
+  private async fetchRows(signal: AbortSignal): Promise<AssociationData[]> {
+    try {
+      const model = await getAssociationsApi(this.associationPara(), { signal });
+      return model ? model.result.msg.map((msg) => AssociationData.fromMsg(msg)) : [];
+    } catch (error) {
+      if (isCancelled(error)) throw error;
+      logError('API Error: ', error);
+      return [];
+    }
   }
 }

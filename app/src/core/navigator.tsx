@@ -7,7 +7,7 @@ import { createNavigationContainerRef, getStateFromPath, StackActions } from '@r
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import { action, makeObservable, observableShallow } from 'mobx';
 import type React from 'react';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 
 import { registry } from './registry';
 import type { ControllerType } from './registry';
@@ -407,6 +407,17 @@ export function useController<T>(type: ControllerType<T>, create: () => T, tag?:
   const owner = useContext(ScreenEntryContext);
   const [controller] = useState(() => registry.put(type, create, { owner, ...(tag === undefined ? {} : { tag }) }));
   return controller;
+}
+
+/**
+ * The back action of a screen that a tapped notification can open: when the tap started the app,
+ * the back arrow and the system back key both replace the whole stack with a fresh home screen;
+ * otherwise back simply goes back. Returns the app bar's back action.
+ */
+export function useLaunchedBack(launchedFromNotification: boolean | undefined, home: ScreenName = 'HomePage'): () => void {
+  const toHome = useCallback(() => navigator.replaceAll(home, {}), [home]);
+  useScreenBack(toHome, launchedFromNotification === true);
+  return launchedFromNotification === true ? toHome : navigator.back.bind(navigator);
 }
 
 /** Gives the current screen its own action for the system back key (see `setScreenBack`). */

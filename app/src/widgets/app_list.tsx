@@ -78,6 +78,8 @@ export interface AppListProps<T> {
   startAtEnd?: boolean;
   /** Above the rows, scrolling with them (a sort drop-down, for instance). */
   header?: React.ReactElement | null;
+  /** Drawn centred in place of the spinner while the first page loads. */
+  loadingElement?: React.ReactElement;
   ItemSeparatorComponent?: React.ComponentType | null;
   accessibilityLabel?: string;
 }
@@ -191,6 +193,7 @@ function AppListView<T>({
   pagingEnabled = false,
   startAtEnd = false,
   header,
+  loadingElement,
   ItemSeparatorComponent,
   accessibilityLabel,
 }: AppListProps<T>) {
@@ -207,12 +210,14 @@ function AppListView<T>({
   if (list.status === 'loading') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator
-          size="large"
-          color={customPink}
-          accessibilityLabel="Loading"
-          testID={`${testIDPrefix}-loading`}
-        />
+        {loadingElement ?? (
+          <ActivityIndicator
+            size="large"
+            color={customPink}
+            accessibilityLabel="Loading"
+            testID={`${testIDPrefix}-loading`}
+          />
+        )}
       </View>
     );
   }

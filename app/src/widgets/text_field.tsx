@@ -101,19 +101,22 @@ export type SecureTextFieldProps = Omit<
   hidden?: boolean;
   /** An eye button at the end of the field that shows and hides the characters. */
   toggle?: { onPress: () => void; testID: string };
+  /** Digits only (a PIN): the number pad, still masked. */
+  numeric?: boolean;
 };
 
 /**
  * A password field. It takes no keyboard type: Android's visible-password input type is never
- * masked, whatever secureTextEntry says, so a secure field always asks for the default keyboard.
+ * masked, whatever secureTextEntry says, so a secure field asks for the default keyboard, or the
+ * number pad (a masked number on Android) for a PIN.
  * Smart dashes, smart quotes and capitals stay off, so what is typed is what is sent.
  */
-export function SecureTextField({ hidden = true, toggle, ...field }: SecureTextFieldProps) {
+export function SecureTextField({ hidden = true, toggle, numeric = false, ...field }: SecureTextFieldProps) {
   const eye = hidden ? 'eye' : 'eye-off';
   return (
     <Field
       {...field}
-      keyboardType="default"
+      keyboardType={numeric ? 'number-pad' : 'default'}
       secureTextEntry={hidden}
       autoCorrect={false}
       autoCapitalize="none"

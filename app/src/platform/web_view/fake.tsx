@@ -3,20 +3,26 @@ import { View } from 'react-native';
 
 import type { WebViewComponent, WebViewProps } from './types';
 
+import { decideNavigation } from './navigation';
+
 interface MountedView {
+  uri: string;
   onUrlChange: ((url: string) => void) | undefined;
+  onNavigationRequest: ((url: string) => void) | undefined;
 }
 
 // The views on screen, newest last.
 const mounted: MountedView[] = [];
 let reloadCount = 0;
 
-export const WebView = function WebView({ uri, testID, onUrlChange, style, ref }: WebViewProps) {
-  const view = useRef<MountedView>({ onUrlChange });
+export const WebView = function WebView({ uri, testID, onUrlChange, onNavigationRequest, style, ref }: WebViewProps) {
+  const view = useRef<MountedView>({ uri, onUrlChange, onNavigationRequest });
 
   useEffect(() => {
+    view.current.uri = uri;
     view.current.onUrlChange = onUrlChange;
-  }, [onUrlChange]);
+    view.current.onNavigationRequest = onNavigationRequest;
+  }, [uri, onUrlChange, onNavigationRequest]);
 
   useEffect(() => {
     const own = view.current;
@@ -45,6 +51,16 @@ export const fakeWebView = {
     const newest = mounted[mounted.length - 1];
     if (newest === undefined) throw new Error('No web view is mounted');
     newest.onUrlChange?.(url);
+  },
+  // The page of the newest view asking to go to url: whether the view lets it, as a phone's would.
+  request(url: string): boolean {
+    const newest = mounted[mounted.length - 1];
+    if (newest === undefined) throw new Error('No web view is mounted');
+    return decideNavigation(url, newest.onNavigationRequest);
+  },
+  // The address the newest view shows.
+  get uri(): string | undefined {
+    return mounted[mounted.length - 1]?.uri;
   },
   // 0 once every screen that showed a web view has closed.
   get mountedCount(): number {

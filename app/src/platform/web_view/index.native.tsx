@@ -2,7 +2,12 @@ import { useImperativeHandle, useRef } from 'react';
 import { WebView as NativeWebView } from 'react-native-webview';
 import type { WebViewNavigation } from 'react-native-webview';
 
+import { decideNavigation } from './navigation';
 import type { WebViewComponent, WebViewProps } from './types';
+
+// Web pages only, and nothing of the phone: no file access, no bridge to the app (no message
+// handler, no injected script), no plain-http parts inside an https page.
+const WEB_PAGES_ONLY = ['http://*', 'https://*'];
 
 export const WebView = function WebView({
   uri,
@@ -11,6 +16,7 @@ export const WebView = function WebView({
   javaScriptEnabled = true,
   zoomControls = true,
   onUrlChange,
+  onNavigationRequest,
   style,
   ref,
 }: WebViewProps) {
@@ -35,6 +41,13 @@ export const WebView = function WebView({
       javaScriptEnabled={javaScriptEnabled}
       setBuiltInZoomControls={zoomControls}
       onNavigationStateChange={handleNavigation}
+      onShouldStartLoadWithRequest={(request) => decideNavigation(request.url, onNavigationRequest)}
+      originWhitelist={WEB_PAGES_ONLY}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      setSupportMultipleWindows={false}
       style={style}
     />
   );

@@ -1,7 +1,8 @@
-import { useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { SyntheticEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { decideNavigation, isWebAddress } from './navigation';
 import type { WebViewComponent, WebViewProps } from './types';
 
 // Without allow-scripts the page runs no script; allow-same-origin keeps its address readable.
@@ -48,11 +49,17 @@ export const WebView = function WebView({
     onUrlChange?.(url);
   };
 
+  // A frame never opens anything but a web page; what the page does inside it a browser keeps to
+  // the frame, and a page of another origin is not reported (see frameUrl).
+  const allowed = isWebAddress(uri);
+  useEffect(() => {
+    if (!allowed) decideNavigation(uri);
+  }, [allowed, uri]);
   return (
     <View style={[styles.fill, style]}>
       <iframe
         key={generation}
-        src={uri}
+        src={allowed ? uri : 'about:blank'}
         title={title ?? uri}
         data-testid={testID}
         {...(javaScriptEnabled ? {} : { sandbox: NO_SCRIPTS_SANDBOX })}

@@ -17,6 +17,8 @@ export interface WebViewProps {
   zoomControls?: boolean;
   // Called once for every change of the page address, the first load included.
   onUrlChange?: (url: string) => void;
+  // Called for every navigation the page asks for and the view allows (web pages only).
+  onNavigationRequest?: (url: string) => void;
   style?: StyleProp<ViewStyle>;
   ref?: Ref<WebViewHandle>;
 }

@@ -1,0 +1,37 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { white } from '../comman/colors';
+import { UmpireShiftDetailsController } from '../controller/umpire_shift_details_controller';
+import { log } from '../core/log';
+import { useController } from '../core/navigator';
+import type { ScreenParams } from '../core/screens';
+import { WebView } from '../platform/web_view';
+import { AppBar } from '../widgets/app_bar';
+import { RefreshAction } from '../widgets/refresh_action';
+
+export const UmpireShiftDetails = observer(function UmpireShiftDetails({ name, assocDigest, userDigest }: ScreenParams['UmpireShiftDetails']) {
+  const controller = useController(UmpireShiftDetailsController, () => new UmpireShiftDetailsController(), assocDigest);
+  useState(() => controller.refreshUrl(assocDigest, userDigest));
+
+  return (
+    <View style={styles.screen} testID="umpire-shift-details-screen">
+      <AppBar title={name} backTestID="umpire-shift-details-back" right={<RefreshAction onPress={() => controller.refresh()} testID="umpire-shift-details-refresh" />} />
+      <WebView
+        // A new address (a refresh) is a new view: the page loads afresh.
+        key={`${controller.shownUrl}#${controller.loads}`}
+        uri={controller.shownUrl}
+        title={`${name} roster`}
+        onNavigationRequest={(url) => log(' onNavigationRequest = ' + url)}
+        style={styles.fill}
+        testID="umpire-shift-details-roster"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: white },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,80 @@
+import { observer } from 'mobx-react-lite';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { black, customPink, white } from '../comman/colors';
+import { typography } from '../comman/typography';
+import { UmpireShiftController } from '../controller/umpire_shift_controller';
+import { useController } from '../core/navigator';
+import { WebView } from '../platform/web_view';
+import { AppBar } from '../widgets/app_bar';
+import { AppList } from '../widgets/app_list';
+import { AssociationRow } from '../widgets/association_row';
+import { RefreshAction } from '../widgets/refresh_action';
+
+export const UmpireShiftScreen = observer(function UmpireShiftScreen() {
+  const controller = useController(UmpireShiftController, () => new UmpireShiftController());
+  const rows = controller.associationList;
+  const single = !controller.loading && rows.length === 1;
+
+  let body: React.ReactNode;
+  if (controller.loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={customPink} accessibilityLabel="Loading" testID="umpire-shifts-loading" />
+      </View>
+    );
+  } else if (rows.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.none} testID="umpire-shifts-none">
+          No umpire shift&apos;s found!
+        </Text>
+      </View>
+    );
+  } else if (single) {
+    body = (
+      <WebView
+        key={`${controller.rosterUrl}#${controller.loads}`}
+        uri={controller.rosterUrl}
+        title={`${rows[0]?.name ?? ''} roster`}
+        style={styles.fill}
+        testID="umpire-shifts-roster"
+      />
+    );
+  } else {
+    body = (
+      <AppList
+        list={controller.list}
+        renderItem={({ item }) => (
+          <AssociationRow
+            name={item.name}
+            sport={item.sports_name}
+            onPress={() => controller.openRoster(item)}
+            testID={`umpire-shift-${item.assocID}`}
+          />
+        )}
+        keyExtractor={(row) => row.assocID}
+        testID="umpire-shifts-list"
+        testIDPrefix="umpire-shifts"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="umpire-shifts-screen">
+      <AppBar
+        title="Umpire Shifts"
+        backTestID="umpire-shifts-back"
+        right={single ? <RefreshAction onPress={() => controller.refresh()} testID="umpire-shifts-refresh" /> : undefined}
+      />
+      {body}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: white },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  none: { ...typography.bold16, color: black, textAlign: 'center' },
+});
