@@ -12,7 +12,7 @@ import { join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { BLANK_TEXT, blankDir, expoCli, writeBlankApp } from './lib/blank-app.mjs';
-import { byTestId, byText, measureLoad, openBrowser, signInToHome } from './lib/browser.mjs';
+import { byTestId, byText, findChromium, measureLoad, openBrowser, signInToHome } from './lib/browser.mjs';
 import { cleanUpNow, repoDir, run } from './lib/processes.mjs';
 import { median, newestEarlier, row, table, writeResults } from './lib/report.mjs';
 import {
@@ -32,25 +32,37 @@ const DEMO = { email: 'demo@example.org', password: 'umpire-demo' };
 const STATIC_SAMPLES = 200;
 const FLOOD_SAMPLES = 2_000;
 
-const { values: options } = parseArgs({
-  options: {
-    runs: { type: 'string', default: '5' },
-    seconds: { type: 'string', default: '5' },
-    'skip-build': { type: 'boolean', default: false },
-    help: { type: 'boolean', default: false },
-  },
-});
+const USAGE = `npm run bench [-- --runs N] [--seconds S] [--skip-build]
+  --runs N       page loads per browser figure, median taken (default 5)
+  --seconds S    length of each server load (default 5)
+  --skip-build   reuse app/dist and bench/blank-app/dist when they exist`;
+
+function usageError(message) {
+  console.error(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+let options;
+try {
+  ({ values: options } = parseArgs({
+    options: {
+      runs: { type: 'string', default: '5' },
+      seconds: { type: 'string', default: '5' },
+      'skip-build': { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+  }));
+} catch (error) {
+  usageError(error instanceof Error ? error.message : String(error));
+}
 if (options.help) {
-  console.log('npm run bench [-- --runs N] [--seconds S] [--skip-build]');
-  console.log('  --runs N       page loads per browser figure, median taken (default 5)');
-  console.log('  --seconds S    length of each server load (default 5)');
-  console.log('  --skip-build   reuse app/dist and bench/blank-app/dist when they exist');
+  console.log(USAGE);
   process.exit(0);
 }
 const runs = Number(options.runs);
 const seconds = Number(options.seconds);
-if (!Number.isInteger(runs) || runs < 1 || runs > 50) throw new Error(`--runs must be a whole number from 1 to 50, not ${options.runs}`);
-if (!Number.isInteger(seconds) || seconds < 1 || seconds > 120) throw new Error(`--seconds must be a whole number from 1 to 120, not ${options.seconds}`);
+if (!Number.isInteger(runs) || runs < 1 || runs > 50) usageError(`--runs must be a whole number from 1 to 50, not ${options.runs}`);
+if (!Number.isInteger(seconds) || seconds < 1 || seconds > 120) usageError(`--seconds must be a whole number from 1 to 120, not ${options.seconds}`);
 
 process.once('exit', cleanUpNow);
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
@@ -228,6 +240,8 @@ function floodNotes(title, figures) {
 
 async function main() {
   const startedAt = new Date();
+  // Before the builds, so that a machine without a browser learns it at once.
+  log(`Chromium: ${findChromium()}`);
   exportWeb('our web build', appDir, ourWebDir);
   writeBlankApp();
   exportWeb('the blank app', blankDir, blankWebDir);
