@@ -65,11 +65,11 @@ if (!Number.isInteger(runs) || runs < 1 || runs > 50) usageError(`--runs must be
 if (!Number.isInteger(seconds) || seconds < 1 || seconds > 120) usageError(`--seconds must be a whole number from 1 to 120, not ${options.seconds}`);
 
 process.once('exit', cleanUpNow);
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]]) {
   process.once(signal, () => {
     console.error(`\n[bench] ${signal}: stopping the servers`);
     cleanUpNow();
-    process.exit(signal === 'SIGINT' ? 130 : 143);
+    process.exit(code);
   });
 }
 setTimeout(() => {
