@@ -174,6 +174,7 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
       limiter: deps.limiter,
       clientAddress: request.ip,
       request,
+      setHeader: (header, value) => void reply.header(header, value),
     };
     try {
       return await action.handle(context);

@@ -15,10 +15,12 @@ import type { PasswordHasher } from './hashing.ts';
 import { DEFAULT_LIMITS, RateLimiter } from './limits.ts';
 import type { ServerLimits } from './limits.ts';
 import { Mailer } from './mail.ts';
+import { registerAssociationPictures } from './pages/association-pictures.ts';
 import { registerDemoTools } from './pages/demo.ts';
 import { registerForgotPassPages } from './pages/forgot-pass.ts';
 import { registerHelpImages } from './pages/help-images.ts';
 import { registerPrivacyPage } from './pages/privacy.ts';
+import { registerRosterPage } from './pages/roster.ts';
 import { PushHub } from './push.ts';
 import { registerSecurityHeaders } from './security.ts';
 import { sweepSessions } from './sessions.ts';
@@ -154,8 +156,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerForgotPassPages(app, { db, mail, publicUrl: settings.publicUrl, hasher, limiter });
     registerPrivacyPage(app);
     registerHelpImages(app, { db });
+    registerAssociationPictures(app, { db });
+    registerRosterPage(app, { db, settings });
     if (options.demoTools) {
-      registerDemoTools(app, { key: options.demoTools.key, mail, secureCookie: settings.publicUrl.startsWith('https://') });
+      registerDemoTools(app, {
+        key: options.demoTools.key,
+        mail,
+        db,
+        hasher,
+        secureCookie: settings.publicUrl.startsWith('https://'),
+      });
     }
     push.register(app);
     registerWeb(app, { webDir: options.webDir, uploadsDir: settings.uploadsDir, apiToken: options.apiToken });

@@ -19,6 +19,17 @@ export const STYLE = `
   .mail{border:1px solid #ddd;border-radius:.5rem;background:#fff;padding:.75rem 1rem;margin:1rem 0}
   .mail pre{white-space:pre-wrap;word-break:break-word;font:inherit;margin:.5rem 0 0}
   .meta{color:#616161;font-size:.9rem}
+  .summary{font-size:1.05rem}
+  .day h2{position:sticky;top:0;background:#fafafa;margin:1.75rem 0 .25rem;padding:.35rem 0;border-bottom:2px solid #37003c}
+  .shift{border:1px solid #ddd;border-left:.35rem solid #bdbdbd;border-radius:.5rem;background:#fff;padding:.75rem 1rem;margin:.75rem 0}
+  .shift p{margin:.15rem 0}
+  .shift.mine{border:2px solid #fe0058;border-left-width:.6rem;background:#fff0f5}
+  .badge{display:inline-block;font-size:.85rem;font-weight:700;text-transform:uppercase;letter-spacing:.03em;color:#fff;background:#37003c;border-radius:1rem;padding:.1rem .65rem}
+  .when{font-size:1.15rem;font-weight:700}
+  .what{font-weight:600}
+  .crew{margin:.4rem 0 0;padding-left:1.25rem}
+  .you{font-weight:700}
+  nav{display:flex;gap:1rem;flex-wrap:wrap;margin:.5rem 0 1rem}
   a{color:#b0003f}
 `;
 

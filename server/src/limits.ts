@@ -14,6 +14,8 @@ export interface ServerLimits {
   failedLoginsPerAddress: RateLimit;
   deletionPinsPerAccount: RateLimit;
   wrongPinsPerAccount: RateLimit;
+  /** Wrong joining PINs of one user for one association. */
+  wrongJoinPinsPerAssociation: RateLimit;
   resetMailsPerAddress: RateLimit;
   registrationsPerAddress: RateLimit;
   /** Open push streams one session may hold. */
@@ -37,6 +39,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   failedLoginsPerAddress: { max: 10, seconds: 15 * MINUTE },
   deletionPinsPerAccount: { max: 3, seconds: HOUR },
   wrongPinsPerAccount: { max: 10, seconds: HOUR },
+  wrongJoinPinsPerAssociation: { max: 5, seconds: HOUR },
   resetMailsPerAddress: { max: 3, seconds: HOUR },
   registrationsPerAddress: { max: 10, seconds: HOUR },
   pushStreamsPerSession: 5,
@@ -54,7 +57,7 @@ export function waitText(seconds: number): string {
 }
 
 /** Limits kept in the database, so that a restart does not hand out fresh tries. */
-export type AccountLimitKind = 'failed-login' | 'deletion-pin' | 'wrong-pin' | 'reset-mail';
+export type AccountLimitKind = 'failed-login' | 'deletion-pin' | 'wrong-pin' | 'join-pin' | 'reset-mail';
 /** Limits per client address, kept in memory. */
 export type AddressLimitKind = 'failed-login' | 'registration';
 
@@ -79,6 +82,7 @@ export class RateLimiter {
       'failed-login': limits.failedLoginsPerAccount,
       'deletion-pin': limits.deletionPinsPerAccount,
       'wrong-pin': limits.wrongPinsPerAccount,
+      'join-pin': limits.wrongJoinPinsPerAssociation,
       'reset-mail': limits.resetMailsPerAddress,
     };
     this.#address = {
@@ -97,17 +101,46 @@ export class RateLimiter {
 
   /** Whether the subject has used up its events of this kind within the window. */
   accountReached(kind: AccountLimitKind, subject: string): boolean {
+    return this.accountRemaining(kind, subject) === 0;
+  }
+
+  /** How many more events of this kind the subject may have within the window. */
+  accountRemaining(kind: AccountLimitKind, subject: string): number {
     const { max, seconds } = this.#account[kind];
     const count = prepared(this.#db, 'SELECT COUNT(*) AS n FROM limit_events WHERE kind = ? AND subject = ? AND at > ?').get(
       kind,
       subject,
       nowSeconds() - seconds,
     ) as { n: number };
-    return count.n >= max;
+    return Math.max(0, max - count.n);
   }
 
   recordAccount(kind: AccountLimitKind, subject: string): void {
     prepared(this.#db, 'INSERT INTO limit_events (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, nowSeconds());
+  }
+
+  /**
+   * Counts an event before the work it limits, in one step with the check, so that tries made
+   * at the same moment cannot all slip under the limit while each waits for its answer. Returns
+   * the event, for `releaseAccount` when the try turns out not to count; null when the limit is
+   * reached.
+   */
+  claimAccount(kind: AccountLimitKind, subject: string): number | null {
+    return this.#db
+      .transaction((): number | null => {
+        if (this.accountReached(kind, subject)) return null;
+        const inserted = prepared(this.#db, 'INSERT INTO limit_events (kind, subject, at) VALUES (?, ?, ?)').run(
+          kind,
+          subject,
+          nowSeconds(),
+        );
+        return Number(inserted.lastInsertRowid);
+      })
+      .immediate();
+  }
+
+  releaseAccount(event: number): void {
+    prepared(this.#db, 'DELETE FROM limit_events WHERE id = ?').run(event);
   }
 
   addressReached(kind: AddressLimitKind, address: string): boolean {

@@ -133,3 +133,16 @@ export function assocDetails(row: AssociationRow, publicUrl: string): Record<str
     subscription: orNull(row.subscription),
   };
 }
+
+/** One association of the "getAssociations" answer: `Assoc_details`, the sport and the user's membership. */
+export function associationRecord(
+  row: AssociationRow & { sports_name: string | null; sports_picture: string | null; member: number },
+  publicUrl: string,
+): Record<string, string | number | null> {
+  return {
+    ...assocDetails(row, publicUrl),
+    sports_name: row.sports_name,
+    sports_image: row.sports_picture ? pictureAddress(row.sports_picture, publicUrl) : null,
+    join_flag: row.member === 1 ? 1 : 0,
+  };
+}

@@ -10,7 +10,7 @@ import { DEMO, DEMO_KEY, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
-const TOOLS = ['/demo/outbox/', '/demo/outbox/messages.json'];
+const TOOLS = ['/demo/outbox/', '/demo/outbox/messages.json', '/demo/pin-requests/'];
 
 describe('demo tools', () => {
   let server: TestServer;

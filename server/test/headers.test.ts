@@ -45,15 +45,19 @@ describe('security headers', () => {
   const api = (query: string, headers: Record<string, string> = { Auth: API_TOKEN }) =>
     server.get(`/api-v31/api.php?${query}`, { method: 'POST', headers });
 
-  // What each answer is, and which pages may frame it: the app frames the reset pages and the
-  // privacy policy from its own origin, and nothing frames anything else.
+  // What each answer is, and which pages may frame it: the app frames the reset pages, the
+  // privacy policy and the roster from its own origin, and nothing frames anything else.
   const answers: [string, () => Promise<Response>, "'self'" | "'none'"][] = [
     ['the web app', () => server.get('/'), "'none'"],
     ['a file of the build', () => server.get('/_expo/bundle.js'), "'none'"],
     ['the reset form', () => server.get('/forgot-pass/'), "'self'"],
     ['the reset end page', () => server.get('/forgot-pass/success'), "'self'"],
     ['the privacy policy', () => server.get('/privacy.html'), "'self'"],
+    ['the roster page', () => server.get('/APP/roster/'), "'self'"],
     ['a help picture', () => server.get('/help/1.png'), "'none'"],
+    ['a sport picture', () => server.get('/sports/1.png'), "'none'"],
+    ['an association logo', () => server.get('/logos/1.png'), "'none'"],
+    ['the PIN requests', () => server.get('/demo/pin-requests/', { headers: { 'X-Demo-Key': DEMO_KEY } }), "'none'"],
     ['the outbox', () => server.get('/demo/outbox/', { headers: { 'X-Demo-Key': DEMO_KEY } }), "'none'"],
     ['an API answer', () => api('action=getVersion'), "'none'"],
     ['a refused API call', () => api('action=getVersion', {}), "'none'"],
@@ -85,8 +89,8 @@ describe('security headers', () => {
   });
 
   it("admits the server pages' style sheet by hash and no script at all", async () => {
-    for (const path of ['/forgot-pass/', '/privacy.html']) {
-      const response = await server.get(path);
+    for (const path of ['/forgot-pass/', '/privacy.html', '/APP/roster/', '/demo/pin-requests/']) {
+      const response = await server.get(path, { headers: { 'X-Demo-Key': DEMO_KEY } });
       const html = await response.text();
       const style = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1];
       assert.ok(style !== undefined, path);

@@ -33,6 +33,14 @@ export interface ApiAnswer {
   contentType: string;
   text: string;
   json: Record<string, unknown>;
+  headers: Headers;
+}
+
+export interface Session {
+  userId: string;
+  token: string;
+  /** The roster cookie the sign-in set, as a Cookie header: "roster_pass=<token>". */
+  rosterCookie: string;
 }
 
 export interface TestServer {
@@ -41,7 +49,7 @@ export interface TestServer {
   dataDir: string;
   api(params: Record<string, string>, options?: ApiOptions): Promise<ApiAnswer>;
   get(path: string, init?: RequestInit): Promise<Response>;
-  login(account?: { email: string; password: string }): Promise<{ userId: string; token: string }>;
+  login(account?: { email: string; password: string }): Promise<Session>;
   /** Every mail the server "sent", newest first, read through the demo tools. */
   outbox(): Promise<OutboxMessage[]>;
   close(): Promise<void>;
@@ -61,7 +69,13 @@ export async function readAnswer(response: Response): Promise<ApiAnswer> {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new Error(`Not a JSON object: ${text}`);
   }
-  return { status: response.status, contentType: response.headers.get('content-type') ?? '', text, json: parsed as Record<string, unknown> };
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type') ?? '',
+    text,
+    json: parsed as Record<string, unknown>,
+    headers: response.headers,
+  };
 }
 
 /** A server on 127.0.0.1 over a fresh data folder, removed again by close(). */
@@ -109,13 +123,14 @@ export async function startServer(
     return readAnswer(response);
   };
 
-  const login = async (account = DEMO) => {
+  const login = async (account = DEMO): Promise<Session> => {
     const answer = await api({ action: 'login', email: account.email, password: account.password });
     const result = answer.json['result'] as Record<string, string> | undefined;
     if (answer.json['success'] !== 1 || !result?.['userID'] || !result['session_token']) {
       throw new Error(`Login failed: ${answer.text}`);
     }
-    return { userId: result['userID'], token: result['session_token'] };
+    const rosterCookie = (answer.headers.get('set-cookie') ?? '').split(';', 1)[0] ?? '';
+    return { userId: result['userID'], token: result['session_token'], rosterCookie };
   };
 
   const outbox = async (): Promise<OutboxMessage[]> => {

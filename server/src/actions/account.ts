@@ -4,6 +4,7 @@ import { prepared } from '../db/prepared.ts';
 import { accountSubject, waitText } from '../limits.ts';
 import { profileFields, USER_COLUMNS } from '../records.ts';
 import type { UserRow } from '../records.ts';
+import { issueRosterPass, rosterPassCookie } from '../roster-pass.ts';
 import { createSession } from '../sessions.ts';
 import { MAX_LENGTH } from '../texts.ts';
 import { nowSeconds } from '../time.ts';
@@ -43,7 +44,7 @@ function rememberDevice(db: Database, userId: number, pushToken: string, deviceI
   );
 }
 
-async function login({ params, db, settings, hasher, limiter, clientAddress }: ActionContext): Promise<Envelope> {
+async function login({ params, db, settings, hasher, limiter, clientAddress, setHeader }: ActionContext): Promise<Envelope> {
   const email = params.text('email');
   const password = params.text('password');
   // Counted per address typed, known or not, so that the refusal does not tell which accounts exist.
@@ -83,10 +84,12 @@ async function login({ params, db, settings, hasher, limiter, clientAddress }: A
     if (updated.changes === 0) return null;
     if (fcmId !== '') rememberDevice(db, account.id, fcmId, params.text('device_id'), params.text('type'));
     const token = createSession(db, account.id);
+    const rosterPass = issueRosterPass(db, token);
     const row = prepared(db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(account.id) as UserRow;
-    return { token, row };
+    return { token, rosterPass, row };
   })();
   if (signedIn === null) return failure(SIGN_IN_REFUSED);
+  setHeader('Set-Cookie', rosterPassCookie(signedIn.rosterPass, settings));
 
   return {
     success: 1,

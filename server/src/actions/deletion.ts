@@ -88,6 +88,8 @@ async function VerifyDeleteUserOTP(context: ActionContext): Promise<Envelope> {
     endUserSessions(db, userId);
     db.prepare('DELETE FROM outbox WHERE recipient = ? COLLATE NOCASE').run(account.email);
     db.prepare('DELETE FROM limit_events WHERE subject IN (?, ?)').run(String(userId), accountSubject(account.email));
+    // Wrong joining PINs count per user and association.
+    db.prepare("DELETE FROM limit_events WHERE kind = 'join-pin' AND subject LIKE ?").run(`${userId}:%`);
     // Every other row of the user goes with the account (ON DELETE CASCADE); messages the
     // user wrote as staff stay in their tickets without an author.
     db.prepare('DELETE FROM users WHERE id = ?').run(userId);

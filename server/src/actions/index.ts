@@ -1,4 +1,5 @@
 import { accountActions } from './account.ts';
+import { associationActions } from './associations.ts';
 import { deletionActions } from './deletion.ts';
 import { homeActions } from './home.ts';
 import { profileActions } from './profile.ts';
@@ -10,4 +11,5 @@ export const actions: ActionTable = {
   ...homeActions,
   ...profileActions,
   ...deletionActions,
+  ...associationActions,
 };

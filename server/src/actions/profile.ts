@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { prepared } from '../db/prepared.ts';
 import { pictureAddress, USER_COLUMNS } from '../records.ts';
 import type { UserRow } from '../records.ts';
+import { clearedRosterPassCookie } from '../roster-pass.ts';
 import { endOtherSessions, endSession } from '../sessions.ts';
 import { MAX_LENGTH } from '../texts.ts';
 import { MIN_PASSWORD_LENGTH, passwordLongEnough } from './account.ts';
@@ -146,6 +147,8 @@ function logout(context: ActionContext): Envelope {
     // The device no longer receives this user's pushes; a device without an id has no token to match.
     if (deviceId !== '') db.prepare('DELETE FROM devices WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
   })();
+  // The pass ended with the session; the browser forgets it too.
+  context.setHeader('Set-Cookie', clearedRosterPassCookie(context.settings));
   return { success: 1, msg: 'Logout successfully' };
 }
 

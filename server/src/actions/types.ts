@@ -71,6 +71,8 @@ export interface ActionContext {
   /** The address the request came from, for the limits per client address. */
   clientAddress: string;
   request: FastifyRequest;
+  /** Sets a header of the answer (the sign-in's cookie). */
+  setHeader(name: string, value: string): void;
 }
 
 /** The one file an action accepts in a multipart body. */

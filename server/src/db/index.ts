@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 
 import { migrate } from './migrate.ts';
+import { digestClearPins } from './pins.ts';
 import { seedDemoData } from './seed.ts';
 
 export type { Database };
@@ -19,6 +20,7 @@ export async function openDatabase(dataDir: string): Promise<Database> {
     // Another process (a second server, a test reading the file) may hold the write lock briefly.
     db.pragma('busy_timeout = 5000');
     migrate(db);
+    await digestClearPins(db);
     const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get();
     if (Number(users) === 0) await seedDemoData(db);
     return db;

@@ -2,16 +2,31 @@ import type { Database } from 'better-sqlite3';
 
 import { hashPassword } from '../secrets.ts';
 import { nowSeconds } from '../time.ts';
+import { wallTime, zonedUnix } from '../zoned-time.ts';
 
 /** The password of every demo account; printed at start-up for demos. */
 export const DEMO_PASSWORD = 'umpire-demo';
 
 export const DEMO_LOGINS = ['demo@example.org', 'alex@example.org'] as const;
 
+/** The joining PIN of each seeded association; the database keeps only their digests. */
+export const DEMO_PINS = {
+  metro: '4821',
+  coastal: '7315',
+  valley: '2468',
+  northern: '1357',
+  harbour: '9024',
+} as const;
+
+type SeededAssociation = keyof typeof DEMO_PINS;
+
+/** The zone of every seeded venue. */
+export const DEMO_TIME_ZONE = 'Australia/Melbourne';
+
 /** Ids of the seeded rows, for the seed steps that build on them. */
 export interface SeedIds {
   users: { dana: number; alex: number };
-  associations: { metro: number; coastal: number; valley: number; northern: number };
+  associations: Record<SeededAssociation, number>;
 }
 
 function insertUser(
@@ -40,19 +55,28 @@ function insertUser(
 
 function insertAssociation(
   db: Database,
-  a: { name: string; blurp: string; sportId: string; email: string; phone: string; courts: string; pin: string },
+  a: { name: string; blurp: string; sportId: string; email: string; phone: string; courts: string; pinDigest: string; roster: boolean },
 ): number {
   const result = db
     .prepare(
-      `INSERT INTO associations (name, blurp, sport_id, contact_email, contact_number, client_name, courts, pin,
-         active_flag, main_admin, subscription)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, '1', '', '1')`,
+      `INSERT INTO associations (name, blurp, sport_id, contact_email, contact_number, client_name, courts, pin_digest,
+         active_flag, main_admin, subscription, roster, time_zone)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, '1', '', '1', ?, ?)`,
     )
-    .run(a.name, a.blurp, a.sportId, a.email, a.phone, a.name, a.courts, a.pin);
-  return Number(result.lastInsertRowid);
+    .run(a.name, a.blurp, a.sportId, a.email, a.phone, a.name, a.courts, a.pinDigest, a.roster ? 1 : 0, DEMO_TIME_ZONE);
+  const id = Number(result.lastInsertRowid);
+  // The server draws every association's logo.
+  db.prepare('UPDATE associations SET logo = ? WHERE id = ?').run(`logos/${id}.png`, id);
+  return id;
 }
 
-function seedAccounts(db: Database, hashes: { dana: string; alex: string }, now: number): SeedIds {
+interface SeedHashes {
+  dana: string;
+  alex: string;
+  pins: Record<SeededAssociation, string>;
+}
+
+function seedAccounts(db: Database, hashes: SeedHashes, now: number): SeedIds {
   const day = 24 * 60 * 60;
   const dana = insertUser(db, {
     givenName: 'Dana',
@@ -77,12 +101,13 @@ function seedAccounts(db: Database, hashes: { dana: string; alex: string }, now:
 
   const metro = insertAssociation(db, {
     name: 'Metro Umpires Association',
-    blurp: 'Umpires for the metropolitan football and netball competitions, from juniors to the premier league.',
+    blurp: 'Umpires for the metropolitan football competitions, from juniors to the premier league.',
     sportId: '1',
     email: 'office@metro-umpires.example.org',
     phone: '03 9000 1000',
     courts: '12',
-    pin: '4821',
+    pinDigest: hashes.pins.metro,
+    roster: true,
   });
   const coastal = insertAssociation(db, {
     name: 'Coastal Cricket Umpires',
@@ -91,7 +116,8 @@ function seedAccounts(db: Database, hashes: { dana: string; alex: string }, now:
     email: 'umpires@coastal-cricket.example.org',
     phone: '03 9000 2000',
     courts: '8',
-    pin: '7315',
+    pinDigest: hashes.pins.coastal,
+    roster: false,
   });
   const valley = insertAssociation(db, {
     name: 'Valley Hockey Umpires',
@@ -100,7 +126,8 @@ function seedAccounts(db: Database, hashes: { dana: string; alex: string }, now:
     email: 'contact@valley-hockey.example.org',
     phone: '03 9000 3000',
     courts: '4',
-    pin: '2468',
+    pinDigest: hashes.pins.valley,
+    roster: true,
   });
   const northern = insertAssociation(db, {
     name: 'Northern Basketball Referees',
@@ -109,7 +136,18 @@ function seedAccounts(db: Database, hashes: { dana: string; alex: string }, now:
     email: 'refs@northern-basketball.example.org',
     phone: '03 9000 4000',
     courts: '6',
-    pin: '1357',
+    pinDigest: hashes.pins.northern,
+    roster: true,
+  });
+  const harbour = insertAssociation(db, {
+    name: 'Harbour Netball Umpires',
+    blurp: 'Netball umpires for the harbour-side courts, from Saturday juniors to the night league.',
+    sportId: '5',
+    email: 'umpires@harbour-netball.example.org',
+    phone: '03 9000 5000',
+    courts: '10',
+    pinDigest: hashes.pins.harbour,
+    roster: false,
   });
 
   const join = db.prepare(
@@ -121,7 +159,7 @@ function seedAccounts(db: Database, hashes: { dana: string; alex: string }, now:
   join.run(alex, coastal, now - 180 * day);
   join.run(alex, valley, now - 100 * day);
 
-  return { users: { dana, alex }, associations: { metro, coastal, valley, northern } };
+  return { users: { dana, alex }, associations: { metro, coastal, valley, northern, harbour } };
 }
 
 /**
@@ -213,6 +251,116 @@ function seedHome(db: Database, ids: SeedIds, now: number): void {
   db.prepare('INSERT INTO document_signatures (document_id, user_id, signed_at) VALUES (?, ?, ?)').run(conduct, dana, now - 10 * day);
 }
 
+// Colleagues on the rosters. Their password hash is no hash, so nobody signs in as them.
+const COLLEAGUES = [
+  ['Priya', 'Shah'],
+  ['Tom', "O'Brien"],
+  ['Mei', 'Chen'],
+  ['Luca', 'Rossi'],
+  ['Aisha', 'Khan'],
+  ['Ben', 'Walker'],
+] as const;
+
+interface ShiftPlan {
+  /** 0 Sunday to 6 Saturday, in the association's zone. */
+  weekday: number;
+  start: [number, number];
+  end: [number, number];
+  venue: string;
+  court: string;
+  grade: string;
+}
+
+/**
+ * The shifts of the coming four weeks for the associations that publish a roster, a few umpires
+ * on each, so that the roster page reads like a real one: demo@example.org sees one roster (Metro),
+ * alex@example.org two (Metro, Valley), and both are on some Metro shifts together.
+ */
+function seedRosters(db: Database, ids: SeedIds, now: number): void {
+  const day = 24 * 60 * 60;
+  const { dana, alex } = ids.users;
+  const { metro, valley, northern } = ids.associations;
+  const insertUser = db.prepare(
+    `INSERT INTO users (given_name, last_name, email, active_flag, unix_joined, password_hash)
+     VALUES (?, ?, ?, '1', ?, '!')`,
+  );
+  const [priya, tom, mei, luca, aisha, ben] = COLLEAGUES.map(([given, last]) =>
+    Number(insertUser.run(given, last, `${given.toLowerCase()}@example.org`, now - 300 * day).lastInsertRowid),
+  ) as [number, number, number, number, number, number];
+  const join = db.prepare("INSERT INTO association_members (user_id, association_id, role, joined) VALUES (?, ?, 'umpire', ?)");
+  for (const user of [priya, tom, mei, luca]) join.run(user, metro, now - 250 * day);
+  for (const user of [aisha, ben, luca]) join.run(user, valley, now - 250 * day);
+  for (const user of [mei, ben, aisha]) join.run(user, northern, now - 250 * day);
+
+  const insertShift = db.prepare(
+    'INSERT INTO shifts (association_id, starts, ends, venue, court, title) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const onShift = db.prepare('INSERT INTO shift_umpires (shift_id, user_id) VALUES (?, ?)');
+  const today = wallTime(now, DEMO_TIME_ZONE);
+  const plan = (association: number, week: ShiftPlan[], pool: number[], picks: number[], firstRound: number) => {
+    let shift = 0;
+    // From tomorrow on, so that every seeded shift is still to come.
+    for (let offset = 1; offset <= 28; offset++) {
+      const date = new Date(Date.UTC(today.year, today.month - 1, today.day + offset));
+      const round = firstRound + Math.floor((offset - 1) / 7);
+      for (const slot of week.filter((s) => s.weekday === date.getUTCDay())) {
+        const at = (hour: number, minute: number) =>
+          zonedUnix(DEMO_TIME_ZONE, {
+            year: date.getUTCFullYear(),
+            month: date.getUTCMonth() + 1,
+            day: date.getUTCDate(),
+            hour,
+            minute,
+          });
+        const id = Number(
+          insertShift.run(association, at(...slot.start), at(...slot.end), slot.venue, slot.court, `${slot.grade} · Round ${round}`)
+            .lastInsertRowid,
+        );
+        // Each shift moves two places along the pool and takes the umpires at `picks` from
+        // there, so that the crews change from shift to shift.
+        for (const pick of picks) {
+          const umpire = pool[(shift * 2 + pick) % pool.length];
+          if (umpire !== undefined) onShift.run(id, umpire);
+        }
+        shift += 1;
+      }
+    }
+  };
+  plan(
+    metro,
+    [
+      { weekday: 6, start: [9, 0], end: [10, 30], venue: 'Princes Park', court: 'Oval 1', grade: 'Under 12 Mixed' },
+      { weekday: 6, start: [11, 0], end: [12, 45], venue: 'Princes Park', court: 'Oval 2', grade: 'Under 16 Girls' },
+      { weekday: 6, start: [14, 0], end: [16, 15], venue: 'Olympic Park', court: 'Main Oval', grade: 'Senior Men' },
+      { weekday: 0, start: [10, 0], end: [11, 30], venue: 'Fawkner Park', court: 'Ground 3', grade: 'Under 14 Boys' },
+    ],
+    [dana, alex, priya, tom, mei, luca],
+    [0, 1, 3],
+    5,
+  );
+  plan(
+    valley,
+    [
+      { weekday: 3, start: [19, 0], end: [20, 15], venue: 'Valley Sports Hall', court: 'Court 1', grade: 'Indoor Open Women' },
+      { weekday: 0, start: [9, 30], end: [11, 0], venue: 'Valley Hockey Centre', court: 'Pitch A', grade: 'Under 15 Mixed' },
+      { weekday: 0, start: [11, 30], end: [13, 0], venue: 'Valley Hockey Centre', court: 'Pitch B', grade: 'Premier League Men' },
+    ],
+    [alex, aisha, ben, luca],
+    [0, 1],
+    8,
+  );
+  plan(
+    northern,
+    [
+      { weekday: 5, start: [18, 30], end: [19, 45], venue: 'Northern Stadium', court: 'Court 3', grade: 'Under 18 Boys' },
+      { weekday: 5, start: [20, 0], end: [21, 30], venue: 'Northern Stadium', court: 'Court 1', grade: 'Open Women' },
+    ],
+    [mei, ben, aisha],
+    [0, 1],
+    3,
+  );
+}
+
 /**
  * Fills an empty database with the demo world; does nothing when it holds users.
  * Each step gets the ids of what the earlier steps made: add new steps (chat
@@ -220,13 +368,20 @@ function seedHome(db: Database, ids: SeedIds, now: number): void {
  */
 export async function seedDemoData(db: Database): Promise<SeedIds | null> {
   // Hashed before the transaction: better-sqlite3 transactions cannot await.
-  const [dana, alex] = await Promise.all([hashPassword(DEMO_PASSWORD), hashPassword(DEMO_PASSWORD)]);
+  const names = Object.keys(DEMO_PINS) as SeededAssociation[];
+  const [dana, alex, ...pinDigests] = await Promise.all([
+    hashPassword(DEMO_PASSWORD),
+    hashPassword(DEMO_PASSWORD),
+    ...names.map((name) => hashPassword(DEMO_PINS[name])),
+  ]);
+  const pins = Object.fromEntries(names.map((name, i) => [name, pinDigests[i] ?? ''])) as Record<SeededAssociation, string>;
   const now = nowSeconds();
   const seed = db.transaction((): SeedIds | null => {
     // Checked again under the write lock: another process may have seeded meanwhile.
     if (Number(db.prepare('SELECT COUNT(*) FROM users').pluck().get()) > 0) return null;
-    const ids = seedAccounts(db, { dana, alex }, now);
+    const ids = seedAccounts(db, { dana: dana ?? '', alex: alex ?? '', pins }, now);
     seedHome(db, ids, now);
+    seedRosters(db, ids, now);
     return ids;
   });
   return seed.immediate();

@@ -1,12 +1,15 @@
+import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { PasswordHasher } from '../hashing.ts';
 import { escapeHtml, htmlPage } from '../html.ts';
 import type { Mailer } from '../mail.ts';
 import { sameSecret } from '../secrets.ts';
 import { serverPage } from '../security.ts';
+import { PIN_CONSOLE_PATH, registerPinConsole } from './pin-console.ts';
 
-// Tools for demos and tests (the outbox now; more to come) live under this prefix, behind the
-// demo key: they show other people's mail, reset links and PINs.
+// Tools for demos and tests (the outbox, the staff console of PIN requests; more to come) live
+// under this prefix, behind the demo key: they show other people's mail, reset links and PINs.
 export const DEMO_PREFIX = '/demo';
 export const DEMO_KEY_HEADER = 'x-demo-key';
 const COOKIE = 'demo_key';
@@ -14,6 +17,8 @@ const COOKIE = 'demo_key';
 export interface DemoToolsOptions {
   key: string;
   mail: Mailer;
+  db: Database;
+  hasher: PasswordHasher;
   /** Adds "Secure" to the cookie when the server is reached over HTTPS. */
   secureCookie: boolean;
 }
@@ -64,6 +69,7 @@ function outboxPage(mail: Mailer): string {
   return htmlPage(
     'Outbox',
     `<h1>Outbox</h1>
+<nav><a href="${DEMO_PREFIX}${PIN_CONSOLE_PATH}">PIN requests and association PINs</a></nav>
 <p class="meta">Mails are not sent out; they are kept here, newest first.</p>
 ${messages.length === 0 ? '<p>No mail yet.</p>' : list}`,
   );
@@ -104,6 +110,7 @@ export function registerDemoTools(app: FastifyInstance, options: DemoToolsOption
       demo.get('/outbox', (_request, reply) => reply.redirect(`${DEMO_PREFIX}/outbox/`));
       demo.get('/outbox/', (_request, reply) => send(reply, 200, outboxPage(mail)));
       demo.get('/outbox/messages.json', (_request, reply) => reply.send(mail.messages()));
+      registerPinConsole(demo, { db: options.db, hasher: options.hasher, key, prefix: DEMO_PREFIX });
     },
     { prefix: DEMO_PREFIX },
   );

@@ -1,0 +1,179 @@
+import { createHash } from 'node:crypto';
+
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { prepared } from '../db/prepared.ts';
+import { HasherBusyError } from '../hashing.ts';
+import type { PasswordHasher } from '../hashing.ts';
+import { escapeHtml, htmlPage } from '../html.ts';
+import { sameSecret } from '../secrets.ts';
+import { serverPage } from '../security.ts';
+import { nowSeconds } from '../time.ts';
+
+// The staff side of joining: the requests for a PIN that umpires sent, and a new PIN per
+// association. Routes of the demo tools' plugin, so its key check covers them.
+export const PIN_CONSOLE_PATH = '/pin-requests/';
+const SHOWN_REQUESTS = 200;
+const PIN_PATTERN = /^\d{4,8}$/;
+
+export interface PinConsoleOptions {
+  db: Database;
+  hasher: PasswordHasher;
+  /** The demo key; the forms' token is made from it. */
+  key: string;
+  /** The demo tools' prefix, for the addresses in the pages. */
+  prefix: string;
+}
+
+/**
+ * The token every form of the console carries. The key cookie is SameSite=Strict already; the
+ * token also stops a post from another site that a browser sends with the cookie regardless.
+ */
+export function consoleFormToken(key: string): string {
+  return createHash('sha256').update(`pin-console\n${key}`, 'utf8').digest('hex');
+}
+
+function field(body: unknown, key: string): string {
+  if (typeof body !== 'object' || body === null || !Object.hasOwn(body, key)) return '';
+  const value = (body as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : '';
+}
+
+function iso(unix: number): string {
+  return new Date(unix * 1000).toISOString();
+}
+
+interface RequestRow {
+  id: number;
+  created: number;
+  handled: number | null;
+  given_name: string;
+  last_name: string;
+  email: string;
+  association: string;
+}
+
+interface AssociationRow {
+  id: number;
+  name: string;
+  sport: string | null;
+  members: number;
+  roster: number;
+  has_pin: number;
+}
+
+function send(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return serverPage(reply).code(status).type('text/html; charset=utf-8').send(html);
+}
+
+export function registerPinConsole(demo: FastifyInstance, options: PinConsoleOptions): void {
+  const { db, hasher, prefix } = options;
+  const token = consoleFormToken(options.key);
+  const base = `${prefix}${PIN_CONSOLE_PATH}`;
+  const hidden = `<input type="hidden" name="token" value="${token}">`;
+
+  const page = (notice?: { text: string; ok: boolean }): string => {
+    const requests = prepared(
+      db,
+      `SELECT r.id, r.created, r.handled, u.given_name, u.last_name, u.email, a.name AS association
+         FROM pin_requests r JOIN users u ON u.id = r.user_id JOIN associations a ON a.id = r.association_id
+         ORDER BY r.id DESC LIMIT ?`,
+    ).all(SHOWN_REQUESTS) as RequestRow[];
+    const associations = prepared(
+      db,
+      `SELECT a.id, a.name, s.name AS sport, a.roster, a.pin_digest IS NOT NULL AS has_pin,
+              (SELECT COUNT(*) FROM association_members m WHERE m.association_id = a.id) AS members
+         FROM associations a LEFT JOIN sports s ON s.id = a.sport_id
+         ORDER BY a.name COLLATE NOCASE, a.id`,
+    ).all() as AssociationRow[];
+
+    const requestList = requests
+      .map(
+        (r) => `<article class="mail">
+<div class="meta">#${escapeHtml(r.id)} · asked ${escapeHtml(iso(r.created))} · ${
+          r.handled === null ? '<strong>waiting</strong>' : `handled ${escapeHtml(iso(r.handled))}`
+        }</div>
+<div><strong>Who:</strong> ${escapeHtml(`${r.given_name} ${r.last_name}`)} &lt;${escapeHtml(r.email)}&gt;</div>
+<div><strong>Association:</strong> ${escapeHtml(r.association)}</div>
+${
+  r.handled === null
+    ? `<form method="post" action="${base}${escapeHtml(r.id)}/handled">${hidden}<button type="submit">Mark handled</button></form>`
+    : ''
+}
+</article>`,
+      )
+      .join('\n');
+    const associationList = associations
+      .map(
+        (a) => `<article class="mail">
+<div><strong>${escapeHtml(a.name)}</strong></div>
+<div class="meta">${escapeHtml(a.sport ?? 'No sport')} · ${escapeHtml(a.members)} members · ${
+          a.roster === 1 ? 'publishes a roster' : 'no roster'
+        } · ${a.has_pin === 1 ? 'PIN set' : 'no PIN yet'}</div>
+<form method="post" action="${prefix}/associations/${escapeHtml(a.id)}/pin">${hidden}
+<label for="pin-${escapeHtml(a.id)}">New PIN (4 to 8 digits)</label>
+<input id="pin-${escapeHtml(a.id)}" name="pin" inputmode="numeric" pattern="[0-9]{4,8}" autocomplete="off" required>
+<button type="submit">Set PIN</button>
+</form>
+</article>`,
+      )
+      .join('\n');
+    return htmlPage(
+      'PIN requests',
+      `<h1>PIN requests</h1>
+<nav><a href="${prefix}/outbox/">Outbox</a></nav>
+${notice ? `<p class="notice${notice.ok ? ' ok' : ''}" role="status">${escapeHtml(notice.text)}</p>` : ''}
+<p class="meta">Umpires who asked an association for its joining PIN, newest first.</p>
+${requests.length === 0 ? '<p>No requests yet.</p>' : requestList}
+<h2>Association PINs</h2>
+<p class="meta">PINs are kept only as digests and cannot be shown. Set a new PIN, then tell it to the
+umpires who asked for it; the old PIN stops working.</p>
+${associationList}`,
+    );
+  };
+
+  const refuseForm = (reply: FastifyReply) =>
+    send(reply, 403, page({ text: 'This form has expired. Please use the form on this page again.', ok: false }));
+
+  demo.get(PIN_CONSOLE_PATH.slice(0, -1), (_request, reply) => reply.redirect(base));
+
+  demo.get<{ Querystring: { done?: unknown; assoc?: unknown } }>(PIN_CONSOLE_PATH, (request, reply) => {
+    const { done, assoc } = request.query;
+    let notice: { text: string; ok: boolean } | undefined;
+    if (done === 'handled') notice = { text: 'The request is marked handled.', ok: true };
+    if (done === 'pin' && typeof assoc === 'string' && /^\d{1,15}$/.test(assoc)) {
+      const row = prepared(db, 'SELECT name FROM associations WHERE id = ?').get(Number(assoc)) as { name: string } | undefined;
+      if (row) notice = { text: `The new PIN of ${row.name} is saved.`, ok: true };
+    }
+    return send(reply, 200, page(notice));
+  });
+
+  demo.post<{ Params: { id: string } }>(`${PIN_CONSOLE_PATH}:id/handled`, (request, reply) => {
+    if (!sameSecret(field(request.body, 'token'), token)) return refuseForm(reply);
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    const known = prepared(db, 'SELECT 1 FROM pin_requests WHERE id = ?').get(id) !== undefined;
+    if (!known) return send(reply, 404, page({ text: 'There is no such request.', ok: false }));
+    prepared(db, 'UPDATE pin_requests SET handled = ? WHERE id = ? AND handled IS NULL').run(nowSeconds(), id);
+    return reply.redirect(`${base}?done=handled`, 303);
+  });
+
+  demo.post<{ Params: { id: string } }>('/associations/:id/pin', async (request, reply) => {
+    if (!sameSecret(field(request.body, 'token'), token)) return refuseForm(reply);
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    if (prepared(db, 'SELECT 1 FROM associations WHERE id = ?').get(id) === undefined) {
+      return send(reply, 404, page({ text: 'There is no such association.', ok: false }));
+    }
+    const pin = field(request.body, 'pin');
+    if (!PIN_PATTERN.test(pin)) return send(reply, 400, page({ text: 'A PIN has 4 to 8 digits.', ok: false }));
+    let digest: string;
+    try {
+      digest = await hasher.hash(pin);
+    } catch (error) {
+      if (!(error instanceof HasherBusyError)) throw error;
+      return send(reply, 503, page({ text: 'The server is busy. Please try again in a moment.', ok: false }));
+    }
+    prepared(db, 'UPDATE associations SET pin_digest = ?, pin = NULL WHERE id = ?').run(digest, id);
+    return reply.redirect(`${base}?done=pin&assoc=${id}`, 303);
+  });
+}
