@@ -4,11 +4,15 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
+  addAssocReqestApi,
+  addAssociationApi,
   EditProfileApi,
+  getAssociationsApi,
   getHelpApi,
   getProfileApi,
   getVersion,
   loginApi,
+  leaveAssociationApi,
   logOutApi,
   menuCountApi,
   policyDocumentCountApi,
@@ -17,6 +21,8 @@ import {
   verifyDeleteUserOtpApi,
 } from '../api_services';
 import { FakeTransport } from '../core/testing/fake_transport';
+import { AddAssociation } from '../model/AddAssociation/add_association';
+import { AssociationData, AssociationModel } from '../model/AssociationModel/association_model';
 import { GetVersionModels } from '../model/getVersionModel/get_version_models';
 import { HelpItem } from '../model/help_item';
 import { DecodeError } from '../model/json_read';
@@ -52,6 +58,32 @@ const READERS: Record<string, () => Promise<unknown>> = {
   logout: () => logOutApi('action=logout'),
   UserAccountDelete: () => userAccountDeleteApi('action=UserAccountDelete'),
   VerifyDeleteUserOTP: () => verifyDeleteUserOtpApi('action=VerifyDeleteUserOTP'),
+  getAssociations: () => getAssociationsApi('action=getAssociations'),
+  AddAssocUsers: () => addAssociationApi('action=AddAssocUsers'),
+  requestForPin: () => addAssocReqestApi('action=requestForPin'),
+  leaveAssoc: () => leaveAssociationApi('action=leaveAssoc'),
+};
+
+/** The rows an association answer gives the lists: every one with a name, a sport and an id. */
+function expectRows(result: unknown, members: 'some' | 'all'): void {
+  expect(result).toBeInstanceOf(AssociationModel);
+  const rows = (result as AssociationModel).result.msg.map((msg) => AssociationData.fromMsg(msg));
+  expect(rows.length).toBeGreaterThan(0);
+  for (const row of rows) {
+    expect(row.assocID).toMatch(/^\d+$/);
+    expect(row.name).not.toBe('null');
+    expect(row.sports_name).not.toBe('null');
+    expect(row.sports_image).toMatch(/^https?:\/\//);
+  }
+  // The PIN never leaves the server.
+  for (const msg of (result as AssociationModel).result.msg) expect(msg.texts.pin).toBeNull();
+  if (members === 'all') expect(rows.every((row) => row.isMember)).toBe(true);
+  else expect(new Set(rows.map((row) => row.isMember)).size).toBe(2);
+}
+
+const addAnswer = (success: number) => (result: unknown, fixture: Fixture) => {
+  expect(result).toBeInstanceOf(AddAssociation);
+  expect((result as AddAssociation).toJson()).toEqual({ success, msg: msgOf(fixture) });
 };
 
 const msgOf = (fixture: Fixture): unknown => (fixture.body as { msg?: unknown }).msg;
@@ -89,6 +121,14 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   'UserAccountDelete.rate-limited': (result, fixture) => expect(result).toEqual({ kind: 'notOk', msg: msgOf(fixture) }),
   'VerifyDeleteUserOTP.deleted': (result) => expect(result).toEqual({ kind: 'deleted' }),
   'VerifyDeleteUserOTP.wrong-pin': (result, fixture) => expect(result).toEqual({ kind: 'wrongPin', msg: msgOf(fixture) }),
+  'getAssociations.listed': (result) => expectRows(result, 'some'),
+  'getAssociations.rosters': (result) => expectRows(result, 'all'),
+  'AddAssocUsers.joined': addAnswer(1),
+  'AddAssocUsers.wrong-pin': addAnswer(0),
+  'AddAssocUsers.rate-limited': addAnswer(0),
+  'requestForPin.sent': addAnswer(1),
+  'leaveAssoc.left': (result, fixture) => expect(result).toEqual({ kind: 'left', msg: msgOf(fixture) }),
+  'leaveAssoc.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   // A user action whose session has ended is a refusal without records: the readers that need
   // records fail, so that nothing is taken from it.
   'getMenuCount.session-ended': (result) => expect(result).toBeInstanceOf(DecodeError),
