@@ -1,4 +1,6 @@
-// Metro, as Expo sets it up, with two changes for a lean bundle.
+// Metro, as Expo sets it up, with changes for a lean start of the web build.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -14,10 +16,25 @@ const PAPER_ICON_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+
+// react-native-web's Animated carries an animated FlatList and SectionList, and with them all of
+// the virtualized list code (a sixth of the start's script), into every bundle that animates
+// anything. The app animates no list, and its lists are FlashLists: the web build leaves the two
+// out, and drawing one fails with a message that points here. Remove an entry to bring it back.
+const ANIMATED_LISTS = {
+  './components/AnimatedFlatList': path.join(__dirname, 'metro-shims', 'AnimatedFlatList.js'),
+  './components/AnimatedSectionList': path.join(__dirname, 'metro-shims', 'AnimatedSectionList.js'),
+};
+const RNW_ANIMATED = /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_SETS.has(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
     return { type: 'empty' };
+  }
+  const list = ANIMATED_LISTS[moduleName];
+  if (platform === 'web' && list !== undefined && RNW_ANIMATED.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: list };
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };

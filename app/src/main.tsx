@@ -4,10 +4,11 @@ import type { Theme } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import type React from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
-import { configureFonts, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { configureFonts, DefaultTheme as PaperLightTheme, PaperProvider } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { APP_SCREENS } from './app_screens';
 import { customPink, fonts } from './comman/colors';
 import { useTextFonts } from './comman/font_loading';
 import { openUserStore } from './comman/string';
@@ -21,34 +22,13 @@ import { logError } from './core/log';
 import { webLinking } from './core/navigator';
 import { registerScreens } from './core/screens';
 import { loadSession } from './core/session';
-import { Delete_Account_Screen } from './pages/DeleteAccount/confirm_Screen';
-import { Send_OTP_Screen } from './pages/DeleteAccount/send_otp_screen';
-import { ForgotPassword } from './pages/forgot_password';
-import { Help } from './pages/help';
-import { HomePage } from './pages/home_page';
-import { LoginScreen } from './pages/login_screen';
-import { PrivacyPolicyWebView } from './pages/privacyPolicyWebview';
-import { ProfileScreen } from './pages/profile_screen';
-import { RegisterScreen } from './pages/register_screen';
-import { SplashScreen } from './pages/splash_screen';
 import { initializeApp, recordNonFatal } from './platform/firebase';
 import { lockPortrait } from './platform/orientation';
 import { PaperIcon } from './widgets/icon';
 import { NavigatorView } from './widgets/navigator_view';
 import { releasePageSplash, SplashPicture } from './widgets/splash_picture';
 
-registerScreens({
-  SplashScreen,
-  LoginScreen,
-  RegisterScreen,
-  ForgotPassword,
-  PrivacyPolicyWebView,
-  HomePage,
-  Help,
-  ProfileScreen,
-  Delete_Account_Screen,
-  Send_OTP_Screen,
-});
+registerScreens(APP_SCREENS);
 
 /** Start-up, strictly in order; a failure stops it before any screen shows. */
 export async function startUp(): Promise<void> {
@@ -61,8 +41,8 @@ export async function startUp(): Promise<void> {
 
 // One theme whatever the system's light or dark setting: every shade of the primary is the pink.
 const paperTheme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: customPink },
+  ...PaperLightTheme,
+  colors: { ...PaperLightTheme.colors, primary: customPink },
   fonts: configureFonts({ config: { fontFamily: fonts.regular } }),
 };
 
