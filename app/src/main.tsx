@@ -6,7 +6,7 @@ import type React from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { configureFonts, DefaultTheme as PaperLightTheme, PaperProvider } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_SCREENS } from './app_screens';
 import { customPink, fonts } from './comman/colors';
@@ -69,7 +69,8 @@ export function MyApp() {
   }, []);
 
   return (
-    <SafeAreaProvider>
+    // The window's insets as the system gave them at launch, so that the first frame is drawn at once.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         {/* A tap that no control takes closes the on-screen keyboard. */}
         <View
@@ -124,7 +125,7 @@ export function Root() {
   if (state.phase === 'starting' || !fontsReady) {
     // Placed as the splash screen will be, so that the picture does not move when it takes over.
     return (
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
           <SplashPicture />
         </SafeAreaView>
