@@ -23,7 +23,13 @@ const NO_APP = layer(
   '**/api_services',
   '**/FcmMessageSendService',
 );
-const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+// Every icon comes from the app's own small icon font; a whole icon family would load its glyph
+// map and font at start again.
+const NO_ICON_FAMILIES = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
+  message: 'Draw icons with AppIcon from widgets/icon (add a glyph in scripts/build-fonts.mjs).',
+};
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [...patterns, NO_ICON_FAMILIES] }] });
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'dist-android/**', 'android/**', 'ios/**', '.expo/**', '**/*.js', '**/*.mjs'] },
@@ -67,6 +73,13 @@ export default tseslint.config(
   },
   { files: ['src/pages/**'], rules: restrict(NO_TRANSPORT, NO_SERVER) },
   { files: ['src/widgets/**'], rules: restrict(NO_TRANSPORT, NO_SERVER, NO_SCREENS, NO_CONTROLLERS) },
+  {
+    // The one place that builds the icon set.
+    files: ['src/widgets/icon.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [NO_TRANSPORT, NO_SERVER, NO_SCREENS, NO_CONTROLLERS] }],
+    },
+  },
   { files: ['src/controller/**'], rules: restrict(NO_TRANSPORT, NO_SCREENS) },
   { files: ['src/model/**', 'src/api_services.ts'], rules: restrict(NO_SCREENS, NO_CONTROLLERS, layer('The answer layer draws nothing and keeps no user state.', '**/widgets/**', '**/comman/**')) },
   { files: ['src/platform/**'], rules: restrict(NO_SCREENS, NO_CONTROLLERS, NO_SERVER, NO_TRANSPORT) },

@@ -1,15 +1,18 @@
-// Draws the app's artwork in code, so every image in app/assets/images can be regenerated and
-// changed without a drawing program: `node scripts/draw-assets.mjs [name ...]`.
+// Draws the app's artwork in code, so every image in app/assets/images (and the splash in
+// app/public) can be regenerated and changed without a drawing program:
+// `node scripts/draw-assets.mjs [name ...]`.
 // Each image is one function in `images` below; add a new entry for a new picture.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'app', 'assets', 'images');
+// The image encoder is one of the app's development dependencies.
+const sharp = createRequire(join(root, 'app', 'package.json'))('sharp');
 
 // Brand colours of the app.
 const PINK = hex('#FE0058');
@@ -148,31 +151,34 @@ function boxOfAll(parts) {
 // Canvas: straight-alpha float pixels, shapes filled with `source over`, edges supersampled.
 
 class Canvas {
-  constructor(width, height, samples = 4) {
+  // `scale`: pixels per unit of the drawing, for a picture drawn in one size and saved in another.
+  constructor(width, height, samples = 4, scale = 1) {
     this.width = width;
     this.height = height;
     this.samples = samples;
+    this.scale = scale;
     this.data = new Float32Array(width * height * 4);
   }
 
-  // paint: an RGBA colour (0..1) or a function (x, y) => RGBA.
+  // paint: an RGBA colour (0..1) or a function (x, y) => RGBA, both in drawing units.
   fill(s, paint) {
     const n = this.samples;
-    const x0 = Math.max(0, Math.floor(s.box.x0));
-    const y0 = Math.max(0, Math.floor(s.box.y0));
-    const x1 = Math.min(this.width - 1, Math.ceil(s.box.x1));
-    const y1 = Math.min(this.height - 1, Math.ceil(s.box.y1));
+    const k = this.scale;
+    const x0 = Math.max(0, Math.floor(s.box.x0 * k));
+    const y0 = Math.max(0, Math.floor(s.box.y0 * k));
+    const x1 = Math.min(this.width - 1, Math.ceil(s.box.x1 * k));
+    const y1 = Math.min(this.height - 1, Math.ceil(s.box.y1 * k));
     const colourAt = typeof paint === 'function' ? paint : () => paint;
     for (let py = y0; py <= y1; py++) {
       for (let px = x0; px <= x1; px++) {
         let hits = 0;
         for (let sy = 0; sy < n; sy++) {
           for (let sx = 0; sx < n; sx++) {
-            if (s.inside(px + (sx + 0.5) / n, py + (sy + 0.5) / n)) hits++;
+            if (s.inside((px + (sx + 0.5) / n) / k, (py + (sy + 0.5) / n) / k)) hits++;
           }
         }
         if (hits === 0) continue;
-        const c = colourAt(px + 0.5, py + 0.5);
+        const c = colourAt((px + 0.5) / k, (py + 0.5) / k);
         this.blend(px, py, c, (c[3] * hits) / (n * n));
       }
     }
@@ -296,10 +302,11 @@ function verticalGradient(top, bottom, height) {
 // The images. Each returns { file, canvas } (PNG) or { file, canvas, jpegQuality } (JPEG).
 
 const images = {
+  // Shown at most 120 points wide (the login screen): saved for three pixels a point.
   logo() {
-    const c = new Canvas(512, 512);
+    const c = new Canvas(360, 360, 4, 360 / 512);
     drawBadge(c, 256, 256, 248);
-    return { file: 'logo.png', canvas: c };
+    return { file: 'logo.png', canvas: c, palette: true };
   },
 
   logoWithText() {
@@ -469,9 +476,10 @@ const images = {
     return { file: 'images.jpeg', canvas: c, jpegQuality: 90 };
   },
 
+  // Shown at most 180 points wide (the login screen's corner): saved for three pixels a point.
   left_image() {
     const w = 600;
-    const c = new Canvas(w, w);
+    const c = new Canvas(540, 540, 4, 540 / w);
     // Layered arcs around the top-right corner, fading out towards the bottom left.
     c.fill(circle(w, 0, 590), withAlpha(PINK, 0.12));
     c.fill(subtract(circle(w - 30, 30, 520), circle(w + 20, -20, 520)), withAlpha(PINK, 0.55));
@@ -480,7 +488,7 @@ const images = {
     c.fill(ring(w + 20, -20, 486, 476), withAlpha(PURPLE, 0.5));
     c.fill(circle(w - 372, 300, 14), withAlpha(PINK, 0.9));
     c.fill(circle(w - 250, 440, 9), withAlpha(PURPLE, 0.7));
-    return { file: 'left_image.png', canvas: c };
+    return { file: 'left_image.png', canvas: c, palette: true };
   },
 
   splash() {
@@ -492,7 +500,8 @@ const images = {
     c.fill(ring(w / 2, h / 2, 420, 412), withAlpha(WHITE, 0.12));
     c.fill(ring(w / 2, h / 2, 560, 554), withAlpha(WHITE, 0.07));
     drawBadge(c, w / 2, h / 2, 260);
-    return { file: 'splash.jpg', canvas: c, jpegQuality: 92 };
+    // Served from public/: on the web the page itself draws it before any script runs.
+    return { file: '../../public/splash.jpg', canvas: c, jpegQuality: 80 };
   },
 
   icon() {
@@ -518,21 +527,26 @@ const images = {
   },
 };
 
-function save({ file, canvas, jpegQuality, opaque }) {
+// Pictures with few colours (flat shapes and their edges) keep their look in a palette of 256
+// colours at a fraction of the bytes; the JPEG encoder is tuned for size at the same quality.
+async function save({ file, canvas, jpegQuality, opaque, palette }) {
   const path = join(outDir, file);
   mkdirSync(dirname(path), { recursive: true });
   const data = canvas.rgba8();
+  const raw = { raw: { width: canvas.width, height: canvas.height, channels: 4 } };
   if (jpegQuality !== undefined) {
-    writeFileSync(path, jpeg.encode({ data, width: canvas.width, height: canvas.height }, jpegQuality).data);
+    writeFileSync(path, await sharp(data, raw).jpeg({ quality: jpegQuality, mozjpeg: true }).toBuffer());
+  } else if (palette) {
+    writeFileSync(path, await sharp(data, raw).png({ palette: true, quality: 100, effort: 10, compressionLevel: 9 }).toBuffer());
   } else {
     const png = new PNG({ width: canvas.width, height: canvas.height });
     data.copy(png.data);
     writeFileSync(path, PNG.sync.write(png, opaque ? { colorType: 2 } : { colorType: 6 }));
   }
-  console.log(`wrote ${join('app', 'assets', 'images', file)} (${canvas.width}x${canvas.height})`);
+  console.log(`wrote ${relative(root, path)} (${canvas.width}x${canvas.height})`);
 }
 
 const wanted = process.argv.slice(2);
 for (const [name, draw] of Object.entries(images)) {
-  if (wanted.length === 0 || wanted.includes(name)) save(draw());
+  if (wanted.length === 0 || wanted.includes(name)) await save(draw());
 }

@@ -1,15 +1,16 @@
 // The entry: prepares the platform services, then starts the root of the user interface.
-import { Nunito_300Light, Nunito_400Regular, Nunito_700Bold, Nunito_800ExtraBold } from '@expo-google-fonts/nunito';
 import { DefaultTheme } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
+import type React from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
-import { configureFonts, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { configureFonts, DefaultTheme as PaperLightTheme, PaperProvider } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { APP_SCREENS } from './app_screens';
 import { customPink, fonts } from './comman/colors';
+import { useTextFonts } from './comman/font_loading';
 import { openUserStore } from './comman/string';
 import { config } from './config';
 import { isSignedIn } from './controller/login_controller';
@@ -21,40 +22,13 @@ import { logError } from './core/log';
 import { webLinking } from './core/navigator';
 import { registerScreens } from './core/screens';
 import { loadSession } from './core/session';
-import { AssociationsDetails } from './pages/associations_details';
-import { AssociationScreen } from './pages/associations_screen';
-import { Delete_Account_Screen } from './pages/DeleteAccount/confirm_Screen';
-import { Send_OTP_Screen } from './pages/DeleteAccount/send_otp_screen';
-import { ForgotPassword } from './pages/forgot_password';
-import { Help } from './pages/help';
-import { HomePage } from './pages/home_page';
-import { LoginScreen } from './pages/login_screen';
-import { PrivacyPolicyWebView } from './pages/privacyPolicyWebview';
-import { ProfileScreen } from './pages/profile_screen';
-import { RegisterScreen } from './pages/register_screen';
-import { SplashScreen } from './pages/splash_screen';
-import { UmpireShiftDetails } from './pages/umpire_shift_details';
-import { UmpireShiftScreen } from './pages/umpire_shift_screen';
 import { initializeApp, recordNonFatal } from './platform/firebase';
 import { lockPortrait } from './platform/orientation';
+import { PaperIcon } from './widgets/icon';
 import { NavigatorView } from './widgets/navigator_view';
+import { releasePageSplash, SplashPicture } from './widgets/splash_picture';
 
-registerScreens({
-  SplashScreen,
-  LoginScreen,
-  RegisterScreen,
-  ForgotPassword,
-  PrivacyPolicyWebView,
-  HomePage,
-  Help,
-  ProfileScreen,
-  Delete_Account_Screen,
-  Send_OTP_Screen,
-  AssociationScreen,
-  AssociationsDetails,
-  UmpireShiftScreen,
-  UmpireShiftDetails,
-});
+registerScreens(APP_SCREENS);
 
 /** Start-up, strictly in order; a failure stops it before any screen shows. */
 export async function startUp(): Promise<void> {
@@ -67,10 +41,13 @@ export async function startUp(): Promise<void> {
 
 // One theme whatever the system's light or dark setting: every shade of the primary is the pink.
 const paperTheme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: customPink },
+  ...PaperLightTheme,
+  colors: { ...PaperLightTheme.colors, primary: customPink },
   fonts: configureFonts({ config: { fontFamily: fonts.regular } }),
 };
+
+// Paper draws its own icons (the menu's check mark) from the app's icon set.
+const paperSettings: NonNullable<React.ComponentProps<typeof PaperProvider>['settings']> = { icon: PaperIcon };
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -92,8 +69,9 @@ export function MyApp() {
   }, []);
 
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+    // The window's insets as the system gave them at launch, so that the first frame is drawn at once.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         {/* A tap that no control takes closes the on-screen keyboard. */}
         <View
           style={styles.fill}
@@ -114,15 +92,13 @@ export function MyApp() {
 
 type StartState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; message: string };
 
-/** The registered root: runs the start-up, loads the font, then shows `MyApp`. */
+/**
+ * The registered root: shows the splash picture at once, runs the start-up and loads the fonts,
+ * then shows `MyApp`, which opens on the splash screen.
+ */
 export function Root() {
   const [state, setState] = useState<StartState>({ phase: 'starting' });
-  const [fontsLoaded, fontError] = useFonts({
-    [fonts.light]: Nunito_300Light,
-    [fonts.regular]: Nunito_400Regular,
-    [fonts.bold]: Nunito_700Bold,
-    [fonts.extraBold]: Nunito_800ExtraBold,
-  });
+  const fontsReady = useTextFonts();
 
   useEffect(() => {
     startUp().then(
@@ -134,6 +110,11 @@ export function Root() {
     );
   }, []);
 
+  const failed = state.phase === 'failed';
+  useEffect(() => {
+    if (failed) releasePageSplash();
+  }, [failed]);
+
   if (state.phase === 'failed') {
     return (
       <View style={styles.failed} accessibilityRole="alert">
@@ -141,14 +122,21 @@ export function Root() {
       </View>
     );
   }
-  // Without the font the app still runs, in the system font.
-  if (state.phase === 'starting' || (!fontsLoaded && !fontError)) return <View style={styles.starting} />;
+  if (state.phase === 'starting' || !fontsReady) {
+    // Placed as the splash screen will be, so that the picture does not move when it takes over.
+    return (
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+          <SplashPicture />
+        </SafeAreaView>
+      </SafeAreaProvider>
+    );
+  }
   return <MyApp />;
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  starting: { flex: 1, backgroundColor: '#37003C' },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failedText: { fontSize: 16, textAlign: 'center' },
 });

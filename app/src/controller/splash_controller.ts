@@ -3,6 +3,7 @@
 import { rightGetX } from '../comman/string';
 import { log, logError } from '../core/log';
 import { navigator } from '../core/navigator';
+import { preloadScreen } from '../core/screens';
 import { FcmMessageSendService } from '../FcmMessageSendService';
 import { push } from '../platform/push';
 import { isSignedIn } from './login_controller';
@@ -23,6 +24,9 @@ export class SplashScreenController {
     const signedIn = isSignedIn();
     log(signedIn ? 'User logged' : 'User not logged');
     const target = navigator.takeLaunchTarget();
+    const next = target ?? [{ name: signedIn ? 'HomePage' : 'LoginScreen' }];
+    // The next screens' code (on builds that fetch it on demand) arrives while the splash waits.
+    for (const route of next) preloadScreen(route.name);
     // A plain timer: if the splash went away earlier, the replacement still happens.
     setTimeout(() => {
       if (target) navigator.replaceStack(target);

@@ -6,8 +6,8 @@ import type { LinkingOptions, Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type React from 'react';
-import { useEffect } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import { Suspense, useEffect } from 'react';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { ErrorBoundary } from './error_boundary';
 import { navigator, ScreenEntryContext } from './navigator';
@@ -30,7 +30,10 @@ function hostFor(name: ScreenName): React.ComponentType<HostProps> {
     return (
       <ScreenEntryContext.Provider value={route.key}>
         <ErrorBoundary scope="screen">
-          <Screen {...(route.params ?? {})} />
+          {/* A screen whose code is still on its way shows as a blank page. */}
+          <Suspense fallback={<View style={styles.loading} />}>
+            <Screen {...(route.params ?? {})} />
+          </Suspense>
         </ErrorBoundary>
       </ScreenEntryContext.Provider>
     );
@@ -113,3 +116,7 @@ export function NavigatorHost({
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: '#FFFFFF' },
+});

@@ -1,6 +1,7 @@
 // The catalogue of screens by name: the arguments each takes, the result it closes with, its
 // address on the web build, and whether it needs a signed-in user. Controllers navigate by name,
 // so that no controller has to import the screens it opens (which import controllers).
+import { lazy } from 'react';
 import type React from 'react';
 
 /** The arguments of a screen that takes none. */
@@ -83,6 +84,24 @@ const extraRoutes = new Map<string, ScreenRoute>();
 /** The root registers every screen once at start-up. */
 export function registerScreens(screens: Catalogue): void {
   Object.assign(catalogue, screens);
+}
+
+/** A screen whose code is fetched when it is first shown or preloaded (on builds that split code). */
+export type LazyScreen<P> = React.LazyExoticComponent<React.ComponentType<P>> & { preload(): Promise<unknown> };
+
+/** A screen whose code `load` fetches: at its first showing, or earlier through `preloadScreen`. */
+export function lazyScreen<P>(load: () => Promise<React.ComponentType<P>>): LazyScreen<P> {
+  let loading: Promise<{ default: React.ComponentType<P> }> | undefined;
+  const start = () => (loading ??= load().then((component) => ({ default: component })));
+  return Object.assign(lazy(start), { preload: start });
+}
+
+/** Starts fetching the code of a screen that is about to show; a screen already there is left as it is. */
+export function preloadScreen(name: ScreenName): void {
+  const screen = catalogue[name];
+  if (screen !== undefined && 'preload' in screen && typeof screen.preload === 'function') {
+    (screen as LazyScreen<unknown>).preload().catch(() => undefined);
+  }
 }
 
 /** The registered screens' names, in the order of registration. */

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import type { OverlayHandle } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
 import { AppBar } from '../widgets/app_bar';
 import { AppButton } from '../widgets/app_btn';
+import { AppIcon } from '../widgets/icon';
 import { KeyboardAccessoryBar } from '../widgets/keyboard_accessory_bar';
 import { SecureTextField, useFieldChain } from '../widgets/text_field';
 
@@ -113,7 +113,7 @@ const PinDialog = observer(function PinDialog({
             style={styles.pinClose}
             testID="pin-dialog-close"
           >
-            <MaterialIcons name="close" size={20} color={white} />
+            <AppIcon name="close" size={20} color={white} />
           </Pressable>
         </View>
         <View style={styles.pinBody}>

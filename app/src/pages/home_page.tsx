@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import { countedLabel, HomePageController } from '../controller/home_page_contro
 import type { TileKey } from '../controller/home_page_controller';
 import { log } from '../core/log';
 import { navigator, useController } from '../core/navigator';
+import { AppIcon } from '../widgets/icon';
 
 interface Tile {
   key: TileKey;
@@ -98,7 +98,7 @@ const ProfileHeader = observer(function ProfileHeader() {
               />
             )
           ) : (
-            <MaterialIcons name="person" size={44} color="#9E9E9E" />
+            <AppIcon name="person" size={44} color="#9E9E9E" />
           )}
         </View>
         <Text style={styles.name} numberOfLines={1} testID="home-user-name">

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +12,7 @@ import type { OverlayHandle } from '../core/navigator';
 import type { ImageSource } from '../platform/image_picker/types';
 import { AppBar } from '../widgets/app_bar';
 import { AppButton } from '../widgets/app_btn';
+import { AppIcon } from '../widgets/icon';
 import { SecureTextField, TextField, useFieldChain } from '../widgets/text_field';
 
 const PLACEHOLDER: ImageSourcePropType = require('../../assets/images/images.jpeg');
@@ -184,7 +184,7 @@ const ProfilePhoto = observer(function ProfilePhoto({ controller, onCamera }: { 
         style={styles.badge}
         testID="profile-camera"
       >
-        <MaterialIcons name="camera-alt" size={18} color={black} />
+        <AppIcon name="camera-alt" size={18} color={black} />
       </Pressable>
     </View>
   );
@@ -202,7 +202,7 @@ function PhotoSheet({ handle, onPick }: { handle: OverlayHandle; onPick: (source
       style={styles.sheetRow}
       testID={`profile-sheet-${source}`}
     >
-      <MaterialIcons name={icon} size={24} color={black} />
+      <AppIcon name={icon} size={24} color={black} />
       <Text style={styles.sheetLabel}>{label}</Text>
     </Pressable>
   );

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { RegisterController } from '../controller/register_controller';
 import type { RegisterField } from '../controller/register_controller';
 import { navigator, useController, useScreenBack } from '../core/navigator';
 import { AppButton } from '../widgets/app_btn';
+import { AppIcon } from '../widgets/icon';
 import { SecureTextField, TextField, useFieldChain } from '../widgets/text_field';
 
 interface FieldInput {
@@ -49,7 +49,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
             style={styles.back}
             testID="register-back"
           >
-            <MaterialIcons name="arrow-back" size={26} color={black} />
+            <AppIcon name="arrow-back" size={26} color={black} />
           </Pressable>
           <Image
             source={require('../../assets/images/logo.png')}

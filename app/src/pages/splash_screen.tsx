@@ -1,19 +1,13 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
 
 import { SplashScreenController } from '../controller/splash_controller';
 import { useController } from '../core/navigator';
+import { releasePageSplash, SplashPicture } from '../widgets/splash_picture';
 
 export function SplashScreen() {
   useController(SplashScreenController, () => new SplashScreenController());
+  // The web page's own splash covers the app until this screen goes.
+  useEffect(() => releasePageSplash, []);
 
-  return (
-    <View style={styles.screen} testID="splash-screen" accessibilityLabel="Umpire Companion is starting">
-      <Image source={require('../../assets/images/splash.jpg')} style={styles.image} accessibilityIgnoresInvertColors />
-    </View>
-  );
+  return <SplashPicture testID="splash-screen" accessibilityLabel="Umpire Companion is starting" />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', backgroundColor: '#37003C' },
-  image: { height: '100%', aspectRatio: 1080 / 1920, resizeMode: 'contain' },
-});

@@ -1,10 +1,10 @@
 // The top bar of the inner screens: a centred bold title and the standard back arrow.
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { black } from '../comman/colors';
 import { typography } from '../comman/typography';
 import { navigator } from '../core/navigator';
+import { AppIcon } from './icon';
 
 export function AppBar({
   title,
@@ -28,7 +28,7 @@ export function AppBar({
         style={styles.back}
         testID={backTestID}
       >
-        <MaterialIcons name="arrow-back" size={24} color={black} />
+        <AppIcon name="arrow-back" size={24} color={black} />
       </Pressable>
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {title}

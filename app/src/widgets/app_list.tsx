@@ -4,7 +4,6 @@
 // Pull-to-refresh is a touch gesture, and react-native-web's RefreshControl draws nothing. So on
 // the web, and on a phone while a screen reader runs, a "Refresh" button stands above the rows;
 // the scroll view also offers "Refresh" as an accessibility action where the platform has them.
-import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -24,6 +23,7 @@ import type { AccessibilityActionEvent, LayoutChangeEvent } from 'react-native';
 
 import { black, customPink, fonts, greyText } from '../comman/colors';
 import type { ListState } from '../core/list_controller';
+import { AppIcon } from './icon';
 
 export interface Viewport {
   width: number;
@@ -117,7 +117,7 @@ const RefreshButton = observer(function RefreshButton<T>({ list, testID }: { lis
         {busy ? (
           <ActivityIndicator size={20} color={customPink} />
         ) : (
-          <MaterialIcons name="refresh" size={20} color={customPink} />
+          <AppIcon name="refresh" size={20} color={customPink} />
         )}
         <Text style={styles.refreshText}>Refresh</Text>
       </Pressable>

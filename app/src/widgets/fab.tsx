@@ -1,10 +1,10 @@
 // The floating "+" button at the lower right of a list screen, in the primary colour.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { customPink, white } from '../comman/colors';
+import { AppIcon } from './icon';
 
 export interface AppFabProps {
   onPress: () => void;
@@ -18,7 +18,7 @@ export interface AppFabProps {
 export function AppFab({ onPress, accessibilityLabel, testID, style }: AppFabProps) {
   return (
     <FAB
-      icon={({ size, color }) => <MaterialCommunityIcons name="plus" size={size} color={color} />}
+      icon={({ size, color }) => <AppIcon name="plus" size={size} color={color} />}
       color={white}
       onPress={onPress}
       accessibilityLabel={accessibilityLabel}

@@ -1,8 +1,9 @@
 // The refresh icon of an app bar.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { black } from '../comman/colors';
+
+import { AppIcon } from './icon';
 
 export function RefreshAction({ onPress, testID }: { onPress: () => void; testID: string }) {
   return (
@@ -14,7 +15,7 @@ export function RefreshAction({ onPress, testID }: { onPress: () => void; testID
       style={styles.action}
       testID={testID}
     >
-      <MaterialIcons name="refresh" size={24} color={black} />
+      <AppIcon name="refresh" size={24} color={black} />
     </Pressable>
   );
 }

@@ -3,7 +3,6 @@
 //
 // A plain TextInput rather than Paper's Searchbar: the Searchbar keeps an invisible clear button
 // in the focus order while the field is empty, and its leading icon is a button that does nothing.
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
@@ -11,6 +10,8 @@ import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-nat
 import { black, fonts, greyText } from '../comman/colors';
 import { navigator, useScreenBack } from '../core/navigator';
 import { AppBar } from './app_bar';
+import { AppIcon } from './icon';
+import type { IconName } from './icon';
 
 export interface SearchAppBarProps {
   title: string;
@@ -35,7 +36,7 @@ function IconAction({
   testID,
   actionRef,
 }: {
-  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   label: string;
   onPress: () => void;
   testID: string;
@@ -51,7 +52,7 @@ function IconAction({
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
       testID={testID}
     >
-      <MaterialIcons name={icon} size={24} color={black} />
+      <AppIcon name={icon} size={24} color={black} />
     </Pressable>
   );
 }
@@ -129,7 +130,7 @@ export function SearchAppBar({
         testID={backTestID}
       />
       <View style={styles.field}>
-        <MaterialIcons name="search" size={20} color={greyText} importantForAccessibility="no" aria-hidden />
+        <AppIcon name="search" size={20} color={greyText} importantForAccessibility="no" aria-hidden />
         <TextInput
           ref={field}
           value={value}

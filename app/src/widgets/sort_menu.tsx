@@ -1,12 +1,12 @@
 // The sort drop-down of the lists: a box that shows the chosen order and opens the menu of all of
 // them. Choosing an entry reports it even when it is the one already shown, so a screen can
 // reload on it.
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { black, fonts } from '../comman/colors';
+import { AppIcon } from './icon';
 
 export interface SortOption<V> {
   value: V;
@@ -45,7 +45,7 @@ export function SortMenu<V>({ options, selected, onSelect, accessibilityLabel = 
       <Text style={styles.label} numberOfLines={1}>
         {shown}
       </Text>
-      <MaterialIcons name="arrow-drop-down" size={24} color={black} />
+      <AppIcon name="arrow-drop-down" size={24} color={black} />
     </Pressable>
   );
   if (!opened) return anchor;

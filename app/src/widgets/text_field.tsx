@@ -1,7 +1,6 @@
 // The form fields of the shared look, on Paper's text input: outlined or underlined, an optional
 // bold label that always stands above the field, and a chain that walks the keyboard's "next"
 // through a form.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import type React from 'react';
 import { StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
@@ -10,6 +9,7 @@ import { TextInput } from 'react-native-paper';
 
 import { black, customPink, greyText, white } from '../comman/colors';
 import { typography } from '../comman/typography';
+import { AppIcon } from './icon';
 
 export type FieldLook = 'outlined' | 'underlined';
 
@@ -124,7 +124,7 @@ export function SecureTextField({ hidden = true, toggle, numeric = false, ...fie
         ? {
             right: (
               <TextInput.Icon
-                icon={({ size, color }) => <MaterialCommunityIcons name={eye} size={size} color={color} />}
+                icon={({ size, color }) => <AppIcon name={eye} size={size} color={color} />}
                 color={greyText}
                 onPress={toggle.onPress}
                 forceTextInputFocus={false}

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
-import { registerScreens } from '../../core/screens';
+import { lazyScreen, registerScreens, registerTestScreen } from '../../core/screens';
 import { FakeTransport } from '../../core/testing/fake_transport';
 import { fakeFirebase } from '../../platform/firebase/fake';
 import { fakeWebView } from '../../platform/web_view/fake';
@@ -68,6 +68,26 @@ describe('start-up at an address of its own (web build)', () => {
     act(() => navigator.back());
     await flush();
     expect(screen.getByTestId('home-screen')).toBeTruthy();
+  });
+});
+
+describe('screens fetched on demand (web build)', () => {
+  it('fetches the code of the screen a start is headed for while the splash waits, once', async () => {
+    let arrive: (screen: typeof PrivacyPolicyWebView) => void = () => undefined;
+    const load = jest.fn(() => new Promise<typeof PrivacyPolicyWebView>((resolve) => (arrive = resolve)));
+    const later = registerTestScreen(lazyScreen(load));
+    await resetAppState();
+    navigator.setLaunchTarget([{ name: later }]);
+    render(<NavigatorView initialScreen="SplashScreen" />);
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+
+    await act(async () => arrive(PrivacyPolicyWebView));
+    act(() => jest.advanceTimersByTime(2000));
+    await flush();
+    expect(screen.getByTestId('privacy-policy-screen')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,0 +1,4 @@
+// Animated.SectionList of the web build: left out (see metro.config.js).
+import { leftOut } from './left_out';
+
+export default leftOut('Animated.SectionList');

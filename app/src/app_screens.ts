@@ -1,0 +1,34 @@
+// Every screen of the app by name, as the root registers them. Android carries them all in its
+// one bundle.
+import type { registerScreens } from './core/screens';
+import { AssociationsDetails } from './pages/associations_details';
+import { AssociationScreen } from './pages/associations_screen';
+import { Delete_Account_Screen } from './pages/DeleteAccount/confirm_Screen';
+import { Send_OTP_Screen } from './pages/DeleteAccount/send_otp_screen';
+import { ForgotPassword } from './pages/forgot_password';
+import { Help } from './pages/help';
+import { HomePage } from './pages/home_page';
+import { LoginScreen } from './pages/login_screen';
+import { PrivacyPolicyWebView } from './pages/privacyPolicyWebview';
+import { ProfileScreen } from './pages/profile_screen';
+import { RegisterScreen } from './pages/register_screen';
+import { SplashScreen } from './pages/splash_screen';
+import { UmpireShiftDetails } from './pages/umpire_shift_details';
+import { UmpireShiftScreen } from './pages/umpire_shift_screen';
+
+export const APP_SCREENS: Parameters<typeof registerScreens>[0] = {
+  SplashScreen,
+  LoginScreen,
+  RegisterScreen,
+  ForgotPassword,
+  PrivacyPolicyWebView,
+  HomePage,
+  Help,
+  ProfileScreen,
+  Delete_Account_Screen,
+  Send_OTP_Screen,
+  AssociationScreen,
+  AssociationsDetails,
+  UmpireShiftScreen,
+  UmpireShiftDetails,
+};
