@@ -4,7 +4,6 @@
 // Pull-to-refresh is a touch gesture, and react-native-web's RefreshControl draws nothing. So on
 // the web, and on a phone while a screen reader runs, a "Refresh" button stands above the rows;
 // the scroll view also offers "Refresh" as an accessibility action where the platform has them.
-import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type React from 'react';
@@ -23,7 +22,9 @@ import type { AccessibilityActionEvent, LayoutChangeEvent } from 'react-native';
 
 import { black, customPink, fonts, greyText } from '../comman/colors';
 import type { ListState } from '../core/list_controller';
+
 import { AppIcon } from './icon';
+import { ListScroller } from './list_scroller';
 
 export interface Viewport {
   width: number;
@@ -259,7 +260,7 @@ function AppListView<T>({
         </View>
       )}
       <View style={styles.fill} onLayout={onLayout}>
-        <FlashList
+        <ListScroller
           data={rows}
           renderItem={({ item, index }) => renderItem({ item, index, viewport })}
           keyExtractor={keyExtractor}
