@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { COMPRESSED } from '../compression.ts';
 import { escapeHtml, htmlPage } from '../html.ts';
 import type { Mailer } from '../mail.ts';
 import { sameSecret } from '../secrets.ts';
@@ -102,8 +103,8 @@ export function registerDemoTools(app: FastifyInstance, options: DemoToolsOption
 
       // Every tool is a route of this plugin, so that the key check above covers it.
       demo.get('/outbox', (_request, reply) => reply.redirect(`${DEMO_PREFIX}/outbox/`));
-      demo.get('/outbox/', (_request, reply) => send(reply, 200, outboxPage(mail)));
-      demo.get('/outbox/messages.json', (_request, reply) => reply.send(mail.messages()));
+      demo.get('/outbox/', COMPRESSED, (_request, reply) => send(reply, 200, outboxPage(mail)));
+      demo.get('/outbox/messages.json', COMPRESSED, (_request, reply) => reply.send(mail.messages()));
     },
     { prefix: DEMO_PREFIX },
   );
