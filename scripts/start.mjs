@@ -1,8 +1,8 @@
 // `npm start`: installs what is missing, builds the web app and runs the reference server in the
 // foreground, serving that build with its seeded demo data. Settings come from the environment:
-// PORT, HOST, DATA_DIR, API_TOKEN, PUBLIC_URL, WEB_DIR, DEMO_TOOLS and DEMO_KEY. The demo tools
-// (the outbox) are on when the server listens on this machine only, unless DEMO_TOOLS says
-// otherwise; the server prints the link that opens them.
+// PORT, HOST, DATA_DIR, API_TOKEN, PUBLIC_URL, WEB_DIR, LOG_LEVEL, DEMO_TOOLS and DEMO_KEY. The
+// demo tools (the outbox) are on when the server listens on this machine only, unless DEMO_TOOLS
+// says otherwise; the server prints the link that opens them.
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +23,14 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
 if (build.status !== 0) {
   console.error('The web export failed; the server was not started.');
   process.exit(build.status ?? 1);
+}
+// The server sends the .br and .gz files this writes beside the export's files as they are.
+const precompress = spawnSync(process.execPath, [join(root, 'scripts', 'precompress.mjs'), join(root, 'app', 'dist')], {
+  stdio: 'inherit',
+});
+if (precompress.status !== 0) {
+  console.error('Compressing the web export failed; the server was not started.');
+  process.exit(precompress.status ?? 1);
 }
 
 /** Whether the address reaches this machine only, so that tools showing everyone's mail stay local. */

@@ -28,5 +28,6 @@ step('server tests', 'npm', ['test', '-w', 'server']);
 step('app unit tests', 'npx', ['jest', '--ci'], join(root, 'app'));
 step('android export (Hermes bundle)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], join(root, 'app'));
 step('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], join(root, 'app'));
+step('web export compression', process.execPath, [join(root, 'scripts', 'precompress.mjs'), join(root, 'app', 'dist')]);
 // The journeys drive the web build just exported, so they come last.
 step('end-to-end journeys (Chromium)', 'npm', ['test', '-w', 'e2e']);

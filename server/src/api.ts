@@ -3,12 +3,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { failure, Params, Refusal, SERVER_BUSY, sessionEnded } from './actions/types.ts';
 import type { ActionContext, ActionTable, Envelope, ServerSettings, UploadedFile, UploadRule } from './actions/types.ts';
+import { COMPRESSED } from './compression.ts';
 import { HasherBusyError } from './hashing.ts';
 import type { PasswordHasher } from './hashing.ts';
 import type { RateLimiter } from './limits.ts';
 import type { Mailer } from './mail.ts';
 import type { PushHub } from './push.ts';
-import { sameSecret } from './secrets.ts';
+import { secretMatcher } from './secrets.ts';
 import { bearerToken, liveSession } from './sessions.ts';
 import type { LiveSession } from './sessions.ts';
 import { lengthProblem, tooLongMessage } from './texts.ts';
@@ -117,18 +118,36 @@ function sessionFor(deps: EndpointDeps, params: Params, token: string | null): L
   return session;
 }
 
+const UNAUTHORIZED = failure('Unauthorized');
+const UNKNOWN_ACTION = failure('Unknown action');
+
 export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void {
   const { actions } = deps;
+  const isApiToken = secretMatcher(deps.apiToken);
   app.decorateRequest('actionName', '');
 
-  const checkAuth = async (request: FastifyRequest, reply: FastifyReply) => {
+  // Checked before any body is read. Answers hold personal data and fresh tokens: no cache may
+  // keep them, refusals included.
+  const checkAuth = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    reply.header('Cache-Control', 'no-store');
     const given = request.headers['auth'];
-    if (typeof given !== 'string' || !sameSecret(given, deps.apiToken)) {
-      return reply.code(401).send(failure('Unauthorized'));
+    if (typeof given !== 'string' || !isApiToken(given)) {
+      // The body is never read: end the connection rather than read the rest of it.
+      if (!request.raw.complete) reply.header('Connection', 'close');
+      reply.code(401).send(UNAUTHORIZED);
+      return;
     }
+    done();
   };
 
   const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+    const answer = await answerFor(request, reply);
+    // A refusal sent before a multipart body was read ends the connection rather than reading the rest.
+    if (!request.raw.complete) reply.header('Connection', 'close');
+    return answer;
+  };
+
+  const answerFor = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
     // A multipart body is read only once the action and the session let it in, so the action
     // and user of an upload come from the query; other bodies are small and already parsed.
     const multipart = request.isMultipart();
@@ -136,15 +155,16 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
     const name = params.text('action');
     request.actionName = name;
     const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
-    if (!action) return failure('Unknown action');
+    if (!action) return UNKNOWN_ACTION;
     if (multipart && !action.upload) {
       reply.code(415);
       return failure('This request cannot carry a file.');
     }
 
-    const sessionToken = bearerToken(request.headers.authorization);
+    let sessionToken: string | null = null;
     let session: LiveSession | null = null;
     if (action.user) {
+      sessionToken = bearerToken(request.headers.authorization);
       session = sessionFor(deps, params, sessionToken);
       if (session === null) return sessionEnded();
     }
@@ -194,14 +214,8 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
   app.route({
     method: ['GET', 'POST', 'PATCH'],
     url: API_PATH,
+    ...COMPRESSED,
     onRequest: checkAuth,
-    onSend: async (request, reply, payload) => {
-      // Answers hold personal data and fresh tokens: no cache may keep them.
-      reply.header('Cache-Control', 'no-store');
-      // A refusal sent before the body was read ends the connection rather than reading the rest.
-      if (!request.raw.complete) reply.header('Connection', 'close');
-      return payload;
-    },
     handler,
   });
 }

@@ -1,18 +1,24 @@
 import { join } from 'node:path';
 
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import pino from 'pino';
+import type { DestinationStream } from 'pino';
 
 import { actions as defaultActions } from './actions/index.ts';
 import type { ActionTable, ServerSettings } from './actions/types.ts';
 import { API_PATH, registerEndpoint } from './api.ts';
+import { COMPRESSION_PLUGIN } from './compression.ts';
 import { openDatabase } from './db/index.ts';
 import type { Database } from './db/index.ts';
 import { PooledHasher } from './hashing.ts';
 import type { PasswordHasher } from './hashing.ts';
 import { DEFAULT_LIMITS, RateLimiter } from './limits.ts';
+import { loggerOptions, RequestLog } from './log.ts';
+import type { LogLevel } from './log.ts';
 import type { ServerLimits } from './limits.ts';
 import { Mailer } from './mail.ts';
 import { registerAssociationPictures } from './pages/association-pictures.ts';
@@ -39,8 +45,11 @@ export interface ServerOptions {
   limits?: Partial<ServerLimits>;
   /** Replaces the built-in password hasher (its pool is sized by the limits); tests use it to pause a hash. */
   hasher?: PasswordHasher;
-  /** One line per request on stdout, and errors on stderr. */
-  logger?: boolean;
+  /**
+   * The log, as JSON lines: at "info" one line per request, at "warn" only problems. Written to
+   * `destination`, else to stdout without blocking; nothing is logged when absent.
+   */
+  log?: { level: LogLevel; destination?: DestinationStream };
   /** The newest versions in the stores; "3.9.2" when not given. */
   latestAndroidVersion?: string;
   latestIosVersion?: string;
@@ -67,13 +76,6 @@ const DEFAULT_APP_VERSION = '3.9.2';
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 const MAX_HEADER_BYTES = 64 * 1024;
 
-function requestLine(method: string, url: string, action: string, status: number, ms: number): string {
-  // Only the path: the endpoint's query holds passwords.
-  const path = url.split('?', 1)[0] ?? '';
-  const safeAction = /^[A-Za-z_]{1,40}$/.test(action) ? ` ${action}` : action === '' ? '' : ' (invalid action)';
-  return `${new Date().toISOString()} ${method} ${path}${safeAction} ${status} ${ms.toFixed(1)}ms`;
-}
-
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const db = await openDatabase(options.dataDir);
@@ -99,11 +101,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limiter.sweep();
   };
 
-  // Fastify's own logger would write full URLs, query and all; requests are logged below instead.
+  // Written off the event loop's path: a write in progress collects the lines that follow it.
+  const destination = options.log
+    ? (options.log.destination ?? pino.destination({ dest: 1, sync: false }))
+    : undefined;
   // forceCloseConnections: idle keep-alive sockets of clients would otherwise hold up a shutdown for seconds.
   // The app sends a whole profile in the query: at their maximum lengths, in percent-encoded
   // letters of four UTF-8 bytes, its texts need about 32 KiB, above Node's 16 KiB default.
-  const app = Fastify({ logger: false, forceCloseConnections: true, http: { maxHeaderSize: MAX_HEADER_BYTES } });
+  const app = Fastify({
+    ...(options.log && destination ? { logger: loggerOptions(options.log.level, destination) } : { logger: false }),
+    logController: new RequestLog(),
+    // One logger for all requests: every line names its request itself, and no child logger
+    // is made per request.
+    childLoggerFactory: (logger) => logger,
+    forceCloseConnections: true,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+  });
   app.decorate('db', db);
   app.decorate('mail', mail);
   app.decorate('push', push);
@@ -120,19 +133,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (db.open) db.close();
   });
 
-  if (options.logger) {
-    app.addHook('onResponse', (request, reply, done) => {
-      console.log(requestLine(request.method, request.url, request.actionName, reply.statusCode, reply.elapsedTime));
-      done();
-    });
-  }
-
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     // Faults of the request (a cut-off upload, a malformed body) are the client's and no news.
-    if (status >= 500 && options.logger) {
-      console.error(`${request.method} ${request.url.split('?', 1)[0]} failed:`, error);
-    }
+    if (status >= 500) request.log.error({ req: request, err: error }, 'request failed');
+    // A body left unread (an upload that failed part-way) is not read to its end.
+    if (!request.raw.complete) reply.header('Connection', 'close');
     const msg = status >= 500 ? 'Something went wrong on the server. Please try again.' : 'The request could not be read.';
     return reply.code(status).send({ success: 0, msg });
   });
@@ -142,6 +148,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerSecurityHeaders(app);
     await app.register(formbody);
     await app.register(multipart);
+    // Before the routes: it equips the routes registered after it.
+    await app.register(compress, COMPRESSION_PLUGIN);
 
     registerEndpoint(app, {
       db,

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
-import { prepared } from './db/prepared.ts';
+import { statement } from './db/prepared.ts';
 import { nowSeconds } from './time.ts';
 
 /** At most `max` events within any `seconds` long window. */
@@ -65,6 +65,15 @@ export type AddressLimitKind = 'failed-login' | 'registration';
 // address is forgotten first.
 const MAX_ADDRESSES = 50_000;
 
+// Counts no further than the limit: a subject flooded with events costs what one at its limit does.
+const countRecent = statement(
+  'SELECT COUNT(*) FROM (SELECT 1 FROM limit_events WHERE kind = ? AND subject = ? AND at > ? LIMIT ?)',
+  (s) => s.pluck(),
+);
+const insertEvent = statement('INSERT INTO limit_events (kind, subject, at) VALUES (?, ?, ?)');
+const deleteOld = statement('DELETE FROM limit_events WHERE at <= ?');
+const deleteEvent = statement('DELETE FROM limit_events WHERE id = ?');
+
 /** The e-mail address as an account-bound subject: one account, whatever the case typed. */
 export function accountSubject(email: string): string {
   return email.trim().toLowerCase();
@@ -107,16 +116,11 @@ export class RateLimiter {
   /** How many more events of this kind the subject may have within the window. */
   accountRemaining(kind: AccountLimitKind, subject: string): number {
     const { max, seconds } = this.#account[kind];
-    const count = prepared(this.#db, 'SELECT COUNT(*) AS n FROM limit_events WHERE kind = ? AND subject = ? AND at > ?').get(
-      kind,
-      subject,
-      nowSeconds() - seconds,
-    ) as { n: number };
-    return Math.max(0, max - count.n);
+    return Math.max(0, max - Number(countRecent(this.#db).get(kind, subject, nowSeconds() - seconds, max)));
   }
 
   recordAccount(kind: AccountLimitKind, subject: string): void {
-    prepared(this.#db, 'INSERT INTO limit_events (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, nowSeconds());
+    insertEvent(this.#db).run(kind, subject, nowSeconds());
   }
 
   /**
@@ -129,18 +133,13 @@ export class RateLimiter {
     return this.#db
       .transaction((): number | null => {
         if (this.accountReached(kind, subject)) return null;
-        const inserted = prepared(this.#db, 'INSERT INTO limit_events (kind, subject, at) VALUES (?, ?, ?)').run(
-          kind,
-          subject,
-          nowSeconds(),
-        );
-        return Number(inserted.lastInsertRowid);
+        return Number(insertEvent(this.#db).run(kind, subject, nowSeconds()).lastInsertRowid);
       })
       .immediate();
   }
 
   releaseAccount(event: number): void {
-    prepared(this.#db, 'DELETE FROM limit_events WHERE id = ?').run(event);
+    deleteEvent(this.#db).run(event);
   }
 
   addressReached(kind: AddressLimitKind, address: string): boolean {
@@ -175,7 +174,7 @@ export class RateLimiter {
   /** Forgets events that no window reaches any more. */
   sweep(now = nowSeconds()): void {
     const longest = Math.max(...Object.values(this.#account).map((limit) => limit.seconds));
-    prepared(this.#db, 'DELETE FROM limit_events WHERE at <= ?').run(now - longest);
+    deleteOld(this.#db).run(now - longest);
     for (const key of [...this.#events.keys()]) {
       const kind = key.slice(0, key.indexOf(' ')) as AddressLimitKind;
       this.#recent(key, this.#address[kind]?.seconds ?? 0);

@@ -1,6 +1,10 @@
 import type { Database } from 'better-sqlite3';
 
+import { statement } from './db/prepared.ts';
 import { nowSeconds } from './time.ts';
+
+const insertMail = statement('INSERT INTO outbox (recipient, subject, body, created) VALUES (?, ?, ?, ?)');
+const allMails = statement('SELECT id, recipient, subject, body, created FROM outbox ORDER BY id DESC');
 
 export interface OutboxMessage {
   id: number;
@@ -22,16 +26,12 @@ export class Mailer {
   }
 
   sendMail(to: string, subject: string, body: string): void {
-    this.#db
-      .prepare('INSERT INTO outbox (recipient, subject, body, created) VALUES (?, ?, ?, ?)')
-      .run(to, subject, body, nowSeconds());
+    insertMail(this.#db).run(to, subject, body, nowSeconds());
   }
 
   /** Every message, newest first. */
   messages(): OutboxMessage[] {
-    const rows = this.#db
-      .prepare('SELECT id, recipient, subject, body, created FROM outbox ORDER BY id DESC')
-      .all() as { id: number; recipient: string; subject: string; body: string; created: number }[];
+    const rows = allMails(this.#db).all() as { id: number; recipient: string; subject: string; body: string; created: number }[];
     return rows.map((row) => ({
       id: row.id,
       to: row.recipient,

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 import { buildServer } from './app.ts';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './db/seed.ts';
+import { isLogLevel, LOG_LEVELS } from './log.ts';
 
 const repoDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
@@ -40,6 +41,8 @@ async function main(): Promise<void> {
   const dataDir = resolve(setting('DATA_DIR') ?? join(repoDir, 'data'));
   // Fresh at every start unless given, so an old link stops working when the server restarts.
   const demoKey = setting('DEMO_TOOLS') === '1' ? (setting('DEMO_KEY') ?? randomBytes(16).toString('hex')) : undefined;
+  const logLevel = setting('LOG_LEVEL') ?? 'info';
+  if (!isLogLevel(logLevel)) throw new Error(`LOG_LEVEL is none of ${LOG_LEVELS.join(', ')}: ${logLevel}`);
   const publicUrl = setting('PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   const app = await buildServer({
@@ -50,7 +53,7 @@ async function main(): Promise<void> {
     ...(demoKey === undefined ? {} : { demoTools: { key: demoKey } }),
     ...optionalSetting('latestAndroidVersion', setting('LATEST_ANDROID_VERSION')),
     ...optionalSetting('latestIosVersion', setting('LATEST_IOS_VERSION')),
-    logger: true,
+    log: { level: logLevel },
   });
 
   let stopping = false;

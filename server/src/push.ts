@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { prepared } from './db/prepared.ts';
+import { statement } from './db/prepared.ts';
 import { sameSecret } from './secrets.ts';
 import { DEFAULT_CSP } from './security.ts';
 import { bearerToken, liveSession, sessionStillLive } from './sessions.ts';
@@ -18,6 +18,9 @@ export interface PushMessage {
 export const PUSH_STREAM_PATH = '/push/stream';
 const KEEP_ALIVE_MS = 25_000;
 const MAX_TOKEN_LENGTH = 512;
+
+const ownerOfToken = statement('SELECT user_id FROM devices WHERE push_token = ?');
+const tokensOfUser = statement('SELECT push_token FROM devices WHERE user_id = ?');
 
 export interface PushHubOptions extends SessionLifetimes {
   apiToken: string;
@@ -50,14 +53,14 @@ export class PushHub {
   }
 
   #owner(token: string): number | undefined {
-    const row = prepared(this.#db, 'SELECT user_id FROM devices WHERE push_token = ?').get(token) as { user_id: number } | undefined;
+    const row = ownerOfToken(this.#db).get(token) as { user_id: number } | undefined;
     return row?.user_id;
   }
 
   /** Sends to every registered device of the user; returns the number of open streams reached. */
   sendPushToUser(userId: number | string, message: PushMessage): number {
     const user = Number(userId);
-    const tokens = prepared(this.#db, 'SELECT push_token FROM devices WHERE user_id = ?').all(user) as { push_token: string }[];
+    const tokens = tokensOfUser(this.#db).all(user) as { push_token: string }[];
     let reached = 0;
     for (const { push_token: token } of tokens) reached += this.#write(token, user, message);
     return reached;
@@ -119,7 +122,8 @@ export class PushHub {
     const refuse = (reply: FastifyReply, status: number, text: string) =>
       reply.code(status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(`${text}\n`);
 
-    app.get(PUSH_STREAM_PATH, (request, reply) => {
+    // Never compressed: a compressor holds back what it has not filled a block with.
+    app.get(PUSH_STREAM_PATH, { compress: false }, (request, reply) => {
       const auth = request.headers['auth'];
       if (typeof auth !== 'string' || !sameSecret(auth, this.#options.apiToken)) return refuse(reply, 401, 'Unauthorized.');
       const bearer = bearerToken(request.headers.authorization);

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 // Cost 2^14 keeps a login around 50 ms on a laptop; the parameters travel with
 // each hash, so raising them later does not break stored passwords.
@@ -53,14 +53,31 @@ export function newToken(): string {
   return randomBytes(32).toString('hex');
 }
 
+/** The SHA-256 of a text as hex. The one-shot hash is several times quicker than a Hash object. */
+function sha256Hex(text: string): string {
+  return hash('sha256', text, 'hex');
+}
+
 /** What the database keeps in place of a token. */
 export function digestToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return sha256Hex(token);
+}
+
+function sha256(text: string): Buffer {
+  // Hex to bytes is cheaper than asking the one-shot hash for a Buffer.
+  return Buffer.from(sha256Hex(text), 'hex');
 }
 
 /** Compares two secrets in time independent of where they differ (and of their lengths). */
 export function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given, 'utf8').digest();
-  const b = createHash('sha256').update(expected, 'utf8').digest();
-  return timingSafeEqual(a, b);
+  return timingSafeEqual(sha256(given), sha256(expected));
+}
+
+/**
+ * `sameSecret` against one fixed secret, whose digest is taken once: checks that run on every
+ * request (the API token) then hash only what the client sent.
+ */
+export function secretMatcher(expected: string): (given: string) => boolean {
+  const digest = sha256(expected);
+  return (given) => timingSafeEqual(sha256(given), digest);
 }

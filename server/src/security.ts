@@ -76,11 +76,14 @@ export function appPolicy(html: string): string {
   });
 }
 
-/** nosniff on every answer, and the default policy on those that set none of their own. */
+/**
+ * nosniff on every answer, and the default policy on those that set none of their own. Set as
+ * the request comes in, so that an answer's own policy replaces the default and errors keep
+ * both: that costs one plain hook instead of a promise on the way out of every answer.
+ */
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', DEFAULT_CSP);
-    return payload;
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', DEFAULT_CSP);
+    done();
   });
 }

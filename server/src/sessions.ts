@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
-import { prepared } from './db/prepared.ts';
+import { statement } from './db/prepared.ts';
 import { digestToken, newToken } from './secrets.ts';
 import { nowSeconds } from './time.ts';
 
@@ -15,71 +15,82 @@ export interface LiveSession {
   userId: number;
 }
 
+/**
+ * How stale the stored last use may get before a request writes it again: a busy session costs
+ * one write a minute, not one per request. The stored time is then up to this much older than
+ * the real last use, so a session is given this much on top of its idle lifetime: it never
+ * ends before its idle lifetime has passed, and at most this much after.
+ */
+export const LAST_USED_STEP_SECONDS = 60;
+
+const insertSession = statement('INSERT INTO sessions (token_digest, user_id, created, last_used) VALUES (?, ?, ?, ?)');
+const sessionByDigest = statement('SELECT id, user_id, created, last_used FROM sessions WHERE token_digest = ?');
+const sessionTimes = statement('SELECT created, last_used FROM sessions WHERE id = ?');
+const markUsed = statement('UPDATE sessions SET last_used = ? WHERE id = ?');
+const deleteById = statement('DELETE FROM sessions WHERE id = ?');
+const deleteByDigest = statement('DELETE FROM sessions WHERE token_digest = ?');
+const deleteOfUser = statement('DELETE FROM sessions WHERE user_id = ?');
+const deleteOthersOfUser = statement('DELETE FROM sessions WHERE user_id = ? AND token_digest <> ?');
+const deleteDead = statement('DELETE FROM sessions WHERE last_used < ? OR created < ?');
+
 /** Starts a session for the user and returns its token; only the token's digest is stored. */
 export function createSession(db: Database, userId: number): string {
   const token = newToken();
   const now = nowSeconds();
-  prepared(db, 'INSERT INTO sessions (token_digest, user_id, created, last_used) VALUES (?, ?, ?, ?)').run(
-    digestToken(token),
-    userId,
-    now,
-    now,
-  );
+  insertSession(db).run(digestToken(token), userId, now, now);
   return token;
 }
 
 function alive(row: { created: number; last_used: number }, lifetimes: SessionLifetimes, now: number): boolean {
-  return now - row.last_used <= lifetimes.sessionIdleSeconds && now - row.created <= lifetimes.sessionMaxSeconds;
+  return (
+    now - row.last_used <= lifetimes.sessionIdleSeconds + LAST_USED_STEP_SECONDS &&
+    now - row.created <= lifetimes.sessionMaxSeconds
+  );
 }
 
 /** The live session of a token, or null; marks it as used. A session found dead is removed. */
 export function liveSession(db: Database, token: string, lifetimes: SessionLifetimes): LiveSession | null {
-  const row = prepared(db, 'SELECT id, user_id, created, last_used FROM sessions WHERE token_digest = ?').get(
-    digestToken(token),
-  ) as { id: number; user_id: number; created: number; last_used: number } | undefined;
+  const row = sessionByDigest(db).get(digestToken(token)) as
+    | { id: number; user_id: number; created: number; last_used: number }
+    | undefined;
   if (!row) return null;
   const now = nowSeconds();
   if (!alive(row, lifetimes, now)) {
-    prepared(db, 'DELETE FROM sessions WHERE id = ?').run(row.id);
+    deleteById(db).run(row.id);
     return null;
   }
-  // One write per second at most, however many requests a session makes.
-  if (row.last_used < now) prepared(db, 'UPDATE sessions SET last_used = ? WHERE id = ?').run(now, row.id);
+  if (now - row.last_used >= LAST_USED_STEP_SECONDS) markUsed(db).run(now, row.id);
   return { id: row.id, userId: row.user_id };
 }
 
 /** Whether the session still exists and lives, without marking it used (for long-lived streams). */
 export function sessionStillLive(db: Database, sessionId: number, lifetimes: SessionLifetimes): boolean {
-  const row = prepared(db, 'SELECT created, last_used FROM sessions WHERE id = ?').get(sessionId) as
-    | { created: number; last_used: number }
-    | undefined;
+  const row = sessionTimes(db).get(sessionId) as { created: number; last_used: number } | undefined;
   return row !== undefined && alive(row, lifetimes, nowSeconds());
 }
 
 export function endSession(db: Database, token: string): void {
-  prepared(db, 'DELETE FROM sessions WHERE token_digest = ?').run(digestToken(token));
+  deleteByDigest(db).run(digestToken(token));
 }
 
 export function endUserSessions(db: Database, userId: number): void {
-  prepared(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
+  deleteOfUser(db).run(userId);
 }
 
 /** Ends every session of the user but the one of `keepToken`: a password change signs out other devices. */
 export function endOtherSessions(db: Database, userId: number, keepToken: string): void {
-  prepared(db, 'DELETE FROM sessions WHERE user_id = ? AND token_digest <> ?').run(userId, digestToken(keepToken));
+  deleteOthersOfUser(db).run(userId, digestToken(keepToken));
 }
 
 /** Removes every session that has ended by age; returns how many. */
 export function sweepSessions(db: Database, lifetimes: SessionLifetimes, now = nowSeconds()): number {
-  return prepared(db, 'DELETE FROM sessions WHERE last_used < ? OR created < ?').run(
-    now - lifetimes.sessionIdleSeconds,
-    now - lifetimes.sessionMaxSeconds,
-  ).changes;
+  return deleteDead(db).run(now - lifetimes.sessionIdleSeconds - LAST_USED_STEP_SECONDS, now - lifetimes.sessionMaxSeconds).changes;
 }
+
+const BEARER = /^Bearer[ \t]+(\S+)[ \t]*$/i;
 
 /** The token of an "Authorization: Bearer <token>" header, or null. */
 export function bearerToken(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null;
-  const match = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header);
-  return match?.[1] ?? null;
+  return BEARER.exec(header)?.[1] ?? null;
 }

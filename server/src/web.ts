@@ -1,9 +1,12 @@
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile, stat } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { Negotiator } from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { htmlPage } from './html.ts';
 import { appPolicy, serverPage } from './security.ts';
@@ -11,6 +14,19 @@ import { appPolicy, serverPage } from './security.ts';
 /** The names the server gives uploaded photos, and the one type each is served as. */
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 const UPLOAD_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
+
+/**
+ * Files of the web build whose names carry a hash of their content: the bundles under
+ * _expo/static/ ("index-<hash>.js") and the assets ("logo.<hash>.png"). A changed file gets a
+ * new name, so a browser may keep these for good.
+ */
+const HASHED_FILE = /^(?:_expo\/static|assets)\/(?:[^/]+\/)*[^/]*[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Any other file of the build (favicon.ico, metadata.json): kept briefly, then asked about again. */
+export const SHORT_CACHE = 'public, max-age=300, must-revalidate';
+/** The kinds of file the build step compresses; their answers depend on Accept-Encoding. */
+const COMPRESSIBLE_FILE = /\.(?:js|mjs|cjs|css|html|json|svg|ttf|otf|woff|ico|txt|xml|wasm)$/;
+const PRECOMPRESSED_SUFFIX = /\.(?:br|gz)$/;
 
 /** The script that hands the web app its settings; "<" is escaped so no value can close the script. */
 export function configScript(config: Record<string, string>): string {
@@ -33,39 +49,123 @@ from the repository folder with:</p>
 <p>or build it alone with <code>npx expo export --platform web --output-dir dist</code> in <code>app/</code>.</p>`,
 );
 
+/** The app's page with its settings, its policy and its compressed forms, made once per build. */
+interface AppPage {
+  /** What the file on disk was when the page was made from it. */
+  version: string;
+  etag: string;
+  policy: string;
+  encodings: { br: Buffer; gzip: Buffer; identity: Buffer };
+}
+
+function makePage(html: string, version: string, apiToken: string): AppPage {
+  const page = injectConfig(html, { apiToken });
+  const identity = Buffer.from(page, 'utf8');
+  return {
+    version,
+    // Weak: the compressed forms are the same page, so one tag validates all three.
+    etag: `W/"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`,
+    policy: appPolicy(page),
+    encodings: {
+      identity,
+      br: brotliCompressSync(identity, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length },
+      }),
+      gzip: gzipSync(identity, { level: 9 }),
+    },
+  };
+}
+
+/** Whether an If-None-Match header names the tag (weakly compared, as for a GET). */
+export function matchesTag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const bare = etag.replace(/^W\//, '');
+  return header.split(',').some((tag) => {
+    const given = tag.trim();
+    return given === '*' || given.replace(/^W\//, '') === bare;
+  });
+}
+
+const pageEncodings = new Negotiator({ supportedValues: ['br', 'gzip', 'identity'] });
+
+/** The encoding of the page for this request: the client's choice among those it accepts. */
+function pageEncoding(request: FastifyRequest): 'br' | 'gzip' | 'identity' {
+  const header = request.headers['accept-encoding'];
+  if (typeof header !== 'string' || header === '') return 'identity';
+  const chosen = pageEncodings.negotiate(header.toLowerCase());
+  return chosen === 'br' || chosen === 'gzip' ? chosen : 'identity';
+}
+
+// A build made while the server runs is picked up within this time.
+const RECHECK_MS = 1000;
+
 export function registerWeb(
   app: FastifyInstance,
   options: { webDir: string; uploadsDir: string; apiToken: string },
 ): void {
   const indexFile = join(options.webDir, 'index.html');
+  let page: AppPage | null = null;
+  let checkedAt = -Infinity;
+  let loading: Promise<AppPage | null> | null = null;
 
-  // Read on every request so that a build made while the server runs is picked up.
-  const sendIndex = async (reply: FastifyReply) => {
-    let html: string;
-    try {
-      html = await readFile(indexFile, 'utf8');
-    } catch {
-      return serverPage(reply).type('text/html; charset=utf-8').send(MISSING_BUILD);
-    }
-    const page = injectConfig(html, { apiToken: options.apiToken });
-    return reply
-      .header('Cache-Control', 'no-cache')
-      .header('Content-Security-Policy', appPolicy(page))
-      .type('text/html; charset=utf-8')
-      .send(page);
+  // The page is made afresh only when index.html has changed; the file is looked at once a
+  // second at most, so that serving the app costs no file access at all most of the time.
+  const currentPage = async (): Promise<AppPage | null> => {
+    if (Date.now() - checkedAt < RECHECK_MS) return page;
+    loading ??= (async () => {
+      try {
+        const info = await stat(indexFile);
+        const version = `${info.mtimeMs}:${info.size}:${info.ino}`;
+        if (page?.version !== version) page = makePage(await readFile(indexFile, 'utf8'), version, options.apiToken);
+      } catch {
+        page = null;
+      }
+      checkedAt = Date.now();
+      return page;
+    })().finally(() => {
+      loading = null;
+    });
+    return loading;
   };
-  app.get('/', (_request, reply) => sendIndex(reply));
-  app.get('/index.html', (_request, reply) => sendIndex(reply));
+
+  const sendIndex = async (request: FastifyRequest, reply: FastifyReply) => {
+    const current = await currentPage();
+    if (current === null) return serverPage(reply).type('text/html; charset=utf-8').send(MISSING_BUILD);
+    // no-cache: the browser keeps the page but asks each time whether it is still this one.
+    reply
+      .header('Cache-Control', 'no-cache')
+      .header('ETag', current.etag)
+      .header('Vary', 'Accept-Encoding')
+      .header('Content-Security-Policy', current.policy);
+    if (matchesTag(request.headers['if-none-match'], current.etag)) return reply.code(304).send();
+    const encoding = pageEncoding(request);
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.type('text/html; charset=utf-8').send(current.encodings[encoding]);
+  };
+  app.get('/', sendIndex);
+  app.get('/index.html', sendIndex);
   // The app gives each of its screens an address of its own (/help, /profile, ...): a browser
   // that opens one afresh gets the app, which then shows that screen.
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
-    if (wantsPage && !request.url.startsWith('/api-')) return sendIndex(reply);
+    if (wantsPage && !request.url.startsWith('/api-')) return sendIndex(request, reply);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
   if (existsSync(options.webDir)) {
-    app.register(fastifyStatic, { root: options.webDir, index: false, wildcard: true });
+    app.register(fastifyStatic, {
+      root: options.webDir,
+      index: false,
+      wildcard: true,
+      // The .br and .gz files the build step writes beside each file, by the client's Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, path) => {
+        const name = relative(options.webDir, path).split(sep).join('/').replace(PRECOMPRESSED_SUFFIX, '');
+        response.setHeader('Cache-Control', HASHED_FILE.test(name) ? IMMUTABLE : SHORT_CACHE);
+        if (COMPRESSIBLE_FILE.test(name)) response.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
   }
 
   // Only files the server named itself, each as the image type its name says (and nosniff on

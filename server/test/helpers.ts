@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app.ts';
 import type { ServerOptions } from '../src/app.ts';
+import type { LogLevel } from '../src/log.ts';
 import type { OutboxMessage } from '../src/mail.ts';
 
 export const API_TOKEN = '0123456789abcdef0123456789abcdef';
@@ -43,10 +44,15 @@ export interface Session {
   rosterCookie: string;
 }
 
+/** One line of the server's log, as parsed from its JSON. */
+export type LogEntry = Record<string, unknown> & { level: number; msg?: string };
+
 export interface TestServer {
   app: FastifyInstance;
   base: string;
   dataDir: string;
+  /** What the server logged so far, oldest first (with `logLevel` given). */
+  logs: LogEntry[];
   api(params: Record<string, string>, options?: ApiOptions): Promise<ApiAnswer>;
   get(path: string, init?: RequestInit): Promise<Response>;
   login(account?: { email: string; password: string }): Promise<Session>;
@@ -84,16 +90,20 @@ export async function startServer(
     keepDataDir?: string;
     /** On with DEMO_KEY unless given; null turns the demo tools off. */
     demoTools?: ServerOptions['demoTools'] | null;
+    /** Keeps the log of this level and above in `logs`; no log when absent. */
+    logLevel?: LogLevel;
   } = {},
 ): Promise<TestServer> {
-  const { keepDataDir, demoTools = { key: DEMO_KEY }, ...serverOptions } = options;
+  const { keepDataDir, demoTools = { key: DEMO_KEY }, logLevel, ...serverOptions } = options;
   const dataDir = keepDataDir ?? mkdtempSync(join(tmpdir(), 'umpire-server-'));
+  const logs: LogEntry[] = [];
   const app = await buildServer({
     dataDir,
     apiToken: API_TOKEN,
     publicUrl: 'http://umpire.test',
     webDir: join(dataDir, 'no-web-build'),
     ...(demoTools === null ? {} : { demoTools }),
+    ...(logLevel === undefined ? {} : { log: { level: logLevel, destination: { write: (line: string) => logs.push(JSON.parse(line) as LogEntry) } } }),
     ...serverOptions,
   });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -143,6 +153,7 @@ export async function startServer(
     app,
     base,
     dataDir,
+    logs,
     api,
     get,
     login,

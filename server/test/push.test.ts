@@ -38,6 +38,8 @@ interface StreamCredentials {
   auth?: string | null;
   /** The session token sent as the bearer; none when absent. */
   session?: string;
+  /** Sent as Accept-Encoding, as a browser does. */
+  acceptEncoding?: string;
 }
 
 function requestStream(server: TestServer, token: string | null, credentials: StreamCredentials, signal?: AbortSignal) {
@@ -45,16 +47,19 @@ function requestStream(server: TestServer, token: string | null, credentials: St
   const auth = credentials.auth === undefined ? API_TOKEN : credentials.auth;
   if (auth !== null) headers['Auth'] = auth;
   if (credentials.session !== undefined) headers['Authorization'] = `Bearer ${credentials.session}`;
+  if (credentials.acceptEncoding !== undefined) headers['Accept-Encoding'] = credentials.acceptEncoding;
   const query = token === null ? '' : `?token=${encodeURIComponent(token)}`;
   return fetch(`${server.base}/push/stream${query}`, { headers, signal: signal ?? AbortSignal.timeout(WAIT_MS) });
 }
 
-async function openStream(server: TestServer, token: string, session: string) {
+async function openStream(server: TestServer, token: string, session: string, acceptEncoding?: string) {
   const controller = new AbortController();
-  const response = await requestStream(server, token, { session }, controller.signal);
+  const response = await requestStream(server, token, { session, ...(acceptEncoding === undefined ? {} : { acceptEncoding }) }, controller.signal);
   assert.equal(response.status, 200);
   assert.match(response.headers.get('content-type') ?? '', /^text\/event-stream/);
   assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+  // A compressor would hold the frames back until it has a block full.
+  assert.equal(response.headers.get('content-encoding'), null);
   assert.ok(response.body);
   const reader = response.body.getReader();
   await readUntil(reader, (text) => text.includes(': connected'));
@@ -97,11 +102,11 @@ describe('push channel', () => {
   });
   after(() => server.close());
 
-  it('delivers a message to every open stream of the token, and to no other', async () => {
+  it('delivers a message to every open stream of the token, and to no other, uncompressed', async () => {
     const dana = await loginOn(server, DEMO, 'web-token-1');
     const alex = await loginOn(server, ALEX, 'web-token-2');
     const first = await openStream(server, 'web-token-1', dana.token);
-    const second = await openStream(server, 'web-token-1', dana.token);
+    const second = await openStream(server, 'web-token-1', dana.token, 'gzip, deflate, br');
     const other = await openStream(server, 'web-token-2', alex.token);
     try {
       assert.equal(server.app.push.sendPushToToken('web-token-1', message), 2);

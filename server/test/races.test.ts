@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, it, mock } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { PooledHasher } from '../src/hashing.ts';
 import type { PasswordHasher } from '../src/hashing.ts';
@@ -66,17 +66,14 @@ class GatedHasher implements PasswordHasher {
 describe('an account deleted while one of its requests runs', () => {
   let hasher: GatedHasher;
   let server: TestServer;
-  let errors: ReturnType<typeof mock.method>;
   beforeEach(async () => {
     hasher = new GatedHasher();
-    server = await startServer({ hasher, logger: true });
-    errors = mock.method(console, 'error', () => undefined);
-    mock.method(console, 'log', () => undefined);
+    server = await startServer({ hasher, logLevel: 'info' });
   });
-  afterEach(async () => {
-    mock.restoreAll();
-    await server.close();
-  });
+  afterEach(() => server.close());
+
+  /** What the log holds at the level of an error and above. */
+  const errors = () => server.logs.filter((entry) => entry.level >= 50);
 
   const deleteDana = () => server.app.db.prepare('DELETE FROM users WHERE email = ?').run(DEMO.email);
 
@@ -90,7 +87,7 @@ describe('an account deleted while one of its requests runs', () => {
     assert.equal(answer.status, 200);
     assert.deepEqual(answer.json, { success: 0, msg: 'Invalid email or password' });
     assert.equal(server.app.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get(), 0);
-    assert.equal(errors.mock.callCount(), 0);
+    assert.deepEqual(errors(), []);
   });
 
   it('ends a profile save whose new password was hashed after the account went, keeping no photo', async () => {
@@ -112,6 +109,6 @@ describe('an account deleted while one of its requests runs', () => {
     assert.equal(response.status, 200);
     assert.deepEqual(await response.json(), SESSION_ENDED);
     assert.deepEqual(readdirSync(join(server.dataDir, 'uploads')), []);
-    assert.equal(errors.mock.callCount(), 0);
+    assert.deepEqual(errors(), []);
   });
 });

@@ -41,6 +41,42 @@ describe('session lifetime', () => {
     });
   }
 
+  it('writes the last use at most once a minute, and again once a minute has passed', async () => {
+    const session = await server.login();
+    const db = server.app.db;
+    const lastUsed = () => Number(db.prepare('SELECT last_used FROM sessions WHERE id = (SELECT MAX(id) FROM sessions)').pluck().get());
+    const setLastUsed = (secondsAgo: number) =>
+      db.prepare('UPDATE sessions SET last_used = ? WHERE id = (SELECT MAX(id) FROM sessions)').run(Math.floor(Date.now() / 1000) - secondsAgo);
+
+    setLastUsed(50);
+    const written = lastUsed();
+    for (let i = 0; i < 3; i++) assert.equal((await profile(session)).json['success'], 1);
+    assert.equal(lastUsed(), written);
+
+    setLastUsed(61);
+    const before = Math.floor(Date.now() / 1000);
+    assert.equal((await profile(session)).json['success'], 1);
+    assert.ok(lastUsed() >= before && lastUsed() <= Math.floor(Date.now() / 1000) + 1);
+  });
+
+  // The stored last use may be up to a minute older than the real one: a session lives a
+  // minute past its idle lifetime as stored, so that it never ends before that lifetime.
+  const idleEdges: [string, number, boolean][] = [
+    ['30 days and half a minute', 30 * DAY + 30, true],
+    ['30 days and two minutes', 30 * DAY + 120, false],
+  ];
+  for (const [label, secondsAgo, lives] of idleEdges) {
+    it(`${lives ? 'accepts' : 'ends'} a session last written ${label} ago`, async () => {
+      const session = await server.login();
+      server.app.db
+        .prepare('UPDATE sessions SET last_used = ? WHERE id = (SELECT MAX(id) FROM sessions)')
+        .run(Math.floor(Date.now() / 1000) - secondsAgo);
+      const answer = await profile(session);
+      if (lives) assert.equal(answer.json['success'], 1);
+      else assert.deepEqual(answer.json, SESSION_ENDED);
+    });
+  }
+
   it('sweeps dead sessions away and keeps the live ones', async () => {
     const db = server.app.db;
     const newest = () => Number(db.prepare('SELECT MAX(id) FROM sessions').pluck().get());

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import type { IncomingMessage } from 'node:http';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, afterEach, before, beforeEach, describe, it, mock } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { API_TOKEN, SESSION_ENDED, queryText, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
@@ -124,21 +124,17 @@ describe('uploads', () => {
 describe('broken uploads', () => {
   let server: TestServer;
   let session: { userId: string; token: string };
-  let errors: ReturnType<typeof mock.method>;
-  let lines: ReturnType<typeof mock.method>;
   before(async () => {
-    server = await startServer({ logger: true });
+    server = await startServer({ logLevel: 'info' });
     session = await server.login();
   });
   after(() => server.close());
   beforeEach(() => {
-    errors = mock.method(console, 'error', () => undefined);
-    lines = mock.method(console, 'log', () => undefined);
+    server.logs.length = 0;
   });
-  afterEach(() => {
-    errors.mock.restore();
-    lines.mock.restore();
-  });
+
+  /** What the log holds at the level of an error and above. */
+  const errors = () => server.logs.filter((entry) => entry.level >= 50);
 
   const query = () => queryText({ action: 'saveProfile', userId: session.userId, firstName: 'Dana', lastName: 'Demo' });
 
@@ -151,7 +147,7 @@ describe('broken uploads', () => {
     });
     assert.equal(response.status, 400);
     assert.deepEqual(await response.json(), { success: 0, msg: 'The request could not be read.' });
-    assert.equal(errors.mock.callCount(), 0);
+    assert.deepEqual(errors(), []);
   });
 
   it('takes a client that goes away mid-upload without an error in the log, and stores nothing', async () => {
@@ -171,8 +167,11 @@ describe('broken uploads', () => {
     await gone;
     // The server handled the abort before it answers the next request.
     assert.equal((await server.api({ action: 'getVersion' })).json['success'], 1);
-    assert.equal(errors.mock.callCount(), 0, String(errors.mock.calls[0]?.arguments.join(' ')));
-    assert.equal(lines.mock.calls.filter((call) => /saveProfile 5\d\d/.test(String(call.arguments[0]))).length, 0);
+    assert.deepEqual(errors(), []);
+    assert.deepEqual(
+      server.logs.filter((entry) => entry['action'] === 'saveProfile' && Number(entry['status']) >= 500),
+      [],
+    );
     assert.deepEqual(readdirSync(uploadsDir), before);
   });
 });

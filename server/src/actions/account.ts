@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
-import { prepared } from '../db/prepared.ts';
+import { statement } from '../db/prepared.ts';
 import { accountSubject, waitText } from '../limits.ts';
 import { profileFields, USER_COLUMNS } from '../records.ts';
 import type { UserRow } from '../records.ts';
@@ -24,24 +24,24 @@ export function passwordLongEnough(password: string): boolean {
 
 const SIGN_IN_REFUSED = 'Invalid email or password';
 
+const forgetDevice = statement("DELETE FROM devices WHERE push_token = ? OR (device_id <> '' AND device_id = ? AND user_id = ?)");
+const insertDevice = statement('INSERT INTO devices (push_token, device_id, type, user_id, updated) VALUES (?, ?, ?, ?, ?)');
+const accountByEmail = statement('SELECT id, password_hash FROM users WHERE email = ?');
+const markSignedIn = statement("UPDATE users SET unix_last = ?, connect_to = COALESCE(NULLIF(?, ''), connect_to) WHERE id = ?");
+const userById = statement(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
+const emailTaken = statement('SELECT 1 FROM users WHERE email = ?');
+const insertUser = statement(
+  'INSERT INTO users (given_name, last_name, email, unix_joined, password_hash) VALUES (?, ?, ?, ?, ?)',
+);
+
 /**
  * A push token belongs to whoever signed in with it last (it names one physical device), and a
  * device keeps only its newest token. A device id is the client's word only, so it replaces rows
  * of the signing-in user alone: naming another user's device id must not unregister that user.
  */
 function rememberDevice(db: Database, userId: number, pushToken: string, deviceId: string, type: string): void {
-  prepared(db, "DELETE FROM devices WHERE push_token = ? OR (device_id <> '' AND device_id = ? AND user_id = ?)").run(
-    pushToken,
-    deviceId,
-    userId,
-  );
-  prepared(db, 'INSERT INTO devices (push_token, device_id, type, user_id, updated) VALUES (?, ?, ?, ?, ?)').run(
-    pushToken,
-    deviceId,
-    type,
-    userId,
-    nowSeconds(),
-  );
+  forgetDevice(db).run(pushToken, deviceId, userId);
+  insertDevice(db).run(pushToken, deviceId, type, userId, nowSeconds());
 }
 
 async function login({ params, db, settings, hasher, limiter, clientAddress, setHeader }: ActionContext): Promise<Envelope> {
@@ -60,7 +60,7 @@ async function login({ params, db, settings, hasher, limiter, clientAddress, set
   const account =
     email === ''
       ? undefined
-      : (prepared(db, 'SELECT id, password_hash FROM users WHERE email = ?').get(email) as
+      : (accountByEmail(db).get(email) as
           | { id: number; password_hash: string }
           | undefined);
   // An unknown address costs a hash check too, so timing does not tell which addresses exist.
@@ -77,15 +77,12 @@ async function login({ params, db, settings, hasher, limiter, clientAddress, set
   const connectTo = params.text('connect_to');
   const signedIn = db.transaction(() => {
     // The account may have been deleted while its password was being checked.
-    const updated = prepared(
-      db,
-      "UPDATE users SET unix_last = ?, connect_to = COALESCE(NULLIF(?, ''), connect_to) WHERE id = ?",
-    ).run(nowSeconds(), connectTo, account.id);
+    const updated = markSignedIn(db).run(nowSeconds(), connectTo, account.id);
     if (updated.changes === 0) return null;
     if (fcmId !== '') rememberDevice(db, account.id, fcmId, params.text('device_id'), params.text('type'));
     const token = createSession(db, account.id);
     const rosterPass = issueRosterPass(db, token);
-    const row = prepared(db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(account.id) as UserRow;
+    const row = userById(db).get(account.id) as UserRow;
     return { token, rosterPass, row };
   })();
   if (signedIn === null) return failure(SIGN_IN_REFUSED);
@@ -130,12 +127,12 @@ async function register({ params, db, hasher, limiter, clientAddress }: ActionCo
   }
   limiter.recordAddress('registration', clientAddress);
 
-  if (prepared(db, 'SELECT 1 FROM users WHERE email = ?').get(email) !== undefined) {
+  if (emailTaken(db).get(email) !== undefined) {
     return failure('This email is already registered');
   }
   const passwordHash = await hasher.hash(password);
   try {
-    prepared(db, 'INSERT INTO users (given_name, last_name, email, unix_joined, password_hash) VALUES (?, ?, ?, ?, ?)').run(firstName, lastName, email, nowSeconds(), passwordHash);
+    insertUser(db).run(firstName, lastName, email, nowSeconds(), passwordHash);
   } catch (error) {
     // Two registrations of one address racing through the hash.
     if (isUniqueViolation(error)) return failure('This email is already registered');

@@ -1,6 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 
-import { prepared } from '../db/prepared.ts';
+import { statement } from '../db/prepared.ts';
 import { accountSubject, waitText } from '../limits.ts';
 import { digestToken, newToken } from '../secrets.ts';
 import { endUserSessions } from '../sessions.ts';
@@ -11,6 +11,22 @@ import type { ActionContext, ActionTable, Envelope } from './types.ts';
 
 export const DELETION_PIN_SECONDS = 10 * 60;
 export const MAX_WRONG_PINS = 5;
+
+const emailOfUser = statement('SELECT email FROM users WHERE id = ?', (s) => s.pluck());
+const deleteRequests = statement('DELETE FROM account_deletions WHERE user_id = ?');
+const insertRequest = statement(
+  'INSERT INTO account_deletions (token_digest, user_id, pin_digest, created, expires) VALUES (?, ?, ?, ?, ?)',
+);
+const pendingRequest = statement(
+  'SELECT id, pin_digest, expires, wrong_tries FROM account_deletions WHERE token_digest = ? AND user_id = ? AND spent = 0',
+);
+const spendRequest = statement('UPDATE account_deletions SET spent = 1 WHERE id = ?');
+const countWrongTry = statement('UPDATE account_deletions SET wrong_tries = ?, spent = ? WHERE id = ?');
+const accountOfUser = statement('SELECT email, profile_pic FROM users WHERE id = ?');
+const deleteMails = statement('DELETE FROM outbox WHERE recipient = ? COLLATE NOCASE');
+const deleteLimitEvents = statement('DELETE FROM limit_events WHERE subject IN (?, ?)');
+const deleteJoinPinEvents = statement("DELETE FROM limit_events WHERE kind = 'join-pin' AND subject LIKE ?");
+const deleteUser = statement('DELETE FROM users WHERE id = ?');
 
 const NEW_PIN_NEEDED = 'This PIN is no longer valid. Please go back and request a new PIN.';
 
@@ -28,17 +44,15 @@ function UserAccountDelete(context: ActionContext): Envelope {
     const wait = waitText(limiter.accountLimit('deletion-pin').seconds);
     throw new Refusal(429, failure(`You have asked for too many PINs. Please wait ${wait} and try again.`));
   }
-  const email = String(db.prepare('SELECT email FROM users WHERE id = ?').pluck().get(userId));
+  const email = String(emailOfUser(db).get(userId));
   const token = newToken();
   const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = nowSeconds();
   db.transaction(() => {
     limiter.recordAccount('deletion-pin', String(userId));
     // Only the newest request counts: the app keeps only the newest token.
-    db.prepare('DELETE FROM account_deletions WHERE user_id = ?').run(userId);
-    db.prepare(
-      'INSERT INTO account_deletions (token_digest, user_id, pin_digest, created, expires) VALUES (?, ?, ?, ?, ?)',
-    ).run(digestToken(token), userId, pinDigest(token, pin).toString('hex'), now, now + DELETION_PIN_SECONDS);
+    deleteRequests(db).run(userId);
+    insertRequest(db).run(digestToken(token), userId, pinDigest(token, pin).toString('hex'), now, now + DELETION_PIN_SECONDS);
     mail.sendMail(
       email,
       'Your PIN to delete your account',
@@ -60,12 +74,10 @@ async function VerifyDeleteUserOTP(context: ActionContext): Promise<Envelope> {
     const wait = waitText(limiter.accountLimit('wrong-pin').seconds);
     return failure(`Too many wrong PINs. Please wait ${wait} and request a new PIN.`);
   }
-  const pending = db
-    .prepare('SELECT id, pin_digest, expires, wrong_tries FROM account_deletions WHERE token_digest = ? AND user_id = ? AND spent = 0')
-    .get(digestToken(token), userId) as { id: number; pin_digest: string; expires: number; wrong_tries: number } | undefined;
+  const pending = pendingRequest(db).get(digestToken(token), userId) as { id: number; pin_digest: string; expires: number; wrong_tries: number } | undefined;
   if (!pending) return failure(NEW_PIN_NEEDED);
   if (nowSeconds() > pending.expires) {
-    db.prepare('UPDATE account_deletions SET spent = 1 WHERE id = ?').run(pending.id);
+    spendRequest(db).run(pending.id);
     return failure('This PIN has expired. Please go back and request a new PIN.');
   }
   if (!timingSafeEqual(pinDigest(token, pin), Buffer.from(pending.pin_digest, 'hex'))) {
@@ -73,26 +85,26 @@ async function VerifyDeleteUserOTP(context: ActionContext): Promise<Envelope> {
     const spent = tries >= MAX_WRONG_PINS;
     db.transaction(() => {
       limiter.recordAccount('wrong-pin', String(userId));
-      prepared(db, 'UPDATE account_deletions SET wrong_tries = ?, spent = ? WHERE id = ?').run(tries, spent ? 1 : 0, pending.id);
+      countWrongTry(db).run(tries, spent ? 1 : 0, pending.id);
     })();
     if (spent) return failure('Too many wrong PINs. Please go back and request a new PIN.');
     const left = MAX_WRONG_PINS - tries;
     return failure(`Wrong PIN. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
   }
 
-  const account = db.prepare('SELECT email, profile_pic FROM users WHERE id = ?').get(userId) as {
+  const account = accountOfUser(db).get(userId) as {
     email: string;
     profile_pic: string | null;
   };
   db.transaction(() => {
     endUserSessions(db, userId);
-    db.prepare('DELETE FROM outbox WHERE recipient = ? COLLATE NOCASE').run(account.email);
-    db.prepare('DELETE FROM limit_events WHERE subject IN (?, ?)').run(String(userId), accountSubject(account.email));
+    deleteMails(db).run(account.email);
+    deleteLimitEvents(db).run(String(userId), accountSubject(account.email));
     // Wrong joining PINs count per user and association.
-    db.prepare("DELETE FROM limit_events WHERE kind = 'join-pin' AND subject LIKE ?").run(`${userId}:%`);
+    deleteJoinPinEvents(db).run(`${userId}:%`);
     // Every other row of the user goes with the account (ON DELETE CASCADE); messages the
     // user wrote as staff stay in their tickets without an author.
-    db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    deleteUser(db).run(userId);
   })();
   await removeStoredPhoto(settings.uploadsDir, account.profile_pic);
   return { success: 1, msg: 'Your account has been deleted' };

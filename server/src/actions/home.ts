@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
-import { prepared } from '../db/prepared.ts';
+import { statement } from '../db/prepared.ts';
 import { pictureAddress } from '../records.ts';
 import { signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
@@ -16,8 +16,10 @@ function getVersion({ settings }: ActionContext): Envelope {
   };
 }
 
+const helpItems = statement('SELECT id, image FROM help_items ORDER BY position, id');
+
 function getHelp({ db, settings }: ActionContext): Envelope {
-  const rows = prepared(db, 'SELECT id, image FROM help_items ORDER BY position, id').all() as {
+  const rows = helpItems(db).all() as {
     id: number;
     image: string;
   }[];
@@ -37,31 +39,33 @@ export interface MenuCounts {
   notifications: number;
 }
 
+const countsOfUser = statement(
+  `SELECT
+       (SELECT COUNT(*) FROM events e
+          WHERE e.association_id IN (${MEMBER_OF})
+            AND NOT EXISTS (SELECT 1 FROM event_reads r WHERE r.event_id = e.id AND r.user_id = @user)) AS events,
+       (SELECT COUNT(*) FROM news n
+          WHERE n.association_id IN (${MEMBER_OF})
+            AND NOT EXISTS (SELECT 1 FROM news_reads r WHERE r.news_id = n.id AND r.user_id = @user)) AS news,
+       (SELECT COUNT(*) FROM support_messages m JOIN support_tickets t ON t.id = m.ticket_id
+          WHERE t.user_id = @user AND m.from_staff = 1 AND m.read_at IS NULL) AS support,
+       (SELECT COUNT(*) FROM notifications WHERE user_id = @user AND is_read = 0) AS notifications`,
+);
+
 export function menuCounts(db: Database, userId: number): MenuCounts {
-  return prepared(
-    db,
-    `SELECT
-         (SELECT COUNT(*) FROM events e
-            WHERE e.association_id IN (${MEMBER_OF})
-              AND NOT EXISTS (SELECT 1 FROM event_reads r WHERE r.event_id = e.id AND r.user_id = @user)) AS events,
-         (SELECT COUNT(*) FROM news n
-            WHERE n.association_id IN (${MEMBER_OF})
-              AND NOT EXISTS (SELECT 1 FROM news_reads r WHERE r.news_id = n.id AND r.user_id = @user)) AS news,
-         (SELECT COUNT(*) FROM support_messages m JOIN support_tickets t ON t.id = m.ticket_id
-            WHERE t.user_id = @user AND m.from_staff = 1 AND m.read_at IS NULL) AS support,
-         (SELECT COUNT(*) FROM notifications WHERE user_id = @user AND is_read = 0) AS notifications`,
-  ).get({ user: userId }) as MenuCounts;
+  return countsOfUser(db).get({ user: userId }) as MenuCounts;
 }
+
+const unsignedOfUser = statement(
+  `SELECT COUNT(*) FROM policy_documents d
+     WHERE d.association_id IN (${MEMBER_OF})
+       AND NOT EXISTS (SELECT 1 FROM document_signatures s WHERE s.document_id = d.id AND s.user_id = @user)`,
+  (s) => s.pluck(),
+);
 
 /** The policy documents of the user's associations that the user has not signed yet. */
 export function documentsToSign(db: Database, userId: number): number {
-  const row = prepared(
-    db,
-    `SELECT COUNT(*) AS n FROM policy_documents d
-       WHERE d.association_id IN (${MEMBER_OF})
-         AND NOT EXISTS (SELECT 1 FROM document_signatures s WHERE s.document_id = d.id AND s.user_id = @user)`,
-  ).get({ user: userId }) as { n: number };
-  return row.n;
+  return Number(unsignedOfUser(db).get({ user: userId }));
 }
 
 function getMenuCount(context: ActionContext): Envelope {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { prepared } from '../db/prepared.ts';
+import { statement } from '../db/prepared.ts';
 import { pictureAddress, USER_COLUMNS } from '../records.ts';
 import type { UserRow } from '../records.ts';
 import { clearedRosterPassCookie } from '../roster-pass.ts';
@@ -30,8 +30,17 @@ export async function removeStoredPhoto(uploadsDir: string, stored: string | nul
   await unlink(join(uploadsDir, match[1])).catch(() => undefined);
 }
 
+const userById = statement(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
+const updateProfile = statement(
+  `UPDATE users SET given_name = ?, last_name = ?, mobile = ?, emergency_name_1 = ?, emergency_phone_1 = ?,
+     emergency_name_2 = ?, emergency_phone_2 = ?, medical = ?,
+     profile_pic = COALESCE(?, profile_pic), password_hash = COALESCE(?, password_hash)
+   WHERE id = ?`,
+);
+const forgetDevice = statement('DELETE FROM devices WHERE user_id = ? AND device_id = ?');
+
 function userRow(context: ActionContext, userId: number): UserRow | undefined {
-  return prepared(context.db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(userId) as UserRow | undefined;
+  return userById(context.db).get(userId) as UserRow | undefined;
 }
 
 function getProfile(context: ActionContext): Envelope {
@@ -98,13 +107,7 @@ async function saveProfile(context: ActionContext): Promise<Envelope> {
     saved = db.transaction(() => {
       const before = userRow(context, userId);
       if (!before) return null;
-      prepared(
-        db,
-        `UPDATE users SET given_name = ?, last_name = ?, mobile = ?, emergency_name_1 = ?, emergency_phone_1 = ?,
-           emergency_name_2 = ?, emergency_phone_2 = ?, medical = ?,
-           profile_pic = COALESCE(?, profile_pic), password_hash = COALESCE(?, password_hash)
-         WHERE id = ?`,
-      ).run(
+      updateProfile(db).run(
         firstName,
         lastName,
         params.text('mobile'),
@@ -145,7 +148,7 @@ function logout(context: ActionContext): Envelope {
   db.transaction(() => {
     if (sessionToken !== null) endSession(db, sessionToken);
     // The device no longer receives this user's pushes; a device without an id has no token to match.
-    if (deviceId !== '') db.prepare('DELETE FROM devices WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
+    if (deviceId !== '') forgetDevice(db).run(userId, deviceId);
   })();
   // The pass ended with the session; the browser forgets it too.
   context.setHeader('Set-Cookie', clearedRosterPassCookie(context.settings));

@@ -64,7 +64,7 @@ export interface ActionContext {
   settings: ServerSettings;
   /** The signed-in user; set for actions declared with `user: true`. */
   userId: number | null;
-  /** The bearer token of the request, when it carried one. */
+  /** The bearer token of the session; set for actions declared with `user: true`. */
   sessionToken: string | null;
   hasher: PasswordHasher;
   limiter: RateLimiter;

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { COMPRESSED } from '../compression.ts';
 import type { PasswordHasher } from '../hashing.ts';
 import { escapeHtml, htmlPage } from '../html.ts';
 import type { Mailer } from '../mail.ts';
@@ -108,8 +109,8 @@ export function registerDemoTools(app: FastifyInstance, options: DemoToolsOption
 
       // Every tool is a route of this plugin, so that the key check above covers it.
       demo.get('/outbox', (_request, reply) => reply.redirect(`${DEMO_PREFIX}/outbox/`));
-      demo.get('/outbox/', (_request, reply) => send(reply, 200, outboxPage(mail)));
-      demo.get('/outbox/messages.json', (_request, reply) => reply.send(mail.messages()));
+      demo.get('/outbox/', COMPRESSED, (_request, reply) => send(reply, 200, outboxPage(mail)));
+      demo.get('/outbox/messages.json', COMPRESSED, (_request, reply) => reply.send(mail.messages()));
       registerPinConsole(demo, { db: options.db, hasher: options.hasher, key, prefix: DEMO_PREFIX });
     },
     { prefix: DEMO_PREFIX },

@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { passwordLongEnough, MIN_PASSWORD_LENGTH } from '../actions/account.ts';
-import { prepared } from '../db/prepared.ts';
+import { COMPRESSED } from '../compression.ts';
+import { statement } from '../db/prepared.ts';
 import { HasherBusyError } from '../hashing.ts';
 import type { PasswordHasher } from '../hashing.ts';
 import { escapeHtml, htmlPage } from '../html.ts';
@@ -23,6 +24,15 @@ const ERROR_PATH = `${BASE}/error`;
 const RESET_PATH = `${BASE}/reset`;
 
 const RESET_VALID_SECONDS = 60 * 60;
+
+const liveResetByDigest = statement(
+  'SELECT id, user_id FROM password_resets WHERE token_digest = ? AND used IS NULL AND expires > ?',
+);
+const userByEmail = statement('SELECT id, given_name, email FROM users WHERE email = ?');
+const insertReset = statement('INSERT INTO password_resets (token_digest, user_id, created, expires) VALUES (?, ?, ?, ?)');
+const claimReset = statement('UPDATE password_resets SET used = ? WHERE id = ? AND used IS NULL AND expires > ?');
+const spendResetsOfUser = statement('UPDATE password_resets SET used = ? WHERE user_id = ? AND used IS NULL');
+const setPassword = statement('UPDATE users SET password_hash = ? WHERE id = ?');
 
 interface ResetRow {
   id: number;
@@ -101,9 +111,7 @@ Your password has not been changed.</p>
 
 function liveReset(db: Database, token: string): ResetRow | undefined {
   if (token === '') return undefined;
-  return db
-    .prepare('SELECT id, user_id FROM password_resets WHERE token_digest = ? AND used IS NULL AND expires > ?')
-    .get(digestToken(token), nowSeconds()) as ResetRow | undefined;
+  return liveResetByDigest(db).get(digestToken(token), nowSeconds()) as ResetRow | undefined;
 }
 
 function resetMail(givenName: string, link: string): string {
@@ -127,15 +135,15 @@ export function registerForgotPassPages(
   const origin = deps.publicUrl.replace(/\/+$/, '');
 
   app.get(BASE, (_request, reply) => reply.redirect(`${BASE}/`));
-  app.get(`${BASE}/`, (_request, reply) => send(reply, requestForm()));
+  app.get(`${BASE}/`, COMPRESSED, (_request, reply) => send(reply, requestForm()));
 
-  app.post(`${BASE}/`, (request, reply) => {
+  app.post(`${BASE}/`, COMPRESSED, (request, reply) => {
     const email = field(request.body, 'email').trim();
     if (email === '') return send(reply, requestForm('Please enter your e-mail address.'), 400);
     if (tooLong(email, MAX_LENGTH.email)) {
       return send(reply, requestForm(`An e-mail address has at most ${MAX_LENGTH.email} characters.`), 400);
     }
-    const user = prepared(db, 'SELECT id, given_name, email FROM users WHERE email = ?').get(email) as
+    const user = userByEmail(db).get(email) as
       | { id: number; given_name: string; email: string }
       | undefined;
     // A few mails an hour per address: enough for a lost mail, too few to flood a mailbox.
@@ -145,7 +153,7 @@ export function registerForgotPassPages(
       const now = nowSeconds();
       db.transaction(() => {
         limiter.recordAccount('reset-mail', subject);
-        prepared(db, 'INSERT INTO password_resets (token_digest, user_id, created, expires) VALUES (?, ?, ?, ?)').run(
+        insertReset(db).run(
           digestToken(token),
           user.id,
           now,
@@ -159,13 +167,13 @@ export function registerForgotPassPages(
     return send(reply, CHECK_MAILBOX);
   });
 
-  app.get(RESET_PATH, (request, reply) => {
+  app.get(RESET_PATH, COMPRESSED, (request, reply) => {
     const token = field(request.query, 'token');
     if (!liveReset(db, token)) return reply.redirect(ERROR_PATH, 303);
     return send(reply, resetForm(token));
   });
 
-  app.post(RESET_PATH, async (request, reply) => {
+  app.post(RESET_PATH, COMPRESSED, async (request, reply) => {
     const token = field(request.body, 'token');
     const password = field(request.body, 'password');
     const confirm = field(request.body, 'confirm');
@@ -189,19 +197,17 @@ export function registerForgotPassPages(
     const changed = db.transaction(() => {
       // Claiming the token and changing the password are one step, so a link used
       // twice at the same moment changes the password once.
-      const claim = db
-        .prepare('UPDATE password_resets SET used = ? WHERE id = ? AND used IS NULL AND expires > ?')
-        .run(nowSeconds(), reset.id, nowSeconds());
+      const claim = claimReset(db).run(nowSeconds(), reset.id, nowSeconds());
       if (claim.changes !== 1) return false;
       // Every other link of the account is spent with it: an older mail must not undo this reset.
-      db.prepare('UPDATE password_resets SET used = ? WHERE user_id = ? AND used IS NULL').run(nowSeconds(), reset.user_id);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, reset.user_id);
+      spendResetsOfUser(db).run(nowSeconds(), reset.user_id);
+      setPassword(db).run(passwordHash, reset.user_id);
       endUserSessions(db, reset.user_id);
       return true;
     })();
     return reply.redirect(changed ? SUCCESS_PATH : ERROR_PATH, 303);
   });
 
-  app.get(SUCCESS_PATH, (_request, reply) => send(reply, SUCCESS_PAGE));
-  app.get(ERROR_PATH, (_request, reply) => send(reply, ERROR_PAGE));
+  app.get(SUCCESS_PATH, COMPRESSED, (_request, reply) => send(reply, SUCCESS_PAGE));
+  app.get(ERROR_PATH, COMPRESSED, (_request, reply) => send(reply, ERROR_PAGE));
 }

@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 
+import { statement } from '../db/prepared.ts';
+
 const WIDTH = 360;
 const HEIGHT = 640;
 const CARD_COLOURS: [number, number, number][] = [
@@ -63,12 +65,14 @@ export function helpCard(n: number): Buffer {
   return PNG.sync.write(png);
 }
 
+const helpImageKnown = statement('SELECT 1 FROM help_items WHERE image = ?');
+
 /** Serves the pictures of the help gallery, drawn once per number and kept. */
 export function registerHelpImages(app: FastifyInstance, { db }: { db: Database }): void {
   const cards = new Map<number, Buffer>();
   app.get<{ Params: { file: string } }>('/help/:file', async (request, reply) => {
     const match = /^([1-9]\d{0,3})\.png$/.exec(request.params.file);
-    const known = match && db.prepare('SELECT 1 FROM help_items WHERE image = ?').get(`help/${request.params.file}`);
+    const known = match && helpImageKnown(db).get(`help/${request.params.file}`);
     if (!match?.[1] || !known) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     const n = Number(match[1]);
     let card = cards.get(n);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { COMPRESSED } from '../compression.ts';
 import { htmlPage } from '../html.ts';
 import { framedPage } from '../security.ts';
 
@@ -47,5 +48,5 @@ staff of your association to delete it for you.</p>
 
 export function registerPrivacyPage(app: FastifyInstance): void {
   // The app shows the policy in a frame of its own origin.
-  app.get('/privacy.html', (_request, reply) => framedPage(reply).type('text/html; charset=utf-8').send(PRIVACY_PAGE));
+  app.get('/privacy.html', COMPRESSED, (_request, reply) => framedPage(reply).type('text/html; charset=utf-8').send(PRIVACY_PAGE));
 }
