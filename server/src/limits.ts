@@ -62,11 +62,7 @@ export type AddressLimitKind = 'failed-login' | 'registration';
 // address is forgotten first.
 const MAX_ADDRESSES = 50_000;
 
-// Counts no further than the limit: a subject flooded with events costs what one at its limit does.
-const countRecent = statement(
-  'SELECT COUNT(*) FROM (SELECT 1 FROM limit_events WHERE kind = ? AND subject = ? AND at > ? LIMIT ?)',
-  (s) => s.pluck(),
-);
+const countRecent = statement('SELECT COUNT(*) FROM limit_events WHERE kind = ? AND subject = ? AND at > ?', (s) => s.pluck());
 const insertEvent = statement('INSERT INTO limit_events (kind, subject, at) VALUES (?, ?, ?)');
 const deleteOld = statement('DELETE FROM limit_events WHERE at <= ?');
 
@@ -106,7 +102,7 @@ export class RateLimiter {
   /** Whether the subject has used up its events of this kind within the window. */
   accountReached(kind: AccountLimitKind, subject: string): boolean {
     const { max, seconds } = this.#account[kind];
-    return Number(countRecent(this.#db).get(kind, subject, nowSeconds() - seconds, max)) >= max;
+    return Number(countRecent(this.#db).get(kind, subject, nowSeconds() - seconds)) >= max;
   }
 
   recordAccount(kind: AccountLimitKind, subject: string): void {
