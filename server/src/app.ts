@@ -109,11 +109,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The app sends a whole profile in the query: at their maximum lengths, in percent-encoded
   // letters of four UTF-8 bytes, its texts need about 32 KiB, above Node's 16 KiB default.
   const app = Fastify({
-    ...(options.log && destination ? { logger: loggerOptions(options.log.level, destination) } : { logger: false }),
-    logController: new RequestLog(),
-    // One logger for all requests: every line names its request itself, and no child logger
-    // is made per request.
-    childLoggerFactory: (logger) => logger,
+    ...(options.log && destination
+      ? {
+          logger: loggerOptions(options.log.level, destination),
+          // One logger for all requests: every line names its request itself, and no child
+          // logger is made per request.
+          childLoggerFactory: (logger) => logger,
+        }
+      : { logger: false }),
+    logController: new RequestLog(options.log?.level ?? 'silent'),
     forceCloseConnections: true,
     http: { maxHeaderSize: MAX_HEADER_BYTES },
   });

@@ -49,11 +49,18 @@ function requestLine(request: FastifyRequest, reply: FastifyReply): RequestLine 
  * full address, query and all).
  */
 export class RequestLog extends LogController {
+  readonly #requestLines: boolean;
+
+  constructor(level: LogLevel) {
+    super();
+    this.#requestLines = level === 'info' || level === 'debug' || level === 'trace';
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) reply.log.warn({ ...requestLine(request, reply), err: error }, 'answer failed');
-    else reply.log.info(requestLine(request, reply), 'request');
+    else if (this.#requestLines) reply.log.info(requestLine(request, reply), 'request');
   }
 }
 

@@ -48,10 +48,12 @@ async function login({ params, db, settings, hasher, limiter, clientAddress, set
   const email = params.text('email');
   const password = params.text('password');
   // Counted per address typed, known or not, so that the refusal does not tell which accounts exist.
+  // The client address first: it is counted in memory, so a flood from one client is refused
+  // without a query.
   const subject = accountSubject(email);
   if (
-    (subject !== '' && limiter.accountReached('failed-login', subject)) ||
-    limiter.addressReached('failed-login', clientAddress)
+    limiter.addressReached('failed-login', clientAddress) ||
+    (subject !== '' && limiter.accountReached('failed-login', subject))
   ) {
     const wait = waitText(Math.max(limiter.accountLimit('failed-login').seconds, limiter.addressLimit('failed-login').seconds));
     return failure(`Too many failed sign-ins. Please wait ${wait} and try again.`);
