@@ -25,7 +25,13 @@ const glyphModule = join(appDir, 'src', 'widgets', 'icon_glyphs.ts');
 // Every icon the app draws, by the family it comes from. Paper draws its own icons by the
 // MaterialCommunityIcons names (the menu's "check"), so those names are listed too.
 const ICONS = {
-  MaterialIcons: ['arrow-back', 'arrow-drop-down', 'camera-alt', 'clear', 'close', 'image', 'person', 'refresh', 'search'],
+  MaterialIcons: [
+    'access-time', 'add', 'arrow-back', 'arrow-drop-down', 'article', 'attach-file', 'calendar-today', 'camera-alt',
+    'chat', 'check-circle', 'chevron-right', 'clear', 'close', 'comment', 'description', 'done-all', 'draw', 'edit',
+    'email', 'error-outline', 'event', 'expand-less', 'expand-more', 'forum', 'group', 'image', 'info-outline',
+    'location-on', 'lock', 'lock-open', 'notifications', 'person', 'picture-as-pdf', 'refresh', 'schedule', 'search',
+    'send', 'support-agent', 'visibility', 'zoom-in', 'zoom-out',
+  ],
   MaterialCommunityIcons: ['check', 'eye', 'eye-off', 'plus'],
 };
 const ICON_FAMILY = 'app-icons';

@@ -36,6 +36,22 @@ export function isStatusOk(answer: HttpAnswer): boolean {
   return answer.status === 200;
 }
 
+/**
+ * Actions whose callers once tested the status alone: a 200 counts only when its body does not
+ * refuse, so a refusal sent with status 200 (an ended session, a text too long) is never taken for
+ * a success. A 200 whose body is not a JSON object, or has no "success", still counts.
+ */
+export function isStatusAccepted(answer: HttpAnswer): boolean {
+  if (!isStatusOk(answer)) return false;
+  let json: JsonObject;
+  try {
+    json = jsonObjectOf(answer);
+  } catch {
+    return true;
+  }
+  return !isRefusal(json);
+}
+
 /** An explicit refusal: "success" is there and is not the number 1. */
 export function isRefusal(json: JsonObject): boolean {
   return json.success !== undefined && !isSuccess(json);

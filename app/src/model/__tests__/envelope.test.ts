@@ -3,6 +3,7 @@ import {
   isDeletionConfirmed,
   isRefusal,
   isSessionEnded,
+  isStatusAccepted,
   isStatusOk,
   isSuccess,
   jsonObjectOf,
@@ -40,6 +41,18 @@ describe('the envelope rules', () => {
     [500, false],
   ])('status %d is ok: %s', (status, ok) => {
     expect(isStatusOk(answer('{}', status))).toBe(ok);
+  });
+
+  // A refusal sent with status 200 is no success for the actions that once read the status alone.
+  it.each([
+    [200, '{"success":1,"msg":"Saved"}', true],
+    [200, '{"msg":"Saved"}', true],
+    [200, 'OK', true],
+    [200, '{"success":0,"msg":"Your session has ended"}', false],
+    [200, '{"success":"1"}', false],
+    [500, '{"success":1}', false],
+  ])('status %d with %s is accepted: %s', (status, body, accepted) => {
+    expect(isStatusAccepted(answer(body, status))).toBe(accepted);
   });
 
   it.each([

@@ -1,0 +1,120 @@
+// The entry row under every conversation (group chat, event comments, ticket messages): a rounded,
+// filled text field of several lines with the keyboard's new-line key, and a send button at its
+// right. The row keeps no text of its own: the screen's controller holds it, so a redraw or a
+// failed send never loses what was typed.
+import type React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { black, customPink, greyText, white } from '../comman/colors';
+import { typography } from '../comman/typography';
+
+import { AppIcon } from './icon';
+
+/** How the send button is drawn: the primary colour on light grey, or white on the primary colour. */
+export type SendTone = 'onGrey' | 'onPrimary';
+
+export interface MessageComposerProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  /** The field's hint; it also names the field for screen readers. */
+  hint: string;
+  /** While true the button shows a small spinner and a tap does nothing. */
+  sending?: boolean;
+  sendTone?: SendTone;
+  /** The field's fill; light grey unless given. */
+  fieldColor?: string;
+  /** Called when the field gets the focus (a screen may scroll its column first). */
+  onFocus?: () => void;
+  /** The field itself, for screens that hide the keyboard or move the focus. */
+  fieldRef?: React.Ref<TextInput>;
+  /** Prefix of the test ids: `<prefix>-field`, `<prefix>-send`. */
+  testIDPrefix: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+export const COMPOSER_GREY = '#EEEEEE';
+
+export function MessageComposer({
+  value,
+  onChangeText,
+  onSend,
+  hint,
+  sending = false,
+  sendTone = 'onGrey',
+  fieldColor = COMPOSER_GREY,
+  onFocus,
+  fieldRef,
+  testIDPrefix,
+  style,
+}: MessageComposerProps) {
+  const onPrimary = sendTone === 'onPrimary';
+  return (
+    <View style={[styles.row, style]}>
+      <TextInput
+        ref={fieldRef}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={greyText}
+        accessibilityLabel={hint}
+        multiline
+        autoCapitalize="sentences"
+        returnKeyType="default"
+        submitBehavior="newline"
+        {...(onFocus !== undefined ? { onFocus } : {})}
+        style={[styles.field, { backgroundColor: fieldColor }]}
+        testID={`${testIDPrefix}-field`}
+      />
+      <Pressable
+        onPress={sending ? undefined : onSend}
+        accessibilityRole="button"
+        accessibilityLabel="Send"
+        accessibilityState={{ disabled: sending, busy: sending }}
+        style={({ pressed }) => [
+          styles.send,
+          { backgroundColor: onPrimary ? customPink : COMPOSER_GREY },
+          pressed && styles.pressed,
+        ]}
+        testID={`${testIDPrefix}-send`}
+      >
+        {sending ? (
+          <ActivityIndicator size={18} color={onPrimary ? white : customPink} testID={`${testIDPrefix}-sending`} />
+        ) : (
+          <AppIcon name="send" size={22} color={onPrimary ? white : customPink} />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    gap: 8,
+    backgroundColor: white,
+  },
+  field: {
+    ...typography.regular14,
+    flex: 1,
+    minHeight: 44,
+    maxHeight: 132,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 12,
+    color: black,
+  },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+});
