@@ -142,6 +142,10 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
 
   const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
     const answer = await answerFor(request, reply);
+    const action = Object.hasOwn(actions, request.actionName) ? actions[request.actionName] : undefined;
+    if (action?.statusRefusals && answer.success !== 1 && reply.statusCode < 400) {
+      reply.code(answer['session_ended'] === 1 ? 401 : 400);
+    }
     // A refusal sent before a multipart body was read ends the connection rather than reading the rest.
     if (!request.raw.complete) reply.header('Connection', 'close');
     return answer;

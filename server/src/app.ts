@@ -176,6 +176,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         mail,
         db,
         hasher,
+        push,
         secureCookie: settings.publicUrl.startsWith('https://'),
       });
     }

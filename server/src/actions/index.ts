@@ -3,6 +3,7 @@ import { associationActions } from './associations.ts';
 import { deletionActions } from './deletion.ts';
 import { homeActions } from './home.ts';
 import { profileActions } from './profile.ts';
+import { supportActions } from './support.ts';
 import type { ActionTable } from './types.ts';
 
 /** Every action of the endpoint, by the name the app sends as "action". */
@@ -12,4 +13,5 @@ export const actions: ActionTable = {
   ...profileActions,
   ...deletionActions,
   ...associationActions,
+  ...supportActions,
 };

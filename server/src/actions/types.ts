@@ -91,6 +91,11 @@ export interface ActionDefinition {
   user?: boolean;
   /** The texts the action stores, each with its longest length; longer ones are refused before `handle`. */
   texts?: Readonly<Record<string, TextRule>>;
+  /**
+   * Every refusal of the action goes out with a 4xx status (an ended session 401, others 400
+   * unless the handler names one), for clients that take any 200 for a success.
+   */
+  statusRefusals?: boolean;
   /** Set for the actions that take a file; a multipart body for any other is refused unread. */
   upload?: UploadRule;
   handle(context: ActionContext): Envelope | Promise<Envelope>;

@@ -5,9 +5,11 @@ import { COMPRESSED } from '../compression.ts';
 import type { PasswordHasher } from '../hashing.ts';
 import { escapeHtml, htmlPage } from '../html.ts';
 import type { Mailer } from '../mail.ts';
+import type { PushHub } from '../push.ts';
 import { sameSecret } from '../secrets.ts';
 import { serverPage } from '../security.ts';
 import { PIN_CONSOLE_PATH, registerPinConsole } from './pin-console.ts';
+import { registerSupportConsole, SUPPORT_CONSOLE_PATH } from './support-console.ts';
 
 // Tools for demos and tests (the outbox, the staff console of PIN requests; more to come) live
 // under this prefix, behind the demo key: they show other people's mail, reset links and PINs.
@@ -20,6 +22,8 @@ export interface DemoToolsOptions {
   mail: Mailer;
   db: Database;
   hasher: PasswordHasher;
+  /** Carries the staff's replies to the umpires' devices. */
+  push: PushHub;
   /** Adds "Secure" to the cookie when the server is reached over HTTPS. */
   secureCookie: boolean;
 }
@@ -70,7 +74,7 @@ function outboxPage(mail: Mailer): string {
   return htmlPage(
     'Outbox',
     `<h1>Outbox</h1>
-<nav><a href="${DEMO_PREFIX}${PIN_CONSOLE_PATH}">PIN requests and association PINs</a></nav>
+<nav><a href="${DEMO_PREFIX}${PIN_CONSOLE_PATH}">PIN requests and association PINs</a><a href="${DEMO_PREFIX}${SUPPORT_CONSOLE_PATH}">Support tickets</a></nav>
 <p class="meta">Mails are not sent out; they are kept here, newest first.</p>
 ${messages.length === 0 ? '<p>No mail yet.</p>' : list}`,
   );
@@ -112,6 +116,7 @@ export function registerDemoTools(app: FastifyInstance, options: DemoToolsOption
       demo.get('/outbox/', COMPRESSED, (_request, reply) => send(reply, 200, outboxPage(mail)));
       demo.get('/outbox/messages.json', COMPRESSED, (_request, reply) => reply.send(mail.messages()));
       registerPinConsole(demo, { db: options.db, hasher: options.hasher, key, prefix: DEMO_PREFIX });
+      registerSupportConsole(demo, { db: options.db, push: options.push, key, prefix: DEMO_PREFIX });
     },
     { prefix: DEMO_PREFIX },
   );
