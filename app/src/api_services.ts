@@ -9,7 +9,7 @@
 //     const answer = await sendQuery(query, { ...options, log: { url: 'association URL : ' } });
 //     return decodeIfSuccess(answer, AssociationModel.fromJson);
 //   }
-import { isCancelled, queryText, sendMultipart, sendQuery } from './core/http';
+import { isCancelled, queryText, sendForm, sendMultipart, sendQuery } from './core/http';
 import type { FilePart, HttpAnswer, Pairs } from './core/http';
 import { readDeletionCheck, readDeletionRequest } from './model/account_deletion';
 import { AddAssociation } from './model/AddAssociation/add_association';
@@ -29,6 +29,10 @@ import { readLogoutAnswer, readProfile, readSaveAnswer } from './model/profile_m
 import type { LogoutOutcome, ProfileRead, SaveProfileOutcome } from './model/profile_model';
 import { readRegisterAnswer } from './model/register_answer';
 import type { RegisterOutcome } from './model/register_answer';
+import { readSupportChange, SupportChatResponse } from './model/support_chat_response';
+import type { SupportChangeOutcome } from './model/support_chat_response';
+import { readAddSupportAnswer, SupportResponse } from './model/support_response';
+import type { AddSupportOutcome } from './model/support_response';
 
 export type { FilePart, Pairs };
 export { isCancelled };
@@ -187,4 +191,40 @@ export async function addAssocReqestApi(query: string): Promise<AddAssociation> 
 
 export async function leaveAssociationApi(query: string): Promise<LeaveOutcome> {
   return readLeaveAnswer(await sendQuery(query));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Support tickets
+
+export async function getSupportApi(query: string, options: CallOptions = {}): Promise<SupportResponse> {
+  const answer = await sendQuery(query, { ...options, method: 'GET' });
+  return decodeRecord(answer, SupportResponse.fromJson);
+}
+
+/** A new ticket; nothing when no answer came. */
+export function addSupportApi(form: Pairs): Promise<AddSupportOutcome | undefined> {
+  return nothingOnError(async () =>
+    readAddSupportAnswer(await sendForm(form, { log: { url: 'Add support URL : ', answer: 'Add support Response:\n' } })),
+  );
+}
+
+export async function getSupportChatApi(query: string, options: CallOptions = {}): Promise<SupportChatResponse> {
+  const answer = await sendQuery(query, {
+    ...options,
+    method: 'GET',
+    log: { url: 'Get Support chat URL : ', answer: 'Get Support chat Response:\n' },
+  });
+  return decodeRecord(answer, SupportChatResponse.fromJson);
+}
+
+/** A message on a ticket; nothing when no answer came. */
+export function addChatSupportApi(form: Pairs): Promise<SupportChangeOutcome | undefined> {
+  return nothingOnError(async () =>
+    readSupportChange(await sendForm(form, { log: { url: 'Add chat support URL : ', answer: 'Add chat support Response:\n' } })),
+  );
+}
+
+/** A ticket's new status; a request that gets no answer fails. */
+export async function postStatusChangeApi(form: Pairs): Promise<SupportChangeOutcome> {
+  return readSupportChange(await sendForm(form, { log: { url: 'Post change URL : ', answer: 'Post change Response:\n' } }));
 }

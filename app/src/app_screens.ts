@@ -13,6 +13,8 @@ import { PrivacyPolicyWebView } from './pages/privacyPolicyWebview';
 import { ProfileScreen } from './pages/profile_screen';
 import { RegisterScreen } from './pages/register_screen';
 import { SplashScreen } from './pages/splash_screen';
+import { Support } from './pages/support';
+import { SupportChatScreen } from './pages/support_chat_screen';
 import { UmpireShiftDetails } from './pages/umpire_shift_details';
 import { UmpireShiftScreen } from './pages/umpire_shift_screen';
 
@@ -31,4 +33,6 @@ export const APP_SCREENS: Parameters<typeof registerScreens>[0] = {
   AssociationsDetails,
   UmpireShiftScreen,
   UmpireShiftDetails,
+  Support,
+  SupportChatScreen,
 };

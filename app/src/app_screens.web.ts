@@ -24,4 +24,6 @@ export const APP_SCREENS: Parameters<typeof registerScreens>[0] = {
   AssociationsDetails: lazyScreen(() => import('./pages/associations_details').then((page) => page.AssociationsDetails)),
   UmpireShiftScreen: lazyScreen(() => import('./pages/umpire_shift_screen').then((page) => page.UmpireShiftScreen)),
   UmpireShiftDetails: lazyScreen(() => import('./pages/umpire_shift_details').then((page) => page.UmpireShiftDetails)),
+  Support: lazyScreen(() => import('./pages/support').then((page) => page.Support)),
+  SupportChatScreen: lazyScreen(() => import('./pages/support_chat_screen').then((page) => page.SupportChatScreen)),
 };

@@ -19,6 +19,11 @@ import {
   registerApi,
   userAccountDeleteApi,
   verifyDeleteUserOtpApi,
+  getSupportApi,
+  addSupportApi,
+  getSupportChatApi,
+  addChatSupportApi,
+  postStatusChangeApi,
 } from '../api_services';
 import { FakeTransport } from '../core/testing/fake_transport';
 import { AddAssociation } from '../model/AddAssociation/add_association';
@@ -29,6 +34,8 @@ import { DecodeError } from '../model/json_read';
 import { LOGIN_RESULT_KEYS } from '../model/login_result';
 import { MENU_COUNT_KEYS } from '../model/menu_count';
 import { PROFILE_KEYS } from '../model/profile_model';
+import { SUPPORT_CHAT_RESULT_KEYS, SupportChatResponse } from '../model/support_chat_response';
+import { SUPPORT_RESULT_KEYS, SupportResponse } from '../model/support_response';
 
 interface Fixture {
   action: string;
@@ -62,7 +69,25 @@ const READERS: Record<string, () => Promise<unknown>> = {
   AddAssocUsers: () => addAssociationApi('action=AddAssocUsers'),
   requestForPin: () => addAssocReqestApi('action=requestForPin'),
   leaveAssoc: () => leaveAssociationApi('action=leaveAssoc'),
+  getContactSupportList: () => getSupportApi('action=getContactSupportList'),
+  createContactSupport: () => addSupportApi([['action', 'createContactSupport']]),
+  getContactSupportChatList: () => getSupportChatApi('action=getContactSupportChatList'),
+  createContactSupportChat: () => addChatSupportApi([['action', 'createContactSupportChat']]),
+  getContactSupportDetails: () => postStatusChangeApi([['action', 'getContactSupportDetails']]),
 };
+
+/** A support list or conversation: every record with all its keys as texts (a staff reply has no writer id). */
+function expectRecords(result: unknown, type: typeof SupportResponse | typeof SupportChatResponse, keys: readonly string[]): void {
+  expect(result).toBeInstanceOf(type);
+  const records = (result as SupportResponse | SupportChatResponse).result ?? [];
+  expect(records.length).toBeGreaterThan(0);
+  for (const record of records) {
+    expect(Object.keys(record.texts)).toEqual(keys);
+    for (const key of keys) if (key !== 'userID') expect(record.texts[key as keyof typeof record.texts]).toEqual(expect.any(String));
+  }
+}
+
+const refusedChange = (result: unknown, fixture: Fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) });
 
 /** The rows an association answer gives the lists: every one with a name, a sport and an id. */
 function expectRows(result: unknown, members: 'some' | 'all'): void {
@@ -132,6 +157,18 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   // A user action whose session has ended is a refusal without records: the readers that need
   // records fail, so that nothing is taken from it.
   'getMenuCount.session-ended': (result) => expect(result).toBeInstanceOf(DecodeError),
+  'getContactSupportList.listed': (result) => expectRecords(result, SupportResponse, SUPPORT_RESULT_KEYS),
+  'getContactSupportChatList.listed': (result) => expectRecords(result, SupportChatResponse, SUPPORT_CHAT_RESULT_KEYS),
+  'createContactSupport.created': (result) => expect(result).toEqual({ kind: 'created', supportId: expect.stringMatching(/^\d+$/), status: '0' }),
+  'createContactSupport.refused': (result) => expect(result).toEqual({ kind: 'refused' }),
+  'createContactSupport.session-ended': (result) => expect(result).toEqual({ kind: 'refused' }),
+  'createContactSupportChat.sent': (result) => expect(result).toEqual({ kind: 'accepted' }),
+  'createContactSupportChat.refused': refusedChange,
+  'createContactSupportChat.closed': refusedChange,
+  'createContactSupportChat.session-ended': refusedChange,
+  'getContactSupportDetails.changed': (result) => expect(result).toEqual({ kind: 'accepted' }),
+  'getContactSupportDetails.refused': refusedChange,
+  'getContactSupportDetails.session-ended': refusedChange,
 };
 
 const transport = new FakeTransport();

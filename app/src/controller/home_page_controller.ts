@@ -43,7 +43,7 @@ export const TILE_ACTIONS: { readonly [K in TileKey]: TileAction } = {
   news: { screen: null, refresh: 'menu' },
   notifications: { screen: null },
   help: { screen: 'Help' },
-  support: { screen: null, refresh: 'menu' },
+  support: { screen: 'Support', refresh: 'menu' },
 };
 
 /** The controller field each menu counter lands in. */

@@ -33,6 +33,8 @@ export interface ScreenParams {
   };
   UmpireShiftScreen: NoParams;
   UmpireShiftDetails: { name: string; assocDigest: string; userDigest: string };
+  Support: NoParams;
+  SupportChatScreen: { supportID: string; launchedFromNotification?: boolean };
 }
 
 export type ScreenName = keyof ScreenParams;
@@ -74,6 +76,8 @@ export const SCREEN_ROUTES: { readonly [S in ScreenName]: ScreenRoute } = {
   AssociationsDetails: { path: 'associations/:assocID', signedIn: true, parse: { join_flag: Number } },
   UmpireShiftScreen: { path: 'umpire-shifts', signedIn: true },
   UmpireShiftDetails: { path: 'umpire-shifts/:assocDigest', signedIn: true },
+  Support: { path: 'support', signedIn: true },
+  SupportChatScreen: { path: 'support/:supportID', signedIn: true, parse: { launchedFromNotification: flag } },
 };
 
 type Catalogue = { [K in ScreenName]?: React.ComponentType<ScreenParams[K]> };

@@ -11,8 +11,11 @@ export function AppBar({
   backTestID,
   onBack,
   right,
+  titleAlign = 'center',
 }: {
   title: string;
+  /** The title stands centred unless told to stand at the start, beside the arrow. */
+  titleAlign?: 'center' | 'left';
   backTestID: string;
   onBack?: () => void;
   /** An action at the right end; the title stays between it and the arrow. */
@@ -30,7 +33,7 @@ export function AppBar({
       >
         <AppIcon name="arrow-back" size={24} color={black} />
       </Pressable>
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+      <Text style={[styles.title, titleAlign === 'left' && styles.titleLeft]} accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>
       <View style={styles.right}>{right}</View>
@@ -43,4 +46,5 @@ const styles = StyleSheet.create({
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   right: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', ...typography.bold20, color: black },
+  titleLeft: { textAlign: 'left' },
 });

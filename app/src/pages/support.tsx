@@ -1,0 +1,126 @@
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { black, customPink, white } from '../comman/colors';
+import { LoadingView } from '../comman/loading';
+import { typography } from '../comman/typography';
+import { SupportController } from '../controller/support_controller';
+import { navigator, useController } from '../core/navigator';
+import type { SupportResult } from '../model/support_response';
+import { AppBar } from '../widgets/app_bar';
+import { AppList } from '../widgets/app_list';
+import { AppFab } from '../widgets/fab';
+import { AddSupportScreen } from './add_support';
+
+export const STATUS_GREEN = '#4CAF50';
+export const STATUS_BLUE_ACCENT = '#448AFF';
+export const STATUS_RED = '#F44336';
+
+/** The label of a ticket's status on the list and the colour behind it. */
+export function ticketStatusLook(status: string): { label: string; color: string } {
+  switch (status) {
+    case '0':
+      return { label: 'Open', color: STATUS_GREEN };
+    case '1':
+      return { label: 'Re open', color: STATUS_BLUE_ACCENT };
+    case '2':
+      return { label: 'Closed', color: STATUS_RED };
+    default:
+      return { label: '', color: STATUS_RED };
+  }
+}
+
+const TicketCard = observer(function TicketCard({ ticket, onPress }: { ticket: SupportResult; onPress: () => void }) {
+  const look = ticketStatusLook(ticket.status);
+  const unread = ticket.unread_count;
+  return (
+    <View style={styles.cardSpace}>
+      <Pressable
+        onPress={onPress}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityLabel={`Ticket ${ticket.ticketID}, ${ticket.subject}${look.label === '' ? '' : `, ${look.label}`}${
+          unread !== '0' ? `, ${unread} unread` : ''
+        }`}
+        testID={`support-ticket-${ticket.supportID}`}
+      >
+        <View style={styles.firstRow}>
+          <Text style={styles.line}>
+            <Text style={styles.caption}>Ticket Id: </Text>
+            {ticket.ticketID}
+          </Text>
+          <View style={[styles.status, { backgroundColor: look.color }]} testID={`support-ticket-${ticket.supportID}-status`}>
+            <Text style={styles.statusText}>{look.label}</Text>
+          </View>
+        </View>
+        <Text style={styles.line}>
+          <Text style={styles.caption}>Subject: </Text>
+          {ticket.subject}
+        </Text>
+        <Text style={styles.line}>
+          <Text style={styles.caption}>Created at: </Text>
+          {ticket.created_at}
+        </Text>
+      </Pressable>
+      {unread !== '0' && (
+        <View style={styles.badge} pointerEvents="none" testID={`support-ticket-${ticket.supportID}-badge`}>
+          <Text style={styles.badgeText}>{unread}</Text>
+        </View>
+      )}
+    </View>
+  );
+});
+
+export const Support = observer(function Support() {
+  const controller = useController(SupportController, () => new SupportController());
+
+  // The dialog shares the list's controller, so what was typed stays when it is dismissed.
+  const openNewTicket = async () => {
+    const dialog = navigator.dialog<boolean>((handle) => <AddSupportScreen controller={controller} handle={handle} />, {
+      testID: 'add-support-dialog',
+      accessibilityLabel: 'Create Support',
+    });
+    if ((await dialog.closed) === true) void controller.callApi();
+  };
+
+  return (
+    <View style={styles.screen} testID="support-screen">
+      <AppBar title="Support" backTestID="support-back" />
+      <AppList
+        list={controller.tickets}
+        renderItem={({ item }) => <TicketCard ticket={item} onPress={() => controller.openTicket(item)} />}
+        keyExtractor={(ticket) => ticket.supportID}
+        testID="support-list"
+        testIDPrefix="support"
+        emptyText="Please press + to create a ticket, to receive support from Orvanta!"
+        loadingElement={<LoadingView testID="support-loading" />}
+      />
+      <AppFab onPress={() => void openNewTicket()} accessibilityLabel="New ticket" testID="support-add" />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: white },
+  cardSpace: { paddingHorizontal: 12, paddingTop: 12 },
+  card: { borderWidth: 1, borderColor: '#E0E0E0', borderRadius: 8, padding: 12, gap: 6, backgroundColor: white },
+  pressed: { backgroundColor: '#F7E6EE' },
+  firstRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  line: { ...typography.regular14, color: black, flexShrink: 1 },
+  caption: { ...typography.bold14 },
+  status: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3, minWidth: 48, minHeight: 22, alignItems: 'center' },
+  statusText: { ...typography.bold13, color: white },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 5,
+    backgroundColor: customPink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { ...typography.bold13, fontSize: 12, color: white },
+});

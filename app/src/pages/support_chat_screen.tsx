@@ -1,0 +1,103 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { black, customPink, white } from '../comman/colors';
+import { LoadingView } from '../comman/loading';
+import { typography } from '../comman/typography';
+import { conversationTag, SupportController } from '../controller/support_controller';
+import { useController, useLaunchedBack } from '../core/navigator';
+import type { ScreenParams } from '../core/screens';
+import { AppBar } from '../widgets/app_bar';
+import { AppList } from '../widgets/app_list';
+import { MessageBubble } from '../widgets/message_bubble';
+import { MessageComposer } from '../widgets/message_composer';
+
+const SUPPORT_GREY = '#EEEEEE';
+
+export const SupportChatScreen = observer(function SupportChatScreen({ supportID, launchedFromNotification }: ScreenParams['SupportChatScreen']) {
+  const controller = useController(SupportController, () => SupportController.forConversation(supportID), conversationTag(supportID));
+  const onBack = useLaunchedBack(launchedFromNotification);
+  // Right after the first frame.
+  useEffect(() => {
+    void controller.callChatApi(supportID);
+  }, [controller, supportID]);
+
+  const busy = controller.statusChange.busy;
+  const send = () => {
+    Keyboard.dismiss();
+    void controller.callSendChatApi();
+  };
+
+  return (
+    <View style={styles.screen} testID="support-chat-screen">
+      <AppBar
+        title="Support"
+        titleAlign="left"
+        backTestID="support-chat-back"
+        onBack={onBack}
+        right={
+          <Pressable
+            onPress={busy ? undefined : () => void controller.callStatusChangeApi()}
+            style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+            accessibilityRole="button"
+            accessibilityLabel={controller.statusActionLabel}
+            accessibilityState={{ busy }}
+            testID="support-chat-status"
+          >
+            <Text style={styles.pillText}>{controller.statusActionLabel}</Text>
+          </Pressable>
+        }
+      />
+      <Pressable style={styles.body} onPress={() => Keyboard.dismiss()} accessible={false}>
+        <AppList
+          list={controller.chat}
+          startAtEnd
+          renderItem={({ item, index }) => (
+            <MessageBubble
+              side={item.isOwn ? 'right' : 'left'}
+              color={item.isOwn ? customPink : SUPPORT_GREY}
+              textColor={item.isOwn ? white : black}
+              below={item.time}
+              testID={`support-message-${index}`}
+            >
+              {item.description}
+            </MessageBubble>
+          )}
+          keyExtractor={(message, index) => message.texts.supportchatID ?? `at-${index}`}
+          testID="support-chat-list"
+          testIDPrefix="support-chat"
+          emptyText="No data found"
+          loadingElement={<LoadingView testID="support-chat-loading" />}
+        />
+      </Pressable>
+      {controller.isComposerVisible && (
+        <MessageComposer
+          value={controller.messageText}
+          onChangeText={(text) => controller.setMessageText(text)}
+          onSend={send}
+          hint="Type a Message..."
+          sending={controller.sending.busy}
+          sendTone="onPrimary"
+          testIDPrefix="support-chat"
+        />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: white },
+  body: { flex: 1 },
+  pill: {
+    marginRight: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: white,
+    borderWidth: 1,
+    borderColor: customPink,
+  },
+  pressed: { opacity: 0.6 },
+  pillText: { ...typography.bold14, color: customPink },
+});
