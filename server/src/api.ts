@@ -166,7 +166,10 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
     if (action.user) {
       sessionToken = bearerToken(request.headers.authorization);
       session = sessionFor(deps, params, sessionToken);
-      if (session === null) return sessionEnded();
+      if (session === null) {
+        if (action.refusalStatus) reply.code(401);
+        return sessionEnded();
+      }
     }
 
     let files: UploadedFile[] = [];
@@ -179,7 +182,10 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
     }
 
     const tooLong = action.texts ? lengthProblem((key) => params.optional(key), action.texts) : null;
-    if (tooLong !== null) return failure(tooLong);
+    if (tooLong !== null) {
+      if (action.refusalStatus) reply.code(413);
+      return failure(tooLong);
+    }
 
     const context: ActionContext = {
       params,

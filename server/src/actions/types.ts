@@ -93,6 +93,11 @@ export interface ActionDefinition {
   texts?: Readonly<Record<string, TextRule>>;
   /** Set for the actions that take a file; a multipart body for any other is refused unread. */
   upload?: UploadRule;
+  /**
+   * The app acts on this action's HTTP status alone: the dispatcher's own refusals (an ended
+   * session, a text too long) go out with a 4xx status too, as the action's own do (`Refusal`).
+   */
+  refusalStatus?: boolean;
   handle(context: ActionContext): Envelope | Promise<Envelope>;
 }
 
