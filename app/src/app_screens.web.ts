@@ -24,4 +24,8 @@ export const APP_SCREENS: Parameters<typeof registerScreens>[0] = {
   AssociationsDetails: lazyScreen(() => import('./pages/associations_details').then((page) => page.AssociationsDetails)),
   UmpireShiftScreen: lazyScreen(() => import('./pages/umpire_shift_screen').then((page) => page.UmpireShiftScreen)),
   UmpireShiftDetails: lazyScreen(() => import('./pages/umpire_shift_details').then((page) => page.UmpireShiftDetails)),
+  EventScreen: lazyScreen(() => import('./pages/event_screen').then((page) => page.EventScreen)),
+  EventDetailsPage: lazyScreen(() => import('./pages/event_details_screen').then((page) => page.EventDetailsPage)),
+  NewsPage: lazyScreen(() => import('./pages/news_screen').then((page) => page.NewsPage)),
+  NewsDetailsPages: lazyScreen(() => import('./pages/news_details_screen').then((page) => page.NewsDetailsPages)),
 };

@@ -33,6 +33,10 @@ export interface ScreenParams {
   };
   UmpireShiftScreen: NoParams;
   UmpireShiftDetails: { name: string; assocDigest: string; userDigest: string };
+  EventScreen: { launchedFromNotification?: boolean };
+  EventDetailsPage: { eventID: string };
+  NewsPage: { launchedFromNotification?: boolean };
+  NewsDetailsPages: { newsID: string };
 }
 
 export type ScreenName = keyof ScreenParams;
@@ -74,6 +78,10 @@ export const SCREEN_ROUTES: { readonly [S in ScreenName]: ScreenRoute } = {
   AssociationsDetails: { path: 'associations/:assocID', signedIn: true, parse: { join_flag: Number } },
   UmpireShiftScreen: { path: 'umpire-shifts', signedIn: true },
   UmpireShiftDetails: { path: 'umpire-shifts/:assocDigest', signedIn: true },
+  EventScreen: { path: 'events', signedIn: true, parse: { launchedFromNotification: flag } },
+  EventDetailsPage: { path: 'events/:eventID', signedIn: true },
+  NewsPage: { path: 'news', signedIn: true, parse: { launchedFromNotification: flag } },
+  NewsDetailsPages: { path: 'news/:newsID', signedIn: true },
 };
 
 type Catalogue = { [K in ScreenName]?: React.ComponentType<ScreenParams[K]> };
