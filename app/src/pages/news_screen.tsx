@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { white } from '../comman/colors';
@@ -9,10 +10,13 @@ import type { ScreenParams } from '../core/screens';
 import { AppBar } from '../widgets/app_bar';
 import { AppList } from '../widgets/app_list';
 import { FeedDivider, FeedRow } from '../widgets/feed_row';
+import { preloadHtmlParser } from '../widgets/html_view';
 
 export const NewsPage = observer(function NewsPage({ launchedFromNotification }: ScreenParams['NewsPage']) {
   const controller = useController(NewsController, () => new NewsController());
   const onBack = useLaunchedBack(launchedFromNotification);
+  // The details draw HTML: its parser is fetched while the list shows.
+  useEffect(() => void preloadHtmlParser().catch(() => undefined), []);
 
   return (
     <View style={styles.screen} testID="news-screen">

@@ -3,42 +3,49 @@
 // ever runs: no script, style, frame, form, media element or event handler is drawn, and a tapped
 // link only hands its address to the screen, which opens it with `launchURL` (whose allow-list
 // keeps to web, mail and phone addresses).
-import { parseDocument } from 'htmlparser2';
 import type React from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
 import { black } from '../comman/colors';
 import { typography, weights } from '../comman/typography';
 
-/** The parsed HTML: text, and elements with their lower-case name, attributes and children. */
-export type HtmlNode =
-  | { kind: 'text'; text: string }
-  | { kind: 'element'; name: string; attribs: Readonly<Record<string, string>>; children: readonly HtmlNode[] };
+import type { HtmlNode } from './html_parse';
+import { bundledParser, loadHtmlParser } from './html_parser';
+import type { Parse } from './html_parser';
 
-interface ParsedNode {
-  type: string;
-  data?: string;
-  name?: string;
-  attribs?: Record<string, string>;
-  children?: ParsedNode[];
+let parser: Parse | null = bundledParser;
+let loading: Promise<Parse> | null = null;
+
+/** Starts fetching the parser, so that the next HTML view draws at once. */
+export function preloadHtmlParser(): Promise<Parse> {
+  loading ??= loadHtmlParser().then(
+    (parse) => (parser = parse),
+    (error: unknown) => {
+      // A fetch that failed is tried again by the next view.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
 }
 
-function convert(nodes: readonly ParsedNode[]): HtmlNode[] {
-  const out: HtmlNode[] = [];
-  for (const node of nodes) {
-    if (node.type === 'text') out.push({ kind: 'text', text: node.data ?? '' });
-    // Scripts and styles come as their own node types; they, comments and directives are dropped.
-    else if (node.type === 'tag') {
-      out.push({ kind: 'element', name: (node.name ?? '').toLowerCase(), attribs: node.attribs ?? {}, children: convert(node.children ?? []) });
-    }
-  }
-  return out;
-}
-
-/** Parses a fragment; entities are decoded, and unclosed tags (a folded text) are closed. */
-export function parseHtml(html: string): HtmlNode[] {
-  return convert(parseDocument(html, { decodeEntities: true, lowerCaseTags: true }).children);
+function useParser(): Parse | null {
+  const [ready, setReady] = useState<Parse | null>(() => parser);
+  useEffect(() => {
+    if (ready) return undefined;
+    let live = true;
+    preloadHtmlParser()
+      .then((parse) => {
+        if (live) setReady(() => parse);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
 }
 
 /** Never drawn, nor anything inside them. */
@@ -205,10 +212,11 @@ function renderBlocks(nodes: readonly HtmlNode[], context: Context, keyPrefix: s
 
 /** `onLinkPress` gets the address of a tapped link: screens hand it to `launchURL`. */
 export function HtmlView({ html, onLinkPress, testID }: { html: string; onLinkPress: (address: string) => void; testID?: string }) {
+  const parse = useParser();
   const context: Context = { onLink: onLinkPress, testID, images: { count: 0 } };
   return (
     <View style={styles.root} testID={testID}>
-      {renderBlocks(parseHtml(html), context, 'h')}
+      {parse && renderBlocks(parse(html), context, 'h')}
     </View>
   );
 }

@@ -2,15 +2,17 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fonts } from '../../comman/colors';
+import { flush } from '../../testing/app_state';
 import { HtmlView } from '../html_view';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 const styleOf = (element: ReactTestInstance) => (StyleSheet.flatten(element.props.style as object) ?? {}) as Record<string, unknown>;
 
-function draw(html: string) {
+async function draw(html: string) {
   const onLink = jest.fn();
   render(<HtmlView html={html} onLinkPress={onLink} testID="html" />);
+  await flush();
   return onLink;
 }
 
@@ -32,8 +34,8 @@ function flatText(element: ReactTestInstance | string): string {
 }
 
 describe('HtmlView', () => {
-  it('draws bold and italic in the app\u2019s faces', () => {
-    draw('<p>Plain <strong>bold</strong> and <em>slanted</em> <b><i>both</i></b></p>');
+  it('draws bold and italic in the app\u2019s faces', async () => {
+    await draw('<p>Plain <strong>bold</strong> and <em>slanted</em> <b><i>both</i></b></p>');
     expect(styleOf(screen.getByText('bold'))).toMatchObject({ fontFamily: fonts.bold, fontWeight: '700' });
     expect(styleOf(screen.getByText('slanted'))).toMatchObject({ fontStyle: 'italic' });
     const both = screen.getByText('both');
@@ -45,19 +47,19 @@ describe('HtmlView', () => {
     expect(styleOf(screen.getByText(/^Plain/))).toMatchObject({ fontFamily: fonts.regular, fontSize: 14 });
   });
 
-  it('hands a tapped link its address', () => {
-    const onLink = draw('<p>See <a href=" https://example.org/a?b=1&amp;c=2 ">the page</a>.</p>');
+  it('hands a tapped link its address', async () => {
+    const onLink = await draw('<p>See <a href=" https://example.org/a?b=1&amp;c=2 ">the page</a>.</p>');
     fireEvent.press(screen.getByText('the page'));
     expect(onLink).toHaveBeenCalledWith('https://example.org/a?b=1&c=2');
   });
 
-  it('draws lists with bullets and numbers, each item its own line', () => {
-    draw('<ul><li>one</li><li>two</li></ul><ol><li>first</li><li>second</li></ol>');
+  it('draws lists with bullets and numbers, each item its own line', async () => {
+    await draw('<ul><li>one</li><li>two</li></ul><ol><li>first</li><li>second</li></ol>');
     expect(drawnText()).toBe('\u2022|one|\u2022|two|1.|first|2.|second');
   });
 
-  it('draws pictures with web addresses at their proportions, and no others', () => {
-    draw('<p><img src="https://example.org/a.png" alt="A field" width="600" height="200"></p><img src="file:///etc/x.png"><img src="javascript:alert(1)">');
+  it('draws pictures with web addresses at their proportions, and no others', async () => {
+    await draw('<p><img src="https://example.org/a.png" alt="A field" width="600" height="200"></p><img src="file:///etc/x.png"><img src="javascript:alert(1)">');
     const picture = screen.getByTestId('html-image-0');
     expect(picture.props.source).toEqual({ uri: 'https://example.org/a.png' });
     expect(styleOf(picture)).toMatchObject({ aspectRatio: 3, maxWidth: 600 });
@@ -66,8 +68,8 @@ describe('HtmlView', () => {
     expect(screen.queryByTestId('html-image-2')?.props.source).toBeUndefined();
   });
 
-  it('never draws scripts, styles, frames or forms, and handlers are only attributes', () => {
-    draw(
+  it('never draws scripts, styles, frames or forms, and handlers are only attributes', async () => {
+    await draw(
       '<p onclick="steal()">Kept</p><script>alert("x")</script><style>p{color:red}</style>' +
         '<iframe src="https://example.org"></iframe><form><input value="typed"></form><video src="https://example.org/v.mp4"></video>',
     );
@@ -75,13 +77,13 @@ describe('HtmlView', () => {
     expect(screen.getByText('Kept').props.onClick).toBeUndefined();
   });
 
-  it('closes a fragment cut inside a tag, as a folded description is', () => {
-    draw('<p>Start of <strong>a long tex .....');
+  it('closes a fragment cut inside a tag, as a folded description is', async () => {
+    await draw('<p>Start of <strong>a long tex .....');
     expect(drawnText()).toBe('Start of a long tex .....');
   });
 
-  it('paragraphs and line breaks stay apart; runs of blanks collapse', () => {
-    draw('<h2>Title</h2><p>line   one<br>line two</p>\n\n<p>next</p>');
+  it('paragraphs and line breaks stay apart; runs of blanks collapse', async () => {
+    await draw('<h2>Title</h2><p>line   one<br>line two</p>\n\n<p>next</p>');
     expect(drawnText()).toBe('Title|line one\nline two|next');
   });
 });
