@@ -17,7 +17,10 @@ import { readLeaveAnswer } from './model/AddAssociation/leave_answer';
 import type { LeaveOutcome } from './model/AddAssociation/leave_answer';
 import { AssociationModel } from './model/AssociationModel/association_model';
 import type { DeletionCheckOutcome, DeletionRequestOutcome } from './model/account_deletion';
-import { isSuccess, jsonObjectOf } from './model/envelope';
+import { isStatusAccepted, isSuccess, jsonObjectOf } from './model/envelope';
+import { EventCommentResponse } from './model/event_comment_response';
+import { EventDetailResponse } from './model/event_detail_response';
+import { EventResponse } from './model/event_response';
 import { GetVersionModels } from './model/getVersionModel/get_version_models';
 import { HelpItem } from './model/help_item';
 import type { JsonObject } from './model/json_read';
@@ -25,6 +28,8 @@ import { readLoginAnswer } from './model/login_result';
 import type { LoginOutcome } from './model/login_result';
 import { readDocumentCount, readMenuCount } from './model/menu_count';
 import type { DocumentCountRead, MenuCountRead } from './model/menu_count';
+import { NewsDetailResponse } from './model/news_detail_response';
+import { NewsResponse } from './model/news_response';
 import { readLogoutAnswer, readProfile, readSaveAnswer } from './model/profile_model';
 import type { LogoutOutcome, ProfileRead, SaveProfileOutcome } from './model/profile_model';
 import { readRegisterAnswer } from './model/register_answer';
@@ -227,4 +232,54 @@ export function addChatSupportApi(form: Pairs): Promise<SupportChangeOutcome | u
 /** A ticket's new status; a request that gets no answer fails. */
 export async function postStatusChangeApi(form: Pairs): Promise<SupportChangeOutcome> {
   return readSupportChange(await sendForm(form, { log: { url: 'Post change URL : ', answer: 'Post change Response:\n' } }));
+}
+
+// Events and news
+
+/**
+ * What became of a sent form whose caller acts on the status: accepted (200, and no "success"
+ * that refuses), or refused (any other status, or a 200 that refuses). Nothing when no answer came.
+ */
+export type SubmitOutcome = 'accepted' | 'refused';
+
+function submitOutcome(answer: HttpAnswer): SubmitOutcome {
+  return isStatusAccepted(answer) ? 'accepted' : 'refused';
+}
+
+export async function getEventListApi(query: string, options: CallOptions = {}): Promise<EventResponse> {
+  return decodeRecord(await sendQuery(query, { ...options, method: 'GET' }), EventResponse.fromJson);
+}
+
+export async function getEventDetailApi(query: string, options: CallOptions = {}): Promise<EventDetailResponse> {
+  return decodeRecord(await sendQuery(query, { ...options, method: 'GET' }), EventDetailResponse.fromJson);
+}
+
+/** Sends the answer to an invitation. */
+export function addRsvpStatusApi(form: Pairs, options: CallOptions = {}): Promise<SubmitOutcome | undefined> {
+  return nothingOnError(async () => submitOutcome(await sendForm(form, options)));
+}
+
+export async function getEventChatListApi(query: string, options: CallOptions = {}): Promise<EventCommentResponse> {
+  return decodeRecord(await sendQuery(query, { ...options, method: 'GET' }), EventCommentResponse.fromJson);
+}
+
+/** Sends a comment on an event. */
+export function addChatEventApi(form: Pairs, options: CallOptions = {}): Promise<SubmitOutcome | undefined> {
+  return nothingOnError(async () =>
+    submitOutcome(await sendForm(form, { ...options, log: { url: 'Add chat event URL : ', answer: 'Add chat event Response:\n' } })),
+  );
+}
+
+export async function getNewsApi(query: string, options: CallOptions = {}): Promise<NewsResponse> {
+  const answer = await sendQuery(query, { ...options, log: { url: 'Get News Api URL : ', answer: 'Get News Api Response:\n' } });
+  return decodeRecord(answer, NewsResponse.fromJson);
+}
+
+export async function getNewsDetailApi(query: string, options: CallOptions = {}): Promise<NewsDetailResponse> {
+  const answer = await sendQuery(query, {
+    ...options,
+    method: 'PATCH',
+    log: { url: 'Get news detail URL : ', answer: 'Get news detail Response:\n' },
+  });
+  return decodeRecord(answer, NewsDetailResponse.fromJson);
 }

@@ -3,12 +3,16 @@
 import type { registerScreens } from './core/screens';
 import { AssociationsDetails } from './pages/associations_details';
 import { AssociationScreen } from './pages/associations_screen';
+import { EventDetailsPage } from './pages/event_details_screen';
+import { EventScreen } from './pages/event_screen';
 import { Delete_Account_Screen } from './pages/DeleteAccount/confirm_Screen';
 import { Send_OTP_Screen } from './pages/DeleteAccount/send_otp_screen';
 import { ForgotPassword } from './pages/forgot_password';
 import { Help } from './pages/help';
 import { HomePage } from './pages/home_page';
 import { LoginScreen } from './pages/login_screen';
+import { NewsDetailsPages } from './pages/news_details_screen';
+import { NewsPage } from './pages/news_screen';
 import { PrivacyPolicyWebView } from './pages/privacyPolicyWebview';
 import { ProfileScreen } from './pages/profile_screen';
 import { RegisterScreen } from './pages/register_screen';
@@ -35,4 +39,8 @@ export const APP_SCREENS: Parameters<typeof registerScreens>[0] = {
   UmpireShiftDetails,
   Support,
   SupportChatScreen,
+  EventScreen,
+  EventDetailsPage,
+  NewsPage,
+  NewsDetailsPages,
 };

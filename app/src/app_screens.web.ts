@@ -26,4 +26,8 @@ export const APP_SCREENS: Parameters<typeof registerScreens>[0] = {
   UmpireShiftDetails: lazyScreen(() => import('./pages/umpire_shift_details').then((page) => page.UmpireShiftDetails)),
   Support: lazyScreen(() => import('./pages/support').then((page) => page.Support)),
   SupportChatScreen: lazyScreen(() => import('./pages/support_chat_screen').then((page) => page.SupportChatScreen)),
+  EventScreen: lazyScreen(() => import('./pages/event_screen').then((page) => page.EventScreen)),
+  EventDetailsPage: lazyScreen(() => import('./pages/event_details_screen').then((page) => page.EventDetailsPage)),
+  NewsPage: lazyScreen(() => import('./pages/news_screen').then((page) => page.NewsPage)),
+  NewsDetailsPages: lazyScreen(() => import('./pages/news_details_screen').then((page) => page.NewsDetailsPages)),
 };

@@ -183,7 +183,10 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
     }
 
     const tooLong = action.texts ? lengthProblem((key) => params.optional(key), action.texts) : null;
-    if (tooLong !== null) return failure(tooLong);
+    if (tooLong !== null) {
+      if (action.statusRefusals) reply.code(413);
+      return failure(tooLong);
+    }
 
     const context: ActionContext = {
       params,

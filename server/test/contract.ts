@@ -16,6 +16,15 @@ const FIXED_UNIX_TIME = '1704067200';
 
 // Keys whose values are unix times as decimal texts.
 const UNIX_TIME_KEYS = new Set(['unixjoined', 'unixlast']);
+// Keys whose values are dates as shown, taken from the time the test database was seeded.
+const SHOWN_DATE_KEYS = new Set(['date', 'created_at', 'updated_at', 'created_date']);
+
+function steadyShownDate(value: string): string {
+  return value
+    .replace(/^\d\d\/\d\d\/\d{4}/, '01/01/2024')
+    .replace(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/, '2024-01-01 00:00:00')
+    .replace(/ \d{1,2}:\d\d [AP]M$/, ' 12:00 AM');
+}
 
 function steady(value: unknown, key?: string): unknown {
   if (Array.isArray(value)) return value.map((item) => steady(item));
@@ -24,6 +33,7 @@ function steady(value: unknown, key?: string): unknown {
   }
   if (typeof value !== 'string') return value;
   if (key !== undefined && UNIX_TIME_KEYS.has(key) && /^\d+$/.test(value)) return FIXED_UNIX_TIME;
+  if (key !== undefined && SHOWN_DATE_KEYS.has(key)) return steadyShownDate(value);
   return value
     .replace(/^[0-9a-f]{64}$/, FIXED_TOKEN)
     .replace(/(\/uploads\/)[0-9a-f]{32}(\.(?:jpg|png))/g, `$1${FIXED_FILE}$2`)

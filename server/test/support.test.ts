@@ -155,7 +155,7 @@ describe('support tickets', () => {
     const ended: Session = { ...alex, token: 'f'.repeat(64) };
     const cases: [string, string, Promise<ApiAnswer>, number][] = [
       ['createContactSupport', 'refused', create(server, alex, '', 'No subject'), 400],
-      ['createContactSupport', 'too-long', create(server, alex, 'Long', 'x'.repeat(5001)), 400],
+      ['createContactSupport', 'too-long', create(server, alex, 'Long', 'x'.repeat(5001)), 413],
       ['createContactSupport', 'session-ended', create(server, ended, 'Subject', 'Text'), 401],
       ['createContactSupportChat', 'refused', write(server, alex, supportID, ''), 400],
       ['createContactSupportChat', 'closed', write(server, alex, closed?.['supportID'] ?? '', 'Hello?'), 409],

@@ -5,6 +5,13 @@ import { join } from 'node:path';
 
 import {
   addAssocReqestApi,
+  addChatEventApi,
+  addRsvpStatusApi,
+  getEventChatListApi,
+  getEventDetailApi,
+  getEventListApi,
+  getNewsApi,
+  getNewsDetailApi,
   addAssociationApi,
   EditProfileApi,
   getAssociationsApi,
@@ -30,7 +37,12 @@ import { AddAssociation } from '../model/AddAssociation/add_association';
 import { AssociationData, AssociationModel } from '../model/AssociationModel/association_model';
 import { GetVersionModels } from '../model/getVersionModel/get_version_models';
 import { HelpItem } from '../model/help_item';
+import { EVENT_COMMENT_KEYS, EventCommentResponse } from '../model/event_comment_response';
+import { EVENT_DETAIL_KEYS, EventDetailResponse } from '../model/event_detail_response';
+import { EVENT_RESULT_KEYS, EventResponse } from '../model/event_response';
 import { DecodeError } from '../model/json_read';
+import { NewsDetailResponse } from '../model/news_detail_response';
+import { NEWS_RESULT_KEYS, NewsResponse } from '../model/news_response';
 import { LOGIN_RESULT_KEYS } from '../model/login_result';
 import { MENU_COUNT_KEYS } from '../model/menu_count';
 import { PROFILE_KEYS } from '../model/profile_model';
@@ -74,6 +86,13 @@ const READERS: Record<string, () => Promise<unknown>> = {
   getContactSupportChatList: () => getSupportChatApi('action=getContactSupportChatList'),
   createContactSupportChat: () => addChatSupportApi([['action', 'createContactSupportChat']]),
   getContactSupportDetails: () => postStatusChangeApi([['action', 'getContactSupportDetails']]),
+  getEventList: () => getEventListApi('action=getEventList'),
+  getEventDetails: () => getEventDetailApi('action=getEventDetails'),
+  createEventDetails: () => addRsvpStatusApi([['action', 'createEventDetails']]),
+  getEventComment: () => getEventChatListApi('action=getEventComment'),
+  createEventComment: () => addChatEventApi([['action', 'createEventComment']]),
+  getNewsList: () => getNewsApi('action=getNewsList'),
+  getNewsDetails: () => getNewsDetailApi('action=getNewsDetails'),
 };
 
 /** A support list or conversation: every record with all its keys as texts (a staff reply has no writer id). */
@@ -88,6 +107,15 @@ function expectRecords(result: unknown, type: typeof SupportResponse | typeof Su
 }
 
 const refusedChange = (result: unknown, fixture: Fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) });
+
+/** A flat answer with "success" 1 whose every record has each of `keys` as a text (or null where allowed). */
+function expectFlatRecords(result: unknown, type: { name: string }, keys: readonly string[]): void {
+  expect((result as object).constructor.name).toBe(type.name);
+  const { success, result: records } = result as { success: number; result: Array<{ toJson(): Record<string, unknown> }> | null };
+  expect(success).toBe(1);
+  expect(records?.length).toBeGreaterThan(0);
+  for (const record of records ?? []) expect(Object.keys(record.toJson())).toEqual(expect.arrayContaining([...keys]));
+}
 
 /** The rows an association answer gives the lists: every one with a name, a sport and an id. */
 function expectRows(result: unknown, members: 'some' | 'all'): void {
@@ -154,6 +182,34 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   'requestForPin.sent': addAnswer(1),
   'leaveAssoc.left': (result, fixture) => expect(result).toEqual({ kind: 'left', msg: msgOf(fixture) }),
   'leaveAssoc.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
+  'getEventList.listed': (result) => {
+    expectFlatRecords(result, EventResponse, EVENT_RESULT_KEYS);
+    expect(new Set((result as EventResponse).result?.map((event) => event.fields.is_read))).toEqual(new Set(['0', '1']));
+  },
+  'getEventDetails.found': (result) => {
+    expect(result).toBeInstanceOf(EventDetailResponse);
+    const detail = (result as EventDetailResponse).result;
+    expect(Object.keys(detail?.fields ?? {})).toEqual([...EVENT_DETAIL_KEYS]);
+    expect(detail?.fields.rsvp).toMatch(/^[0-3]$/);
+    expect(detail?.fields.time_start).toMatch(/^\d\d:\d\d:\d\d$/);
+  },
+  'getEventDetails.unknown': (result) => expect(result).toEqual(new EventDetailResponse(0, null)),
+  'createEventDetails.saved': (result) => expect(result).toBe('accepted'),
+  'createEventDetails.refused': (result) => expect(result).toBe('refused'),
+  'createEventDetails.session-ended': (result) => expect(result).toBe('refused'),
+  'getEventComment.listed': (result) => expectFlatRecords(result, EventCommentResponse, EVENT_COMMENT_KEYS),
+  'createEventComment.added': (result) => expect(result).toBe('accepted'),
+  'createEventComment.too-long': (result) => expect(result).toBe('refused'),
+  'createEventComment.session-ended': (result) => expect(result).toBe('refused'),
+  'getNewsList.listed': (result) => {
+    expectFlatRecords(result, NewsResponse, NEWS_RESULT_KEYS);
+    expect((result as NewsResponse).result?.map((item) => typeof item.is_read)).not.toContain('string');
+  },
+  'getNewsDetails.found': (result) => {
+    expect(result).toBeInstanceOf(NewsDetailResponse);
+    expect((result as NewsDetailResponse).result?.fields.message).toMatch(/<img src="https?:\/\//);
+  },
+  'getNewsDetails.unknown': (result) => expect(result).toEqual(new NewsDetailResponse(0, null)),
   // A user action whose session has ended is a refusal without records: the readers that need
   // records fail, so that nothing is taken from it.
   'getMenuCount.session-ended': (result) => expect(result).toBeInstanceOf(DecodeError),

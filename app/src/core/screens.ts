@@ -35,6 +35,10 @@ export interface ScreenParams {
   UmpireShiftDetails: { name: string; assocDigest: string; userDigest: string };
   Support: NoParams;
   SupportChatScreen: { supportID: string; launchedFromNotification?: boolean };
+  EventScreen: { launchedFromNotification?: boolean };
+  EventDetailsPage: { eventID: string };
+  NewsPage: { launchedFromNotification?: boolean };
+  NewsDetailsPages: { newsID: string };
 }
 
 export type ScreenName = keyof ScreenParams;
@@ -78,6 +82,10 @@ export const SCREEN_ROUTES: { readonly [S in ScreenName]: ScreenRoute } = {
   UmpireShiftDetails: { path: 'umpire-shifts/:assocDigest', signedIn: true },
   Support: { path: 'support', signedIn: true },
   SupportChatScreen: { path: 'support/:supportID', signedIn: true, parse: { launchedFromNotification: flag } },
+  EventScreen: { path: 'events', signedIn: true, parse: { launchedFromNotification: flag } },
+  EventDetailsPage: { path: 'events/:eventID', signedIn: true },
+  NewsPage: { path: 'news', signedIn: true, parse: { launchedFromNotification: flag } },
+  NewsDetailsPages: { path: 'news/:newsID', signedIn: true },
 };
 
 type Catalogue = { [K in ScreenName]?: React.ComponentType<ScreenParams[K]> };

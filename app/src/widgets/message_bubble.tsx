@@ -25,19 +25,22 @@ export interface MessageBubbleProps {
   footer?: string;
   /** Small type under the bubble, on its side, outside it. */
   below?: string;
-  /** The writer's round photo beside the bubble; the placeholder stands in while it loads and when it fails. */
-  photo?: { uri: string; placeholder: ImageSourcePropType } | undefined;
+  /**
+   * The writer's round photo beside the bubble; the placeholder stands in while it loads and when
+   * it fails (an empty grey circle when none is given).
+   */
+  photo?: { uri: string; placeholder?: ImageSourcePropType | undefined } | undefined;
   testID?: string;
 }
 
 /** A round network photo with a placeholder while it loads and in place of a failed one. */
-export function RoundPhoto({ uri, placeholder, size = 36 }: { uri: string; placeholder: ImageSourcePropType; size?: number }) {
+export function RoundPhoto({ uri, placeholder, size = 36 }: { uri: string; placeholder?: ImageSourcePropType | undefined; size?: number }) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const usable = uri !== '' && failedUri !== uri;
   const round = { width: size, height: size, borderRadius: size / 2 };
   return (
-    <View style={[styles.photoFrame, round]} accessible={false}>
-      <Image source={placeholder} style={[StyleSheet.absoluteFill, round]} />
+    <View style={[styles.photoFrame, round, placeholder === undefined && styles.emptyPhoto]} accessible={false}>
+      {placeholder !== undefined && <Image source={placeholder} style={[StyleSheet.absoluteFill, round]} />}
       {usable && <Image source={{ uri }} style={[StyleSheet.absoluteFill, round]} onError={() => setFailedUri(uri)} />}
     </View>
   );
@@ -94,4 +97,5 @@ const styles = StyleSheet.create({
   alignLeft: { alignSelf: 'flex-start' },
   alignRight: { alignSelf: 'flex-end' },
   photoFrame: { overflow: 'hidden' },
+  emptyPhoto: { backgroundColor: '#E0E0E0' },
 });

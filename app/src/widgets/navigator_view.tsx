@@ -14,6 +14,9 @@ import { NavigatorHost } from '../core/navigator_host';
 import type { ScreenName } from '../core/screens';
 import { AppDialog } from './app_dialog';
 
+/** The sheet's inner spacing above and below its content; a sheet of a set height reaches over it. */
+export const SHEET_INSET = 16;
+
 const OverlayView = observer(function OverlayView({ overlay }: { overlay: OverlayEntry }) {
   const handle = navigator.handleOf(overlay.id);
   if (!handle) return null;
@@ -149,5 +152,5 @@ const styles = StyleSheet.create({
   },
   snackbarTitle: { ...typography.extraBold16, color: black },
   snackbarMessage: { ...typography.light14, color: black },
-  sheet: { backgroundColor: white, paddingVertical: 16, paddingHorizontal: 20, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  sheet: { backgroundColor: white, paddingVertical: SHEET_INSET, paddingHorizontal: 20, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
 });

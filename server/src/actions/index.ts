@@ -1,7 +1,9 @@
 import { accountActions } from './account.ts';
 import { associationActions } from './associations.ts';
 import { deletionActions } from './deletion.ts';
+import { eventActions } from './events.ts';
 import { homeActions } from './home.ts';
+import { newsActions } from './news.ts';
 import { profileActions } from './profile.ts';
 import { supportActions } from './support.ts';
 import type { ActionTable } from './types.ts';
@@ -14,4 +16,6 @@ export const actions: ActionTable = {
   ...deletionActions,
   ...associationActions,
   ...supportActions,
+  ...eventActions,
+  ...newsActions,
 };

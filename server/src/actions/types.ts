@@ -92,8 +92,9 @@ export interface ActionDefinition {
   /** The texts the action stores, each with its longest length; longer ones are refused before `handle`. */
   texts?: Readonly<Record<string, TextRule>>;
   /**
-   * Every refusal of the action goes out with a 4xx status (an ended session 401, others 400
-   * unless the handler names one), for clients that take any 200 for a success.
+   * Every refusal of the action goes out with a 4xx status, for clients that take any 200 for a
+   * success: an ended session 401, a text too long 413, the handler's own as it names them
+   * (`Refusal`), any other 400.
    */
   statusRefusals?: boolean;
   /** Set for the actions that take a file; a multipart body for any other is refused unread. */

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { hashPassword } from '../secrets.ts';
+import { seedEventsAndNews } from './seed-events.ts';
 import { nowSeconds } from '../time.ts';
 import { wallTime, zonedUnix } from '../zoned-time.ts';
 import { seedSupport } from './seed-support.ts';
@@ -175,32 +176,7 @@ function seedHome(db: Database, ids: SeedIds, now: number): void {
   const { metro, coastal, valley } = ids.associations;
   const insert = (sql: string, ...values: unknown[]) => Number(db.prepare(sql).run(...values).lastInsertRowid);
 
-  const event = (association: number, title: string, location: string, inDays: number) =>
-    insert(
-      'INSERT INTO events (association_id, title, description, location, starts, ends, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      association,
-      title,
-      `${title}: all umpires welcome.`,
-      location,
-      now + inDays * day,
-      now + inDays * day + 2 * 60 * 60,
-      now - 5 * day,
-    );
-  const preseason = event(metro, 'Pre-season fitness test', 'Metro Athletics Track', 7);
-  event(metro, 'Rules refresher night', 'Metro Clubrooms', 14);
-  event(coastal, 'Season launch', 'Coastal Oval Pavilion', 10);
-  event(valley, 'Indoor hockey clinic', 'Valley Sports Hall', 5);
-  event(valley, 'Umpire awards dinner', 'Valley Function Centre', 30);
-  db.prepare('INSERT INTO event_reads (event_id, user_id, read_at) VALUES (?, ?, ?)').run(preseason, dana, now - day);
-
-  const news = (association: number, title: string, body: string, daysAgo: number) =>
-    insert('INSERT INTO news (association_id, title, body, published) VALUES (?, ?, ?, ?)', association, title, body, now - daysAgo * day);
-  const fixtures = news(metro, 'Round 1 appointments are out', 'Check your shifts for the opening round.', 2);
-  const uniforms = news(metro, 'New uniforms arrive', 'Collect your new shirts from the office.', 6);
-  news(valley, 'Indoor season dates', 'The indoor season starts in November.', 3);
-  const markNews = db.prepare('INSERT INTO news_reads (news_id, user_id, read_at) VALUES (?, ?, ?)');
-  markNews.run(fixtures, alex, now - day);
-  markNews.run(uniforms, alex, now - day);
+  // Events and news are seeded by seedEventsAndNews.
 
   const ticket = (user: number, association: number, subject: string) =>
     insert(
@@ -384,6 +360,7 @@ export async function seedDemoData(db: Database): Promise<SeedIds | null> {
     seedHome(db, ids, now);
     seedRosters(db, ids, now);
     seedSupport(db, ids, now);
+    seedEventsAndNews(db, ids, now);
     return ids;
   });
   return seed.immediate();

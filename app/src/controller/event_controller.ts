@@ -1,0 +1,316 @@
+// The event list, the details of the tapped event with the user's answer to its invitation, and
+// its comments. The list screen registers this controller; the details page shares it.
+//
+// The controller outlives each details page, so every opening of one starts a details session:
+// what an earlier event left (its details, answer, comments, typed text) goes at once, and an
+// answer that arrives for an event no longer shown, or after its page closed, changes nothing.
+import { action, makeObservable, observable, observableRef } from 'mobx';
+
+import { addChatEventApi, addRsvpStatusApi, getEventChatListApi, getEventDetailApi, getEventListApi, isCancelled, queryText } from '../api_services';
+import type { Pairs } from '../api_services';
+import { readText } from '../comman/string';
+import { ListController } from '../core/list_controller';
+import { logError } from '../core/log';
+import { navigator } from '../core/navigator';
+import type { OverlayHandle } from '../core/navigator';
+import { RequestScope } from '../core/request_scope';
+import { SingleFlight } from '../core/single_flight';
+import type { EventCommentResult } from '../model/event_comment_response';
+import type { EventDetailResult } from '../model/event_detail_response';
+import type { EventResult } from '../model/event_response';
+import { showError } from '../widgets/messages';
+import { homePageController } from './home_page_controller';
+
+export type RsvpValue = '1' | '2' | '3';
+
+/** The options of the invitation sheet, in their order. */
+export const RSVP_OPTIONS: ReadonlyArray<{ value: RsvpValue; label: string }> = [
+  { value: '1', label: 'Going' },
+  { value: '2', label: 'Maybe' },
+  { value: '3', label: "Can't go" },
+];
+
+/** The RSVP button's label: "RSVP  ", then ": Going" and so on for a known answer. */
+export function rsvpLabel(status: string): string {
+  const option = RSVP_OPTIONS.find((o) => o.value === status);
+  return 'RSVP  ' + (option ? `: ${option.label}` : '');
+}
+
+interface DetailsSession {
+  readonly eventId: string;
+  readonly requests: AbortController;
+}
+
+export class EventController {
+  userId = '';
+  eventId = '';
+
+  /** The events, the last of the server's first. */
+  readonly list: ListController<EventResult>;
+
+  isLoading = false;
+  eventDetail: EventDetailResult | undefined = undefined;
+  /** The event whose details session is open; the page shows nothing of another. */
+  detailsEventId: string | null = null;
+  rsvpStatus = '';
+  rsvpChoice = '';
+  isRsvpChanged = false;
+  isGoing = false;
+  isMaybe = false;
+  isCantGo = false;
+
+  isCommentLoading = false;
+  commentList: readonly EventCommentResult[] = [];
+  commentText = '';
+
+  /** A comment on its way: a second tap on send is ignored. */
+  readonly sending = new SingleFlight();
+  /** An answer to the invitation on its way: a second SAVE is ignored. */
+  readonly saving = new SingleFlight();
+
+  private readonly requests = new RequestScope();
+  private details: DetailsSession | undefined;
+  private commentLoads = 0;
+
+  constructor() {
+    this.list = new ListController<EventResult>({ fetch: (signal) => this.fetchEvents(signal), scope: this.requests });
+    makeObservable<EventController, 'applyFlags'>(this, {
+      userId: observable,
+      eventId: observable,
+      isLoading: observable,
+      eventDetail: observableRef,
+      detailsEventId: observable,
+      rsvpStatus: observable,
+      rsvpChoice: observable,
+      isRsvpChanged: observable,
+      isGoing: observable,
+      isMaybe: observable,
+      isCantGo: observable,
+      isCommentLoading: observable,
+      commentList: observableRef,
+      commentText: observable,
+      setCommentText: action,
+      prepareRsvpSheet: action,
+      chooseRsvp: action,
+      applyFlags: action,
+    });
+  }
+
+  onInit(): void {
+    void this.callApi();
+  }
+
+  onClose(): void {
+    this.list.close();
+    this.details?.requests.abort();
+    this.details = undefined;
+    this.requests.cancel();
+  }
+
+  get eventList(): readonly EventResult[] {
+    return this.list.visibleItems;
+  }
+
+  eventPara(): string {
+    return queryText('getEventList', [['userID', this.userId]]);
+  }
+
+  eventDetailPara(): string {
+    return queryText('getEventDetails', [
+      ['userID', this.userId],
+      ['eventID', this.eventId],
+    ]);
+  }
+
+  addPara(): Pairs {
+    return [
+      ['action', 'createEventDetails'],
+      ['userID', this.userId],
+      ['eventID', this.eventId],
+      ['rsvp', this.rsvpChoice],
+    ];
+  }
+
+  chatPara(): string {
+    return queryText('getEventComment', [['eventID', this.eventId]]);
+  }
+
+  sendPara(): Pairs {
+    return [
+      ['action', 'createEventComment'],
+      ['userID', this.userId],
+      ['eventID', this.eventId],
+      ['comment_msg', this.commentText],
+    ];
+  }
+
+  async callApi(): Promise<void> {
+    action(() => (this.userId = readText('USER_ID')))();
+    await this.list.load();
+  }
+
+  /** A tap on an event: it reads as read at once (nothing is sent for that), and its page opens. */
+  openEvent(item: EventResult): void {
+    this.list.edit((items) => items.map((event) => (event === item && event.isUnread ? event.markedRead() : event)));
+    action(() => (this.eventId = item.eventID))();
+    void navigator.push('EventDetailsPage', { eventID: item.eventID });
+  }
+
+  /** The details page of `eventId` opened: forgets any other event, then loads this one. */
+  openDetails(eventId: string): void {
+    this.details?.requests.abort();
+    const session: DetailsSession = { eventId, requests: new AbortController() };
+    this.details = session;
+    action(() => {
+      this.eventId = eventId;
+      this.detailsEventId = eventId;
+      this.eventDetail = undefined;
+      this.rsvpStatus = '';
+      this.rsvpChoice = '';
+      this.commentList = [];
+      this.commentText = '';
+      this.isCommentLoading = false;
+      this.applyFlags('');
+      this.isRsvpChanged = false;
+    })();
+    void this.callDetailApi();
+  }
+
+  /** The details page of `eventId` closed: nothing that answers for it is applied any more. */
+  closeDetails(eventId: string): void {
+    if (this.details?.eventId !== eventId) return;
+    this.details.requests.abort();
+    this.details = undefined;
+    action(() => {
+      this.detailsEventId = null;
+      this.isLoading = false;
+    })();
+  }
+
+  async callDetailApi(): Promise<void> {
+    const session = this.details;
+    if (!session) return;
+    action(() => {
+      this.userId = readText('USER_ID');
+      this.isLoading = true;
+    })();
+    let response;
+    try {
+      response = await getEventDetailApi(this.eventDetailPara(), { signal: session.requests.signal });
+    } catch (error) {
+      if (!this.isCurrent(session)) return;
+      if (!isCancelled(error)) logError('Event details could not be loaded: ', error);
+      action(() => (this.isLoading = false))();
+      void this.callChatApi();
+      return;
+    }
+    if (!this.isCurrent(session)) return;
+    void this.callChatApi();
+    action(() => {
+      if (response.success === 1 && response.result) {
+        this.eventDetail = response.result;
+        this.rsvpStatus = response.result.fields.rsvp ?? '';
+        this.applyFlags(this.rsvpStatus);
+      }
+      this.isLoading = false;
+    })();
+    homePageController().callMenuCount();
+  }
+
+  async callChatApi(): Promise<void> {
+    const session = this.details;
+    if (!session) return;
+    const load = ++this.commentLoads;
+    const current = () => this.isCurrent(session) && load === this.commentLoads;
+    action(() => {
+      this.commentList = [];
+      this.userId = readText('USER_ID');
+      this.isCommentLoading = true;
+    })();
+    let response;
+    try {
+      response = await getEventChatListApi(this.chatPara(), { signal: session.requests.signal });
+    } catch (error) {
+      if (!current()) return;
+      if (!isCancelled(error)) logError('Event comments could not be loaded: ', error);
+      action(() => (this.isCommentLoading = false))();
+      return;
+    }
+    if (!current()) return;
+    action(() => {
+      if (response.success === 1) this.commentList = [...(response.result ?? [])].reverse();
+      this.isCommentLoading = false;
+    })();
+  }
+
+  setCommentText(text: string): void {
+    this.commentText = text;
+  }
+
+  /** Sends the typed comment; a tap while one is on its way does nothing. */
+  async callSendCommentApi(): Promise<void> {
+    if (this.sending.busy) return;
+    if (this.commentText.length === 0) {
+      showError('Field empty', 'Message is required');
+      return;
+    }
+    const session = this.details;
+    if (!session) return;
+    await this.sending.run(async () => {
+      action(() => (this.userId = readText('USER_ID')))();
+      const outcome = await addChatEventApi(this.sendPara());
+      if (outcome !== 'accepted' || !this.isCurrent(session)) return;
+      action(() => (this.commentText = ''))();
+      await this.callChatApi();
+    });
+  }
+
+  /** The sheet opens on the confirmed answer, without SAVE. */
+  prepareRsvpSheet(): void {
+    this.isRsvpChanged = false;
+    this.applyFlags(this.rsvpStatus);
+  }
+
+  chooseRsvp(value: RsvpValue): void {
+    this.isRsvpChanged = true;
+    this.applyFlags(value);
+  }
+
+  /**
+   * SAVE in the sheet `sheet`. On acceptance the sheet closes by its own handle (a sheet already
+   * swiped away closes nothing else) and the button shows the new answer.
+   */
+  async callAddStatusApi(sheet: OverlayHandle<boolean>): Promise<void> {
+    const session = this.details;
+    if (!session) return;
+    await this.saving.run(async () => {
+      const choice: RsvpValue | '' = this.isGoing ? '1' : this.isMaybe ? '2' : this.isCantGo ? '3' : '';
+      if (choice === '') return;
+      action(() => {
+        this.rsvpChoice = choice;
+        this.userId = readText('USER_ID');
+      })();
+      const outcome = await addRsvpStatusApi(this.addPara());
+      if (outcome !== 'accepted' || !this.isCurrent(session)) return;
+      sheet.close(true);
+      action(() => (this.rsvpStatus = choice))();
+    });
+  }
+
+  private applyFlags(value: string): void {
+    this.isGoing = value === '1';
+    this.isMaybe = value === '2';
+    this.isCantGo = value === '3';
+  }
+
+  private isCurrent(session: DetailsSession): boolean {
+    return this.details === session && !session.requests.signal.aborted && !this.requests.cancelled;
+  }
+
+  // "success" other than 1 keeps what the list shows; a failed request shows the retry state.
+  private async fetchEvents(signal: AbortSignal): Promise<readonly EventResult[]> {
+    const response = await getEventListApi(this.eventPara(), { signal });
+    if (response.success !== 1) return this.list.items;
+    return [...(response.result ?? [])].reverse();
+  }
+}

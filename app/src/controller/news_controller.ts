@@ -1,0 +1,140 @@
+// The news list and the details of the tapped item. The list screen registers this controller;
+// the details page shares it. As with events, each opening of a details page starts afresh: the
+// item shown before goes at once, and an answer for another item or a closed page is dropped.
+import { action, makeObservable, observable, observableRef } from 'mobx';
+
+import { getNewsApi, getNewsDetailApi, isCancelled, queryText } from '../api_services';
+import { readText } from '../comman/string';
+import { ListController } from '../core/list_controller';
+import { logError } from '../core/log';
+import { navigator } from '../core/navigator';
+import { RequestScope } from '../core/request_scope';
+import type { NewsDetailResult } from '../model/news_detail_response';
+import type { NewsResult } from '../model/news_response';
+import { homePageController } from './home_page_controller';
+
+interface DetailsSession {
+  readonly newsId: string;
+  readonly requests: AbortController;
+}
+
+export class NewsController {
+  userId = '';
+  newsId = '';
+
+  /** The items in the server's order. */
+  readonly list: ListController<NewsResult>;
+
+  /** The details are being loaded (the list has its own state). */
+  isLoading = false;
+  newsDetail: NewsDetailResult | undefined = undefined;
+  detailsNewsId: string | null = null;
+
+  private readonly requests = new RequestScope();
+  private details: DetailsSession | undefined;
+
+  constructor() {
+    this.list = new ListController<NewsResult>({ fetch: (signal) => this.fetchNews(signal), scope: this.requests });
+    makeObservable(this, {
+      userId: observable,
+      newsId: observable,
+      isLoading: observable,
+      newsDetail: observableRef,
+      detailsNewsId: observable,
+    });
+  }
+
+  onInit(): void {
+    void this.callApi();
+  }
+
+  onClose(): void {
+    this.list.close();
+    this.details?.requests.abort();
+    this.details = undefined;
+    this.requests.cancel();
+  }
+
+  get newsList(): readonly NewsResult[] {
+    return this.list.visibleItems;
+  }
+
+  newsPara(): string {
+    return queryText('getNewsList', [['userID', this.userId]]);
+  }
+
+  newsDetailPara(): string {
+    return queryText('getNewsDetails', [
+      ['userID', this.userId],
+      ['newsID', this.newsId],
+    ]);
+  }
+
+  async callApi(): Promise<void> {
+    action(() => (this.userId = readText('USER_ID')))();
+    await this.list.load();
+  }
+
+  openNews(item: NewsResult): void {
+    this.list.edit((items) => items.map((news) => (news === item && news.isUnread ? news.markedRead() : news)));
+    action(() => (this.newsId = item.newsID))();
+    void navigator.push('NewsDetailsPages', { newsID: item.newsID });
+  }
+
+  openDetails(newsId: string): void {
+    this.details?.requests.abort();
+    const session: DetailsSession = { newsId, requests: new AbortController() };
+    this.details = session;
+    action(() => {
+      this.newsId = newsId;
+      this.detailsNewsId = newsId;
+      this.newsDetail = undefined;
+    })();
+    void this.callNewsDetailApi();
+  }
+
+  closeDetails(newsId: string): void {
+    if (this.details?.newsId !== newsId) return;
+    this.details.requests.abort();
+    this.details = undefined;
+    action(() => {
+      this.detailsNewsId = null;
+      this.isLoading = false;
+    })();
+  }
+
+  async callNewsDetailApi(): Promise<void> {
+    const session = this.details;
+    if (!session) return;
+    action(() => {
+      this.userId = readText('USER_ID');
+      this.isLoading = true;
+    })();
+    let response;
+    try {
+      response = await getNewsDetailApi(this.newsDetailPara(), { signal: session.requests.signal });
+    } catch (error) {
+      if (!this.isCurrent(session)) return;
+      if (!isCancelled(error)) logError('News details could not be loaded: ', error);
+      action(() => (this.isLoading = false))();
+      return;
+    }
+    if (!this.isCurrent(session)) return;
+    action(() => {
+      if (response.success === 1 && response.result) this.newsDetail = response.result;
+      this.isLoading = false;
+    })();
+    homePageController().callMenuCount();
+  }
+
+  private isCurrent(session: DetailsSession): boolean {
+    return this.details === session && !session.requests.signal.aborted && !this.requests.cancelled;
+  }
+
+  // "success" other than 1 keeps what the list shows; a failed request shows the retry state.
+  private async fetchNews(signal: AbortSignal): Promise<readonly NewsResult[]> {
+    const response = await getNewsApi(this.newsPara(), { signal });
+    if (response.success !== 1) return this.list.items;
+    return response.result ?? [];
+  }
+}

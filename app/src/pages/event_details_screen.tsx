@@ -1,0 +1,242 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { TextInput } from 'react-native';
+
+import { eventDateLine } from '../comman/clock';
+import { black, customPink, pourpleColor, white } from '../comman/colors';
+import { LoadingView } from '../comman/loading';
+import { readText } from '../comman/string';
+import { typography, weights } from '../comman/typography';
+import { EventController, RSVP_OPTIONS, rsvpLabel } from '../controller/event_controller';
+import { navigator, useController } from '../core/navigator';
+import type { OverlayHandle } from '../core/navigator';
+import type { ScreenParams } from '../core/screens';
+import { AppBar } from '../widgets/app_bar';
+import { AppButton } from '../widgets/app_btn';
+import { BottomSheet } from '../widgets/bottom_sheet';
+import { HtmlView } from '../widgets/html_view';
+import { AppIcon } from '../widgets/icon';
+import { MessageBubble } from '../widgets/message_bubble';
+import { MessageComposer } from '../widgets/message_composer';
+import { launchURL } from './chat_screen';
+
+/** Descriptions longer than this many characters (of the HTML source) fold. */
+export const FOLD_LENGTH = 150;
+
+/** The sheet's height while it offers the options alone, and once SAVE shows. */
+export const RSVP_SHEET_HEIGHT = { closed: 0.3, changed: 0.45 } as const;
+
+const CHOSEN_GREEN = '#4CAF50';
+const BUBBLE_GREY = '#EEEEEE';
+/** Addresses up to this length sit beside a centred pin; longer ones wrap beside a pin at their top. */
+const SHORT_ADDRESS = 50;
+
+/** What the description shows, folded or not, and whether it has a "Read more" / "Read less" link. */
+export function foldDescription(description: string | null, collapsed: boolean): { html: string; folds: boolean } {
+  const text = description ?? '';
+  const folds = text.length > FOLD_LENGTH;
+  const descriptionHead = folds ? text.slice(0, FOLD_LENGTH) : text;
+  const descriptionTail = folds ? text.slice(FOLD_LENGTH) : '';
+  if (!collapsed) return { html: descriptionHead + descriptionTail, folds };
+  return { html: folds ? descriptionHead + ' ' + '.....' : descriptionHead + ' ', folds };
+}
+
+const RsvpSheet = observer(function RsvpSheet({ controller, handle }: { controller: EventController; handle: OverlayHandle<boolean> }) {
+  const chosen = { '1': controller.isGoing, '2': controller.isMaybe, '3': controller.isCantGo } as const;
+  return (
+    <BottomSheet
+      handle={handle}
+      heightFraction={controller.isRsvpChanged ? RSVP_SHEET_HEIGHT.changed : RSVP_SHEET_HEIGHT.closed}
+      testID="rsvp-sheet-body"
+    >
+      {RSVP_OPTIONS.map((option, index) => (
+        <View key={option.value}>
+          {index > 0 && <View style={styles.divider} />}
+          <Pressable
+            onPress={() => controller.chooseRsvp(option.value)}
+            accessibilityRole="button"
+            accessibilityLabel={option.label}
+            accessibilityState={{ selected: chosen[option.value] }}
+            style={styles.option}
+            testID={`rsvp-option-${option.value}`}
+          >
+            <Text style={[styles.optionText, { color: chosen[option.value] ? CHOSEN_GREEN : black }]}>{option.label}</Text>
+          </Pressable>
+        </View>
+      ))}
+      {controller.isRsvpChanged && (
+        <>
+          <View style={styles.divider} />
+          <AppButton label="SAVE" onPress={() => void controller.callAddStatusApi(handle)} testID="rsvp-save" style={styles.save} />
+        </>
+      )}
+    </BottomSheet>
+  );
+});
+
+const Comments = observer(function Comments({ controller }: { controller: EventController }) {
+  if (controller.isCommentLoading) {
+    return (
+      <View style={styles.commentState}>
+        <LoadingView testID="comments-loading" />
+      </View>
+    );
+  }
+  if (controller.commentList.length === 0) {
+    return (
+      <View style={styles.commentState}>
+        <Text style={styles.noComments}>No comments</Text>
+      </View>
+    );
+  }
+  const me = readText('USER_ID');
+  return (
+    <View testID="comments">
+      {controller.commentList.map((comment, index) => {
+        const { fields } = comment;
+        const own = fields.userID === me;
+        return (
+          <MessageBubble
+            key={fields.eventcommentID ?? `#${index}`}
+            side={own ? 'right' : 'left'}
+            color={BUBBLE_GREY}
+            header={fields.user_name ?? ''}
+            below={fields.created_date ?? ''}
+            photo={{ uri: fields.user_icon ?? '' }}
+            testID={`${own ? 'my-comment' : 'user-comment'}-${index}`}
+          >
+            {fields.comment_msg ?? ''}
+          </MessageBubble>
+        );
+      })}
+    </View>
+  );
+});
+
+export const EventDetailsPage = observer(function EventDetailsPage({ eventID }: ScreenParams['EventDetailsPage']) {
+  const controller = useController(EventController, () => new EventController());
+  const [isDescriptionCollapsed, setDescriptionCollapsed] = useState(true);
+  const column = useRef<ScrollView>(null);
+  const field = useRef<TextInput>(null);
+  useEffect(() => {
+    controller.openDetails(eventID);
+    return () => controller.closeDetails(eventID);
+  }, [controller, eventID]);
+
+  const shown = controller.detailsEventId === eventID;
+  const detail = shown ? controller.eventDetail : undefined;
+
+  const openRsvpSheet = () => {
+    controller.prepareRsvpSheet();
+    navigator.bottomSheet<boolean>((handle) => <RsvpSheet controller={controller} handle={handle} />, {
+      testID: 'rsvp-sheet',
+      accessibilityLabel: 'RSVP',
+    });
+  };
+
+  const send = () => {
+    void controller.callSendCommentApi();
+    Keyboard.dismiss();
+  };
+
+  let body;
+  if (!shown || controller.isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <LoadingView testID="event-details-loading" />
+      </View>
+    );
+  } else if (!detail) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.none}>No data found</Text>
+      </View>
+    );
+  } else {
+    const { fields } = detail;
+    const address = fields.location_address ?? '';
+    const description = foldDescription(fields.description, isDescriptionCollapsed);
+    body = (
+      <>
+        <ScrollView ref={column} style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="event-details-content">
+          <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.column}>
+            <Text style={styles.title} accessibilityRole="header">
+              {fields.event_name ?? ''}
+            </Text>
+            <View style={styles.line}>
+              <AppIcon name="group" size={18} color={pourpleColor} />
+              <Text style={styles.association}>{fields.assocName ?? ''}</Text>
+            </View>
+            <View style={[styles.line, address.length > SHORT_ADDRESS && styles.lineTop]}>
+              <AppIcon name="location-on" size={18} color={customPink} />
+              <Text style={styles.lineText} testID="event-address">
+                {address}
+              </Text>
+            </View>
+            <View style={styles.line}>
+              <AppIcon name="calendar-today" size={18} color={customPink} />
+              <Text style={styles.lineText} testID="event-date-line">
+                {eventDateLine(fields.date, fields.time_start, fields.time_end)}
+              </Text>
+            </View>
+            <HtmlView html={description.html} onLinkPress={(link) => void launchURL(link)} testID="event-description" />
+            {description.folds && (
+              <Text
+                style={styles.fold}
+                onPress={() => setDescriptionCollapsed((collapsed) => !collapsed)}
+                accessibilityRole="link"
+                testID="event-description-fold"
+              >
+                {isDescriptionCollapsed ? 'Read more' : 'Read less'}
+              </Text>
+            )}
+            <AppButton label={rsvpLabel(controller.rsvpStatus)} onPress={openRsvpSheet} testID="event-rsvp" style={styles.rsvp} />
+            <Comments controller={controller} />
+          </Pressable>
+        </ScrollView>
+        <MessageComposer
+          value={controller.commentText}
+          onChangeText={(text) => controller.setCommentText(text)}
+          onSend={send}
+          hint="Write a comment"
+          sending={controller.sending.busy}
+          fieldRef={field}
+          onFocus={() => {
+            if (!Keyboard.isVisible()) column.current?.scrollTo({ y: 0, animated: false });
+          }}
+          testIDPrefix="comment"
+        />
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="event-details-screen">
+      <AppBar title="Event Details" backTestID="event-details-back" />
+      {body}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: white },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  none: { ...typography.bold16, color: black },
+  content: { padding: 16 },
+  column: { gap: 10 },
+  title: { ...weights.extraBold, fontSize: 20, color: black },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  lineTop: { alignItems: 'flex-start' },
+  lineText: { ...typography.regular14, color: black, flex: 1 },
+  association: { ...typography.bold14, color: pourpleColor },
+  fold: { ...typography.bold14, color: customPink, alignSelf: 'flex-end' },
+  rsvp: { marginVertical: 8 },
+  commentState: { paddingVertical: 16, alignItems: 'center' },
+  noComments: { ...typography.regular14, color: black },
+  option: { paddingVertical: 14, alignItems: 'center' },
+  optionText: { ...typography.bold16 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
+  save: { marginTop: 16 },
+});

@@ -1,0 +1,72 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { black, greyText, pourpleColor, white } from '../comman/colors';
+import { LoadingView } from '../comman/loading';
+import { typography, weights } from '../comman/typography';
+import { NewsController } from '../controller/news_controller';
+import { useController } from '../core/navigator';
+import type { ScreenParams } from '../core/screens';
+import { AppBar } from '../widgets/app_bar';
+import { HtmlView } from '../widgets/html_view';
+import { AppIcon } from '../widgets/icon';
+import { launchURL } from './chat_screen';
+
+export const NewsDetailsPages = observer(function NewsDetailsPages({ newsID }: ScreenParams['NewsDetailsPages']) {
+  const controller = useController(NewsController, () => new NewsController());
+  useEffect(() => {
+    controller.openDetails(newsID);
+    return () => controller.closeDetails(newsID);
+  }, [controller, newsID]);
+
+  const shown = controller.detailsNewsId === newsID;
+  const detail = shown ? controller.newsDetail : undefined;
+  let body;
+  if (!shown || controller.isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <LoadingView testID="news-details-loading" />
+      </View>
+    );
+  } else if (!detail) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.none}>No data found</Text>
+      </View>
+    );
+  } else {
+    const { fields } = detail;
+    body = (
+      <ScrollView contentContainerStyle={styles.content} testID="news-details-content">
+        <Text style={styles.title} accessibilityRole="header">
+          {fields.title ?? ''}
+        </Text>
+        <View style={styles.line}>
+          <AppIcon name="group" size={18} color={pourpleColor} />
+          <Text style={styles.association}>{fields.assocName ?? ''}</Text>
+        </View>
+        <Text style={styles.date}>{fields.created_at ?? ''}</Text>
+        <HtmlView html={fields.message ?? ''} onLinkPress={(address) => void launchURL(address)} testID="news-message" />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="news-details-screen">
+      <AppBar title="News Details" backTestID="news-details-back" />
+      {body}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: white },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  none: { ...typography.bold16, color: black },
+  content: { padding: 16, gap: 8 },
+  title: { ...weights.extraBold, fontSize: 20, color: black },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  association: { ...typography.bold14, color: pourpleColor },
+  date: { ...typography.regular14, fontSize: 12, color: greyText },
+});
