@@ -3,6 +3,8 @@
 import type { registerScreens } from './core/screens';
 import { AssociationsDetails } from './pages/associations_details';
 import { AssociationScreen } from './pages/associations_screen';
+import { ChatWithMembers } from './pages/chat';
+import { ChatGroupScreen } from './pages/chat_group_screen';
 import { Delete_Account_Screen } from './pages/DeleteAccount/confirm_Screen';
 import { Send_OTP_Screen } from './pages/DeleteAccount/send_otp_screen';
 import { ForgotPassword } from './pages/forgot_password';
@@ -31,4 +33,6 @@ export const APP_SCREENS: Parameters<typeof registerScreens>[0] = {
   AssociationsDetails,
   UmpireShiftScreen,
   UmpireShiftDetails,
+  ChatGroupScreen,
+  ChatWithMembers,
 };

@@ -24,4 +24,6 @@ export const APP_SCREENS: Parameters<typeof registerScreens>[0] = {
   AssociationsDetails: lazyScreen(() => import('./pages/associations_details').then((page) => page.AssociationsDetails)),
   UmpireShiftScreen: lazyScreen(() => import('./pages/umpire_shift_screen').then((page) => page.UmpireShiftScreen)),
   UmpireShiftDetails: lazyScreen(() => import('./pages/umpire_shift_details').then((page) => page.UmpireShiftDetails)),
+  ChatGroupScreen: lazyScreen(() => import('./pages/chat_group_screen').then((page) => page.ChatGroupScreen)),
+  ChatWithMembers: lazyScreen(() => import('./pages/chat').then((page) => page.ChatWithMembers)),
 };

@@ -33,6 +33,8 @@ export interface ScreenParams {
   };
   UmpireShiftScreen: NoParams;
   UmpireShiftDetails: { name: string; assocDigest: string; userDigest: string };
+  ChatGroupScreen: NoParams;
+  ChatWithMembers: { groupId: string; groupName: string; launchedFromNotification?: boolean };
 }
 
 export type ScreenName = keyof ScreenParams;
@@ -43,6 +45,8 @@ export interface ScreenResults {
   ProfileScreen: 'saved';
   /** A join, an answered request for a PIN, or a leave: the membership may have changed. */
   AssociationsDetails: 1;
+  /** Left by its back arrow: the group list reloads (its unread counts have changed). */
+  ChatWithMembers: true;
 }
 
 export type ScreenResult<S extends ScreenName> = S extends keyof ScreenResults ? ScreenResults[S] : never;
@@ -74,6 +78,8 @@ export const SCREEN_ROUTES: { readonly [S in ScreenName]: ScreenRoute } = {
   AssociationsDetails: { path: 'associations/:assocID', signedIn: true, parse: { join_flag: Number } },
   UmpireShiftScreen: { path: 'umpire-shifts', signedIn: true },
   UmpireShiftDetails: { path: 'umpire-shifts/:assocDigest', signedIn: true },
+  ChatGroupScreen: { path: 'chat-groups', signedIn: true },
+  ChatWithMembers: { path: 'chat-groups/:groupId', signedIn: true, parse: { launchedFromNotification: flag } },
 };
 
 type Catalogue = { [K in ScreenName]?: React.ComponentType<ScreenParams[K]> };

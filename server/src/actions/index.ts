@@ -1,5 +1,6 @@
 import { accountActions } from './account.ts';
 import { associationActions } from './associations.ts';
+import { chatActions } from './chat.ts';
 import { deletionActions } from './deletion.ts';
 import { homeActions } from './home.ts';
 import { profileActions } from './profile.ts';
@@ -12,4 +13,5 @@ export const actions: ActionTable = {
   ...profileActions,
   ...deletionActions,
   ...associationActions,
+  ...chatActions,
 };

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../secrets.ts';
 import { nowSeconds } from '../time.ts';
 import { wallTime, zonedUnix } from '../zoned-time.ts';
+import { seedChat } from './seed-chat.ts';
 
 /** The password of every demo account; printed at start-up for demos. */
 export const DEMO_PASSWORD = 'umpire-demo';
@@ -382,6 +383,7 @@ export async function seedDemoData(db: Database): Promise<SeedIds | null> {
     const ids = seedAccounts(db, { dana: dana ?? '', alex: alex ?? '', pins }, now);
     seedHome(db, ids, now);
     seedRosters(db, ids, now);
+    seedChat(db, ids, now);
     return ids;
   });
   return seed.immediate();
