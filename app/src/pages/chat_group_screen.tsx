@@ -79,7 +79,7 @@ export const ChatGroupScreen = observer(function ChatGroupScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: white },
-  sortBox: { margin: 12, borderWidth: 1, borderColor: '#E0E0E0', borderRadius: 8, paddingHorizontal: 8 },
+  sortBox: { margin: 12 },
   row: { flexDirection: 'row', minHeight: 64, marginHorizontal: 12, marginVertical: 6, backgroundColor: white, borderRadius: 6 },
   pressed: { opacity: 0.6 },
   bar: { width: 5, backgroundColor: customPink, borderRadius: 2 },
