@@ -126,12 +126,12 @@ function chatGroup(context: ActionContext): Envelope {
   };
 }
 
-const pageOfMessages = statement(
-  `SELECT m.id, m.seq, m.author_id, m.user_type, m.body, m.created, u.given_name, u.last_name, u.profile_pic
+/** One page: a range of the group's message numbers, read from the (group_id, seq) index. */
+export const PAGE_QUERY = `SELECT m.id, m.seq, m.author_id, m.user_type, m.body, m.created, u.given_name, u.last_name, u.profile_pic
      FROM chat_messages m LEFT JOIN users u ON u.id = m.author_id
     WHERE m.group_id = @group AND m.seq > @low AND m.seq <= @high
-    ORDER BY m.seq DESC`,
-);
+    ORDER BY m.seq DESC`;
+const pageOfMessages = statement(PAGE_QUERY);
 
 const readersOfGroup = statement(
   `SELECT cm.user_id, cm.read_seq, u.given_name, u.last_name, u.profile_pic
@@ -258,7 +258,7 @@ function submitChatMessage(context: ActionContext): Envelope {
         notification_type: '2',
         groupID: String(group.id),
         group_name: group.name,
-        badge: String(unreadOfUser(db).get(other) as number),
+        badge: String(unreadOfUser(db).get(other)),
         body,
         userID: String(userId),
         crt_time: times.time,
