@@ -11,7 +11,8 @@ import { cpus } from 'node:os';
 import { join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { BLANK_TEXT, blankDir, expoCli, writeBlankApp } from './lib/blank-app.mjs';
+import { BLANK_TEXT, blankDir, expoCli, listDir, writeBlankApp, writeListApp } from './lib/blank-app.mjs';
+import { CHAT_MESSAGES, chatFigures } from './lib/chat.mjs';
 import { byTestId, byText, findChromium, measureLoad, openBrowser, signInToHome } from './lib/browser.mjs';
 import { cleanUpNow, repoDir, run } from './lib/processes.mjs';
 import { median, newestEarlier, row, table, writeResults } from './lib/report.mjs';
@@ -216,6 +217,18 @@ function serverRows({ path, helloLoad, menuLoad, versionLoad, limited, raised })
   ];
 }
 
+function chatRows({ chat, list, pages }) {
+  const plain = `plain FlatList of ${CHAT_MESSAGES.toLocaleString('en-US')} text rows`;
+  const what = `conversation of ${CHAT_MESSAGES.toLocaleString('en-US')} messages, newest to oldest`;
+  return [
+    row('chat-script', `script time scrolling a ${what}`, 'ms', chat.scriptMs, list.scriptMs, { op: '<=', ratio: 1 }, { baselineLabel: plain }),
+    row('chat-long-tasks', `long-task time scrolling a ${what}`, 'ms', chat.longTaskMs, list.longTaskMs, null, { baselineLabel: plain }),
+    row('chat-dom-nodes', `DOM nodes after scrolling a ${what}`, 'nodes', chat.domNodes, list.domNodes, { op: '<=', ratio: 0.3 }, { baselineLabel: plain }),
+    row('chat-push-rows', 'message rows redrawn by one pushed message', 'rows', chat.redraw.rows, 3, { op: '<=', ratio: 1 }, { baselineLabel: 'aim: 3 rows' }),
+    row('chat-page-100', `getChatGroupMessage page 100 of ${CHAT_MESSAGES.toLocaleString('en-US')} messages`, 'ms', pages.page100Ms, pages.page1Ms, { op: '<=', ratio: 1.1 }, { baselineLabel: 'page 1' }),
+  ];
+}
+
 function loadNote(title, load) {
   const problems = [
     load.non2xx ? `${load.non2xx} non-2xx` : '',
@@ -245,6 +258,8 @@ async function main() {
   exportWeb('our web build', appDir, ourWebDir);
   writeBlankApp();
   exportWeb('the blank app', blankDir, blankWebDir);
+  writeListApp();
+  exportWeb('the plain list app', listDir, join(listDir, 'dist'));
 
   log('starting the servers');
   const ours = await startReferenceServer('server-ours', ourWebDir);
@@ -253,18 +268,21 @@ async function main() {
 
   const browser = await browserFigures(ours, blank);
   await blank.stop();
+  const listServer = await startReferenceServer('server-list', join(listDir, 'dist'));
+  const chat = await chatFigures(ours, listServer, log);
+  await listServer.stop();
   const server = await serverFigures(ours, unlimited);
   await ours.stop();
   await unlimited.stop();
 
-  const rows = [...browserRows(browser), ...serverRows(server)];
+  const rows = [...browserRows(browser), ...chatRows(chat), ...serverRows(server)];
   const earlier = newestEarlier();
   const result = {
     date: startedAt.toISOString(),
     machine: { cores: cpus().length, cpu: cpus()[0]?.model ?? 'unknown', node: process.version, platform: `${process.platform}-${process.arch}`, chromium: browser.version },
     settings: { runs, seconds, connections: 50, staticFile: server.path },
     rows,
-    samples: { browser: browser.samples, server },
+    samples: { browser: browser.samples, server, chat },
   };
   const file = writeResults(result, startedAt);
 
@@ -274,6 +292,7 @@ async function main() {
   console.log(table(rows, earlier));
   console.log('');
   console.log(`scripts loaded at start: ours ${s.ours[0]?.scripts} (${median(s.ours.map((x) => x.scriptBytes)).toLocaleString('en-US')} B as parsed), blank ${s.blank[0]?.scripts} (${median(s.blank.map((x) => x.scriptBytes)).toLocaleString('en-US')} B)`);
+  console.log(`chat: ${chat.chat.redraw.components} components ran for one pushed message (${chat.chat.redraw.rows} of them message rows); scrolled in ${chat.chat.wheelSteps} wheel steps (${chat.chat.seconds.toFixed(1)} s), the plain list in ${chat.list.wheelSteps} (${chat.list.seconds.toFixed(1)} s)`);
   console.log(loadNote('hello-world Fastify', server.helloLoad));
   console.log(loadNote('getMenuCount', server.menuLoad));
   console.log(loadNote('getVersion', server.versionLoad));

@@ -9,18 +9,24 @@
 //     const answer = await sendQuery(query, { ...options, log: { url: 'association URL : ' } });
 //     return decodeIfSuccess(answer, AssociationModel.fromJson);
 //   }
-import { isCancelled, queryText, sendForm, sendMultipart, sendQuery } from './core/http';
+import { isCancelled, queryText, sendForm, sendMultipart, sendQuery, sendQueryWithForm } from './core/http';
 import type { FilePart, HttpAnswer, Pairs } from './core/http';
 import { readDeletionCheck, readDeletionRequest } from './model/account_deletion';
 import { AddAssociation } from './model/AddAssociation/add_association';
 import { readLeaveAnswer } from './model/AddAssociation/leave_answer';
 import type { LeaveOutcome } from './model/AddAssociation/leave_answer';
 import { AssociationModel } from './model/AssociationModel/association_model';
+import { ChatGroups } from './model/chatGroupModel/chat_groups';
+import { readSubmitAnswer } from './model/chatMessageModel/chat_message_data';
+import type { ChatSendOutcome } from './model/chatMessageModel/chat_message_data';
+import { ChatMessageModel, hasPageData } from './model/chatMessageModel/chat_message_model';
+import { GroupMemberModel } from './model/GroupMemberModel/group_member_model';
 import type { DeletionCheckOutcome, DeletionRequestOutcome } from './model/account_deletion';
 import { isStatusAccepted, isSuccess, jsonObjectOf } from './model/envelope';
 import { EventCommentResponse } from './model/event_comment_response';
 import { EventDetailResponse } from './model/event_detail_response';
 import { EventResponse } from './model/event_response';
+import { log, logError } from './core/log';
 import { GetVersionModels } from './model/getVersionModel/get_version_models';
 import { HelpItem } from './model/help_item';
 import type { JsonObject } from './model/json_read';
@@ -282,4 +288,49 @@ export async function getNewsDetailApi(query: string, options: CallOptions = {})
     log: { url: 'Get news detail URL : ', answer: 'Get news detail Response:\n' },
   });
   return decodeRecord(answer, NewsDetailResponse.fromJson);
+}
+
+// Chat
+
+/** The user's chat groups when "success" is 1; otherwise an empty answer whose success is 0. */
+export async function chatGroupApi(query: string, options: CallOptions = {}): Promise<ChatGroups> {
+  const json = jsonObjectOf(await sendQuery(query, options));
+  return isSuccess(json) ? ChatGroups.fromJson(json) : ChatGroups.refused();
+}
+
+// The answers of the two message actions name other members: only their URL is logged.
+const CHAT_MESSAGE_LOG = { url: 'Chat Message URL : ' };
+
+/** One page of a group; an empty model for an empty body or an answer without "data". */
+export async function chatMessageApi(query: string, options: CallOptions = {}): Promise<ChatMessageModel> {
+  const answer = await sendQuery(query, { ...options, log: CHAT_MESSAGE_LOG });
+  if (answer.body === '') return ChatMessageModel.empty();
+  const json = jsonObjectOf(answer);
+  return hasPageData(json) ? ChatMessageModel.fromJson(json) : ChatMessageModel.empty();
+}
+
+/** Sends the message exactly as typed; nothing when "success" is not 1. */
+export async function chatMessageSendApi(query: string, message: string, options: CallOptions = {}): Promise<ChatSendOutcome | undefined> {
+  const answer = await sendQueryWithForm(query, [['message', message]], { ...options, log: CHAT_MESSAGE_LOG });
+  const json = rawIfSuccess(answer);
+  return json === undefined ? undefined : readSubmitAnswer(json);
+}
+
+/** Tells the server the user has read the group; true when "success" is 1. */
+export async function submitReadMessage(query: string, options: CallOptions = {}): Promise<boolean> {
+  return rawIfSuccess(await sendQuery(query, options)) !== undefined;
+}
+
+/** The group's members whatever "success" says; nothing after any failure, which is logged. */
+export async function getGroupMember(query: string, options: CallOptions = {}): Promise<GroupMemberModel | undefined> {
+  try {
+    const answer = await sendQuery(query, { ...options, log: { url: 'Response URL: ', answer: 'Response body: ' } });
+    const model = decodeRecord(answer, GroupMemberModel.fromJson);
+    log('Parsed msg length: ' + String(model.result?.msg?.length ?? 0));
+    return model;
+  } catch (error) {
+    if (isCancelled(error)) throw error;
+    logError('getGroupMember error: ', error);
+    return undefined;
+  }
 }

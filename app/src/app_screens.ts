@@ -5,6 +5,8 @@ import { AssociationsDetails } from './pages/associations_details';
 import { AssociationScreen } from './pages/associations_screen';
 import { EventDetailsPage } from './pages/event_details_screen';
 import { EventScreen } from './pages/event_screen';
+import { ChatWithMembers } from './pages/chat';
+import { ChatGroupScreen } from './pages/chat_group_screen';
 import { Delete_Account_Screen } from './pages/DeleteAccount/confirm_Screen';
 import { Send_OTP_Screen } from './pages/DeleteAccount/send_otp_screen';
 import { ForgotPassword } from './pages/forgot_password';
@@ -43,4 +45,6 @@ export const APP_SCREENS: Parameters<typeof registerScreens>[0] = {
   EventDetailsPage,
   NewsPage,
   NewsDetailsPages,
+  ChatGroupScreen,
+  ChatWithMembers,
 };

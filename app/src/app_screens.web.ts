@@ -30,4 +30,6 @@ export const APP_SCREENS: Parameters<typeof registerScreens>[0] = {
   EventDetailsPage: lazyScreen(() => import('./pages/event_details_screen').then((page) => page.EventDetailsPage)),
   NewsPage: lazyScreen(() => import('./pages/news_screen').then((page) => page.NewsPage)),
   NewsDetailsPages: lazyScreen(() => import('./pages/news_details_screen').then((page) => page.NewsDetailsPages)),
+  ChatGroupScreen: lazyScreen(() => import('./pages/chat_group_screen').then((page) => page.ChatGroupScreen)),
+  ChatWithMembers: lazyScreen(() => import('./pages/chat').then((page) => page.ChatWithMembers)),
 };

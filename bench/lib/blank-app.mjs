@@ -9,6 +9,9 @@ import { repoDir } from './processes.mjs';
 
 export const blankDir = join(repoDir, 'bench', 'blank-app');
 export const BLANK_TEXT = 'Blank app';
+/** A second baseline: a plain React Native FlatList of text rows, beside the conversation. */
+export const listDir = join(repoDir, 'bench', 'list-app');
+export const LIST_ROWS = 5000;
 
 /** What the blank app is built from; each must resolve to the very copy the app gets. */
 const PACKAGES = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web'];
@@ -18,24 +21,7 @@ function installedCopy(fromDir, name) {
 }
 
 export function writeBlankApp() {
-  const appDir = join(repoDir, 'app');
-  const appPackage = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8'));
-  const dependencies = {};
-  for (const name of PACKAGES) {
-    const pin = appPackage.dependencies?.[name];
-    if (pin === undefined) throw new Error(`app/package.json does not depend on ${name}`);
-    dependencies[name] = pin;
-  }
-
-  mkdirSync(blankDir, { recursive: true });
-  const files = {
-    'package.json': JSON.stringify({ name: 'bench-blank-app', private: true, main: 'index.js', dependencies }, null, 2),
-    'app.json': JSON.stringify({ expo: { name: 'Blank', slug: 'bench-blank-app', platforms: ['web'] } }, null, 2),
-    'babel.config.js': `module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
-};`,
-    'index.js': `import { registerRootComponent } from 'expo';
+  writeExpoApp(blankDir, 'bench-blank-app', `import { registerRootComponent } from 'expo';
 import { Text, View } from 'react-native';
 
 function Blank() {
@@ -46,13 +32,53 @@ function Blank() {
   );
 }
 
-registerRootComponent(Blank);`,
+registerRootComponent(Blank);`);
+}
+
+/** The plain list: LIST_ROWS text rows in a FlatList as tall as the window, nothing else. */
+export function writeListApp() {
+  writeExpoApp(listDir, 'bench-list-app', `import { registerRootComponent } from 'expo';
+import { FlatList, Text, useWindowDimensions, View } from 'react-native';
+
+const ROWS = Array.from({ length: ${LIST_ROWS} }, (_, i) => ({ key: String(i + 1), text: 'Row ' + (i + 1) + ': a line of text about as long as a chat message' }));
+
+function List() {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={{ height }}>
+      <FlatList testID="plain-list" data={ROWS} renderItem={({ item }) => <Text style={{ padding: 12 }}>{item.text}</Text>} />
+    </View>
+  );
+}
+
+registerRootComponent(List);`);
+}
+
+function writeExpoApp(dir, slug, indexJs) {
+  const appDir = join(repoDir, 'app');
+  const appPackage = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8'));
+  const dependencies = {};
+  for (const name of PACKAGES) {
+    const pin = appPackage.dependencies?.[name];
+    if (pin === undefined) throw new Error(`app/package.json does not depend on ${name}`);
+    dependencies[name] = pin;
+  }
+
+  mkdirSync(dir, { recursive: true });
+  const files = {
+    'package.json': JSON.stringify({ name: slug, private: true, main: 'index.js', dependencies }, null, 2),
+    'app.json': JSON.stringify({ expo: { name: 'Blank', slug, platforms: ['web'] } }, null, 2),
+    'babel.config.js': `module.exports = function (api) {
+  api.cache(true);
+  return { presets: ['babel-preset-expo'] };
+};`,
+    'index.js': indexJs,
   };
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(blankDir, name), `${text}\n`);
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), `${text}\n`);
 
   for (const name of PACKAGES) {
     const ours = installedCopy(appDir, name);
-    const blank = installedCopy(blankDir, name);
+    const blank = installedCopy(dir, name);
     if (ours !== blank) throw new Error(`The blank app would get ${name} from ${blank}, the app from ${ours}`);
   }
 }

@@ -26,6 +26,14 @@ function steadyShownDate(value: string): string {
     .replace(/ \d{1,2}:\d\d [AP]M$/, ' 12:00 AM');
 }
 
+// Wall-clock texts of the chat answers: the day, the time of day, and both.
+const CLOCK_TEXTS: ReadonlyArray<[RegExp, string]> = [
+  [/^\d\d\/\d\d\/\d{4}$/, '01/01/2024'],
+  [/^\d{1,2}:\d\d [AP]M$/, '12:00 AM'],
+  [/^\d\d\/\d\d\/\d{4} \d{1,2}:\d\d:\d\d [AP]M$/, '01/01/2024 12:00:00 AM'],
+];
+const CLOCK_KEYS = new Set(['crt_date', 'crt_time', 'created_time', 'last_message_time', 'message_time']);
+
 function steady(value: unknown, key?: string): unknown {
   if (Array.isArray(value)) return value.map((item) => steady(item));
   if (typeof value === 'object' && value !== null) {
@@ -34,6 +42,10 @@ function steady(value: unknown, key?: string): unknown {
   if (typeof value !== 'string') return value;
   if (key !== undefined && UNIX_TIME_KEYS.has(key) && /^\d+$/.test(value)) return FIXED_UNIX_TIME;
   if (key !== undefined && SHOWN_DATE_KEYS.has(key)) return steadyShownDate(value);
+  if (key !== undefined && CLOCK_KEYS.has(key)) {
+    const clock = CLOCK_TEXTS.find(([pattern]) => pattern.test(value));
+    if (clock) return clock[1];
+  }
   return value
     .replace(/^[0-9a-f]{64}$/, FIXED_TOKEN)
     .replace(/(\/uploads\/)[0-9a-f]{32}(\.(?:jpg|png))/g, `$1${FIXED_FILE}$2`)

@@ -13,7 +13,11 @@ import {
   getNewsApi,
   getNewsDetailApi,
   addAssociationApi,
+  chatGroupApi,
+  chatMessageApi,
+  chatMessageSendApi,
   EditProfileApi,
+  getGroupMember,
   getAssociationsApi,
   getHelpApi,
   getProfileApi,
@@ -24,6 +28,7 @@ import {
   menuCountApi,
   policyDocumentCountApi,
   registerApi,
+  submitReadMessage,
   userAccountDeleteApi,
   verifyDeleteUserOtpApi,
   getSupportApi,
@@ -35,6 +40,11 @@ import {
 import { FakeTransport } from '../core/testing/fake_transport';
 import { AddAssociation } from '../model/AddAssociation/add_association';
 import { AssociationData, AssociationModel } from '../model/AssociationModel/association_model';
+import { ChatData } from '../model/chatGroupModel/chat_data';
+import { ChatGroups } from '../model/chatGroupModel/chat_groups';
+import { ChatMessageData } from '../model/chatMessageModel/chat_message_data';
+import { ChatMessageModel } from '../model/chatMessageModel/chat_message_model';
+import { GroupMemberModel } from '../model/GroupMemberModel/group_member_model';
 import { GetVersionModels } from '../model/getVersionModel/get_version_models';
 import { HelpItem } from '../model/help_item';
 import { EVENT_COMMENT_KEYS, EventCommentResponse } from '../model/event_comment_response';
@@ -93,6 +103,11 @@ const READERS: Record<string, () => Promise<unknown>> = {
   createEventComment: () => addChatEventApi([['action', 'createEventComment']]),
   getNewsList: () => getNewsApi('action=getNewsList'),
   getNewsDetails: () => getNewsDetailApi('action=getNewsDetails'),
+  chatGroup: () => chatGroupApi('action=chatGroup'),
+  getChatGroupMessage: () => chatMessageApi('action=getChatGroupMessage'),
+  submitChatMessage: () => chatMessageSendApi('action=submitChatMessage', 'hello'),
+  messageRead: () => submitReadMessage('action=messageRead'),
+  getGroupMember: () => getGroupMember('action=getGroupMember'),
 };
 
 /** A support list or conversation: every record with all its keys as texts (a staff reply has no writer id). */
@@ -210,6 +225,33 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
     expect((result as NewsDetailResponse).result?.fields.message).toMatch(/<img src="https?:\/\//);
   },
   'getNewsDetails.unknown': (result) => expect(result).toEqual(new NewsDetailResponse(0, null)),
+  'chatGroup.listed': (result) => {
+    expect(result).toBeInstanceOf(ChatGroups);
+    const rows = ((result as ChatGroups).result?.msg ?? []).map((msg) => ChatData.fromMsg(msg));
+    expect(rows.length).toBeGreaterThan(1);
+    for (const row of rows) expect(row.association_name).not.toBe('');
+    expect(rows.filter((row) => row.lastChatMessageTime !== null).length).toBeGreaterThan(0);
+  },
+  'getChatGroupMessage.page': (result) => {
+    expect(result).toBeInstanceOf(ChatMessageModel);
+    const page = (result as ChatMessageModel).page;
+    expect(page?.data.length).toBe(20);
+    expect(page?.total_pages).toBe(Math.ceil((page?.total_count ?? 0) / 20));
+    const rows = (page?.data ?? []).map((data) => ChatMessageData.fromData(data, 'local'));
+    for (const row of rows) expect(row.key).toMatch(/^\d+$/);
+    expect(rows.some((row) => (row.readMessageData ?? []).length > 0)).toBe(true);
+  },
+  // A refusal holds no page: the conversation reads it as an empty one.
+  'getChatGroupMessage.not-member': (result) => expect((result as ChatMessageModel).page).toBeUndefined(),
+  'submitChatMessage.sent': (result) =>
+    expect(result).toEqual({ kind: 'stored', messageID: expect.any(String), message: expect.any(String), crt_time: expect.any(String), crt_date: expect.stringMatching(/^\d\d\/\d\d\/\d{4}$/) }),
+  'messageRead.read': (result) => expect(result).toBe(true),
+  'getGroupMember.listed': (result) => {
+    expect(result).toBeInstanceOf(GroupMemberModel);
+    const members = (result as GroupMemberModel).result?.msg ?? [];
+    expect(members.length).toBeGreaterThan(1);
+    for (const member of members) expect(member.texts.givenName).toEqual(expect.any(String));
+  },
   // A user action whose session has ended is a refusal without records: the readers that need
   // records fail, so that nothing is taken from it.
   'getMenuCount.session-ended': (result) => expect(result).toBeInstanceOf(DecodeError),

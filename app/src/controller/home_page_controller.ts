@@ -9,6 +9,8 @@ import { registry } from '../core/registry';
 import { RequestScope } from '../core/request_scope';
 import type { ScreenName } from '../core/screens';
 import type { MenuCountKey } from '../model/menu_count';
+import { onMessage, onNotificationOpened } from '../platform/push';
+import { openTappedChat } from './chat_notification';
 import { getVersionAPI } from './home_version_check';
 
 export const COUNTER_REFRESH_INTERVAL = 60_000;
@@ -37,7 +39,7 @@ interface TileAction {
 export const TILE_ACTIONS: { readonly [K in TileKey]: TileAction } = {
   associations: { screen: 'AssociationScreen', params: { launchedFromNotification: false } },
   'umpire-shifts': { screen: 'UmpireShiftScreen' },
-  'chat-groups': { screen: null },
+  'chat-groups': { screen: 'ChatGroupScreen' },
   'policy-documents': { screen: null, refresh: 'documents' },
   events: { screen: 'EventScreen', params: { launchedFromNotification: false }, refresh: 'menu' },
   news: { screen: 'NewsPage', params: { launchedFromNotification: false }, refresh: 'menu' },
@@ -94,9 +96,14 @@ export class HomePageController {
       log('App resumed, refreshing data');
       this.refreshCounters();
     });
+    // A tapped chat notification opens its group; messages in front are the push service's to show.
+    const stopTapped = onNotificationOpened((message) => openTappedChat(message, false));
+    const stopMessages = onMessage((message) => log('Received message: ', message.data));
     this.stopTimers = () => {
       clearInterval(timer);
       stopResumed();
+      stopTapped();
+      stopMessages();
     };
   }
 

@@ -34,6 +34,11 @@ export type ListOptions<T, C> = ListSource<T, C> & {
   matches?: (item: T, searchText: string) => boolean;
   /** The owner's scope, when the owner has other requests to cancel with the list's. */
   scope?: RequestScope;
+  /**
+   * How a further page joins the rows; after them unless given. A conversation whose rows run
+   * oldest first puts each older page before them, leaving out rows it already shows.
+   */
+  mergePage?: (items: readonly T[], page: readonly T[]) => readonly T[];
 };
 
 /** What the list component reads and drives; the cursor type is the controller's business. */
@@ -78,6 +83,7 @@ export class ListController<T, C = null> implements ListState<T> {
   private readonly first: C;
   private readonly matches: ((item: T, searchText: string) => boolean) | undefined;
   private readonly scope: RequestScope;
+  private readonly mergePage: (items: readonly T[], page: readonly T[]) => readonly T[];
   private generation: Generation | undefined;
   private generations = 0;
   private next: C | undefined;
@@ -93,6 +99,7 @@ export class ListController<T, C = null> implements ListState<T> {
       this.first = null as C;
     }
     this.matches = options.matches;
+    this.mergePage = options.mergePage ?? ((items, page) => [...items, ...page]);
     this.scope = options.scope ?? new RequestScope();
     makeObservable(this, {
       status: observable,
@@ -183,7 +190,7 @@ export class ListController<T, C = null> implements ListState<T> {
       const page = await this.fetchPage({ signal: generation.requests.signal, cursor });
       if (!this.isCurrent(generation)) return false;
       action(() => {
-        this.items = [...this.items, ...page.items];
+        this.items = this.mergePage(this.items, page.items);
         this.next = page.next;
         this.hasMore = page.next !== undefined;
         this.loadingMore = false;

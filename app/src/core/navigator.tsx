@@ -62,6 +62,8 @@ export interface DialogRequest<R = unknown> {
   /** The message is the whole news: large and bold, with the buttons centred under it. */
   emphasised?: boolean;
   buttons: ReadonlyArray<DialogButton<R>>;
+  /** People listed under the message, each with a round photo (null: the app's logo). */
+  people?: ReadonlyArray<{ name: string; photo: string | null }>;
 }
 
 export type OverlayContent =

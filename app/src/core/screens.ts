@@ -39,6 +39,8 @@ export interface ScreenParams {
   EventDetailsPage: { eventID: string };
   NewsPage: { launchedFromNotification?: boolean };
   NewsDetailsPages: { newsID: string };
+  ChatGroupScreen: NoParams;
+  ChatWithMembers: { groupId: string; groupName: string; launchedFromNotification?: boolean };
 }
 
 export type ScreenName = keyof ScreenParams;
@@ -49,6 +51,8 @@ export interface ScreenResults {
   ProfileScreen: 'saved';
   /** A join, an answered request for a PIN, or a leave: the membership may have changed. */
   AssociationsDetails: 1;
+  /** Left by its back arrow: the group list reloads (its unread counts have changed). */
+  ChatWithMembers: true;
 }
 
 export type ScreenResult<S extends ScreenName> = S extends keyof ScreenResults ? ScreenResults[S] : never;
@@ -86,6 +90,8 @@ export const SCREEN_ROUTES: { readonly [S in ScreenName]: ScreenRoute } = {
   EventDetailsPage: { path: 'events/:eventID', signedIn: true },
   NewsPage: { path: 'news', signedIn: true, parse: { launchedFromNotification: flag } },
   NewsDetailsPages: { path: 'news/:newsID', signedIn: true },
+  ChatGroupScreen: { path: 'chat-groups', signedIn: true },
+  ChatWithMembers: { path: 'chat-groups/:groupId', signedIn: true, parse: { launchedFromNotification: flag } },
 };
 
 type Catalogue = { [K in ScreenName]?: React.ComponentType<ScreenParams[K]> };

@@ -1,11 +1,22 @@
-// Message text with tappable web addresses, and the one way the app opens an address outside.
-// The conversation screen itself builds on these.
-import { Platform, StyleSheet, Text } from 'react-native';
+// Message text with tappable web addresses, the one way the app opens an address outside, and
+// the conversation of a chat group that builds on them.
+import { observer } from 'mobx-react-lite';
+import { memo, useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black } from '../comman/colors';
+import { black, white } from '../comman/colors';
+import { readText } from '../comman/string';
 import { typography } from '../comman/typography';
+import { ChatScreenController, dayLabel, parseChatDay, shouldShowDateHeader } from '../controller/chat_screen_controller';
 import { logError } from '../core/log';
+import { useController } from '../core/navigator';
+import type { ScreenParams } from '../core/screens';
+import type { ChatMessageData } from '../model/chatMessageModel/chat_message_data';
 import { canOpen, open } from '../platform/url_launcher';
+import { AppList } from '../widgets/app_list';
+import { AppIcon } from '../widgets/icon';
+import { MessageBubble } from '../widgets/message_bubble';
+import { MessageComposer } from '../widgets/message_composer';
 
 const LINK_PATTERN = /(http(s)?:\/\/.)?(www\.)?[-a-zA-Z0-9@:%._+~#=]{2,256}\.[a-z]{2,6}\b([-a-zA-Z0-9@:%_+.~#?&//=]*)/;
 
@@ -64,7 +75,121 @@ export function RichTextView({ text, testID }: { text: string; testID?: string }
   );
 }
 
+const LOGO = require('../../assets/images/logo.png');
+const OTHERS_GREY = '#EEEEEE';
+
+interface ChatRowProps {
+  item: ChatMessageData;
+  showDay: boolean;
+  own: boolean;
+  ownPicture: string;
+  controller: ChatScreenController;
+}
+
+/** One message with its day label; it redraws only when its own message or label changes. */
+const ChatRow = memo(function ChatRow({ item, showDay, own, ownPicture, controller }: ChatRowProps) {
+  const day = parseChatDay(item.crt_date);
+  if (day === null) {
+    logError('Chat message not drawn: ', new Error(`unreadable day "${item.crt_date}"`));
+    return null;
+  }
+  const body = <RichTextView text={item.message} testID={`chat-text-${item.key}`} />;
+  return (
+    <View testID={`chat-message-${item.key}`}>
+      {showDay && (
+        <View style={styles.dayPill}>
+          <Text style={styles.dayText} testID={`chat-day-${item.key}`}>
+            {dayLabel(day)}
+          </Text>
+        </View>
+      )}
+      {own ? (
+        <MessageBubble
+          side="right"
+          color={white}
+          header="You"
+          headerEnd={
+            <Pressable
+              onPress={() => controller.showViewers(item)}
+              accessibilityRole="button"
+              accessibilityLabel="Viewers"
+              hitSlop={8}
+              testID={`chat-viewers-${item.key}`}
+            >
+              <AppIcon name="visibility" size={16} color="#9E9E9E" />
+            </Pressable>
+          }
+          footer={item.crt_time}
+          photo={{ uri: ownPicture, placeholder: LOGO }}
+        >
+          {body}
+        </MessageBubble>
+      ) : (
+        <MessageBubble side="left" color={OTHERS_GREY} header={item.userName} footer={item.crt_time} photo={{ uri: item.picture, placeholder: LOGO }}>
+          {body}
+        </MessageBubble>
+      )}
+    </View>
+  );
+});
+
+const MORE_TEXTS = {
+  idle: 'wait for loading',
+  loading: 'loading, wait for moment ...',
+  failed: 'load fail, tap to retry',
+  end: 'no more data',
+};
+
+/** The "Chat" tab of a group: the conversation from the newest message back, and the entry row. */
+export const ChatScreen = observer(function ChatScreen({ groupId }: Pick<ScreenParams['ChatWithMembers'], 'groupId' | 'groupName'>) {
+  const controller = useController(ChatScreenController, () => new ChatScreenController(), groupId);
+  // Own messages are told from others' by the user this screen opened for.
+  const [me] = useState(() => readText('USER_ID'));
+  const [ownPicture] = useState(() => readText('PROFILE_PIC'));
+  useEffect(() => {
+    void controller.open(groupId);
+    return () => controller.stopListening();
+  }, [controller, groupId]);
+  const { list } = controller;
+
+  return (
+    <View style={styles.screen} testID="chat-screen">
+      <AppList
+        list={list}
+        startAtEnd
+        refreshable={false}
+        renderItem={({ item, index }) => (
+          <ChatRow
+            item={item}
+            showDay={shouldShowDateHeader(list.visibleItems, index)}
+            own={item.userID === me}
+            ownPicture={ownPicture}
+            controller={controller}
+          />
+        )}
+        keyExtractor={(row) => row.key}
+        testID="chat-list"
+        testIDPrefix="chat"
+        emptyText="No Chat found"
+        failedText="No Chat found"
+        moreTexts={MORE_TEXTS}
+      />
+      <MessageComposer
+        value={controller.messageText}
+        onChangeText={(text) => controller.setMessageText(text)}
+        onSend={() => void controller.sendMessage()}
+        hint="Enter message Here"
+        sending={controller.isSending}
+        testIDPrefix="chat"
+      />
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
   body: { ...typography.regular14, color: black },
   link: { color: '#2196F3', ...(Platform.OS === 'web' ? { cursor: 'pointer' as const } : {}) },
+  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  dayPill: { alignSelf: 'center', backgroundColor: '#E0E0E0', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4, marginVertical: 8 },
+  dayText: { ...typography.regular14, fontSize: 12, color: '#424242' },
 });

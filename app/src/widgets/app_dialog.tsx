@@ -1,12 +1,15 @@
 // The app's one dialog look: a raised white card with a bold title, the message and a row of
 // buttons. It draws only the card; the navigator's overlay layer around it owns the barrier and
 // what the back key does.
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 
 import { black, customPink, white } from '../comman/colors';
 import { boldAt, typography } from '../comman/typography';
 import type { DialogButton, DialogRequest } from '../core/navigator';
+import { RoundPhoto } from './message_bubble';
+
+const LOGO = require('../../assets/images/logo.png');
 
 export interface AppDialogProps<R> {
   request: DialogRequest<R>;
@@ -19,6 +22,7 @@ export function AppDialog<R>({ request, onClose }: AppDialogProps<R>) {
   // A lone call to action, or the buttons under an emphasised message, sit in the middle.
   const centred = emphasised || request.buttons.some((button) => button.filled === true);
   const tap = (button: DialogButton<R>) => (button.action ? button.action() : onClose(button.value));
+  const { height } = useWindowDimensions();
   return (
     <Surface style={styles.card} elevation={5} accessibilityRole="alert">
       {request.title !== undefined && (
@@ -26,7 +30,18 @@ export function AppDialog<R>({ request, onClose }: AppDialogProps<R>) {
           {request.title}
         </Text>
       )}
-      <Text style={emphasised ? styles.emphasised : styles.message}>{request.message}</Text>
+      {request.message !== '' && <Text style={emphasised ? styles.emphasised : styles.message}>{request.message}</Text>}
+      {request.people !== undefined && (
+        // The card stays within 60 % of the screen: a long list scrolls.
+        <ScrollView style={{ maxHeight: height * 0.6 - 140 }} contentContainerStyle={styles.people}>
+          {request.people.map((person, index) => (
+            <View key={index} style={styles.person} testID={`dialog-person-${index}`}>
+              <RoundPhoto uri={person.photo ?? ''} placeholder={LOGO} size={50} />
+              <Text style={styles.personName}>{person.name}</Text>
+            </View>
+          ))}
+        </ScrollView>
+      )}
       <View style={[styles.actions, centred && styles.centred]}>
         {request.buttons.map((button) => {
           const filled = button.filled === true;
@@ -58,6 +73,9 @@ const styles = StyleSheet.create({
   emphasised: { ...typography.bold18, color: black, textAlign: 'center', marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   centred: { justifyContent: 'center' },
+  people: { paddingBottom: 12, gap: 10 },
+  person: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  personName: { ...typography.regular16, color: black, flexShrink: 1 },
   text: { marginLeft: 8, borderRadius: 20 },
   textLabel: { marginHorizontal: 16, marginVertical: 10 },
   // As the standard button: a pill in the primary colour with the label well padded.

@@ -48,6 +48,22 @@ export interface MoreTexts {
   end: string;
 }
 
+/** The pause before a load-more that added no row fires again, and how often it may. */
+export const MORE_REFIRE_DELAY_MS = 16;
+const MORE_REFIRES = 3;
+
+/**
+ * Loads the next page. A page that added no row (all of it was shown already) leaves the
+ * load-more row in view, where no scroll fires it again: it then fires again by itself.
+ */
+export async function loadMoreUntilGrown<T>(list: ListState<T>, refires = MORE_REFIRES): Promise<void> {
+  const before = list.items.length;
+  const added = await list.loadMore();
+  if (!added || list.items.length !== before || !list.hasMore || refires <= 0) return;
+  await new Promise((resolve) => setTimeout(resolve, MORE_REFIRE_DELAY_MS));
+  await loadMoreUntilGrown(list, refires - 1);
+}
+
 const DEFAULT_MORE_TEXTS: MoreTexts = {
   idle: 'Load more',
   loading: 'Loading more…',
@@ -77,6 +93,8 @@ export interface AppListProps<T> {
    * at its end, and the load-more row sits at the start, where the older rows will come.
    */
   startAtEnd?: boolean;
+  /** Pull-to-refresh and the "Refresh" button; lists loaded once per opening leave them out. */
+  refreshable?: boolean;
   /** Above the rows, scrolling with them (a sort drop-down, for instance). */
   header?: React.ReactElement | null;
   /** Drawn centred in place of the spinner while the first page loads. */
@@ -163,7 +181,7 @@ const MoreRow = observer(function MoreRow<T>({
     const label = failed ? texts.failed : texts.idle;
     return (
       <Pressable
-        onPress={() => void list.loadMore()}
+        onPress={() => void loadMoreUntilGrown(list)}
         accessibilityRole="button"
         accessibilityLabel={label}
         style={({ pressed }) => [styles.more, pressed && styles.pressed]}
@@ -193,6 +211,7 @@ function AppListView<T>({
   horizontal = false,
   pagingEnabled = false,
   startAtEnd = false,
+  refreshable = true,
   header,
   loadingElement,
   ItemSeparatorComponent,
@@ -252,7 +271,7 @@ function AppListView<T>({
 
   return (
     <View style={styles.fill}>
-      {(Platform.OS === 'web' || screenReader) && <RefreshButton list={list} testID={`${testIDPrefix}-refresh`} />}
+      {refreshable && (Platform.OS === 'web' || screenReader) && <RefreshButton list={list} testID={`${testIDPrefix}-refresh`} />}
       {failed && rows.length > 0 && (
         <View style={styles.banner} accessibilityLiveRegion="polite" testID={`${testIDPrefix}-failed`}>
           <Text style={[styles.note, styles.bannerText]}>{failedText}</Text>
@@ -270,7 +289,9 @@ function AppListView<T>({
           showsHorizontalScrollIndicator={!horizontal}
           style={styles.fill}
           refreshControl={
-            <RefreshControl refreshing={list.refreshing} onRefresh={() => void list.reload()} colors={[customPink]} />
+            refreshable ? (
+              <RefreshControl refreshing={list.refreshing} onRefresh={() => void list.reload()} colors={[customPink]} />
+            ) : undefined
           }
           ListEmptyComponent={emptyBody}
           ListHeaderComponent={
@@ -284,15 +305,15 @@ function AppListView<T>({
             )
           }
           ListFooterComponent={startAtEnd ? null : moreRow}
-          onEndReached={startAtEnd ? undefined : () => void list.loadMore()}
-          onStartReached={startAtEnd ? () => void list.loadMore() : undefined}
+          onEndReached={startAtEnd ? undefined : () => void loadMoreUntilGrown(list)}
+          onStartReached={startAtEnd ? () => void loadMoreUntilGrown(list) : undefined}
           {...(startAtEnd && {
             maintainVisibleContentPosition: { startRenderingFromBottom: true },
             ...(rows.length > 0 && { initialScrollIndex: rows.length - 1 }),
           })}
           ItemSeparatorComponent={ItemSeparatorComponent}
           accessibilityLabel={accessibilityLabel}
-          accessibilityActions={[{ name: 'refresh', label: 'Refresh' }]}
+          accessibilityActions={refreshable ? [{ name: 'refresh', label: 'Refresh' }] : []}
           onAccessibilityAction={onAccessibilityAction}
           testID={testID}
         />

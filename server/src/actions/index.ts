@@ -1,5 +1,6 @@
 import { accountActions } from './account.ts';
 import { associationActions } from './associations.ts';
+import { chatActions } from './chat.ts';
 import { deletionActions } from './deletion.ts';
 import { eventActions } from './events.ts';
 import { homeActions } from './home.ts';
@@ -18,4 +19,5 @@ export const actions: ActionTable = {
   ...supportActions,
   ...eventActions,
   ...newsActions,
+  ...chatActions,
 };

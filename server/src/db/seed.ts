@@ -5,6 +5,7 @@ import { seedEventsAndNews } from './seed-events.ts';
 import { nowSeconds } from '../time.ts';
 import { wallTime, zonedUnix } from '../zoned-time.ts';
 import { seedSupport } from './seed-support.ts';
+import { seedChat } from './seed-chat.ts';
 
 /** The password of every demo account; printed at start-up for demos. */
 export const DEMO_PASSWORD = 'umpire-demo';
@@ -361,6 +362,7 @@ export async function seedDemoData(db: Database): Promise<SeedIds | null> {
     seedRosters(db, ids, now);
     seedSupport(db, ids, now);
     seedEventsAndNews(db, ids, now);
+    seedChat(db, ids, now);
     return ids;
   });
   return seed.immediate();

@@ -70,7 +70,7 @@ describe('home tiles', () => {
   it('a tile whose feature is not built yet says so', async () => {
     render(<NavigatorView initialScreen="HomePage" />);
     await flush();
-    fireEvent.press(tile('Chat Groups'));
+    fireEvent.press(tile('Notifications(12)'));
     expect(navigator.snackbars.current?.message).toBe('This part of the app is not available yet.');
   });
 });

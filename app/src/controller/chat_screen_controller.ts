@@ -1,0 +1,410 @@
+// One conversation: its pages of messages from the newest back, sending, pushed messages
+// inserted live, and who has viewed the user's own messages.
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+
+import { chatMessageApi, chatMessageSendApi, queryText, submitReadMessage } from '../api_services';
+import { errorRed } from '../comman/colors';
+import { readText, rightGetX } from '../comman/string';
+import { ListController } from '../core/list_controller';
+import type { Page, PageRequest } from '../core/list_controller';
+import { log, logError } from '../core/log';
+import { navigator } from '../core/navigator';
+import { SingleFlight } from '../core/single_flight';
+import { ChatMessageData, ReadMessageData } from '../model/chatMessageModel/chat_message_data';
+import type { Message_read_data } from '../model/chatMessageModel/chat_message_model';
+import { onMessage, onNotificationOpened } from '../platform/push';
+import type { PushMessage } from '../platform/push/types';
+import { openTappedChat } from './chat_notification';
+
+/** Messages per page on the server. */
+export const CHAT_PAGE_SIZE = 20;
+/** The wait before page 1 is read again after a send. */
+export const RELOAD_AFTER_SEND_MS = 500;
+
+/** The page a request asks for, and whether a load-more trigger asked for it. */
+export interface ChatPageCursor {
+  page: number;
+  trigger: boolean;
+}
+
+const FIRST_PAGE: ChatPageCursor = { page: 1, trigger: false };
+
+/** The key of the duplicate rule: text, writer and time. */
+const sameMessageKey = (row: { message: string; userID: string; crt_time: string }) =>
+  `${row.message}\u0000${row.userID}\u0000${row.crt_time}`;
+
+/** Today as day/month/year without leading zeros, the date of a pushed message. */
+export function todayWithoutZeros(now: Date = new Date()): string {
+  return `${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()}`;
+}
+
+/** A "dd/MM/yyyy" day, with or without leading zeros, as local midnight; null when unreadable. */
+export function parseChatDay(text: string): Date | null {
+  const match = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text.trim());
+  if (!match) return null;
+  const [day, month, year] = match.slice(1, 4).map(Number) as [number, number, number];
+  const date = new Date(year, month - 1, day);
+  return date.getDate() === day && date.getMonth() === month - 1 ? date : null;
+}
+
+/** "Today", "Yesterday", or the day as day-month-year without leading zeros. */
+export function dayLabel(day: Date, now: Date = new Date()): string {
+  // Whole calendar days, so that a clock change does not move a message to another day.
+  const today = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
+  const then = Date.UTC(day.getFullYear(), day.getMonth(), day.getDate());
+  const days = Math.trunc((today - then) / 86_400_000);
+  if (days === 0) return 'Today';
+  if (days === 1) return 'Yesterday';
+  return `${day.getDate()}-${day.getMonth() + 1}-${day.getFullYear()}`;
+}
+
+/** Whether the row at `index` (rows oldest first) starts a day: the oldest loaded, or a day after the one before it. */
+export function shouldShowDateHeader(rows: readonly ChatMessageData[], index: number): boolean {
+  const row = rows[index];
+  if (row === undefined) return false;
+  if (index === 0) return true;
+  const older = rows[index - 1];
+  const day = parseChatDay(row.crt_date);
+  const olderDay = older === undefined ? null : parseChatDay(older.crt_date);
+  return day === null || olderDay === null || day.getTime() !== olderDay.getTime();
+}
+
+export class ChatScreenController {
+  groupId = '';
+  userId = '';
+  totalPages = 0;
+  currentPage = 1;
+  totalCount = 1;
+  hasLoadedMoreOnce = false;
+  noChat = false;
+  messageText = '';
+  viewerList: readonly ReadMessageData[] = [];
+
+  /** Bound to `groupId`. */
+  isInitialized = false;
+  isReadRequestRunning = false;
+  readonly sending = new SingleFlight();
+
+  /** The messages oldest first, as the conversation draws them from the bottom up. */
+  readonly list = new ListController<ChatMessageData, ChatPageCursor>({
+    fetchPage: (request) => this.fetchPage(request),
+    first: FIRST_PAGE,
+    // Pages count from the newest message, so after messages came in a page repeats rows of the
+    // one before: those are left out.
+    mergePage: (rows, older) => {
+      const shown = new Set(rows.map(sameMessageKey));
+      return [...older.filter((row) => !shown.has(sameMessageKey(row))), ...rows];
+    },
+  });
+
+  private opened = false;
+  private localKeys = 0;
+  private subscriptions: Array<() => void> = [];
+  private reloadTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    makeObservable(this, {
+      groupId: observable,
+      userId: observable,
+      totalPages: observable,
+      currentPage: observable,
+      totalCount: observable,
+      hasLoadedMoreOnce: observable,
+      noChat: observable,
+      messageText: observable,
+      viewerList: observableRef,
+      messageList: computed,
+      initialize: action,
+      setMessageText: action,
+    });
+  }
+
+  onClose(): void {
+    this.stopListening();
+    if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
+    this.reloadTimer = null;
+    this.list.close();
+    void rightGetX('CURRENT_SCREEN', 'Home Screem');
+  }
+
+  /** The shown messages, index 0 the newest. */
+  get messageList(): readonly ChatMessageData[] {
+    return [...this.list.items].reverse();
+  }
+
+  get isLoading(): boolean {
+    return this.list.status === 'loading' || this.list.refreshing || this.list.loadingMore;
+  }
+
+  /** No older page will be asked for. */
+  get isFinished(): boolean {
+    return this.list.status === 'loaded' && !this.list.hasMore;
+  }
+
+  get isSending(): boolean {
+    return this.sending.busy;
+  }
+
+  setMessageText(text: string): void {
+    this.messageText = text;
+  }
+
+  initialize(groupId: string): void {
+    if (this.isInitialized && this.groupId === groupId) return;
+    this.groupId = groupId;
+    this.userId = readText('USER_ID');
+    this.currentPage = 1;
+    this.totalPages = 0;
+    this.hasLoadedMoreOnce = false;
+    this.isInitialized = true;
+  }
+
+  /** The screen opened: bind, listen for pushes, load the newest page, then tell the server it was read. */
+  async open(groupId: string): Promise<void> {
+    if (this.opened) {
+      this.setupFirebaseMessaging();
+      return;
+    }
+    this.opened = true;
+    void rightGetX('CURRENT_SCREEN', 'Chat Screem');
+    this.initialize(groupId);
+    this.setupFirebaseMessaging();
+    if (this.isLoading) return;
+    try {
+      await this.callApi(groupId);
+      this.callReadMessageApi(groupId);
+    } catch (error) {
+      logError('Chat could not be opened: ', error);
+    }
+  }
+
+  getChatMessagePara(): string {
+    return queryText('getChatGroupMessage', [
+      ['groupID', this.groupId],
+      ['pageNO', String(this.currentPage)],
+    ]);
+  }
+
+  chatSubmitPara(): string {
+    return queryText('submitChatMessage', [
+      ['groupID', this.groupId],
+      ['userID', this.userId],
+      ['UserType', '1'],
+    ]);
+  }
+
+  readMessageApi(groupId: string): string {
+    return queryText('messageRead', [
+      ['userID', readText('USER_ID')],
+      ['groupID', groupId],
+    ]);
+  }
+
+  /** Reads page 1 afresh; the rows shown stay until it arrives. */
+  async callApi(groupId: string): Promise<void> {
+    action(() => {
+      this.groupId = groupId;
+      this.userId = readText('USER_ID');
+    })();
+    await (this.list.items.length === 0 ? this.list.load() : this.list.reload());
+  }
+
+  /** The next older page, when there is one to ask for; true when a page was read. */
+  loadMore(): Promise<boolean> {
+    return this.list.loadMore();
+  }
+
+  /**
+   * The page the next load-more trigger asks for. The first trigger after binding reads the
+   * newest page again; each later one the page after the last read, the oldest included; after
+   * that the list is finished.
+   */
+  private nextCursor(): ChatPageCursor | undefined {
+    const raised = this.hasLoadedMoreOnce && this.totalCount > CHAT_PAGE_SIZE;
+    const page = raised ? this.currentPage + 1 : this.currentPage;
+    if (page < this.totalPages || (raised && page === this.totalPages)) return { page, trigger: true };
+    return undefined;
+  }
+
+  private async fetchPage({ signal, cursor }: PageRequest<ChatPageCursor>): Promise<Page<ChatMessageData, ChatPageCursor>> {
+    action(() => {
+      this.currentPage = cursor.page;
+      if (cursor.trigger) this.hasLoadedMoreOnce = true;
+    })();
+    const replaces = !cursor.trigger && cursor.page === 1;
+    let model;
+    try {
+      model = await chatMessageApi(this.getChatMessagePara(), { signal });
+    } catch (error) {
+      action(() => (this.noChat = replaces || this.list.items.length === 0))();
+      throw error;
+    }
+    const page = model.page;
+    if (page === undefined) {
+      // An answer without a page empties the list for page 1 and leaves it otherwise.
+      action(() => (this.noChat = replaces || this.list.items.length === 0))();
+      return { items: [], next: replaces ? undefined : this.nextCursor() };
+    }
+    action(() => {
+      this.noChat = false;
+      this.totalPages = page.total_pages;
+      this.totalCount = page.total_count;
+    })();
+    const rows = page.data.map((data) => ChatMessageData.fromData(data, this.localKey())).reverse();
+    return { items: rows, next: this.nextCursor() };
+  }
+
+  private localKey(): string {
+    this.localKeys += 1;
+    return `local-${this.localKeys}`;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Sending
+
+  /** The send button: nothing while a send runs or for blanks; a failure keeps the text and says so. */
+  async sendMessage(): Promise<void> {
+    if (this.sending.busy || this.messageText.trim() === '') return;
+    try {
+      await this.callSubmitMessageApi();
+    } catch (error) {
+      logError('Chat message not sent: ', error);
+      navigator.snackbar({
+        title: 'Error',
+        message: 'Failed to send message. Please try again.',
+        backgroundColor: errorRed,
+        duration: 2000,
+      });
+    }
+  }
+
+  /**
+   * Sends the typed text as it is. A stored message joins the list at once, the field empties,
+   * and page 1 is read again shortly after, so that paging back starts from the server's pages
+   * as they now are. An answer that did not store it is a failure: the text stays.
+   */
+  async callSubmitMessageApi(): Promise<void> {
+    const text = this.messageText;
+    if (this.sending.busy || text.trim() === '') return;
+    await this.sending.run(async () => {
+      const outcome = await chatMessageSendApi(this.chatSubmitPara(), text);
+      if (outcome === undefined) throw new Error('the server refused the message');
+      if (outcome.kind === 'not-stored') throw new Error('the server did not store the message');
+      const row = new ChatMessageData(
+        outcome.messageID ?? this.localKey(),
+        outcome.message,
+        outcome.crt_date,
+        outcome.crt_time,
+        readText('PROFILE_PIC'),
+        readText('USER_ID'),
+        'You',
+        null,
+      );
+      action(() => {
+        this.currentPage = 1;
+        this.totalPages = 0;
+        // Typing on while the message was on its way keeps what was typed.
+        if (this.messageText === text) this.messageText = '';
+      })();
+      this.list.edit((rows) => [...rows, row]);
+      this.reloadSoon();
+    });
+  }
+
+  private reloadSoon(): void {
+    if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
+    this.reloadTimer = setTimeout(() => {
+      this.reloadTimer = null;
+      if (!this.list.closed) void this.list.reload();
+    }, RELOAD_AFTER_SEND_MS);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Pushed messages
+
+  /** Listens for this group's pushed messages and for taps on chat notifications, for this screen. */
+  setupFirebaseMessaging(): void {
+    this.stopListening();
+    this.subscriptions = [
+      onMessage((message) => this.handleIncomingMessage(message)),
+      onNotificationOpened((message) => this.handleMessageOpenedApp(message)),
+    ];
+  }
+
+  stopListening(): void {
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.subscriptions = [];
+  }
+
+  handleIncomingMessage(message: PushMessage): void {
+    try {
+      const { data } = message;
+      if (Object.keys(data).length === 0 || data.groupID !== this.groupId) return;
+      this.addMessageToList(data.crt_time ?? '', data.body ?? '', data.profile_pic ?? '', data.userID ?? '', data.name ?? '');
+    } catch (error) {
+      log('Pushed chat message skipped: ', error);
+    }
+  }
+
+  handleMessageOpenedApp(message: PushMessage): void {
+    openTappedChat(message, false);
+  }
+
+  /** Inserts a pushed message as the newest, unless the list holds it already. */
+  addMessageToList(crt_time: string, body: string, profile_pic: string, userID: string, name: string): void {
+    const row = new ChatMessageData(this.localKey(), body, todayWithoutZeros(), crt_time, profile_pic, userID, name, null);
+    if (this.list.items.some((shown) => shown.sameMessageAs(row))) return;
+    this.list.edit((rows) => [...rows, row]);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Read receipts
+
+  /** Tells the server the user has read the group; returns at once, and only the log hears how it went. */
+  callReadMessageApi(groupId: string): void {
+    if (this.isReadRequestRunning) return;
+    this.isReadRequestRunning = true;
+    submitReadMessage(this.readMessageApi(groupId))
+      .then((read) => log(read ? 'Call read api called success' : 'Failed to call read Api'))
+      .catch((error: unknown) => log('Error in callReadMessageApi: ', error))
+      .finally(() => {
+        this.isReadRequestRunning = false;
+      });
+  }
+
+  /** The eye icon of an own message. */
+  showViewers(row: ChatMessageData): void {
+    if (row.readMessageData !== null && row.readMessageData.length > 0) {
+      this.showViewedUsers(row.readMessageData);
+      return;
+    }
+    navigator.snackbar({ title: 'No Views', message: "This message hasn't been viewed yet.", duration: 2000 });
+  }
+
+  /** The members who have viewed a message, leaving out the user. */
+  showViewedUsers(entries: readonly Message_read_data[]): void {
+    const me = readText('USER_ID');
+    const viewers = entries
+      .filter((entry) => entry.read_flag === '0' && entry.userID !== me)
+      .map((entry) => {
+        const texts = entry.userData?.texts;
+        return new ReadMessageData(`${texts?.givenName ?? ''} ${texts?.lastName ?? ''}`, texts?.profile_pic ?? null);
+      });
+    action(() => (this.viewerList = viewers))();
+    if (viewers.length > 0) this.userViewed(viewers);
+    else navigator.snackbar({ title: 'No Views', message: '', backgroundColor: errorRed, duration: 3000 });
+  }
+
+  /** The "Message Viewers" dialog. */
+  userViewed(viewers: readonly ReadMessageData[]): void {
+    navigator.showDialog(
+      {
+        title: 'Message Viewers',
+        message: '',
+        people: viewers.map((viewer) => ({ name: viewer.userName, photo: viewer.profile })),
+        buttons: [{ label: 'Close', testID: 'viewers-close' }],
+      },
+      { testID: 'viewers-dialog', accessibilityLabel: 'Message Viewers' },
+    );
+  }
+}

@@ -1,0 +1,201 @@
+// The answer of "getChatGroupMessage": one page of a group's messages, newest first, with the
+// group's message and page counts.
+import {
+  optionalInteger,
+  optionalText,
+  requireArray,
+  requireBoolean,
+  requireInteger,
+  requireObject,
+  requireText,
+} from '../json_read';
+import type { JsonObject } from '../json_read';
+import { readUserRecordTexts, userRecordJson } from '../user_record';
+import type { UserRecordTexts } from '../user_record';
+
+const ANSWER = 'chat messages';
+
+/** A member named by a read receipt; only the name and the photo are ever shown. */
+export class UserData {
+  constructor(readonly texts: UserRecordTexts) {}
+
+  static fromJson(value: unknown): UserData {
+    return new UserData(readUserRecordTexts(value, '"userData"', ANSWER));
+  }
+
+  toJson(): JsonObject {
+    return userRecordJson(this.texts);
+  }
+}
+
+export class Message_read_data {
+  constructor(
+    readonly readID: string | null,
+    readonly userID: string | null,
+    readonly messageID: string | null,
+    readonly read_flag: string | null,
+    readonly userData: UserData | null,
+    readonly readFlag: number | null,
+  ) {}
+
+  static fromJson(value: unknown): Message_read_data {
+    const json = requireObject(value, 'a read receipt', ANSWER);
+    return new Message_read_data(
+      optionalText(json, 'readID', ANSWER),
+      optionalText(json, 'userID', ANSWER),
+      optionalText(json, 'messageID', ANSWER),
+      optionalText(json, 'read_flag', ANSWER),
+      json.userData === undefined || json.userData === null ? null : UserData.fromJson(json.userData),
+      optionalInteger(json, 'readFlag', ANSWER),
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      readID: this.readID,
+      userID: this.userID,
+      messageID: this.messageID,
+      read_flag: this.read_flag,
+      userData: this.userData?.toJson() ?? null,
+      readFlag: this.readFlag,
+    };
+  }
+}
+
+export class UserDetails {
+  constructor(
+    readonly name: string,
+    readonly picture: string,
+  ) {}
+
+  static fromJson(value: unknown): UserDetails {
+    const json = requireObject(value, '"userDetails"', ANSWER);
+    return new UserDetails(requireText(json, 'name', ANSWER), requireText(json, 'picture', ANSWER));
+  }
+
+  toJson(): JsonObject {
+    return { name: this.name, picture: this.picture };
+  }
+}
+
+const DATA_TEXT_KEYS = ['messageID', 'assocID', 'userID', 'groupID', 'user_type', 'message', 'active_flag', 'crt_date'] as const;
+type DataTextKey = (typeof DATA_TEXT_KEYS)[number] | 'crt_time' | 'message_time';
+
+/** One message. */
+export class Data {
+  constructor(
+    readonly texts: Readonly<Record<DataTextKey, string | null>>,
+    readonly userDetails: UserDetails,
+    readonly message_read_data: readonly Message_read_data[],
+  ) {}
+
+  static fromJson(value: unknown): Data {
+    const json = requireObject(value, 'a message', ANSWER);
+    const texts = {} as Record<DataTextKey, string | null>;
+    for (const key of DATA_TEXT_KEYS) texts[key] = optionalText(json, key, ANSWER);
+    const userDetails = UserDetails.fromJson(json.userDetails);
+    texts.crt_time = optionalText(json, 'crt_time', ANSWER);
+    texts.message_time = optionalText(json, 'message_time', ANSWER);
+    const receipts = requireArray(json.message_read_data, '"message_read_data"', ANSWER).map((item) => Message_read_data.fromJson(item));
+    return new Data(texts, userDetails, receipts);
+  }
+
+  toJson(): JsonObject {
+    const { texts } = this;
+    return {
+      messageID: texts.messageID,
+      assocID: texts.assocID,
+      userID: texts.userID,
+      groupID: texts.groupID,
+      user_type: texts.user_type,
+      message: texts.message,
+      active_flag: texts.active_flag,
+      crt_date: texts.crt_date,
+      userDetails: this.userDetails.toJson(),
+      crt_time: texts.crt_time,
+      message_time: texts.message_time,
+      message_read_data: this.message_read_data.map((entry) => entry.toJson()),
+    };
+  }
+}
+
+/** One page. */
+export class Msg {
+  constructor(
+    readonly data: readonly Data[],
+    readonly total_count: number,
+    readonly total_pages: number,
+  ) {}
+
+  static fromJson(value: unknown): Msg {
+    const json = requireObject(value, '"result" "msg"', ANSWER);
+    return new Msg(
+      requireArray(json.data, '"data"', ANSWER).map((item) => Data.fromJson(item)),
+      requireInteger(json, 'total_count', ANSWER),
+      requireInteger(json, 'total_pages', ANSWER),
+    );
+  }
+
+  toJson(): JsonObject {
+    return { data: this.data.map((item) => item.toJson()), total_count: this.total_count, total_pages: this.total_pages };
+  }
+}
+
+export class Result {
+  constructor(
+    readonly flag: boolean,
+    readonly msg: Msg,
+  ) {}
+
+  static fromJson(value: unknown): Result {
+    const json = requireObject(value, '"result"', ANSWER);
+    return new Result(requireBoolean(json, 'flag', ANSWER), Msg.fromJson(json.msg));
+  }
+
+  toJson(): JsonObject {
+    return { flag: this.flag, msg: this.msg.toJson() };
+  }
+}
+
+export class ChatMessageModel {
+  constructor(
+    readonly success: number | null | undefined,
+    /** The page is used only when this status text is there. */
+    readonly msg: string | null | undefined,
+    readonly result: Result | undefined,
+  ) {}
+
+  /** The model of an empty body or of an answer without a page: every field absent. */
+  static empty(): ChatMessageModel {
+    return new ChatMessageModel(undefined, undefined, undefined);
+  }
+
+  static fromJson(json: JsonObject): ChatMessageModel {
+    // "success" is not read: any value stands.
+    const success = typeof json.success === 'number' ? json.success : null;
+    return new ChatMessageModel(success, optionalText(json, 'msg', ANSWER), Result.fromJson(json.result));
+  }
+
+  /** Whether the answer has a page: its first-level "msg" is present. */
+  get page(): Msg | undefined {
+    return this.msg === undefined || this.msg === null ? undefined : this.result?.msg;
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {};
+    if (this.success !== undefined) json.success = this.success;
+    if (this.msg !== undefined) json.msg = this.msg;
+    if (this.result !== undefined) json.result = this.result.toJson();
+    return json;
+  }
+}
+
+/** Whether a decoded body holds a value at "result" "msg" "data". */
+export function hasPageData(json: JsonObject): boolean {
+  const result = json.result;
+  if (typeof result !== 'object' || result === null) return false;
+  const msg = (result as JsonObject).msg;
+  if (typeof msg !== 'object' || msg === null) return false;
+  const data = (msg as JsonObject).data;
+  return data !== undefined && data !== null;
+}

@@ -1,0 +1,91 @@
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { customPink, white } from '../comman/colors';
+import { LoadingView } from '../comman/loading';
+import { typography } from '../comman/typography';
+import { ChatGroupController } from '../controller/chat_group_controller';
+import { useController } from '../core/navigator';
+import type { ChatData } from '../model/chatGroupModel/chat_data';
+import { AppList } from '../widgets/app_list';
+import { SearchAppBar } from '../widgets/search_app_bar';
+import { SortMenu } from '../widgets/sort_menu';
+
+const LIGHT_GREY = '#BDBDBD';
+
+function GroupRow({ row, onPress }: { row: ChatData; onPress: () => void }) {
+  const unread = row.unreadMsg !== 0 ? `${row.unreadMsg} unread Messages` : 'No Unread Messages';
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${row.association_name}: ${row.group_name}, ${unread}`}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={`chat-group-${row.groupID}`}
+    >
+      <View style={styles.bar} />
+      <View style={styles.rowText}>
+        <Text style={styles.title}>
+          <Text style={styles.association}>{row.association_name + ' '}</Text>
+          <Text style={styles.groupName}>{': ' + row.group_name}</Text>
+        </Text>
+        <Text
+          style={[styles.unread, { color: row.unreadMsg !== 0 ? customPink : LIGHT_GREY }]}
+          testID={`chat-group-${row.groupID}-unread`}
+        >
+          {unread}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export const ChatGroupScreen = observer(function ChatGroupScreen() {
+  const controller = useController(ChatGroupController, () => new ChatGroupController());
+  const { list } = controller;
+
+  return (
+    <View style={styles.screen} testID="chat-groups-screen">
+      <SearchAppBar
+        title="Chat Groups"
+        value={list.searchText}
+        onChangeText={(text) => controller.dataChange(text)}
+        onSearchClose={() => controller.handleSearchEnd()}
+        testIDPrefix="chat-groups"
+        backTestID="chat-groups-back"
+      />
+      <AppList
+        list={list}
+        header={
+          <View style={styles.sortBox}>
+            <SortMenu
+              options={controller.sortItems.map((value) => ({ value, label: value }))}
+              selected={controller.sortChoice}
+              onSelect={(value) => controller.setSort(value)}
+              testID="chat-groups-sort"
+            />
+          </View>
+        }
+        renderItem={({ item }) => <GroupRow row={item} onPress={() => void controller.openGroup(item)} />}
+        keyExtractor={(row) => row.groupID}
+        testID="chat-groups-list"
+        testIDPrefix="chat-groups"
+        emptyText="No Chat Groups found"
+        loadingElement={<LoadingView testID="chat-groups-loading" />}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: white },
+  sortBox: { margin: 12 },
+  row: { flexDirection: 'row', minHeight: 64, marginHorizontal: 12, marginVertical: 6, backgroundColor: white, borderRadius: 6 },
+  pressed: { opacity: 0.6 },
+  bar: { width: 5, backgroundColor: customPink, borderRadius: 2 },
+  rowText: { flex: 1, paddingHorizontal: 12, paddingVertical: 8, justifyContent: 'center', gap: 4 },
+  title: { ...typography.regular16 },
+  association: { fontStyle: 'italic' },
+  groupName: { ...typography.bold16 },
+  unread: { ...typography.bold14 },
+});

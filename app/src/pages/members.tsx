@@ -1,0 +1,60 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { black, white } from '../comman/colors';
+import { typography } from '../comman/typography';
+import { GroupMemberController } from '../controller/groupMemberController';
+import { useController } from '../core/navigator';
+import { AppList } from '../widgets/app_list';
+import { RoundPhoto } from '../widgets/message_bubble';
+
+const LOGO = require('../../assets/images/logo.png');
+
+/** The "Members" tab of a group. */
+export const Members = observer(function Members({ groupId }: { groupId: string }) {
+  const controller = useController(GroupMemberController, () => new GroupMemberController(), groupId);
+  useEffect(() => {
+    void controller.callGetGroupMember(groupId);
+  }, [controller, groupId]);
+
+  return (
+    <View style={styles.screen} testID="members-screen">
+      <AppList
+        list={controller.list}
+        refreshable={false}
+        renderItem={({ item, index }) => (
+          <View style={styles.card} testID={`member-${index}`}>
+            <RoundPhoto uri={item.profile} placeholder={LOGO} size={50} />
+            <Text style={styles.name}>{item.userName}</Text>
+          </View>
+        )}
+        keyExtractor={(row, index) => `${index}-${row.userName}`}
+        testID="members-list"
+        testIDPrefix="members"
+        emptyText="Members not found"
+        failedText="Members not found"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FAFAFA' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: white,
+    elevation: 2,
+    shadowColor: black,
+    shadowOpacity: 0.08,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  name: { ...typography.regular16, color: black, flexShrink: 1 },
+});

@@ -1,0 +1,308 @@
+import type { Database } from 'better-sqlite3';
+
+import { chatTimeTexts } from '../chat-time.ts';
+import { statement } from '../db/prepared.ts';
+import { ASSOCIATION_COLUMNS, assocDetails, pictureAddress } from '../records.ts';
+import type { AssociationRow } from '../records.ts';
+import { MAX_LENGTH } from '../texts.ts';
+import { nowSeconds } from '../time.ts';
+import { failure, signedInUser } from './types.ts';
+import type { ActionContext, ActionTable, Envelope } from './types.ts';
+
+/** Messages per page of a conversation, newest first. */
+export const CHAT_PAGE_SIZE = 20;
+
+const NOT_A_MEMBER = 'You are not a member of this chat group.';
+
+/**
+ * The user record nested in chat answers keeps all 21 keys, but other members see only what the
+ * chat shows of them (name and photo) and the id it tells people apart by: e-mail, phone,
+ * emergency contacts, medical conditions and the rest go out as null.
+ */
+const USER_RECORD_KEYS = [
+  'userID', 'givenName', 'lastName', 'email', 'manualEmail', 'mobile', 'profile_pic', 'fbid', 'passwordmd5',
+  'unixjoined', 'unixlast', 'emergency_name_1', 'emergency_phone_1', 'emergency_name_2', 'emergency_phone_2',
+  'medical', 'active_flag', 'connect_to', 'code', 'manualUser', 'apple_login_id',
+] as const;
+
+/** The member record of "getGroupMember": 15 keys, shown the same way. */
+const MEMBER_RECORD_KEYS = [
+  'userID', 'givenName', 'lastName', 'email', 'manualEmail', 'mobile', 'profile_pic', 'active_flag', 'connect_to',
+  'code', 'manualUser', 'apple_login_id', 'is_deleted', 'login_flag', 'last_login_time',
+] as const;
+
+interface PersonRow {
+  user_id: number;
+  given_name: string;
+  last_name: string;
+  profile_pic: string | null;
+}
+
+function shownOnly(keys: readonly string[], person: PersonRow, publicUrl: string): Record<string, string | null> {
+  const shown: Record<string, string> = {
+    userID: String(person.user_id),
+    givenName: person.given_name,
+    lastName: person.last_name,
+    profile_pic: pictureAddress(person.profile_pic, publicUrl),
+  };
+  return Object.fromEntries(keys.map((key) => [key, shown[key] ?? null]));
+}
+
+interface GroupRow {
+  id: number;
+  name: string;
+  association_id: number;
+  message_count: number;
+  time_zone: string;
+}
+
+// A group its user may read and write in: a member of the group and still of its association.
+const groupOfMember = statement(
+  `SELECT g.id, g.name, g.association_id, g.message_count, a.time_zone
+     FROM chat_groups g
+     JOIN chat_group_members cm ON cm.group_id = g.id AND cm.user_id = @user
+     JOIN association_members am ON am.association_id = g.association_id AND am.user_id = @user
+     JOIN associations a ON a.id = g.association_id
+    WHERE g.id = @group AND g.active_flag = '1'`,
+);
+
+function memberGroup(db: Database, userId: number, groupID: string): GroupRow | undefined {
+  if (!/^\d{1,15}$/.test(groupID)) return undefined;
+  return groupOfMember(db).get({ user: userId, group: Number(groupID) }) as GroupRow | undefined;
+}
+
+/** Messages in the group that the member has not read, leaving out their own. */
+const UNREAD = `(SELECT COUNT(*) FROM chat_messages m
+   WHERE m.group_id = cm.group_id AND m.seq > cm.read_seq AND (m.author_id IS NULL OR m.author_id <> cm.user_id))`;
+
+const groupsOfUser = statement(
+  `SELECT g.id AS group_id, g.name AS group_name, g.active_flag AS group_active, g.created_by, g.created,
+          g.last_message, ${ASSOCIATION_COLUMNS.split(', ').map((column) => `a.${column}`).join(', ')}, a.time_zone,
+          ${UNREAD} AS unread
+     FROM chat_group_members cm
+     JOIN chat_groups g ON g.id = cm.group_id
+     JOIN association_members am ON am.association_id = g.association_id AND am.user_id = cm.user_id
+     JOIN associations a ON a.id = g.association_id
+    WHERE cm.user_id = ? AND g.active_flag = '1'
+    ORDER BY g.last_message IS NULL, g.last_message DESC, g.id`,
+);
+
+type ListedGroup = AssociationRow & {
+  group_id: number;
+  group_name: string;
+  group_active: string;
+  created_by: number | null;
+  created: number;
+  last_message: number | null;
+  time_zone: string;
+  unread: number;
+};
+
+function chatGroup(context: ActionContext): Envelope {
+  const userId = signedInUser(context);
+  const rows = groupsOfUser(context.db).all(userId) as ListedGroup[];
+  const { publicUrl } = context.settings;
+  return {
+    success: 1,
+    result: {
+      flag: true,
+      msg: rows.map((row) => {
+        const created = chatTimeTexts(row.created, row.time_zone);
+        return {
+          groupID: String(row.group_id),
+          assocID: String(row.id),
+          group_name: row.group_name,
+          active_flag: row.group_active,
+          created_by: row.created_by === null ? '' : String(row.created_by),
+          crt_date: created.date,
+          created_time: created.time,
+          last_message_time: row.last_message === null ? null : chatTimeTexts(row.last_message, row.time_zone).full,
+          // The members go out with the members action alone, to members who open the group.
+          groupMemberFlag: { groupMemberFlag: 1, unread_msg: row.unread },
+          assoc_details: assocDetails(row, publicUrl),
+        };
+      }),
+    },
+  };
+}
+
+/** One page: a range of the group's message numbers, read from the (group_id, seq) index. */
+export const PAGE_QUERY = `SELECT m.id, m.seq, m.author_id, m.user_type, m.body, m.created, u.given_name, u.last_name, u.profile_pic
+     FROM chat_messages m LEFT JOIN users u ON u.id = m.author_id
+    WHERE m.group_id = @group AND m.seq > @low AND m.seq <= @high
+    ORDER BY m.seq DESC`;
+const pageOfMessages = statement(PAGE_QUERY);
+
+const readersOfGroup = statement(
+  `SELECT cm.user_id, cm.read_seq, u.given_name, u.last_name, u.profile_pic
+     FROM chat_group_members cm
+     JOIN users u ON u.id = cm.user_id
+     JOIN chat_groups g ON g.id = cm.group_id
+     JOIN association_members am ON am.association_id = g.association_id AND am.user_id = cm.user_id
+    WHERE cm.group_id = ?
+    ORDER BY u.given_name, u.last_name, u.id`,
+);
+
+interface MessageRow {
+  id: number;
+  seq: number;
+  author_id: number | null;
+  user_type: string;
+  body: string;
+  created: number;
+  given_name: string | null;
+  last_name: string | null;
+  profile_pic: string | null;
+}
+
+type Reader = PersonRow & { read_seq: number };
+
+function getChatGroupMessage(context: ActionContext): Envelope {
+  const { db, params, settings } = context;
+  const userId = signedInUser(context);
+  const group = memberGroup(db, userId, params.text('groupID'));
+  if (!group) return failure(NOT_A_MEMBER);
+  const pageText = params.text('pageNO');
+  const page = /^\d{1,9}$/.test(pageText) && Number(pageText) > 0 ? Number(pageText) : 1;
+
+  // Pages count from the newest message: page p holds numbers total-20p+1 to total-20(p-1).
+  const total = group.message_count;
+  const high = total - (page - 1) * CHAT_PAGE_SIZE;
+  const rows = pageOfMessages(db).all({ group: group.id, low: high - CHAT_PAGE_SIZE, high }) as MessageRow[];
+  const readers = rows.length === 0 ? [] : (readersOfGroup(db).all(group.id) as Reader[]);
+
+  const data = rows.map((row) => {
+    const times = chatTimeTexts(row.created, group.time_zone);
+    const messageID = String(row.id);
+    return {
+      messageID,
+      assocID: String(group.association_id),
+      userID: row.author_id === null ? null : String(row.author_id),
+      groupID: String(group.id),
+      user_type: row.user_type,
+      message: row.body,
+      active_flag: '1',
+      crt_date: times.date,
+      userDetails: {
+        name: row.given_name === null ? 'Former member' : `${row.given_name} ${row.last_name ?? ''}`.trim(),
+        picture: pictureAddress(row.profile_pic, settings.publicUrl),
+      },
+      crt_time: times.time,
+      message_time: times.full,
+      // One entry per other member: "0" once they have read the message, "1" until then.
+      message_read_data: readers
+        .filter((reader) => reader.user_id !== row.author_id)
+        .map((reader) => {
+          const read = reader.read_seq >= row.seq;
+          return {
+            readID: null,
+            userID: String(reader.user_id),
+            messageID,
+            read_flag: read ? '0' : '1',
+            userData: shownOnly(USER_RECORD_KEYS, reader, settings.publicUrl),
+            readFlag: read ? 0 : 1,
+          };
+        }),
+    };
+  });
+  return {
+    success: 1,
+    msg: 'success',
+    result: {
+      flag: true,
+      msg: { data, total_count: total, total_pages: Math.ceil(total / CHAT_PAGE_SIZE) },
+    },
+  };
+}
+
+const nextNumber = statement(
+  'UPDATE chat_groups SET message_count = message_count + 1, last_message = @now WHERE id = @group RETURNING message_count',
+  (s) => s.pluck(),
+);
+const insertMessage = statement(
+  'INSERT INTO chat_messages (group_id, seq, author_id, user_type, body, created) VALUES (@group, @seq, @user, @type, @body, @now)',
+);
+const authorOf = statement('SELECT id AS user_id, given_name, last_name, profile_pic FROM users WHERE id = ?');
+const othersOfGroup = statement(
+  `SELECT cm.user_id FROM chat_group_members cm
+     JOIN chat_groups g ON g.id = cm.group_id
+     JOIN association_members am ON am.association_id = g.association_id AND am.user_id = cm.user_id
+    WHERE cm.group_id = ? AND cm.user_id <> ?`,
+);
+const unreadOfUser = statement(`SELECT COALESCE(SUM(${UNREAD}), 0) FROM chat_group_members cm WHERE cm.user_id = ?`, (s) => s.pluck());
+
+function submitChatMessage(context: ActionContext): Envelope {
+  const { db, params, settings } = context;
+  const userId = signedInUser(context);
+  const group = memberGroup(db, userId, params.text('groupID'));
+  if (!group) return failure(NOT_A_MEMBER);
+  // Stored as typed: blanks at either end are part of the message.
+  const body = params.text('message');
+  if (body.trim() === '') return failure('Please type a message.');
+  const type = /^\d{1,2}$/.test(params.text('UserType')) ? params.text('UserType') : '1';
+
+  const now = nowSeconds();
+  const messageID = db.transaction(() => {
+    const seq = nextNumber(db).get({ now, group: group.id }) as number;
+    return Number(insertMessage(db).run({ group: group.id, seq, user: userId, type, body, now }).lastInsertRowid);
+  })();
+
+  const times = chatTimeTexts(now, group.time_zone);
+  const author = authorOf(db).get(userId) as PersonRow;
+  const name = `${author.given_name} ${author.last_name}`.trim();
+  const picture = pictureAddress(author.profile_pic, settings.publicUrl);
+  for (const { user_id: other } of othersOfGroup(db).all(group.id, userId) as { user_id: number }[]) {
+    context.push.sendPushToUser(other, {
+      notification: { title: group.name, body: `${name}: ${body}` },
+      data: {
+        notification_type: '2',
+        groupID: String(group.id),
+        group_name: group.name,
+        badge: String(unreadOfUser(db).get(other)),
+        body,
+        userID: String(userId),
+        crt_time: times.time,
+        name,
+        profile_pic: picture,
+      },
+    });
+  }
+  return {
+    success: 1,
+    msg: 'success',
+    result: { flag: true, msg: { data: { messageID: String(messageID), message: body, crt_time: times.time, crt_date: times.date } } },
+  };
+}
+
+const markRead = statement(
+  `UPDATE chat_group_members SET read_seq = (SELECT message_count FROM chat_groups WHERE id = @group), read_at = @now
+    WHERE group_id = @group AND user_id = @user`,
+);
+
+function messageRead(context: ActionContext): Envelope {
+  const userId = signedInUser(context);
+  const group = memberGroup(context.db, userId, context.params.text('groupID'));
+  if (!group) return failure(NOT_A_MEMBER);
+  markRead(context.db).run({ group: group.id, user: userId, now: nowSeconds() });
+  return { success: 1, msg: 'success' };
+}
+
+function getGroupMember(context: ActionContext): Envelope {
+  const userId = signedInUser(context);
+  const group = memberGroup(context.db, userId, context.params.text('groupID'));
+  if (!group) return failure(NOT_A_MEMBER);
+  const members = readersOfGroup(context.db).all(group.id) as Reader[];
+  return {
+    success: 1,
+    msg: 'success',
+    result: { flag: true, msg: members.map((member) => shownOnly(MEMBER_RECORD_KEYS, member, context.settings.publicUrl)) },
+  };
+}
+
+export const chatActions: ActionTable = {
+  chatGroup: { user: true, handle: chatGroup },
+  getChatGroupMessage: { user: true, handle: getChatGroupMessage },
+  submitChatMessage: { user: true, texts: { message: { label: 'The message', max: MAX_LENGTH.message } }, handle: submitChatMessage },
+  messageRead: { user: true, handle: messageRead },
+  getGroupMember: { user: true, handle: getGroupMember },
+};
