@@ -13,7 +13,8 @@ import { ListController } from '../core/list_controller';
 import { logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import type { OverlayHandle } from '../core/navigator';
-import { RequestScope } from '../core/request_scope';
+import { DetailSessions, RequestScope } from '../core/request_scope';
+import type { DetailSession } from '../core/request_scope';
 import { SingleFlight } from '../core/single_flight';
 import type { EventCommentResult } from '../model/event_comment_response';
 import type { EventDetailResult } from '../model/event_detail_response';
@@ -34,11 +35,6 @@ export const RSVP_OPTIONS: ReadonlyArray<{ value: RsvpValue; label: string }> = 
 export function rsvpLabel(status: string): string {
   const option = RSVP_OPTIONS.find((o) => o.value === status);
   return 'RSVP  ' + (option ? `: ${option.label}` : '');
-}
-
-interface DetailsSession {
-  readonly eventId: string;
-  readonly requests: AbortController;
 }
 
 export class EventController {
@@ -69,7 +65,7 @@ export class EventController {
   readonly saving = new SingleFlight();
 
   private readonly requests = new RequestScope();
-  private details: DetailsSession | undefined;
+  private readonly details = new DetailSessions(this.requests);
   private commentLoads = 0;
 
   constructor() {
@@ -102,8 +98,7 @@ export class EventController {
 
   onClose(): void {
     this.list.close();
-    this.details?.requests.abort();
-    this.details = undefined;
+    this.details.end();
     this.requests.cancel();
   }
 
@@ -158,9 +153,7 @@ export class EventController {
 
   /** The details page of `eventId` opened: forgets any other event, then loads this one. */
   openDetails(eventId: string): void {
-    this.details?.requests.abort();
-    const session: DetailsSession = { eventId, requests: new AbortController() };
-    this.details = session;
+    this.details.open(eventId);
     action(() => {
       this.eventId = eventId;
       this.detailsEventId = eventId;
@@ -178,9 +171,7 @@ export class EventController {
 
   /** The details page of `eventId` closed: nothing that answers for it is applied any more. */
   closeDetails(eventId: string): void {
-    if (this.details?.eventId !== eventId) return;
-    this.details.requests.abort();
-    this.details = undefined;
+    if (!this.details.close(eventId)) return;
     action(() => {
       this.detailsEventId = null;
       this.isLoading = false;
@@ -188,7 +179,7 @@ export class EventController {
   }
 
   async callDetailApi(): Promise<void> {
-    const session = this.details;
+    const session = this.details.session;
     if (!session) return;
     action(() => {
       this.userId = readText('USER_ID');
@@ -196,7 +187,7 @@ export class EventController {
     })();
     let response;
     try {
-      response = await getEventDetailApi(this.eventDetailPara(), { signal: session.requests.signal });
+      response = await getEventDetailApi(this.eventDetailPara(), { signal: session.signal });
     } catch (error) {
       if (!this.isCurrent(session)) return;
       if (!isCancelled(error)) logError('Event details could not be loaded: ', error);
@@ -218,7 +209,7 @@ export class EventController {
   }
 
   async callChatApi(): Promise<void> {
-    const session = this.details;
+    const session = this.details.session;
     if (!session) return;
     const load = ++this.commentLoads;
     const current = () => this.isCurrent(session) && load === this.commentLoads;
@@ -229,7 +220,7 @@ export class EventController {
     })();
     let response;
     try {
-      response = await getEventChatListApi(this.chatPara(), { signal: session.requests.signal });
+      response = await getEventChatListApi(this.chatPara(), { signal: session.signal });
     } catch (error) {
       if (!current()) return;
       if (!isCancelled(error)) logError('Event comments could not be loaded: ', error);
@@ -254,7 +245,7 @@ export class EventController {
       showError('Field empty', 'Message is required');
       return;
     }
-    const session = this.details;
+    const session = this.details.session;
     if (!session) return;
     await this.sending.run(async () => {
       action(() => (this.userId = readText('USER_ID')))();
@@ -281,7 +272,7 @@ export class EventController {
    * swiped away closes nothing else) and the button shows the new answer.
    */
   async callAddStatusApi(sheet: OverlayHandle<boolean>): Promise<void> {
-    const session = this.details;
+    const session = this.details.session;
     if (!session) return;
     await this.saving.run(async () => {
       const choice: RsvpValue | '' = this.isGoing ? '1' : this.isMaybe ? '2' : this.isCantGo ? '3' : '';
@@ -303,8 +294,8 @@ export class EventController {
     this.isCantGo = value === '3';
   }
 
-  private isCurrent(session: DetailsSession): boolean {
-    return this.details === session && !session.requests.signal.aborted && !this.requests.cancelled;
+  private isCurrent(session: DetailSession): boolean {
+    return this.details.isCurrent(session);
   }
 
   // "success" other than 1 keeps what the list shows; a failed request shows the retry state.

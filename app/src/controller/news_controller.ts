@@ -8,15 +8,11 @@ import { readText } from '../comman/string';
 import { ListController } from '../core/list_controller';
 import { logError } from '../core/log';
 import { navigator } from '../core/navigator';
-import { RequestScope } from '../core/request_scope';
+import { DetailSessions, RequestScope } from '../core/request_scope';
+import type { DetailSession } from '../core/request_scope';
 import type { NewsDetailResult } from '../model/news_detail_response';
 import type { NewsResult } from '../model/news_response';
 import { homePageController } from './home_page_controller';
-
-interface DetailsSession {
-  readonly newsId: string;
-  readonly requests: AbortController;
-}
 
 export class NewsController {
   userId = '';
@@ -31,7 +27,7 @@ export class NewsController {
   detailsNewsId: string | null = null;
 
   private readonly requests = new RequestScope();
-  private details: DetailsSession | undefined;
+  private readonly details = new DetailSessions(this.requests);
 
   constructor() {
     this.list = new ListController<NewsResult>({ fetch: (signal) => this.fetchNews(signal), scope: this.requests });
@@ -50,8 +46,7 @@ export class NewsController {
 
   onClose(): void {
     this.list.close();
-    this.details?.requests.abort();
-    this.details = undefined;
+    this.details.end();
     this.requests.cancel();
   }
 
@@ -82,9 +77,7 @@ export class NewsController {
   }
 
   openDetails(newsId: string): void {
-    this.details?.requests.abort();
-    const session: DetailsSession = { newsId, requests: new AbortController() };
-    this.details = session;
+    this.details.open(newsId);
     action(() => {
       this.newsId = newsId;
       this.detailsNewsId = newsId;
@@ -94,9 +87,7 @@ export class NewsController {
   }
 
   closeDetails(newsId: string): void {
-    if (this.details?.newsId !== newsId) return;
-    this.details.requests.abort();
-    this.details = undefined;
+    if (!this.details.close(newsId)) return;
     action(() => {
       this.detailsNewsId = null;
       this.isLoading = false;
@@ -104,7 +95,7 @@ export class NewsController {
   }
 
   async callNewsDetailApi(): Promise<void> {
-    const session = this.details;
+    const session = this.details.session;
     if (!session) return;
     action(() => {
       this.userId = readText('USER_ID');
@@ -112,7 +103,7 @@ export class NewsController {
     })();
     let response;
     try {
-      response = await getNewsDetailApi(this.newsDetailPara(), { signal: session.requests.signal });
+      response = await getNewsDetailApi(this.newsDetailPara(), { signal: session.signal });
     } catch (error) {
       if (!this.isCurrent(session)) return;
       if (!isCancelled(error)) logError('News details could not be loaded: ', error);
@@ -127,8 +118,8 @@ export class NewsController {
     homePageController().callMenuCount();
   }
 
-  private isCurrent(session: DetailsSession): boolean {
-    return this.details === session && !session.requests.signal.aborted && !this.requests.cancelled;
+  private isCurrent(session: DetailSession): boolean {
+    return this.details.isCurrent(session);
   }
 
   // "success" other than 1 keeps what the list shows; a failed request shows the retry state.
