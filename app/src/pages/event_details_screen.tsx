@@ -20,6 +20,7 @@ import { AppIcon } from '../widgets/icon';
 import { MessageBubble } from '../widgets/message_bubble';
 import { MessageComposer } from '../widgets/message_composer';
 import { launchURL } from './chat_screen';
+import { DetailsPlaceholder } from '../widgets/details_body';
 
 /** Descriptions longer than this many characters (of the HTML source) fold. */
 export const FOLD_LENGTH = 150;
@@ -141,18 +142,8 @@ export const EventDetailsPage = observer(function EventDetailsPage({ eventID }: 
   };
 
   let body;
-  if (!shown || controller.isLoading) {
-    body = (
-      <View style={styles.centre}>
-        <LoadingView testID="event-details-loading" />
-      </View>
-    );
-  } else if (!detail) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.none}>No data found</Text>
-      </View>
-    );
+  if (!shown || controller.isLoading || !detail) {
+    body = <DetailsPlaceholder loading={!shown || controller.isLoading} testIDPrefix="event-details" />;
   } else {
     const { fields } = detail;
     const address = fields.location_address ?? '';
@@ -222,8 +213,6 @@ export const EventDetailsPage = observer(function EventDetailsPage({ eventID }: 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: white },
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  none: { ...typography.bold16, color: black },
   content: { padding: 16 },
   column: { gap: 10 },
   title: { ...weights.extraBold, fontSize: 20, color: black },

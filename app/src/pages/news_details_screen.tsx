@@ -3,7 +3,6 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { black, greyText, pourpleColor, white } from '../comman/colors';
-import { LoadingView } from '../comman/loading';
 import { typography, weights } from '../comman/typography';
 import { NewsController } from '../controller/news_controller';
 import { useController } from '../core/navigator';
@@ -12,6 +11,7 @@ import { AppBar } from '../widgets/app_bar';
 import { HtmlView } from '../widgets/html_view';
 import { AppIcon } from '../widgets/icon';
 import { launchURL } from './chat_screen';
+import { DetailsPlaceholder } from '../widgets/details_body';
 
 export const NewsDetailsPages = observer(function NewsDetailsPages({ newsID }: ScreenParams['NewsDetailsPages']) {
   const controller = useController(NewsController, () => new NewsController());
@@ -23,18 +23,8 @@ export const NewsDetailsPages = observer(function NewsDetailsPages({ newsID }: S
   const shown = controller.detailsNewsId === newsID;
   const detail = shown ? controller.newsDetail : undefined;
   let body;
-  if (!shown || controller.isLoading) {
-    body = (
-      <View style={styles.centre}>
-        <LoadingView testID="news-details-loading" />
-      </View>
-    );
-  } else if (!detail) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.none}>No data found</Text>
-      </View>
-    );
+  if (!shown || controller.isLoading || !detail) {
+    body = <DetailsPlaceholder loading={!shown || controller.isLoading} testIDPrefix="news-details" />;
   } else {
     const { fields } = detail;
     body = (
@@ -62,8 +52,6 @@ export const NewsDetailsPages = observer(function NewsDetailsPages({ newsID }: S
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: white },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  none: { ...typography.bold16, color: black },
   content: { padding: 16, gap: 8 },
   title: { ...weights.extraBold, fontSize: 20, color: black },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
