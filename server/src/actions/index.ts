@@ -1,6 +1,7 @@
 import { accountActions } from './account.ts';
 import { associationActions } from './associations.ts';
 import { deletionActions } from './deletion.ts';
+import { documentActions } from './documents.ts';
 import { homeActions } from './home.ts';
 import { profileActions } from './profile.ts';
 import type { ActionTable } from './types.ts';
@@ -12,4 +13,5 @@ export const actions: ActionTable = {
   ...profileActions,
   ...deletionActions,
   ...associationActions,
+  ...documentActions,
 };

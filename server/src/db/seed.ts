@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../secrets.ts';
 import { nowSeconds } from '../time.ts';
 import { wallTime, zonedUnix } from '../zoned-time.ts';
+import { demoDocumentFiles, seedDocuments } from './seed-documents.ts';
 
 /** The password of every demo account; printed at start-up for demos. */
 export const DEMO_PASSWORD = 'umpire-demo';
@@ -163,7 +164,7 @@ function seedAccounts(db: Database, hashes: SeedHashes, now: number): SeedIds {
 }
 
 /**
- * Events, news, support, notifications and documents, so that the
+ * Events, news, support and notifications (the documents are seedDocuments'), so that the
  * home counters read differently for the two demo users:
  * Dana 2 events, 2 news, 2 support, 3 notifications, 2 documents;
  * Alex 5 events, 1 news, 0 support, 1 notification, 4 documents.
@@ -241,14 +242,6 @@ function seedHome(db: Database, ids: SeedIds, now: number): void {
   notify(dana, 'Policy update', 'Please sign the updated code of conduct.', 0, 40);
   notify(dana, 'Welcome', 'Welcome to the Metro Umpires Association.', 1, 24 * 30);
   notify(alex, 'New shift', 'You have been appointed to a game on Sunday.', 0, 5);
-
-  const documents = (association: number, title: string) =>
-    insert('INSERT INTO policy_documents (association_id, title, created) VALUES (?, ?, ?)', association, title, now - 20 * day);
-  const conduct = documents(metro, 'Code of conduct');
-  documents(metro, 'Heat policy');
-  documents(coastal, 'Safeguarding policy');
-  documents(valley, 'Concussion guidelines');
-  db.prepare('INSERT INTO document_signatures (document_id, user_id, signed_at) VALUES (?, ?, ?)').run(conduct, dana, now - 10 * day);
 }
 
 // Colleagues on the rosters. Their password hash is no hash, so nobody signs in as them.
@@ -376,12 +369,14 @@ export async function seedDemoData(db: Database): Promise<SeedIds | null> {
   ]);
   const pins = Object.fromEntries(names.map((name, i) => [name, pinDigests[i] ?? ''])) as Record<SeededAssociation, string>;
   const now = nowSeconds();
+  const documentFiles = await demoDocumentFiles();
   const seed = db.transaction((): SeedIds | null => {
     // Checked again under the write lock: another process may have seeded meanwhile.
     if (Number(db.prepare('SELECT COUNT(*) FROM users').pluck().get()) > 0) return null;
     const ids = seedAccounts(db, { dana: dana ?? '', alex: alex ?? '', pins }, now);
     seedHome(db, ids, now);
     seedRosters(db, ids, now);
+    seedDocuments(db, ids, now, documentFiles);
     return ids;
   });
   return seed.immediate();
