@@ -9,6 +9,8 @@ import { ForgotPassword } from './pages/forgot_password';
 import { Help } from './pages/help';
 import { HomePage } from './pages/home_page';
 import { LoginScreen } from './pages/login_screen';
+import { PolicyDocumentDetails } from './pages/policy_document_details';
+import { PolicyDocuments } from './pages/policy_documents';
 import { PrivacyPolicyWebView } from './pages/privacyPolicyWebview';
 import { ProfileScreen } from './pages/profile_screen';
 import { RegisterScreen } from './pages/register_screen';
@@ -31,4 +33,6 @@ export const APP_SCREENS: Parameters<typeof registerScreens>[0] = {
   AssociationsDetails,
   UmpireShiftScreen,
   UmpireShiftDetails,
+  PolicyDocuments,
+  PolicyDocumentDetails,
 };

@@ -24,4 +24,6 @@ export const APP_SCREENS: Parameters<typeof registerScreens>[0] = {
   AssociationsDetails: lazyScreen(() => import('./pages/associations_details').then((page) => page.AssociationsDetails)),
   UmpireShiftScreen: lazyScreen(() => import('./pages/umpire_shift_screen').then((page) => page.UmpireShiftScreen)),
   UmpireShiftDetails: lazyScreen(() => import('./pages/umpire_shift_details').then((page) => page.UmpireShiftDetails)),
+  PolicyDocuments: lazyScreen(() => import('./pages/policy_documents').then((page) => page.PolicyDocuments)),
+  PolicyDocumentDetails: lazyScreen(() => import('./pages/policy_document_details').then((page) => page.PolicyDocumentDetails)),
 };

@@ -15,7 +15,10 @@ import {
   leaveAssociationApi,
   logOutApi,
   menuCountApi,
+  policyDocumentApi,
   policyDocumentCountApi,
+  policyDocumentEmailApi,
+  policyDocumentSignInApi,
   registerApi,
   userAccountDeleteApi,
   verifyDeleteUserOtpApi,
@@ -28,6 +31,7 @@ import { HelpItem } from '../model/help_item';
 import { DecodeError } from '../model/json_read';
 import { LOGIN_RESULT_KEYS } from '../model/login_result';
 import { MENU_COUNT_KEYS } from '../model/menu_count';
+import { PolicyData, PolicyDocumentModel } from '../model/PolicyDocumentModel/policy_document_model';
 import { PROFILE_KEYS } from '../model/profile_model';
 
 interface Fixture {
@@ -62,6 +66,9 @@ const READERS: Record<string, () => Promise<unknown>> = {
   AddAssocUsers: () => addAssociationApi('action=AddAssocUsers'),
   requestForPin: () => addAssocReqestApi('action=requestForPin'),
   leaveAssoc: () => leaveAssociationApi('action=leaveAssoc'),
+  getDocumentList: () => policyDocumentApi('action=getDocumentList'),
+  documentSignIn: () => policyDocumentSignInApi('action=documentSignIn'),
+  emailDocument: () => policyDocumentEmailApi('action=emailDocument'),
 };
 
 /** The rows an association answer gives the lists: every one with a name, a sport and an id. */
@@ -129,6 +136,24 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   'requestForPin.sent': addAnswer(1),
   'leaveAssoc.left': (result, fixture) => expect(result).toEqual({ kind: 'left', msg: msgOf(fixture) }),
   'leaveAssoc.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
+  'getDocumentList.listed': (result) => {
+    expect(result).toBeInstanceOf(PolicyDocumentModel);
+    const rows = (result as PolicyDocumentModel).result.msg.map((msg) => PolicyData.fromMsg(msg));
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) {
+      expect(row.documentID).toMatch(/^\d+$/);
+      expect(row.document).toMatch(/^https?:\/\/.+\.pdf$/);
+      expect(['0', '1']).toContain(row.signature);
+      expect(['0', '1']).toContain(row.signInFlag);
+    }
+    // Signed and unsigned, to sign and to read only.
+    expect(new Set(rows.map((row) => row.signInFlag)).size).toBe(2);
+    expect(new Set(rows.map((row) => row.signature)).size).toBe(2);
+  },
+  'documentSignIn.signed': (result, fixture) => expect(result).toEqual({ kind: 'signed', msg: msgOf(fixture) }),
+  'documentSignIn.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
+  'emailDocument.sent': (result, fixture) => expect(result).toEqual({ succeeded: true, msg: msgOf(fixture) }),
+  'emailDocument.refused': (result, fixture) => expect(result).toEqual({ succeeded: false, msg: msgOf(fixture) }),
   // A user action whose session has ended is a refusal without records: the readers that need
   // records fail, so that nothing is taken from it.
   'getMenuCount.session-ended': (result) => expect(result).toBeInstanceOf(DecodeError),

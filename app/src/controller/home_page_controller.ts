@@ -38,7 +38,7 @@ export const TILE_ACTIONS: { readonly [K in TileKey]: TileAction } = {
   associations: { screen: 'AssociationScreen', params: { launchedFromNotification: false } },
   'umpire-shifts': { screen: 'UmpireShiftScreen' },
   'chat-groups': { screen: null },
-  'policy-documents': { screen: null, refresh: 'documents' },
+  'policy-documents': { screen: 'PolicyDocuments', refresh: 'documents' },
   events: { screen: null, refresh: 'menu' },
   news: { screen: null, refresh: 'menu' },
   notifications: { screen: null },

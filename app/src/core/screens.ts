@@ -33,6 +33,8 @@ export interface ScreenParams {
   };
   UmpireShiftScreen: NoParams;
   UmpireShiftDetails: { name: string; assocDigest: string; userDigest: string };
+  PolicyDocuments: NoParams;
+  PolicyDocumentDetails: { signature: string; document: string; signInFlag: string; documentID: string; name: string };
 }
 
 export type ScreenName = keyof ScreenParams;
@@ -43,6 +45,8 @@ export interface ScreenResults {
   ProfileScreen: 'saved';
   /** A join, an answered request for a PIN, or a leave: the membership may have changed. */
   AssociationsDetails: 1;
+  /** A document was signed while the list was open: the document counter may have changed. */
+  PolicyDocuments: 'signed';
 }
 
 export type ScreenResult<S extends ScreenName> = S extends keyof ScreenResults ? ScreenResults[S] : never;
@@ -74,6 +78,8 @@ export const SCREEN_ROUTES: { readonly [S in ScreenName]: ScreenRoute } = {
   AssociationsDetails: { path: 'associations/:assocID', signedIn: true, parse: { join_flag: Number } },
   UmpireShiftScreen: { path: 'umpire-shifts', signedIn: true },
   UmpireShiftDetails: { path: 'umpire-shifts/:assocDigest', signedIn: true },
+  PolicyDocuments: { path: 'policy-documents', signedIn: true },
+  PolicyDocumentDetails: { path: 'policy-documents/:documentID', signedIn: true },
 };
 
 type Catalogue = { [K in ScreenName]?: React.ComponentType<ScreenParams[K]> };
