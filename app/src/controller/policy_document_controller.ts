@@ -53,8 +53,9 @@ export class PolicyDocumentController {
     });
   }
 
+  // Registered while the screen draws: the overlay opens once that drawing is done.
   onInit(): void {
-    void this.callApi();
+    void Promise.resolve().then(() => this.callApi());
   }
 
   onClose(): void {
