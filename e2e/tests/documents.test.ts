@@ -138,9 +138,9 @@ describe('policy documents journey', () => {
     await shot(page, 'home-after-signing');
   });
 
-  step('email', 'e-mailing a document puts a mail with its link in the outbox, and the viewer stays', ['list'], async () => {
+  step('email', 'e-mailing the signed document puts a mail with its link in the outbox, and the viewer stays', ['sign'], async () => {
     await openDocuments();
-    await openViewer(SAFEGUARDING);
+    await openViewer(HEAT);
     await tap(page, 'document-email');
     await expectSnackbar(page, 'The document has been sent to demo@example.org.');
     await shot(page, 'emailed');
@@ -150,7 +150,7 @@ describe('policy documents journey', () => {
     await expectScreen(page, 'policy-document-screen');
 
     const mails = await server.outbox();
-    const mail = mails.find((m) => m.subject === `Coastal Cricket Umpires: ${SAFEGUARDING}`);
+    const mail = mails.find((m) => m.subject === `Metro Umpires Association: ${HEAT}`);
     assert.ok(mail, `a mail of the document in ${JSON.stringify(mails.map((m) => m.subject))}`);
     assert.equal(mail.to, DEMO.email);
     const link = /(https?:\/\/\S+\/documents\/[\w-]+\.pdf)/.exec(mail.body)?.[1];

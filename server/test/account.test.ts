@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { loadMigrations } from '../src/db/migrate.ts';
 import { recordAnswer } from './contract.ts';
 import { ALEX, DEMO, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
@@ -162,7 +163,8 @@ describe('the data folder', () => {
           .prepare("SELECT (SELECT COUNT(*) FROM users WHERE email = 'demo@example.org'), (SELECT COUNT(*) FROM schema_migrations)")
           .raw()
           .get();
-        assert.deepEqual(counts, [1, second.app.db.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get()]);
+        // One record per migration file: the numbers of the files need not follow on.
+        assert.deepEqual(counts, [1, loadMigrations().length]);
       } finally {
         await second.app.close();
       }
