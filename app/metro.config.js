@@ -5,6 +5,20 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// pdf.js runs its worker from a file of its own, which the web build serves from its own origin:
+// the installed pdfjs-dist's worker is copied into public/ (which every web build and the
+// development server serve), so that it always matches the pdf.js version in the bundle.
+function copyPdfWorker() {
+  const from = require.resolve('pdfjs-dist/build/pdf.worker.min.mjs');
+  const to = path.join(__dirname, 'public', 'pdfjs', 'pdf.worker.min.mjs');
+  const fs = require('node:fs');
+  const same = fs.existsSync(to) && fs.statSync(to).size === fs.statSync(from).size && fs.readFileSync(to).equals(fs.readFileSync(from));
+  if (same) return;
+  fs.mkdirSync(path.dirname(to), { recursive: true });
+  fs.copyFileSync(from, to);
+}
+copyPdfWorker();
+
 // The web build's fonts are WOFF2 files.
 config.resolver.assetExts.push('woff2');
 

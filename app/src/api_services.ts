@@ -36,6 +36,9 @@ import { readDocumentCount, readMenuCount } from './model/menu_count';
 import type { DocumentCountRead, MenuCountRead } from './model/menu_count';
 import { NewsDetailResponse } from './model/news_detail_response';
 import { NewsResponse } from './model/news_response';
+import { readEmailAnswer, readSignInAnswer } from './model/PolicyDocumentModel/document_actions';
+import type { EmailOutcome, SignInOutcome } from './model/PolicyDocumentModel/document_actions';
+import { PolicyDocumentModel } from './model/PolicyDocumentModel/policy_document_model';
 import { readLogoutAnswer, readProfile, readSaveAnswer } from './model/profile_model';
 import type { LogoutOutcome, ProfileRead, SaveProfileOutcome } from './model/profile_model';
 import { readRegisterAnswer } from './model/register_answer';
@@ -333,4 +336,29 @@ export async function getGroupMember(query: string, options: CallOptions = {}): 
     logError('getGroupMember error: ', error);
     return undefined;
   }
+}
+
+// Policy documents
+
+/** The documents in the requested order when "success" is 1, nothing otherwise. */
+export async function policyDocumentApi(query: string, options: CallOptions = {}): Promise<PolicyDocumentModel | undefined> {
+  const answer = await sendQuery(query, {
+    ...options,
+    log: { url: 'Policy Document URL : ', answer: 'Policy Document Response:\n' },
+  });
+  return decodeIfSuccess(answer, PolicyDocumentModel.fromJson);
+}
+
+export async function policyDocumentSignInApi(query: string): Promise<SignInOutcome> {
+  const answer = await sendQuery(query, {
+    log: { url: 'document Sign in  URL : ', answer: 'document Sign in  Response:\n' },
+  });
+  return readSignInAnswer(answer);
+}
+
+export async function policyDocumentEmailApi(query: string): Promise<EmailOutcome> {
+  const answer = await sendQuery(query, {
+    log: { url: 'document Email  URL : ', answer: 'document Email  Response:\n' },
+  });
+  return readEmailAnswer(answer);
 }

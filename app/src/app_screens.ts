@@ -15,6 +15,8 @@ import { HomePage } from './pages/home_page';
 import { LoginScreen } from './pages/login_screen';
 import { NewsDetailsPages } from './pages/news_details_screen';
 import { NewsPage } from './pages/news_screen';
+import { PolicyDocumentDetails } from './pages/policy_document_details';
+import { PolicyDocuments } from './pages/policy_documents';
 import { PrivacyPolicyWebView } from './pages/privacyPolicyWebview';
 import { ProfileScreen } from './pages/profile_screen';
 import { RegisterScreen } from './pages/register_screen';
@@ -47,4 +49,6 @@ export const APP_SCREENS: Parameters<typeof registerScreens>[0] = {
   NewsDetailsPages,
   ChatGroupScreen,
   ChatWithMembers,
+  PolicyDocuments,
+  PolicyDocumentDetails,
 };

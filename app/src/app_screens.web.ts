@@ -32,4 +32,6 @@ export const APP_SCREENS: Parameters<typeof registerScreens>[0] = {
   NewsDetailsPages: lazyScreen(() => import('./pages/news_details_screen').then((page) => page.NewsDetailsPages)),
   ChatGroupScreen: lazyScreen(() => import('./pages/chat_group_screen').then((page) => page.ChatGroupScreen)),
   ChatWithMembers: lazyScreen(() => import('./pages/chat').then((page) => page.ChatWithMembers)),
+  PolicyDocuments: lazyScreen(() => import('./pages/policy_documents').then((page) => page.PolicyDocuments)),
+  PolicyDocumentDetails: lazyScreen(() => import('./pages/policy_document_details').then((page) => page.PolicyDocumentDetails)),
 };

@@ -23,6 +23,7 @@ import type { ServerLimits } from './limits.ts';
 import { Mailer } from './mail.ts';
 import { registerAssociationPictures } from './pages/association-pictures.ts';
 import { registerDemoTools } from './pages/demo.ts';
+import { registerDocumentFiles } from './pages/documents.ts';
 import { registerForgotPassPages } from './pages/forgot-pass.ts';
 import { registerHelpImages } from './pages/help-images.ts';
 import { registerPrivacyPage } from './pages/privacy.ts';
@@ -170,6 +171,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerHelpImages(app, { db });
     registerAssociationPictures(app, { db });
     registerRosterPage(app, { db, settings });
+    registerDocumentFiles(app, { db });
     if (options.demoTools) {
       registerDemoTools(app, {
         key: options.demoTools.key,

@@ -13,6 +13,9 @@ const FIXED_TOKEN = '0123456789abcdef'.repeat(4);
 const FIXED_FILE = '00112233445566778899aabbccddeeff';
 const FIXED_ISO_TIME = '2024-01-01T00:00:00.000Z';
 const FIXED_UNIX_TIME = '1704067200';
+// Dates and times as the server writes them for display.
+const FIXED_DISPLAY_DATE = '01/01/2024';
+const FIXED_DISPLAY_TIME = '01/01/2024 9:30 AM';
 
 // Keys whose values are unix times as decimal texts.
 const UNIX_TIME_KEYS = new Set(['unixjoined', 'unixlast']);
@@ -49,7 +52,8 @@ function steady(value: unknown, key?: string): unknown {
   return value
     .replace(/^[0-9a-f]{64}$/, FIXED_TOKEN)
     .replace(/(\/uploads\/)[0-9a-f]{32}(\.(?:jpg|png))/g, `$1${FIXED_FILE}$2`)
-    .replace(/\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d+)?Z/g, FIXED_ISO_TIME);
+    .replace(/\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d+)?Z/g, FIXED_ISO_TIME)
+    .replace(/^\d\d\/\d\d\/\d{4}( \d{1,2}:\d\d [AP]M)?$/, (_all, time: string | undefined) => (time ? FIXED_DISPLAY_TIME : FIXED_DISPLAY_DATE));
 }
 
 /** Records one answer as the fixture of `action` in `caseName` (e.g. "login", "signed-in"). */

@@ -26,7 +26,10 @@ import {
   leaveAssociationApi,
   logOutApi,
   menuCountApi,
+  policyDocumentApi,
   policyDocumentCountApi,
+  policyDocumentEmailApi,
+  policyDocumentSignInApi,
   registerApi,
   submitReadMessage,
   userAccountDeleteApi,
@@ -55,6 +58,7 @@ import { NewsDetailResponse } from '../model/news_detail_response';
 import { NEWS_RESULT_KEYS, NewsResponse } from '../model/news_response';
 import { LOGIN_RESULT_KEYS } from '../model/login_result';
 import { MENU_COUNT_KEYS } from '../model/menu_count';
+import { PolicyData, PolicyDocumentModel } from '../model/PolicyDocumentModel/policy_document_model';
 import { PROFILE_KEYS } from '../model/profile_model';
 import { SUPPORT_CHAT_RESULT_KEYS, SupportChatResponse } from '../model/support_chat_response';
 import { SUPPORT_RESULT_KEYS, SupportResponse } from '../model/support_response';
@@ -108,6 +112,9 @@ const READERS: Record<string, () => Promise<unknown>> = {
   submitChatMessage: () => chatMessageSendApi('action=submitChatMessage', 'hello'),
   messageRead: () => submitReadMessage('action=messageRead'),
   getGroupMember: () => getGroupMember('action=getGroupMember'),
+  getDocumentList: () => policyDocumentApi('action=getDocumentList'),
+  documentSignIn: () => policyDocumentSignInApi('action=documentSignIn'),
+  emailDocument: () => policyDocumentEmailApi('action=emailDocument'),
 };
 
 /** A support list or conversation: every record with all its keys as texts (a staff reply has no writer id). */
@@ -252,6 +259,24 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
     expect(members.length).toBeGreaterThan(1);
     for (const member of members) expect(member.texts.givenName).toEqual(expect.any(String));
   },
+  'getDocumentList.listed': (result) => {
+    expect(result).toBeInstanceOf(PolicyDocumentModel);
+    const rows = (result as PolicyDocumentModel).result.msg.map((msg) => PolicyData.fromMsg(msg));
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) {
+      expect(row.documentID).toMatch(/^\d+$/);
+      expect(row.document).toMatch(/^https?:\/\/.+\.pdf$/);
+      expect(['0', '1']).toContain(row.signature);
+      expect(['0', '1']).toContain(row.signInFlag);
+    }
+    // Signed and unsigned, to sign and to read only.
+    expect(new Set(rows.map((row) => row.signInFlag)).size).toBe(2);
+    expect(new Set(rows.map((row) => row.signature)).size).toBe(2);
+  },
+  'documentSignIn.signed': (result, fixture) => expect(result).toEqual({ kind: 'signed', msg: msgOf(fixture) }),
+  'documentSignIn.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
+  'emailDocument.sent': (result, fixture) => expect(result).toEqual({ succeeded: true, msg: msgOf(fixture) }),
+  'emailDocument.refused': (result, fixture) => expect(result).toEqual({ succeeded: false, msg: msgOf(fixture) }),
   // A user action whose session has ended is a refusal without records: the readers that need
   // records fail, so that nothing is taken from it.
   'getMenuCount.session-ended': (result) => expect(result).toBeInstanceOf(DecodeError),

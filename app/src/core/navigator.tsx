@@ -267,8 +267,9 @@ export class AppNavigator {
     return this.openOverlay('bottomSheet', { render: render as (handle: OverlayHandle) => React.ReactNode }, options);
   }
 
-  snackbar(options: SnackbarOptions): void {
-    this.snackbars.show(options);
+  /** Queues a snackbar; returns its id (see `SnackbarQueue.show`). */
+  snackbar(options: SnackbarOptions): number {
+    return this.snackbars.show(options);
   }
 
   openOverlay<R>(kind: OverlayKind, content: OverlayContent, options: OverlayOptions): OverlayHandle<R> {

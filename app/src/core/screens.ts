@@ -41,6 +41,8 @@ export interface ScreenParams {
   NewsDetailsPages: { newsID: string };
   ChatGroupScreen: NoParams;
   ChatWithMembers: { groupId: string; groupName: string; launchedFromNotification?: boolean };
+  PolicyDocuments: NoParams;
+  PolicyDocumentDetails: { signature: string; document: string; signInFlag: string; documentID: string; name: string };
 }
 
 export type ScreenName = keyof ScreenParams;
@@ -53,6 +55,8 @@ export interface ScreenResults {
   AssociationsDetails: 1;
   /** Left by its back arrow: the group list reloads (its unread counts have changed). */
   ChatWithMembers: true;
+  /** A document was signed while the list was open: the document counter may have changed. */
+  PolicyDocuments: 'signed';
 }
 
 export type ScreenResult<S extends ScreenName> = S extends keyof ScreenResults ? ScreenResults[S] : never;
@@ -92,6 +96,8 @@ export const SCREEN_ROUTES: { readonly [S in ScreenName]: ScreenRoute } = {
   NewsDetailsPages: { path: 'news/:newsID', signedIn: true },
   ChatGroupScreen: { path: 'chat-groups', signedIn: true },
   ChatWithMembers: { path: 'chat-groups/:groupId', signedIn: true, parse: { launchedFromNotification: flag } },
+  PolicyDocuments: { path: 'policy-documents', signedIn: true },
+  PolicyDocumentDetails: { path: 'policy-documents/:documentID', signedIn: true },
 };
 
 type Catalogue = { [K in ScreenName]?: React.ComponentType<ScreenParams[K]> };

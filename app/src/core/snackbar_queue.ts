@@ -40,15 +40,18 @@ export class SnackbarQueue {
     });
   }
 
-  show(options: SnackbarOptions): void {
+  /** Queues a snackbar; returns its id, which `current` bears while it shows. */
+  show(options: SnackbarOptions): number {
+    const id = ++this.nextId;
     this.waiting.push({
-      id: ++this.nextId,
+      id,
       title: options.title,
       message: options.message,
       backgroundColor: options.backgroundColor ?? DEFAULT_SNACKBAR_BACKGROUND,
       duration: options.duration ?? DEFAULT_SNACKBAR_DURATION,
     });
     if (!this.current && !this.timer) this.showNext();
+    return id;
   }
 
   /** Removes the showing snackbar; false when none shows. */

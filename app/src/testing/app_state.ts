@@ -11,6 +11,7 @@ import { fakeFirebase } from '../platform/firebase/fake';
 import { fakeImagePicker } from '../platform/image_picker/fake';
 import { kvStoreFake } from '../platform/kv_store/fake';
 import { fakeOrientation } from '../platform/orientation/fake';
+import { fakePdfView } from '../platform/pdf_view/fake';
 import { fakePush } from '../platform/push/fake';
 import { secureStoreFake } from '../platform/secure_store/fake';
 import { fakeUrlLauncher } from '../platform/url_launcher/fake';
@@ -31,6 +32,7 @@ export async function resetAppState(store: Record<string, unknown> = {}): Promis
   fakeFirebase.reset();
   fakeImagePicker.reset();
   fakeOrientation.reset();
+  fakePdfView.reset();
   fakePush.reset();
   fakeUrlLauncher.reset();
   fakeWebView.reset();

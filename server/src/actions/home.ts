@@ -59,11 +59,12 @@ export function menuCounts(db: Database, userId: number): MenuCounts {
 const unsignedOfUser = statement(
   `SELECT COUNT(*) FROM policy_documents d
      WHERE d.association_id IN (${MEMBER_OF})
+       AND d.signature = 1 AND d.active_flag = '1'
        AND NOT EXISTS (SELECT 1 FROM document_signatures s WHERE s.document_id = d.id AND s.user_id = @user)`,
   (s) => s.pluck(),
 );
 
-/** The policy documents of the user's associations that the user has not signed yet. */
+/** The published policy documents of the user's associations that ask for the user's signature and lack it. */
 export function documentsToSign(db: Database, userId: number): number {
   return Number(unsignedOfUser(db).get({ user: userId }));
 }

@@ -3,6 +3,7 @@ import { associationActions } from './associations.ts';
 import { chatActions } from './chat.ts';
 import { deletionActions } from './deletion.ts';
 import { eventActions } from './events.ts';
+import { documentActions } from './documents.ts';
 import { homeActions } from './home.ts';
 import { newsActions } from './news.ts';
 import { profileActions } from './profile.ts';
@@ -20,4 +21,5 @@ export const actions: ActionTable = {
   ...eventActions,
   ...newsActions,
   ...chatActions,
+  ...documentActions,
 };

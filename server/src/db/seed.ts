@@ -6,6 +6,7 @@ import { nowSeconds } from '../time.ts';
 import { wallTime, zonedUnix } from '../zoned-time.ts';
 import { seedSupport } from './seed-support.ts';
 import { seedChat } from './seed-chat.ts';
+import { demoDocumentFiles, seedDocuments } from './seed-documents.ts';
 
 /** The password of every demo account; printed at start-up for demos. */
 export const DEMO_PASSWORD = 'umpire-demo';
@@ -166,7 +167,7 @@ function seedAccounts(db: Database, hashes: SeedHashes, now: number): SeedIds {
 }
 
 /**
- * Events, news, support, notifications and documents, so that the
+ * Events, news, support and notifications (the documents are seedDocuments'), so that the
  * home counters read differently for the two demo users:
  * Dana 2 events, 2 news, 2 support, 3 notifications, 2 documents;
  * Alex 5 events, 1 news, 0 support, 1 notification, 4 documents.
@@ -174,7 +175,7 @@ function seedAccounts(db: Database, hashes: SeedHashes, now: number): SeedIds {
 function seedHome(db: Database, ids: SeedIds, now: number): void {
   const day = 24 * 60 * 60;
   const { dana, alex } = ids.users;
-  const { metro, coastal, valley } = ids.associations;
+  const { metro, coastal } = ids.associations;
   const insert = (sql: string, ...values: unknown[]) => Number(db.prepare(sql).run(...values).lastInsertRowid);
 
   // Events and news are seeded by seedEventsAndNews.
@@ -219,14 +220,6 @@ function seedHome(db: Database, ids: SeedIds, now: number): void {
   notify(dana, 'Policy update', 'Please sign the updated code of conduct.', 0, 40);
   notify(dana, 'Welcome', 'Welcome to the Metro Umpires Association.', 1, 24 * 30);
   notify(alex, 'New shift', 'You have been appointed to a game on Sunday.', 0, 5);
-
-  const documents = (association: number, title: string) =>
-    insert('INSERT INTO policy_documents (association_id, title, created) VALUES (?, ?, ?)', association, title, now - 20 * day);
-  const conduct = documents(metro, 'Code of conduct');
-  documents(metro, 'Heat policy');
-  documents(coastal, 'Safeguarding policy');
-  documents(valley, 'Concussion guidelines');
-  db.prepare('INSERT INTO document_signatures (document_id, user_id, signed_at) VALUES (?, ?, ?)').run(conduct, dana, now - 10 * day);
 }
 
 // Colleagues on the rosters. Their password hash is no hash, so nobody signs in as them.
@@ -354,6 +347,7 @@ export async function seedDemoData(db: Database): Promise<SeedIds | null> {
   ]);
   const pins = Object.fromEntries(names.map((name, i) => [name, pinDigests[i] ?? ''])) as Record<SeededAssociation, string>;
   const now = nowSeconds();
+  const documentFiles = await demoDocumentFiles();
   const seed = db.transaction((): SeedIds | null => {
     // Checked again under the write lock: another process may have seeded meanwhile.
     if (Number(db.prepare('SELECT COUNT(*) FROM users').pluck().get()) > 0) return null;
@@ -363,6 +357,7 @@ export async function seedDemoData(db: Database): Promise<SeedIds | null> {
     seedSupport(db, ids, now);
     seedEventsAndNews(db, ids, now);
     seedChat(db, ids, now);
+    seedDocuments(db, ids, now, documentFiles);
     return ids;
   });
   return seed.immediate();

@@ -209,7 +209,9 @@ describe('go back', () => {
     const loading = Loading.show();
     expect(navigator.handleSystemBack()).toBe(true);
     expect(loading.isOpen()).toBe(false);
-    act(() => navigator.snackbar({ title: 'Field empty', message: 'First Name is required' }));
+    act(() => {
+      navigator.snackbar({ title: 'Field empty', message: 'First Name is required' });
+    });
     expect(navigator.backStaysOnScreen()).toBe(false);
     act(() => void navigator.handleSystemBack());
     await flush();

@@ -1,27 +1,12 @@
 // One association of the "getAssociations" answer.
 import { optionalText, requireInteger, requireObject } from '../json_read';
 import type { JsonObject } from '../json_read';
+import { ASSOC_DETAILS_KEYS } from '../chatGroupModel/assoc_details';
 
 const ANSWER = 'associations';
 
 /** The text keys of one association, in the order they are read and written. */
-export const MSG_TEXT_KEYS = [
-  'assocID',
-  'name',
-  'logo',
-  'blurp',
-  'sportID',
-  'contact_email',
-  'contant_number',
-  'client_name',
-  'courts',
-  'pin',
-  'active_flag',
-  'main_admin',
-  'subscription',
-  'sports_name',
-  'sports_image',
-] as const;
+export const MSG_TEXT_KEYS = [...ASSOC_DETAILS_KEYS, 'sports_name', 'sports_image'] as const;
 
 export type MsgTextKey = (typeof MSG_TEXT_KEYS)[number];
 

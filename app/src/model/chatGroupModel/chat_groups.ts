@@ -3,6 +3,7 @@ import { optionalInteger, optionalText, requireArray, requireBoolean, requireObj
 import type { JsonObject } from '../json_read';
 import { readUserRecordTexts, userRecordJson } from '../user_record';
 import type { UserRecordTexts } from '../user_record';
+import { Assoc_details } from './assoc_details';
 
 const ANSWER = 'chat groups';
 
@@ -49,44 +50,6 @@ export class GroupMemberFlag {
   }
 }
 
-export const ASSOC_DETAILS_KEYS = [
-  'assocID',
-  'name',
-  'logo',
-  'blurp',
-  'sportID',
-  'contact_email',
-  'contant_number',
-  'client_name',
-  'courts',
-  'pin',
-  'active_flag',
-  'main_admin',
-  'subscription',
-] as const;
-
-type AssocDetailsKey = (typeof ASSOC_DETAILS_KEYS)[number];
-
-/** The association summary nested in each group. */
-export class Assoc_details {
-  constructor(readonly texts: Readonly<Record<AssocDetailsKey, string | null>>) {}
-
-  static fromJson(value: unknown): Assoc_details {
-    const json = requireObject(value, '"assoc_details"', ANSWER);
-    const texts = {} as Record<AssocDetailsKey, string | null>;
-    for (const key of ASSOC_DETAILS_KEYS) texts[key] = optionalText(json, key, ANSWER);
-    return new Assoc_details(texts);
-  }
-
-  get name(): string | null {
-    return this.texts.name;
-  }
-
-  toJson(): JsonObject {
-    return { ...this.texts };
-  }
-}
-
 /** One chat group. */
 export class Msg {
   constructor(
@@ -114,7 +77,7 @@ export class Msg {
       requireText(json, 'created_time', ANSWER),
       optionalText(json, 'last_message_time', ANSWER),
       GroupMemberFlag.fromJson(json.groupMemberFlag),
-      Assoc_details.fromJson(json.assoc_details),
+      Assoc_details.fromJson(json.assoc_details, ANSWER),
     );
   }
 

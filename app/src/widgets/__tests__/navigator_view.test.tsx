@@ -92,7 +92,9 @@ describe('a described dialog', () => {
 
 describe('the snackbar', () => {
   it('without a title shows only its message', () => {
-    act(() => navigator.snackbar({ title: '', message: 'You are registered successfully' }));
+    act(() => {
+      navigator.snackbar({ title: '', message: 'You are registered successfully' });
+    });
     expect(screen.getByTestId('snackbar-message')).toHaveTextContent('You are registered successfully');
     expect(screen.queryByTestId('snackbar-title')).toBeNull();
   });
