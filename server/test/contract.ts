@@ -52,6 +52,7 @@ function steady(value: unknown, key?: string): unknown {
   return value
     .replace(/^[0-9a-f]{64}$/, FIXED_TOKEN)
     .replace(/(\/uploads\/)[0-9a-f]{32}(\.(?:jpg|png))/g, `$1${FIXED_FILE}$2`)
+    .replace(/(\/documents\/[\w-]+?-)[0-9a-f]{32}(\.pdf)/g, `$1${FIXED_FILE}$2`)
     .replace(/\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d+)?Z/g, FIXED_ISO_TIME)
     .replace(/^\d\d\/\d\d\/\d{4}( \d{1,2}:\d\d [AP]M)?$/, (_all, time: string | undefined) => (time ? FIXED_DISPLAY_TIME : FIXED_DISPLAY_DATE));
 }

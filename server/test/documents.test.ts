@@ -141,7 +141,8 @@ describe('policy documents', () => {
       assert.ok(pdf.getPageCount() >= 3, `${d.name} has ${pdf.getPageCount()} pages`);
       assert.equal(pdf.getTitle(), d.name);
     }
-    for (const path of ['/documents/missing.pdf', '/documents/..%2Fdata.pdf', '/documents/metro-heat-policy.txt']) {
+    // The served names carry a random part: a document's plain name does not fetch it.
+    for (const path of ['/documents/missing.pdf', '/documents/..%2Fdata.pdf', '/documents/metro-heat-policy.txt', '/documents/metro-heat-policy.pdf']) {
       assert.equal((await server.get(path)).status, 404, path);
     }
   });

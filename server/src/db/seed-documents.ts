@@ -1,5 +1,7 @@
 // The demo policy documents: real PDF files of several pages, drawn here with pdf-lib, some to
 // sign and some only to read, in the associations the two demo users belong to.
+import { randomBytes } from 'node:crypto';
+
 import type { Database } from 'better-sqlite3';
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import type { PDFFont, PDFPage } from 'pdf-lib';
@@ -394,6 +396,15 @@ export async function documentPdf(document: DemoDocument, associationName: strin
   return pdf.save();
 }
 
+/**
+ * The name a document is served under: its own name and 128 random bits. The files are served
+ * without a session (to the viewers and to the mailed link), so only those given the address, the
+ * association's members, can fetch them; a name alone would let anyone guess the others.
+ */
+function servedName(file: string): string {
+  return `${file.replace(/\.pdf$/, '')}-${randomBytes(16).toString('hex')}.pdf`;
+}
+
 let demoFiles: Promise<Map<string, Uint8Array>> | undefined;
 
 /** The files of the demo documents by file name; drawn once per process. */
@@ -422,7 +433,7 @@ export function seedDocuments(db: Database, ids: SeedIds, now: number, files: Ma
     const id = insert.run(
       ids.associations[d.association],
       d.title,
-      d.file,
+      servedName(d.file),
       now - d.daysAgo * day,
       d.description,
       d.signature ? 1 : 0,
