@@ -55,9 +55,15 @@ describe('associations journey', () => {
     await fill(page, 'associations-search-field', text);
   }
 
-  /** Back to the home screen with the browser's back button, a screen at a time (a few at most). */
+  /**
+   * Back to the home screen with the browser's back button, a screen at a time (a few at most).
+   * Each press waits for the screen before it to settle: a press during a screen's transition is
+   * not one a user makes, and may be lost.
+   */
   async function backHome(): Promise<void> {
-    for (let i = 0; i < 4 && !(await page.getByTestId('home-screen').first().isVisible()); i++) {
+    const home = page.getByTestId('home-screen').first();
+    const homeShows = () => home.waitFor({ state: 'visible', timeout: 2_000 }).then(() => true, () => false);
+    for (let i = 0; i < 4 && !(await homeShows()); i++) {
       await page.goBack();
     }
     await expectScreen(page, 'home-screen');
