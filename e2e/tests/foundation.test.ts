@@ -191,12 +191,18 @@ describe('foundation journey', () => {
 
     // A navigation of the frame still settling (the answer page of the request) can cut this one
     // short; a few bounded tries ride over it.
+    // When the navigation that cuts it short is to the link itself, the frame is on its way there.
     for (let attempt = 1; ; attempt++) {
       try {
         await frame.goto(link);
         break;
       } catch (error) {
         if (attempt >= 3 || !String(error).includes('interrupted by another navigation')) throw error;
+        if (String(error).includes(`another navigation to "${link}"`)) {
+          await expectFrameUrl(frame, 'be the reset link', (url) => url === link);
+          await frame.waitForLoadState('load');
+          break;
+        }
         await frame.waitForLoadState('load');
       }
     }
