@@ -12,14 +12,17 @@ module.exports = {
   displayName: 'android platform',
   moduleNameMapper: {
     '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
-    // Messaging imports this module by its package path, which skips the platform file and lands
-    // on the web fallback (the Firebase JS SDK, as ES modules); only isSupported() uses it.
+    // Messaging imports this module by its package path, which jest resolves through the package's
+    // exports to the web fallback (the Firebase JS SDK, as ES modules) instead of the Android file.
     '^@react-native-firebase/app/dist/module/internal/nativeModule$': path.join(
       firebaseApp,
       'lib/internal/nativeModule.android.ts',
     ),
   },
-  setupFiles: ['firebase.ts', 'web_view.ts', 'expo_fetch.ts'].map((name) => path.join(__dirname, 'src/platform/__tests__/native/support', name)),
+  // The native halves of the libraries that ship no jest mock.
+  setupFiles: ['firebase.ts', 'web_view.ts', 'expo_fetch.ts'].map((name) =>
+    path.join(__dirname, 'src/platform/__tests__/native/support', name),
+  ),
   testMatch: ['<rootDir>/src/platform/__tests__/native/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-android/'],
 };
