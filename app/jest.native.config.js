@@ -19,7 +19,7 @@ module.exports = {
       'lib/internal/nativeModule.android.ts',
     ),
   },
-  // The native halves of the libraries that ship no jest mock.
+  // Native halves for the libraries that ship no jest mock, and answers for expo/fetch's stubs.
   setupFiles: ['firebase.ts', 'web_view.ts', 'expo_fetch.ts'].map((name) =>
     path.join(__dirname, 'src/platform/__tests__/native/support', name),
   ),

@@ -1,8 +1,43 @@
 // Push messaging on Android: the app's calls through React Native Firebase's own JavaScript down
 // to what its native modules answer and send.
+import { PermissionsAndroid, Platform } from 'react-native';
+
 import { push } from '../../push/index.native';
 import type { PushMessage } from '../../push/types';
 import { nativeMessaging, remoteMessage, sendNativeEvent } from './support/firebase';
+
+// The system's permission prompt, answered as the user would.
+const mockPermissionPrompt = { requestPermission: jest.fn(async (_permission: string) => 'granted') };
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
+  __esModule: true,
+  default: mockPermissionPrompt,
+}));
+
+describe('the notification permission', () => {
+  let androidVersion: jest.SpyInstance;
+  beforeEach(() => {
+    androidVersion = jest.spyOn(Platform, 'Version', 'get');
+  });
+  afterEach(() => androidVersion.mockRestore());
+
+  it.each([
+    ['granted on Android 13', 33, 'granted', true],
+    ['refused on Android 13', 33, 'denied', false],
+    ['refused for good on Android 14', 34, 'never_ask_again', false],
+  ])('is asked for and %s', async (_case, version, answer, granted) => {
+    androidVersion.mockReturnValue(version);
+    mockPermissionPrompt.requestPermission.mockResolvedValueOnce(answer);
+    expect(await push.requestPermission()).toBe(granted);
+    expect(mockPermissionPrompt.requestPermission).toHaveBeenLastCalledWith(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  });
+
+  it('is not asked for before Android 13, where notifications need none', async () => {
+    androidVersion.mockReturnValue(32);
+    mockPermissionPrompt.requestPermission.mockClear();
+    expect(await push.requestPermission()).toBe(true);
+    expect(mockPermissionPrompt.requestPermission).not.toHaveBeenCalled();
+  });
+});
 
 describe('the device token', () => {
   it('is asked of the default app with its sender id', async () => {
