@@ -8,5 +8,6 @@ module.exports = {
     // Feature code reaches device services through platform/<service>; tests get the in-memory fakes.
     '^(\\.{1,2}/)+(src/)?platform/(\\w+)$': '<rootDir>/src/platform/$3/fake',
   },
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-android/'],
+  // The Android implementations have their own run: jest.native.config.js.
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-android/', '/src/platform/__tests__/native/'],
 };

@@ -1,5 +1,6 @@
-// Runs every test of the project: static checks, the server's tests, the app's unit tests,
-// the Android and web exports, and the end-to-end journeys in Chromium.
+// Runs every test of the project: static checks, the server's tests, the app's unit tests and
+// its Android implementations, the generated Android project, the Android and web exports, and
+// the end-to-end journeys in Chromium.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +27,8 @@ step('type-check and lint', 'npm', ['run', 'check']);
 // so they run first.
 step('server tests', 'npm', ['test', '-w', 'server']);
 step('app unit tests', 'npx', ['jest', '--ci'], join(root, 'app'));
+step('android platform tests (index.native.*)', 'npx', ['jest', '--ci', '-c', 'jest.native.config.js'], join(root, 'app'));
+step('android project (expo prebuild, checked)', process.execPath, [join(root, 'scripts', 'check-android-project.mjs')]);
 step('android export (Hermes bundle)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], join(root, 'app'));
 step('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], join(root, 'app'));
 step('web export compression', process.execPath, [join(root, 'scripts', 'precompress.mjs'), join(root, 'app', 'dist')]);

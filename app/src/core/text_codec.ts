@@ -1,5 +1,6 @@
-// Text to bytes and back without TextEncoder/TextDecoder, which not every JavaScript engine the
-// app runs on provides.
+// Text to bytes and back. Decoding uses the engine's TextDecoder where it has a strict one (a
+// browser, Hermes with Expo's runtime); the hand-written decoder below stands in where it has
+// none. Encoding is always by hand: it is short, and not every engine has TextEncoder.
 
 export function encodeUtf8(text: string): Uint8Array<ArrayBuffer> {
   const bytes: number[] = [];
@@ -55,7 +56,8 @@ export function decodeLatin1(bytes: Uint8Array): string {
 
 // Strict: overlong forms, surrogates, code points above U+10FFFF, stray continuation bytes and
 // truncated sequences all throw, so a damaged answer fails instead of reading as other text.
-export function decodeUtf8(bytes: Uint8Array): string {
+// A byte order mark is kept as U+FEFF.
+export function decodeUtf8ByHand(bytes: Uint8Array): string {
   const units: number[] = [];
   const n = bytes.length;
   let i = 0;
@@ -108,3 +110,45 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return out.join('');
 }
 
+
+interface EngineDecoder {
+  decode(input: Uint8Array): string;
+}
+
+type EngineDecoderClass = new (label: string, options: { fatal: boolean; ignoreBOM: boolean }) => EngineDecoder;
+
+// The probe: a stray byte must throw (a decoder that takes the option but still writes U+FFFD
+// would read a damaged answer as other text), and a byte order mark must stay, as it does by hand.
+function decodesLikeByHand(decoder: EngineDecoder): boolean {
+  try {
+    decoder.decode(Uint8Array.of(0x41, 0xff));
+    return false;
+  } catch {
+    // strict, as wanted
+  }
+  return decoder.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0x41)) === '\ufeffA';
+}
+
+/** The engine's TextDecoder as a strict UTF-8 decoder, or null where it has none that is strict. */
+export function strictEngineDecoder(Decoder: unknown): ((bytes: Uint8Array) => string) | null {
+  if (typeof Decoder !== 'function') return null;
+  let decoder: EngineDecoder;
+  try {
+    decoder = new (Decoder as EngineDecoderClass)('utf-8', { fatal: true, ignoreBOM: true });
+    if (!decodesLikeByHand(decoder)) return null;
+  } catch {
+    return null;
+  }
+  return (bytes) => {
+    try {
+      return decoder.decode(bytes);
+    } catch {
+      throw new DecodeError('invalid UTF-8 in the answer');
+    }
+  };
+}
+
+// Chosen once, at start.
+const engineDecode = strictEngineDecoder((globalThis as { TextDecoder?: unknown }).TextDecoder);
+
+export const decodeUtf8: (bytes: Uint8Array) => string = engineDecode ?? decodeUtf8ByHand;

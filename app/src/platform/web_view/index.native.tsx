@@ -6,8 +6,11 @@ import { decideNavigation } from './navigation';
 import type { WebViewComponent, WebViewProps } from './types';
 
 // Web pages only, and nothing of the phone: no file access, no bridge to the app (no message
-// handler, no injected script), no plain-http parts inside an https page.
-const WEB_PAGES_ONLY = ['http://*', 'https://*'];
+// handler, no injected script), no plain-http parts inside an https page. Every address passes
+// the library's origin list, because the library hands addresses outside that list to the system
+// to open in another app (an intent: link would start whatever it names); decideNavigation
+// refuses them instead.
+const EVERY_ADDRESS_TO_DECIDE = ['*'];
 
 export const WebView = function WebView({
   uri,
@@ -42,7 +45,7 @@ export const WebView = function WebView({
       setBuiltInZoomControls={zoomControls}
       onNavigationStateChange={handleNavigation}
       onShouldStartLoadWithRequest={(request) => decideNavigation(request.url, onNavigationRequest)}
-      originWhitelist={WEB_PAGES_ONLY}
+      originWhitelist={EVERY_ADDRESS_TO_DECIDE}
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
