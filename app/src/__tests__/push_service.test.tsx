@@ -221,8 +221,22 @@ describe('the start-up', () => {
     expect(stack()).toEqual([['HomePage', {}]]);
   });
 
+  it('takes a launch notification heard before the splash screen is drawn', async () => {
+    fakePush.setInitialMessage({ data: { type: '4' } });
+    service = new FcmMessageSendService();
+    await act(() => service.fcmOnInit());
+    render(<NavigatorView initialScreen="SplashScreen" />);
+    await flush();
+    act(() => jest.advanceTimersByTime(2000));
+    await flush();
+    expect(stack()).toEqual([
+      ['HomePage', {}],
+      ['NewsPage', { launchedFromNotification: true }],
+    ]);
+  });
+
   it('puts the screen on top when the launch notification comes after the splash has routed', async () => {
-    await start('HomePage');
+    await launchWith(null);
     service.handleNavigation({ type: '4' }, true);
     await flush();
     expect(stack()).toEqual([

@@ -5,27 +5,30 @@ import type { StackRoutes } from '../core/navigator';
 import { preloadScreen } from '../core/screens';
 
 let launchRoutes: StackRoutes | null = null;
-let waiting = false;
+// The push service may hear of the launch message before the splash screen is even drawn (the
+// web build draws its first screen once the address is read), so only a splash that has routed
+// turns the screens away.
+let routed = false;
 
 /** The splash has started its wait. */
 export function splashIsWaiting(): void {
-  waiting = true;
+  routed = false;
 }
 
 /** The splash's wait is over: the screens a launch notification asked for, if any, once. */
 export function splashRoutes(): StackRoutes | null {
-  waiting = false;
+  routed = true;
   const routes = launchRoutes;
   launchRoutes = null;
   return routes;
 }
 
 /**
- * Hands the screens of a launch notification to the waiting splash. False when the splash has
- * routed already (or never waited): the caller then opens the screen itself.
+ * Hands the screens of a launch notification to the splash, which opens them when its wait is
+ * over. False when the splash has routed already: the caller then opens the screen itself.
  */
 export function openLaunchScreens(routes: StackRoutes): boolean {
-  if (!waiting) return false;
+  if (routed) return false;
   launchRoutes = routes;
   for (const route of routes) preloadScreen(route.name);
   return true;
@@ -33,5 +36,5 @@ export function openLaunchScreens(routes: StackRoutes): boolean {
 
 export function resetLaunchRoutes(): void {
   launchRoutes = null;
-  waiting = false;
+  routed = false;
 }
