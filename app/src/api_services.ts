@@ -21,6 +21,7 @@ import { readSubmitAnswer } from './model/chatMessageModel/chat_message_data';
 import type { ChatSendOutcome } from './model/chatMessageModel/chat_message_data';
 import { ChatMessageModel, hasPageData } from './model/chatMessageModel/chat_message_model';
 import { GroupMemberModel } from './model/GroupMemberModel/group_member_model';
+import { NotificationModel } from './model/NotificationModels/notification_model';
 import type { DeletionCheckOutcome, DeletionRequestOutcome } from './model/account_deletion';
 import { isStatusAccepted, isSuccess, jsonObjectOf } from './model/envelope';
 import { EventCommentResponse } from './model/event_comment_response';
@@ -361,4 +362,21 @@ export async function policyDocumentEmailApi(query: string): Promise<EmailOutcom
     log: { url: 'document Email  URL : ', answer: 'document Email  Response:\n' },
   });
   return readEmailAnswer(answer);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Notification inbox
+
+/** The user's notifications when "success" is 1, nothing otherwise. */
+export async function getNotificationApi(query: string, options: CallOptions = {}): Promise<NotificationModel | undefined> {
+  const answer = await sendQuery(query, { ...options, log: { answer: 'Notification Response:\n' } });
+  return decodeIfSuccess(answer, NotificationModel.fromJson);
+}
+
+/** Tells the server the user has read every notification; settles when it has answered, whatever it says. */
+export async function notificationRead(userId: string): Promise<void> {
+  await sendQuery(queryText('setNotificationAsRead', [['userId', userId]]), {
+    method: 'GET',
+    log: { url: 'Get Version Read  URL : ', answer: 'get version Response:\n' },
+  });
 }

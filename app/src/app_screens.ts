@@ -25,6 +25,7 @@ import { Support } from './pages/support';
 import { SupportChatScreen } from './pages/support_chat_screen';
 import { UmpireShiftDetails } from './pages/umpire_shift_details';
 import { UmpireShiftScreen } from './pages/umpire_shift_screen';
+import { NotificationScreen } from './pages/notification_screen';
 
 export const APP_SCREENS: Parameters<typeof registerScreens>[0] = {
   SplashScreen,
@@ -51,4 +52,5 @@ export const APP_SCREENS: Parameters<typeof registerScreens>[0] = {
   ChatWithMembers,
   PolicyDocuments,
   PolicyDocumentDetails,
+  NotificationScreen,
 };

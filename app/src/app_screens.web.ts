@@ -34,4 +34,5 @@ export const APP_SCREENS: Parameters<typeof registerScreens>[0] = {
   ChatWithMembers: lazyScreen(() => import('./pages/chat').then((page) => page.ChatWithMembers)),
   PolicyDocuments: lazyScreen(() => import('./pages/policy_documents').then((page) => page.PolicyDocuments)),
   PolicyDocumentDetails: lazyScreen(() => import('./pages/policy_document_details').then((page) => page.PolicyDocumentDetails)),
+  NotificationScreen: lazyScreen(() => import('./pages/notification_screen').then((page) => page.NotificationScreen)),
 };

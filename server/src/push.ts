@@ -11,6 +11,8 @@ import type { SessionLifetimes } from './sessions.ts';
 
 /** The shape of a push message of the app's push service. */
 export interface PushMessage {
+  /** Names this message on every device it reaches, as a messaging service's message id does. */
+  messageId?: string;
   notification?: { title: string; body: string };
   data: Record<string, string>;
 }

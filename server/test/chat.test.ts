@@ -161,7 +161,8 @@ describe('chat', () => {
         notification_type: '2',
         groupID: group,
         group_name: 'Rules & Laws',
-        badge: String(7),
+        // Her unread inbox: the three seeded notifications and this message's.
+        badge: '4',
         body: text,
         userID: alex.userId,
         crt_time: data['crt_time'],

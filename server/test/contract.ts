@@ -18,7 +18,7 @@ const FIXED_DISPLAY_DATE = '01/01/2024';
 const FIXED_DISPLAY_TIME = '01/01/2024 9:30 AM';
 
 // Keys whose values are unix times as decimal texts.
-const UNIX_TIME_KEYS = new Set(['unixjoined', 'unixlast']);
+const UNIX_TIME_KEYS = new Set(['unixjoined', 'unixlast', 'unixtime']);
 // Keys whose values are dates as shown, taken from the time the test database was seeded.
 const SHOWN_DATE_KEYS = new Set(['date', 'created_at', 'updated_at', 'created_date']);
 

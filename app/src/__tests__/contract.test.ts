@@ -39,6 +39,8 @@ import {
   getSupportChatApi,
   addChatSupportApi,
   postStatusChangeApi,
+  getNotificationApi,
+  notificationRead,
 } from '../api_services';
 import { FakeTransport } from '../core/testing/fake_transport';
 import { AddAssociation } from '../model/AddAssociation/add_association';
@@ -58,6 +60,8 @@ import { NewsDetailResponse } from '../model/news_detail_response';
 import { NEWS_RESULT_KEYS, NewsResponse } from '../model/news_response';
 import { LOGIN_RESULT_KEYS } from '../model/login_result';
 import { MENU_COUNT_KEYS } from '../model/menu_count';
+import { NotificationData, NotificationModel } from '../model/NotificationModels/notification_model';
+import { NOTIFICATION_RESULT_KEYS } from '../model/NotificationModels/result';
 import { PolicyData, PolicyDocumentModel } from '../model/PolicyDocumentModel/policy_document_model';
 import { PROFILE_KEYS } from '../model/profile_model';
 import { SUPPORT_CHAT_RESULT_KEYS, SupportChatResponse } from '../model/support_chat_response';
@@ -115,6 +119,8 @@ const READERS: Record<string, () => Promise<unknown>> = {
   getDocumentList: () => policyDocumentApi('action=getDocumentList'),
   documentSignIn: () => policyDocumentSignInApi('action=documentSignIn'),
   emailDocument: () => policyDocumentEmailApi('action=emailDocument'),
+  getNotification: () => getNotificationApi('action=getNotification'),
+  setNotificationAsRead: () => notificationRead('1'),
 };
 
 /** A support list or conversation: every record with all its keys as texts (a staff reply has no writer id). */
@@ -292,6 +298,22 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   'getContactSupportDetails.changed': (result) => expect(result).toEqual({ kind: 'accepted' }),
   'getContactSupportDetails.refused': refusedChange,
   'getContactSupportDetails.session-ended': refusedChange,
+  'getNotification.listed': (result) => {
+    expect(result).toBeInstanceOf(NotificationModel);
+    const records = (result as NotificationModel).result;
+    expect(records.length).toBeGreaterThan(1);
+    for (const record of records) expect(Object.keys(record.toJson())).toEqual([...NOTIFICATION_RESULT_KEYS]);
+    const rows = records.map((record) => NotificationData.fromResult(record));
+    for (const row of rows) {
+      expect(row.notifyMSG).not.toBe('');
+      expect(row.crt_date).not.toBe('');
+      expect(row.assocID).toMatch(/^\d+$/);
+    }
+    // Read and unread rows, drawn apart.
+    expect(new Set(rows.map((row) => row.read_flag))).toEqual(new Set(['0', '1']));
+  },
+  'getNotification.empty': (result) => expect((result as NotificationModel).result).toEqual([]),
+  'setNotificationAsRead.read': (result) => expect(result).toBeUndefined(),
 };
 
 const transport = new FakeTransport();

@@ -24,6 +24,8 @@ export const StoreKeys = {
   FCM_TOKEN: 'FCM_TOKEN',
   DEVICE_TYPE: 'DEVICE_TYPE',
   CURRENT_SCREEN: 'CURRENT_SCREEN',
+  /** The id of the latest notification the app showed; each one takes the next. */
+  NOTIFICATION_ID: 'NOTIFICATION_ID',
   useremail: 'useremail',
   userid: 'userid',
   token: 'token',

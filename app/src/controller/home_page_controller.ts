@@ -43,7 +43,7 @@ export const TILE_ACTIONS: { readonly [K in TileKey]: TileAction } = {
   'policy-documents': { screen: 'PolicyDocuments', refresh: 'documents' },
   events: { screen: 'EventScreen', params: { launchedFromNotification: false }, refresh: 'menu' },
   news: { screen: 'NewsPage', params: { launchedFromNotification: false }, refresh: 'menu' },
-  notifications: { screen: null },
+  notifications: { screen: 'NotificationScreen' },
   help: { screen: 'Help' },
   support: { screen: 'Support', refresh: 'menu' },
 };

@@ -6,6 +6,7 @@ import { navigator } from '../core/navigator';
 import { preloadScreen } from '../core/screens';
 import { FcmMessageSendService } from '../FcmMessageSendService';
 import { push } from '../platform/push';
+import { resetLaunchRoutes, splashIsWaiting, splashRoutes } from './launch_routes';
 import { isSignedIn } from './login_controller';
 
 export const SPLASH_DELAY = 2000;
@@ -17,7 +18,8 @@ export class SplashScreenController {
 
   /**
    * After the splash delay, the home screen for a stored user, else the login screen. On the web
-   * build an address opened afresh (a reload) takes their place when it fits the sign-in state.
+   * build an address opened afresh (a reload) takes their place when it fits the sign-in state;
+   * a notification that launched the app takes the place of both (see `openLaunchScreens`).
    */
   checkLogin(): void {
     // Nobody asks the server whether the stored id is still valid.
@@ -27,9 +29,12 @@ export class SplashScreenController {
     const next = target ?? [{ name: signedIn ? 'HomePage' : 'LoginScreen' }];
     // The next screens' code (on builds that fetch it on demand) arrives while the splash waits.
     for (const route of next) preloadScreen(route.name);
+    splashIsWaiting();
     // A plain timer: if the splash went away earlier, the replacement still happens.
     setTimeout(() => {
-      if (target) navigator.replaceStack(target);
+      const launch = splashRoutes();
+      if (launch) navigator.replaceStack(launch);
+      else if (target) navigator.replaceStack(target);
       else navigator.replaceAll(signedIn ? 'HomePage' : 'LoginScreen', {});
     }, SPLASH_DELAY);
   }
@@ -62,4 +67,5 @@ export function startServices(): void {
 /** Lets tests start the app's services again. */
 export function resetServicesForTest(): void {
   servicesStarted = false;
+  resetLaunchRoutes();
 }

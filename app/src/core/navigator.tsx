@@ -452,6 +452,10 @@ export function webLinking(options: { isSignedIn: () => boolean; home: ScreenNam
     const name = route.name as ScreenName;
     if (name === 'SplashScreen' || screenRoute(name).signedIn !== options.isSignedIn()) return undefined;
     const opened = { name, ...(route.params === undefined ? {} : { params: route.params }) };
+    // An id that is no digit text never reaches a screen or a request.
+    const params = (route.params ?? {}) as Record<string, unknown>;
+    const badId = (screenRoute(name).ids ?? []).some((key) => typeof params[key] !== 'string' || !/^\d{1,18}$/.test(params[key]));
+    if (badId) return [{ name: options.home }];
     return screenRoute(name).signedIn && name !== options.home ? [{ name: options.home }, opened] : [opened];
   };
   return {

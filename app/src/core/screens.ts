@@ -43,6 +43,7 @@ export interface ScreenParams {
   ChatWithMembers: { groupId: string; groupName: string; launchedFromNotification?: boolean };
   PolicyDocuments: NoParams;
   PolicyDocumentDetails: { signature: string; document: string; signInFlag: string; documentID: string; name: string };
+  NotificationScreen: NoParams;
 }
 
 export type ScreenName = keyof ScreenParams;
@@ -68,6 +69,8 @@ export interface ScreenRoute {
   signedIn: boolean;
   /** Arguments that are no texts, read back from the address (which holds texts only). */
   parse?: Readonly<Record<string, (text: string) => unknown>>;
+  /** Arguments that are ids: an address whose id is no digit text opens the home screen instead. */
+  ids?: readonly string[];
 }
 
 /** An address's "true" and "false" as the flag they stand for. */
@@ -85,19 +88,20 @@ export const SCREEN_ROUTES: { readonly [S in ScreenName]: ScreenRoute } = {
   Delete_Account_Screen: { path: 'profile/delete', signedIn: true },
   Send_OTP_Screen: { path: 'profile/delete/pin', signedIn: true },
   AssociationScreen: { path: 'associations', signedIn: true, parse: { launchedFromNotification: flag } },
-  AssociationsDetails: { path: 'associations/:assocID', signedIn: true, parse: { join_flag: Number } },
+  AssociationsDetails: { path: 'associations/:assocID', signedIn: true, parse: { join_flag: Number }, ids: ['assocID'] },
   UmpireShiftScreen: { path: 'umpire-shifts', signedIn: true },
   UmpireShiftDetails: { path: 'umpire-shifts/:assocDigest', signedIn: true },
   Support: { path: 'support', signedIn: true },
-  SupportChatScreen: { path: 'support/:supportID', signedIn: true, parse: { launchedFromNotification: flag } },
+  SupportChatScreen: { path: 'support/:supportID', signedIn: true, parse: { launchedFromNotification: flag }, ids: ['supportID'] },
   EventScreen: { path: 'events', signedIn: true, parse: { launchedFromNotification: flag } },
-  EventDetailsPage: { path: 'events/:eventID', signedIn: true },
+  EventDetailsPage: { path: 'events/:eventID', signedIn: true, ids: ['eventID'] },
   NewsPage: { path: 'news', signedIn: true, parse: { launchedFromNotification: flag } },
-  NewsDetailsPages: { path: 'news/:newsID', signedIn: true },
+  NewsDetailsPages: { path: 'news/:newsID', signedIn: true, ids: ['newsID'] },
   ChatGroupScreen: { path: 'chat-groups', signedIn: true },
-  ChatWithMembers: { path: 'chat-groups/:groupId', signedIn: true, parse: { launchedFromNotification: flag } },
+  ChatWithMembers: { path: 'chat-groups/:groupId', signedIn: true, parse: { launchedFromNotification: flag }, ids: ['groupId'] },
   PolicyDocuments: { path: 'policy-documents', signedIn: true },
-  PolicyDocumentDetails: { path: 'policy-documents/:documentID', signedIn: true },
+  PolicyDocumentDetails: { path: 'policy-documents/:documentID', signedIn: true, ids: ['documentID'] },
+  NotificationScreen: { path: 'notifications', signedIn: true },
 };
 
 type Catalogue = { [K in ScreenName]?: React.ComponentType<ScreenParams[K]> };

@@ -3,6 +3,7 @@
 import { act } from '@testing-library/react-native';
 
 import { openUserStore } from '../comman/string';
+import { resetTappedChats } from '../controller/chat_notification';
 import { navigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import { clearSession } from '../core/session';
@@ -10,6 +11,7 @@ import { fakeDevice } from '../platform/device/fake';
 import { fakeFirebase } from '../platform/firebase/fake';
 import { fakeImagePicker } from '../platform/image_picker/fake';
 import { kvStoreFake } from '../platform/kv_store/fake';
+import { fakeLocalNotifications } from '../platform/local_notifications/fake';
 import { fakeOrientation } from '../platform/orientation/fake';
 import { fakePdfView } from '../platform/pdf_view/fake';
 import { fakePush } from '../platform/push/fake';
@@ -34,6 +36,8 @@ export async function resetAppState(store: Record<string, unknown> = {}): Promis
   fakeOrientation.reset();
   fakePdfView.reset();
   fakePush.reset();
+  fakeLocalNotifications.reset();
+  resetTappedChats();
   fakeUrlLauncher.reset();
   fakeWebView.reset();
   secureStoreFake.reset();

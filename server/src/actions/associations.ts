@@ -4,6 +4,7 @@ import { prepared } from '../db/prepared.ts';
 import { waitText } from '../limits.ts';
 import { ASSOCIATION_COLUMNS, associationRecord } from '../records.ts';
 import type { AssociationRow } from '../records.ts';
+import { NOTIFICATION_TYPES, notifyUser } from '../notify.ts';
 import { nowSeconds } from '../time.ts';
 import { failure, sessionEnded, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
@@ -127,6 +128,13 @@ async function AddAssocUsers(context: ActionContext): Promise<Envelope> {
     if (!associationOf(db, String(association.id))) return failure(UNKNOWN_ASSOCIATION);
     return alreadyMember(association);
   }
+  notifyUser(db, context.push, userId, {
+    type: NOTIFICATION_TYPES.association,
+    title: 'Membership accepted',
+    body: `You are now a member of ${association.name}.`,
+    associationId: association.id,
+    data: { type: '5' },
+  });
   return { success: 1, msg: `Welcome to ${association.name}! You are now a member.` };
 }
 

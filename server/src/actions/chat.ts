@@ -4,6 +4,7 @@ import { chatTimeTexts } from '../chat-time.ts';
 import { statement } from '../db/prepared.ts';
 import { ASSOCIATION_COLUMNS, assocDetails, pictureAddress } from '../records.ts';
 import type { AssociationRow } from '../records.ts';
+import { NOTIFICATION_TYPES, notifyUser } from '../notify.ts';
 import { MAX_LENGTH } from '../texts.ts';
 import { nowSeconds } from '../time.ts';
 import { failure, signedInUser } from './types.ts';
@@ -229,7 +230,6 @@ const othersOfGroup = statement(
      JOIN association_members am ON am.association_id = g.association_id AND am.user_id = cm.user_id
     WHERE cm.group_id = ? AND cm.user_id <> ?`,
 );
-const unreadOfUser = statement(`SELECT COALESCE(SUM(${UNREAD}), 0) FROM chat_group_members cm WHERE cm.user_id = ?`, (s) => s.pluck());
 
 function submitChatMessage(context: ActionContext): Envelope {
   const { db, params, settings } = context;
@@ -252,13 +252,15 @@ function submitChatMessage(context: ActionContext): Envelope {
   const name = `${author.given_name} ${author.last_name}`.trim();
   const picture = pictureAddress(author.profile_pic, settings.publicUrl);
   for (const { user_id: other } of othersOfGroup(db).all(group.id, userId) as { user_id: number }[]) {
-    context.push.sendPushToUser(other, {
-      notification: { title: group.name, body: `${name}: ${body}` },
+    notifyUser(db, context.push, other, {
+      type: NOTIFICATION_TYPES.chat,
+      title: group.name,
+      body: `${name}: ${body}`,
+      associationId: group.association_id,
       data: {
         notification_type: '2',
         groupID: String(group.id),
         group_name: group.name,
-        badge: String(unreadOfUser(db).get(other)),
         body,
         userID: String(userId),
         crt_time: times.time,

@@ -6,6 +6,7 @@ import { eventActions } from './events.ts';
 import { documentActions } from './documents.ts';
 import { homeActions } from './home.ts';
 import { newsActions } from './news.ts';
+import { notificationActions } from './notifications.ts';
 import { profileActions } from './profile.ts';
 import { supportActions } from './support.ts';
 import type { ActionTable } from './types.ts';
@@ -22,4 +23,5 @@ export const actions: ActionTable = {
   ...newsActions,
   ...chatActions,
   ...documentActions,
+  ...notificationActions,
 };

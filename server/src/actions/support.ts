@@ -1,10 +1,8 @@
-import type { Database } from 'better-sqlite3';
 
 import { statement } from '../db/prepared.ts';
 import { MAX_LENGTH } from '../texts.ts';
 import { nowSeconds } from '../time.ts';
 import { wallTime } from '../zoned-time.ts';
-import { menuCounts } from './home.ts';
 import { failure, Refusal, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 
@@ -247,9 +245,3 @@ export const supportActions: ActionTable = {
   createContactSupportChat: { user: true, statusRefusals: true, texts: { description: MESSAGE_RULE }, handle: createContactSupportChat },
   getContactSupportDetails: { user: true, statusRefusals: true, handle: getContactSupportDetails },
 };
-
-/** Unread staff replies of the user and unread notifications: the count of the app icon's badge. */
-export function badgeCount(db: Database, userId: number): number {
-  const counts = menuCounts(db, userId);
-  return counts.support + counts.notifications;
-}

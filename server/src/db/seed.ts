@@ -6,6 +6,7 @@ import { nowSeconds } from '../time.ts';
 import { wallTime, zonedUnix } from '../zoned-time.ts';
 import { seedSupport } from './seed-support.ts';
 import { seedChat } from './seed-chat.ts';
+import { seedNotifications } from './seed-notifications.ts';
 import { demoDocumentFiles, seedDocuments } from './seed-documents.ts';
 
 /** The password of every demo account; printed at start-up for demos. */
@@ -206,20 +207,7 @@ function seedHome(db: Database, ids: SeedIds, now: number): void {
   message(alexTicket, alex, 'Please update my postal address.', 60, null);
   message(alexTicket, null, 'Done, thank you.', 30, now - day);
 
-  const notify = (user: number, title: string, body: string, isRead: number, hoursAgo: number) =>
-    insert(
-      "INSERT INTO notifications (user_id, type, title, body, is_read, created) VALUES (?, '1', ?, ?, ?, ?)",
-      user,
-      title,
-      body,
-      isRead,
-      now - hoursAgo * 60 * 60,
-    );
-  notify(dana, 'New shift', 'You have been appointed to a game on Saturday.', 0, 2);
-  notify(dana, 'Event reminder', 'The rules refresher night is next week.', 0, 20);
-  notify(dana, 'Policy update', 'Please sign the updated code of conduct.', 0, 40);
-  notify(dana, 'Welcome', 'Welcome to the Metro Umpires Association.', 1, 24 * 30);
-  notify(alex, 'New shift', 'You have been appointed to a game on Sunday.', 0, 5);
+  // The notifications are seedNotifications'.
 }
 
 // Colleagues on the rosters. Their password hash is no hash, so nobody signs in as them.
@@ -358,6 +346,7 @@ export async function seedDemoData(db: Database): Promise<SeedIds | null> {
     seedEventsAndNews(db, ids, now);
     seedChat(db, ids, now);
     seedDocuments(db, ids, now, documentFiles);
+    seedNotifications(db, ids, now);
     return ids;
   });
   return seed.immediate();

@@ -9,6 +9,7 @@ import type { PushHub } from '../push.ts';
 import { sameSecret } from '../secrets.ts';
 import { serverPage } from '../security.ts';
 import { PIN_CONSOLE_PATH, registerPinConsole } from './pin-console.ts';
+import { PUBLISH_CONSOLE_PATH, registerPublishConsole } from './publish-console.ts';
 import { registerSupportConsole, SUPPORT_CONSOLE_PATH } from './support-console.ts';
 
 // Tools for demos and tests (the outbox, the staff console of PIN requests; more to come) live
@@ -22,7 +23,7 @@ export interface DemoToolsOptions {
   mail: Mailer;
   db: Database;
   hasher: PasswordHasher;
-  /** Carries the staff's replies to the umpires' devices. */
+  /** Carries the staff's replies and the published events and news to the umpires' devices. */
   push: PushHub;
   /** Adds "Secure" to the cookie when the server is reached over HTTPS. */
   secureCookie: boolean;
@@ -74,7 +75,7 @@ function outboxPage(mail: Mailer): string {
   return htmlPage(
     'Outbox',
     `<h1>Outbox</h1>
-<nav><a href="${DEMO_PREFIX}${PIN_CONSOLE_PATH}">PIN requests and association PINs</a><a href="${DEMO_PREFIX}${SUPPORT_CONSOLE_PATH}">Support tickets</a></nav>
+<nav><a href="${DEMO_PREFIX}${PIN_CONSOLE_PATH}">PIN requests and association PINs</a><a href="${DEMO_PREFIX}${SUPPORT_CONSOLE_PATH}">Support tickets</a><a href="${DEMO_PREFIX}${PUBLISH_CONSOLE_PATH}">Publish an event or news</a></nav>
 <p class="meta">Mails are not sent out; they are kept here, newest first.</p>
 ${messages.length === 0 ? '<p>No mail yet.</p>' : list}`,
   );
@@ -117,6 +118,7 @@ export function registerDemoTools(app: FastifyInstance, options: DemoToolsOption
       demo.get('/outbox/messages.json', COMPRESSED, (_request, reply) => reply.send(mail.messages()));
       registerPinConsole(demo, { db: options.db, hasher: options.hasher, key, prefix: DEMO_PREFIX });
       registerSupportConsole(demo, { db: options.db, push: options.push, key, prefix: DEMO_PREFIX });
+      registerPublishConsole(demo, { db: options.db, push: options.push, key, prefix: DEMO_PREFIX });
     },
     { prefix: DEMO_PREFIX },
   );

@@ -1,13 +1,14 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { badgeCount, displayTime, messageRecord, statusCode, ticketNumber } from '../actions/support.ts';
+import { displayTime, messageRecord, statusCode, ticketNumber } from '../actions/support.ts';
 import type { MessageRow } from '../actions/support.ts';
 import { prepared } from '../db/prepared.ts';
 import { escapeHtml, htmlPage } from '../html.ts';
 import type { PushHub } from '../push.ts';
 import { sameSecret } from '../secrets.ts';
 import { serverPage } from '../security.ts';
+import { NOTIFICATION_TYPES, notifyUser } from '../notify.ts';
 import { characterCount, MAX_LENGTH } from '../texts.ts';
 import { nowSeconds } from '../time.ts';
 import { consoleFormToken } from './pin-console.ts';
@@ -31,6 +32,7 @@ export interface SupportConsoleOptions {
 
 interface ListedTicket {
   id: number;
+  association_id: number | null;
   subject: string;
   status: string;
   created: number;
@@ -44,7 +46,7 @@ interface ListedTicket {
   unanswered: number;
 }
 
-const LISTED = `SELECT t.id, t.subject, t.status, t.created, t.updated, t.user_id, a.time_zone AS zone, a.name AS association,
+const LISTED = `SELECT t.id, t.association_id, t.subject, t.status, t.created, t.updated, t.user_id, a.time_zone AS zone, a.name AS association,
     u.given_name, u.last_name, u.email,
     (SELECT m.from_staff = 0 FROM support_messages m WHERE m.ticket_id = t.id ORDER BY m.created DESC, m.id DESC LIMIT 1) AS unanswered
   FROM support_tickets t JOIN users u ON u.id = t.user_id LEFT JOIN associations a ON a.id = t.association_id`;
@@ -170,9 +172,12 @@ ${
       ).run(ticket.id, draft.text, now, draft.name === '' ? null : draft.name);
       prepared(db, 'UPDATE support_tickets SET updated = ? WHERE id = ?').run(now, ticket.id);
     })();
-    push.sendPushToUser(ticket.user_id, {
-      notification: { title: `Support: ${ticket.subject}`, body: characterCount(draft.text) > 200 ? `${[...draft.text].slice(0, 199).join('')}…` : draft.text },
-      data: { type: '1', supportID: String(ticket.id), badge: String(badgeCount(db, ticket.user_id)) },
+    notifyUser(db, push, ticket.user_id, {
+      type: NOTIFICATION_TYPES.support,
+      title: `Support: ${ticket.subject}`,
+      body: characterCount(draft.text) > 200 ? `${[...draft.text].slice(0, 199).join('')}…` : draft.text,
+      associationId: ticket.association_id,
+      data: { type: '1', supportID: String(ticket.id) },
     });
     return reply.redirect(`${base}${ticket.id}/?done=sent`, 303);
   });

@@ -18,7 +18,10 @@ const transport = new FakeTransport();
 function ProfileStandIn() {
   return <Text testID="profile-stand-in">profile</Text>;
 }
-registerScreens({ HomePage, LoginScreen, ProfileScreen: ProfileStandIn });
+function InboxStandIn() {
+  return <Text testID="inbox-stand-in">inbox</Text>;
+}
+registerScreens({ HomePage, LoginScreen, ProfileScreen: ProfileStandIn, NotificationScreen: InboxStandIn });
 
 const MENU = { news_count: '2', event_count: '3', support_count: '0', notification_count: '12' };
 
@@ -67,11 +70,13 @@ describe('home tiles', () => {
     for (const name of ['Events(3)', 'News(2)', 'Notifications(12)', 'Support']) expect(tile(name)).toBeTruthy();
   });
 
-  it('a tile whose feature is not built yet says so', async () => {
+  it('the notification tile opens the inbox', async () => {
     render(<NavigatorView initialScreen="HomePage" />);
     await flush();
     fireEvent.press(tile('Notifications(12)'));
-    expect(navigator.snackbars.current?.message).toBe('This part of the app is not available yet.');
+    await flush();
+    expect(screen.getByTestId('inbox-stand-in')).toBeTruthy();
+    expect(navigator.snackbars.current).toBeNull();
   });
 });
 

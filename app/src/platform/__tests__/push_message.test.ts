@@ -5,7 +5,7 @@ describe('a push message as the app sees it', () => {
     [
       'a Firebase message with its extra fields',
       { messageId: 'm1', sentTime: 1, notification: { title: 'Hi', body: 'There', android: {} }, data: { type: '1' } },
-      { notification: { title: 'Hi', body: 'There' }, data: { type: '1' } },
+      { messageId: 'm1', notification: { title: 'Hi', body: 'There' }, data: { type: '1' } },
     ],
     ['no data part', { notification: {} }, { notification: {}, data: {} }],
     ['no notification part', { data: { badge: '2' } }, { data: { badge: '2' } }],

@@ -277,6 +277,26 @@ describe('the web push channel', () => {
   it('launches from no notification', async () => {
     await expect(web.getInitialMessage()).resolves.toBeNull();
   });
+
+  it('launches from a notification address once, its query as the payload', async () => {
+    Object.defineProperty(window, 'location', {
+      value: { origin: 'http://127.0.0.1:8123', href: 'http://127.0.0.1:8123/open?notification_type=2&groupID=3&group_name=Rules%20%26%20Laws' },
+      configurable: true,
+      writable: true,
+    });
+    jest.resetModules();
+    const launched = jest.requireActual<typeof WebPush>('../push/index.web');
+    await expect(launched.getInitialMessage()).resolves.toEqual({ data: { notification_type: '2', groupID: '3', group_name: 'Rules & Laws' } });
+    await expect(launched.getInitialMessage()).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a screen of its own', 'http://127.0.0.1:8123/events?launchedFromNotification=true'],
+    ['the start page', 'http://127.0.0.1:8123/'],
+    ['no address at all', 'not an address'],
+  ])('takes %s for no notification', (_case, address) => {
+    expect(web.messageOfAddress(address)).toBeNull();
+  });
 });
 
 describe('the web notification permission', () => {
@@ -299,14 +319,30 @@ describe('the web notification permission', () => {
   });
 
   it.each([
-    ['already granted', 'granted', async () => 'granted', true, 0],
-    ['already denied', 'denied', async () => 'granted', false, 0],
-    ['granted when asked', 'default', async () => 'granted', true, 1],
-    ['dismissed when asked', 'default', async () => 'default', false, 1],
-    ['a failing prompt', 'default', () => Promise.reject(new Error('blocked')), false, 1],
-  ])('%s', async (_case, permission, request, granted, prompts) => {
+    ['already granted', 'granted', async () => 'granted', true],
+    ['already denied', 'denied', async () => 'granted', false],
+  ])('%s', async (_case, permission, request, granted) => {
     const requestPermission = installNotification(permission, request);
     await expect(web.requestPermission()).resolves.toBe(granted);
-    expect(requestPermission).toHaveBeenCalledTimes(prompts);
+    expect(requestPermission).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['granted', async () => 'granted'],
+    ['dismissed', async () => 'default'],
+    ['a failing prompt', () => Promise.reject(new Error('blocked'))],
+  ])('not decided yet: asks at the first tap, once (%s)', async (_case, request) => {
+    const taps = new EventTarget();
+    for (const name of ['addEventListener', 'removeEventListener'] as const) {
+      Object.defineProperty(window, name, { value: taps[name].bind(taps), configurable: true, writable: true });
+    }
+    const requestPermission = installNotification('default', request);
+    await expect(web.requestPermission()).resolves.toBe(false);
+    await expect(web.requestPermission()).resolves.toBe(false);
+    expect(requestPermission).not.toHaveBeenCalled();
+    taps.dispatchEvent(new Event('pointerdown'));
+    taps.dispatchEvent(new Event('keydown'));
+    await settle();
+    expect(requestPermission).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,9 +7,52 @@ import { log, logError } from '../../core/log';
 import { sessionToken } from '../../core/session';
 import { storedRandomId } from '../stored_random_id';
 import { deliver, subscribe, toPushMessage } from './message';
-import type { PushListener, PushMessaging } from './types';
+import type { PushListener, PushMessage, PushMessaging } from './types';
 
 const TOKEN_KEY = 'platform.push_token';
+
+/** The address a notification opens the app at: /open with the payload's keys as its query. */
+export const NOTIFICATION_ADDRESS_PATH = '/open';
+
+// Read before the navigator rewrites the address to the screen it shows.
+const launchAddress = typeof window === 'undefined' ? null : (window.location?.href ?? null);
+
+/** The message of a notification address (/open?type=3&…), or null for any other address. */
+export function messageOfAddress(address: string | null): PushMessage | null {
+  if (address === null) return null;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.pathname.replace(/\/+$/, '') !== NOTIFICATION_ADDRESS_PATH) return null;
+  const data: Record<string, string> = {};
+  for (const [key, value] of url.searchParams) data[key] = value;
+  return { data };
+}
+
+let launchTaken = false;
+let askingOnGesture = false;
+
+// Browsers show the permission prompt only for a tap or a key press: the first one asks, once.
+function askOnFirstGesture(): void {
+  if (askingOnGesture || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
+  askingOnGesture = true;
+  let asked = false;
+  const ask = () => {
+    if (asked) return;
+    asked = true;
+    window.removeEventListener('pointerdown', ask, true);
+    window.removeEventListener('keydown', ask, true);
+    Notification.requestPermission().then(
+      (answer) => log(`Notification permission: ${answer}`),
+      (error: unknown) => logError('Notification permission request failed: ', error),
+    );
+  };
+  window.addEventListener('pointerdown', ask, true);
+  window.addEventListener('keydown', ask, true);
+}
 
 /** The wait before the first retry; it doubles with each failure in a row, up to the longest. */
 export const RECONNECT_DELAY_MS = 2_000;
@@ -153,21 +196,18 @@ export const push = {
   async requestPermission() {
     if (typeof Notification === 'undefined') return false;
     if (Notification.permission !== 'default') return Notification.permission === 'granted';
-    try {
-      // Older browsers answer through a callback only and resolve nothing.
-      const answer: NotificationPermission | undefined = await Notification.requestPermission();
-      return (answer ?? Notification.permission) === 'granted';
-    } catch (error) {
-      logError('Notification permission request failed: ', error);
-      return false;
-    }
+    // Asking now, with no tap to answer, would be refused or hang: ask at the user's first tap.
+    askOnFirstGesture();
+    return false;
   },
 
   async setForegroundPresentation() {},
 
-  // A page is never launched by a notification tap.
+  // A notification's address (its click, or the server's link) launches the page at /open.
   async getInitialMessage() {
-    return null;
+    if (launchTaken) return null;
+    launchTaken = true;
+    return messageOfAddress(launchAddress);
   },
 
   onMessage(listener: PushListener) {

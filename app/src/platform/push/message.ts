@@ -27,6 +27,7 @@ export function toPushMessage(raw: unknown): PushMessage | null {
   }
 
   const message: PushMessage = { data };
+  if (typeof raw.messageId === 'string' && raw.messageId !== '') message.messageId = raw.messageId;
   if (isRecord(raw.notification)) {
     const { title, body } = raw.notification;
     message.notification = {

@@ -1,6 +1,8 @@
 // One push message as every platform hands it to the app: the optional part the system shows by
 // itself in the background, and the data payload (text keys, text values).
 export interface PushMessage {
+  /** The messaging service's id of the message, where it gives one. */
+  messageId?: string;
   notification?: { title?: string; body?: string };
   data: Record<string, string>;
 }

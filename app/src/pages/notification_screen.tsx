@@ -1,0 +1,65 @@
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { black, customPink, pourpleColor, white } from '../comman/colors';
+import { LoadingView } from '../comman/loading';
+import { typography } from '../comman/typography';
+import { NotificationController } from '../controller/notification_controller';
+import { useController } from '../core/navigator';
+import type { NotificationData } from '../model/NotificationModels/notification_model';
+import { AppBar } from '../widgets/app_bar';
+import { AppList } from '../widgets/app_list';
+
+const UNREAD_BACKGROUND = '#EEEEEE';
+const DIVIDER = '#E0E0E0';
+
+/** The look of a row by its "read_flag": "1" not read yet, "0" read, anything else plain. */
+export function rowLook(readFlag: string): { bar: string | null; background: string | null } {
+  if (readFlag === '1') return { bar: customPink, background: UNREAD_BACKGROUND };
+  if (readFlag === '0') return { bar: pourpleColor, background: null };
+  return { bar: null, background: null };
+}
+
+function NotificationRow({ item, index }: { item: NotificationData; index: number }) {
+  const look = rowLook(item.read_flag);
+  return (
+    <View style={[styles.row, look.background !== null && { backgroundColor: look.background }]} testID={`notification-${index}`}>
+      {look.bar !== null ? <View style={[styles.bar, { backgroundColor: look.bar }]} testID={`notification-${index}-bar`} /> : null}
+      <View style={styles.texts}>
+        <Text style={styles.message}>{item.notifyMSG}</Text>
+        <Text style={styles.date}>{item.crt_date}</Text>
+      </View>
+    </View>
+  );
+}
+
+const Divider = () => <View style={styles.divider} />;
+
+export const NotificationScreen = observer(function NotificationScreen() {
+  const controller = useController(NotificationController, () => new NotificationController());
+
+  return (
+    <View style={styles.screen} testID="notification-screen">
+      <AppBar title="Notifications" backTestID="notifications-back" />
+      <AppList
+        list={controller.list}
+        renderItem={({ item, index }) => <NotificationRow item={item} index={index} />}
+        keyExtractor={(_item, index) => String(index)}
+        testID="notification-list"
+        testIDPrefix="notifications"
+        loadingElement={<LoadingView testID="notifications-loading" />}
+        ItemSeparatorComponent={Divider}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: white },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 100 },
+  bar: { width: 8, height: 100 },
+  texts: { flex: 1, marginLeft: 15, paddingVertical: 12, paddingRight: 12 },
+  message: { ...typography.bold18, color: black },
+  date: { ...typography.regular14, color: black, marginTop: 4 },
+  divider: { height: 1, backgroundColor: DIVIDER },
+});

@@ -1,0 +1,56 @@
+import notifee, { AndroidImportance, EventType } from '@notifee/react-native';
+
+import { logError } from '../../core/log';
+import { NOTIFICATION_CHANNEL, NOTIFICATION_ICON } from './types';
+import type { LocalNotification, LocalNotifications, NotificationTapHandler } from './types';
+
+let onSelect: NotificationTapHandler | null = null;
+let listening = false;
+// Android launchers take the badge from the notifications: each one carries the latest count.
+let badge = 0;
+
+export const localNotifications = {
+  async initialize(handler: NotificationTapHandler) {
+    onSelect = handler;
+    await notifee.createChannel({
+      id: NOTIFICATION_CHANNEL.id,
+      name: NOTIFICATION_CHANNEL.name,
+      importance: AndroidImportance.HIGH,
+    });
+    if (listening) return;
+    listening = true;
+    notifee.onForegroundEvent(({ type, detail }) => {
+      if (type !== EventType.PRESS) return;
+      const payload = detail.notification?.data?.['payload'];
+      const id = Number(detail.notification?.id);
+      onSelect?.(typeof payload === 'string' ? payload : undefined, Number.isSafeInteger(id) ? id : undefined);
+    });
+  },
+
+  async show({ id, title, body, payload }: LocalNotification) {
+    await notifee.displayNotification({
+      id: String(id),
+      title,
+      body,
+      data: { payload },
+      android: {
+        channelId: NOTIFICATION_CHANNEL.id,
+        importance: AndroidImportance.HIGH,
+        // The resource name without its folder: notifee looks in mipmap and drawable.
+        smallIcon: NOTIFICATION_ICON.replace(/^@mipmap\//, ''),
+        ...(badge > 0 ? { badgeCount: badge } : {}),
+        pressAction: { id: 'default' },
+      },
+    });
+  },
+
+  async setBadge(count: number) {
+    badge = count;
+    try {
+      // Launchers that keep a count of their own (and iOS) take it directly.
+      await notifee.setBadgeCount(count);
+    } catch (error) {
+      logError('Badge not set: ', error);
+    }
+  },
+} satisfies LocalNotifications;

@@ -1,0 +1,178 @@
+// Notifications on the web build: with the app open, an event published from the demo console
+// shows a browser notification and sets the app badge; clicking it opens the event list. The
+// inbox lists the notifications and the home counter drops. Opening the app at a chat
+// notification's address opens the group, whose back arrow leads to a fresh home screen.
+//
+// The browser's Notification and Badging APIs are wrapped by an init script, so that the test
+// sees each notification the app shows and can click it as a user would.
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, describe } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  eventually,
+  expectScreen,
+  expectVisible,
+  fill,
+  journeySteps,
+  openBrowser,
+  shot,
+  startServer,
+  tap,
+  type BrowserSession,
+  type TestServer,
+} from '../src/harness.ts';
+
+const DEMO = { email: 'demo@example.org', password: 'umpire-demo' };
+const METRO = 'Metro Umpires Association';
+const EVENT = 'Rules night at the clubrooms';
+const GROUP = 'Rules & Laws';
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+declare global {
+  interface Window {
+    __shown: Shown[];
+    __badge: number | null;
+    __click(index: number): void;
+  }
+}
+
+// Runs in the page before the app: records every notification and badge, and lets the test click.
+// A text, so that the page runs it exactly as written.
+const WRAP_NOTIFICATIONS = `(() => {
+  const Original = window.Notification;
+  const instances = [];
+  window.__shown = [];
+  window.__badge = null;
+  class Recorded {
+    static get permission() { return Original.permission; }
+    static requestPermission() { return Original.requestPermission(); }
+    constructor(title, options = {}) {
+      this.onclick = null;
+      this.onclose = null;
+      window.__shown.push({ title, body: options.body ?? '', tag: options.tag ?? '' });
+      instances.push(this);
+    }
+    close() {}
+  }
+  Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true, writable: true });
+  window.__click = (index) => instances[index]?.onclick?.(new Event('click'));
+  navigator.setAppBadge = async (count) => { window.__badge = count ?? 0; };
+  navigator.clearAppBadge = async () => { window.__badge = 0; };
+})();`;
+
+describe('notifications journey', () => {
+  let server: TestServer;
+  let session: BrowserSession;
+  let page: Page;
+  let staff: Page;
+  const demoKey = randomBytes(16).toString('hex');
+  const step = journeySteps(() => page);
+
+  before(async () => {
+    server = await startServer({ env: { DEMO_KEY: demoKey } });
+    session = await openBrowser();
+    page = session.page;
+    await session.context.grantPermissions(['notifications'], { origin: server.url });
+    await session.context.addInitScript({ content: WRAP_NOTIFICATIONS });
+    staff = (await session.newContext()).page;
+  }, { timeout: 90_000 });
+
+  after(async () => {
+    await session?.close();
+    await server?.stop();
+  });
+
+  const notificationLabel = async () => (await page.getByTestId('home-tile-notifications-label').first().innerText()).trim();
+  const expectCounter = (text: string) =>
+    eventually(`the notification tile to read ${text}`, async () => (await notificationLabel()) === text);
+  const shown = () => page.evaluate(() => window.__shown);
+
+  step('sign-in', 'signed in, the notification tile counts the unread notifications', [], async () => {
+    await page.goto(server.url);
+    await expectScreen(page, 'login-screen');
+    await fill(page, 'login-email', DEMO.email);
+    await fill(page, 'login-password', DEMO.password);
+    // A push is sent once: the app's stream must be open before anything is published.
+    const streamOpen = page.waitForResponse((response) => response.url().includes('/push/stream') && response.status() === 200, { timeout: 30_000 });
+    await tap(page, 'login-submit');
+    await expectScreen(page, 'home-screen');
+    await expectCounter('Notifications(3)');
+    await streamOpen;
+  });
+
+  step('publish', 'an event published on the server shows a notification and sets the badge', ['sign-in'], async () => {
+    await staff.goto(`${server.url}/demo/?key=${demoKey}`);
+    await staff.goto(`${server.url}/demo/publish/`);
+    await staff.getByLabel('What').selectOption('event');
+    const metro = await staff.locator('#publish-association option', { hasText: METRO }).getAttribute('value');
+    assert.ok(metro);
+    await staff.getByLabel('Association').selectOption(metro);
+    await staff.getByLabel('Title').fill(EVENT);
+    await staff.getByLabel('Text').fill('Bring the law book.');
+    await staff.getByRole('button', { name: 'Publish' }).click();
+    await expectVisible(staff.getByText(/The event is published to \d+ members\./));
+
+    const notification = await eventually('the event notification', async () =>
+      (await shown()).find((n) => n.title === `New event: ${EVENT}`),
+    );
+    assert.equal(notification.body, 'Bring the law book.');
+    // The three seeded unread notifications and this one.
+    await eventually('the badge at 4', async () => (await page.evaluate(() => window.__badge)) === 4);
+    await shot(page, 'home-with-notification');
+  });
+
+  step('tap', 'clicking the notification opens the event list; its back arrow goes back', ['publish'], async () => {
+    const index = (await shown()).findIndex((n) => n.title === `New event: ${EVENT}`);
+    await page.evaluate((i) => window.__click(i), index);
+    await expectScreen(page, 'event-screen');
+    await expectVisible(page.getByRole('button', { name: EVENT, exact: true }));
+    await tap(page, 'event-back');
+    await expectScreen(page, 'home-screen');
+  });
+
+  step('inbox', 'the inbox lists the notifications, and the home counter drops', ['tap'], async () => {
+    // The tile still counts what was unread when it last asked.
+    assert.match(await notificationLabel(), /^Notifications\(\d+\)$/);
+    await tap(page, 'home-tile-notifications');
+    await expectScreen(page, 'notification-screen');
+    await expectVisible(page.getByText(`New event: ${EVENT}: Bring the law book.`));
+    await expectVisible(page.getByText('Membership accepted', { exact: false }));
+    await shot(page, 'inbox');
+    await tap(page, 'notifications-back');
+    await expectScreen(page, 'home-screen');
+    await expectCounter('Notifications');
+  });
+
+  step('launch', 'opening the app at a chat notification\u2019s address opens the group; back leads to a fresh home', ['sign-in'], async () => {
+    await tap(page, 'home-tile-chat-groups');
+    await expectScreen(page, 'chat-groups-screen');
+    await page.getByRole('button', { name: new RegExp(`: ${GROUP},`) }).click();
+    await expectScreen(page, 'chat-with-members');
+    const groupId = /\/chat-groups\/(\d+)/.exec(page.url())?.[1];
+    assert.ok(groupId, `a group address: ${page.url()}`);
+
+    await page.goto(`${server.url}/open?notification_type=2&groupID=${groupId}&group_name=${encodeURIComponent(GROUP)}`);
+    await expectScreen(page, 'chat-with-members');
+    await expectVisible(page.getByTestId('chat-with-members').getByText(GROUP, { exact: true }).first());
+    assert.match(page.url(), new RegExp(`/chat-groups/${groupId}\\?.*launchedFromNotification=true`));
+    await shot(page, 'launched-chat');
+    await tap(page, 'chat-back');
+    await expectScreen(page, 'home-screen');
+    // A fresh home screen: nothing under it to go back to.
+    assert.equal(await page.getByTestId('chat-with-members').count(), 0);
+  });
+
+  step('bad-address', 'a notification address with an id that is no digit text opens the home screen', ['sign-in'], async () => {
+    await page.goto(`${server.url}/open?type=1&supportID=${encodeURIComponent('1 OR 1=1')}`);
+    await expectScreen(page, 'home-screen');
+    assert.match(page.url(), /\/home$/);
+  });
+});

@@ -1,0 +1,181 @@
+// The association's side of events and news: publishing one sends every member an inbox record
+// and a push message, so that a demo can watch a notification arrive. Routes of the demo tools'
+// plugin, so its key check covers them.
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { prepared } from '../db/prepared.ts';
+import { escapeHtml, htmlPage } from '../html.ts';
+import { NOTIFICATION_TYPES, notifyMembers } from '../notify.ts';
+import type { PushHub } from '../push.ts';
+import { cleanHtml } from '../rich-text.ts';
+import { sameSecret } from '../secrets.ts';
+import { serverPage } from '../security.ts';
+import { characterCount } from '../texts.ts';
+import { nowSeconds } from '../time.ts';
+import { consoleFormToken } from './pin-console.ts';
+
+export const PUBLISH_CONSOLE_PATH = '/publish/';
+const TITLE_MAX = 120;
+const TEXT_MAX = 2000;
+const DAY = 24 * 60 * 60;
+
+export interface PublishConsoleOptions {
+  db: Database;
+  push: PushHub;
+  /** The demo key; the forms' token is made from it. */
+  key: string;
+  /** The demo tools' prefix, for the addresses in the pages. */
+  prefix: string;
+}
+
+type Kind = 'event' | 'news';
+
+interface Draft {
+  kind: Kind;
+  association: string;
+  title: string;
+  text: string;
+}
+
+function field(body: unknown, key: string): string {
+  if (typeof body !== 'object' || body === null || !Object.hasOwn(body, key)) return '';
+  const value = (body as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : '';
+}
+
+function send(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return serverPage(reply).code(status).type('text/html; charset=utf-8').send(html);
+}
+
+/** A text typed into the form, as the HTML body the event and news pages show. */
+function paragraphs(text: string): string {
+  return cleanHtml(
+    text
+      .split(/\r?\n\s*\r?\n/)
+      .map((part) => part.trim())
+      .filter((part) => part !== '')
+      .map((part) => `<p>${escapeHtml(part).replace(/\r?\n/g, '<br>')}</p>`)
+      .join(''),
+  );
+}
+
+export function registerPublishConsole(demo: FastifyInstance, options: PublishConsoleOptions): void {
+  const { db, push, prefix } = options;
+  const token = consoleFormToken(options.key);
+  const base = `${prefix}${PUBLISH_CONSOLE_PATH}`;
+  const hidden = `<input type="hidden" name="token" value="${token}">`;
+
+  const associations = () =>
+    prepared(
+      db,
+      `SELECT a.id, a.name, (SELECT COUNT(*) FROM association_members m WHERE m.association_id = a.id) AS members
+         FROM associations a WHERE a.active_flag = '1' ORDER BY a.name, a.id`,
+    ).all() as { id: number; name: string; members: number }[];
+
+  const page = (notice?: { text: string; ok: boolean; link?: string }, draft?: Draft) => {
+    const options = associations()
+      .map(
+        (a) =>
+          `<option value="${escapeHtml(a.id)}"${draft?.association === String(a.id) ? ' selected' : ''}>${escapeHtml(a.name)} (${escapeHtml(
+            a.members,
+          )} members)</option>`,
+      )
+      .join('');
+    const kind = draft?.kind ?? 'event';
+    return htmlPage(
+      'Publish an event or news',
+      `<h1>Publish an event or news</h1>
+<nav><a href="${prefix}/outbox/">Outbox</a></nav>
+${
+  notice
+    ? `<p class="notice${notice.ok ? ' ok' : ''}" role="status">${escapeHtml(notice.text)}${
+        notice.link ? ` <a href="${escapeHtml(notice.link)}" id="open-link">Open it in the app</a>` : ''
+      }</p>`
+    : ''
+}
+<p class="meta">Every member of the association gets a notification in the app and on their devices.</p>
+<form method="post" action="${base}">${hidden}
+<label for="publish-kind">What</label>
+<select id="publish-kind" name="kind">
+<option value="event"${kind === 'event' ? ' selected' : ''}>An event (next week)</option>
+<option value="news"${kind === 'news' ? ' selected' : ''}>A news item</option>
+</select>
+<label for="publish-association">Association</label>
+<select id="publish-association" name="association" required>${options}</select>
+<label for="publish-title">Title</label>
+<input id="publish-title" name="title" maxlength="${TITLE_MAX}" value="${escapeHtml(draft?.title ?? '')}" required>
+<label for="publish-text">Text</label>
+<textarea id="publish-text" name="text" rows="5" cols="40" maxlength="${TEXT_MAX}">${escapeHtml(draft?.text ?? '')}</textarea>
+<button type="submit">Publish</button>
+</form>`,
+    );
+  };
+
+  demo.get(PUBLISH_CONSOLE_PATH.slice(0, -1), (_request, reply) => reply.redirect(base));
+
+  demo.get<{ Querystring: { done?: unknown; reached?: unknown } }>(PUBLISH_CONSOLE_PATH, (request, reply) => {
+    const { done, reached } = request.query;
+    const count = typeof reached === 'string' && /^\d{1,9}$/.test(reached) ? reached : '0';
+    if (done === 'event' || done === 'news') {
+      // The address a notification of this kind opens the app at.
+      const link = `/open?type=${done === 'event' ? NOTIFICATION_TYPES.event : NOTIFICATION_TYPES.news}`;
+      const what = done === 'event' ? 'The event' : 'The news item';
+      return send(reply, 200, page({ text: `${what} is published to ${count} members.`, ok: true, link }));
+    }
+    return send(reply, 200, page());
+  });
+
+  demo.post(PUBLISH_CONSOLE_PATH, (request, reply) => {
+    const draft: Draft = {
+      kind: field(request.body, 'kind') === 'news' ? 'news' : 'event',
+      association: field(request.body, 'association'),
+      title: field(request.body, 'title').trim(),
+      text: field(request.body, 'text').trim(),
+    };
+    if (!sameSecret(field(request.body, 'token'), token)) {
+      return send(reply, 403, page({ text: 'This form has expired. Please use the form on this page again.', ok: false }, draft));
+    }
+    const associationId = /^\d{1,15}$/.test(draft.association) ? Number(draft.association) : 0;
+    const association = prepared(db, "SELECT id, name FROM associations WHERE id = ? AND active_flag = '1'").get(associationId) as
+      | { id: number; name: string }
+      | undefined;
+    if (!association) return send(reply, 404, page({ text: 'There is no such association.', ok: false }, draft));
+    if (draft.title === '') return send(reply, 400, page({ text: 'Please write a title.', ok: false }, draft));
+    if (characterCount(draft.title) > TITLE_MAX || characterCount(draft.text) > TEXT_MAX) {
+      return send(reply, 400, page({ text: `A title has at most ${TITLE_MAX} characters, a text ${TEXT_MAX}.`, ok: false }, draft));
+    }
+
+    const now = nowSeconds();
+    const summary = draft.text.replace(/\s+/g, ' ').slice(0, 200);
+    let reached: number;
+    if (draft.kind === 'event') {
+      prepared(
+        db,
+        `INSERT INTO events (association_id, title, summary, description, location, type, starts, ends, created)
+           VALUES (?, ?, ?, ?, '', 'meeting', ?, ?, ?)`,
+      ).run(association.id, draft.title, summary, paragraphs(draft.text), now + 7 * DAY, now + 7 * DAY + 2 * 60 * 60, now);
+      reached = notifyMembers(db, push, association.id, {
+        type: NOTIFICATION_TYPES.event,
+        title: `New event: ${draft.title}`,
+        body: summary === '' ? association.name : summary,
+        data: { type: NOTIFICATION_TYPES.event },
+      });
+    } else {
+      prepared(db, 'INSERT INTO news (association_id, title, summary, body, published) VALUES (?, ?, ?, ?, ?)').run(
+        association.id,
+        draft.title,
+        summary,
+        paragraphs(draft.text),
+        now,
+      );
+      reached = notifyMembers(db, push, association.id, {
+        type: NOTIFICATION_TYPES.news,
+        title: `News: ${draft.title}`,
+        body: summary === '' ? association.name : summary,
+        data: { type: NOTIFICATION_TYPES.news },
+      });
+    }
+    return reply.redirect(`${base}?done=${draft.kind}&reached=${reached}`, 303);
+  });
+}
