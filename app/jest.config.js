@@ -2,7 +2,7 @@
 module.exports = {
   preset: 'jest-expo/android',
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|htmlparser2|domhandler|domutils|domelementtype|dom-serializer|entities|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@react-navigation/.*|react-navigation|react-native-.*|mobx|mobx-react-lite|@react-native-firebase/.*))',
+    'node_modules/(?!((jest-)?react-native|htmlparser2|domhandler|domutils|domelementtype|dom-serializer|entities|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@react-navigation/.*|react-navigation|react-native-.*|mobx|mobx-react-lite|@react-native-firebase/.*|@notifee/.*))',
   ],
   moduleNameMapper: {
     // Feature code reaches device services through platform/<service>; tests get the in-memory fakes.

@@ -11,6 +11,7 @@ module.exports = {
   ...base,
   displayName: 'android platform',
   moduleNameMapper: {
+    '^@notifee/react-native$': '@notifee/react-native/jest-mock',
     '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
     // Messaging imports this module by its package path, which jest resolves through the package's
     // exports to the web fallback (the Firebase JS SDK, as ES modules) instead of the Android file.

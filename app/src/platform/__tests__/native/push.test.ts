@@ -60,6 +60,7 @@ describe('the message that started the app', () => {
       remoteMessage({ notification_type: '2', groupID: '12', group_name: 'Umpires A' }, { title: 'Chat', body: 'Hi' }),
     );
     expect(await push.getInitialMessage()).toEqual<PushMessage>({
+      messageId: '0:1700000000000000%placeholder',
       notification: { title: 'Chat', body: 'Hi' },
       data: { notification_type: '2', groupID: '12', group_name: 'Umpires A' },
     });
@@ -82,6 +83,8 @@ describe('messages while the app runs', () => {
     unsubscribe();
     sendNativeEvent(event, remoteMessage({ type: '4' }));
 
-    expect(received).toEqual([{ notification: { title: 'New event' }, data: { type: '3', badge: '4' } }]);
+    expect(received).toEqual([
+      { messageId: '0:1700000000000000%placeholder', notification: { title: 'New event' }, data: { type: '3', badge: '4' } },
+    ]);
   });
 });

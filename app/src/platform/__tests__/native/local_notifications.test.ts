@@ -1,0 +1,40 @@
+// The Android notifications the app shows itself, on notifee's own jest mock.
+import notifee, { AndroidImportance, EventType } from '@notifee/react-native';
+import type { Event } from '@notifee/react-native';
+
+import { localNotifications } from '../../local_notifications/index.native';
+
+describe('local notifications on Android', () => {
+  const onSelect = jest.fn();
+  let listener: ((event: Event) => void) | undefined;
+
+  beforeAll(async () => {
+    await localNotifications.initialize(onSelect);
+    listener = jest.mocked(notifee.onForegroundEvent).mock.calls.at(-1)?.[0];
+  });
+
+  it('shows each notification on the app channel with its own id, the latest badge and its payload', async () => {
+    expect(notifee.createChannel).toHaveBeenCalledWith({ id: 'notification_channel_id', name: 'Channel Name', importance: AndroidImportance.HIGH });
+    await localNotifications.setBadge(3);
+    await localNotifications.show({ id: 41, title: 'New event', body: 'Season launch', payload: '{"type":"3"}' });
+    expect(notifee.displayNotification).toHaveBeenCalledWith(
+      expect.objectContaining({
+        id: '41',
+        title: 'New event',
+        body: 'Season launch',
+        data: { payload: '{"type":"3"}' },
+        android: expect.objectContaining({ channelId: 'notification_channel_id', smallIcon: 'ic_launcher', badgeCount: 3 }),
+      }),
+    );
+  });
+
+  it('hands a tap, and only a tap, to the handler with the payload and id', async () => {
+    // Listening starts once, whatever the number of initialisations.
+    await localNotifications.initialize(onSelect);
+    expect(notifee.onForegroundEvent).toHaveBeenCalledTimes(1);
+    expect(listener).toBeDefined();
+    listener?.({ type: EventType.DELIVERED, detail: { notification: { id: '7', data: { payload: 'x' } } } });
+    listener?.({ type: EventType.PRESS, detail: { notification: { id: '7', data: { payload: 'x' } } } });
+    expect(onSelect.mock.calls).toEqual([['x', 7]]);
+  });
+});
