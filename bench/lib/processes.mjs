@@ -64,17 +64,18 @@ export function freePort() {
 /**
  * Starts `node [--import tsx] <script> ...args` in `cwd`, its output going to a log file (a pipe
  * read by the bench would cost the bench CPU while it measures). Returns a handle to stop it.
+ * `nodeOptions` go before the script (`--expose-gc`); `ipc` opens a message channel to the child.
  */
-export function startChild(name, script, { args = [], env = {}, cwd = repoDir, typescript = false } = {}) {
+export function startChild(name, script, { args = [], env = {}, cwd = repoDir, typescript = false, nodeOptions = [], ipc = false } = {}) {
   logDir ??= tempFolder('umpire-bench-logs-');
   const logFile = join(logDir, `${name}.log`);
   const out = openSync(logFile, 'a');
-  const nodeArgs = [...(typescript ? ['--import', 'tsx'] : []), '--import', leash, script, ...args];
+  const nodeArgs = [...nodeOptions, ...(typescript ? ['--import', 'tsx'] : []), '--import', leash, script, ...args];
   const child = spawn(process.execPath, nodeArgs, {
     cwd,
     detached: true,
     // stdin stays a pipe from the bench: the leash ends the child when it closes.
-    stdio: ['pipe', out, out],
+    stdio: ['pipe', out, out, ...(ipc ? ['ipc'] : [])],
     env: { ...process.env, ...env },
   });
   closeSync(out);

@@ -68,17 +68,24 @@ export interface TestServer {
   dataDir: string;
   /** Every mail the server has "sent", newest first. */
   outbox(): Promise<Mail[]>;
+  /** A request to the demo tools, carrying the demo key. */
+  demoFetch(path: string, init?: RequestInit): Promise<Response>;
+  /** What the server wrote to stdout and stderr: all of it with `keepWholeOutput`, else the tail. */
+  output(): string;
   stop(): Promise<void>;
 }
 
 export interface StartServerOptions {
   /** Extra settings for the server process; they win over the harness's own. */
   env?: Record<string, string>;
+  /** Keep everything the server writes (up to 64 MB), not only the tail that explains a failed start. */
+  keepWholeOutput?: boolean;
 }
 
 const START_TIMEOUT_MS = 30_000;
 const POLL_MS = 200;
 const OUTPUT_KEPT = 20_000;
+const WHOLE_OUTPUT_KEPT = 64 * 1024 * 1024;
 
 /** Servers still running, stopped on the test process's way out even when a test forgot to. */
 const running = new Set<{ child: ChildProcess; dataDir: string }>();
@@ -186,8 +193,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
   running.add(entry);
 
   let output = '';
+  const kept = options.keepWholeOutput ? WHOLE_OUTPUT_KEPT : OUTPUT_KEPT;
   const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString('utf8')).slice(-OUTPUT_KEPT);
+    output += chunk.toString('utf8');
+    if (output.length > kept) output = output.slice(-kept);
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
@@ -239,6 +248,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
       if (!Array.isArray(list)) throw new Error('the outbox is not a list');
       return list.map(parseMail);
     },
+    demoFetch(path, init = {}) {
+      const headers = new Headers(init.headers);
+      headers.set('X-Demo-Key', demoKey);
+      return fetch(`${url}${path}`, { redirect: 'manual', signal: AbortSignal.timeout(WAIT_MS), ...init, headers });
+    },
+    output: () => output,
     stop,
   };
 }

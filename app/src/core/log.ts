@@ -21,12 +21,33 @@ function underJest(): boolean {
   return typeof process !== 'undefined' && process.env.NODE_ENV === 'test';
 }
 
+/** The key of the browser's storage that turns the console log on in a release web build. */
+export const DEVELOPER_LOG_KEY = 'developer_log';
+
+let developerLogAsked: boolean | undefined;
+
+// A release web build writes its log (crash reports included) to the browser's console once the
+// page's storage holds DEVELOPER_LOG_KEY = "1", set by hand in the developer tools. Read once:
+// the log runs in hot paths. Native builds have no such storage.
+function developerLogAskedFor(): boolean {
+  if (developerLogAsked === undefined) {
+    try {
+      const storage = (globalThis as { localStorage?: { getItem(key: string): string | null } }).localStorage;
+      developerLogAsked = storage?.getItem(DEVELOPER_LOG_KEY) === '1';
+    } catch {
+      // Storage refused (a sandboxed frame, privacy settings): no console log.
+      developerLogAsked = false;
+    }
+  }
+  return developerLogAsked;
+}
+
 function consoleWanted(): boolean {
   if (underJest()) {
     // Quiet test output, except for a test that spies on the console itself.
     return typeof (console.log as { mock?: unknown }).mock === 'object';
   }
-  return typeof __DEV__ !== 'undefined' && __DEV__;
+  return (typeof __DEV__ !== 'undefined' && __DEV__) || developerLogAskedFor();
 }
 
 export function log(...parts: unknown[]): void {

@@ -1,0 +1,40 @@
+// The reference server for `npm run load`: as `npm start` runs it (one log line per request), with
+// the failed sign-in limits raised so that the load's sign-ins are never refused for their number,
+// and its memory (and the CPU time it used) reported on request over the IPC channel, after a garbage collection (run with
+// `node --expose-gc --import tsx`). Settings: PORT, DATA_DIR, WEB_DIR, API_TOKEN.
+import { buildServer } from '../server/src/app.ts';
+
+const NEVER = { max: 1_000_000_000, seconds: 15 * 60 };
+
+function required(name) {
+  const value = process.env[name];
+  if (value === undefined || value === '') throw new Error(`${name} is not set`);
+  return value;
+}
+
+const port = Number(required('PORT'));
+const app = await buildServer({
+  dataDir: required('DATA_DIR'),
+  apiToken: required('API_TOKEN'),
+  publicUrl: `http://127.0.0.1:${port}`,
+  webDir: required('WEB_DIR'),
+  limits: { failedLoginsPerAccount: NEVER, failedLoginsPerAddress: NEVER },
+  log: { level: 'info' },
+});
+
+process.on('message', (message) => {
+  if (message !== 'memory') return;
+  // Twice: the first pass may only queue finalizers that free more on the second.
+  globalThis.gc?.();
+  globalThis.gc?.();
+  const { rss, heapUsed, heapTotal, external } = process.memoryUsage();
+  const { user, system } = process.cpuUsage();
+  process.send?.({ memory: { rss, heapUsed, heapTotal, external, gc: typeof globalThis.gc === 'function', cpuMs: (user + system) / 1000 } });
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    app.close().then(() => process.exit(0), () => process.exit(1));
+  });
+}
+await app.listen({ port, host: '127.0.0.1' });
