@@ -86,13 +86,25 @@ function serve(row: Row, fault: AnswerFault | 'never answered' | 'held'): { rele
 // What a cell looks at
 
 const loadingOverlayOpen = () => navigator.overlays.some((overlay) => overlay.options.testID === 'loading');
-const bodyLoading = () => screen.queryAllByTestId(/-(loading|saving)$/).length > 0;
+const bodyLoading = () => screen.queryAllByTestId(/-(loading|saving|sending)$/).length > 0;
 const shows = (text: string) => screen.queryAllByText(text).length > 0;
 const retryShown = (prefix: string) => {
   expect(screen.getByTestId(`${prefix}-failed`)).toBeTruthy();
   expect(screen.getByTestId(`${prefix}-retry`)).toBeTruthy();
 };
+const FAILURES = ['no connection', 'HTTP 500 with HTML', 'not JSON'] as const;
+const ANSWERED = [...FAILURES, 'keys missing'] as const;
+/** The same check after each of `faults`. */
+const after = (faults: readonly AnswerFault[], check: () => void): Partial<Record<AnswerFault, () => void>> =>
+  Object.fromEntries(faults.map((fault) => [fault, check]));
+/** A list whose request failed: its failed state with Retry, which sends the request again. */
 const listFailed = (prefix: string) => () => retryShown(prefix);
+/** Typed text that stays in its field for another try. */
+const keeps = (testID: string, text: string) => () => expect(screen.getByTestId(testID, HIDDEN_TOO).props.value).toBe(text);
+const typeAndSend = (prefix: string, text: string) => () => {
+  fireEvent.changeText(screen.getByTestId(`${prefix}-field`), text);
+  fireEvent.press(screen.getByTestId(`${prefix}-send`));
+};
 const showsText = (text: string) => () => expect(shows(text)).toBe(true);
 const noSnackbar = () => expect(navigator.snackbars.current).toBeNull();
 
@@ -116,6 +128,8 @@ async function leave(row: Row): Promise<void> {
 
 interface Row {
   screen: ScreenName;
+  /** What the row faults, where a screen has more than one row. */
+  label?: string;
   params: ScreenParams[ScreenName];
   /** The actions this row faults; the screen sends at least one of them. */
   actions: string[];
@@ -194,7 +208,7 @@ const ROWS: Row[] = [
     loadsQuietly: true,
     then: { 'keys missing': noSnackbar, 'no connection': noSnackbar },
   },
-  { screen: 'Help', params: {}, actions: ['getHelp'], then: { 'no connection': listFailed('help') } },
+  { screen: 'Help', params: {}, actions: ['getHelp'], then: after(FAILURES, listFailed('help')) },
   {
     screen: 'ProfileScreen',
     params: {},
@@ -254,29 +268,83 @@ const ROWS: Row[] = [
     params: {},
     actions: ['getAssociations'],
     late: { getAssociations: 'getAssociations.rosters' },
-    then: Object.fromEntries(
-      (['no connection', 'HTTP 500 with HTML', 'not JSON', 'keys missing'] as const).map((fault) => [fault, showsText("No umpire shift's found!")]),
-    ),
+    then: after(ANSWERED, showsText("No umpire shift's found!")),
   },
-  { screen: 'Support', params: {}, actions: ['getContactSupportList'], then: { 'keys missing': showsText('Please press + to create a ticket, to receive support from Orvanta!') } },
-  { screen: 'SupportChatScreen', params: { supportID: '1' }, actions: ['getContactSupportChatList'], then: { 'keys missing': showsText('No data found') } },
-  { screen: 'EventScreen', params: {}, actions: ['getEventList'], then: { 'keys missing': showsText('No data found'), 'no connection': listFailed('event') } },
+  {
+    screen: 'Support',
+    params: {},
+    actions: ['getContactSupportList'],
+    then: { ...after(FAILURES, listFailed('support')), 'keys missing': showsText('Please press + to create a ticket, to receive support from Orvanta!') },
+  },
+  {
+    screen: 'SupportChatScreen',
+    params: { supportID: '1' },
+    actions: ['getContactSupportChatList'],
+    then: { ...after(FAILURES, listFailed('support-chat')), 'keys missing': showsText('No data found') },
+  },
+  {
+    screen: 'SupportChatScreen',
+    label: 'a message sent',
+    params: { supportID: '1' },
+    actions: ['createContactSupportChat'],
+    act: typeAndSend('support-chat', 'Any news on this?'),
+    // Judged by the status: a 200 that does not refuse took the message, whatever its body.
+    then: { ...after(['no connection', 'HTTP 500 with HTML'], keeps('support-chat-field', 'Any news on this?')), 'not JSON': keeps('support-chat-field', '') },
+  },
+  { screen: 'EventScreen', params: {}, actions: ['getEventList'], then: { ...after(FAILURES, listFailed('event')), 'keys missing': showsText('No data found') } },
   { screen: 'EventDetailsPage', params: { eventID: '2' }, actions: ['getEventDetails'], late: { getEventDetails: 'getEventDetails.found' }, then: { 'keys missing': showsText('No data found') } },
-  { screen: 'NewsPage', params: {}, actions: ['getNewsList'], then: { 'keys missing': showsText('No data found'), 'no connection': listFailed('news') } },
+  {
+    screen: 'EventDetailsPage',
+    label: 'a comment sent',
+    params: { eventID: '2' },
+    actions: ['createEventComment'],
+    act: typeAndSend('comment', 'See you there'),
+    // Judged by the status: a 200 that does not refuse took the comment, whatever its body.
+    then: { ...after(['no connection', 'HTTP 500 with HTML'], keeps('comment-field', 'See you there')), 'not JSON': keeps('comment-field', '') },
+  },
+  { screen: 'NewsPage', params: {}, actions: ['getNewsList'], then: { ...after(FAILURES, listFailed('news')), 'keys missing': showsText('No data found') } },
   { screen: 'NewsDetailsPages', params: { newsID: '1' }, actions: ['getNewsDetails'], late: { getNewsDetails: 'getNewsDetails.found' }, then: { 'keys missing': showsText('No data found') } },
-  { screen: 'ChatGroupScreen', params: {}, actions: ['chatGroup'], then: { 'keys missing': showsText('No Chat Groups found'), 'no connection': listFailed('chat-groups') } },
+  {
+    screen: 'ChatGroupScreen',
+    params: {},
+    actions: ['chatGroup'],
+    then: { ...after(FAILURES, listFailed('chat-groups')), 'keys missing': showsText('No Chat Groups found') },
+  },
   {
     screen: 'ChatWithMembers',
     params: { groupId: '1', groupName: 'Match Day Crew' },
     actions: ['getChatGroupMessage'],
     late: { getChatGroupMessage: 'getChatGroupMessage.page' },
-    then: Object.fromEntries((['no connection', 'HTTP 500 with HTML', 'not JSON', 'keys missing'] as const).map((fault) => [fault, showsText('No Chat found')])),
+    then: after(ANSWERED, showsText('No Chat found')),
+  },
+  {
+    screen: 'ChatWithMembers',
+    label: 'a message sent',
+    params: { groupId: '1', groupName: 'Match Day Crew' },
+    actions: ['submitChatMessage'],
+    act: typeAndSend('chat', 'Running late'),
+    then: after(ANSWERED, () => {
+      expect(navigator.snackbars.current).toMatchObject({ title: 'Error', message: 'Failed to send message. Please try again.' });
+      keeps('chat-field', 'Running late')();
+    }),
+  },
+  {
+    screen: 'ChatWithMembers',
+    label: 'the members tab',
+    params: { groupId: '1', groupName: 'Match Day Crew' },
+    actions: ['getGroupMember'],
+    act: press('chat-tab-members'),
+    then: after(ANSWERED, showsText('Members not found')),
   },
   {
     screen: 'PolicyDocuments',
     params: {},
     actions: ['getDocumentList'],
-    then: Object.fromEntries((['no connection', 'HTTP 500 with HTML', 'not JSON', 'keys missing'] as const).map((fault) => [fault, noSnackbar])),
+    // The list stays as it was (empty at first), without a message or a failed state.
+    then: after(ANSWERED, () => {
+      noSnackbar();
+      expect(screen.queryByTestId('documents-failed')).toBeNull();
+    }),
   },
   {
     screen: 'PolicyDocumentDetails',
@@ -356,7 +424,7 @@ function nothingLeftBehind(baseline: Baseline): void {
 
 const ANSWER_FAULTS = FAULTS.filter((fault): fault is AnswerFault => fault !== 'never answered' && fault !== 'answered after leaving');
 
-describe.each(ROWS.map((row) => [row.screen, row] as const))('%s', (_, row) => {
+describe.each(ROWS.map((row) => [row.label === undefined ? row.screen : `${row.screen}, ${row.label}`, row] as const))('%s', (_, row) => {
   it.each(ANSWER_FAULTS)('%s', async (fault) => {
     serve(row, fault);
     await open(row);
