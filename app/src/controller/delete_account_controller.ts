@@ -24,6 +24,13 @@ function errorKind(error: unknown): string {
 }
 
 export class DeleteAccountController {
+  /** The confirmation screen has gone: the user backed out of the deletion. */
+  private closed = false;
+
+  onClose(): void {
+    this.closed = true;
+  }
+
   /** The first step. Settles when the answer, or its absence, has been handled. */
   async createAlbum(): Promise<void> {
     const loading = Loading.show();
@@ -31,12 +38,15 @@ export class DeleteAccountController {
     try {
       answer = await userAccountDeleteApi(this.deletePara());
     } catch (error) {
-      // Without an answer the loading overlay stays below the dialog until the user dismisses it.
       log('Account deletion request failed: ' + errorKind(error));
-      showDeleteErrorDialog();
+      // Without an answer the loading overlay stays below the dialog until the user dismisses it.
+      if (!this.closed) showDeleteErrorDialog();
       return;
     }
     loading.close();
+    // An answer that arrives after the user left opens neither the PIN screen nor a dialog over
+    // wherever the user has gone.
+    if (this.closed) return;
     switch (answer.kind) {
       case 'notOk':
         // The confirmation screen stays; a refusal that explains itself (too many PINs asked

@@ -83,6 +83,13 @@ export class ControllerRegistry {
     }
   }
 
+  /** How many controllers are registered now (tests and diagnostics). */
+  size(): number {
+    let count = 0;
+    for (const byTag of this.entries.values()) count += byTag.size;
+    return count;
+  }
+
   /** Drops everything (tests). Close hooks do not run. */
   clear(): void {
     this.entries.clear();

@@ -34,11 +34,13 @@ export function encodeUtf8(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(bytes);
 }
 
-export class DecodeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DecodeError';
-  }
+/**
+ * An answer that cannot be read: bytes invalid in their character set here, and (through
+ * model/json_read) a body or record without the shape its action requires. One class for both,
+ * so that whoever tells an unreadable answer from another failure catches either.
+ */
+export class DecodeError extends TypeError {
+  override name = 'DecodeError';
 }
 
 function fromCodeUnits(units: number[], out: string[]): void {

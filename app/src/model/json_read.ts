@@ -1,12 +1,10 @@
 // Readers for the answers' records: each checks the type its answer requires and fails right
 // there, naming the answer and the key (never the value, which may be personal).
+import { DecodeError } from '../core/text_codec';
+
+export { DecodeError };
 
 export type JsonObject = Record<string, unknown>;
-
-/** An answer that does not have the shape its action requires. */
-export class DecodeError extends TypeError {
-  override name = 'DecodeError';
-}
 
 export function requireObject(value: unknown, what: string, answer: string): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {

@@ -12,21 +12,46 @@ export interface FakeRequest {
 export interface FakeReply {
   status?: number;
   body: string;
-  contentType?: string;
+  /** The answer's bytes as they come over the wire, in place of `body` encoded as UTF-8. */
+  bytes?: Uint8Array;
+  /** The Content-Type header; null sends none. */
+  contentType?: string | null;
 }
 
 type Handler = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
 
 function responseOf(reply: FakeReply) {
-  const bytes = new Uint8Array([...unescape(encodeURIComponent(reply.body))].map((c) => c.charCodeAt(0)));
-  const headers = new Map([['content-type', reply.contentType ?? 'application/json; charset=utf-8']]);
+  const bytes = reply.bytes ?? new Uint8Array([...unescape(encodeURIComponent(reply.body))].map((c) => c.charCodeAt(0)));
+  const contentType = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
+  const headers = new Map(contentType === null ? [] : [['content-type', contentType]]);
   const status = reply.status ?? 200;
   return {
     status,
     ok: status >= 200 && status < 300,
     headers: { forEach: (visit: (value: string, name: string) => void) => headers.forEach((v, k) => visit(v, k)) },
-    arrayBuffer: async () => bytes.buffer,
+    arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
   };
+}
+
+// As a real fetch does, a cancelled request fails with its signal's reason, even while its answer
+// is held.
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (signal === undefined) return answer;
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    signal.addEventListener('abort', abort, { once: true });
+    answer.then(
+      (value) => {
+        signal.removeEventListener('abort', abort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', abort);
+        reject(error);
+      },
+    );
+  });
 }
 
 export class FakeTransport {
@@ -39,7 +64,10 @@ export class FakeTransport {
     this.requests.length = 0;
     this.handler = () => ({ body: '{"success":1}' });
     this.saved = globalThis.fetch;
-    globalThis.fetch = (async (input: unknown, init?: { method?: string; headers?: Record<string, string>; body?: unknown }) => {
+    globalThis.fetch = (async (
+      input: unknown,
+      init?: { method?: string; headers?: Record<string, string>; body?: unknown; signal?: AbortSignal },
+    ) => {
       const url = String(input);
       const request: FakeRequest = {
         url,
@@ -49,7 +77,13 @@ export class FakeTransport {
         body: init?.body,
       };
       this.requests.push(request);
-      return responseOf(await this.handler(request));
+      let answer: Promise<FakeReply>;
+      try {
+        answer = Promise.resolve(this.handler(request));
+      } catch (error) {
+        answer = Promise.reject(error);
+      }
+      return responseOf(await untilAborted(answer, init?.signal));
     }) as unknown as typeof globalThis.fetch;
     return this;
   }
@@ -72,6 +106,11 @@ export class FakeTransport {
     this.handler = () => {
       throw new TypeError(message);
     };
+  }
+
+  /** Every following request waits for an answer that never comes (until it is cancelled). */
+  never(): void {
+    this.handler = () => new Promise<FakeReply>(() => undefined);
   }
 
   /** Holds every following request until the returned function answers them. */
