@@ -57,6 +57,8 @@ const CALLS: Record<string, { fn: string; call: () => Promise<unknown> }> = {
   getDocumentList: { fn: 'policyDocumentApi', call: () => api.policyDocumentApi(q('getDocumentList')) },
   documentSignIn: { fn: 'policyDocumentSignInApi', call: () => api.policyDocumentSignInApi(q('documentSignIn')) },
   emailDocument: { fn: 'policyDocumentEmailApi', call: () => api.policyDocumentEmailApi(q('emailDocument')) },
+  getNotification: { fn: 'getNotificationApi', call: () => api.getNotificationApi(q('getNotification')) },
+  setNotificationAsRead: { fn: 'notificationRead', call: () => api.notificationRead('7') },
 };
 
 /** What api_services exports beside the actions: the shared readers and the query builder. */

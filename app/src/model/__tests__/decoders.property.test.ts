@@ -67,11 +67,13 @@ import {
   Result as MemberResult,
 } from '../GroupMemberModel/group_member_model';
 import { HelpItem } from '../help_item';
-import { DecodeError } from '../json_read';
+import { DecodeError, requireObject } from '../json_read';
 import type { JsonObject } from '../json_read';
 import { LOGIN_RESULT_KEYS, LoginResult, readLoginAnswer } from '../login_result';
 import { MENU_COUNT_KEYS, readDocumentCount, readMenuCount } from '../menu_count';
 import { NewsDetailResponse, NewsDetailResult } from '../news_detail_response';
+import { NotificationModel } from '../NotificationModels/notification_model';
+import { NOTIFICATION_RESULT_KEYS, Result as NotificationResult } from '../NotificationModels/result';
 import { NEWS_RESULT_KEYS, NewsResponse, NewsResult } from '../news_response';
 import { readEmailAnswer, readSignInAnswer } from '../PolicyDocumentModel/document_actions';
 import { CheckDocLoginStatus } from '../PolicyDocumentModel/check_doc_login_status';
@@ -159,6 +161,9 @@ const newsDetailResponse = fields({ success: successOrAbsent, result: oneOf(news
 const newsResult = fields({ fields: textsOf(NEWS_RESULT_KEYS, textOrNull), is_read: oneOf(integer, nothing) }, NewsResult);
 const newsResponse = fields({ success: successOrAbsent, result: oneOf(listOf(newsResult), nothing) }, NewsResponse);
 
+const notificationResult = fields({ fields: textsOf(NOTIFICATION_RESULT_KEYS, textOrNull) }, NotificationResult);
+const notificationModel = fields({ success: integer, result: listOf(notificationResult) }, NotificationModel);
+
 const supportChatResult = fields({ texts: textsOf(SUPPORT_CHAT_RESULT_KEYS, textOrNull) }, SupportChatResult);
 const supportChatResponse = fields({ success: oneOf(integer, nothing), result: oneOf(listOf(supportChatResult), nothing) }, SupportChatResponse);
 const supportResult = fields({ texts: textsOf(SUPPORT_RESULT_KEYS, textOrNull) }, SupportResult);
@@ -233,6 +238,8 @@ const RECORDS: RecordReader[] = [
   { name: 'news_response.ts NewsResult.fromJson', decode: whole(NewsResult.fromJson), shape: newsResult, bases: [fixtureBody('getNewsList.listed', 'result', 0)] },
   { name: 'support_chat_response.ts SupportChatResponse.fromJson', decode: whole(SupportChatResponse.fromJson), shape: supportChatResponse, bases: bodiesOf('getContactSupportChatList') },
   { name: 'support_chat_response.ts SupportChatResult.fromJson', decode: SupportChatResult.fromJson, shape: supportChatResult, bases: [fixtureBody('getContactSupportChatList.listed', 'result', 0)] },
+  { name: 'NotificationModels/notification_model.ts NotificationModel.fromJson', decode: whole(NotificationModel.fromJson), shape: notificationModel, bases: bodiesOf('getNotification') },
+  { name: 'NotificationModels/result.ts Result.fromJson', decode: (value) => NotificationResult.fromJson(requireObject(value, 'a notification', 'notification')), shape: notificationResult, bases: [fixtureBody('getNotification.listed', 'result', 0)] },
   { name: 'support_response.ts SupportResponse.fromJson', decode: whole(SupportResponse.fromJson), shape: supportResponse, bases: bodiesOf('getContactSupportList') },
   { name: 'support_response.ts SupportResult.fromJson', decode: SupportResult.fromJson, shape: supportResult, bases: [fixtureBody('getContactSupportList.listed', 'result', 0)] },
 ];

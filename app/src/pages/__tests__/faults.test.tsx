@@ -302,6 +302,8 @@ const ROWS: Row[] = [
     // Judged by the status: a 200 that does not refuse took the comment, whatever its body.
     then: { ...after(['no connection', 'HTTP 500 with HTML'], keeps('comment-field', 'See you there')), 'not JSON': keeps('comment-field', '') },
   },
+  // An answer without its inbox lists nothing; the list offers Retry.
+  { screen: 'NotificationScreen', params: {}, actions: ['getNotification'], then: after(ANSWERED, listFailed('notifications')) },
   { screen: 'NewsPage', params: {}, actions: ['getNewsList'], then: { ...after(FAILURES, listFailed('news')), 'keys missing': showsText('No data found') } },
   { screen: 'NewsDetailsPages', params: { newsID: '1' }, actions: ['getNewsDetails'], late: { getNewsDetails: 'getNewsDetails.found' }, then: { 'keys missing': showsText('No data found') } },
   {
