@@ -6,7 +6,12 @@ import { formatHash, KEY_LENGTH, parseHash, SALT_LENGTH, SCRYPT_MAX_MEMORY, SCRY
 /** Refused because every hashing thread is busy and the queue is full; the caller asks to retry. */
 export class HasherBusyError extends Error {
   constructor() {
+    // Made for every sign-in a full pool turns away, where it only picks the answer: taking a
+    // stack trace would cost more than the rest of the refusal.
+    const { stackTraceLimit } = Error;
+    Error.stackTraceLimit = 0;
     super('Every password hashing thread is busy');
+    Error.stackTraceLimit = stackTraceLimit;
   }
 }
 
