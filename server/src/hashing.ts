@@ -16,6 +16,8 @@ export class HasherBusyError extends Error {
 }
 
 export interface PasswordHasher {
+  /** Whether a hash asked for now would be refused with HasherBusyError. */
+  readonly busy: boolean;
   hash(password: string): Promise<string>;
   /** False for a wrong password and for a stored text that is no hash. */
   verify(password: string, stored: string): Promise<boolean>;
@@ -91,6 +93,11 @@ export class ScryptPool {
     return { running: this.#running, queued: this.#queue.length, peak: this.#peak };
   }
 
+  /** Every thread is busy and the queue is full: `derive` would refuse at once. */
+  get full(): boolean {
+    return this.#running >= this.#concurrency && this.#queue.length >= this.#queueLimit;
+  }
+
   /** Derives the key; rejects with HasherBusyError at once when the queue is full. */
   derive(job: ScryptJob): Promise<Buffer> {
     return new Promise((resolve, reject) => {
@@ -164,6 +171,10 @@ export class PooledHasher implements PasswordHasher {
 
   constructor(options: { concurrency: number; queueLimit: number }) {
     this.pool = new ScryptPool(options);
+  }
+
+  get busy(): boolean {
+    return this.pool.full;
   }
 
   async hash(password: string): Promise<string> {

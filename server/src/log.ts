@@ -125,7 +125,8 @@ export class LinesPerTurn implements DestinationStream {
     if (text !== '') this.#target.write(text);
   };
 
-  // Runs after pino's own exit hook has flushed its destination, so these lines come after its.
+  // Runs after pino's own exit hook has flushed what its destination holds. A write of that
+  // destination still under way at exit may land after these lines, as with pino alone.
   readonly #atExit = (): void => {
     const text = this.#pending;
     this.#pending = '';
