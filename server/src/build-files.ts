@@ -83,13 +83,13 @@ function whenMissing(error: unknown): undefined {
 /**
  * The files of the web build that were served from the disk once, kept in memory with the
  * headers @fastify/static sends for them. From the disk a file takes three trips through
- * libuv's thread pool (stat, open, read); on a busy server each of them waits for a whole turn
- * of the event loop, which is what made a small file slow while the server was flooded. From
- * memory it is answered in the turn its request arrives.
+ * libuv's thread pool (stat, open, read); on a busy server each trip waits for a whole turn of
+ * the event loop, so a small file waits behind the requests of several turns. From memory it is
+ * answered in the turn its request arrives.
  *
  * Only plain GETs are answered here; ranges, conditional requests and HEAD go to the disk, and
- * so does any request for a file last looked at more than `recheckMs` ago, which also has the
- * file looked at again: a changed build is served from the disk at once and held again after.
+ * so does any request for a file last looked at more than `recheckMs` ago, which has the file
+ * looked at again: a changed file is served as it is now within `recheckMs`.
  */
 export class BuildFiles {
   readonly #root: string;
@@ -99,6 +99,8 @@ export class BuildFiles {
   readonly #recheckMs: number;
   readonly #held = new Map<string, HeldFile>();
   readonly #reading = new Map<string, Promise<void>>();
+  /** When each path the disk served was last looked at, held or not (too large, another kind). */
+  readonly #lookedAt = new Map<string, number>();
   #totalBytes = 0;
 
   constructor(root: string, options: BuildFilesOptions) {
@@ -143,18 +145,23 @@ export class BuildFiles {
   }
 
   /**
-   * Takes in (or looks again at) the file the disk has just served for `path`; at most one
-   * read per file at a time. Resolves once done; never rejects.
+   * Takes in (or looks again at) the file the disk has just served for `path`: at most one
+   * read per file at a time, and none within `recheckMs` of the last. Resolves once done;
+   * never rejects.
    */
   remember(path: string): Promise<void> {
     let reading = this.#reading.get(path);
     if (reading === undefined) {
+      if (Date.now() - (this.#lookedAt.get(path) ?? -Infinity) <= this.#recheckMs) return Promise.resolve();
       reading = this.#takeIn(path)
         .catch(() => {
           // Unreadable now: the disk keeps serving it.
           this.#drop(path);
         })
-        .finally(() => this.#reading.delete(path));
+        .finally(() => {
+          this.#lookedAt.set(path, Date.now());
+          this.#reading.delete(path);
+        });
       this.#reading.set(path, reading);
     }
     return reading;
@@ -165,9 +172,10 @@ export class BuildFiles {
     await Promise.all(this.#reading.values());
   }
 
-  /** Lets go of every held file. */
+  /** Lets go of every held file, and of when each was looked at. */
   clear(): void {
     this.#held.clear();
+    this.#lookedAt.clear();
     this.#totalBytes = 0;
   }
 

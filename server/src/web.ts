@@ -212,7 +212,7 @@ export function registerWeb(
       },
       onResponse: (request, reply, done) => {
         const path = request.params['*'];
-        if (reply.statusCode === 200 && isPlainGet(request) && !files.holds(path)) void files.remember(path);
+        if (reply.statusCode === 200 && isPlainGet(request)) void files.remember(path);
         done();
       },
     });
