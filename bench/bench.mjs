@@ -5,7 +5,7 @@
 // same Node. The table also goes to bench/results/<time>.json, and the change from the newest
 // earlier results file is shown.
 //
-//   npm run bench [-- --runs 5] [--seconds 5] [--skip-build]
+//   npm run bench [-- --runs 5] [--seconds 5] [--skip-build] [--only server|browser]
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, relative } from 'node:path';
@@ -29,14 +29,23 @@ import {
 /** The whole bench ends by this much time at the latest, whatever hangs. */
 const WHOLE_RUN_LIMIT_MS = 20 * 60 * 1000;
 const DEMO = { email: 'demo@example.org', password: 'umpire-demo' };
+/**
+ * What the app's HTTP stack on Android (OkHttp) adds to each request besides the app's own
+ * headers. Every load sends them, the hello-world baseline included, so that both servers read
+ * requests of the same make.
+ */
+const PLATFORM_HEADERS = { 'User-Agent': 'okhttp/4.12.0', 'Accept-Encoding': 'gzip' };
+/** OkHttp sends an empty POST body as "Content-Length: 0". */
+const EMPTY_POST = { 'Content-Length': '0' };
 /** Sequential GETs of the static file when idle; during a flood they go on until it ends, up to FLOOD_SAMPLES. */
 const STATIC_SAMPLES = 200;
 const FLOOD_SAMPLES = 2_000;
 
-const USAGE = `npm run bench [-- --runs N] [--seconds S] [--skip-build]
+const USAGE = `npm run bench [-- --runs N] [--seconds S] [--skip-build] [--only server|browser]
   --runs N       page loads per browser figure, median taken (default 5)
   --seconds S    length of each server load (default 5)
-  --skip-build   reuse app/dist and bench/blank-app/dist when they exist`;
+  --skip-build   reuse app/dist and bench/blank-app/dist when they exist
+  --only PART    only the server figures (no browser, no blank app) or only the browser figures`;
 
 function usageError(message) {
   console.error(`${message}\n\n${USAGE}`);
@@ -50,6 +59,7 @@ try {
       runs: { type: 'string', default: '5' },
       seconds: { type: 'string', default: '5' },
       'skip-build': { type: 'boolean', default: false },
+      only: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   }));
@@ -64,6 +74,9 @@ const runs = Number(options.runs);
 const seconds = Number(options.seconds);
 if (!Number.isInteger(runs) || runs < 1 || runs > 50) usageError(`--runs must be a whole number from 1 to 50, not ${options.runs}`);
 if (!Number.isInteger(seconds) || seconds < 1 || seconds > 120) usageError(`--seconds must be a whole number from 1 to 120, not ${options.seconds}`);
+if (options.only !== undefined && options.only !== 'server' && options.only !== 'browser') usageError(`--only takes server or browser, not ${options.only}`);
+const withBrowser = options.only !== 'server';
+const withServer = options.only !== 'browser';
 
 process.once('exit', cleanUpNow);
 for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]]) {
@@ -161,7 +174,7 @@ async function floodFigures(name, server, path) {
     {
       url: apiUrl(server, { action: 'login', email: DEMO.email, password: 'not-the-password' }),
       method: 'POST',
-      headers: { Auth: server.apiToken },
+      headers: { Auth: server.apiToken, ...PLATFORM_HEADERS, ...EMPTY_POST },
       seconds,
     },
     (ended) => sequentialLatency(url, { count: FLOOD_SAMPLES, stop: ended }),
@@ -172,7 +185,7 @@ async function floodFigures(name, server, path) {
 async function serverFigures(ours, unlimited) {
   const hello = await startHelloServer();
   log(`server: hello-world Fastify, ${seconds} s`);
-  const helloLoad = (await runLoad('load-hello', { url: `${hello.url}/`, seconds, warmupSeconds: 1 })).load;
+  const helloLoad = (await runLoad('load-hello', { url: `${hello.url}/`, headers: { Auth: ours.apiToken, ...PLATFORM_HEADERS }, seconds, warmupSeconds: 1 })).load;
   await hello.stop();
 
   const session = await signIn(ours, DEMO.email, DEMO.password);
@@ -187,14 +200,19 @@ async function serverFigures(ours, unlimited) {
     await runLoad('load-menu', {
       url: apiUrl(ours, menuParams),
       method: 'POST',
-      headers: { Auth: ours.apiToken, Authorization: `Bearer ${session.token}` },
+      headers: { Auth: ours.apiToken, Authorization: `Bearer ${session.token}`, ...PLATFORM_HEADERS, ...EMPTY_POST },
       seconds,
       warmupSeconds: 1,
     })
   ).load;
   log(`server: getVersion, ${seconds} s`);
   const versionLoad = (
-    await runLoad('load-version', { url: apiUrl(ours, { action: 'getVersion' }), headers: { Auth: ours.apiToken }, seconds, warmupSeconds: 1 })
+    await runLoad('load-version', {
+      url: apiUrl(ours, { action: 'getVersion' }),
+      headers: { Auth: ours.apiToken, ...PLATFORM_HEADERS },
+      seconds,
+      warmupSeconds: 1,
+    })
   ).load;
 
   // Last on this server: the flood leaves the demo account refused for a quarter of an hour.
@@ -254,50 +272,67 @@ function floodNotes(title, figures) {
 async function main() {
   const startedAt = new Date();
   // Before the builds, so that a machine without a browser learns it at once.
-  log(`Chromium: ${findChromium()}`);
+  if (withBrowser) log(`Chromium: ${findChromium()}`);
+  // The server figures serve a file of this build too.
   exportWeb('our web build', appDir, ourWebDir);
-  writeBlankApp();
-  exportWeb('the blank app', blankDir, blankWebDir);
-  writeListApp();
-  exportWeb('the plain list app', listDir, join(listDir, 'dist'));
+  if (withBrowser) {
+    writeBlankApp();
+    exportWeb('the blank app', blankDir, blankWebDir);
+    writeListApp();
+    exportWeb('the plain list app', listDir, join(listDir, 'dist'));
+  }
 
   log('starting the servers');
   const ours = await startReferenceServer('server-ours', ourWebDir);
-  const blank = await startReferenceServer('server-blank', blankWebDir);
-  const unlimited = await startReferenceServer('server-unlimited', ourWebDir, { unlimited: true });
-
-  const browser = await browserFigures(ours, blank);
-  await blank.stop();
-  const listServer = await startReferenceServer('server-list', join(listDir, 'dist'));
-  const chat = await chatFigures(ours, listServer, log);
-  await listServer.stop();
-  const server = await serverFigures(ours, unlimited);
+  let browser;
+  let chat;
+  if (withBrowser) {
+    const blank = await startReferenceServer('server-blank', blankWebDir);
+    browser = await browserFigures(ours, blank);
+    await blank.stop();
+    const listServer = await startReferenceServer('server-list', join(listDir, 'dist'));
+    chat = await chatFigures(ours, listServer, log);
+    await listServer.stop();
+  }
+  let server;
+  if (withServer) {
+    const unlimited = await startReferenceServer('server-unlimited', ourWebDir, { unlimited: true });
+    server = await serverFigures(ours, unlimited);
+    await unlimited.stop();
+  }
   await ours.stop();
-  await unlimited.stop();
 
-  const rows = [...browserRows(browser), ...chatRows(chat), ...serverRows(server)];
+  const rows = [...(browser ? browserRows(browser) : []), ...(chat ? chatRows(chat) : []), ...(server ? serverRows(server) : [])];
   const earlier = newestEarlier();
   const result = {
     date: startedAt.toISOString(),
-    machine: { cores: cpus().length, cpu: cpus()[0]?.model ?? 'unknown', node: process.version, platform: `${process.platform}-${process.arch}`, chromium: browser.version },
-    settings: { runs, seconds, connections: 50, staticFile: server.path },
+    machine: { cores: cpus().length, cpu: cpus()[0]?.model ?? 'unknown', node: process.version, platform: `${process.platform}-${process.arch}`, chromium: browser?.version ?? null },
+    settings: { runs, seconds, connections: 50, only: options.only ?? null, staticFile: server?.path ?? null },
     rows,
-    samples: { browser: browser.samples, server, chat },
+    samples: { browser: browser?.samples ?? null, server: server ?? null, chat: chat ?? null },
   };
   const file = writeResults(result, startedAt);
 
-  const s = browser.samples;
-  console.log(`\nBenchmark of ${startedAt.toISOString()}: ${result.machine.cores} cores (${result.machine.cpu}), Node ${process.version}, Chromium ${browser.version}`);
-  console.log(`median of ${runs} loads per browser figure; ${seconds} s per server load\n`);
+  console.log(`\nBenchmark of ${startedAt.toISOString()}: ${result.machine.cores} cores (${result.machine.cpu}), Node ${process.version}${browser ? `, Chromium ${browser.version}` : ''}`);
+  console.log(
+    [browser ? `median of ${runs} loads per browser figure` : '', server ? `${seconds} s per server load` : ''].filter((part) => part !== '').join('; ') + '\n',
+  );
   console.log(table(rows, earlier));
   console.log('');
-  console.log(`scripts loaded at start: ours ${s.ours[0]?.scripts} (${median(s.ours.map((x) => x.scriptBytes)).toLocaleString('en-US')} B as parsed), blank ${s.blank[0]?.scripts} (${median(s.blank.map((x) => x.scriptBytes)).toLocaleString('en-US')} B)`);
-  console.log(`chat: ${chat.chat.redraw.components} components ran for one pushed message (${chat.chat.redraw.rows} of them message rows); scrolled in ${chat.chat.wheelSteps} wheel steps (${chat.chat.seconds.toFixed(1)} s), the plain list in ${chat.list.wheelSteps} (${chat.list.seconds.toFixed(1)} s)`);
-  console.log(loadNote('hello-world Fastify', server.helloLoad));
-  console.log(loadNote('getMenuCount', server.menuLoad));
-  console.log(loadNote('getVersion', server.versionLoad));
-  console.log(floodNotes('default sign-in limits', server.limited));
-  console.log(floodNotes('sign-in limits raised', server.raised));
+  if (browser) {
+    const s = browser.samples;
+    console.log(`scripts loaded at start: ours ${s.ours[0]?.scripts} (${median(s.ours.map((x) => x.scriptBytes)).toLocaleString('en-US')} B as parsed), blank ${s.blank[0]?.scripts} (${median(s.blank.map((x) => x.scriptBytes)).toLocaleString('en-US')} B)`);
+  }
+  if (chat) {
+    console.log(`chat: ${chat.chat.redraw.components} components ran for one pushed message (${chat.chat.redraw.rows} of them message rows); scrolled in ${chat.chat.wheelSteps} wheel steps (${chat.chat.seconds.toFixed(1)} s), the plain list in ${chat.list.wheelSteps} (${chat.list.seconds.toFixed(1)} s)`);
+  }
+  if (server) {
+    console.log(loadNote('hello-world Fastify', server.helloLoad));
+    console.log(loadNote('getMenuCount', server.menuLoad));
+    console.log(loadNote('getVersion', server.versionLoad));
+    console.log(floodNotes('default sign-in limits', server.limited));
+    console.log(floodNotes('sign-in limits raised', server.raised));
+  }
   if (earlier !== undefined) console.log(`\nchanges against bench/results/${earlier.name}`);
   console.log(`\nwritten to ${relative(repoDir, file)}`);
 }

@@ -20,7 +20,7 @@ const app = await buildServer({
   // Only the sign-in limits: the hashing threads and their queue keep their defaults.
   limits: { failedLoginsPerAccount: NEVER, failedLoginsPerAddress: NEVER },
   // As the server runs in production: one log line per request.
-  logger: true,
+  log: { level: 'info' },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {

@@ -17,7 +17,7 @@ import type { Database } from './db/index.ts';
 import { PooledHasher } from './hashing.ts';
 import type { PasswordHasher } from './hashing.ts';
 import { DEFAULT_LIMITS, RateLimiter } from './limits.ts';
-import { loggerOptions, RequestLog } from './log.ts';
+import { LinesPerTurn, loggerOptions, RequestLog } from './log.ts';
 import type { LogLevel } from './log.ts';
 import type { ServerLimits } from './limits.ts';
 import { Mailer } from './mail.ts';
@@ -102,10 +102,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limiter.sweep();
   };
 
-  // Written off the event loop's path: a write in progress collects the lines that follow it.
-  const destination = options.log
-    ? (options.log.destination ?? pino.destination({ dest: 1, sync: false }))
-    : undefined;
+  // Written off the event loop's path: a write in progress collects the lines that follow it,
+  // and the lines of one turn of the event loop reach it as one write.
+  const stdoutLines = options.log && !options.log.destination ? new LinesPerTurn(pino.destination({ dest: 1, sync: false }), 1) : undefined;
+  const destination = options.log ? (options.log.destination ?? stdoutLines) : undefined;
   // forceCloseConnections: idle keep-alive sockets of clients would otherwise hold up a shutdown for seconds.
   // The app sends a whole profile in the query: at their maximum lengths, in percent-encoded
   // letters of four UTF-8 bytes, its texts need about 32 KiB, above Node's 16 KiB default.
@@ -118,7 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           childLoggerFactory: (logger) => logger,
         }
       : { logger: false }),
-    logController: new RequestLog(options.log?.level ?? 'silent'),
+    logController: new RequestLog(options.log?.level ?? 'silent', destination),
     forceCloseConnections: true,
     http: { maxHeaderSize: MAX_HEADER_BYTES },
   });
@@ -134,6 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   sweeper.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    stdoutLines?.close();
     await hasher.close();
     if (db.open) db.close();
   });
@@ -187,6 +188,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.ready();
   } catch (error) {
     clearInterval(sweeper);
+    stdoutLines?.close();
     await hasher.close();
     if (db.open) db.close();
     throw error;

@@ -6,11 +6,18 @@ import { formatHash, KEY_LENGTH, parseHash, SALT_LENGTH, SCRYPT_MAX_MEMORY, SCRY
 /** Refused because every hashing thread is busy and the queue is full; the caller asks to retry. */
 export class HasherBusyError extends Error {
   constructor() {
+    // Made for every sign-in a full pool turns away, where it only picks the answer: taking a
+    // stack trace would cost more than the rest of the refusal.
+    const { stackTraceLimit } = Error;
+    Error.stackTraceLimit = 0;
     super('Every password hashing thread is busy');
+    Error.stackTraceLimit = stackTraceLimit;
   }
 }
 
 export interface PasswordHasher {
+  /** Whether a hash asked for now would be refused with HasherBusyError. */
+  readonly busy: boolean;
   hash(password: string): Promise<string>;
   /** False for a wrong password and for a stored text that is no hash. */
   verify(password: string, stored: string): Promise<boolean>;
@@ -86,6 +93,11 @@ export class ScryptPool {
     return { running: this.#running, queued: this.#queue.length, peak: this.#peak };
   }
 
+  /** Every thread is busy and the queue is full: `derive` would refuse at once. */
+  get full(): boolean {
+    return this.#running >= this.#concurrency && this.#queue.length >= this.#queueLimit;
+  }
+
   /** Derives the key; rejects with HasherBusyError at once when the queue is full. */
   derive(job: ScryptJob): Promise<Buffer> {
     return new Promise((resolve, reject) => {
@@ -159,6 +171,10 @@ export class PooledHasher implements PasswordHasher {
 
   constructor(options: { concurrency: number; queueLimit: number }) {
     this.pool = new ScryptPool(options);
+  }
+
+  get busy(): boolean {
+    return this.pool.full;
   }
 
   async hash(password: string): Promise<string> {

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { statement } from './db/prepared.ts';
+import type { StatementOf } from './db/prepared.ts';
 import { nowSeconds } from './time.ts';
 
 /** At most `max` events within any `seconds` long window. */
@@ -65,11 +66,25 @@ export type AddressLimitKind = 'failed-login' | 'registration';
 // address is forgotten first.
 const MAX_ADDRESSES = 50_000;
 
-// Counts no further than the limit: a subject flooded with events costs what one at its limit does.
-const countRecent = statement(
-  'SELECT COUNT(*) FROM (SELECT 1 FROM limit_events WHERE kind = ? AND subject = ? AND at > ? LIMIT ?)',
-  (s) => s.pluck(),
-);
+const countsUpTo = new Map<number, StatementOf>();
+
+/**
+ * Counts no further than the limit: a subject flooded with events costs what one at its limit
+ * does. The maximum is written into the SQL, one statement per maximum in use: with a bound
+ * LIMIT, SQLite compiles the statement anew at every run, which costs more than the count.
+ */
+function countRecentUpTo(max: number): StatementOf {
+  let found = countsUpTo.get(max);
+  if (found === undefined) {
+    if (!Number.isSafeInteger(max) || max < 0) throw new RangeError(`The maximum of a limit must be a whole number, not ${max}`);
+    found = statement(
+      `SELECT COUNT(*) FROM (SELECT 1 FROM limit_events WHERE kind = ? AND subject = ? AND at > ? LIMIT ${max})`,
+      (s) => s.pluck(),
+    );
+    countsUpTo.set(max, found);
+  }
+  return found;
+}
 const insertEvent = statement('INSERT INTO limit_events (kind, subject, at) VALUES (?, ?, ?)');
 const deleteOld = statement('DELETE FROM limit_events WHERE at <= ?');
 const deleteEvent = statement('DELETE FROM limit_events WHERE id = ?');
@@ -116,7 +131,7 @@ export class RateLimiter {
   /** How many more events of this kind the subject may have within the window. */
   accountRemaining(kind: AccountLimitKind, subject: string): number {
     const { max, seconds } = this.#account[kind];
-    return Math.max(0, max - Number(countRecent(this.#db).get(kind, subject, nowSeconds() - seconds, max)));
+    return Math.max(0, max - Number(countRecentUpTo(max)(this.#db).get(kind, subject, nowSeconds() - seconds)));
   }
 
   recordAccount(kind: AccountLimitKind, subject: string): void {

@@ -1,3 +1,5 @@
+import { writeSync } from 'node:fs';
+
 import { LogController } from 'fastify';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DestinationStream, LoggerOptions } from 'pino';
@@ -44,24 +46,97 @@ function requestLine(request: FastifyRequest, reply: FastifyReply): RequestLine 
   };
 }
 
+/** pino's level number of "info". */
+const INFO = 30;
+
+/**
+ * The request's line, character for character as pino writes `info(line, 'request')` with
+ * `loggerOptions`, made without the logger: it is written for every answer, and the logger's
+ * general path (walking the object, checking serializers and escapes for each field) costs
+ * several times this template. `time` is in epoch milliseconds, as pino's.
+ */
+export function requestLineText(line: RequestLine, time: number): string {
+  const action = line.action === undefined ? '' : `,"action":${JSON.stringify(line.action)}`;
+  return (
+    `{"level":${INFO},"time":${time},"method":${JSON.stringify(line.method)},"path":${JSON.stringify(line.path)}` +
+    `${action},"status":${line.status},"ms":${line.ms},"msg":"request"}\n`
+  );
+}
+
 /**
  * One line per request once its answer is sent, in place of Fastify's two (which hold the
- * full address, query and all).
+ * full address, query and all), written to the log's destination.
  */
 export class RequestLog extends LogController {
-  readonly #requestLines: boolean;
+  readonly #destination: DestinationStream | null;
 
-  constructor(level: LogLevel) {
+  /** `destination` is where the logger writes; request lines go there when `level` shows them. */
+  constructor(level: LogLevel, destination?: DestinationStream) {
     super();
-    this.#requestLines = level === 'info' || level === 'debug' || level === 'trace';
+    const requestLines = level === 'info' || level === 'debug' || level === 'trace';
+    this.#destination = requestLines && destination !== undefined ? destination : null;
   }
 
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) reply.log.warn({ ...requestLine(request, reply), err: error }, 'answer failed');
-    else if (this.#requestLines) reply.log.info(requestLine(request, reply), 'request');
+    else if (this.#destination !== null) this.#destination.write(requestLineText(requestLine(request, reply), Date.now()));
   }
+}
+
+/**
+ * Collects what is written within one turn of the event loop and hands it to `target` in one
+ * piece. A busy server answers dozens of requests per turn: pino's asynchronous destination
+ * then gets one write per turn instead of one per line (each of which measures its whole
+ * waiting buffer again). What still waits when the process exits is written at once.
+ */
+export class LinesPerTurn implements DestinationStream {
+  readonly #target: DestinationStream;
+  readonly #fd: number;
+  #pending = '';
+  #scheduled = false;
+
+  /** `fd` is the file `target` writes to, for the last lines at exit. */
+  constructor(target: DestinationStream, fd: number) {
+    this.#target = target;
+    this.#fd = fd;
+    process.on('exit', this.#atExit);
+  }
+
+  write(text: string): void {
+    this.#pending += text;
+    if (!this.#scheduled) {
+      this.#scheduled = true;
+      setImmediate(this.#handOn);
+    }
+  }
+
+  /** Hands on what waits now; nothing is held back at exit any more. */
+  close(): void {
+    process.off('exit', this.#atExit);
+    this.#handOn();
+  }
+
+  readonly #handOn = (): void => {
+    this.#scheduled = false;
+    const text = this.#pending;
+    this.#pending = '';
+    if (text !== '') this.#target.write(text);
+  };
+
+  // Runs after pino's own exit hook has flushed what its destination holds. A write of that
+  // destination still under way at exit may land after these lines, as with pino alone.
+  readonly #atExit = (): void => {
+    const text = this.#pending;
+    this.#pending = '';
+    if (text === '') return;
+    try {
+      writeSync(this.#fd, text);
+    } catch {
+      // A log that cannot be written at exit is lost; the exit goes on.
+    }
+  };
 }
 
 /**

@@ -6,8 +6,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { Negotiator } from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { BuildFiles } from './build-files.ts';
 import { htmlPage } from './html.ts';
 import { appPolicy, serverPage } from './security.ts';
 
@@ -27,6 +28,28 @@ export const SHORT_CACHE = 'public, max-age=300, must-revalidate';
 /** The kinds of file the build step compresses; their answers depend on Accept-Encoding. */
 const COMPRESSIBLE_FILE = /\.(?:js|mjs|cjs|css|html|json|svg|ttf|otf|woff|ico|txt|xml|wasm)$/;
 const PRECOMPRESSED_SUFFIX = /\.(?:br|gz)$/;
+
+/** What the server adds to a file of the build, by its name relative to the build ("assets/a.png"). */
+export function buildFileHeaders(name: string): Record<string, string> {
+  return {
+    'Cache-Control': HASHED_FILE.test(name) ? IMMUTABLE : SHORT_CACHE,
+    ...(COMPRESSIBLE_FILE.test(name) ? { Vary: 'Accept-Encoding' } : {}),
+  };
+}
+
+/** Conditional and range requests are for the disk, which holds the file's dates and bytes. */
+const NOT_PLAIN = ['range', 'if-range', 'if-match', 'if-none-match', 'if-modified-since', 'if-unmodified-since'] as const;
+
+function isPlainGet(request: FastifyRequest): boolean {
+  return request.method === 'GET' && NOT_PLAIN.every((header) => request.headers[header] === undefined);
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The files of the web build held in memory; null without a build. */
+    webFiles: BuildFiles | null;
+  }
+}
 
 /** The script that hands the web app its settings; "<" is escaped so no value can close the script. */
 export function configScript(config: Record<string, string>): string {
@@ -153,19 +176,48 @@ export function registerWeb(
   });
 
   if (existsSync(options.webDir)) {
+    const files = new BuildFiles(options.webDir, { extraHeaders: buildFileHeaders });
+    app.decorate('webFiles', files);
+    // Only reply.sendFile: the route below sends from memory what it can.
     app.register(fastifyStatic, {
       root: options.webDir,
       index: false,
-      wildcard: true,
+      serve: false,
       // The .br and .gz files the build step writes beside each file, by the client's Accept-Encoding.
       preCompressed: true,
       cacheControl: false,
       setHeaders: (response, path) => {
         const name = relative(options.webDir, path).split(sep).join('/').replace(PRECOMPRESSED_SUFFIX, '');
-        response.setHeader('Cache-Control', HASHED_FILE.test(name) ? IMMUTABLE : SHORT_CACHE);
-        if (COMPRESSIBLE_FILE.test(name)) response.setHeader('Vary', 'Accept-Encoding');
+        for (const [header, value] of Object.entries(buildFileHeaders(name))) response.setHeader(header, value);
       },
     });
+    app.route<{ Params: { '*': string } }>({
+      method: ['GET', 'HEAD'],
+      url: '/*',
+      // As @fastify/static's own route: a client that leaves in the middle of a file is no server error.
+      errorHandler: (error: FastifyError, request, reply) => {
+        if (error.code === 'ERR_STREAM_PREMATURE_CLOSE') {
+          request.raw.destroy();
+          return;
+        }
+        app.errorHandler(error, request, reply);
+      },
+      handler: (request, reply) => {
+        const path = request.params['*'];
+        if (isPlainGet(request)) {
+          const held = files.answer(path, request.headers['accept-encoding']);
+          if (held !== undefined) return reply.headers(held.headers).send(held.body);
+        }
+        return reply.sendFile(`/${path}`);
+      },
+      onResponse: (request, reply, done) => {
+        const path = request.params['*'];
+        if (reply.statusCode === 200 && isPlainGet(request)) void files.remember(path);
+        done();
+      },
+    });
+  } else {
+    app.decorate('webFiles', null);
   }
 
   // Only files the server named itself, each as the image type its name says (and nosniff on

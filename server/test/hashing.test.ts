@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { HasherBusyError, PooledHasher } from '../src/hashing.ts';
+import type { PasswordHasher } from '../src/hashing.ts';
 import { hashPassword } from '../src/secrets.ts';
 import { ALEX, startServer } from './helpers.ts';
 
@@ -64,6 +65,32 @@ describe('the password hasher', () => {
       }
       assert.equal(server.app.hasher instanceof PooledHasher ? server.app.hasher.pool.stats().peak : -1, 1);
       assert.equal((await server.login(ALEX)).token.length, 64, 'the server signs in again once the flood is over');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('turns a sign-in away as busy while the pool is full, before it looks up the account or its limit', async () => {
+    const real = new PooledHasher({ concurrency: 1, queueLimit: 1 });
+    let full = true;
+    const hasher: PasswordHasher = {
+      get busy() {
+        return full;
+      },
+      hash: (password) => real.hash(password),
+      verify: (password, stored) => real.verify(password, stored),
+      verifyDecoy: (password) => real.verifyDecoy(password),
+      close: () => real.close(),
+    };
+    const server = await startServer({ hasher, limits: { failedLoginsPerAccount: { max: 1, seconds: 900 } } });
+    try {
+      server.app.limiter.recordAccount('failed-login', ALEX.email);
+      const busy = await server.api({ action: 'login', email: ALEX.email, password: 'wrong-password' });
+      assert.equal(busy.status, 503);
+      assert.deepEqual(busy.json, { success: 0, msg: 'The server is busy. Please try again in a moment.' });
+      full = false;
+      const refused = await server.api({ action: 'login', email: ALEX.email, password: 'wrong-password' });
+      assert.deepEqual(refused.json, { success: 0, msg: 'Too many failed sign-ins. Please wait 15 minutes and try again.' });
     } finally {
       await server.close();
     }

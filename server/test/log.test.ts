@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import pino from 'pino';
+
+import { LinesPerTurn, loggerOptions, requestLineText } from '../src/log.ts';
+import type { RequestLine } from '../src/log.ts';
 import { API_TOKEN, DEMO, startServer } from './helpers.ts';
 import type { LogEntry, TestServer } from './helpers.ts';
 
@@ -94,5 +100,63 @@ describe('the request log at level warn', () => {
       server.logs.map((entry) => entry.level),
       [50],
     );
+  });
+});
+
+describe('the request line', () => {
+  const lines: [string, RequestLine][] = [
+    ['an API request', { method: 'POST', path: '/api-v31/api.php', action: 'getVersion', status: 200, ms: 0.4 }],
+    ['a file', { method: 'GET', path: '/favicon.ico', status: 304, ms: 12 }],
+    ['a path that needs escaping', { method: 'GET', path: '/a"b\\c/\u00e9\u2028\ud83d\ude00\u0001\ud800', status: 404, ms: 1234.5 }],
+  ];
+  for (const [title, line] of lines) {
+    it(`is what the logger writes for ${title}`, () => {
+      let written = '';
+      const time = 1_797_000_000_123;
+      // The logger's own time stamp, fixed: epoch milliseconds, as it writes them.
+      const { stream, ...options } = loggerOptions('info', { write: (text: string) => (written += text) });
+      const logger = pino({ ...options, timestamp: () => `,"time":${time}` }, stream);
+      logger.info(line, 'request');
+      assert.equal(requestLineText(line, time), written);
+    });
+  }
+});
+
+describe('lines written to standard output', () => {
+  it('reach the destination once per turn of the event loop, in order', async () => {
+    const writes: string[] = [];
+    const lines = new LinesPerTurn({ write: (text: string) => void writes.push(text) }, 1);
+    try {
+      lines.write('a\n');
+      lines.write('b\n');
+      assert.deepEqual(writes, []);
+      await new Promise((resolve) => setImmediate(resolve));
+      lines.write('c\n');
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.deepEqual(writes, ['a\nb\n', 'c\n']);
+    } finally {
+      lines.close();
+    }
+  });
+
+  it('are written before the process exits', () => {
+    const program = `
+      const { LinesPerTurn } = await import('./src/log.ts');
+      const { default: pino } = await import('pino');
+      const lines = new LinesPerTurn(pino.destination({ dest: 1, sync: false }), 1);
+      const logger = pino({ base: null, timestamp: false }, lines);
+      logger.info('first');
+      await new Promise((resolve) => setImmediate(resolve));
+      logger.info('second');
+      process.exit(0);
+    `;
+    const output = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', program], {
+      cwd: join(import.meta.dirname, '..'),
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    // The first line may still be on its way when the last ones are written at exit.
+    const written = output.trim().split('\n').map((text) => (JSON.parse(text) as { msg: string }).msg);
+    assert.deepEqual(written.sort(), ['first', 'second']);
   });
 });

@@ -35,6 +35,10 @@ class GatedHasher implements PasswordHasher {
     return { reached: bounded, open };
   }
 
+  get busy(): boolean {
+    return this.#inner.busy;
+  }
+
   async #pass(): Promise<void> {
     const gate = this.#gate;
     if (!gate) return;

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { request } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
@@ -216,5 +216,92 @@ describe('compressing answers made per request', () => {
       assert.match(decoded(answer).toString('utf8'), /^<!DOCTYPE html>/, path);
       assertSecurityHeaders(answer);
     }
+  });
+});
+
+describe('files of the web build held in memory', () => {
+  let webDir: string;
+  let server: TestServer;
+  const text = (kind: string) => `${kind} `.repeat(400);
+  // One file of each kind a web export holds; the build step compresses those that shrink.
+  const FILES: Record<string, string | Buffer> = {
+    [BUNDLE_PATH]: BUNDLE,
+    [PICTURE_PATH]: PICTURE,
+    [PLAIN_PATH]: PLAIN,
+    '/favicon.ico': Buffer.concat([Buffer.from([0, 0, 1, 0]), Buffer.alloc(2000, 7)]),
+    '/page.html': `<!DOCTYPE html><p>${text('page')}</p>`,
+    '/style.css': `p { color: red; } /* ${text('style')} */`,
+    '/index.js.map': `{"version":3,"names":[${JSON.stringify(text('map'))}]}`,
+    '/notes.txt': text('notes'),
+    '/assets/photo.8f14e45fceea167a5a36dedd4bea2543.jpg': Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
+    '/assets/icon.c9f0f895fb98ab9159f51fd0297e236d.svg': `<svg xmlns="http://www.w3.org/2000/svg"><title>${text('icon')}</title></svg>`,
+    '/assets/font.45c48cce2e2d7fbdea1afc51c7c6ad26.ttf': Buffer.concat([Buffer.from([0, 1, 0, 0]), Buffer.alloc(3000, 1)]),
+    '/assets/font.d3d9446802a44259755d38e6d163e820.woff2': randomBytes(600),
+  };
+  const files = () => {
+    const held = server.app.webFiles;
+    assert.ok(held);
+    return held;
+  };
+  /** A file's answer without its date, which is the one header that moves by itself. */
+  const answerOf = async (path: string, headers: Record<string, string> = {}) => {
+    const answer = await rawRequest(server.base, path, { headers });
+    const { date: _date, ...rest } = answer.headers;
+    return { status: answer.status, headers: rest, body: answer.body };
+  };
+
+  before(async () => {
+    webDir = mkdtempSync(join(tmpdir(), 'umpire-web-'));
+    writeFileSync(join(webDir, 'index.html'), INDEX);
+    for (const [path, data] of Object.entries(FILES)) {
+      mkdirSync(join(webDir, path, '..'), { recursive: true });
+      writeFileSync(join(webDir, path), data);
+    }
+    execFileSync(process.execPath, [PRECOMPRESS, webDir], { stdio: 'pipe', timeout: 30_000 });
+    server = await startServer({ webDir });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  for (const [accept] of NEGOTIATIONS) {
+    it(`answers each kind of file from memory as from the disk, to a client that accepts ${accept ?? 'nothing in particular'}`, async () => {
+      for (const path of Object.keys(FILES)) {
+        files().clear();
+        const fromDisk = await answerOf(path, acceptHeaders(accept));
+        assert.equal(fromDisk.status, 200, path);
+        await files().settled();
+        assert.ok(files().holds(path.slice(1)), path);
+        assert.deepEqual(await answerOf(path, acceptHeaders(accept)), fromDisk, path);
+      }
+    });
+  }
+
+  it('answers a changed file anew once the file has been looked at again', async () => {
+    const path = '/changing.json';
+    writeFileSync(join(webDir, path), '{"build":1}');
+    await answerOf(path);
+    await files().settled();
+    assert.equal((await answerOf(path)).body.toString(), '{"build":1}');
+    writeFileSync(join(webDir, path), '{"build":22}');
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const changed = await answerOf(path);
+    assert.equal(changed.body.toString(), '{"build":22}');
+    await files().settled();
+    assert.deepEqual(await answerOf(path), changed);
+  });
+
+  it('holds nothing from outside the build', async () => {
+    writeFileSync(join(webDir, '..', `${basename(webDir)}-secret.txt`), 'secret');
+    for (const path of [`/../${basename(webDir)}-secret.txt`, `/..%2f${basename(webDir)}-secret.txt`, '/%2e%2e/%2e%2e/etc/passwd']) {
+      for (let round = 0; round < 2; round++) {
+        const answer = await rawRequest(server.base, path);
+        assert.notEqual(answer.status, 200, path);
+        assert.equal(answer.body.toString().includes('secret'), false, path);
+        await files().settled();
+      }
+    }
+    rmSync(join(webDir, '..', `${basename(webDir)}-secret.txt`));
   });
 });

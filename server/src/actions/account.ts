@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { statement } from '../db/prepared.ts';
+import { HasherBusyError } from '../hashing.ts';
 import { accountSubject, waitText } from '../limits.ts';
 import { profileFields, USER_COLUMNS } from '../records.ts';
 import type { UserRow } from '../records.ts';
@@ -51,13 +52,15 @@ async function login({ params, db, settings, hasher, limiter, clientAddress, set
   // The client address first: it is counted in memory, so a flood from one client is refused
   // without a query.
   const subject = accountSubject(email);
-  if (
-    limiter.addressReached('failed-login', clientAddress) ||
-    (subject !== '' && limiter.accountReached('failed-login', subject))
-  ) {
+  const tooMany = () => {
     const wait = waitText(Math.max(limiter.accountLimit('failed-login').seconds, limiter.addressLimit('failed-login').seconds));
     return failure(`Too many failed sign-ins. Please wait ${wait} and try again.`);
-  }
+  };
+  if (limiter.addressReached('failed-login', clientAddress)) return tooMany();
+  // A sign-in that no hashing thread could check now is turned away before any lookup: under
+  // a flood of sign-ins, most of them are, and each then costs next to nothing.
+  if (hasher.busy) throw new HasherBusyError();
+  if (subject !== '' && limiter.accountReached('failed-login', subject)) return tooMany();
 
   const account =
     email === ''

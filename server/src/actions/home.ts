@@ -39,13 +39,15 @@ export interface MenuCounts {
   notifications: number;
 }
 
+// The events and news of the user's associations by a join on the membership's key, rather
+// than IN (subquery): SQLite would build the list of associations as a table on every run.
 const countsOfUser = statement(
   `SELECT
-       (SELECT COUNT(*) FROM events e
-          WHERE e.association_id IN (${MEMBER_OF})
+       (SELECT COUNT(*) FROM association_members am JOIN events e ON e.association_id = am.association_id
+          WHERE am.user_id = @user
             AND NOT EXISTS (SELECT 1 FROM event_reads r WHERE r.event_id = e.id AND r.user_id = @user)) AS events,
-       (SELECT COUNT(*) FROM news n
-          WHERE n.association_id IN (${MEMBER_OF})
+       (SELECT COUNT(*) FROM association_members am JOIN news n ON n.association_id = am.association_id
+          WHERE am.user_id = @user
             AND NOT EXISTS (SELECT 1 FROM news_reads r WHERE r.news_id = n.id AND r.user_id = @user)) AS news,
        (SELECT COUNT(*) FROM support_messages m JOIN support_tickets t ON t.id = m.ticket_id
           WHERE t.user_id = @user AND m.from_staff = 1 AND m.read_at IS NULL) AS support,
