@@ -290,9 +290,13 @@ async function main() {
     const blank = await startReferenceServer('server-blank', blankWebDir);
     browser = await browserFigures(ours, blank);
     await blank.stop();
+    // The conversation's 5,000 messages (and the inbox records they make) go to a server of their
+    // own, so that the server figures below are taken on the seeded data alone.
+    const chatServer = await startReferenceServer('server-chat', ourWebDir);
     const listServer = await startReferenceServer('server-list', join(listDir, 'dist'));
-    chat = await chatFigures(ours, listServer, log);
+    chat = await chatFigures(chatServer, listServer, log);
     await listServer.stop();
+    await chatServer.stop();
   }
   let server;
   if (withServer) {
