@@ -1,5 +1,5 @@
-// Message text with tappable web addresses, the one way the app opens an address outside, and
-// the conversation of a chat group that builds on them.
+// The conversation of a chat group. The message text with tappable web addresses, and the one way
+// the app opens an address outside, are the shared rich-text pieces, named here as well.
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -12,68 +12,13 @@ import { logError } from '../core/log';
 import { useController } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
 import type { ChatMessageData } from '../model/chatMessageModel/chat_message_data';
-import { canOpen, open } from '../platform/url_launcher';
 import { AppList } from '../widgets/app_list';
 import { AppIcon } from '../widgets/icon';
 import { MessageBubble } from '../widgets/message_bubble';
 import { MessageComposer } from '../widgets/message_composer';
+import { RichTextView } from '../widgets/rich_text';
 
-const LINK_PATTERN = /(http(s)?:\/\/.)?(www\.)?[-a-zA-Z0-9@:%._+~#=]{2,256}\.[a-z]{2,6}\b([-a-zA-Z0-9@:%_+.~#?&//=]*)/;
-
-export function isLinkWord(word: string): boolean {
-  return LINK_PATTERN.test(word);
-}
-
-/** The address a tapped word opens: trimmed, with "http://" in front when it names no scheme. */
-export function linkAddress(word: string): string {
-  const trimmed = word.trim();
-  return trimmed.includes('http://') || trimmed.includes('https://') ? trimmed : 'http://' + trimmed;
-}
-
-/**
- * Opens an address with the platform's default handler. Only web, mail and phone addresses are
- * opened; anything else, and any failure, is logged and otherwise ignored.
- */
-export async function launchURL(address: string): Promise<void> {
-  try {
-    new URL(address);
-    if (!(await canOpen(address))) throw new Error('Could not launch ' + address);
-    await open(address);
-  } catch (error) {
-    logError('Error launching URL: ', error);
-  }
-}
-
-export function LinkTextSpan({ word }: { word: string }) {
-  return (
-    <Text
-      style={[styles.body, styles.link]}
-      onPress={() => void launchURL(linkAddress(word))}
-      accessibilityRole="link"
-      accessibilityHint="Opens the address"
-    >
-      {word + ' '}
-    </Text>
-  );
-}
-
-/** One paragraph; every word is followed by a space, and words with an address are links. */
-export function RichTextView({ text, testID }: { text: string; testID?: string }) {
-  const words = text.split(' ');
-  return (
-    <Text style={styles.body} testID={testID}>
-      {words.map((word, index) =>
-        isLinkWord(word) ? (
-          <LinkTextSpan key={index} word={word} />
-        ) : (
-          <Text key={index} style={styles.body}>
-            {word + ' '}
-          </Text>
-        ),
-      )}
-    </Text>
-  );
-}
+export { isLinkWord, launchURL, linkAddress, LinkTextSpan, RichTextView } from '../widgets/rich_text';
 
 const LOGO = require('../../assets/images/logo.png');
 const OTHERS_GREY = '#EEEEEE';

@@ -19,7 +19,7 @@ import { HtmlView } from '../widgets/html_view';
 import { AppIcon } from '../widgets/icon';
 import { MessageBubble } from '../widgets/message_bubble';
 import { MessageComposer } from '../widgets/message_composer';
-import { launchURL } from './chat_screen';
+import { launchURL } from '../widgets/rich_text';
 import { DetailsPlaceholder } from '../widgets/details_body';
 
 /** Descriptions longer than this many characters (of the HTML source) fold. */

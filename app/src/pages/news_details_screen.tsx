@@ -10,7 +10,7 @@ import type { ScreenParams } from '../core/screens';
 import { AppBar } from '../widgets/app_bar';
 import { HtmlView } from '../widgets/html_view';
 import { AppIcon } from '../widgets/icon';
-import { launchURL } from './chat_screen';
+import { launchURL } from '../widgets/rich_text';
 import { DetailsPlaceholder } from '../widgets/details_body';
 
 export const NewsDetailsPages = observer(function NewsDetailsPages({ newsID }: ScreenParams['NewsDetailsPages']) {
