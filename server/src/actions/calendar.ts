@@ -66,7 +66,20 @@ function getEventCalendar(context: ActionContext): Envelope {
     ? (eventOfMember(context.db).get({ user: userId, event: Number(eventID) }) as CalendarEventRow | undefined)
     : undefined;
   if (!row) throw new Refusal(404, failure(UNKNOWN_EVENT));
-  return { success: 1, result: { file_name: `event-${row.id}.ics`, ics: eventCalendar(row, context.settings.publicUrl) } };
+  // The fields are for a phone's own calendar screen; the file is for the browser's download.
+  return {
+    success: 1,
+    result: {
+      eventID: String(row.id),
+      title: row.title,
+      location: row.location,
+      description: row.summary,
+      starts: String(row.starts),
+      ends: String(eventEnd(row)),
+      file_name: `event-${row.id}.ics`,
+      ics: eventCalendar(row, context.settings.publicUrl),
+    },
+  };
 }
 
 /** What the app reminds of: the events answered Going or Maybe and the shifts, not yet begun. */
