@@ -3,8 +3,6 @@ import { startActivityAsync } from 'expo-intent-launcher';
 
 import { calendar } from '../../calendar/index.native';
 
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
-
 const ENTRY = {
   title: 'Season launch', location: 'Coastal Oval Pavilion', description: 'Kit', starts: 1_900_000_000, ends: 1_900_010_800,
   fileName: 'event-3.ics', ics: 'BEGIN:VCALENDAR',
