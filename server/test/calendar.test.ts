@@ -108,6 +108,22 @@ describe('calendar', () => {
     assert.equal((await launchEntry())?.['STATUS'], 'CONFIRMED');
   });
 
+  it('writes no feed secret to the log', async () => {
+    const logged = await startServer({ logLevel: 'info' });
+    try {
+      const session = await logged.login(DEMO);
+      const answer = await logged.api({ action: 'getCalendarFeed', userID: session.userId }, { bearer: session.token });
+      const address = (answer.json['result'] as Row)['feed_url'] ?? '';
+      assert.equal((await logged.get(new URL(address).pathname)).status, 200);
+      const secret = /([0-9a-f]{64})\.ics$/.exec(address)?.[1] ?? '?';
+      const lines = JSON.stringify(logged.logs);
+      assert.ok(lines.includes('/calendar/feed/'), 'the feed request is logged');
+      assert.ok(!lines.includes(secret));
+    } finally {
+      await logged.close();
+    }
+  });
+
   it('a new address ends the old one, and each secret sees only its own user', async () => {
     const demo = await server.login(DEMO);
     const alex = await server.login(ALEX);
