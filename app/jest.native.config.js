@@ -22,7 +22,7 @@ module.exports = {
   },
   // Native halves for the libraries that ship no jest mock, answers for expo/fetch's stubs, and a
   // stand-in for the PDF view (its file library needs its native module at import).
-  setupFiles: ['firebase.ts', 'web_view.ts', 'expo_fetch.ts', 'pdf.ts'].map((name) =>
+  setupFiles: ['firebase.ts', 'web_view.ts', 'expo_fetch.ts', 'pdf.ts', 'intent_launcher.ts'].map((name) =>
     path.join(__dirname, 'src/platform/__tests__/native/support', name),
   ),
   testMatch: ['<rootDir>/src/platform/__tests__/native/**/*.test.ts?(x)'],

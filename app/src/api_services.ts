@@ -16,6 +16,8 @@ import { AddAssociation } from './model/AddAssociation/add_association';
 import { readLeaveAnswer } from './model/AddAssociation/leave_answer';
 import type { LeaveOutcome } from './model/AddAssociation/leave_answer';
 import { AssociationModel } from './model/AssociationModel/association_model';
+import { readCalendarFeed, readCalendarItems, readEventCalendar } from './model/calendar_model';
+import type { CalendarFeedOutcome, CalendarItem, EventCalendarOutcome } from './model/calendar_model';
 import { ChatGroups } from './model/chatGroupModel/chat_groups';
 import { readSubmitAnswer } from './model/chatMessageModel/chat_message_data';
 import type { ChatSendOutcome } from './model/chatMessageModel/chat_message_data';
@@ -379,4 +381,21 @@ export async function notificationRead(userId: string): Promise<void> {
     method: 'GET',
     log: { url: 'Get Version Read  URL : ', answer: 'get version Response:\n' },
   });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Calendar
+
+/** The upcoming events answered Going or Maybe and the user's shifts, when "success" is 1. */
+export async function getCalendarItemsApi(query: string, options: CallOptions = {}): Promise<CalendarItem[] | undefined> {
+  return readCalendarItems(await sendQuery(query, { ...options, method: 'GET' }));
+}
+
+export async function getEventCalendarApi(query: string, options: CallOptions = {}): Promise<EventCalendarOutcome> {
+  return readEventCalendar(await sendQuery(query, { ...options, method: 'GET' }));
+}
+
+// The answer holds the feed's secret address: no log labels.
+export async function calendarFeedApi(query: string, options: CallOptions = {}): Promise<CalendarFeedOutcome> {
+  return readCalendarFeed(await sendQuery(query, options));
 }

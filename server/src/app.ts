@@ -22,6 +22,7 @@ import type { LogLevel } from './log.ts';
 import type { ServerLimits } from './limits.ts';
 import { Mailer } from './mail.ts';
 import { registerAssociationPictures } from './pages/association-pictures.ts';
+import { registerCalendarFeed } from './pages/calendar-feed.ts';
 import { registerDemoTools } from './pages/demo.ts';
 import { registerDocumentFiles } from './pages/documents.ts';
 import { registerForgotPassPages } from './pages/forgot-pass.ts';
@@ -172,6 +173,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerHelpImages(app, { db });
     registerAssociationPictures(app, { db });
     registerRosterPage(app, { db, settings });
+    registerCalendarFeed(app, { db, settings });
     registerDocumentFiles(app, { db });
     if (options.demoTools) {
       registerDemoTools(app, {

@@ -11,10 +11,14 @@ export function isLogLevel(text: string): text is LogLevel {
   return (LOG_LEVELS as readonly string[]).includes(text);
 }
 
-/** The path of a request address: the endpoint's query holds passwords, so no log line has it. */
+/**
+ * The path of a request address: the endpoint's query holds passwords, so no log line has it, and
+ * a calendar feed's path is its key, so its secret is left out too.
+ */
 export function pathOf(url: string): string {
   const at = url.indexOf('?');
-  return at === -1 ? url : url.slice(0, at);
+  const path = at === -1 ? url : url.slice(0, at);
+  return path.replace(/^(\/calendar\/feed\/)[^/]*$/, '$1…');
 }
 
 // An action name is the client's text: only one that looks like a name is written as it is.

@@ -18,7 +18,7 @@ const FIXED_DISPLAY_DATE = '01/01/2024';
 const FIXED_DISPLAY_TIME = '01/01/2024 9:30 AM';
 
 // Keys whose values are unix times as decimal texts.
-const UNIX_TIME_KEYS = new Set(['unixjoined', 'unixlast', 'unixtime']);
+const UNIX_TIME_KEYS = new Set(['unixjoined', 'unixlast', 'unixtime', 'starts', 'ends']);
 // Keys whose values are dates as shown, taken from the time the test database was seeded.
 const SHOWN_DATE_KEYS = new Set(['date', 'created_at', 'updated_at', 'created_date']);
 
@@ -45,12 +45,15 @@ function steady(value: unknown, key?: string): unknown {
   if (typeof value !== 'string') return value;
   if (key !== undefined && UNIX_TIME_KEYS.has(key) && /^\d+$/.test(value)) return FIXED_UNIX_TIME;
   if (key !== undefined && SHOWN_DATE_KEYS.has(key)) return steadyShownDate(value);
+  // iCalendar text: its times (UTC) come from the seeding time and the clock.
+  if (key === 'ics') return value.replace(/\d{8}T\d{6}Z/g, '20240101T000000Z');
   if (key !== undefined && CLOCK_KEYS.has(key)) {
     const clock = CLOCK_TEXTS.find(([pattern]) => pattern.test(value));
     if (clock) return clock[1];
   }
   return value
     .replace(/^[0-9a-f]{64}$/, FIXED_TOKEN)
+    .replace(/(\/calendar\/feed\/)[0-9a-f]{64}(\.ics)$/, `$1${FIXED_TOKEN}$2`)
     .replace(/(\/uploads\/)[0-9a-f]{32}(\.(?:jpg|png))/g, `$1${FIXED_FILE}$2`)
     .replace(/(\/documents\/[\w-]+?-)[0-9a-f]{32}(\.pdf)/g, `$1${FIXED_FILE}$2`)
     .replace(/\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d+)?Z/g, FIXED_ISO_TIME)

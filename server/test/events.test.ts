@@ -73,7 +73,8 @@ describe('events', () => {
     const result = answer.json['result'] as Row;
     assert.equal(answer.json['success'], 1);
     assert.deepEqual(Object.keys(result), DETAIL_KEYS);
-    assert.equal(result['rsvp'], '0');
+    // Seeded as Going, so that the demo user's calendar holds an event of a second association.
+    assert.equal(result['rsvp'], '1');
     assert.equal(result['flag'], true);
     assert.equal((await menu(server, session))['event_count'], '1');
     const listed = rows(await eventList(server, session)).find((e) => e['eventID'] === launch);

@@ -59,6 +59,9 @@ const CALLS: Record<string, { fn: string; call: () => Promise<unknown> }> = {
   emailDocument: { fn: 'policyDocumentEmailApi', call: () => api.policyDocumentEmailApi(q('emailDocument')) },
   getNotification: { fn: 'getNotificationApi', call: () => api.getNotificationApi(q('getNotification')) },
   setNotificationAsRead: { fn: 'notificationRead', call: () => api.notificationRead('7') },
+  getCalendarFeed: { fn: 'calendarFeedApi', call: () => api.calendarFeedApi(q('getCalendarFeed')) },
+  getEventCalendar: { fn: 'getEventCalendarApi', call: () => api.getEventCalendarApi(q('getEventCalendar')) },
+  getCalendarItems: { fn: 'getCalendarItemsApi', call: () => api.getCalendarItemsApi(q('getCalendarItems')) },
 };
 
 /** What api_services exports beside the actions: the shared readers and the query builder. */

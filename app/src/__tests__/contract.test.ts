@@ -41,6 +41,9 @@ import {
   postStatusChangeApi,
   getNotificationApi,
   notificationRead,
+  calendarFeedApi,
+  getCalendarItemsApi,
+  getEventCalendarApi,
 } from '../api_services';
 import { FakeTransport } from '../core/testing/fake_transport';
 import { AddAssociation } from '../model/AddAssociation/add_association';
@@ -121,6 +124,10 @@ const READERS: Record<string, () => Promise<unknown>> = {
   emailDocument: () => policyDocumentEmailApi('action=emailDocument'),
   getNotification: () => getNotificationApi('action=getNotification'),
   setNotificationAsRead: () => notificationRead('1'),
+  getCalendarFeed: () => calendarFeedApi('action=getCalendarFeed'),
+  renewCalendarFeed: () => calendarFeedApi('action=renewCalendarFeed'),
+  getEventCalendar: () => getEventCalendarApi('action=getEventCalendar'),
+  getCalendarItems: () => getCalendarItemsApi('action=getCalendarItems'),
 };
 
 /** A support list or conversation: every record with all its keys as texts (a staff reply has no writer id). */
@@ -314,6 +321,20 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   },
   'getNotification.empty': (result) => expect((result as NotificationModel).result).toEqual([]),
   'setNotificationAsRead.read': (result) => expect(result).toBeUndefined(),
+  'getCalendarFeed.signed-in': (result) =>
+    expect(result).toEqual({ kind: 'ok', feedUrl: expect.stringMatching(/\/calendar\/feed\/[0-9a-f]{64}\.ics$/), msg: '' }),
+  'renewCalendarFeed.renewed': (result, fixture) =>
+    expect(result).toEqual({ kind: 'ok', feedUrl: expect.stringMatching(/\/calendar\/feed\/[0-9a-f]{64}\.ics$/), msg: msgOf(fixture) }),
+  'getEventCalendar.signed-in': (result) => {
+    expect(result).toMatchObject({ kind: 'ok', file: { eventID: expect.stringMatching(/^\d+$/), title: 'Season launch', fileName: expect.stringMatching(/\.ics$/) } });
+    expect((result as { file: { ics: string } }).file.ics).toMatch(/^BEGIN:VCALENDAR\r\n[\s\S]*BEGIN:VEVENT[\s\S]*END:VCALENDAR$/);
+  },
+  'getCalendarItems.signed-in': (result) => {
+    const items = result as Array<{ kind: string; starts: number; rsvp: string | null }>;
+    expect(new Set(items.map((item) => item.kind))).toEqual(new Set(['event', 'shift']));
+    for (const item of items) expect(item.starts).toEqual(expect.any(Number));
+    expect(items.filter((item) => item.kind === 'event').every((item) => item.rsvp === '1' || item.rsvp === '2')).toBe(true);
+  },
 };
 
 const transport = new FakeTransport();

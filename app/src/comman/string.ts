@@ -26,6 +26,9 @@ export const StoreKeys = {
   CURRENT_SCREEN: 'CURRENT_SCREEN',
   /** The id of the latest notification the app showed; each one takes the next. */
   NOTIFICATION_ID: 'NOTIFICATION_ID',
+  /** The reminder switches: "0" off; absent or "1" on. */
+  REMINDER_DAY: 'REMINDER_DAY',
+  REMINDER_TWO_HOURS: 'REMINDER_TWO_HOURS',
   useremail: 'useremail',
   userid: 'userid',
   token: 'token',

@@ -53,7 +53,12 @@ export function notificationTarget(data: Readonly<Record<string, string>>, launc
       ? { name: 'SupportChatScreen', params: { supportID: data.supportID, launchedFromNotification } }
       : home;
   }
-  if (data.type === '3') return { name: 'EventScreen', params: { launchedFromNotification } };
+  if (data.type === '3') {
+    // A reminder names its event, and opens it; a new event's notification opens the list.
+    return isDigitText(data.eventID)
+      ? { name: 'EventDetailsPage', params: { eventID: data.eventID } }
+      : { name: 'EventScreen', params: { launchedFromNotification } };
+  }
   if (data.type === '4') return { name: 'NewsPage', params: { launchedFromNotification } };
   if (data.notification_type === '2') {
     const groupId = data.groupID;
@@ -62,6 +67,8 @@ export function notificationTarget(data: Readonly<Record<string, string>>, launc
       : home;
   }
   if (data.type === '5') return { name: 'AssociationScreen', params: { launchedFromNotification } };
+  // A shift's reminder.
+  if (data.type === '6') return { name: 'UmpireShiftScreen', params: {} };
   return home;
 }
 

@@ -21,6 +21,7 @@ import type { EventDetailResult } from '../model/event_detail_response';
 import type { EventResult } from '../model/event_response';
 import { showError } from '../widgets/messages';
 import { homePageController } from './home_page_controller';
+import { refreshReminders } from './reminders';
 
 export type RsvpValue = '1' | '2' | '3';
 
@@ -205,6 +206,8 @@ export class EventController {
       }
       this.isLoading = false;
     })();
+    // The event may have moved since its reminders were set.
+    if (response.success === 1) refreshReminders();
     homePageController().callMenuCount();
   }
 
@@ -285,6 +288,7 @@ export class EventController {
       if (outcome !== 'accepted' || !this.isCurrent(session)) return;
       sheet.close(true);
       action(() => (this.rsvpStatus = choice))();
+      refreshReminders();
     });
   }
 
@@ -302,6 +306,7 @@ export class EventController {
   private async fetchEvents(signal: AbortSignal): Promise<readonly EventResult[]> {
     const response = await getEventListApi(this.eventPara(), { signal });
     if (response.success !== 1) return this.list.items;
+    refreshReminders();
     return [...(response.result ?? [])].reverse();
   }
 }

@@ -12,6 +12,7 @@ import type { MenuCountKey } from '../model/menu_count';
 import { onMessage, onNotificationOpened } from '../platform/push';
 import { openTappedChat } from './chat_notification';
 import { getVersionAPI } from './home_version_check';
+import { refreshReminders } from './reminders';
 
 export const COUNTER_REFRESH_INTERVAL = 60_000;
 
@@ -91,6 +92,8 @@ export class HomePageController {
     void getVersionAPI(this.requests.signal);
     log('Loading initial home page data');
     this.refreshCounters();
+    // Signed in: the reminders, set again (on the web they live only while the page is open).
+    refreshReminders();
     const timer = setInterval(() => this.refreshCounters(), COUNTER_REFRESH_INTERVAL);
     const stopResumed = onAppResumed(() => {
       log('App resumed, refreshing data');

@@ -4,6 +4,7 @@ import { rightGetX } from '../comman/string';
 import { log, logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import { preloadScreen } from '../core/screens';
+import { watchSignOut } from './reminders';
 import { FcmMessageSendService } from '../FcmMessageSendService';
 import { push } from '../platform/push';
 import { resetLaunchRoutes, splashIsWaiting, splashRoutes } from './launch_routes';
@@ -62,6 +63,8 @@ export function startServices(): void {
   servicesStarted = true;
   fcmToken();
   void new FcmMessageSendService().fcmOnInit();
+  // Signing out drops the reminders of the user who was signed in.
+  watchSignOut();
 }
 
 /** Lets tests start the app's services again. */

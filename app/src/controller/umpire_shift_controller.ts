@@ -9,6 +9,7 @@ import { ListController } from '../core/list_controller';
 import { log, logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import { AssociationData } from '../model/AssociationModel/association_model';
+import { refreshReminders } from './reminders';
 
 /**
  * The address of an association's roster page for a user: the roster page base address with the
@@ -122,6 +123,8 @@ export class UmpireShiftController {
   private async fetchRows(signal: AbortSignal): Promise<AssociationData[]> {
     try {
       const model = await getAssociationsApi(this.associationPara(), { signal });
+      // The rosters were looked at: their shifts may have changed.
+      if (model) refreshReminders();
       return model ? model.result.msg.map((msg) => AssociationData.fromMsg(msg)) : [];
     } catch (error) {
       if (isCancelled(error)) throw error;

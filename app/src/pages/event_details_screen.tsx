@@ -8,6 +8,7 @@ import { black, customPink, pourpleColor, white } from '../comman/colors';
 import { LoadingView } from '../comman/loading';
 import { readText } from '../comman/string';
 import { typography, weights } from '../comman/typography';
+import { addEventToCalendar } from '../controller/event_calendar';
 import { EventController, RSVP_OPTIONS, rsvpLabel } from '../controller/event_controller';
 import { navigator, useController } from '../core/navigator';
 import type { OverlayHandle } from '../core/navigator';
@@ -171,6 +172,16 @@ export const EventDetailsPage = observer(function EventDetailsPage({ eventID }: 
                 {eventDateLine(fields.date, fields.time_start, fields.time_end)}
               </Text>
             </View>
+            <Pressable
+              onPress={() => void addEventToCalendar(eventID)}
+              accessibilityRole="button"
+              accessibilityLabel="Add to calendar"
+              style={styles.calendarAction}
+              testID="event-add-to-calendar"
+            >
+              <AppIcon name="event" size={18} color={customPink} />
+              <Text style={styles.calendarText}>Add to calendar</Text>
+            </Pressable>
             <HtmlView html={description.html} onLinkPress={(link) => void launchURL(link)} testID="event-description" />
             {description.folds && (
               <Text
@@ -218,6 +229,8 @@ const styles = StyleSheet.create({
   title: { ...weights.extraBold, fontSize: 20, color: black },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   lineTop: { alignItems: 'flex-start' },
+  calendarAction: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'flex-start', minHeight: 44 },
+  calendarText: { ...typography.bold14, color: pourpleColor },
   lineText: { ...typography.regular14, color: black, flex: 1 },
   association: { ...typography.bold14, color: pourpleColor },
   fold: { ...typography.bold14, color: customPink, alignSelf: 'flex-end' },

@@ -13,6 +13,7 @@ import type { ImageSource } from '../platform/image_picker/types';
 import { AppBar } from '../widgets/app_bar';
 import { AppButton } from '../widgets/app_btn';
 import { AppIcon } from '../widgets/icon';
+import { ProfileCalendar } from './profile_calendar';
 import { SecureTextField, TextField, useFieldChain } from '../widgets/text_field';
 
 const PLACEHOLDER: ImageSourcePropType = require('../../assets/images/images.jpeg');
@@ -151,6 +152,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
             />
           );
         })}
+        <ProfileCalendar />
         <AppButton label="Logout" onPress={openLogoutDialog} backgroundColor={customPink} testID="profile-logout" style={styles.button} />
         <AppButton
           label="Delete Account"

@@ -4,9 +4,12 @@ import { act } from '@testing-library/react-native';
 
 import { openUserStore } from '../comman/string';
 import { resetTappedChats } from '../controller/chat_notification';
+import { reminders } from '../controller/reminders';
 import { navigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import { clearSession } from '../core/session';
+import { fakeCalendar } from '../platform/calendar/fake';
+import { fakeClipboard } from '../platform/clipboard/fake';
 import { fakeDevice } from '../platform/device/fake';
 import { fakeFirebase } from '../platform/firebase/fake';
 import { fakeImagePicker } from '../platform/image_picker/fake';
@@ -27,9 +30,11 @@ export async function flush(rounds = 10): Promise<void> {
 }
 
 /** A clean app: nothing on the navigator or in the registry, the user store holding `store`. */
-export async function resetAppState(store: Record<string, unknown> = {}): Promise<void> {
+export async function resetAppState(store: Record<string, unknown> = {}, options: { reminders?: boolean } = {}): Promise<void> {
   navigator.reset();
   registry.closeAll();
+  fakeCalendar.reset();
+  fakeClipboard.reset();
   fakeDevice.reset();
   fakeFirebase.reset();
   fakeImagePicker.reset();
@@ -44,4 +49,6 @@ export async function resetAppState(store: Record<string, unknown> = {}): Promis
   kvStoreFake.reset(store);
   await openUserStore();
   await clearSession();
+  // Off unless a test asks: the reminders' own request would join every other test's traffic.
+  reminders.reset(options.reminders ?? false);
 }

@@ -1,5 +1,6 @@
 import { accountActions } from './account.ts';
 import { associationActions } from './associations.ts';
+import { calendarActions } from './calendar.ts';
 import { chatActions } from './chat.ts';
 import { deletionActions } from './deletion.ts';
 import { eventActions } from './events.ts';
@@ -24,4 +25,5 @@ export const actions: ActionTable = {
   ...chatActions,
   ...documentActions,
   ...notificationActions,
+  ...calendarActions,
 };

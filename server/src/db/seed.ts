@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 
 import { hashPassword } from '../secrets.ts';
 import { seedEventsAndNews } from './seed-events.ts';
+import { seedCalendar } from './seed-calendar.ts';
 import { nowSeconds } from '../time.ts';
 import { wallTime, zonedUnix } from '../zoned-time.ts';
 import { seedSupport } from './seed-support.ts';
@@ -347,6 +348,7 @@ export async function seedDemoData(db: Database): Promise<SeedIds | null> {
     seedChat(db, ids, now);
     seedDocuments(db, ids, now, documentFiles);
     seedNotifications(db, ids, now);
+    seedCalendar(db, ids, now);
     return ids;
   });
   return seed.immediate();

@@ -30,6 +30,7 @@ import {
 } from '../../testing/fuzz';
 import type { Shape } from '../../testing/fuzz';
 import { readDeletionCheck, readDeletionRequest } from '../account_deletion';
+import { readCalendarFeed, readCalendarItems, readEventCalendar } from '../calendar_model';
 import { AddAssociation } from '../AddAssociation/add_association';
 import { readLeaveAnswer } from '../AddAssociation/leave_answer';
 import { AssociationModel } from '../AssociationModel/association_model';
@@ -276,6 +277,22 @@ const OUTCOMES: OutcomeReader[] = [
   { name: 'profile_model.ts readLogoutAnswer', read: readLogoutAnswer, action: 'logout', shape: oneOf(literal('loggedOut'), literal('sessionEnded'), literal('refused')) },
   { name: 'support_chat_response.ts readSupportChange', read: readSupportChange, action: 'getContactSupportDetails', shape: oneOf(kindOnly('accepted'), msgOutcome('refused')) },
   { name: 'support_response.ts readAddSupportAnswer', read: readAddSupportAnswer, action: 'createContactSupport', shape: oneOf(fields({ kind: literal('created'), supportId: text, status: text }), kindOnly('createdUnreadable'), kindOnly('refused')) },
+  {
+    name: 'calendar_model.ts readCalendarItems',
+    read: readCalendarItems,
+    action: 'getCalendarItems',
+    shape: oneOf(absent, listOf(fields({ kind: oneOf(literal('event'), literal('shift')), id: text, title: text, location: text, starts: integer, ends: integer, rsvp: textOrNull }))),
+  },
+  {
+    name: 'calendar_model.ts readEventCalendar',
+    read: readEventCalendar,
+    action: 'getEventCalendar',
+    shape: oneOf(
+      msgOutcome('refused'),
+      fields({ kind: literal('ok'), file: fields({ eventID: text, title: text, location: text, description: text, starts: integer, ends: integer, fileName: text, ics: text }) }),
+    ),
+  },
+  { name: 'calendar_model.ts readCalendarFeed', read: readCalendarFeed, action: 'getCalendarFeed', shape: oneOf(msgOutcome('refused'), fields({ kind: literal('ok'), feedUrl: text, msg: text })) },
   { name: 'chatMessageModel/chat_message_data.ts readSubmitAnswer', read: onJson(readSubmitAnswer), action: 'submitChatMessage', shape: oneOf(fields({ kind: literal('stored'), messageID: textOrNull, message: text, crt_time: text, crt_date: text }), kindOnly('not-stored')) },
 ];
 

@@ -1,9 +1,10 @@
-import type { LocalNotification, LocalNotifications, NotificationTapHandler } from './types';
+import type { LocalNotification, LocalNotifications, NotificationTapHandler, ScheduledNotification } from './types';
 
 let onSelect: NotificationTapHandler | null = null;
 let initialized = 0;
 let shown: LocalNotification[] = [];
 let badge: number | null = null;
+let scheduled: ScheduledNotification[] = [];
 
 export const localNotifications = {
   async initialize(handler: NotificationTapHandler) {
@@ -13,6 +14,15 @@ export const localNotifications = {
   async show(notification: LocalNotification) {
     // The same id replaces the one showing, as on the device.
     shown = [...shown.filter((n) => n.id !== notification.id), notification];
+  },
+  async schedule(notification: ScheduledNotification) {
+    scheduled = [...scheduled.filter((n) => n.id !== notification.id), notification];
+  },
+  async cancelScheduled(id: number) {
+    scheduled = scheduled.filter((n) => n.id !== id);
+  },
+  async scheduledIds() {
+    return scheduled.map((n) => n.id);
   },
   async setBadge(count: number) {
     badge = count;
@@ -28,6 +38,16 @@ export const fakeLocalNotifications = {
   get badge(): number | null {
     return badge;
   },
+  /** What is scheduled to show, in the order it was scheduled. */
+  get scheduled(): readonly ScheduledNotification[] {
+    return scheduled;
+  },
+  /** The clock reaching `now` (epoch ms): what was due shows. */
+  advanceTo(now: number): void {
+    const due = scheduled.filter((n) => n.at <= now);
+    scheduled = scheduled.filter((n) => n.at > now);
+    for (const { at: _at, ...notification } of due) shown = [...shown.filter((n) => n.id !== notification.id), notification];
+  },
   get initialized(): number {
     return initialized;
   },
@@ -42,5 +62,6 @@ export const fakeLocalNotifications = {
     initialized = 0;
     shown = [];
     badge = null;
+    scheduled = [];
   },
 };

@@ -1,13 +1,30 @@
-import notifee, { AndroidImportance, EventType } from '@notifee/react-native';
+import notifee, { AndroidImportance, EventType, TriggerType } from '@notifee/react-native';
 
 import { logError } from '../../core/log';
 import { NOTIFICATION_CHANNEL, NOTIFICATION_ICON } from './types';
-import type { LocalNotification, LocalNotifications, NotificationTapHandler } from './types';
+import type { LocalNotification, LocalNotifications, NotificationTapHandler, ScheduledNotification } from './types';
 
 let onSelect: NotificationTapHandler | null = null;
 let listening = false;
 // Android launchers take the badge from the notifications: each one carries the latest count.
 let badge = 0;
+
+function notifeeNotification({ id, title, body, payload }: LocalNotification) {
+  return {
+    id: String(id),
+    title,
+    body,
+    data: { payload },
+    android: {
+      channelId: NOTIFICATION_CHANNEL.id,
+      importance: AndroidImportance.HIGH,
+      // The resource name without its folder: notifee looks in mipmap and drawable.
+      smallIcon: NOTIFICATION_ICON.replace(/^@mipmap\//, ''),
+      ...(badge > 0 ? { badgeCount: badge } : {}),
+      pressAction: { id: 'default' },
+    },
+  };
+}
 
 export const localNotifications = {
   async initialize(handler: NotificationTapHandler) {
@@ -27,21 +44,22 @@ export const localNotifications = {
     });
   },
 
-  async show({ id, title, body, payload }: LocalNotification) {
-    await notifee.displayNotification({
-      id: String(id),
-      title,
-      body,
-      data: { payload },
-      android: {
-        channelId: NOTIFICATION_CHANNEL.id,
-        importance: AndroidImportance.HIGH,
-        // The resource name without its folder: notifee looks in mipmap and drawable.
-        smallIcon: NOTIFICATION_ICON.replace(/^@mipmap\//, ''),
-        ...(badge > 0 ? { badgeCount: badge } : {}),
-        pressAction: { id: 'default' },
-      },
-    });
+  async show(notification: LocalNotification) {
+    await notifee.displayNotification(notifeeNotification(notification));
+  },
+
+  async schedule({ at, ...notification }: ScheduledNotification) {
+    // A trigger with the id of a pending one replaces it.
+    await notifee.createTriggerNotification(notifeeNotification(notification), { type: TriggerType.TIMESTAMP, timestamp: at });
+  },
+
+  async cancelScheduled(id: number) {
+    await notifee.cancelTriggerNotification(String(id));
+  },
+
+  async scheduledIds() {
+    const ids = await notifee.getTriggerNotificationIds();
+    return ids.map(Number).filter((id) => Number.isSafeInteger(id));
   },
 
   async setBadge(count: number) {

@@ -2,11 +2,33 @@
 // installed app's icon where the browser has it. A click on a notification is a tap: the window
 // comes to the front and the tap handler runs.
 import { log, logError } from '../../core/log';
-import type { LocalNotification, LocalNotifications, NotificationTapHandler } from './types';
+import type { LocalNotification, LocalNotifications, NotificationTapHandler, ScheduledNotification } from './types';
 
 let onSelect: NotificationTapHandler | null = null;
 // Kept until closed, so that a browser that collects unreferenced notifications keeps the click.
 const showing = new Map<number, Notification>();
+
+// The page has no way to show a notification once it is closed: reminders wait in timers while
+// it is open, and the app schedules them again each time it starts.
+const timers = new Map<number, ReturnType<typeof setTimeout>>();
+// setTimeout holds at most about 24.8 days; a later time waits in steps.
+const LONGEST_WAIT = 2 ** 31 - 1;
+
+function arm(notification: ScheduledNotification): void {
+  const wait = notification.at - Date.now();
+  timers.set(
+    notification.id,
+    setTimeout(() => {
+      if (Date.now() < notification.at) {
+        arm(notification);
+        return;
+      }
+      timers.delete(notification.id);
+      const { at: _at, ...shown } = notification;
+      void localNotifications.show(shown);
+    }, Math.max(0, Math.min(wait, LONGEST_WAIT))),
+  );
+}
 
 type BadgingNavigator = Navigator & {
   setAppBadge?: (count?: number) => Promise<void>;
@@ -34,6 +56,20 @@ export const localNotifications = {
     notification.onclose = () => {
       if (showing.get(id) === notification) showing.delete(id);
     };
+  },
+
+  async schedule(notification: ScheduledNotification) {
+    await this.cancelScheduled(notification.id);
+    arm(notification);
+  },
+
+  async cancelScheduled(id: number) {
+    clearTimeout(timers.get(id));
+    timers.delete(id);
+  },
+
+  async scheduledIds() {
+    return [...timers.keys()];
   },
 
   async setBadge(count: number) {

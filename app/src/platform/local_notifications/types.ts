@@ -14,6 +14,12 @@ export interface LocalNotification {
   payload: string;
 }
 
+/** A notification the platform shows by itself at a time to come, even with the app closed where it can. */
+export interface ScheduledNotification extends LocalNotification {
+  /** Epoch milliseconds. */
+  at: number;
+}
+
 /** Runs when the user taps one of the app's notifications: its payload (undefined when none) and id. */
 export type NotificationTapHandler = (payload: string | undefined, id: number | undefined) => void;
 
@@ -21,6 +27,12 @@ export interface LocalNotifications {
   /** Prepares the channel and installs the tap handler; later calls replace the handler. */
   initialize(onSelect: NotificationTapHandler): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /** Shows the notification at its time; one scheduled with the same id is replaced. */
+  schedule(notification: ScheduledNotification): Promise<void>;
+  /** Drops a scheduled notification that has not shown yet; an unknown id is ignored. */
+  cancelScheduled(id: number): Promise<void>;
+  /** The ids of the scheduled notifications still to show. */
+  scheduledIds(): Promise<number[]>;
   /** 0 clears the badge. Never throws: a platform without badges ignores it. */
   setBadge(count: number): Promise<void>;
 }

@@ -1,5 +1,5 @@
 // The Android notifications the app shows itself, on notifee's own jest mock.
-import notifee, { AndroidImportance, EventType } from '@notifee/react-native';
+import notifee, { AndroidImportance, EventType, TriggerType } from '@notifee/react-native';
 import type { Event } from '@notifee/react-native';
 
 import { localNotifications } from '../../local_notifications/index.native';
@@ -36,5 +36,21 @@ describe('local notifications on Android', () => {
     listener?.({ type: EventType.DELIVERED, detail: { notification: { id: '7', data: { payload: 'x' } } } });
     listener?.({ type: EventType.PRESS, detail: { notification: { id: '7', data: { payload: 'x' } } } });
     expect(onSelect.mock.calls).toEqual([['x', 7]]);
+  });
+
+  it('schedules a reminder as a timestamp trigger on the app channel, and cancels it by its id', async () => {
+    const at = Date.UTC(2030, 0, 1, 9, 0);
+    await localNotifications.schedule({ id: 2000000005, at, title: 'Season launch', body: 'Starts in 2 hours', payload: '{"type":"3","eventID":"1"}' });
+    expect(notifee.createTriggerNotification).toHaveBeenCalledWith(
+      expect.objectContaining({
+        id: '2000000005',
+        title: 'Season launch',
+        data: { payload: '{"type":"3","eventID":"1"}' },
+        android: expect.objectContaining({ channelId: 'notification_channel_id', pressAction: { id: 'default' } }),
+      }),
+      { type: TriggerType.TIMESTAMP, timestamp: at },
+    );
+    await localNotifications.cancelScheduled(2000000005);
+    expect(notifee.cancelTriggerNotification).toHaveBeenCalledWith('2000000005');
   });
 });
