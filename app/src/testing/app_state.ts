@@ -7,6 +7,7 @@ import { resetTappedChats } from '../controller/chat_notification';
 import { navigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import { clearSession } from '../core/session';
+import { reopenStoredAnswers } from '../core/stored_answers';
 import { fakeDevice } from '../platform/device/fake';
 import { fakeFirebase } from '../platform/firebase/fake';
 import { fakeImagePicker } from '../platform/image_picker/fake';
@@ -42,6 +43,7 @@ export async function resetAppState(store: Record<string, unknown> = {}): Promis
   fakeWebView.reset();
   secureStoreFake.reset();
   kvStoreFake.reset(store);
+  reopenStoredAnswers();
   await openUserStore();
   await clearSession();
 }
