@@ -224,8 +224,10 @@ export async function verifyDeleteUserOtpApi(query: string): Promise<DeletionChe
 /** The profile when "success" is 1, nothing otherwise. */
 export async function getProfileApi(query: string, options: CallOptions = {}): Promise<ProfileRead | undefined> {
   // The profile holds the emergency contacts and medical conditions: its copy is kept encrypted.
-  const json = await readKeptAnswer(query, { ...options, sensitive: true }, () => sendQuery(query, options), rawIfSuccess);
-  return json === undefined ? undefined : readProfile(json);
+  return readKeptAnswer(query, { ...options, sensitive: true }, () => sendQuery(query, options), (answer) => {
+    const json = rawIfSuccess(answer);
+    return json === undefined ? undefined : readProfile(json);
+  });
 }
 
 // The query may hold a new password: no log labels. With a photo the same query travels with
