@@ -9,7 +9,7 @@
 //     const answer = await sendQuery(query, { ...options, log: { url: 'association URL : ' } });
 //     return decodeIfSuccess(answer, AssociationModel.fromJson);
 //   }
-import { isCancelled, queryText, sendForm, sendMultipart, sendQuery, sendQueryWithForm } from './core/http';
+import { fetchPage, isCancelled, queryText, sendForm, sendMultipart, sendQuery, sendQueryWithForm } from './core/http';
 import type { FilePart, HttpAnswer, Pairs } from './core/http';
 import { readDeletionCheck, readDeletionRequest } from './model/account_deletion';
 import { AddAssociation } from './model/AddAssociation/add_association';
@@ -23,7 +23,7 @@ import { ChatMessageModel, hasPageData } from './model/chatMessageModel/chat_mes
 import { GroupMemberModel } from './model/GroupMemberModel/group_member_model';
 import { NotificationModel } from './model/NotificationModels/notification_model';
 import type { DeletionCheckOutcome, DeletionRequestOutcome } from './model/account_deletion';
-import { isSessionEnded, isStatusAccepted, isSuccess, jsonObjectOf } from './model/envelope';
+import { isSessionEnded, isStatusAccepted, isStatusOk, isSuccess, jsonObjectOf } from './model/envelope';
 import { EventCommentResponse } from './model/event_comment_response';
 import { EventDetailResponse } from './model/event_detail_response';
 import { EventResponse } from './model/event_response';
@@ -268,6 +268,14 @@ export async function addAssocReqestApi(query: string): Promise<AddAssociation> 
 
 export async function leaveAssociationApi(query: string): Promise<LeaveOutcome> {
   return readLeaveAnswer(await sendQuery(query));
+}
+
+/**
+ * The text of an association's roster page (the page the roster screen frames), kept for reading
+ * without a connection; nothing for a page the server did not serve.
+ */
+export function getRosterPageApi(url: string, options: CallOptions = {}): Promise<string | undefined> {
+  return readKeptAnswer('page ' + url, options, () => fetchPage(url, options), (answer) => (isStatusOk(answer) ? answer.body : undefined));
 }
 
 // ---------------------------------------------------------------------------------------------

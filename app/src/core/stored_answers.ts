@@ -10,6 +10,7 @@ import { secureStore } from '../platform/secure_store';
 import { isCancelled } from './http';
 import type { HttpAnswer } from './http';
 import { logError } from './log';
+import { DecodeError } from './text_codec';
 
 export interface StoredAnswer {
   answer: HttpAnswer;
@@ -126,11 +127,12 @@ export function copyLoadedAt(signal: AbortSignal | undefined): number | undefine
 }
 
 /**
- * Whether a transport call failed for want of a connection: it threw before any answer came,
- * and was not cancelled. Callers ask this only of what the transport itself threw.
+ * Whether a transport call failed for want of a connection: it threw before any answer could be
+ * read, was not cancelled, and was no answer whose text could not be decoded. Callers ask this
+ * only of what the transport itself threw.
  */
 export function isTransportFailure(error: unknown): boolean {
-  return !isCancelled(error);
+  return !isCancelled(error) && !(error instanceof DecodeError);
 }
 
 // ---------------------------------------------------------------------------------------------

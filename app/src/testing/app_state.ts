@@ -19,6 +19,7 @@ import { fakePush } from '../platform/push/fake';
 import { secureStoreFake } from '../platform/secure_store/fake';
 import { fakeUrlLauncher } from '../platform/url_launcher/fake';
 import { fakeWebView } from '../platform/web_view/fake';
+import { tellOfflineSends } from '../widgets/messages';
 
 /** Lets pending promise continuations run, inside act so that screens redraw with them. */
 export async function flush(rounds = 10): Promise<void> {
@@ -44,6 +45,7 @@ export async function resetAppState(store: Record<string, unknown> = {}): Promis
   secureStoreFake.reset();
   kvStoreFake.reset(store);
   reopenStoredAnswers();
+  tellOfflineSends();
   await openUserStore();
   await clearSession();
 }

@@ -11,5 +11,11 @@ export function showError(title: string, message: string, duration = 2000): void
 export const OFFLINE_SEND_TITLE = 'You are offline.';
 export const OFFLINE_SEND_MESSAGE = 'Nothing was sent. What you typed is kept: send it again when you are online.';
 
-// Every screen that sends imports this module, so the notice is in place before the first send.
-onSendOffline(() => showError(OFFLINE_SEND_TITLE, OFFLINE_SEND_MESSAGE, 3000));
+let tellingOfflineSends = false;
+
+/** From now on every send that finds no connection shows the offline notice (once per app run). */
+export function tellOfflineSends(): void {
+  if (tellingOfflineSends) return;
+  tellingOfflineSends = true;
+  onSendOffline(() => showError(OFFLINE_SEND_TITLE, OFFLINE_SEND_MESSAGE, 3000));
+}
