@@ -1,7 +1,8 @@
 // Reading offline on the web build: an umpire opens the events, an event's details and the
 // profile; the connection to the server then goes (every request to the server's actions fails,
 // the page itself still loads from the browser's address), and after a reload each screen shows
-// what it showed last under the offline banner with the time it was loaded; a comment sent
+// what it showed last under the offline banner with the time it was loaded (the roster page as
+// the text of its last load); a comment sent
 // without a connection says so and stays in its field.
 import { after, before, describe } from 'node:test';
 
@@ -17,6 +18,7 @@ import {
   fill,
   journeySteps,
   openBrowser,
+  webViewFrame,
   shot,
   startServer,
   tap,
@@ -82,6 +84,12 @@ describe('reading offline journey', () => {
       return value === '' ? null : value;
     });
     await expectHidden(page.getByTestId('profile-offline'));
+    await tap(page, 'profile-back');
+    await expectScreen(page, 'home-screen');
+    await tap(page, 'home-tile-umpire-shifts');
+    await expectScreen(page, 'umpire-shifts-screen');
+    const roster = await webViewFrame(page, 'umpire-shifts-roster');
+    await expectVisible(roster.getByText('Your shift').first());
   });
 
   step('offline-read', 'without a connection each screen shows its last answer under the offline banner', ['online'], async () => {
@@ -103,6 +111,12 @@ describe('reading offline journey', () => {
     await expectVisible(page.getByTestId('profile-offline').first());
     await eventually('the emergency contact to show', async () => (await field(page, 'profile-emergency-name-1').inputValue()) === emergencyName);
     await shot(page, 'offline-profile');
+
+    await reloadAt('/umpire-shifts', 'umpire-shifts-screen');
+    await expectVisible(page.getByTestId('umpire-shifts-offline').first());
+    const roster = await webViewFrame(page, 'umpire-shifts-roster');
+    await expectVisible(roster.getByText('Your shift').first());
+    await shot(page, 'offline-roster');
   });
 
   step('offline-send', 'a comment sent without a connection says so at once and stays in its field', ['offline-read'], async () => {

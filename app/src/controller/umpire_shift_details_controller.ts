@@ -1,13 +1,7 @@
 // One association's roster page, opened from the umpire shift list.
-//
-// The page itself is the server's, shown in a web view. Its text is also read once per opening
-// (and per refresh), so that without a connection the screen shows the copy of its last load.
 import { action, makeObservable, observable } from 'mobx';
 
-import { getRosterPageApi, isCancelled } from '../api_services';
-import { logError } from '../core/log';
-import { RequestScope } from '../core/request_scope';
-import { copyLoadedAt } from '../core/stored_answers';
+import { RosterPageCopy } from './roster_page_copy';
 import { rosterAddress } from './umpire_shift_controller';
 
 export class UmpireShiftDetailsController {
@@ -15,31 +9,20 @@ export class UmpireShiftDetailsController {
   url = '';
   /** Bumped by the refresh icon: the page loads afresh. */
   loads = 0;
-  /** The kept text of the page while the server cannot be reached; undefined while it can. */
-  keptPage: string | undefined = undefined;
-  /** When that kept text was loaded. */
-  keptPageAt: number | undefined = undefined;
-
-  private readonly requests = new RequestScope();
+  /** The page's text for reading without a connection. */
+  readonly page = new RosterPageCopy();
 
   constructor() {
-    makeObservable(this, {
-      url: observable,
-      loads: observable,
-      keptPage: observable,
-      keptPageAt: observable,
-      refreshUrl: action,
-      refresh: action,
-    });
+    makeObservable(this, { url: observable, loads: observable, refreshUrl: action, refresh: action });
   }
 
   onClose(): void {
-    this.requests.cancel();
+    this.page.close();
   }
 
   refreshUrl(assocDigest: string, userDigest: string): void {
     this.url = rosterAddress(userDigest, assocDigest);
-    void this.readPage();
+    void this.page.read(this.url);
   }
 
   /** The address the web view loads: the first time with "device" 2, after a refresh without. */
@@ -49,24 +32,6 @@ export class UmpireShiftDetailsController {
 
   refresh(): void {
     this.loads++;
-    void this.readPage();
-  }
-
-  private async readPage(): Promise<void> {
-    const { signal } = this.requests;
-    let page: string | undefined;
-    try {
-      page = await getRosterPageApi(this.url, { signal });
-    } catch (error) {
-      // No connection and no copy: the web view shows what the browser makes of it.
-      if (!isCancelled(error)) logError('Roster page could not be read: ', error);
-      return;
-    }
-    if (signal.aborted) return;
-    const at = copyLoadedAt(signal);
-    action(() => {
-      this.keptPage = at === undefined ? undefined : page;
-      this.keptPageAt = at;
-    })();
+    void this.page.read(this.url);
   }
 }

@@ -19,12 +19,12 @@ export const UmpireShiftDetails = observer(function UmpireShiftDetails({ name, a
   return (
     <View style={styles.screen} testID="umpire-shift-details-screen">
       <AppBar title={name} backTestID="umpire-shift-details-back" right={<RefreshAction onPress={() => controller.refresh()} testID="umpire-shift-details-refresh" />} />
-      <OfflineBanner loadedAt={controller.keptPageAt} testID="umpire-shift-details-offline" />
+      <OfflineBanner loadedAt={controller.page.keptPageAt} testID="umpire-shift-details-offline" />
       <WebView
         // A new address (a refresh) is a new view: the page loads afresh.
-        key={`${controller.shownUrl}#${controller.loads}#${controller.keptPage === undefined ? 'live' : 'kept'}`}
+        key={`${controller.shownUrl}#${controller.loads}#${controller.page.keptPage === undefined ? 'live' : 'kept'}`}
         uri={controller.shownUrl}
-        html={controller.keptPage}
+        html={controller.page.keptPage}
         title={`${name} roster`}
         onNavigationRequest={(url) => log(' onNavigationRequest = ' + url)}
         style={styles.fill}

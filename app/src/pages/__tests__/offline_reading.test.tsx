@@ -12,11 +12,12 @@ import { NavigatorView } from '../../widgets/navigator_view';
 import { EventDetailsPage } from '../event_details_screen';
 import { EventScreen } from '../event_screen';
 import { ProfileScreen } from '../profile_screen';
+import { UmpireShiftScreen } from '../umpire_shift_screen';
 
 function HomeStandIn() {
   return <Text testID="home-stand-in">home</Text>;
 }
-registerScreens({ HomePage: HomeStandIn, EventScreen, EventDetailsPage, ProfileScreen });
+registerScreens({ HomePage: HomeStandIn, EventScreen, EventDetailsPage, ProfileScreen, UmpireShiftScreen });
 
 const ME = '42';
 const LOADED_AT = new Date(2026, 11, 20, 9, 5).getTime();
@@ -49,14 +50,29 @@ const ANSWERS: Record<string, FakeReply> = {
     },
   }),
   getMenuCount: json({ result: { news_count: '0', event_count: '0', support_count: '0' } }),
+  getAssociations: json({
+    success: 1,
+    result: {
+      flag: true,
+      msg: [{
+        assocID: '1', name: 'Metro Umpires', logo: null, blurp: null, sportID: '1', contact_email: null, contant_number: null,
+        client_name: null, courts: null, pin: null, active_flag: '1', main_admin: null, subscription: null, sports_name: 'Netball',
+        sports_image: null, join_flag: 1,
+      }],
+    },
+  }),
 };
+const ROSTER_PAGE = '<html><body><h1>Metro Umpires</h1><p>Your shift: Saturday 9:00</p></body></html>';
 
 function online(): void {
-  transport.answer((request) => ANSWERS[actionOf(request) ?? ''] ?? json({ success: 0 }));
+  transport.answer((request) => {
+    if (request.url.includes('/APP/roster/')) return { status: 200, body: ROSTER_PAGE, contentType: 'text/html; charset=utf-8' };
+    return ANSWERS[actionOf(request) ?? ''] ?? json({ success: 0 });
+  });
 }
 
 /** Opens `name` once with the server there, goes back, loses the connection, and opens it again. */
-async function openAgainOffline(name: 'EventScreen' | 'EventDetailsPage' | 'ProfileScreen'): Promise<void> {
+async function openAgainOffline(name: 'EventScreen' | 'EventDetailsPage' | 'ProfileScreen' | 'UmpireShiftScreen'): Promise<void> {
   const params = name === 'EventDetailsPage' ? { eventID: '7' } : {};
   online();
   render(<NavigatorView initialScreen="HomePage" />);
@@ -106,6 +122,12 @@ describe('reading without a connection', () => {
     expect(screen.getByTestId('profile-emergency-phone-1').props.value).toBe('0400 333 444');
     expect(screen.getByTestId('profile-medical').props.value).toBe('Mild asthma');
     expect(screen.getByTestId('profile-offline')).toHaveTextContent(new RegExp(LOADED_TEXT));
+  });
+
+  it('a single roster shows the kept text of its page, without scripts, under the offline banner', async () => {
+    await openAgainOffline('UmpireShiftScreen');
+    expect(screen.getByTestId('umpire-shifts-roster').props.accessibilityLabel).toBe(ROSTER_PAGE);
+    expect(screen.getByTestId('umpire-shifts-offline')).toHaveTextContent(new RegExp(LOADED_TEXT));
   });
 
   it('no banner shows while the server answers', async () => {
