@@ -9,7 +9,7 @@
 //     const answer = await sendQuery(query, { ...options, log: { url: 'association URL : ' } });
 //     return decodeIfSuccess(answer, AssociationModel.fromJson);
 //   }
-import { isCancelled, queryText, sendForm, sendMultipart, sendQuery, sendQueryWithForm } from './core/http';
+import { fetchPage, isCancelled, queryText, sendForm, sendMultipart, sendQuery, sendQueryWithForm } from './core/http';
 import type { FilePart, HttpAnswer, Pairs } from './core/http';
 import { readDeletionCheck, readDeletionRequest } from './model/account_deletion';
 import { AddAssociation } from './model/AddAssociation/add_association';
@@ -25,11 +25,21 @@ import { ChatMessageModel, hasPageData } from './model/chatMessageModel/chat_mes
 import { GroupMemberModel } from './model/GroupMemberModel/group_member_model';
 import { NotificationModel } from './model/NotificationModels/notification_model';
 import type { DeletionCheckOutcome, DeletionRequestOutcome } from './model/account_deletion';
-import { isStatusAccepted, isSuccess, jsonObjectOf } from './model/envelope';
+import { isSessionEnded, isStatusAccepted, isStatusOk, isSuccess, jsonObjectOf } from './model/envelope';
 import { EventCommentResponse } from './model/event_comment_response';
 import { EventDetailResponse } from './model/event_detail_response';
 import { EventResponse } from './model/event_response';
 import { log, logError } from './core/log';
+import {
+  eraseStoredAnswers,
+  isOfflineFailure,
+  isTransportFailure,
+  keepAnswer,
+  noteAnswerSource,
+  OfflineError,
+  reportSendOffline,
+  storedAnswer,
+} from './core/stored_answers';
 import { GetVersionModels } from './model/getVersionModel/get_version_models';
 import { HelpItem } from './model/help_item';
 import type { JsonObject } from './model/json_read';
@@ -52,7 +62,7 @@ import { readAddSupportAnswer, SupportResponse } from './model/support_response'
 import type { AddSupportOutcome } from './model/support_response';
 
 export type { FilePart, Pairs };
-export { isCancelled };
+export { isCancelled, isOfflineFailure };
 
 /** What every caller may add to a call: a signal that cancels it. */
 export interface CallOptions {
@@ -99,6 +109,58 @@ export async function nothingOnError<T>(call: () => Promise<T>): Promise<T | und
   } catch (error) {
     if (isCancelled(error)) throw error;
     return undefined;
+  }
+}
+
+/**
+ * A read whose last good answer is kept: the answer of `send` when one comes (kept when `read`
+ * takes it and the server accepted it), else, when no answer came at all, the kept copy read the
+ * same way. The caller learns which through `copyLoadedAt(options.signal)`.
+ */
+async function readKeptAnswer<T>(
+  key: string,
+  options: CallOptions & { sensitive?: boolean },
+  send: () => Promise<HttpAnswer>,
+  read: (answer: HttpAnswer) => T,
+): Promise<T> {
+  let answer: HttpAnswer;
+  try {
+    answer = await send();
+  } catch (error) {
+    if (!isTransportFailure(error)) throw error;
+    const copy = await storedAnswer(key);
+    if (copy === undefined || options.signal?.aborted === true) throw error;
+    const value = read(copy.answer);
+    noteAnswerSource(options.signal, copy.loadedAt);
+    return value;
+  }
+  // Copies of a session that has ended are no longer the user's to read.
+  if (endsSession(answer)) void eraseStoredAnswers();
+  const value = read(answer);
+  noteAnswerSource(options.signal, undefined);
+  if (value !== undefined && isStatusAccepted(answer)) void keepAnswer(key, answer, { sensitive: options.sensitive === true });
+  return value;
+}
+
+function endsSession(answer: HttpAnswer): boolean {
+  try {
+    return isSessionEnded(jsonObjectOf(answer));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A send: when no answer came for want of a connection, the user is told at once, and the call
+ * fails with an OfflineError, so that its caller need not say so a second time.
+ */
+async function sendOrTellOffline(send: () => Promise<HttpAnswer>): Promise<HttpAnswer> {
+  try {
+    return await send();
+  } catch (error) {
+    if (!isTransportFailure(error)) throw error;
+    reportSendOffline();
+    throw new OfflineError(error);
   }
 }
 
@@ -163,8 +225,11 @@ export async function verifyDeleteUserOtpApi(query: string): Promise<DeletionChe
 
 /** The profile when "success" is 1, nothing otherwise. */
 export async function getProfileApi(query: string, options: CallOptions = {}): Promise<ProfileRead | undefined> {
-  const json = rawIfSuccess(await sendQuery(query, options));
-  return json === undefined ? undefined : readProfile(json);
+  // The profile holds the emergency contacts and medical conditions: its copy is kept encrypted.
+  return readKeptAnswer(query, { ...options, sensitive: true }, () => sendQuery(query, options), (answer) => {
+    const json = rawIfSuccess(answer);
+    return json === undefined ? undefined : readProfile(json);
+  });
 }
 
 // The query may hold a new password: no log labels. With a photo the same query travels with
@@ -183,11 +248,8 @@ export async function logOutApi(query: string): Promise<LogoutOutcome> {
 
 /** The associations of the list (type 1) or of the rosters (type 2) when "success" is 1. */
 export async function getAssociationsApi(query: string, options: CallOptions = {}): Promise<AssociationModel | undefined> {
-  const answer = await sendQuery(query, {
-    ...options,
-    log: { url: 'association URL : ', answer: 'association Response:\n' },
-  });
-  return decodeIfSuccess(answer, AssociationModel.fromJson);
+  const send = () => sendQuery(query, { ...options, log: { url: 'association URL : ', answer: 'association Response:\n' } });
+  return readKeptAnswer(query, options, send, (answer) => decodeIfSuccess(answer, AssociationModel.fromJson));
 }
 
 /** Joins with the typed PIN; the answer whatever "success" says. The PIN stays out of the log. */
@@ -210,40 +272,51 @@ export async function leaveAssociationApi(query: string): Promise<LeaveOutcome> 
   return readLeaveAnswer(await sendQuery(query));
 }
 
+/**
+ * The text of an association's roster page (the page the roster screen frames), kept for reading
+ * without a connection; nothing for a page the server did not serve.
+ */
+export function getRosterPageApi(url: string, options: CallOptions = {}): Promise<string | undefined> {
+  return readKeptAnswer('page ' + url, options, () => fetchPage(url, options), (answer) => (isStatusOk(answer) ? answer.body : undefined));
+}
+
 // ---------------------------------------------------------------------------------------------
 // Support tickets
 
 export async function getSupportApi(query: string, options: CallOptions = {}): Promise<SupportResponse> {
-  const answer = await sendQuery(query, { ...options, method: 'GET' });
-  return decodeRecord(answer, SupportResponse.fromJson);
+  const send = () => sendQuery(query, { ...options, method: 'GET' });
+  return readKeptAnswer(query, options, send, (answer) => decodeRecord(answer, SupportResponse.fromJson));
 }
 
 /** A new ticket; nothing when no answer came. */
 export function addSupportApi(form: Pairs): Promise<AddSupportOutcome | undefined> {
   return nothingOnError(async () =>
-    readAddSupportAnswer(await sendForm(form, { log: { url: 'Add support URL : ', answer: 'Add support Response:\n' } })),
+    readAddSupportAnswer(
+      await sendOrTellOffline(() => sendForm(form, { log: { url: 'Add support URL : ', answer: 'Add support Response:\n' } })),
+    ),
   );
 }
 
 export async function getSupportChatApi(query: string, options: CallOptions = {}): Promise<SupportChatResponse> {
-  const answer = await sendQuery(query, {
-    ...options,
-    method: 'GET',
-    log: { url: 'Get Support chat URL : ', answer: 'Get Support chat Response:\n' },
-  });
-  return decodeRecord(answer, SupportChatResponse.fromJson);
+  const send = () =>
+    sendQuery(query, { ...options, method: 'GET', log: { url: 'Get Support chat URL : ', answer: 'Get Support chat Response:\n' } });
+  return readKeptAnswer(query, options, send, (answer) => decodeRecord(answer, SupportChatResponse.fromJson));
 }
 
 /** A message on a ticket; nothing when no answer came. */
 export function addChatSupportApi(form: Pairs): Promise<SupportChangeOutcome | undefined> {
   return nothingOnError(async () =>
-    readSupportChange(await sendForm(form, { log: { url: 'Add chat support URL : ', answer: 'Add chat support Response:\n' } })),
+    readSupportChange(
+      await sendOrTellOffline(() => sendForm(form, { log: { url: 'Add chat support URL : ', answer: 'Add chat support Response:\n' } })),
+    ),
   );
 }
 
 /** A ticket's new status; a request that gets no answer fails. */
 export async function postStatusChangeApi(form: Pairs): Promise<SupportChangeOutcome> {
-  return readSupportChange(await sendForm(form, { log: { url: 'Post change URL : ', answer: 'Post change Response:\n' } }));
+  return readSupportChange(
+    await sendOrTellOffline(() => sendForm(form, { log: { url: 'Post change URL : ', answer: 'Post change Response:\n' } })),
+  );
 }
 
 // Events and news
@@ -259,41 +332,45 @@ function submitOutcome(answer: HttpAnswer): SubmitOutcome {
 }
 
 export async function getEventListApi(query: string, options: CallOptions = {}): Promise<EventResponse> {
-  return decodeRecord(await sendQuery(query, { ...options, method: 'GET' }), EventResponse.fromJson);
+  const send = () => sendQuery(query, { ...options, method: 'GET' });
+  return readKeptAnswer(query, options, send, (answer) => decodeRecord(answer, EventResponse.fromJson));
 }
 
 export async function getEventDetailApi(query: string, options: CallOptions = {}): Promise<EventDetailResponse> {
-  return decodeRecord(await sendQuery(query, { ...options, method: 'GET' }), EventDetailResponse.fromJson);
+  const send = () => sendQuery(query, { ...options, method: 'GET' });
+  return readKeptAnswer(query, options, send, (answer) => decodeRecord(answer, EventDetailResponse.fromJson));
 }
 
 /** Sends the answer to an invitation. */
 export function addRsvpStatusApi(form: Pairs, options: CallOptions = {}): Promise<SubmitOutcome | undefined> {
-  return nothingOnError(async () => submitOutcome(await sendForm(form, options)));
+  return nothingOnError(async () => submitOutcome(await sendOrTellOffline(() => sendForm(form, options))));
 }
 
 export async function getEventChatListApi(query: string, options: CallOptions = {}): Promise<EventCommentResponse> {
-  return decodeRecord(await sendQuery(query, { ...options, method: 'GET' }), EventCommentResponse.fromJson);
+  const send = () => sendQuery(query, { ...options, method: 'GET' });
+  return readKeptAnswer(query, options, send, (answer) => decodeRecord(answer, EventCommentResponse.fromJson));
 }
 
 /** Sends a comment on an event. */
 export function addChatEventApi(form: Pairs, options: CallOptions = {}): Promise<SubmitOutcome | undefined> {
   return nothingOnError(async () =>
-    submitOutcome(await sendForm(form, { ...options, log: { url: 'Add chat event URL : ', answer: 'Add chat event Response:\n' } })),
+    submitOutcome(
+      await sendOrTellOffline(() =>
+        sendForm(form, { ...options, log: { url: 'Add chat event URL : ', answer: 'Add chat event Response:\n' } }),
+      ),
+    ),
   );
 }
 
 export async function getNewsApi(query: string, options: CallOptions = {}): Promise<NewsResponse> {
-  const answer = await sendQuery(query, { ...options, log: { url: 'Get News Api URL : ', answer: 'Get News Api Response:\n' } });
-  return decodeRecord(answer, NewsResponse.fromJson);
+  const send = () => sendQuery(query, { ...options, log: { url: 'Get News Api URL : ', answer: 'Get News Api Response:\n' } });
+  return readKeptAnswer(query, options, send, (answer) => decodeRecord(answer, NewsResponse.fromJson));
 }
 
 export async function getNewsDetailApi(query: string, options: CallOptions = {}): Promise<NewsDetailResponse> {
-  const answer = await sendQuery(query, {
-    ...options,
-    method: 'PATCH',
-    log: { url: 'Get news detail URL : ', answer: 'Get news detail Response:\n' },
-  });
-  return decodeRecord(answer, NewsDetailResponse.fromJson);
+  const send = () =>
+    sendQuery(query, { ...options, method: 'PATCH', log: { url: 'Get news detail URL : ', answer: 'Get news detail Response:\n' } });
+  return readKeptAnswer(query, options, send, (answer) => decodeRecord(answer, NewsDetailResponse.fromJson));
 }
 
 // Chat
@@ -317,7 +394,7 @@ export async function chatMessageApi(query: string, options: CallOptions = {}): 
 
 /** Sends the message exactly as typed; nothing when "success" is not 1. */
 export async function chatMessageSendApi(query: string, message: string, options: CallOptions = {}): Promise<ChatSendOutcome | undefined> {
-  const answer = await sendQueryWithForm(query, [['message', message]], { ...options, log: CHAT_MESSAGE_LOG });
+  const answer = await sendOrTellOffline(() => sendQueryWithForm(query, [['message', message]], { ...options, log: CHAT_MESSAGE_LOG }));
   const json = rawIfSuccess(answer);
   return json === undefined ? undefined : readSubmitAnswer(json);
 }
@@ -345,17 +422,14 @@ export async function getGroupMember(query: string, options: CallOptions = {}): 
 
 /** The documents in the requested order when "success" is 1, nothing otherwise. */
 export async function policyDocumentApi(query: string, options: CallOptions = {}): Promise<PolicyDocumentModel | undefined> {
-  const answer = await sendQuery(query, {
-    ...options,
-    log: { url: 'Policy Document URL : ', answer: 'Policy Document Response:\n' },
-  });
-  return decodeIfSuccess(answer, PolicyDocumentModel.fromJson);
+  const send = () => sendQuery(query, { ...options, log: { url: 'Policy Document URL : ', answer: 'Policy Document Response:\n' } });
+  return readKeptAnswer(query, options, send, (answer) => decodeIfSuccess(answer, PolicyDocumentModel.fromJson));
 }
 
 export async function policyDocumentSignInApi(query: string): Promise<SignInOutcome> {
-  const answer = await sendQuery(query, {
-    log: { url: 'document Sign in  URL : ', answer: 'document Sign in  Response:\n' },
-  });
+  const answer = await sendOrTellOffline(() =>
+    sendQuery(query, { log: { url: 'document Sign in  URL : ', answer: 'document Sign in  Response:\n' } }),
+  );
   return readSignInAnswer(answer);
 }
 
@@ -371,8 +445,8 @@ export async function policyDocumentEmailApi(query: string): Promise<EmailOutcom
 
 /** The user's notifications when "success" is 1, nothing otherwise. */
 export async function getNotificationApi(query: string, options: CallOptions = {}): Promise<NotificationModel | undefined> {
-  const answer = await sendQuery(query, { ...options, log: { answer: 'Notification Response:\n' } });
-  return decodeIfSuccess(answer, NotificationModel.fromJson);
+  const send = () => sendQuery(query, { ...options, log: { answer: 'Notification Response:\n' } });
+  return readKeptAnswer(query, options, send, (answer) => decodeIfSuccess(answer, NotificationModel.fromJson));
 }
 
 /** Tells the server the user has read every notification; settles when it has answered, whatever it says. */

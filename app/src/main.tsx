@@ -25,6 +25,7 @@ import { loadSession } from './core/session';
 import { initializeApp, recordNonFatal } from './platform/firebase';
 import { lockPortrait } from './platform/orientation';
 import { PaperIcon } from './widgets/icon';
+import { tellOfflineSends } from './widgets/messages';
 import { NavigatorView } from './widgets/navigator_view';
 import { releasePageSplash, SplashPicture } from './widgets/splash_picture';
 
@@ -37,6 +38,7 @@ export async function startUp(): Promise<void> {
   await loadSession();
   installCrashReporting(recordNonFatal);
   applyAppLocale();
+  tellOfflineSends();
 }
 
 // One theme whatever the system's light or dark setting: every shade of the primary is the pink.

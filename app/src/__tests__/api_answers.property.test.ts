@@ -62,10 +62,12 @@ const CALLS: Record<string, { fn: string; call: () => Promise<unknown> }> = {
   getCalendarFeed: { fn: 'calendarFeedApi', call: () => api.calendarFeedApi(q('getCalendarFeed')) },
   getEventCalendar: { fn: 'getEventCalendarApi', call: () => api.getEventCalendarApi(q('getEventCalendar')) },
   getCalendarItems: { fn: 'getCalendarItemsApi', call: () => api.getCalendarItemsApi(q('getCalendarItems')) },
+  // Not an action: the roster page the roster screen frames, read for its kept copy.
+  rosterPage: { fn: 'getRosterPageApi', call: () => api.getRosterPageApi('https://umpires.example/APP/roster/?userID=1&assocID=2') },
 };
 
 /** What api_services exports beside the actions: the shared readers and the query builder. */
-const NOT_ACTIONS = ['requireJsonObject', 'rawIfSuccess', 'decodeRecord', 'decodeIfSuccess', 'nothingOnError', 'queryText', 'isCancelled'];
+const NOT_ACTIONS = ['requireJsonObject', 'rawIfSuccess', 'decodeRecord', 'decodeIfSuccess', 'nothingOnError', 'queryText', 'isCancelled', 'isOfflineFailure'];
 
 it('every action of api_services is answered with anything below', () => {
   const actions = Object.entries(api)

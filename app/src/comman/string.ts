@@ -5,6 +5,7 @@ import { observable, runInAction } from 'mobx';
 
 import { logError } from '../core/log';
 import { clearSession, loadSession } from '../core/session';
+import { eraseStoredAnswers } from '../core/stored_answers';
 import { encodeUtf8 } from '../core/text_codec';
 import { kvStore } from '../platform/kv_store';
 
@@ -81,9 +82,10 @@ export function rightGetX<K extends StoreKey>(key: K, value: StoreValue<K>): Pro
   return persist();
 }
 
+/** Signing out: the user's settings, session and every kept copy of the server's answers go. */
 export async function eraseUserStore(): Promise<void> {
   runInAction(() => memory.clear());
-  await Promise.all([persist(), clearSession()]);
+  await Promise.all([persist(), clearSession(), eraseStoredAnswers()]);
 }
 
 export function generateMd5(text: string): string {

@@ -2,7 +2,7 @@
 // inserted live, and who has viewed the user's own messages.
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
-import { chatMessageApi, chatMessageSendApi, queryText, submitReadMessage } from '../api_services';
+import { chatMessageApi, chatMessageSendApi, isOfflineFailure, queryText, submitReadMessage } from '../api_services';
 import { errorRed } from '../comman/colors';
 import { readText, rightGetX } from '../comman/string';
 import { ListController } from '../core/list_controller';
@@ -269,6 +269,8 @@ export class ChatScreenController {
       await this.callSubmitMessageApi();
     } catch (error) {
       logError('Chat message not sent: ', error);
+      // Without a connection the offline notice has said so already.
+      if (isOfflineFailure(error)) return;
       navigator.snackbar({
         title: 'Error',
         message: 'Failed to send message. Please try again.',

@@ -16,6 +16,7 @@ import type { OverlayHandle } from '../core/navigator';
 import { DetailSessions, RequestScope } from '../core/request_scope';
 import type { DetailSession } from '../core/request_scope';
 import { SingleFlight } from '../core/single_flight';
+import { copyLoadedAt } from '../core/stored_answers';
 import type { EventCommentResult } from '../model/event_comment_response';
 import type { EventDetailResult } from '../model/event_detail_response';
 import type { EventResult } from '../model/event_response';
@@ -56,6 +57,9 @@ export class EventController {
   isMaybe = false;
   isCantGo = false;
 
+  /** When the kept copy the details page shows was loaded; undefined while it shows the server's answer. */
+  detailsCopyAt: number | undefined = undefined;
+
   isCommentLoading = false;
   commentList: readonly EventCommentResult[] = [];
   commentText = '';
@@ -83,6 +87,7 @@ export class EventController {
       isGoing: observable,
       isMaybe: observable,
       isCantGo: observable,
+      detailsCopyAt: observable,
       isCommentLoading: observable,
       commentList: observableRef,
       commentText: observable,
@@ -159,6 +164,7 @@ export class EventController {
       this.eventId = eventId;
       this.detailsEventId = eventId;
       this.eventDetail = undefined;
+      this.detailsCopyAt = undefined;
       this.rsvpStatus = '';
       this.rsvpChoice = '';
       this.commentList = [];
@@ -199,6 +205,7 @@ export class EventController {
     if (!this.isCurrent(session)) return;
     void this.callChatApi();
     action(() => {
+      this.detailsCopyAt = copyLoadedAt(session.signal);
       if (response.success === 1 && response.result) {
         this.eventDetail = response.result;
         this.rsvpStatus = response.result.fields.rsvp ?? '';
@@ -231,7 +238,10 @@ export class EventController {
       return;
     }
     if (!current()) return;
+    const copyAt = copyLoadedAt(session.signal);
     action(() => {
+      // Comments from a kept copy mark the page as the details' copy does, with the older time.
+      if (copyAt !== undefined) this.detailsCopyAt = Math.min(copyAt, this.detailsCopyAt ?? copyAt);
       if (response.success === 1) this.commentList = [...(response.result ?? [])].reverse();
       this.isCommentLoading = false;
     })();

@@ -10,6 +10,7 @@ import { logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import { DetailSessions, RequestScope } from '../core/request_scope';
 import type { DetailSession } from '../core/request_scope';
+import { copyLoadedAt } from '../core/stored_answers';
 import type { NewsDetailResult } from '../model/news_detail_response';
 import type { NewsResult } from '../model/news_response';
 import { homePageController } from './home_page_controller';
@@ -24,6 +25,8 @@ export class NewsController {
   /** The details are being loaded (the list has its own state). */
   isLoading = false;
   newsDetail: NewsDetailResult | undefined = undefined;
+  /** When the kept copy the details page shows was loaded; undefined while it shows the server's answer. */
+  detailsCopyAt: number | undefined = undefined;
   detailsNewsId: string | null = null;
 
   private readonly requests = new RequestScope();
@@ -36,6 +39,7 @@ export class NewsController {
       newsId: observable,
       isLoading: observable,
       newsDetail: observableRef,
+      detailsCopyAt: observable,
       detailsNewsId: observable,
     });
   }
@@ -82,6 +86,7 @@ export class NewsController {
       this.newsId = newsId;
       this.detailsNewsId = newsId;
       this.newsDetail = undefined;
+      this.detailsCopyAt = undefined;
     })();
     void this.callNewsDetailApi();
   }
@@ -112,6 +117,7 @@ export class NewsController {
     }
     if (!this.isCurrent(session)) return;
     action(() => {
+      this.detailsCopyAt = copyLoadedAt(session.signal);
       if (response.success === 1 && response.result) this.newsDetail = response.result;
       this.isLoading = false;
     })();

@@ -2,7 +2,7 @@
 // an attempt at one, makes the document list and the home screen's document counter load again.
 import { action, makeObservable, observable } from 'mobx';
 
-import { policyDocumentEmailApi, policyDocumentSignInApi, queryText } from '../api_services';
+import { isOfflineFailure, policyDocumentEmailApi, policyDocumentSignInApi, queryText } from '../api_services';
 import { errorRed, successGreen } from '../comman/colors';
 import { Loading } from '../comman/loading';
 import { readText } from '../comman/string';
@@ -65,13 +65,17 @@ export class PolicyDetailsController {
   async callDocDetailsApi(documentID: string): Promise<void> {
     const loading = Loading.show();
     let outcome: SignInOutcome | undefined;
+    let offline = false;
     try {
       outcome = await policyDocumentSignInApi(this.signInDetailsPara(documentID));
     } catch (error) {
       logError('Signing failed: ', error);
+      offline = isOfflineFailure(error);
     }
     loading.close();
-    if (outcome?.kind === 'signed') {
+    if (offline) {
+      // Without a connection the offline notice has said so already.
+    } else if (outcome?.kind === 'signed') {
       navigator.snackbar({
         title: 'Success',
         message: outcome.msg === '' ? 'The document has been signed.' : outcome.msg,

@@ -7,6 +7,7 @@ import { eraseUserStore, readText, rightGetX } from '../comman/string';
 import { logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import { RequestScope } from '../core/request_scope';
+import { copyLoadedAt } from '../core/stored_answers';
 import type { ProfileKey, ProfileRead, SaveProfileOutcome } from '../model/profile_model';
 import { getDeviceId } from '../platform/device';
 import { cropSquare, pickImage } from '../platform/image_picker';
@@ -59,6 +60,11 @@ export class ProfileController {
   /** The user store's "PROFILE_PIC", kept here so the photo redraws when it changes. */
   storedPhoto: string = readText('PROFILE_PIC');
   deviceId = '';
+  /**
+   * When the kept copy the form shows was loaded (no connection): the emergency contacts and
+   * medical conditions stay readable for a first-aider. Undefined while it shows the server's answer.
+   */
+  profileCopyAt: number | undefined = undefined;
 
   private closed = false;
   private readonly requests = new RequestScope();
@@ -80,6 +86,7 @@ export class ProfileController {
       newPhotoChosen: observable,
       chosenPhoto: observableRef,
       storedPhoto: observable,
+      profileCopyAt: observable,
       setField: action,
     });
     void getDeviceId().then((id) => {
@@ -113,6 +120,8 @@ export class ProfileController {
       if (!isCancelled(error)) logError('Profile load failed', error);
       return;
     }
+    const copyAt = copyLoadedAt(this.requests.signal);
+    action(() => (this.profileCopyAt = copyAt))();
     if (profile && !this.fill(profile)) return;
     loading.close();
   }

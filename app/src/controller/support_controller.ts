@@ -4,7 +4,7 @@
 // one opened from a notification, never mix their messages or their status.
 import { action, makeObservable, observable } from 'mobx';
 
-import { addChatSupportApi, addSupportApi, getSupportApi, getSupportChatApi, isCancelled, postStatusChangeApi, queryText } from '../api_services';
+import { addChatSupportApi, addSupportApi, getSupportApi, getSupportChatApi, isCancelled, isOfflineFailure, postStatusChangeApi, queryText } from '../api_services';
 import type { Pairs } from '../api_services';
 import { readText } from '../comman/string';
 import { ListController } from '../core/list_controller';
@@ -273,6 +273,7 @@ export class SupportController {
         }
       })();
       let outcome: SupportChangeOutcome | undefined;
+      let offline = false;
       try {
         // Opened after creating the ticket, or from a notification: its number comes with the list.
         if (this.ticketId === '') await this.refreshTickets();
@@ -280,6 +281,7 @@ export class SupportController {
         outcome = await postStatusChangeApi(this.sendStatus());
       } catch (error) {
         logError('Status change failed: ', error);
+        offline = isOfflineFailure(error);
       }
       if (outcome?.kind === 'accepted') {
         if (!this.closed) void this.refreshTickets();
@@ -289,6 +291,8 @@ export class SupportController {
         this.ticketStatus = before.status;
         this.isComposerVisible = before.composer;
       })();
+      // Without a connection the offline notice has said so already.
+      if (offline) return;
       const reason = outcome?.kind === 'refused' && outcome.msg !== '' ? outcome.msg : 'The ticket could not be changed. Please try again.';
       showError('Error', reason);
     });

@@ -10,6 +10,7 @@ import { log, logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import { AssociationData } from '../model/AssociationModel/association_model';
 import { refreshReminders } from './reminders';
+import { RosterPageCopy } from './roster_page_copy';
 
 /**
  * The address of an association's roster page for a user: the roster page base address with the
@@ -24,6 +25,8 @@ export class UmpireShiftController {
   userDigest: string | undefined = undefined;
   /** Bumped by the refresh icon: the roster page loads afresh. */
   loads = 0;
+  /** The single roster's text for reading without a connection. */
+  readonly page = new RosterPageCopy();
   /** No user id to ask with: nothing is sent, and nothing is loading. */
   private noUser = false;
 
@@ -51,6 +54,7 @@ export class UmpireShiftController {
 
   onClose(): void {
     this.list.close();
+    this.page.close();
   }
 
   get associationList(): readonly AssociationData[] {
@@ -102,6 +106,8 @@ export class UmpireShiftController {
       return;
     }
     await this.list.load();
+    // A single roster is shown in place of the list: its page is read for its kept copy.
+    if (this.list.items.length === 1) await this.page.read(this.rosterUrl);
   }
 
   /** The refresh icon: the list again, and the roster page afresh. */

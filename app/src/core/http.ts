@@ -243,6 +243,11 @@ export function sendQuery(query: string, options: SendOptions = {}): Promise<Htt
   );
 }
 
+/** A page of the server read as a browser would (no headers of the app), for a copy of its text. */
+export function fetchPage(url: string, options: FormOptions = {}): Promise<HttpAnswer> {
+  return exchange({ url, method: 'GET', headers: {} }, options);
+}
+
 export function sendForm(fields: Pairs, options: FormOptions = {}): Promise<HttpAnswer> {
   return exchange(
     {

@@ -8,6 +8,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
 import { RequestScope } from './request_scope';
+import { copyLoadedAt } from './stored_answers';
 
 export type ListStatus = 'idle' | 'loading' | 'loaded' | 'failed';
 
@@ -52,6 +53,8 @@ export interface ListState<T> {
   readonly hasMore: boolean;
   readonly searchText: string;
   readonly isSearching: boolean;
+  /** When the kept copy the rows came from was loaded; undefined while they are the server's answer. */
+  readonly copyLoadedAt?: number | undefined;
   reload(): Promise<void>;
   retry(): Promise<void>;
   loadMore(): Promise<boolean>;
@@ -78,6 +81,7 @@ export class ListController<T, C = null> implements ListState<T> {
   searchText = '';
   /** What the last failed request threw; undefined after a success. */
   failure: unknown = undefined;
+  copyLoadedAt: number | undefined = undefined;
 
   private readonly fetchPage: (request: PageRequest<C>) => Promise<Page<T, C>>;
   private readonly first: C;
@@ -110,6 +114,7 @@ export class ListController<T, C = null> implements ListState<T> {
       hasMore: observable,
       searchText: observable,
       failure: observableRef,
+      copyLoadedAt: observable,
       visibleItems: computed,
       isSearching: computed,
       setSearchText: action,
@@ -226,6 +231,7 @@ export class ListController<T, C = null> implements ListState<T> {
         this.status = 'loaded';
         this.refreshing = false;
         this.failure = undefined;
+        this.copyLoadedAt = copyLoadedAt(generation.requests.signal);
       })();
     } catch (error) {
       if (!this.isCurrent(generation)) return;

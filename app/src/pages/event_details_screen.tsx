@@ -22,6 +22,7 @@ import { MessageBubble } from '../widgets/message_bubble';
 import { MessageComposer } from '../widgets/message_composer';
 import { launchURL } from '../widgets/rich_text';
 import { DetailsPlaceholder } from '../widgets/details_body';
+import { OfflineBanner } from '../widgets/offline_banner';
 
 /** Descriptions longer than this many characters (of the HTML source) fold. */
 export const FOLD_LENGTH = 150;
@@ -216,6 +217,7 @@ export const EventDetailsPage = observer(function EventDetailsPage({ eventID }: 
   return (
     <View style={styles.screen} testID="event-details-screen">
       <AppBar title="Event Details" backTestID="event-details-back" />
+      <OfflineBanner loadedAt={controller.detailsCopyAt} testID="event-details-offline" />
       {body}
     </View>
   );

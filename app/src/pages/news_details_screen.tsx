@@ -12,6 +12,7 @@ import { HtmlView } from '../widgets/html_view';
 import { AppIcon } from '../widgets/icon';
 import { launchURL } from '../widgets/rich_text';
 import { DetailsPlaceholder } from '../widgets/details_body';
+import { OfflineBanner } from '../widgets/offline_banner';
 
 export const NewsDetailsPages = observer(function NewsDetailsPages({ newsID }: ScreenParams['NewsDetailsPages']) {
   const controller = useController(NewsController, () => new NewsController());
@@ -45,6 +46,7 @@ export const NewsDetailsPages = observer(function NewsDetailsPages({ newsID }: S
   return (
     <View style={styles.screen} testID="news-details-screen">
       <AppBar title="News Details" backTestID="news-details-back" />
+      <OfflineBanner loadedAt={controller.detailsCopyAt} testID="news-details-offline" />
       {body}
     </View>
   );

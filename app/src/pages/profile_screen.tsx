@@ -11,6 +11,7 @@ import { navigator, useController } from '../core/navigator';
 import type { OverlayHandle } from '../core/navigator';
 import type { ImageSource } from '../platform/image_picker/types';
 import { AppBar } from '../widgets/app_bar';
+import { OfflineBanner } from '../widgets/offline_banner';
 import { AppButton } from '../widgets/app_btn';
 import { AppIcon } from '../widgets/icon';
 import { ProfileCalendar } from './profile_calendar';
@@ -106,6 +107,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
           </Pressable>
         }
       />
+      <OfflineBanner loadedAt={controller.profileCopyAt} testID="profile-offline" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <ProfilePhoto controller={controller} onCamera={openPhotoSheet} />
         {ROWS.map((row) => {

@@ -9,6 +9,7 @@ import { WebView } from '../platform/web_view';
 import { AppBar } from '../widgets/app_bar';
 import { AppList } from '../widgets/app_list';
 import { AssociationRow } from '../widgets/association_row';
+import { OfflineBanner } from '../widgets/offline_banner';
 import { RefreshAction } from '../widgets/refresh_action';
 
 export const UmpireShiftScreen = observer(function UmpireShiftScreen() {
@@ -33,13 +34,17 @@ export const UmpireShiftScreen = observer(function UmpireShiftScreen() {
     );
   } else if (single) {
     body = (
-      <WebView
-        key={`${controller.rosterUrl}#${controller.loads}`}
-        uri={controller.rosterUrl}
+      <>
+        <OfflineBanner loadedAt={controller.page.keptPageAt ?? controller.list.copyLoadedAt} testID="umpire-shifts-offline" />
+        <WebView
+          key={`${controller.rosterUrl}#${controller.loads}#${controller.page.keptPage === undefined ? 'live' : 'kept'}`}
+          uri={controller.rosterUrl}
+          html={controller.page.keptPage}
         title={`${rows[0]?.name ?? ''} roster`}
-        style={styles.fill}
-        testID="umpire-shifts-roster"
-      />
+          style={styles.fill}
+          testID="umpire-shifts-roster"
+        />
+      </>
     );
   } else {
     body = (

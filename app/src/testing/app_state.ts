@@ -10,6 +10,7 @@ import { registry } from '../core/registry';
 import { clearSession } from '../core/session';
 import { fakeCalendar } from '../platform/calendar/fake';
 import { fakeClipboard } from '../platform/clipboard/fake';
+import { reopenStoredAnswers } from '../core/stored_answers';
 import { fakeDevice } from '../platform/device/fake';
 import { fakeFirebase } from '../platform/firebase/fake';
 import { fakeImagePicker } from '../platform/image_picker/fake';
@@ -21,6 +22,7 @@ import { fakePush } from '../platform/push/fake';
 import { secureStoreFake } from '../platform/secure_store/fake';
 import { fakeUrlLauncher } from '../platform/url_launcher/fake';
 import { fakeWebView } from '../platform/web_view/fake';
+import { tellOfflineSends } from '../widgets/messages';
 
 /** Lets pending promise continuations run, inside act so that screens redraw with them. */
 export async function flush(rounds = 10): Promise<void> {
@@ -47,6 +49,8 @@ export async function resetAppState(store: Record<string, unknown> = {}, options
   fakeWebView.reset();
   secureStoreFake.reset();
   kvStoreFake.reset(store);
+  reopenStoredAnswers();
+  tellOfflineSends();
   await openUserStore();
   await clearSession();
   // Off unless a test asks: the reminders' own request would join every other test's traffic.

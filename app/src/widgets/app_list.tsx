@@ -25,6 +25,7 @@ import type { ListState } from '../core/list_controller';
 
 import { AppIcon } from './icon';
 import { ListScroller } from './list_scroller';
+import { OfflineBanner } from './offline_banner';
 
 export interface Viewport {
   width: number;
@@ -271,6 +272,7 @@ function AppListView<T>({
 
   return (
     <View style={styles.fill}>
+      <OfflineBanner loadedAt={list.copyLoadedAt} testID={`${testIDPrefix}-offline`} />
       {refreshable && (Platform.OS === 'web' || screenReader) && <RefreshButton list={list} testID={`${testIDPrefix}-refresh`} />}
       {failed && rows.length > 0 && (
         <View style={styles.banner} accessibilityLiveRegion="polite" testID={`${testIDPrefix}-failed`}>

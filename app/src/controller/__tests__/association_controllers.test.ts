@@ -255,9 +255,11 @@ describe('umpire shifts', () => {
 
   it('one association: its roster address, without "device", and no list to pick from', async () => {
     const controller = await shifts(listed(association('5', 'Metro Umpires', 'Netball', 1)));
-    expect(transport.last().url).toMatch(/\?action=getAssociations&userId=42&type=2$/);
+    expect(transport.requests[0]?.url).toMatch(/\?action=getAssociations&userId=42&type=2$/);
     expect(controller.associationList).toHaveLength(1);
     expect(controller.rosterUrl).toBe(`https://umpires.example/APP/roster/?userID=${USER}&assocID=${generateMd5('5')}`);
+    // The single roster's page is read too, for its kept copy.
+    expect(transport.last().url).toBe(controller.rosterUrl);
     expect(controller.loading).toBe(false);
   });
 

@@ -4,6 +4,7 @@ import { FakeTransport } from '../../core/testing/fake_transport';
 import { Message_read_data } from '../../model/chatMessageModel/chat_message_model';
 import { fakePush } from '../../platform/push/fake';
 import { flush, resetAppState } from '../../testing/app_state';
+import { OFFLINE_SEND_MESSAGE, OFFLINE_SEND_TITLE } from '../../widgets/messages';
 import { FakeChatServer } from '../../testing/chat_server';
 import { resetTappedChats } from '../chat_notification';
 import { ChatScreenController, dayLabel, parseChatDay, shouldShowDateHeader, todayWithoutZeros } from '../chat_screen_controller';
@@ -157,11 +158,12 @@ describe('sending', () => {
     expect(texts(controller)).toEqual(Array.from({ length: 46 }, (_, i) => (i === 0 ? '  see www.example.org & bring 2+2  ' : `message ${46 - i}`)));
   });
 
+  const notSent = { title: 'Error', message: 'Failed to send message. Please try again.' };
   it.each([
-    ['the connection fails', null],
-    ['the server refuses it', { body: '{"success":0,"msg":"The message must be at most 5000 characters"}' }],
-    ['the server did not store it', { body: '{"success":1,"msg":"failed"}' }],
-  ])('when %s, the text stays and an error shows', async (_, reply) => {
+    ['the connection fails', null, { title: OFFLINE_SEND_TITLE, message: OFFLINE_SEND_MESSAGE }],
+    ['the server refuses it', { body: '{"success":0,"msg":"The message must be at most 5000 characters"}' }, notSent],
+    ['the server did not store it', { body: '{"success":1,"msg":"failed"}' }, notSent],
+  ])('when %s, the text stays and an error shows', async (_, reply, expected) => {
     const server = new FakeChatServer(3);
     server.submitReply = () => {
       if (reply === null) throw new TypeError('Network request failed');
@@ -172,7 +174,7 @@ describe('sending', () => {
     await controller.sendMessage();
     expect(controller.messageText).toBe('Hello');
     expect(texts(controller)).toEqual(['message 3', 'message 2', 'message 1']);
-    expect(navigator.snackbars.current).toMatchObject({ title: 'Error', message: 'Failed to send message. Please try again.' });
+    expect(navigator.snackbars.current).toMatchObject(expected);
     expect(controller.isSending).toBe(false);
   });
 

@@ -192,7 +192,7 @@ describe('umpire shifts', () => {
     expect(screen.getByText('Umpire Shifts')).toBeTruthy();
     fireEvent.press(screen.getByTestId('umpire-shifts-refresh'));
     await flush();
-    expect(transport.requests).toHaveLength(2);
+    expect(transport.requests.filter((request) => request.query.get('action') === 'getAssociations')).toHaveLength(2);
     expect(fakeWebView.uri).toBe(roster('1'));
   });
 

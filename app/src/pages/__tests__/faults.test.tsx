@@ -21,6 +21,7 @@ import { FakeTransport } from '../../core/testing/fake_transport';
 import type { FakeReply, FakeRequest } from '../../core/testing/fake_transport';
 import { flush, resetAppState } from '../../testing/app_state';
 import { fixtures } from '../../testing/fuzz';
+import { OFFLINE_SEND_MESSAGE, OFFLINE_SEND_TITLE } from '../../widgets/messages';
 import { NavigatorView } from '../../widgets/navigator_view';
 
 jest.mock('../../core/log', () => ({ ...jest.requireActual('../../core/log'), log: jest.fn() }));
@@ -325,10 +326,16 @@ const ROWS: Row[] = [
     params: { groupId: '1', groupName: 'Match Day Crew' },
     actions: ['submitChatMessage'],
     act: typeAndSend('chat', 'Running late'),
-    then: after(ANSWERED, () => {
-      expect(navigator.snackbars.current).toMatchObject({ title: 'Error', message: 'Failed to send message. Please try again.' });
-      keeps('chat-field', 'Running late')();
-    }),
+    then: {
+      ...after(ANSWERED, () => {
+        expect(navigator.snackbars.current).toMatchObject({ title: 'Error', message: 'Failed to send message. Please try again.' });
+        keeps('chat-field', 'Running late')();
+      }),
+      'no connection': () => {
+        expect(navigator.snackbars.current).toMatchObject({ title: OFFLINE_SEND_TITLE, message: OFFLINE_SEND_MESSAGE });
+        keeps('chat-field', 'Running late')();
+      },
+    },
   },
   {
     screen: 'ChatWithMembers',

@@ -13,6 +13,7 @@ import { FakeTransport } from '../../core/testing/fake_transport';
 import type { FakeReply, FakeRequest } from '../../core/testing/fake_transport';
 import { fakePdfView } from '../../platform/pdf_view/fake';
 import { flush, resetAppState } from '../../testing/app_state';
+import { OFFLINE_SEND_MESSAGE, OFFLINE_SEND_TITLE } from '../../widgets/messages';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { HomePage } from '../home_page';
 import { PolicyDocumentDetails } from '../policy_document_details';
@@ -292,8 +293,8 @@ describe('the document viewer', () => {
     ['a refusal with a message', { body: JSON.stringify({ success: 0, msg: 'Heat Policy asks for no signature.' }) }, 'Heat Policy asks for no signature.'],
     ['a refusal without one', { body: JSON.stringify({ success: 0 }) }, 'The document could not be signed.'],
     ['an unreadable answer', { body: 'Bad gateway', status: 502 }, 'The document could not be signed.'],
-    ['a failed request', null, 'The document could not be signed.'],
-  ])('%s shows a red "Fail", and the list and counter still load again', async (_name, reply, message) => {
+    ['a failed request', null, OFFLINE_SEND_MESSAGE],
+  ])('%s shows a red "Fail" (the offline notice without a connection), and the list and counter still load again', async (_name, reply, message) => {
     const server = fakeServer();
     await openList();
     await openViewer('2');
@@ -304,7 +305,8 @@ describe('the document viewer', () => {
     const before = { lists: sent('getDocumentList').length, counts: sent('getDocumentCount').length };
     fireEvent.press(screen.getByTestId('document-sign'));
     await flush();
-    expect(navigator.snackbars.current).toMatchObject({ title: 'Fail', message, backgroundColor: errorRed, duration: 3000 });
+    const title = reply === null ? OFFLINE_SEND_TITLE : 'Fail';
+    expect(navigator.snackbars.current).toMatchObject({ title, message, backgroundColor: errorRed, duration: 3000 });
     expect(navigator.overlays).toHaveLength(0);
     expect(sent('getDocumentList')).toHaveLength(before.lists + 1);
     expect(sent('getDocumentCount')).toHaveLength(before.counts + 1);

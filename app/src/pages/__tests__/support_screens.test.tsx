@@ -9,6 +9,7 @@ import { FakeTransport } from '../../core/testing/fake_transport';
 import type { FakeReply, FakeRequest } from '../../core/testing/fake_transport';
 import { messageTime } from '../../model/support_chat_response';
 import { flush, resetAppState } from '../../testing/app_state';
+import { OFFLINE_SEND_MESSAGE, OFFLINE_SEND_TITLE } from '../../widgets/messages';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { STATUS_BLUE_ACCENT, STATUS_GREEN, STATUS_RED, Support, ticketStatusLook } from '../support';
 import { SupportChatScreen } from '../support_chat_screen';
@@ -318,16 +319,18 @@ describe('the conversation', () => {
     expect(screen.queryByTestId('support-chat-field')).toBeNull();
   });
 
-  it.each<[string, () => FakeReply]>([
-    ['a 400', () => json({ success: 0, msg: 'This status is not known.' }, 400)],
-    ['a refusal sent with 200', () => json({ success: 0, msg: 'Your session has ended. Please sign in again.', session_ended: 1 })],
+  const refusedSnackbar = { title: 'Error', backgroundColor: errorRed, duration: 2000 };
+  it.each<[string, () => FakeReply, object]>([
+    ['a 400', () => json({ success: 0, msg: 'This status is not known.' }, 400), refusedSnackbar],
+    ['a refusal sent with 200', () => json({ success: 0, msg: 'Your session has ended. Please sign in again.', session_ended: 1 }), refusedSnackbar],
     [
       'no answer',
       () => {
         throw new TypeError('Network request failed');
       },
+      { title: OFFLINE_SEND_TITLE, message: OFFLINE_SEND_MESSAGE, backgroundColor: errorRed },
     ],
-  ])('puts the status and the entry row back after %s, with a red snackbar', async (_label, refuse) => {
+  ])('puts the status and the entry row back after %s, with a red snackbar', async (_label, refuse, expected) => {
     serve({ getContactSupportDetails: refuse }, [ticket('1', '0')]);
     await openConversation('1');
     expect(screen.getByText('Close Ticket')).toBeTruthy();
@@ -335,7 +338,7 @@ describe('the conversation', () => {
     await flush();
     expect(screen.getByText('Close Ticket')).toBeTruthy();
     expect(screen.getByTestId('support-chat-field')).toBeTruthy();
-    expect(snackbar()).toMatchObject({ title: 'Error', backgroundColor: errorRed, duration: 2000 });
+    expect(snackbar()).toMatchObject(expected);
   });
 
   it('ignores the status action while a change is on its way', async () => {

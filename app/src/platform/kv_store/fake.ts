@@ -1,11 +1,12 @@
 // In-memory stand-in that keeps what a device would: the JSON text, and every save in order.
 import { parseStored } from './types';
-import type { KvStore } from './types';
+import type { KvItems, KvStore } from './types';
 
 let stored: string | null = null;
 let failing: Error | null = null;
 const savedTexts: string[] = [];
 let nextGate: Promise<void> | null = null;
+const items = new Map<string, string>();
 
 export const kvStore = {
   async load() {
@@ -23,12 +24,29 @@ export const kvStore = {
   },
 } satisfies KvStore;
 
+export const kvItems = {
+  async getItem(key: string) {
+    return items.get(key) ?? null;
+  },
+  async setItem(key: string, value: string) {
+    items.set(key, value);
+  },
+  async removeItem(key: string) {
+    items.delete(key);
+  },
+} satisfies KvItems;
+
 export const kvStoreFake = {
   reset(initial?: Record<string, unknown>): void {
     stored = initial === undefined ? null : JSON.stringify(initial);
     failing = null;
     savedTexts.length = 0;
     nextGate = null;
+    items.clear();
+  },
+  /** The named texts beside the user store. */
+  item(key: string): string | undefined {
+    return items.get(key);
   },
   setRaw(text: string | null): void {
     stored = text;

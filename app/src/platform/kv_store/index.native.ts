@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { KV_STORE_KEY, KV_STORE_SENSITIVE_KEY, parseStored, splitSensitive } from './types';
-import type { KvStore } from './types';
+import type { KvItems, KvStore } from './types';
 
 export const kvStore = {
   async load() {
@@ -23,3 +23,9 @@ export const kvStore = {
     await AsyncStorage.setItem(KV_STORE_KEY, JSON.stringify(plain));
   },
 } satisfies KvStore;
+
+export const kvItems = {
+  getItem: (key: string) => AsyncStorage.getItem(key),
+  setItem: (key: string, value: string) => AsyncStorage.setItem(key, value),
+  removeItem: (key: string) => AsyncStorage.removeItem(key),
+} satisfies KvItems;

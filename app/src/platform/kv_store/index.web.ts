@@ -1,5 +1,5 @@
 import { KV_STORE_KEY, parseStored } from './types';
-import type { KvStore } from './types';
+import type { KvItems, KvStore } from './types';
 
 export const kvStore = {
   async load() {
@@ -9,3 +9,15 @@ export const kvStore = {
     window.localStorage.setItem(KV_STORE_KEY, JSON.stringify(all));
   },
 } satisfies KvStore;
+
+export const kvItems = {
+  async getItem(key: string) {
+    return window.localStorage.getItem(key);
+  },
+  async setItem(key: string, value: string) {
+    window.localStorage.setItem(key, value);
+  },
+  async removeItem(key: string) {
+    window.localStorage.removeItem(key);
+  },
+} satisfies KvItems;

@@ -6,6 +6,13 @@ export interface KvStore {
 
 export const KV_STORE_KEY = 'user_store';
 
+/** Named texts beside the user store, for data that is not the user's settings. */
+export interface KvItems {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
 // A stored text that is not a JSON object (a torn write, a foreign value) would otherwise stop
 // every start-up; the store then starts empty, which only means signing in again.
 export function parseStored(stored: string | null): Record<string, unknown> {

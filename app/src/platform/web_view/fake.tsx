@@ -15,7 +15,7 @@ interface MountedView {
 const mounted: MountedView[] = [];
 let reloadCount = 0;
 
-export const WebView = function WebView({ uri, testID, onUrlChange, onNavigationRequest, style, ref }: WebViewProps) {
+export const WebView = function WebView({ uri, html, testID, onUrlChange, onNavigationRequest, style, ref }: WebViewProps) {
   const view = useRef<MountedView>({ uri, onUrlChange, onNavigationRequest });
 
   useEffect(() => {
@@ -42,7 +42,8 @@ export const WebView = function WebView({ uri, testID, onUrlChange, onNavigation
     [],
   );
 
-  return <View {...(testID === undefined ? {} : { testID })} accessibilityLabel={uri} style={style} />;
+  // A kept copy is named by its text, so that a test can tell it from the live page.
+  return <View {...(testID === undefined ? {} : { testID })} accessibilityLabel={html ?? uri} style={style} />;
 } satisfies WebViewComponent;
 
 export const fakeWebView = {

@@ -14,6 +14,7 @@ const EVERY_ADDRESS_TO_DECIDE = ['*'];
 
 export const WebView = function WebView({
   uri,
+  html,
   testID,
   title,
   javaScriptEnabled = true,
@@ -38,10 +39,10 @@ export const WebView = function WebView({
   return (
     <NativeWebView
       ref={view}
-      source={{ uri }}
+      source={html === undefined ? { uri } : { html, baseUrl: uri }}
       {...(testID === undefined ? {} : { testID })}
       accessibilityLabel={title ?? uri}
-      javaScriptEnabled={javaScriptEnabled}
+      javaScriptEnabled={html === undefined && javaScriptEnabled}
       setBuiltInZoomControls={zoomControls}
       onNavigationStateChange={handleNavigation}
       onShouldStartLoadWithRequest={(request) => decideNavigation(request.url, onNavigationRequest)}

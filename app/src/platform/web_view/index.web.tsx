@@ -29,6 +29,7 @@ function frameUrl(frame: HTMLIFrameElement): string | null {
 
 export const WebView = function WebView({
   uri,
+  html,
   testID,
   title,
   javaScriptEnabled = true,
@@ -55,6 +56,13 @@ export const WebView = function WebView({
   useEffect(() => {
     if (!allowed) decideNavigation(uri);
   }, [allowed, uri]);
+  if (html !== undefined) {
+    return (
+      <View style={[styles.fill, style]}>
+        <iframe srcDoc={html} title={title ?? uri} data-testid={testID} sandbox={NO_SCRIPTS_SANDBOX} style={IFRAME_STYLE} />
+      </View>
+    );
+  }
   return (
     <View style={[styles.fill, style]}>
       <iframe

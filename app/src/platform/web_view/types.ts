@@ -8,6 +8,11 @@ export interface WebViewHandle {
 
 export interface WebViewProps {
   uri: string;
+  /**
+   * A copy of the page kept from an earlier load, shown in place of the address (no connection).
+   * No script of it runs.
+   */
+  html?: string | undefined;
   testID?: string;
   // Read by screen readers; defaults to the address.
   title?: string;

@@ -1,0 +1,45 @@
+// A roster page's kept text. The page is the server's, shown in a web view; its text is also read
+// once per load, so that without a connection the screen can show the copy of its last load.
+import { action, makeObservable, observable } from 'mobx';
+
+import { getRosterPageApi, isCancelled } from '../api_services';
+import { logError } from '../core/log';
+import { RequestScope } from '../core/request_scope';
+import { copyLoadedAt } from '../core/stored_answers';
+
+export class RosterPageCopy {
+  /** The kept text of the page while the server cannot be reached; undefined while it can. */
+  keptPage: string | undefined = undefined;
+  /** When that kept text was loaded. */
+  keptPageAt: number | undefined = undefined;
+
+  private readonly requests = new RequestScope();
+
+  constructor() {
+    makeObservable(this, { keptPage: observable, keptPageAt: observable });
+  }
+
+  /** Reads the page at `url` (without "device", which only tells the server how it was opened). */
+  async read(url: string): Promise<void> {
+    if (url === '') return;
+    const { signal } = this.requests;
+    let page: string | undefined;
+    try {
+      page = await getRosterPageApi(url, { signal });
+    } catch (error) {
+      // No connection and no copy: the web view shows what the platform makes of it.
+      if (!isCancelled(error)) logError('Roster page could not be read: ', error);
+      return;
+    }
+    if (signal.aborted) return;
+    const at = copyLoadedAt(signal);
+    action(() => {
+      this.keptPage = at === undefined ? undefined : page;
+      this.keptPageAt = at;
+    })();
+  }
+
+  close(): void {
+    this.requests.cancel();
+  }
+}
