@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
   lineTop: { alignItems: 'flex-start' },
   lineText: { ...typography.regular14, color: black, flex: 1 },
   association: { ...typography.bold14, color: pourpleColor },
-  fold: { ...typography.bold14, color: customPink, alignSelf: 'flex-end' },
+  fold: { ...typography.bold19, color: customPink, alignSelf: 'flex-end' },
   rsvp: { marginVertical: 8 },
   commentState: { paddingVertical: 16, alignItems: 'center' },
   noComments: { ...typography.regular14, color: black },

@@ -189,5 +189,6 @@ const styles = StyleSheet.create({
   },
   tilePressed: { backgroundColor: '#F7E6EE' },
   tileImage: { width: 48, height: 48, marginBottom: 8 },
-  tileLabel: { ...typography.bold13, textAlign: 'center' },
+  // Large text: the pink labels reach 3.9:1 against white, enough only from this size on.
+  tileLabel: { ...typography.bold19, textAlign: 'center' },
 });

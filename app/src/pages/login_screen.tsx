@@ -55,7 +55,7 @@ export const LoginScreen = observer(function LoginScreen() {
           placeholder="Password"
           hidden={controller.passwordHidden}
           toggle={{ onPress: () => controller.togglePasswordHidden(), testID: 'login-password-toggle' }}
-          autoComplete="password"
+          autoComplete="current-password"
           accessibilityLabel="Password"
           testID="login-password"
         />
