@@ -225,7 +225,7 @@ describe('accessibility journey', () => {
     await expectSettled(page, page.getByTestId('leave-no'));
     await shot(page, 'leave-dialog');
     await expectAccessible(page, 'leave dialog');
-    await page.keyboard.press('Escape');
+    await tap(page, 'leave-no');
     await expectHidden(page.getByTestId('leave-dialog'));
   });
 
@@ -363,7 +363,8 @@ describe('keyboard journey', () => {
 
 /**
  * What at twice the size would be cut or pushed off the screen: controls that stand out of the
- * window, and texts whose box clips them (a text cut short with an ellipsis on purpose included).
+ * window, and texts whose box clips them. A preview of a few lines that the screen behind it shows
+ * whole (a summary in a list) may end in an ellipsis; a single line cut short may not.
  * Kept as the page's own script text: the test runner's compiler would name the helper functions
  * with a function of its own, which the page does not have.
  */
@@ -381,6 +382,9 @@ const CLIPPED_AT_ZOOM = `(() => {
   }
   for (const text of document.querySelectorAll('[dir="auto"]')) {
     if (!visible(text) || (text.textContent || '').trim() === '') continue;
+    const box = text.getBoundingClientRect();
+    if (box.left < -1 || box.right > window.innerWidth + 1) problems.push('text out of the window: ' + name(text));
+    if (Number(getComputedStyle(text).webkitLineClamp) > 1) continue;
     if (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1) problems.push('text cut: ' + name(text));
   }
   return problems;
