@@ -391,7 +391,7 @@ const CLIPPED_AT_ZOOM = `(() => {
 })()`;
 
 function clippedAtZoom(page: Page): Promise<string[]> {
-  return page.evaluate(CLIPPED_AT_ZOOM) as Promise<string[]>;
+  return page.evaluate<string[]>(CLIPPED_AT_ZOOM);
 }
 
 describe('text at 200 %', () => {
