@@ -43,7 +43,8 @@ describe('associations journey', () => {
     await server?.stop();
   });
 
-  const row = (name: string) => page.getByRole('button', { name: new RegExp(`^${name},`) });
+  // A row's name is what it shows: the association's name, then its sport.
+  const row = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}\\s`) });
 
   async function openAssociations(): Promise<void> {
     await tap(page, 'home-tile-associations');

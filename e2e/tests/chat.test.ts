@@ -55,7 +55,7 @@ describe('chat journey', () => {
     await expectScreen(page, 'home-screen');
   }
 
-  const groupRow = (page: Page) => page.getByRole('button', { name: new RegExp(`: ${GROUP},`) });
+  const groupRow = (page: Page) => page.getByRole('button', { name: new RegExp(`: ${GROUP}\\s`) });
 
   async function openGroup(page: Page): Promise<void> {
     await tap(page, 'home-tile-chat-groups');

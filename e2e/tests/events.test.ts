@@ -43,7 +43,8 @@ describe('events and news journey', () => {
 
   const label = async (tile: string) => (await page.getByTestId(`home-tile-${tile}-label`).first().innerText()).trim();
   const expectLabel = (tile: string, text: string) => eventually(`the ${tile} tile to read ${text}`, async () => (await label(tile)) === text);
-  const row = (title: string) => page.getByRole('button', { name: title, exact: true });
+  // A row's name is what it shows, its title first.
+  const row = (title: string) => page.getByRole('button', { name: new RegExp(`^${title}\\s`) });
 
   step('sign-in', 'signed in, the home tiles count the unread events and news', [], async () => {
     await page.goto(server.url);

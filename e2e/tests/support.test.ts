@@ -60,7 +60,8 @@ describe('support tickets journey', () => {
     await expectVisible(page.getByText('Support(2)'));
     await tap(page, 'home-tile-support');
     await expectScreen(page, 'support-screen');
-    const payment = page.getByRole('button', { name: /Missing payment for round 3, Open, 2 unread/ });
+    // A ticket's name is what its card shows: number, status, subject, date and the unread count.
+    const payment = page.getByRole('button', { name: /Open Subject: Missing payment for round 3 Created at: .* 2$/ });
     await expectVisible(payment);
     await expectVisible(page.getByText('Re open').first());
     await expectVisible(page.getByText('Closed').first());
@@ -122,7 +123,7 @@ describe('support tickets journey', () => {
     // The browser's back leads to the list's address.
     await page.goBack();
     await expectScreen(page, 'support-screen');
-    await expectVisible(page.getByRole('button', { name: new RegExp(`${SUBJECT}, Re open`) }));
+    await expectVisible(page.getByRole('button', { name: new RegExp(`Re open Subject: ${SUBJECT}\\s`) }));
     await shot(page, 'reopened');
   });
 });

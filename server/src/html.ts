@@ -13,7 +13,8 @@ export const STYLE = `
   label{display:block;font-weight:600;margin:1rem 0 .35rem}
   input{width:100%;font-size:1rem;padding:.75rem;border:1px solid #9e9e9e;border-radius:.5rem;background:#fff}
   input:focus{outline:2px solid #fe0058;outline-offset:1px}
-  button,.button{display:inline-block;margin-top:1.25rem;width:100%;font-size:1rem;font-weight:700;padding:.8rem;border:0;border-radius:.5rem;background:#fe0058;color:#fff;text-align:center;text-decoration:none}
+  /* White on the pink reads as large text only (3.9:1): 19 px bold. */
+  button,.button{display:inline-block;margin-top:1.25rem;width:100%;font-size:1.1875rem;font-weight:700;padding:.8rem;border:0;border-radius:.5rem;background:#fe0058;color:#fff;text-align:center;text-decoration:none}
   .notice{padding:.75rem 1rem;border-radius:.5rem;background:#fdecea;color:#7f1d1d;margin:1rem 0}
   .ok{background:#e8f5e9;color:#1b5e20}
   .mail{border:1px solid #ddd;border-radius:.5rem;background:#fff;padding:.75rem 1rem;margin:1rem 0}

@@ -9,6 +9,20 @@ export const errorRed = '#E57373';
 /** Background of success snackbars. */
 export const successGreen = '#81C784';
 export const greyText = '#757575';
+/**
+ * Small grey text on the light grey backgrounds (unread rows, chat cards), where `greyText` falls
+ * short of the 4.5:1 that small text needs (4.2:1 on 0xF5F5F5).
+ */
+export const darkGreyText = '#616161';
+/**
+ * Red for small text: the error red is a background, and as text it reaches 3:1 against white at
+ * no size. This darker red of the same hue reads at 5.6:1.
+ */
+export const errorText = '#C62828';
+/** Links in text: the lighter blue reaches only 3.1:1 against white and 2.7:1 in a grey card. */
+export const linkBlue = '#1565C0';
+/** Green text on white (Material green 800, 5.1:1): the chosen answer of an invitation. */
+export const greenText = '#2E7D32';
 export const white = '#FFFFFF';
 export const black = '#000000';
 

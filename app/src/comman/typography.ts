@@ -16,6 +16,12 @@ export const weights = {
 
 export type Weight = keyof typeof weights;
 
+/**
+ * The smallest bold size (px) above 14 pt, from which text counts as large: bright colours that
+ * reach 3:1 but not 4.5:1 against their background are readable from this size on.
+ */
+export const LARGE_BOLD_SIZE = 19;
+
 function type<W extends Weight, S extends number>(weight: W, fontSize: S) {
   return { ...weights[weight], fontSize } as const;
 }
@@ -30,6 +36,11 @@ export const typography = {
   bold15: type('bold', 15),
   bold16: type('bold', 16),
   bold18: type('bold', 18),
+  /**
+   * The smallest bold size that counts as large text (14 pt): where the brand pink or another
+   * bright colour meets white, large text needs 3:1 instead of 4.5:1, which those colours reach.
+   */
+  bold19: type('bold', LARGE_BOLD_SIZE),
   bold20: type('bold', 20),
   bold24: type('bold', 24),
   extraBold16: type('extraBold', 16),

@@ -93,8 +93,10 @@ export function NavigatorHost({
       if (event.key !== 'Escape') return;
       if (navigator.snackbars.current || navigator.overlays.length > 0) navigator.handleSystemBack();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // In the capture phase: react-native-web's text fields keep their key events from bubbling,
+    // and a dialog's Escape must work from inside its fields too.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, []);
 
   useBrowserBack(Platform.OS === 'web' && linking !== undefined);

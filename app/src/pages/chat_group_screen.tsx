@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { customPink, white } from '../comman/colors';
+import { customPink, darkGreyText, white } from '../comman/colors';
 import { LoadingView } from '../comman/loading';
 import { typography } from '../comman/typography';
 import { ChatGroupController } from '../controller/chat_group_controller';
@@ -11,7 +11,6 @@ import { AppList } from '../widgets/app_list';
 import { SearchAppBar } from '../widgets/search_app_bar';
 import { SortMenu } from '../widgets/sort_menu';
 
-const LIGHT_GREY = '#BDBDBD';
 
 function GroupRow({ row, onPress }: { row: ChatData; onPress: () => void }) {
   const unread = row.unreadMsg !== 0 ? `${row.unreadMsg} unread Messages` : 'No Unread Messages';
@@ -19,7 +18,6 @@ function GroupRow({ row, onPress }: { row: ChatData; onPress: () => void }) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${row.association_name}: ${row.group_name}, ${unread}`}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`chat-group-${row.groupID}`}
     >
@@ -30,7 +28,7 @@ function GroupRow({ row, onPress }: { row: ChatData; onPress: () => void }) {
           <Text style={styles.groupName}>{': ' + row.group_name}</Text>
         </Text>
         <Text
-          style={[styles.unread, { color: row.unreadMsg !== 0 ? customPink : LIGHT_GREY }]}
+          style={[styles.unread, { color: row.unreadMsg !== 0 ? customPink : darkGreyText }]}
           testID={`chat-group-${row.groupID}-unread`}
         >
           {unread}
@@ -87,5 +85,6 @@ const styles = StyleSheet.create({
   title: { ...typography.regular16 },
   association: { fontStyle: 'italic' },
   groupName: { ...typography.bold16 },
-  unread: { ...typography.bold14 },
+  // Large text, so that the pink count reaches the 3:1 that large text needs.
+  unread: { ...typography.bold19 },
 });

@@ -2,9 +2,9 @@
 // the app opens an address outside, are the shared rich-text pieces, named here as well.
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black, white } from '../comman/colors';
+import { white } from '../comman/colors';
 import { readText } from '../comman/string';
 import { typography } from '../comman/typography';
 import { ChatScreenController, dayLabel, parseChatDay, shouldShowDateHeader } from '../controller/chat_screen_controller';
@@ -132,8 +132,6 @@ export const ChatScreen = observer(function ChatScreen({ groupId }: Pick<ScreenP
 });
 
 const styles = StyleSheet.create({
-  body: { ...typography.regular14, color: black },
-  link: { color: '#2196F3', ...(Platform.OS === 'web' ? { cursor: 'pointer' as const } : {}) },
   screen: { flex: 1, backgroundColor: '#FAFAFA' },
   dayPill: { alignSelf: 'center', backgroundColor: '#E0E0E0', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4, marginVertical: 8 },
   dayText: { ...typography.regular14, fontSize: 12, color: '#424242' },

@@ -4,7 +4,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import type { TextInput } from 'react-native';
 
 import { eventDateLine } from '../comman/clock';
-import { black, customPink, pourpleColor, white } from '../comman/colors';
+import { black, customPink, greenText, pourpleColor, white } from '../comman/colors';
 import { LoadingView } from '../comman/loading';
 import { readText } from '../comman/string';
 import { typography, weights } from '../comman/typography';
@@ -30,7 +30,6 @@ export const FOLD_LENGTH = 150;
 /** The sheet's height while it offers the options alone, and once SAVE shows. */
 export const RSVP_SHEET_HEIGHT = { closed: 0.3, changed: 0.45 } as const;
 
-const CHOSEN_GREEN = '#4CAF50';
 const BUBBLE_GREY = '#EEEEEE';
 /** Addresses up to this length sit beside a centred pin; longer ones wrap beside a pin at their top. */
 const SHORT_ADDRESS = 50;
@@ -64,7 +63,7 @@ const RsvpSheet = observer(function RsvpSheet({ controller, handle }: { controll
             style={styles.option}
             testID={`rsvp-option-${option.value}`}
           >
-            <Text style={[styles.optionText, { color: chosen[option.value] ? CHOSEN_GREEN : black }]}>{option.label}</Text>
+            <Text style={[styles.optionText, { color: chosen[option.value] ? greenText : black }]}>{option.label}</Text>
           </Pressable>
         </View>
       ))}
@@ -235,7 +234,7 @@ const styles = StyleSheet.create({
   calendarText: { ...typography.bold14, color: pourpleColor },
   lineText: { ...typography.regular14, color: black, flex: 1 },
   association: { ...typography.bold14, color: pourpleColor },
-  fold: { ...typography.bold14, color: customPink, alignSelf: 'flex-end' },
+  fold: { ...typography.bold19, color: customPink, alignSelf: 'flex-end' },
   rsvp: { marginVertical: 8 },
   commentState: { paddingVertical: 16, alignItems: 'center' },
   noComments: { ...typography.regular14, color: black },

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
 import { customPink, pourpleColor } from '../comman/colors';
@@ -135,9 +135,12 @@ const TileView = observer(function TileView({ tile, controller }: { tile: Tile; 
 export function HomePage() {
   const controller = useController(HomePageController, () => new HomePageController());
 
-  const rows = [TILES.slice(0, 3), TILES.slice(3, 6), TILES.slice(6, 9)];
+  const { width, fontScale } = useWindowDimensions();
+  const columns = tileColumns(width, fontScale);
+  const rows: Tile[][] = [];
+  for (let i = 0; i < TILES.length; i += columns) rows.push(TILES.slice(i, i + columns));
   return (
-    <View style={styles.screen} testID="home-screen">
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="home-screen">
       <Image
         source={require('../../assets/images/logoWithText.png')}
         style={styles.logo}
@@ -155,14 +158,27 @@ export function HomePage() {
           </View>
         ))}
       </View>
-    </View>
+    </ScrollView>
   );
+}
+
+/** The narrowest tile (at the standard text size) that holds the longest label on one line. */
+const TILE_MIN_WIDTH = 116;
+
+/**
+ * Three tiles a row, as on a phone at the standard text size; fewer when large text (the system's
+ * font scale, or a zoomed browser's narrower window) would not fit the labels in three.
+ */
+export function tileColumns(width: number, fontScale: number): number {
+  return Math.min(3, Math.max(1, Math.floor(width / (TILE_MIN_WIDTH * Math.max(fontScale, 1)))));
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  logo: { alignSelf: 'center', width: 240, height: 80, marginTop: 8 },
-  header: { width: '100%', aspectRatio: 3, justifyContent: 'flex-end' },
+  // The tiles fill the screen; with large text they take what they need and the screen scrolls.
+  content: { flexGrow: 1 },
+  logo: { alignSelf: 'center', width: 240, maxWidth: '90%', height: 80, marginTop: 8 },
+  header: { width: '100%', aspectRatio: 3, minHeight: 120, justifyContent: 'flex-end' },
   band: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   profile: { alignSelf: 'flex-end', alignItems: 'center', marginRight: 16, marginBottom: 8, maxWidth: '60%' },
   avatar: {
@@ -177,7 +193,7 @@ const styles = StyleSheet.create({
   avatarImage: { width: 72, height: 72 },
   name: { marginTop: 4, ...typography.bold16, color: '#000000' },
   grid: { flex: 1 },
-  row: { flex: 1, flexDirection: 'row' },
+  row: { flexGrow: 1, flexDirection: 'row', minHeight: 120 },
   tile: {
     flex: 1,
     alignItems: 'center',
@@ -185,9 +201,10 @@ const styles = StyleSheet.create({
     borderLeftWidth: StyleSheet.hairlineWidth * 2,
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
     borderColor: pourpleColor,
-    padding: 6,
+    padding: 2,
   },
   tilePressed: { backgroundColor: '#F7E6EE' },
   tileImage: { width: 48, height: 48, marginBottom: 8 },
-  tileLabel: { ...typography.bold13, textAlign: 'center' },
+  // Large text: the pink labels reach 3.9:1 against white, enough only from this size on.
+  tileLabel: { ...typography.bold19, textAlign: 'center' },
 });

@@ -55,7 +55,7 @@ export const LoginScreen = observer(function LoginScreen() {
           placeholder="Password"
           hidden={controller.passwordHidden}
           toggle={{ onPress: () => controller.togglePasswordHidden(), testID: 'login-password-toggle' }}
-          autoComplete="password"
+          autoComplete="current-password"
           accessibilityLabel="Password"
           testID="login-password"
         />
@@ -94,7 +94,8 @@ const styles = StyleSheet.create({
   header: { marginHorizontal: -24, justifyContent: 'flex-end', alignItems: 'center' },
   corner: { position: 'absolute', top: 0, right: 0, width: 180, height: 180, resizeMode: 'contain' },
   logo: { width: 120, height: 120, resizeMode: 'contain', marginBottom: 16 },
-  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
+  // Wraps when large text leaves no room for both on one line.
+  links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 16, marginTop: 20 },
   link: { ...typography.bold14, color: greyText, paddingVertical: 6 },
   button: { marginTop: 32 },
   privacy: { alignItems: 'center', paddingVertical: 12 },

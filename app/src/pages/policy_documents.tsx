@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black, customPink, errorRed, greyText, white } from '../comman/colors';
+import { black, customPink, errorText, greyText, white } from '../comman/colors';
 import { typography } from '../comman/typography';
 import { ORDER_LABELS, PolicyDocumentController } from '../controller/policy_document_controller';
 import { useController, useScreenBack } from '../core/navigator';
@@ -74,7 +74,7 @@ function DocumentRow({ row, onView }: { row: PolicyData; onView: () => void }) {
             {`You have signed this document on ${row.signInTime}`}
           </Text>
         ) : (
-          <Text style={[styles.status, { color: errorRed }]} testID={`document-${row.documentID}-unsigned`}>
+          <Text style={[styles.status, { color: errorText }]} testID={`document-${row.documentID}-unsigned`}>
             {'You are required to digitally Sign this document '}
           </Text>
         ))}
@@ -123,6 +123,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: customPink,
   },
-  viewText: { ...typography.bold16, color: customPink },
+  viewText: { ...typography.bold19, color: customPink },
   pressed: { opacity: 0.6 },
 });

@@ -223,7 +223,7 @@ function PhotoSheet({ handle, onPick }: { handle: OverlayHandle; onPick: (source
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: white },
-  save: { paddingHorizontal: 12, height: 48, justifyContent: 'center' },
+  save: { paddingHorizontal: 12, minHeight: 48, justifyContent: 'center' },
   saveText: { ...typography.bold16, color: black },
   content: { paddingHorizontal: 20, paddingBottom: 32 },
   photoBox: { alignSelf: 'center', width: 120, height: 120, marginVertical: 20 },

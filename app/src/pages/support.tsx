@@ -39,9 +39,6 @@ const TicketCard = observer(function TicketCard({ ticket, onPress }: { ticket: S
         onPress={onPress}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
         accessibilityRole="button"
-        accessibilityLabel={`Ticket ${ticket.ticketID}, ${ticket.subject}${look.label === '' ? '' : `, ${look.label}`}${
-          unread !== '0' ? `, ${unread} unread` : ''
-        }`}
         testID={`support-ticket-${ticket.supportID}`}
       >
         <View style={styles.firstRow}>
@@ -50,7 +47,7 @@ const TicketCard = observer(function TicketCard({ ticket, onPress }: { ticket: S
             {ticket.ticketID}
           </Text>
           <View style={[styles.status, { backgroundColor: look.color }]} testID={`support-ticket-${ticket.supportID}-status`}>
-            <Text style={styles.statusText}>{look.label}</Text>
+            <Text style={[styles.statusText, look.color === STATUS_GREEN && styles.statusTextOnGreen]}>{look.label}</Text>
           </View>
         </View>
         <Text style={styles.line}>
@@ -61,12 +58,13 @@ const TicketCard = observer(function TicketCard({ ticket, onPress }: { ticket: S
           <Text style={styles.caption}>Created at: </Text>
           {ticket.created_at}
         </Text>
+        {/* Inside the card, so that the count is part of what a screen reader reads for it. */}
+        {unread !== '0' && (
+          <View style={styles.badge} pointerEvents="none" testID={`support-ticket-${ticket.supportID}-badge`}>
+            <Text style={styles.badgeText}>{unread}</Text>
+          </View>
+        )}
       </Pressable>
-      {unread !== '0' && (
-        <View style={styles.badge} pointerEvents="none" testID={`support-ticket-${ticket.supportID}-badge`}>
-          <Text style={styles.badgeText}>{unread}</Text>
-        </View>
-      )}
     </View>
   );
 });
@@ -108,19 +106,22 @@ const styles = StyleSheet.create({
   firstRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   line: { ...typography.regular14, color: black, flexShrink: 1 },
   caption: { ...typography.bold14 },
-  status: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3, minWidth: 48, minHeight: 22, alignItems: 'center' },
-  statusText: { ...typography.bold13, color: white },
+  status: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 3, minWidth: 48, minHeight: 22, alignItems: 'center' },
+  // Large text: white on the blue and the red reaches the 3:1 of large text; on the green it
+  // reaches that at no size, so the label there is black (7.6:1).
+  statusText: { ...typography.bold19, color: white },
+  statusTextOnGreen: { color: black },
   badge: {
     position: 'absolute',
-    top: 4,
-    right: 4,
-    minWidth: 22,
-    height: 22,
-    borderRadius: 11,
-    paddingHorizontal: 5,
+    top: -8,
+    right: -8,
+    minWidth: 28,
+    minHeight: 28,
+    borderRadius: 14,
+    paddingHorizontal: 6,
     backgroundColor: customPink,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { ...typography.bold13, fontSize: 12, color: white },
+  badgeText: { ...typography.bold19, color: white },
 });

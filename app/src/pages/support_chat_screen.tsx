@@ -99,5 +99,5 @@ const styles = StyleSheet.create({
     borderColor: customPink,
   },
   pressed: { opacity: 0.6 },
-  pillText: { ...typography.bold14, color: customPink },
+  pillText: { ...typography.bold19, color: customPink },
 });

@@ -33,7 +33,7 @@ export function AppBar({
       >
         <AppIcon name="arrow-back" size={24} color={black} />
       </Pressable>
-      <Text style={[styles.title, titleAlign === 'left' && styles.titleLeft]} accessibilityRole="header" numberOfLines={1}>
+      <Text style={[styles.title, titleAlign === 'left' && styles.titleLeft]} accessibilityRole="header" numberOfLines={2}>
         {title}
       </Text>
       <View style={styles.right}>{right}</View>
@@ -42,7 +42,8 @@ export function AppBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', elevation: 2 },
+  // At least the standard height: with large text the title may take a second line.
+  bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', elevation: 2 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   right: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', ...typography.bold20, color: black },

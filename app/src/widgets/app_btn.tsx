@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
 import { customPink, white } from '../comman/colors';
-import { weights } from '../comman/typography';
+import { LARGE_BOLD_SIZE, weights } from '../comman/typography';
 
 export interface AppButtonProps {
   label: string;
@@ -43,7 +43,8 @@ export function AppButton({
         ]}
         testID={testID}
       >
-        <Text style={[styles.label, { fontSize }]}>{label}</Text>
+        {/* White on the button colours (pink 3.9:1, the join blue 3.1:1) is readable as large text only. */}
+        <Text style={[styles.label, { fontSize: Math.max(fontSize, LARGE_BOLD_SIZE) }]}>{label}</Text>
       </Pressable>
     </View>
   );

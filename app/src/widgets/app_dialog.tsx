@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button, Surface, Text } from 'react-native-paper';
 
 import { black, customPink, white } from '../comman/colors';
-import { boldAt, typography } from '../comman/typography';
+import { boldAt, LARGE_BOLD_SIZE, typography } from '../comman/typography';
 import type { DialogButton, DialogRequest } from '../core/navigator';
 import { RoundPhoto } from './message_bubble';
 
@@ -53,7 +53,8 @@ export function AppDialog<R>({ request, onClose }: AppDialogProps<R>) {
               accessibilityLabel={button.label}
               textColor={filled ? white : customPink}
               {...(filled ? { buttonColor: customPink } : {})}
-              labelStyle={[boldAt(button.fontSize ?? 16), filled ? styles.filledLabel : styles.textLabel]}
+              // Pink on white and white on pink are readable as large text only.
+              labelStyle={[boldAt(Math.max(button.fontSize ?? 16, LARGE_BOLD_SIZE)), filled ? styles.filledLabel : styles.textLabel]}
               style={filled ? styles.filled : styles.text}
               {...(button.testID !== undefined ? { testID: button.testID } : {})}
             >

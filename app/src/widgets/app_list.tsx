@@ -5,7 +5,7 @@
 // the web, and on a phone while a screen reader runs, a "Refresh" button stands above the rows;
 // the scroll view also offers "Refresh" as an accessibility action where the platform has them.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type React from 'react';
 import {
   AccessibilityInfo,
@@ -21,11 +21,15 @@ import {
 import type { AccessibilityActionEvent, LayoutChangeEvent } from 'react-native';
 
 import { black, customPink, fonts, greyText } from '../comman/colors';
+import { typography } from '../comman/typography';
+import type { FlashListRef } from '@shopify/flash-list';
+
 import type { ListState } from '../core/list_controller';
 
 import { AppIcon } from './icon';
 import { ListScroller } from './list_scroller';
 import { OfflineBanner } from './offline_banner';
+import { pageAtOffset, pageForKey } from './pager_keys';
 
 export interface Viewport {
   width: number;
@@ -222,6 +226,8 @@ function AppListView<T>({
   const screenReader = useScreenReaderEnabled();
   // Until the list has been laid out, the window stands in for its size.
   const [measured, setMeasured] = useState<Viewport | null>(null);
+  const scroller = useRef<FlashListRef<T>>(null);
+  const shownPage = useRef(0);
   const viewport = measured ?? { width: window.width, height: window.height };
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -266,6 +272,27 @@ function AppListView<T>({
   }
 
   const moreRow = <MoreRow list={list} texts={texts} testIDPrefix={testIDPrefix} />;
+
+  // A sideways gallery is turned by swiping, which a keyboard cannot do: it takes the focus (a
+  // tab stop) and turns its pages with the arrow keys, Home and End.
+  const pager = horizontal && pagingEnabled && rows.length > 0;
+  const onPagerKey = (event: { key: string; preventDefault(): void }) => {
+    const next = pageForKey(event.key, shownPage.current, rows.length);
+    if (next === null) return;
+    event.preventDefault();
+    shownPage.current = next;
+    void scroller.current?.scrollToIndex({ index: next, animated: true });
+  };
+  const pagerProps = pager
+    ? {
+        tabIndex: 0 as const,
+        onScroll: (event: { nativeEvent: { contentOffset: { x: number } } }) => {
+          shownPage.current = pageAtOffset(event.nativeEvent.contentOffset.x, viewport.width, rows.length);
+        },
+        // react-native-web hands key events to the element; the phone's types know none.
+        ...(Platform.OS === 'web' && ({ onKeyDown: onPagerKey } as object)),
+      }
+    : {};
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'refresh') void list.reload();
   };
@@ -282,6 +309,8 @@ function AppListView<T>({
       )}
       <View style={styles.fill} onLayout={onLayout}>
         <ListScroller
+          ref={scroller}
+          {...pagerProps}
           data={rows}
           renderItem={({ item, index }) => renderItem({ item, index, viewport })}
           keyExtractor={keyExtractor}
@@ -342,10 +371,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: customPink,
   },
-  retryText: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 16, color: customPink },
+  // The pink texts are large (19 px bold): pink on white reaches the 3:1 of large text only.
+  retryText: { ...typography.bold19, color: customPink },
   refreshRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8 },
   refreshButton: { flexDirection: 'row', alignItems: 'center', minHeight: 40, paddingHorizontal: 8, gap: 4 },
-  refreshText: { fontFamily: fonts.regular, fontSize: 14, color: customPink },
+  refreshText: { ...typography.bold19, color: customPink },
   banner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 8, gap: 12 },
   bannerText: { flexShrink: 1 },
   more: { minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 12 },

@@ -20,7 +20,6 @@ export function AssociationRow({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${name}, ${sport}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID={testID}
     >

@@ -2,7 +2,7 @@
 // bold title over a few lines of detail. Unread rows have a light grey background.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black, customPink, greyText, pourpleColor } from '../comman/colors';
+import { black, customPink, darkGreyText, pourpleColor } from '../comman/colors';
 import { typography } from '../comman/typography';
 
 export const UNREAD_BACKGROUND = '#F5F5F5';
@@ -26,7 +26,6 @@ export function FeedRow({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title ?? ''}
       accessibilityHint={unread ? 'Unread' : undefined}
       style={({ pressed }) => [styles.row, unread && styles.unread, pressed && styles.pressed]}
       testID={testID}
@@ -62,5 +61,5 @@ const styles = StyleSheet.create({
 const LINE_STYLES = StyleSheet.create({
   summary: { ...typography.regular14, color: black },
   association: { ...typography.bold14, color: pourpleColor },
-  date: { ...typography.regular14, fontSize: 12, color: greyText },
+  date: { ...typography.regular14, fontSize: 12, color: darkGreyText },
 });

@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
-import { black } from '../comman/colors';
+import { black, linkBlue } from '../comman/colors';
 import { typography, weights } from '../comman/typography';
 
 import type { HtmlNode } from './html_parse';
@@ -224,7 +224,7 @@ export function HtmlView({ html, onLinkPress, testID }: { html: string; onLinkPr
 const styles = StyleSheet.create({
   root: { alignSelf: 'stretch' },
   paragraph: { ...typography.regular14, lineHeight: 20, color: black, marginBottom: 8 },
-  link: { color: '#2196F3', textDecorationLine: 'underline', ...(Platform.OS === 'web' ? { cursor: 'pointer' as const } : {}) },
+  link: { color: linkBlue, textDecorationLine: 'underline', ...(Platform.OS === 'web' ? { cursor: 'pointer' as const } : {}) },
   image: { width: '100%', marginBottom: 8, borderRadius: 4 },
   unsizedImage: { aspectRatio: 16 / 9 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginVertical: 8 },

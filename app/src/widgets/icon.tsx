@@ -30,7 +30,7 @@ export interface PaperIconProps {
 // As Paper draws its own icons: out of the accessibility tree and the pointer's way.
 const decorative =
   Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
+    ? ({ 'aria-hidden': true, focusable: false } as const)
     : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
 
 /**

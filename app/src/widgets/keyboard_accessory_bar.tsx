@@ -43,5 +43,5 @@ const styles = StyleSheet.create({
     borderTopColor: black,
   },
   done: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
-  doneText: { ...typography.bold16, color: customPink },
+  doneText: { ...typography.bold19, color: customPink },
 });

@@ -6,7 +6,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { useState } from 'react';
 
-import { black, greyText } from '../comman/colors';
+import { black, darkGreyText, greyText } from '../comman/colors';
 import { typography } from '../comman/typography';
 
 export type BubbleSide = 'left' | 'right';
@@ -59,6 +59,9 @@ export function MessageBubble({
   testID,
 }: MessageBubbleProps) {
   const right = side === 'right';
+  // Light text on a coloured bubble (white on the brand pink) reaches only the 3:1 of large
+  // text, so its texts are drawn large and bold.
+  const onColour = textColor !== black;
   const avatar = photo !== undefined ? <RoundPhoto uri={photo.uri} placeholder={photo.placeholder} /> : null;
   return (
     <View style={[styles.row, right ? styles.rowRight : styles.rowLeft]} testID={testID}>
@@ -67,12 +70,12 @@ export function MessageBubble({
         <View style={[styles.bubble, { backgroundColor: color }]}>
           {(header !== undefined || headerEnd) && (
             <View style={styles.header}>
-              {header !== undefined && <Text style={[styles.headerText, { color: right && textColor !== black ? textColor : '#424242' }]}>{header}</Text>}
+              {header !== undefined && <Text style={[styles.headerText, onColour && styles.large, { color: right && onColour ? textColor : '#424242' }]}>{header}</Text>}
               {headerEnd}
             </View>
           )}
-          {typeof children === 'string' ? <Text style={[styles.body, { color: textColor }]}>{children}</Text> : children}
-          {footer !== undefined && <Text style={[styles.footer, { color: textColor === black ? greyText : textColor }]}>{footer}</Text>}
+          {typeof children === 'string' ? <Text style={[styles.body, onColour && styles.large, { color: textColor }]}>{children}</Text> : children}
+          {footer !== undefined && <Text style={[styles.footer, onColour && styles.large, { color: onColour ? textColor : darkGreyText }]}>{footer}</Text>}
         </View>
         {below !== undefined && <Text style={[styles.below, right ? styles.alignRight : styles.alignLeft]}>{below}</Text>}
       </View>
@@ -92,6 +95,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, marginBottom: 2 },
   headerText: { ...typography.bold13, fontSize: 12 },
   body: { ...typography.regular14 },
+  large: { ...typography.bold19 },
   footer: { ...typography.regular14, fontSize: 11, alignSelf: 'flex-end', marginTop: 4 },
   below: { ...typography.regular14, fontSize: 11, color: greyText, marginTop: 2 },
   alignLeft: { alignSelf: 'flex-start' },

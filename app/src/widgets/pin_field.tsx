@@ -56,11 +56,12 @@ export function PinField({ value, onChangeText, testID = 'otp-input' }: PinField
 }
 
 const styles = StyleSheet.create({
-  field: { alignSelf: 'stretch', height: 56, justifyContent: 'center' },
+  // Floors, so that the system's larger text grows the cells rather than cutting the digits.
+  field: { alignSelf: 'stretch', minHeight: 56, justifyContent: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   cell: {
     width: 40,
-    height: 48,
+    minHeight: 48,
     borderBottomWidth: 2,
     borderBottomColor: greyText,
     alignItems: 'center',

@@ -1,7 +1,7 @@
 // Message text with tappable web addresses, and the one way the app opens an address outside.
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import { black } from '../comman/colors';
+import { black, linkBlue } from '../comman/colors';
 import { typography } from '../comman/typography';
 import { logError } from '../core/log';
 import { canOpen, open } from '../platform/url_launcher';
@@ -65,5 +65,5 @@ export function RichTextView({ text, testID }: { text: string; testID?: string }
 
 const styles = StyleSheet.create({
   body: { ...typography.regular14, color: black },
-  link: { color: '#2196F3', ...(Platform.OS === 'web' ? { cursor: 'pointer' as const } : {}) },
+  link: { color: linkBlue, ...(Platform.OS === 'web' ? { cursor: 'pointer' as const } : {}) },
 });

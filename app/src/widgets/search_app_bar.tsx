@@ -164,17 +164,18 @@ export function SearchAppBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', elevation: 2 },
+  // Heights are floors, not sizes: the system's larger text grows the bar and the field.
+  bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', elevation: 2 },
   action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
   field: {
     flex: 1,
-    height: 44,
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 8,
     borderRadius: 22,
     backgroundColor: '#F2F2F2',
   },
-  input: { flex: 1, height: 44, paddingHorizontal: 8, fontFamily: fonts.regular, fontSize: 16, color: black },
+  input: { flex: 1, minHeight: 44, paddingHorizontal: 8, fontFamily: fonts.regular, fontSize: 16, color: black },
 });

@@ -2,7 +2,7 @@
 // them. Choosing an entry reports it even when it is the one already shown, so a screen can
 // reload on it.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { black, fonts } from '../comman/colors';
@@ -52,23 +52,26 @@ export function SortMenu<V>({ options, selected, onSelect, accessibilityLabel = 
 
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor} testID={`${testID}-menu`}>
-      {options.map((option, index) => {
-        const chosen = option.value === selected;
-        return (
-          <Menu.Item
-            key={option.label}
-            title={option.label}
-            {...(chosen && { leadingIcon: 'check' })}
-            onPress={() => {
-              setOpen(false);
-              onSelect(option.value);
-            }}
-            accessibilityLabel={option.label}
-            accessibilityState={{ selected: chosen }}
-            testID={`${testID}-option-${index}`}
-          />
-        );
-      })}
+      {/* Paper draws the entries as menu items but holds them in no menu of its own. */}
+      <View accessibilityRole="menu" accessibilityLabel={accessibilityLabel}>
+        {options.map((option, index) => {
+          const chosen = option.value === selected;
+          return (
+            <Menu.Item
+              key={option.label}
+              title={option.label}
+              {...(chosen && { leadingIcon: 'check' })}
+              onPress={() => {
+                setOpen(false);
+                onSelect(option.value);
+              }}
+              accessibilityLabel={option.label}
+              accessibilityState={{ selected: chosen }}
+              testID={`${testID}-option-${index}`}
+            />
+          );
+        })}
+      </View>
     </Menu>
   );
 }

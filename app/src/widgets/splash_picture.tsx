@@ -9,7 +9,7 @@ export interface SplashPictureProps {
 
 export function SplashPicture(props: SplashPictureProps) {
   return (
-    <View style={styles.screen} {...props}>
+    <View style={styles.screen} accessibilityRole={props.accessibilityLabel !== undefined ? 'image' : undefined} {...props}>
       <Image source={require('../../public/splash.jpg')} style={styles.image} accessibilityIgnoresInvertColors />
     </View>
   );

@@ -16,7 +16,7 @@ const SPLASH = { uri: '/splash.jpg' };
 
 export function SplashPicture(props: SplashPictureProps) {
   return (
-    <View style={styles.screen} {...props}>
+    <View style={styles.screen} accessibilityRole={props.accessibilityLabel !== undefined ? 'image' : undefined} {...props}>
       <Image source={SPLASH} style={styles.image} accessibilityIgnoresInvertColors />
     </View>
   );

@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   pressed: { opacity: 0.85 },
-  raisedLabel: { ...typography.bold15, color: customPink },
+  raisedLabel: { ...typography.bold19, color: customPink },
 });

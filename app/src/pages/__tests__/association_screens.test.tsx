@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { generateMd5 } from '../../comman/string';
@@ -47,6 +47,19 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+type Row = ReturnType<typeof screen.getByRole>;
+
+/** The row (a button named by what it shows) holding both the name and the sport. */
+function rowShowing(name: string, sport: string): Row | undefined {
+  return screen.getAllByRole('button').find((row) => within(row).queryByText(name) !== null && within(row).queryByText(sport) !== null);
+}
+
+function rowOf(name: string, sport: string): Row {
+  const row = rowShowing(name, sport);
+  if (row === undefined) throw new Error(`no row shows ${name} and ${sport}`);
+  return row;
+}
+
 async function open(initial: 'AssociationScreen' | 'UmpireShiftScreen', push?: () => void) {
   render(<NavigatorView initialScreen="HomePage" />);
   await flush();
@@ -58,19 +71,19 @@ describe('the association list', () => {
   it('shows the rows, filters them by name, and says "No data found" only while a search finds nothing', async () => {
     transport.answer(listed(...ROWS));
     await open('AssociationScreen');
-    expect(screen.getByRole('button', { name: 'Metro Umpires, Netball' })).toBeTruthy();
+    expect(rowShowing('Metro Umpires', 'Netball')).toBeDefined();
     fireEvent.press(screen.getByTestId('associations-search-open'));
     fireEvent.changeText(screen.getByTestId('associations-search-field'), 'COAST');
     await flush();
-    expect(screen.queryByRole('button', { name: 'Metro Umpires, Netball' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Coastal Referees, Basketball' })).toBeTruthy();
+    expect(rowShowing('Metro Umpires', 'Netball')).toBeUndefined();
+    expect(rowShowing('Coastal Referees', 'Basketball')).toBeDefined();
     fireEvent.changeText(screen.getByTestId('associations-search-field'), 'netball');
     await flush();
     expect(screen.getByText('No data found')).toBeTruthy();
     fireEvent.press(screen.getByTestId('associations-search-close'));
     await flush();
     expect(screen.queryByText('No data found')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Metro Umpires, Netball' })).toBeTruthy();
+    expect(rowShowing('Metro Umpires', 'Netball')).toBeDefined();
   });
 
   it('an empty answer without a search is a blank body', async () => {
@@ -101,7 +114,7 @@ describe('the association list', () => {
       }
     });
     await open('AssociationScreen');
-    fireEvent.press(screen.getByRole('button', { name: 'Coastal Referees, Basketball' }));
+    fireEvent.press(rowOf('Coastal Referees', 'Basketball'));
     await flush();
     expect(screen.getByText('About Coastal Referees')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Request to Join' }));
@@ -200,7 +213,7 @@ describe('umpire shifts', () => {
     transport.answer(listed(...ROWS));
     await open('UmpireShiftScreen');
     expect(screen.queryByTestId('umpire-shifts-refresh')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Coastal Referees, Basketball' }));
+    fireEvent.press(rowOf('Coastal Referees', 'Basketball'));
     await flush();
     expect(screen.getByText('Coastal Referees')).toBeTruthy();
     expect(fakeWebView.uri).toBe(`${roster('2')}&device=2`);

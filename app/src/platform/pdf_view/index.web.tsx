@@ -186,6 +186,10 @@ export const PdfView = function PdfView({ uri, testID, title, onLoad, onError, s
       <div
         ref={scroller}
         data-testid={testID === undefined ? undefined : `${testID}-pages`}
+        // A tab stop, so that the pages scroll with the arrow keys too.
+        tabIndex={0}
+        role="region"
+        aria-label="Document pages"
         style={{ flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: 0, overflow: 'auto', background: '#E0E0E0', padding: PAGE_GAP }}
       >
         <div ref={pages} />
