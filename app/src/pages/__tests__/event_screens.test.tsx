@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import { errorRed } from '../../comman/colors';
+import { errorRed, greenText } from '../../comman/colors';
 import { setConfigForTest } from '../../config';
 import { navigator } from '../../core/navigator';
 import { registerScreens } from '../../core/screens';
@@ -219,7 +219,7 @@ describe('the RSVP sheet', () => {
     fireEvent.press(screen.getByText(label));
     await flush();
     expect(sheetHeight()).toBe(Math.round(Dimensions.get('window').height * RSVP_SHEET_HEIGHT.closed));
-    expect(['1', '2', '3'].map(optionColour)).toEqual(colours.map((c) => (c === 'green' ? '#4CAF50' : '#000000')));
+    expect(['1', '2', '3'].map(optionColour)).toEqual(colours.map((c) => (c === 'green' ? greenText : '#000000')));
     expect(screen.queryByTestId('rsvp-save')).toBeNull();
   });
 
@@ -230,7 +230,7 @@ describe('the RSVP sheet', () => {
     fireEvent.press(screen.getByTestId('rsvp-option-3'));
     await flush();
     expect(sheetHeight()).toBe(Math.round(Dimensions.get('window').height * RSVP_SHEET_HEIGHT.changed));
-    expect(optionColour('3')).toBe('#4CAF50');
+    expect(optionColour('3')).toBe(greenText);
     expect(optionColour('1')).toBe('#000000');
     fireEvent.press(screen.getByTestId('rsvp-save'));
     fireEvent.press(screen.getByTestId('rsvp-save'));
@@ -289,7 +289,7 @@ describe('the RSVP sheet', () => {
     await flush();
     fireEvent.press(screen.getByTestId('event-rsvp'));
     await flush();
-    expect(optionColour('1')).toBe('#4CAF50');
+    expect(optionColour('1')).toBe(greenText);
     expect(screen.queryByTestId('rsvp-save')).toBeNull();
   });
 });
