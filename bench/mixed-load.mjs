@@ -134,8 +134,8 @@ function send(server, { method, params, form, bearer }) {
   });
 }
 
-async function call(server, spec) {
-  const { status, text } = await send(server, spec);
+async function call(server, plan) {
+  const { status, text } = await send(server, plan);
   try {
     return { status, json: JSON.parse(text) };
   } catch {
@@ -171,25 +171,25 @@ const pick = (list, n) => list[n % list.length];
  * actions that only show what is stored (opening a detail may mark it read, as the app does).
  */
 const MIX = [
-  { action: 'getMenuCount', weight: 14, read: true, spec: (s) => ({ method: 'POST', params: { action: 'getMenuCount', userID: s.userId } }) },
-  { action: 'getDocumentCount', weight: 5, read: true, spec: (s) => ({ method: 'POST', params: { action: 'getDocumentCount', userID: s.userId } }) },
-  { action: 'chatGroup', weight: 10, read: true, spec: (s) => ({ method: 'POST', params: { action: 'chatGroup', userID: s.userId } }) },
-  { action: 'getChatGroupMessage', weight: 12, read: true, spec: (s, ids, n) => ({ method: 'POST', params: { action: 'getChatGroupMessage', groupID: pick(ids.groups, n), pageNO: String((n % 3) + 1) } }) },
-  { action: 'getEventList', weight: 7, read: true, spec: (s) => ({ method: 'GET', params: { action: 'getEventList', userID: s.userId } }) },
-  { action: 'getEventDetails', weight: 6, read: true, spec: (s, ids, n) => ({ method: 'GET', params: { action: 'getEventDetails', userID: s.userId, eventID: pick(ids.events, n) } }) },
-  { action: 'getEventComment', weight: 4, read: true, spec: (s, ids, n) => ({ method: 'POST', params: { action: 'getEventComment', userID: s.userId, eventID: pick(ids.events, n) } }) },
-  { action: 'getNewsList', weight: 7, read: true, spec: (s) => ({ method: 'POST', params: { action: 'getNewsList', userID: s.userId } }) },
-  { action: 'getNewsDetails', weight: 5, read: true, spec: (s, ids, n) => ({ method: 'PATCH', params: { action: 'getNewsDetails', userID: s.userId, newsID: pick(ids.news, n) } }) },
-  { action: 'getDocumentList', weight: 5, read: true, spec: (s) => ({ method: 'POST', params: { action: 'getDocumentList', orderBY: '0', userID: s.userId } }) },
-  { action: 'getContactSupportList', weight: 5, read: true, spec: (s) => ({ method: 'GET', params: { action: 'getContactSupportList', userID: s.userId } }) },
-  { action: 'getContactSupportChatList', weight: 4, read: true, spec: (s, ids, n) => ({ method: 'GET', params: { action: 'getContactSupportChatList', userID: s.userId, supportID: pick(ids.tickets, n) } }) },
-  { action: 'getAssociations', weight: 5, read: true, spec: (s) => ({ method: 'POST', params: { action: 'getAssociations', userId: s.userId, type: '1' } }) },
-  { action: 'getProfile', weight: 5, read: true, spec: (s) => ({ method: 'POST', params: { action: 'getProfile', userId: s.userId } }) },
+  { action: 'getMenuCount', weight: 14, read: true, plan: (s) => ({ method: 'POST', params: { action: 'getMenuCount', userID: s.userId } }) },
+  { action: 'getDocumentCount', weight: 5, read: true, plan: (s) => ({ method: 'POST', params: { action: 'getDocumentCount', userID: s.userId } }) },
+  { action: 'chatGroup', weight: 10, read: true, plan: (s) => ({ method: 'POST', params: { action: 'chatGroup', userID: s.userId } }) },
+  { action: 'getChatGroupMessage', weight: 12, read: true, plan: (s, ids, n) => ({ method: 'POST', params: { action: 'getChatGroupMessage', groupID: pick(ids.groups, n), pageNO: String((n % 3) + 1) } }) },
+  { action: 'getEventList', weight: 7, read: true, plan: (s) => ({ method: 'GET', params: { action: 'getEventList', userID: s.userId } }) },
+  { action: 'getEventDetails', weight: 6, read: true, plan: (s, ids, n) => ({ method: 'GET', params: { action: 'getEventDetails', userID: s.userId, eventID: pick(ids.events, n) } }) },
+  { action: 'getEventComment', weight: 4, read: true, plan: (s, ids, n) => ({ method: 'POST', params: { action: 'getEventComment', userID: s.userId, eventID: pick(ids.events, n) } }) },
+  { action: 'getNewsList', weight: 7, read: true, plan: (s) => ({ method: 'POST', params: { action: 'getNewsList', userID: s.userId } }) },
+  { action: 'getNewsDetails', weight: 5, read: true, plan: (s, ids, n) => ({ method: 'PATCH', params: { action: 'getNewsDetails', userID: s.userId, newsID: pick(ids.news, n) } }) },
+  { action: 'getDocumentList', weight: 5, read: true, plan: (s) => ({ method: 'POST', params: { action: 'getDocumentList', orderBY: '0', userID: s.userId } }) },
+  { action: 'getContactSupportList', weight: 5, read: true, plan: (s) => ({ method: 'GET', params: { action: 'getContactSupportList', userID: s.userId } }) },
+  { action: 'getContactSupportChatList', weight: 4, read: true, plan: (s, ids, n) => ({ method: 'GET', params: { action: 'getContactSupportChatList', userID: s.userId, supportID: pick(ids.tickets, n) } }) },
+  { action: 'getAssociations', weight: 5, read: true, plan: (s) => ({ method: 'POST', params: { action: 'getAssociations', userId: s.userId, type: '1' } }) },
+  { action: 'getProfile', weight: 5, read: true, plan: (s) => ({ method: 'POST', params: { action: 'getProfile', userId: s.userId } }) },
   {
     action: 'submitChatMessage',
     weight: 6,
     read: false,
-    spec: (s, ids, n) => ({
+    plan: (s, ids, n) => ({
       method: 'POST',
       params: { action: 'submitChatMessage', groupID: pick(ids.groups, n), userID: s.userId, UserType: '1' },
       form: { message: `Load message ${n} from ${s.userId}: see www.example.org/round/${n % 20}` },
@@ -279,19 +279,19 @@ try {
     while (performance.now() < deadline) {
       const n = sequence++;
       let entry;
-      let spec;
+      let plan;
       if (performance.now() >= nextSignIn) {
         nextSignIn += signInEveryMs;
         entry = { action: 'login', read: false };
-        spec = { method: 'POST', params: { action: 'login', email: account.email, password: account.password } };
+        plan = { method: 'POST', params: { action: 'login', email: account.email, password: account.password } };
       } else {
         entry = choose(n);
-        spec = { ...entry.spec(session, ids, n), bearer: session.token };
+        plan = { ...entry.plan(session, ids, n), bearer: session.token };
       }
       const stat = statOf(entry.action, entry.read);
       const started = performance.now();
       try {
-        const { status, text } = await send(server, spec);
+        const { status, text } = await send(server, plan);
         stat.samples.push(performance.now() - started);
         if (status >= 500) stat.status5xx += 1;
         else if (!text.startsWith('{"success":1')) stat.refused += 1;
