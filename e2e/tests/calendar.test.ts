@@ -51,7 +51,7 @@ describe('calendar journey', () => {
   step('add-to-calendar', '"Add to calendar" downloads the event as an .ics file', ['sign-in'], async () => {
     await tap(page, 'home-tile-events');
     await expectScreen(page, 'event-screen');
-    await page.getByRole('button', { name: EVENT, exact: true }).click();
+    await page.getByRole('button', { name: new RegExp(`^${EVENT}(\\s|$)`) }).click();
     await expectScreen(page, 'event-details-screen');
     await expectVisible(page.getByTestId('event-add-to-calendar'));
     await shot(page, 'event-with-calendar-action');

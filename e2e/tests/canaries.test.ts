@@ -163,7 +163,7 @@ describe('canary journey', () => {
     await expectScreen(page, 'associations-screen');
     await tap(page, 'associations-search-open');
     await fill(page, 'associations-search-field', 'Harbour');
-    const row = page.getByRole('button', { name: new RegExp(`^${ASSOCIATION},`) });
+    const row = page.getByRole('button', { name: new RegExp(`^${ASSOCIATION}\\s`) });
     await row.click();
     await expectScreen(page, 'association-details-screen');
     await tap(page, 'association-join');
@@ -181,7 +181,7 @@ describe('canary journey', () => {
     await signIn(other.page, DANA.email, DANA.password);
     await tap(other.page, 'home-tile-chat-groups');
     await expectScreen(other.page, 'chat-groups-screen');
-    await other.page.getByRole('button', { name: new RegExp(`: ${GROUP},`) }).click();
+    await other.page.getByRole('button', { name: new RegExp(`: ${GROUP}\\s`) }).click();
     await expectScreen(other.page, 'chat-with-members');
     const text = `Canary run ${run}: gates open at nine`;
     await fill(other.page, 'chat-field', text);

@@ -25,6 +25,8 @@ import {
 const DEMO = { email: 'demo@example.org', password: 'umpire-demo' };
 // Seeded: demo belongs to Metro and Coastal, has events in both, and the news item below.
 const NEWS = 'Round 1 appointments are out';
+// A row is named by what it shows: the title first, then the rest of the row.
+const NEWS_ROW = new RegExp(`^${NEWS}(\\s|$)`);
 
 const HTML_500 = {
   status: 500,
@@ -111,13 +113,13 @@ describe('faults journey', () => {
       await eventually('the request to have met its fault', async () => injected.count() === 1);
       await expectHidden(loadingShown());
       await expectHidden(page.getByTestId('associations-failed'));
-      assert.equal(await page.getByRole('button', { name: /^Metro Umpires Association,/ }).count(), 0);
+      assert.equal(await page.getByRole('button', { name: /^Metro Umpires Association\s/ }).count(), 0);
       await expectNoSnackbar(page);
       await shot(page, `associations-${fault}`);
       await injected.clear();
       await backHome();
       await tap(page, 'home-tile-associations');
-      await expectVisible(page.getByRole('button', { name: /^Metro Umpires Association,/ }).first());
+      await expectVisible(page.getByRole('button', { name: /^Metro Umpires Association\s/ }).first());
       await backHome();
     });
   }
@@ -126,7 +128,7 @@ describe('faults journey', () => {
     await tap(page, 'home-tile-news');
     await expectScreen(page, 'news-screen');
     const injected = await inject('getNewsDetails', 'never answered');
-    await page.getByRole('button', { name: NEWS, exact: true }).first().click();
+    await page.getByRole('button', { name: NEWS_ROW }).first().click();
     await expectScreen(page, 'news-details-screen');
     await eventually('the details request to be held', async () => injected.count() === 1);
     await expectVisible(loadingShown().first());
@@ -134,11 +136,11 @@ describe('faults journey', () => {
     await expectScreen(page, 'news-screen');
     await expectHidden(page.getByTestId('news-details-screen'));
     await expectHidden(loadingShown());
-    await expectVisible(page.getByRole('button', { name: NEWS, exact: true }).first());
+    await expectVisible(page.getByRole('button', { name: NEWS_ROW }).first());
     await shot(page, 'news-never-back');
     await injected.clear();
     // The list is still usable: the same item opens with its details now.
-    await page.getByRole('button', { name: NEWS, exact: true }).first().click();
+    await page.getByRole('button', { name: NEWS_ROW }).first().click();
     await expectScreen(page, 'news-details-screen');
     await expectVisible(page.getByTestId('news-details-content').getByText(NEWS));
     await expectHidden(loadingShown());
