@@ -133,7 +133,7 @@ describe('notifications journey', () => {
     const index = (await shown()).findIndex((n) => n.title === `New event: ${EVENT}`);
     await page.evaluate((i) => window.__click(i), index);
     await expectScreen(page, 'event-screen');
-    await expectVisible(page.getByRole('button', { name: EVENT, exact: true }));
+    await expectVisible(page.getByRole('button', { name: new RegExp(`^${EVENT}(\\s|$)`) }));
     await tap(page, 'event-back');
     await expectScreen(page, 'home-screen');
   });
@@ -154,7 +154,7 @@ describe('notifications journey', () => {
   step('launch', 'opening the app at a chat notification\u2019s address opens the group; back leads to a fresh home', ['sign-in'], async () => {
     await tap(page, 'home-tile-chat-groups');
     await expectScreen(page, 'chat-groups-screen');
-    await page.getByRole('button', { name: new RegExp(`: ${GROUP},`) }).click();
+    await page.getByRole('button', { name: new RegExp(`: ${GROUP}\\s`) }).click();
     await expectScreen(page, 'chat-with-members');
     const groupId = /\/chat-groups\/(\d+)/.exec(page.url())?.[1];
     assert.ok(groupId, `a group address: ${page.url()}`);

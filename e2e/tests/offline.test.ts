@@ -49,7 +49,8 @@ describe('reading offline journey', () => {
     await server?.stop();
   });
 
-  const row = (title: string) => page.getByRole('button', { name: title, exact: true });
+  // A row is named by what it shows: the title first, then the rest of the row.
+  const row = (title: string) => page.getByRole('button', { name: new RegExp(`^${title}(\\s|$)`) });
   const reloadAt = async (path: string, screen: string) => {
     await page.goto(server.url + path);
     await expectScreen(page, screen);
