@@ -1,7 +1,9 @@
 // Notifications on the web build: with the app open, an event published from the demo console
 // shows a browser notification and sets the app badge; clicking it opens the event list. The
 // inbox lists the notifications and the home counter drops. Opening the app at a chat
-// notification's address opens the group, whose back arrow leads to a fresh home screen.
+// notification's address opens the group, whose back arrow leads to a fresh home screen. An event
+// published to start in a little over 2 hours, once answered Going, brings its 2-hour reminder
+// (the page's clock is moved on rather than waited for), and the reminder opens that event.
 //
 // The browser's Notification and Badging APIs are wrapped by an init script, so that the test
 // sees each notification the app shows and can click it as a user would.
@@ -28,6 +30,7 @@ import {
 const DEMO = { email: 'demo@example.org', password: 'umpire-demo' };
 const METRO = 'Metro Umpires Association';
 const EVENT = 'Rules night at the clubrooms';
+const SOON_EVENT = 'Umpires\u2019 briefing before the final';
 const GROUP = 'Rules & Laws';
 
 interface Shown {
@@ -95,6 +98,19 @@ describe('notifications journey', () => {
     eventually(`the notification tile to read ${text}`, async () => (await notificationLabel()) === text);
   const shown = () => page.evaluate(() => window.__shown);
 
+  /** Publishes an event to Metro from the demo console, as the association's staff would. */
+  const publishEvent = async (when: 'event' | 'soon', title: string, text: string) => {
+    await staff.goto(`${server.url}/demo/publish/`);
+    await staff.getByLabel('What').selectOption(when);
+    const metro = await staff.locator('#publish-association option', { hasText: METRO }).getAttribute('value');
+    assert.ok(metro);
+    await staff.getByLabel('Association').selectOption(metro);
+    await staff.getByLabel('Title').fill(title);
+    await staff.getByLabel('Text').fill(text);
+    await staff.getByRole('button', { name: 'Publish' }).click();
+    await expectVisible(staff.getByText(/The event is published to \d+ members\./));
+  };
+
   step('sign-in', 'signed in, the notification tile counts the unread notifications', [], async () => {
     await page.goto(server.url);
     await expectScreen(page, 'login-screen');
@@ -110,15 +126,7 @@ describe('notifications journey', () => {
 
   step('publish', 'an event published on the server shows a notification and sets the badge', ['sign-in'], async () => {
     await staff.goto(`${server.url}/demo/?key=${demoKey}`);
-    await staff.goto(`${server.url}/demo/publish/`);
-    await staff.getByLabel('What').selectOption('event');
-    const metro = await staff.locator('#publish-association option', { hasText: METRO }).getAttribute('value');
-    assert.ok(metro);
-    await staff.getByLabel('Association').selectOption(metro);
-    await staff.getByLabel('Title').fill(EVENT);
-    await staff.getByLabel('Text').fill('Bring the law book.');
-    await staff.getByRole('button', { name: 'Publish' }).click();
-    await expectVisible(staff.getByText(/The event is published to \d+ members\./));
+    await publishEvent('event', EVENT, 'Bring the law book.');
 
     const notification = await eventually('the event notification', async () =>
       (await shown()).find((n) => n.title === `New event: ${EVENT}`),
@@ -174,5 +182,34 @@ describe('notifications journey', () => {
     await page.goto(`${server.url}/open?type=1&supportID=${encodeURIComponent('1 OR 1=1')}`);
     await expectScreen(page, 'home-screen');
     assert.match(page.url(), /\/home$/);
+  });
+
+  step('reminder', 'an event answered Going brings its 2-hour reminder, which opens the event', ['publish'], async () => {
+    // The page's clock runs on as usual from here, until the test moves it on.
+    await page.clock.install();
+    await page.goto(`${server.url}/home`);
+    await expectScreen(page, 'home-screen');
+    await publishEvent('soon', SOON_EVENT, 'Meet at the umpires\u2019 room.');
+
+    await tap(page, 'home-tile-events');
+    await expectScreen(page, 'event-screen');
+    await page.getByRole('button', { name: new RegExp(`^${SOON_EVENT}(\\s|$)`) }).click();
+    await expectScreen(page, 'event-details-screen');
+    await tap(page, 'event-rsvp');
+    await tap(page, 'rsvp-option-1');
+    await tap(page, 'rsvp-save');
+    await expectVisible(page.getByRole('button', { name: 'RSVP  : Going' }));
+    await tap(page, 'event-details-back');
+    await expectScreen(page, 'event-screen');
+    assert.equal((await shown()).some((n) => n.title === SOON_EVENT), false, 'no reminder before its time');
+
+    // Two minutes and a little on: the reminder's time, 2 hours before the start.
+    await page.clock.fastForward('02:30');
+    const reminder = await eventually('the reminder', async () => (await shown()).find((n) => n.title === SOON_EVENT));
+    assert.equal(reminder.body, 'Starts in 2 hours');
+    await shot(page, 'reminder-shown');
+    await page.evaluate((i) => window.__click(i), (await shown()).findIndex((n) => n.title === SOON_EVENT));
+    await expectScreen(page, 'event-details-screen');
+    await expectVisible(page.getByTestId('event-details-screen').getByText(SOON_EVENT).first());
   });
 });

@@ -29,8 +29,19 @@ export const SHORT_CACHE = 'public, max-age=300, must-revalidate';
 const COMPRESSIBLE_FILE = /\.(?:js|mjs|cjs|css|html|json|svg|ttf|otf|woff|ico|txt|xml|wasm)$/;
 const PRECOMPRESSED_SUFFIX = /\.(?:br|gz)$/;
 
+/**
+ * The service worker that keeps the app for use offline. Its policy is the worker's own: it may
+ * fetch from this origin and nothing else. Asked about on every load, so a new build's worker
+ * takes over at once.
+ */
+export const SHELL_WORKER = 'app-sw.js';
+export const SHELL_WORKER_CSP = "default-src 'none'; connect-src 'self'";
+
 /** What the server adds to a file of the build, by its name relative to the build ("assets/a.png"). */
 export function buildFileHeaders(name: string): Record<string, string> {
+  if (name === SHELL_WORKER) {
+    return { 'Cache-Control': 'no-cache', 'Content-Security-Policy': SHELL_WORKER_CSP, Vary: 'Accept-Encoding' };
+  }
   return {
     'Cache-Control': HASHED_FILE.test(name) ? IMMUTABLE : SHORT_CACHE,
     ...(COMPRESSIBLE_FILE.test(name) ? { Vary: 'Accept-Encoding' } : {}),
@@ -208,6 +219,8 @@ export function registerWeb(
           const held = files.answer(path, request.headers['accept-encoding']);
           if (held !== undefined) return reply.headers(held.headers).send(held.body);
         }
+        // The reply's own policy would win over the one the file's headers give.
+        if (path === SHELL_WORKER) reply.header('Content-Security-Policy', SHELL_WORKER_CSP);
         return reply.sendFile(`/${path}`);
       },
       onResponse: (request, reply, done) => {

@@ -171,11 +171,21 @@ describe('calendar', () => {
 
   it('lists the upcoming events and shifts to remind of, soonest first', async () => {
     const session = await server.login(ALEX);
+    // The seeded shifts follow the weekday of the seeding, so the fixture keeps the events and a
+    // shift of its own (its id is steady: 28 days of seeding hold every weekday four times).
+    const db = server.app.db;
+    const tomorrow = Math.floor(Date.now() / 1000) + 24 * 60 * 60;
+    const valley = db.prepare("SELECT id FROM associations WHERE name LIKE 'Valley%'").pluck().get();
+    const added = String(
+      db
+        .prepare("INSERT INTO shifts (association_id, starts, ends, venue, court, title) VALUES (?, ?, ?, 'Valley Sports Hall', 'Court 2', 'Indoor Open Men · Round 1')")
+        .run(valley, tomorrow, tomorrow + 90 * 60).lastInsertRowid,
+    );
+    db.prepare('INSERT INTO shift_umpires (shift_id, user_id) VALUES (?, ?)').run(Number(added), Number(session.userId));
     const answer = await server.api({ action: 'getCalendarItems', userID: session.userId }, { bearer: session.token, method: 'GET' });
     const items = answer.json['result'] as Row[];
-    // The seeded shifts follow the weekday of the seeding: the fixture keeps the events and one shift.
-    const firstShift = items.find((item) => item['kind'] === 'shift');
-    const kept = items.filter((item) => item['kind'] === 'event' || item === firstShift);
+    const kept = items.filter((item) => item['kind'] === 'event' || item['id'] === added);
+    assert.deepEqual(kept[0], { kind: 'shift', id: added, title: 'Umpiring: Indoor Open Men · Round 1', location: 'Valley Sports Hall, Court 2', starts: String(tomorrow), ends: String(tomorrow + 90 * 60), rsvp: null });
     recordAnswer('getCalendarItems', 'signed-in', { ...answer, json: { ...answer.json, result: kept } });
     const starts = items.map((item) => Number(item['starts']));
     assert.deepEqual(starts, [...starts].sort((a, b) => a - b));

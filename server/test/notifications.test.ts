@@ -221,6 +221,22 @@ describe('what the app is told about', () => {
     assert.deepEqual(records, { count: members.length, bulks: 1 });
   });
 
+  it('publishes an event for next week, or one close enough for its 2-hour reminder to come soon', async () => {
+    const metro = idOf(server, "SELECT id FROM associations WHERE name = 'Metro Umpires Association'");
+    for (const [kind, title, lead] of [
+      ['event', 'Rules night', 7 * 24 * 60 * 60],
+      ['soon', 'Rules night tonight', 2 * 60 * 60 + 2 * 60],
+    ] as const) {
+      const before = Math.floor(Date.now() / 1000);
+      const posted = await publish(server, { kind, association: metro, title, text: '' });
+      assert.equal(posted.status, 303, kind);
+      assert.match(posted.headers.get('location') ?? '', /\?done=event&/, kind);
+      const event = server.app.db.prepare('SELECT starts, ends FROM events WHERE title = ?').get(title) as { starts: number; ends: number };
+      assert.ok(event.starts >= before + lead && event.starts <= Math.floor(Date.now() / 1000) + lead, kind);
+      assert.equal(event.ends - event.starts, 2 * 60 * 60, kind);
+    }
+  });
+
   it('publishes nothing without the form token, the demo key or a title', async () => {
     const metro = idOf(server, "SELECT id FROM associations WHERE name = 'Metro Umpires Association'");
     const cases: Array<[string, () => Promise<Response>, number]> = [

@@ -9,6 +9,7 @@ import { basename, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { SHELL_WORKER_CSP } from '../src/web.ts';
 import { API_TOKEN, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
@@ -233,6 +234,7 @@ describe('files of the web build held in memory', () => {
     '/style.css': `p { color: red; } /* ${text('style')} */`,
     '/index.js.map': `{"version":3,"names":[${JSON.stringify(text('map'))}]}`,
     '/notes.txt': text('notes'),
+    '/app-sw.js': `self.addEventListener('fetch', () => {}); // ${text('worker')}`,
     '/assets/photo.8f14e45fceea167a5a36dedd4bea2543.jpg': Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
     '/assets/icon.c9f0f895fb98ab9159f51fd0297e236d.svg': `<svg xmlns="http://www.w3.org/2000/svg"><title>${text('icon')}</title></svg>`,
     '/assets/font.45c48cce2e2d7fbdea1afc51c7c6ad26.ttf': Buffer.concat([Buffer.from([0, 1, 0, 0]), Buffer.alloc(3000, 1)]),
@@ -277,6 +279,17 @@ describe('files of the web build held in memory', () => {
       }
     });
   }
+
+  it('serves the offline worker with a policy of its own, asked about on every load', async () => {
+    for (let round = 0; round < 2; round++) {
+      const answer = await answerOf('/app-sw.js', { 'Accept-Encoding': 'br' });
+      assert.equal(answer.status, 200);
+      assert.match(answer.headers['content-type'] ?? '', /javascript/);
+      assert.equal(answer.headers['cache-control'], 'no-cache');
+      assert.equal(answer.headers['content-security-policy'], SHELL_WORKER_CSP);
+      await files().settled();
+    }
+  });
 
   it('answers a changed file anew once the file has been looked at again', async () => {
     const path = '/changing.json';

@@ -6,6 +6,7 @@ import { navigator } from '../core/navigator';
 import { preloadScreen } from '../core/screens';
 import { watchSignOut } from './reminders';
 import { FcmMessageSendService } from '../FcmMessageSendService';
+import { offlineShell } from '../platform/offline_shell';
 import { push } from '../platform/push';
 import { resetLaunchRoutes, splashIsWaiting, splashRoutes } from './launch_routes';
 import { isSignedIn } from './login_controller';
@@ -65,6 +66,7 @@ export function startServices(): void {
   void new FcmMessageSendService().fcmOnInit();
   // Signing out drops the reminders of the user who was signed in.
   watchSignOut();
+  void offlineShell.keep();
 }
 
 /** Lets tests start the app's services again. */

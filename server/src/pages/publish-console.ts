@@ -19,6 +19,10 @@ export const PUBLISH_CONSOLE_PATH = '/publish/';
 const TITLE_MAX = 120;
 const TEXT_MAX = 2000;
 const DAY = 24 * 60 * 60;
+const HOUR = 60 * 60;
+// An event this close brings its 2-hour reminder two minutes after a member answers Going, so
+// that a demo can watch one arrive.
+const SOON = 2 * HOUR + 2 * 60;
 
 export interface PublishConsoleOptions {
   db: Database;
@@ -29,7 +33,7 @@ export interface PublishConsoleOptions {
   prefix: string;
 }
 
-type Kind = 'event' | 'news';
+type Kind = 'event' | 'soon' | 'news';
 
 interface Draft {
   kind: Kind;
@@ -42,6 +46,10 @@ function field(body: unknown, key: string): string {
   if (typeof body !== 'object' || body === null || !Object.hasOwn(body, key)) return '';
   const value = (body as Record<string, unknown>)[key];
   return typeof value === 'string' ? value : '';
+}
+
+function kindOf(value: string): Kind {
+  return value === 'news' || value === 'soon' ? value : 'event';
 }
 
 function send(reply: FastifyReply, status: number, html: string): FastifyReply {
@@ -99,6 +107,7 @@ ${
 <label for="publish-kind">What</label>
 <select id="publish-kind" name="kind">
 <option value="event"${kind === 'event' ? ' selected' : ''}>An event (next week)</option>
+<option value="soon"${kind === 'soon' ? ' selected' : ''}>An event in 2 hours and 2 minutes (its reminder comes 2 minutes after an answer of Going)</option>
 <option value="news"${kind === 'news' ? ' selected' : ''}>A news item</option>
 </select>
 <label for="publish-association">Association</label>
@@ -128,7 +137,7 @@ ${
 
   demo.post(PUBLISH_CONSOLE_PATH, (request, reply) => {
     const draft: Draft = {
-      kind: field(request.body, 'kind') === 'news' ? 'news' : 'event',
+      kind: kindOf(field(request.body, 'kind')),
       association: field(request.body, 'association'),
       title: field(request.body, 'title').trim(),
       text: field(request.body, 'text').trim(),
@@ -149,12 +158,13 @@ ${
     const now = nowSeconds();
     const summary = draft.text.replace(/\s+/g, ' ').slice(0, 200);
     let reached: number;
-    if (draft.kind === 'event') {
+    if (draft.kind !== 'news') {
+      const starts = now + (draft.kind === 'soon' ? SOON : 7 * DAY);
       prepared(
         db,
         `INSERT INTO events (association_id, title, summary, description, location, type, starts, ends, created)
            VALUES (?, ?, ?, ?, '', 'meeting', ?, ?, ?)`,
-      ).run(association.id, draft.title, summary, paragraphs(draft.text), now + 7 * DAY, now + 7 * DAY + 2 * 60 * 60, now);
+      ).run(association.id, draft.title, summary, paragraphs(draft.text), starts, starts + 2 * HOUR, now);
       reached = notifyMembers(db, push, association.id, {
         type: NOTIFICATION_TYPES.event,
         title: `New event: ${draft.title}`,
@@ -176,6 +186,6 @@ ${
         data: { type: NOTIFICATION_TYPES.news },
       });
     }
-    return reply.redirect(`${base}?done=${draft.kind}&reached=${reached}`, 303);
+    return reply.redirect(`${base}?done=${draft.kind === 'news' ? 'news' : 'event'}&reached=${reached}`, 303);
   });
 }
