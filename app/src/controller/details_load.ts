@@ -38,9 +38,9 @@ export interface DetailsLoad<A extends DetailsAnswer> {
 }
 
 /**
- * Loads the details of the open session of `sessions` into `page`. Resolves to the answer when it
- * was applied, so the caller can start what follows an answer; to undefined when there was no
- * open session, the read failed, or the answer came too late.
+ * Loads the details of the open session of `sessions` into `page`. Resolves to the answer once it
+ * has been taken for the page on screen (whatever its "success"), so the caller can start what
+ * follows an answer; to undefined when no session was open, the read failed, or it came too late.
  */
 export async function loadDetails<A extends DetailsAnswer>(
   page: DetailsPageState,
