@@ -21,6 +21,7 @@ import type { EventCommentResult } from '../model/event_comment_response';
 import type { EventDetailResult } from '../model/event_detail_response';
 import type { EventResult } from '../model/event_response';
 import { showError } from '../widgets/messages';
+import { closeDetailsPage, loadDetails } from './details_load';
 import { homePageController } from './home_page_controller';
 import { refreshReminders } from './reminders';
 
@@ -178,41 +179,22 @@ export class EventController {
 
   /** The details page of `eventId` closed: nothing that answers for it is applied any more. */
   closeDetails(eventId: string): void {
-    if (!this.details.close(eventId)) return;
-    action(() => {
-      this.detailsEventId = null;
-      this.isLoading = false;
-    })();
+    closeDetailsPage(this, this.details, eventId, () => (this.detailsEventId = null));
   }
 
   async callDetailApi(): Promise<void> {
-    const session = this.details.session;
-    if (!session) return;
-    action(() => {
-      this.userId = readText('USER_ID');
-      this.isLoading = true;
-    })();
-    let response;
-    try {
-      response = await getEventDetailApi(this.eventDetailPara(), { signal: session.signal });
-    } catch (error) {
-      if (!this.isCurrent(session)) return;
-      if (!isCancelled(error)) logError('Event details could not be loaded: ', error);
-      action(() => (this.isLoading = false))();
-      void this.callChatApi();
-      return;
-    }
-    if (!this.isCurrent(session)) return;
-    void this.callChatApi();
-    action(() => {
-      this.detailsCopyAt = copyLoadedAt(session.signal);
-      if (response.success === 1 && response.result) {
-        this.eventDetail = response.result;
-        this.rsvpStatus = response.result.fields.rsvp ?? '';
+    const response = await loadDetails(this, this.details, {
+      read: (signal) => getEventDetailApi(this.eventDetailPara(), { signal }),
+      failure: 'Event details could not be loaded: ',
+      // The comments load whatever became of the details.
+      settled: () => void this.callChatApi(),
+      apply: (result) => {
+        this.eventDetail = result;
+        this.rsvpStatus = result.fields.rsvp ?? '';
         this.applyFlags(this.rsvpStatus);
-      }
-      this.isLoading = false;
-    })();
+      },
+    });
+    if (!response) return;
     // The event may have moved since its reminders were set.
     if (response.success === 1) refreshReminders();
     homePageController().callMenuCount();

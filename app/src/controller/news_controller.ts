@@ -3,16 +3,14 @@
 // item shown before goes at once, and an answer for another item or a closed page is dropped.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { getNewsApi, getNewsDetailApi, isCancelled, queryText } from '../api_services';
+import { getNewsApi, getNewsDetailApi, queryText } from '../api_services';
 import { readText } from '../comman/string';
 import { ListController } from '../core/list_controller';
-import { logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import { DetailSessions, RequestScope } from '../core/request_scope';
-import type { DetailSession } from '../core/request_scope';
-import { copyLoadedAt } from '../core/stored_answers';
 import type { NewsDetailResult } from '../model/news_detail_response';
 import type { NewsResult } from '../model/news_response';
+import { closeDetailsPage, loadDetails } from './details_load';
 import { homePageController } from './home_page_controller';
 
 export class NewsController {
@@ -92,40 +90,16 @@ export class NewsController {
   }
 
   closeDetails(newsId: string): void {
-    if (!this.details.close(newsId)) return;
-    action(() => {
-      this.detailsNewsId = null;
-      this.isLoading = false;
-    })();
+    closeDetailsPage(this, this.details, newsId, () => (this.detailsNewsId = null));
   }
 
   async callNewsDetailApi(): Promise<void> {
-    const session = this.details.session;
-    if (!session) return;
-    action(() => {
-      this.userId = readText('USER_ID');
-      this.isLoading = true;
-    })();
-    let response;
-    try {
-      response = await getNewsDetailApi(this.newsDetailPara(), { signal: session.signal });
-    } catch (error) {
-      if (!this.isCurrent(session)) return;
-      if (!isCancelled(error)) logError('News details could not be loaded: ', error);
-      action(() => (this.isLoading = false))();
-      return;
-    }
-    if (!this.isCurrent(session)) return;
-    action(() => {
-      this.detailsCopyAt = copyLoadedAt(session.signal);
-      if (response.success === 1 && response.result) this.newsDetail = response.result;
-      this.isLoading = false;
-    })();
-    homePageController().callMenuCount();
-  }
-
-  private isCurrent(session: DetailSession): boolean {
-    return this.details.isCurrent(session);
+    const response = await loadDetails(this, this.details, {
+      read: (signal) => getNewsDetailApi(this.newsDetailPara(), { signal }),
+      failure: 'News details could not be loaded: ',
+      apply: (result) => (this.newsDetail = result),
+    });
+    if (response) homePageController().callMenuCount();
   }
 
   // "success" other than 1 keeps what the list shows; a failed request shows the retry state.

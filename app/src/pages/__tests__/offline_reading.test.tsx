@@ -11,13 +11,14 @@ import { OFFLINE_SEND_MESSAGE, OFFLINE_SEND_TITLE } from '../../widgets/messages
 import { NavigatorView } from '../../widgets/navigator_view';
 import { EventDetailsPage } from '../event_details_screen';
 import { EventScreen } from '../event_screen';
+import { NewsDetailsPages } from '../news_details_screen';
 import { ProfileScreen } from '../profile_screen';
 import { UmpireShiftScreen } from '../umpire_shift_screen';
 
 function HomeStandIn() {
   return <Text testID="home-stand-in">home</Text>;
 }
-registerScreens({ HomePage: HomeStandIn, EventScreen, EventDetailsPage, ProfileScreen, UmpireShiftScreen });
+registerScreens({ HomePage: HomeStandIn, EventScreen, EventDetailsPage, NewsDetailsPages, ProfileScreen, UmpireShiftScreen });
 
 const ME = '42';
 const LOADED_AT = new Date(2026, 11, 20, 9, 5).getTime();
@@ -49,6 +50,13 @@ const ANSWERS: Record<string, FakeReply> = {
       },
     },
   }),
+  getNewsDetails: json({
+    success: 1,
+    result: {
+      newsID: '5', title: 'Court change', summary: null, message: '<p>Play moves to court 2</p>', assocID: '1', status: '1',
+      created_by: null, created_at: '01/05/2024', updated_at: null, assocName: 'Metro Umpires', flag: true,
+    },
+  }),
   getMenuCount: json({ result: { news_count: '0', event_count: '0', support_count: '0' } }),
   getAssociations: json({
     success: 1,
@@ -72,8 +80,8 @@ function online(): void {
 }
 
 /** Opens `name` once with the server there, goes back, loses the connection, and opens it again. */
-async function openAgainOffline(name: 'EventScreen' | 'EventDetailsPage' | 'ProfileScreen' | 'UmpireShiftScreen'): Promise<void> {
-  const params = name === 'EventDetailsPage' ? { eventID: '7' } : {};
+async function openAgainOffline(name: 'EventScreen' | 'EventDetailsPage' | 'NewsDetailsPages' | 'ProfileScreen' | 'UmpireShiftScreen'): Promise<void> {
+  const params = name === 'EventDetailsPage' ? { eventID: '7' } : name === 'NewsDetailsPages' ? { newsID: '5' } : {};
   online();
   render(<NavigatorView initialScreen="HomePage" />);
   await flush();
@@ -109,11 +117,13 @@ describe('reading without a connection', () => {
     expect(screen.queryByTestId('event-failed')).toBeNull();
   });
 
-  it('an event\u2019s details and comments show their last answer under the offline banner', async () => {
-    await openAgainOffline('EventDetailsPage');
-    expect(screen.getByText('Grand Final')).toBeTruthy();
-    expect(screen.getByText('Meet at the gate')).toBeTruthy();
-    expect(screen.getByTestId('event-details-offline')).toHaveTextContent(new RegExp(LOADED_TEXT));
+  it.each([
+    { what: 'an event\u2019s details and comments', page: 'EventDetailsPage', texts: ['Grand Final', 'Meet at the gate'], banner: 'event-details-offline' },
+    { what: 'a news item\u2019s details', page: 'NewsDetailsPages', texts: ['Court change', 'Play moves to court 2'], banner: 'news-details-offline' },
+  ] as const)('$what show their last answer under the offline banner', async ({ page, texts, banner }) => {
+    await openAgainOffline(page);
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByTestId(banner)).toHaveTextContent(new RegExp(LOADED_TEXT));
   });
 
   it('the profile\u2019s emergency card stays readable, under the offline banner', async () => {
