@@ -30,6 +30,7 @@ import { registerHelpImages } from './pages/help-images.ts';
 import { registerPrivacyPage } from './pages/privacy.ts';
 import { registerRosterPage } from './pages/roster.ts';
 import { PushHub } from './push.ts';
+import { newToken } from './secrets.ts';
 import { registerSecurityHeaders } from './security.ts';
 import { sweepSessions } from './sessions.ts';
 import { registerWeb } from './web.ts';
@@ -52,6 +53,8 @@ export interface ServerOptions {
    * `destination`, else to stdout without blocking; nothing is logged when absent.
    */
   log?: { level: LogLevel; destination?: DestinationStream };
+  /** The key of the calendar feeds' addresses; without it, one for this run (the addresses end with it). */
+  calendarFeedKey?: string;
   /** The newest versions in the stores; "3.9.2" when not given. */
   latestAndroidVersion?: string;
   latestIosVersion?: string;
@@ -89,6 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     latestAndroidVersion: options.latestAndroidVersion ?? DEFAULT_APP_VERSION,
     latestIosVersion: options.latestIosVersion ?? DEFAULT_APP_VERSION,
     limits,
+    calendarFeedKey: options.calendarFeedKey ?? newToken(),
   };
   const mail = new Mailer(db);
   const limiter = new RateLimiter(db, limits);

@@ -19,19 +19,20 @@ function optionalSetting<K extends string>(key: K, value: string | undefined): P
   return value === undefined ? {} : ({ [key]: value } as Record<K, string>);
 }
 
-/** The API token from the setting, else the one kept in the data folder, else a new one kept there. */
-function apiToken(dataDir: string): string {
-  const given = setting('API_TOKEN');
+/** A key from its setting, else the one kept in the data folder's `file`, else a new one kept there. */
+function keptKey(dataDir: string, name: string, file: string, bytes: number): string {
+  const given = setting(name);
   if (given) return given;
-  const file = join(dataDir, 'api-token');
-  if (existsSync(file)) {
-    const kept = readFileSync(file, 'utf8').trim();
-    if (/^[0-9a-f]{32}$/.test(kept)) return kept;
+  const path = join(dataDir, file);
+  const shape = new RegExp(`^[0-9a-f]{${bytes * 2}}$`);
+  if (existsSync(path)) {
+    const kept = readFileSync(path, 'utf8').trim();
+    if (shape.test(kept)) return kept;
   }
-  const token = randomBytes(16).toString('hex');
+  const key = randomBytes(bytes).toString('hex');
   mkdirSync(dataDir, { recursive: true });
-  writeFileSync(file, `${token}\n`, { mode: 0o600 });
-  return token;
+  writeFileSync(path, `${key}\n`, { mode: 0o600 });
+  return key;
 }
 
 async function main(): Promise<void> {
@@ -47,7 +48,8 @@ async function main(): Promise<void> {
 
   const app = await buildServer({
     dataDir,
-    apiToken: apiToken(dataDir),
+    apiToken: keptKey(dataDir, 'API_TOKEN', 'api-token', 16),
+    calendarFeedKey: keptKey(dataDir, 'CALENDAR_FEED_KEY', 'calendar-feed-key', 32),
     publicUrl,
     webDir: resolve(setting('WEB_DIR') ?? join(repoDir, 'app', 'dist')),
     ...(demoKey === undefined ? {} : { demoTools: { key: demoKey } }),

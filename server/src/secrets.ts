@@ -1,4 +1,4 @@
-import { hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 // Cost 2^14 keeps a login around 50 ms on a laptop; the parameters travel with
 // each hash, so raising them later does not break stored passwords.
@@ -56,6 +56,11 @@ export function newToken(): string {
 /** The SHA-256 of a text as hex. The one-shot hash is several times quicker than a Hash object. */
 function sha256Hex(text: string): string {
   return hash('sha256', text, 'hex');
+}
+
+/** HMAC-SHA256 of `text` under `key`, as hex: a secret that the key and the text make again. */
+export function keyedSecret(key: string, text: string): string {
+  return createHmac('sha256', key).update(text).digest('hex');
 }
 
 /** What the database keeps in place of a token. */

@@ -147,6 +147,38 @@ describe('calendar', () => {
     assert.ok(!vevents(demoFeed).some((e) => e['SUMMARY'] === 'Indoor hockey clinic'));
   });
 
+  it('keeps no address in the database: the feed key makes it again, and a new key ends it', async () => {
+    const first = await startServer({ calendarFeedKey: 'a'.repeat(64) });
+    const cleanUp = first.dataDir;
+    let restarted: TestServer | undefined;
+    try {
+      const demo = await first.login(DEMO);
+      const answer = await first.api({ action: 'getCalendarFeed', userID: demo.userId }, { bearer: demo.token });
+      const address = (answer.json['result'] as Row)['feed_url'] ?? '';
+      const secret = /([0-9a-f]{64})\.ics$/.exec(address)?.[1] ?? '?';
+      const stored = JSON.stringify(first.app.db.prepare('SELECT * FROM calendar_feeds').all());
+      assert.ok(!stored.includes(secret));
+      await first.app.close();
+
+      for (const [key, same] of [['a'.repeat(64), true], ['b'.repeat(64), false]] as const) {
+        restarted = await startServer({ keepDataDir: cleanUp, calendarFeedKey: key });
+        const again = await restarted.login(DEMO);
+        const path = new URL(address).pathname;
+        assert.equal((await restarted.get(path)).status, same ? 200 : 404, key);
+        const shown = await restarted.api({ action: 'getCalendarFeed', userID: again.userId }, { bearer: again.token });
+        const now = (shown.json['result'] as Row)['feed_url'] ?? '';
+        assert.equal(now === address, same, key);
+        // The address shown is always one that works.
+        assert.equal((await restarted.get(new URL(now).pathname)).status, 200, key);
+        await restarted.app.close();
+        restarted = undefined;
+      }
+    } finally {
+      await restarted?.app.close();
+      await first.close();
+    }
+  });
+
   it('hands one event of the user\u2019s associations as a calendar file', async () => {
     const session = await server.login(DEMO);
     const db = server.app.db;

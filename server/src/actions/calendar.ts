@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { eventCalendar, eventEnd, eventsAnswered, shiftPlace, shiftsOf, shiftSummary } from '../calendar.ts';
 import type { CalendarEventRow } from '../calendar.ts';
 import { statement } from '../db/prepared.ts';
-import { newToken } from '../secrets.ts';
+import { digestToken, keyedSecret, newToken, sameSecret } from '../secrets.ts';
 import { nowSeconds } from '../time.ts';
 import { failure, Refusal, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
@@ -14,12 +14,12 @@ import { UNKNOWN_EVENT } from './events.ts';
 export const FEED_PATH = '/calendar/feed/';
 export const FEED_RENEWED = 'Your calendar has a new address. The old one no longer works.';
 
-const feedSecretOf = statement('SELECT secret FROM calendar_feeds WHERE user_id = ?', (s) => s.pluck());
-const saveFeedSecret = statement(
-  `INSERT INTO calendar_feeds (user_id, secret, created) VALUES (@user, @secret, @now)
-     ON CONFLICT (user_id) DO UPDATE SET secret = excluded.secret, created = excluded.created`,
+const feedOf = statement('SELECT nonce, digest FROM calendar_feeds WHERE user_id = ?');
+const saveFeed = statement(
+  `INSERT INTO calendar_feeds (user_id, nonce, digest, created) VALUES (@user, @nonce, @digest, @now)
+     ON CONFLICT (user_id) DO UPDATE SET nonce = excluded.nonce, digest = excluded.digest, created = excluded.created`,
 );
-const feedUserOf = statement('SELECT user_id FROM calendar_feeds WHERE secret = ?', (s) => s.pluck());
+const feedByDigest = statement('SELECT user_id AS user, nonce FROM calendar_feeds WHERE digest = ?');
 const eventOfMember = statement(
   `SELECT e.id, e.title, e.summary, e.location, e.starts, e.ends, a.name AS assoc_name, r.rsvp
      FROM events e
@@ -35,27 +35,48 @@ export function feedAddress(publicUrl: string, secret: string): string {
   return `${publicUrl.replace(/\/+$/, '')}${FEED_PATH}${secret}.ics`;
 }
 
-/** The user a feed secret belongs to; none for an old or malformed one. */
-export function feedUser(db: Database, secret: string): number | undefined {
-  if (!SECRET.test(secret)) return undefined;
-  return feedUserOf(db).get(secret) as number | undefined;
+/**
+ * The secret of a user's feed address: made from the server's feed key, so that the database holds
+ * only the random value and the secret's digest, and a new key ends every address made before.
+ */
+function feedSecret(key: string, userId: number, nonce: string): string {
+  return keyedSecret(key, `calendar-feed:${userId}:${nonce}`);
 }
 
-function renew(db: Database, userId: number): string {
-  const secret = newToken();
-  saveFeedSecret(db).run({ user: userId, secret, now: nowSeconds() });
+/** The user a feed secret belongs to; none for an old or malformed one, or one of another key. */
+export function feedUser(db: Database, key: string, secret: string): number | undefined {
+  if (!SECRET.test(secret)) return undefined;
+  const row = feedByDigest(db).get(digestToken(secret)) as { user: number; nonce: string } | undefined;
+  if (!row || !sameSecret(secret, feedSecret(key, row.user, row.nonce))) return undefined;
+  return row.user;
+}
+
+function renew(db: Database, key: string, userId: number): string {
+  const nonce = newToken();
+  const secret = feedSecret(key, userId, nonce);
+  saveFeed(db).run({ user: userId, nonce, digest: digestToken(secret), now: nowSeconds() });
   return secret;
+}
+
+/** The user's current secret; a new one when there is none, or when the key has changed since. */
+function currentSecret(db: Database, key: string, userId: number): string {
+  const row = feedOf(db).get(userId) as { nonce: string; digest: string } | undefined;
+  if (row) {
+    const secret = feedSecret(key, userId, row.nonce);
+    if (digestToken(secret) === row.digest) return secret;
+  }
+  return renew(db, key, userId);
 }
 
 function getCalendarFeed(context: ActionContext): Envelope {
   const userId = signedInUser(context);
-  const secret = (feedSecretOf(context.db).get(userId) as string | undefined) ?? renew(context.db, userId);
+  const secret = currentSecret(context.db, context.settings.calendarFeedKey, userId);
   return { success: 1, result: { feed_url: feedAddress(context.settings.publicUrl, secret) } };
 }
 
 function renewCalendarFeed(context: ActionContext): Envelope {
   const userId = signedInUser(context);
-  const secret = renew(context.db, userId);
+  const secret = renew(context.db, context.settings.calendarFeedKey, userId);
   return { success: 1, msg: FEED_RENEWED, result: { feed_url: feedAddress(context.settings.publicUrl, secret) } };
 }
 

@@ -26,6 +26,8 @@ export interface ServerSettings {
   latestAndroidVersion: string;
   latestIosVersion: string;
   limits: ServerLimits;
+  /** The key the calendar feeds' addresses are made with; a new key ends every address. */
+  calendarFeedKey: string;
 }
 
 /** The parameters of one request: the query first, then the body. */

@@ -12,7 +12,7 @@ import { userCalendar } from '../calendar.ts';
 export function registerCalendarFeed(app: FastifyInstance, options: { db: Database; settings: ServerSettings }): void {
   app.get<{ Params: { file: string } }>(`${FEED_PATH}:file`, async (request, reply) => {
     const match = /^([0-9a-f]{64})\.ics$/.exec(request.params.file);
-    const userId = match?.[1] === undefined ? undefined : feedUser(options.db, match[1]);
+    const userId = match?.[1] === undefined ? undefined : feedUser(options.db, options.settings.calendarFeedKey, match[1]);
     reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
     if (userId === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply.type('text/calendar; charset=utf-8').send(userCalendar(options.db, userId, options.settings.publicUrl));
