@@ -1,4 +1,4 @@
-import notifee, { AndroidImportance, EventType, TriggerType } from '@notifee/react-native';
+import notifee, { AlarmType, AndroidImportance, EventType, TriggerType } from '@notifee/react-native';
 
 import { logError } from '../../core/log';
 import { NOTIFICATION_CHANNEL, NOTIFICATION_ICON } from './types';
@@ -50,7 +50,13 @@ export const localNotifications = {
 
   async schedule({ at, ...notification }: ScheduledNotification) {
     // A trigger with the id of a pending one replaces it.
-    await notifee.createTriggerNotification(notifeeNotification(notification), { type: TriggerType.TIMESTAMP, timestamp: at });
+    // An alarm, not WorkManager's deferrable work, so that a phone asleep in Doze still shows
+    // it; the inexact kind needs no permission for exact alarms and keeps to a few minutes.
+    await notifee.createTriggerNotification(notifeeNotification(notification), {
+      type: TriggerType.TIMESTAMP,
+      timestamp: at,
+      alarmManager: { type: AlarmType.SET_AND_ALLOW_WHILE_IDLE },
+    });
   },
 
   async cancelScheduled(id: number) {

@@ -1,5 +1,5 @@
 // The Android notifications the app shows itself, on notifee's own jest mock.
-import notifee, { AndroidImportance, EventType, TriggerType } from '@notifee/react-native';
+import notifee, { AlarmType, AndroidImportance, EventType, TriggerType } from '@notifee/react-native';
 import type { Event } from '@notifee/react-native';
 
 import { localNotifications } from '../../local_notifications/index.native';
@@ -38,7 +38,7 @@ describe('local notifications on Android', () => {
     expect(onSelect.mock.calls).toEqual([['x', 7]]);
   });
 
-  it('schedules a reminder as a timestamp trigger on the app channel, and cancels it by its id', async () => {
+  it('schedules a reminder as a timestamp alarm that Doze lets through, on the app channel, and cancels it by its id', async () => {
     const at = Date.UTC(2030, 0, 1, 9, 0);
     await localNotifications.schedule({ id: 2000000005, at, title: 'Season launch', body: 'Starts in 2 hours', payload: '{"type":"3","eventID":"1"}' });
     expect(notifee.createTriggerNotification).toHaveBeenCalledWith(
@@ -48,7 +48,7 @@ describe('local notifications on Android', () => {
         data: { payload: '{"type":"3","eventID":"1"}' },
         android: expect.objectContaining({ channelId: 'notification_channel_id', pressAction: { id: 'default' } }),
       }),
-      { type: TriggerType.TIMESTAMP, timestamp: at },
+      { type: TriggerType.TIMESTAMP, timestamp: at, alarmManager: { type: AlarmType.SET_AND_ALLOW_WHILE_IDLE } },
     );
     await localNotifications.cancelScheduled(2000000005);
     expect(notifee.cancelTriggerNotification).toHaveBeenCalledWith('2000000005');
