@@ -6,7 +6,7 @@ import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync, stat
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, delimiter, dirname, join, resolve } from 'node:path';
-import { it } from 'node:test';
+import { after, before, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
@@ -490,9 +490,122 @@ export function journeySteps(currentPage: () => Page) {
         if (refused.length > 0) throw new Error(`The Content-Security-Policy refused:\n${refused.join('\n')}`);
         passed.add(id);
       } catch (error) {
-        await shot(currentPage(), `failed-${id}`).catch(() => undefined);
+        // A journey whose opening failed has no page to show; the step's own error says more.
+        await Promise.resolve()
+          .then(() => shot(currentPage(), `failed-${id}`))
+          .catch(() => undefined);
         throw error;
       }
     });
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Journeys
+
+export interface Login {
+  email: string;
+  password: string;
+}
+
+/** The seeded demo umpire, Dana Demo: member of Metro and Coastal, one roster. */
+export const DEMO: Readonly<Login> = { email: 'demo@example.org', password: 'umpire-demo' };
+/** The second seeded umpire, Alex Rivers: two rosters, tickets, unsigned documents, unread events. */
+export const ALEX: Readonly<Login> = { email: 'alex@example.org', password: 'umpire-demo' };
+
+/** Fills in the login screen that shows and waits for the home screen. */
+export async function submitLogin(page: Page, user: Login): Promise<void> {
+  await fill(page, 'login-email', user.email);
+  await fill(page, 'login-password', user.password);
+  await tap(page, 'login-submit');
+  await expectScreen(page, 'home-screen');
+}
+
+/** Opens the app at the server's origin (or at an address of it) and signs in on its login screen. */
+export async function signIn(page: Page, at: TestServer | string, user: Login): Promise<void> {
+  await page.goto(typeof at === 'string' ? at : at.url);
+  await expectScreen(page, 'login-screen');
+  await submitLogin(page, user);
+}
+
+export interface JourneyOptions {
+  /** How the journey's own server starts (extra settings, the whole output kept). */
+  server?: StartServerOptions;
+  /** Runs once the server and the browser are up, before the first step: permissions, more pages. */
+  opened?: (journey: Journey) => Promise<void> | void;
+  /** Runs first on the way out, while the browser and the server are still there. */
+  closing?: () => Promise<void> | void;
+}
+
+export interface Journey {
+  readonly server: TestServer;
+  readonly session: BrowserSession;
+  /** The page the steps act on and a failed step photographs; a step may put another in its place. */
+  page: Page;
+  /** A context with nothing stored, as on another phone; closed with the journey. */
+  newContext(): Promise<{ context: BrowserContext; page: Page }>;
+  /** Moves the journey to a new context, as on a phone where the app was just installed, on its login screen. */
+  freshLoginPage(at?: TestServer | string): Promise<void>;
+  step: ReturnType<typeof journeySteps>;
+}
+
+/**
+ * Opens what a journey runs on for the enclosing describe: its own server and a browser with one
+ * phone-sized page, both up before the first step and gone after the last.
+ */
+export function journey(options: JourneyOptions = {}): Journey {
+  let server: TestServer | undefined;
+  let session: BrowserSession | undefined;
+  let page: Page | undefined;
+  const contexts: BrowserContext[] = [];
+  const isOpen = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`The journey's ${what} is not open: its opening failed or has not run yet`);
+    return value;
+  };
+
+  const self: Journey = {
+    get server() {
+      return isOpen(server, 'server');
+    },
+    get session() {
+      return isOpen(session, 'browser');
+    },
+    get page() {
+      return isOpen(page, 'page');
+    },
+    set page(next) {
+      page = next;
+    },
+    async newContext() {
+      const fresh = await self.session.newContext();
+      contexts.push(fresh.context);
+      return fresh;
+    },
+    async freshLoginPage(at = self.server) {
+      const fresh = (await self.newContext()).page;
+      page = fresh;
+      await fresh.goto(typeof at === 'string' ? at : at.url);
+      await expectScreen(fresh, 'login-screen');
+    },
+    step: journeySteps(() => self.page),
+  };
+
+  before(async () => {
+    server = await startServer(options.server);
+    session = await openBrowser();
+    page = session.page;
+    await options.opened?.(self);
+  }, { timeout: 90_000 });
+
+  after(async () => {
+    try {
+      await options.closing?.();
+    } finally {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await session?.close();
+      await server?.stop();
+    }
+  });
+
+  return self;
 }

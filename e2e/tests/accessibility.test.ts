@@ -5,12 +5,13 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe } from 'node:test';
+import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from '../src/axe.ts';
 import {
+  ALEX,
   eventually,
   expectHidden,
   expectScreen,
@@ -18,20 +19,16 @@ import {
   expectSnackbar,
   expectVisible,
   fill,
-  journeySteps,
-  openBrowser,
+  journey,
   repoDir,
   shot,
+  signIn,
   sleep,
-  startServer,
   tap,
-  type BrowserSession,
-  type TestServer,
 } from '../src/harness.ts';
 
 // alex@example.org has two rosters (so the roster list and one roster's page both show), tickets,
 // unsigned documents and unread events; Northern Basketball Referees is not one of alex's.
-const ALEX = { email: 'alex@example.org', password: 'umpire-demo' };
 const NOT_A_MEMBER = 'Northern Basketball Referees';
 const MEMBER = 'Metro Umpires Association';
 
@@ -126,21 +123,8 @@ async function visit(page: Page, origin: string, name: string, entry: Visit): Pr
 }
 
 describe('accessibility journey', () => {
-  let server: TestServer;
-  let session: BrowserSession;
-  let page: Page;
-  const step = journeySteps(() => page);
-
-  before(async () => {
-    server = await startServer();
-    session = await openBrowser();
-    page = session.page;
-  }, { timeout: 90_000 });
-
-  after(async () => {
-    await session?.close();
-    await server?.stop();
-  });
+  const app = journey();
+  const { step } = app;
 
   step('catalogue', 'every screen of the catalogue has its visit here', [], async () => {
     const listed = new Set([...Object.keys(SIGNED_OUT), ...Object.keys(SIGNED_IN)]);
@@ -149,94 +133,89 @@ describe('accessibility journey', () => {
   });
 
   step('splash', 'the splash screen passes axe', [], async () => {
-    await page.goto(server.url);
-    await expectVisible(page.getByTestId('splash-screen'));
-    await expectAccessible(page, 'SplashScreen');
+    await app.page.goto(app.server.url);
+    await expectVisible(app.page.getByTestId('splash-screen'));
+    await expectAccessible(app.page, 'SplashScreen');
   });
 
   for (const [name, entry] of Object.entries(SIGNED_OUT)) {
     if (name === 'SplashScreen') continue;
-    step(name, `${name} passes axe`, [], () => visit(page, server.url, name, entry));
+    step(name, `${name} passes axe`, [], () => visit(app.page, app.server.url, name, entry));
   }
 
   step('snackbar', 'a snackbar passes axe', ['LoginScreen'], async () => {
-    await page.goto(`${server.url}/login`);
-    await expectScreen(page, 'login-screen');
-    await tap(page, 'login-submit');
-    await expectSnackbar(page, 'Email is required');
-    await expectAccessible(page, 'snackbar on LoginScreen');
+    await app.page.goto(`${app.server.url}/login`);
+    await expectScreen(app.page, 'login-screen');
+    await tap(app.page, 'login-submit');
+    await expectSnackbar(app.page, 'Email is required');
+    await expectAccessible(app.page, 'snackbar on LoginScreen');
   });
 
   step('sign-in', 'signed in as alex', [], async () => {
-    await page.goto(`${server.url}/login`);
-    await expectScreen(page, 'login-screen');
-    await fill(page, 'login-email', ALEX.email);
-    await fill(page, 'login-password', ALEX.password);
-    await tap(page, 'login-submit');
-    await expectScreen(page, 'home-screen');
+    await signIn(app.page, `${app.server.url}/login`, ALEX);
   });
 
   for (const [name, entry] of Object.entries(SIGNED_IN)) {
-    step(name, `${name} passes axe`, ['sign-in'], () => visit(page, server.url, name, entry));
+    step(name, `${name} passes axe`, ['sign-in'], () => visit(app.page, app.server.url, name, entry));
   }
 
   step('pin-dialog', 'the PIN dialog passes axe', ['sign-in'], async () => {
-    await page.goto(`${server.url}/associations`);
-    await expectScreen(page, 'associations-screen');
-    await page.getByRole('button', { name: new RegExp(NOT_A_MEMBER) }).click();
-    await expectScreen(page, 'association-details-screen');
-    await tap(page, 'association-join');
-    await expectSettled(page, page.getByTestId('pin-enter'));
-    await shot(page, 'pin-dialog');
-    await expectAccessible(page, 'PIN dialog');
+    await app.page.goto(`${app.server.url}/associations`);
+    await expectScreen(app.page, 'associations-screen');
+    await app.page.getByRole('button', { name: new RegExp(NOT_A_MEMBER) }).click();
+    await expectScreen(app.page, 'association-details-screen');
+    await tap(app.page, 'association-join');
+    await expectSettled(app.page, app.page.getByTestId('pin-enter'));
+    await shot(app.page, 'pin-dialog');
+    await expectAccessible(app.page, 'PIN dialog');
   });
 
   step('rsvp-sheet', 'the RSVP sheet passes axe', ['sign-in'], async () => {
-    await openFirstRow(page, server.url, '/events', 'event-screen', 'event-');
-    await expectScreen(page, 'event-details-screen');
-    await tap(page, 'event-rsvp');
-    await expectSettled(page, page.getByTestId('rsvp-sheet-body'));
-    await shot(page, 'rsvp-sheet');
-    await expectAccessible(page, 'RSVP sheet');
+    await openFirstRow(app.page, app.server.url, '/events', 'event-screen', 'event-');
+    await expectScreen(app.page, 'event-details-screen');
+    await tap(app.page, 'event-rsvp');
+    await expectSettled(app.page, app.page.getByTestId('rsvp-sheet-body'));
+    await shot(app.page, 'rsvp-sheet');
+    await expectAccessible(app.page, 'RSVP sheet');
   });
 
   step('new-ticket', 'the new-ticket dialog passes axe', ['sign-in'], async () => {
-    await page.goto(`${server.url}/support`);
-    await expectScreen(page, 'support-screen');
-    await tap(page, 'support-add');
-    await expectSettled(page, page.getByTestId('add-support-save'));
-    await shot(page, 'new-ticket');
-    await expectAccessible(page, 'new-ticket dialog');
+    await app.page.goto(`${app.server.url}/support`);
+    await expectScreen(app.page, 'support-screen');
+    await tap(app.page, 'support-add');
+    await expectSettled(app.page, app.page.getByTestId('add-support-save'));
+    await shot(app.page, 'new-ticket');
+    await expectAccessible(app.page, 'new-ticket dialog');
   });
 
   step('search', 'a list in search mode passes axe', ['sign-in'], async () => {
-    await page.goto(`${server.url}/policy-documents`);
-    await expectScreen(page, 'policy-documents-screen');
-    await tap(page, 'documents-search-open');
-    await expectVisible(page.getByTestId('documents-search-field'));
-    await expectAccessible(page, 'search mode');
+    await app.page.goto(`${app.server.url}/policy-documents`);
+    await expectScreen(app.page, 'policy-documents-screen');
+    await tap(app.page, 'documents-search-open');
+    await expectVisible(app.page.getByTestId('documents-search-field'));
+    await expectAccessible(app.page, 'search mode');
   });
 
   step('dialog', 'a dialog of the shared look passes axe', ['sign-in'], async () => {
-    await page.goto(`${server.url}/associations`);
-    await expectScreen(page, 'associations-screen');
-    await page.getByRole('button', { name: new RegExp(MEMBER) }).click();
-    await expectScreen(page, 'association-details-screen');
-    await tap(page, 'association-leave');
-    await expectSettled(page, page.getByTestId('leave-no'));
-    await shot(page, 'leave-dialog');
-    await expectAccessible(page, 'leave dialog');
-    await tap(page, 'leave-no');
-    await expectHidden(page.getByTestId('leave-dialog'));
+    await app.page.goto(`${app.server.url}/associations`);
+    await expectScreen(app.page, 'associations-screen');
+    await app.page.getByRole('button', { name: new RegExp(MEMBER) }).click();
+    await expectScreen(app.page, 'association-details-screen');
+    await tap(app.page, 'association-leave');
+    await expectSettled(app.page, app.page.getByTestId('leave-no'));
+    await shot(app.page, 'leave-dialog');
+    await expectAccessible(app.page, 'leave dialog');
+    await tap(app.page, 'leave-no');
+    await expectHidden(app.page.getByTestId('leave-dialog'));
   });
 
   step('sort-menu', 'the open sort drop-down passes axe', ['sign-in'], async () => {
-    await page.goto(`${server.url}/chat-groups`);
-    await expectScreen(page, 'chat-groups-screen');
-    await tap(page, 'chat-groups-sort');
+    await app.page.goto(`${app.server.url}/chat-groups`);
+    await expectScreen(app.page, 'chat-groups-screen');
+    await tap(app.page, 'chat-groups-sort');
     await sleep(500);
-    await shot(page, 'sort-menu');
-    await expectAccessible(page, 'sort drop-down');
+    await shot(app.page, 'sort-menu');
+    await expectAccessible(app.page, 'sort drop-down');
   });
 });
 
@@ -277,84 +256,71 @@ async function expectFocusVisible(page: Page): Promise<void> {
 }
 
 describe('keyboard journey', () => {
-  let server: TestServer;
-  let session: BrowserSession;
-  let page: Page;
-  const step = journeySteps(() => page);
-
-  before(async () => {
-    server = await startServer();
-    session = await openBrowser();
-    page = session.page;
-  }, { timeout: 90_000 });
-
-  after(async () => {
-    await session?.close();
-    await server?.stop();
-  });
+  const app = journey();
+  const { step } = app;
 
   step('sign-in', 'signs in with Tab, typing and Enter', [], async () => {
-    await page.goto(`${server.url}/login`);
-    await expectScreen(page, 'login-screen');
-    await tabTo(page, 'login-email');
-    await expectFocusVisible(page);
-    await page.keyboard.type(ALEX.email);
-    await tabTo(page, 'login-password');
-    await page.keyboard.type(ALEX.password);
-    await tabTo(page, 'login-submit');
-    await expectFocusVisible(page);
-    await page.keyboard.press('Enter');
-    await expectScreen(page, 'home-screen');
+    await app.page.goto(`${app.server.url}/login`);
+    await expectScreen(app.page, 'login-screen');
+    await tabTo(app.page, 'login-email');
+    await expectFocusVisible(app.page);
+    await app.page.keyboard.type(ALEX.email);
+    await tabTo(app.page, 'login-password');
+    await app.page.keyboard.type(ALEX.password);
+    await tabTo(app.page, 'login-submit');
+    await expectFocusVisible(app.page);
+    await app.page.keyboard.press('Enter');
+    await expectScreen(app.page, 'home-screen');
   });
 
   step('row', 'opens a tile with Enter and a row with Space, and goes back by its arrow', ['sign-in'], async () => {
-    await tabTo(page, 'home-tile-events');
-    await expectFocusVisible(page);
-    await page.keyboard.press('Enter');
-    await expectScreen(page, 'event-screen');
+    await tabTo(app.page, 'home-tile-events');
+    await expectFocusVisible(app.page);
+    await app.page.keyboard.press('Enter');
+    await expectScreen(app.page, 'event-screen');
     const first = await eventually('a row of the events', () =>
-      page.evaluate(() => [...document.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid') ?? '').find((t) => /^event-\d+$/.test(t)) ?? null),
+      app.page.evaluate(() => [...document.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid') ?? '').find((t) => /^event-\d+$/.test(t)) ?? null),
     );
-    await tabTo(page, first);
-    await expectFocusVisible(page);
-    await page.keyboard.press(' ');
-    await expectScreen(page, 'event-details-screen');
-    await tabTo(page, 'event-details-back', { back: true });
-    await page.keyboard.press('Enter');
-    await expectScreen(page, 'event-screen');
-    await shot(page, 'keyboard-back');
+    await tabTo(app.page, first);
+    await expectFocusVisible(app.page);
+    await app.page.keyboard.press(' ');
+    await expectScreen(app.page, 'event-details-screen');
+    await tabTo(app.page, 'event-details-back', { back: true });
+    await app.page.keyboard.press('Enter');
+    await expectScreen(app.page, 'event-screen');
+    await shot(app.page, 'keyboard-back');
   });
 
   step('overlay', 'a dialog opened by the keyboard takes the focus and Escape closes it', ['sign-in'], async () => {
-    await page.goto(`${server.url}/support`);
-    await expectScreen(page, 'support-screen');
-    await tabTo(page, 'support-add');
-    await page.keyboard.press('Enter');
-    await expectVisible(page.getByTestId('add-support-subject'));
-    await tabTo(page, 'add-support-subject');
-    await page.keyboard.type('Typed by keyboard');
-    await page.keyboard.press('Escape');
-    await expectHidden(page.getByTestId('add-support-subject'));
-    await expectScreen(page, 'support-screen');
+    await app.page.goto(`${app.server.url}/support`);
+    await expectScreen(app.page, 'support-screen');
+    await tabTo(app.page, 'support-add');
+    await app.page.keyboard.press('Enter');
+    await expectVisible(app.page.getByTestId('add-support-subject'));
+    await tabTo(app.page, 'add-support-subject');
+    await app.page.keyboard.type('Typed by keyboard');
+    await app.page.keyboard.press('Escape');
+    await expectHidden(app.page.getByTestId('add-support-subject'));
+    await expectScreen(app.page, 'support-screen');
   });
 
   step('pager', 'the help pages are reached with Tab and turned with the arrow keys', ['sign-in'], async () => {
-    await page.goto(`${server.url}/help`);
-    await expectScreen(page, 'help-screen');
-    await expectVisible(page.getByTestId('help-caption-0'));
-    const pages = page.getByTestId('help-pages').first();
+    await app.page.goto(`${app.server.url}/help`);
+    await expectScreen(app.page, 'help-screen');
+    await expectVisible(app.page.getByTestId('help-caption-0'));
+    const pages = app.page.getByTestId('help-pages').first();
     const offset = () => pages.evaluate((element) => {
       // The scrolling element is the list itself or the first one inside it that scrolls sideways.
       const all = [element, ...element.querySelectorAll('*')];
       return all.find((e) => e.scrollWidth > e.clientWidth + 1)?.scrollLeft ?? -1;
     });
-    await tabTo(page, 'help-pages');
-    await expectFocusVisible(page);
+    await tabTo(app.page, 'help-pages');
+    await expectFocusVisible(app.page);
     const width = (await pages.boundingBox())?.width ?? 0;
-    await page.keyboard.press('ArrowRight');
+    await app.page.keyboard.press('ArrowRight');
     await eventually('the second help page to show', async () => Math.abs((await offset()) - width) < 2);
-    await shot(page, 'help-second-page');
-    await page.keyboard.press('ArrowLeft');
+    await shot(app.page, 'help-second-page');
+    await app.page.keyboard.press('ArrowLeft');
     await eventually('the first help page to show again', async () => (await offset()) < 2);
   });
 });
@@ -396,43 +362,34 @@ function clippedAtZoom(page: Page): Promise<string[]> {
 }
 
 describe('text at 200 %', () => {
-  let server: TestServer;
-  let session: BrowserSession;
-  let page: Page;
-  const step = journeySteps(() => page);
-
-  before(async () => {
-    server = await startServer();
-    session = await openBrowser();
-    // A phone 412 points wide with its text at 200 %: every CSS pixel drawn twice as large, so
-    // the layout has half the width and half the height to fit into.
-    await session.context.close();
-    const context = await session.browser.newContext({ viewport: { width: 206, height: 458 }, deviceScaleFactor: 2, locale: 'en-US' });
-    context.setDefaultTimeout(15_000);
-    page = await context.newPage();
-  }, { timeout: 90_000 });
-
-  after(async () => {
-    await session?.close();
-    await server?.stop();
+  const app = journey({
+    opened: async (started) => {
+      // A phone 412 points wide with its text at 200 %: every CSS pixel drawn twice as large, so
+      // the layout has half the width and half the height to fit into.
+      await started.session.context.close();
+      const context = await started.session.browser.newContext({ viewport: { width: 206, height: 458 }, deviceScaleFactor: 2, locale: 'en-US' });
+      context.setDefaultTimeout(15_000);
+      started.page = await context.newPage();
+    },
   });
+  const { step } = app;
 
   const usable = async (name: string) => {
     await sleep(500);
-    await shot(page, `zoom-${name}`);
-    const problems = await clippedAtZoom(page);
+    await shot(app.page, `zoom-${name}`);
+    const problems = await clippedAtZoom(app.page);
     assert.deepEqual(problems, [], `${name} at 200 %`);
   };
 
   step('login', 'the login screen', [], async () => {
-    await page.goto(`${server.url}/login`);
-    await expectScreen(page, 'login-screen');
+    await app.page.goto(`${app.server.url}/login`);
+    await expectScreen(app.page, 'login-screen');
     await usable('login');
-    await fill(page, 'login-email', ALEX.email);
-    await fill(page, 'login-password', ALEX.password);
-    await page.getByTestId('login-submit').scrollIntoViewIfNeeded();
-    await tap(page, 'login-submit');
-    await expectScreen(page, 'home-screen');
+    await fill(app.page, 'login-email', ALEX.email);
+    await fill(app.page, 'login-password', ALEX.password);
+    await app.page.getByTestId('login-submit').scrollIntoViewIfNeeded();
+    await tap(app.page, 'login-submit');
+    await expectScreen(app.page, 'home-screen');
   });
 
   step('home', 'the home screen', ['login'], async () => {
@@ -445,17 +402,17 @@ describe('text at 200 %', () => {
     ['support', '/support', 'support-screen'],
   ] as const) {
     step(name, `the ${name} list`, ['login'], async () => {
-      await page.goto(server.url + path);
-      await expectScreen(page, testId);
-      await expectVisible(page.getByRole('button').nth(2));
+      await app.page.goto(app.server.url + path);
+      await expectScreen(app.page, testId);
+      await expectVisible(app.page.getByRole('button').nth(2));
       await usable(name);
     });
   }
 
   step('event', 'an event with its RSVP button', ['login'], async () => {
-    await openFirstRow(page, server.url, '/events', 'event-screen', 'event-');
-    await expectScreen(page, 'event-details-screen');
-    await expectVisible(page.getByTestId('event-rsvp'));
+    await openFirstRow(app.page, app.server.url, '/events', 'event-screen', 'event-');
+    await expectScreen(app.page, 'event-details-screen');
+    await expectVisible(app.page.getByTestId('event-rsvp'));
     await usable('event');
   });
 });

@@ -3,12 +3,13 @@
 // update prompt when the server names a newer version.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, before, describe } from 'node:test';
+import { describe } from 'node:test';
 
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import {
+  DEMO,
   eventually,
   expectHidden,
   expectNoSnackbar,
@@ -18,16 +19,14 @@ import {
   expectVisible,
   field,
   fill,
-  journeySteps,
-  openBrowser,
+  journey,
   shot,
+  signIn,
   startServer,
+  submitLogin,
   tap,
-  type BrowserSession,
   type TestServer,
 } from '../src/harness.ts';
-
-const DEMO = { email: 'demo@example.org', password: 'umpire-demo' };
 
 const runId = `${Date.now().toString(36)}${randomBytes(3).toString('hex')}`;
 const leaving = {
@@ -82,50 +81,16 @@ async function shownImage(locator: Locator): Promise<string> {
 }
 
 describe('account journey', () => {
-  let server: TestServer;
   let updateServer: TestServer | undefined;
-  let session: BrowserSession;
-  let page: Page;
-  const extraContexts: BrowserContext[] = [];
-  const step = journeySteps(() => page);
-
-  before(async () => {
-    server = await startServer();
-    session = await openBrowser();
-    page = session.page;
-  }, { timeout: 90_000 });
-
-  after(async () => {
-    for (const context of extraContexts) await context.close().catch(() => undefined);
-    await session?.close();
-    await updateServer?.stop();
-    await server?.stop();
-  });
-
-
-  /** A new browser context, as on a phone where the app was just installed, on its login screen. */
-  async function freshLoginPage(origin = server.url): Promise<Page> {
-    const fresh = await session.newContext();
-    extraContexts.push(fresh.context);
-    page = fresh.page;
-    await page.goto(origin);
-    await expectScreen(page, 'login-screen');
-    return page;
-  }
-
-  async function signIn(email: string, password: string): Promise<void> {
-    await fill(page, 'login-email', email);
-    await fill(page, 'login-password', password);
-    await tap(page, 'login-submit');
-    await expectScreen(page, 'home-screen');
-  }
+  const app = journey({ closing: () => updateServer?.stop() });
+  const { step } = app;
 
   /** Calls the API as the app does; `session` adds the bearer token that user actions need. */
   async function api(params: [string, string][], sessionToken?: string): Promise<unknown> {
     const query = params.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`).join('&');
-    const headers: Record<string, string> = { Auth: server.apiToken };
+    const headers: Record<string, string> = { Auth: app.server.apiToken };
     if (sessionToken !== undefined) headers['Authorization'] = `Bearer ${sessionToken}`;
-    const response = await fetch(`${server.url}/api-v31/api.php?${query}`, {
+    const response = await fetch(`${app.server.url}/api-v31/api.php?${query}`, {
       method: 'POST',
       headers,
       signal: AbortSignal.timeout(15_000),
@@ -145,17 +110,15 @@ describe('account journey', () => {
 
   /** Opens the profile from the home header and waits until the server's profile has filled it. */
   async function openProfile(email: string): Promise<void> {
-    await tap(page, 'home-profile');
-    await expectScreen(page, 'profile-screen');
-    const shownEmail = page.getByTestId('profile-email');
+    await tap(app.page, 'home-profile');
+    await expectScreen(app.page, 'profile-screen');
+    const shownEmail = app.page.getByTestId('profile-email');
     await eventually(`the profile to show ${email}`, async () => (await shownEmail.first().innerText()).trim() === email);
-    await expectHidden(page.getByTestId('home-screen'));
+    await expectHidden(app.page.getByTestId('home-screen'));
   }
 
   step('counters', "the demo umpire signs in and the tiles carry the server's counters", [], async () => {
-    await page.goto(server.url);
-    await expectScreen(page, 'login-screen');
-    await signIn(DEMO.email, DEMO.password);
+    await signIn(app.page, app.server, DEMO);
 
     const login = await serverLogin(DEMO.email, DEMO.password);
     assert.ok(login, 'the demo account signs in through the API');
@@ -177,7 +140,7 @@ describe('account journey', () => {
     assert.ok(expected.some((label) => label.includes('(')), `the demo world has something unread: ${expected.join(', ')}`);
 
     const shown = async () =>
-      Promise.all(TILES.map(async (tile) => (await page.getByTestId(`home-tile-${tile.key}-label`).first().innerText()).trim()));
+      Promise.all(TILES.map(async (tile) => (await app.page.getByTestId(`home-tile-${tile.key}-label`).first().innerText()).trim()));
     let last: string[] = [];
     await eventually(
       () => `the tile labels ${expected.join(', ')} (shown: ${last.join(', ')})`,
@@ -186,101 +149,101 @@ describe('account journey', () => {
         return last.every((label, i) => label === expected[i]);
       },
     );
-    await shot(page, 'home-counters');
+    await shot(app.page, 'home-counters');
   });
 
   step('help', 'the help tile shows three pages that swipe sideways, and back returns home', ['counters'], async () => {
-    await tap(page, 'home-tile-help');
-    await expectScreen(page, 'help-screen');
+    await tap(app.page, 'home-tile-help');
+    await expectScreen(app.page, 'help-screen');
     for (const [index, caption] of ['1', '2', '3'].entries()) {
-      const shownCaption = page.getByTestId(`help-caption-${index}`);
+      const shownCaption = app.page.getByTestId(`help-caption-${index}`);
       await eventually(`help page ${index + 1} captioned "${caption}"`, async () => (await shownCaption.first().innerText()).trim() === caption);
     }
-    assert.equal(await page.getByTestId('help-page-3').count(), 0, 'one page per help item');
-    const second = page.getByTestId('help-page-1');
+    assert.equal(await app.page.getByTestId('help-page-3').count(), 0, 'one page per help item');
+    const second = app.page.getByTestId('help-page-1');
     const pageLeft = async (locator: Locator) => (await locator.first().boundingBox())?.x ?? Number.NaN;
-    assert.ok(Math.abs(await pageLeft(page.getByTestId('help-page-0'))) < 1, 'the first page shows first');
-    assert.ok((await pageLeft(second)) >= (page.viewportSize()?.width ?? 0) - 1, 'the second page waits to the right');
-    await shot(page, 'help-first-page');
+    assert.ok(Math.abs(await pageLeft(app.page.getByTestId('help-page-0'))) < 1, 'the first page shows first');
+    assert.ok((await pageLeft(second)) >= (app.page.viewportSize()?.width ?? 0) - 1, 'the second page waits to the right');
+    await shot(app.page, 'help-first-page');
 
-    const list = await page.getByTestId('help-pages').first().boundingBox();
+    const list = await app.page.getByTestId('help-pages').first().boundingBox();
     assert.ok(list, 'the help pages are on screen');
-    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
-    await page.mouse.wheel(list.width, 0);
+    await app.page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    await app.page.mouse.wheel(list.width, 0);
     await eventually('the second help page to slide into view', async () => Math.abs(await pageLeft(second)) < 1);
-    await expectSettled(page, second);
-    await shot(page, 'help-second-page');
+    await expectSettled(app.page, second);
+    await shot(app.page, 'help-second-page');
 
-    await tap(page, 'help-back');
-    await expectScreen(page, 'home-screen');
-    await expectHidden(page.getByTestId('help-screen'));
+    await tap(app.page, 'help-back');
+    await expectScreen(app.page, 'home-screen');
+    await expectHidden(app.page.getByTestId('help-screen'));
   });
 
   step('addresses', 'each screen has an address, a reload stays there, and browser back goes back as the app does', ['counters'], async () => {
-    const path = () => new URL(page.url()).pathname;
-    await expectScreen(page, 'home-screen');
+    const path = () => new URL(app.page.url()).pathname;
+    await expectScreen(app.page, 'home-screen');
     await eventually('the home address', async () => path() === '/home');
 
-    await tap(page, 'home-tile-help');
-    await expectScreen(page, 'help-screen');
+    await tap(app.page, 'home-tile-help');
+    await expectScreen(app.page, 'help-screen');
     await eventually('the help address', async () => path() === '/help');
-    await page.reload();
-    await expectScreen(page, 'help-screen');
-    await shot(page, 'help-after-reload');
-    await page.goBack();
-    await expectScreen(page, 'home-screen');
-    await expectHidden(page.getByTestId('help-screen'));
+    await app.page.reload();
+    await expectScreen(app.page, 'help-screen');
+    await shot(app.page, 'help-after-reload');
+    await app.page.goBack();
+    await expectScreen(app.page, 'home-screen');
+    await expectHidden(app.page.getByTestId('help-screen'));
     await eventually('the home address again', async () => path() === '/home');
 
     // A snackbar closes first, as with the back key: the browser stays on the profile.
     await openProfile(DEMO.email);
     await eventually('the profile address', async () => path() === '/profile');
-    const firstName = await field(page, 'profile-first-name').inputValue();
-    await fill(page, 'profile-first-name', '');
-    await tap(page, 'profile-save');
-    await expectSnackbar(page, 'First Name is required');
-    await page.goBack();
-    await expectNoSnackbar(page);
-    await expectScreen(page, 'profile-screen');
+    const firstName = await field(app.page, 'profile-first-name').inputValue();
+    await fill(app.page, 'profile-first-name', '');
+    await tap(app.page, 'profile-save');
+    await expectSnackbar(app.page, 'First Name is required');
+    await app.page.goBack();
+    await expectNoSnackbar(app.page);
+    await expectScreen(app.page, 'profile-screen');
     await eventually('the profile address kept', async () => path() === '/profile');
-    await fill(page, 'profile-first-name', firstName);
-    await page.goBack();
-    await expectScreen(page, 'home-screen');
-    await expectHidden(page.getByTestId('profile-screen'));
+    await fill(app.page, 'profile-first-name', firstName);
+    await app.page.goBack();
+    await expectScreen(app.page, 'home-screen');
+    await expectHidden(app.page.getByTestId('profile-screen'));
   });
 
   step('profile', 'a new first name and a gallery photo are saved and shown in the home header', ['counters'], async () => {
     await openProfile(DEMO.email);
-    const lastName = await field(page, 'profile-last-name').inputValue();
+    const lastName = await field(app.page, 'profile-last-name').inputValue();
     assert.notEqual(lastName, '', 'the profile holds a last name');
-    await fill(page, 'profile-first-name', 'Morgan');
+    await fill(app.page, 'profile-first-name', 'Morgan');
 
-    await tap(page, 'profile-camera');
-    await expectVisible(page.getByTestId('profile-sheet-gallery'));
-    await shot(page, 'profile-photo-sheet');
-    const chooser = page.waitForEvent('filechooser');
-    await tap(page, 'profile-sheet-gallery');
+    await tap(app.page, 'profile-camera');
+    await expectVisible(app.page.getByTestId('profile-sheet-gallery'));
+    await shot(app.page, 'profile-photo-sheet');
+    const chooser = app.page.waitForEvent('filechooser');
+    await tap(app.page, 'profile-sheet-gallery');
     await (await chooser).setFiles({ name: 'red.png', mimeType: 'image/png', buffer: solidPng(600, 400, [230, 20, 30]) });
-    await expectHidden(page.getByTestId('profile-sheet-gallery'));
+    await expectHidden(app.page.getByTestId('profile-sheet-gallery'));
     await eventually('the profile photo to show the picked picture', async () => {
-      const address = await shownImage(page.getByTestId('profile-photo'));
+      const address = await shownImage(app.page.getByTestId('profile-photo'));
       return address.startsWith('blob:') || address.startsWith('data:');
     });
-    await shot(page, 'profile-edited');
+    await shot(app.page, 'profile-edited');
 
-    await tap(page, 'profile-save');
-    await expectScreen(page, 'home-screen');
-    await expectHidden(page.getByTestId('profile-screen'));
-    const name = page.getByTestId('home-user-name');
+    await tap(app.page, 'profile-save');
+    await expectScreen(app.page, 'home-screen');
+    await expectHidden(app.page.getByTestId('profile-screen'));
+    const name = app.page.getByTestId('home-user-name');
     await eventually('the header to show the new name', async () => (await name.first().innerText()).trim() === `Morgan ${lastName}`);
     const photo = await eventually('the header avatar to show the uploaded photo', async () => {
-      const address = await shownImage(page.getByTestId('home-avatar'));
-      return new URL(address, server.url).pathname.startsWith('/uploads/') ? address : null;
+      const address = await shownImage(app.page.getByTestId('home-avatar'));
+      return new URL(address, app.server.url).pathname.startsWith('/uploads/') ? address : null;
     });
-    await shot(page, 'home-new-profile');
+    await shot(app.page, 'home-new-profile');
 
     // The server keeps the cropped square, not the picked picture.
-    const stored = await page.evaluate(async (address) => {
+    const stored = await app.page.evaluate(async (address) => {
       const image = new Image();
       image.src = address;
       await image.decode();
@@ -298,25 +261,25 @@ describe('account journey', () => {
   });
 
   step('logout', 'logout asks first, then signs out for good', ['counters'], async () => {
-    await expectScreen(page, 'home-screen');
+    await expectScreen(app.page, 'home-screen');
     await openProfile(DEMO.email);
-    await tap(page, 'profile-logout');
-    await expectScreen(page, 'logout-dialog');
-    await shot(page, 'logout-dialog');
-    await tap(page, 'logout-no');
-    await expectHidden(page.getByTestId('logout-dialog'));
-    await expectScreen(page, 'profile-screen');
+    await tap(app.page, 'profile-logout');
+    await expectScreen(app.page, 'logout-dialog');
+    await shot(app.page, 'logout-dialog');
+    await tap(app.page, 'logout-no');
+    await expectHidden(app.page.getByTestId('logout-dialog'));
+    await expectScreen(app.page, 'profile-screen');
 
-    await tap(page, 'profile-logout');
-    await expectScreen(page, 'logout-dialog');
-    await tap(page, 'logout-yes');
-    await expectScreen(page, 'login-screen');
-    await expectHidden(page.getByTestId('profile-screen'));
-    await shot(page, 'logged-out');
+    await tap(app.page, 'profile-logout');
+    await expectScreen(app.page, 'logout-dialog');
+    await tap(app.page, 'logout-yes');
+    await expectScreen(app.page, 'login-screen');
+    await expectHidden(app.page.getByTestId('profile-screen'));
+    await shot(app.page, 'logged-out');
 
-    await page.reload();
-    await expectScreen(page, 'login-screen');
-    assert.equal(await page.getByTestId('home-screen').count(), 0, 'nothing of the signed-in app remains');
+    await app.page.reload();
+    await expectScreen(app.page, 'login-screen');
+    assert.equal(await app.page.getByTestId('home-screen').count(), 0, 'nothing of the signed-in app remains');
   });
 
   step('deletion', 'an account is deleted with the mailed PIN and cannot sign in again', [], async () => {
@@ -329,69 +292,69 @@ describe('account journey', () => {
     ]);
     assert.equal(member(registered, 'success'), 1, `the account is registered: ${JSON.stringify(registered)}`);
 
-    await freshLoginPage();
-    await signIn(leaving.email, leaving.password);
+    await app.freshLoginPage();
+    await submitLogin(app.page, leaving);
     await openProfile(leaving.email);
-    await tap(page, 'profile-delete-account');
-    await expectScreen(page, 'delete-account-screen');
-    await shot(page, 'delete-confirm');
-    await tap(page, 'delete-account-confirm');
-    await expectScreen(page, 'send-otp-screen');
+    await tap(app.page, 'profile-delete-account');
+    await expectScreen(app.page, 'delete-account-screen');
+    await shot(app.page, 'delete-confirm');
+    await tap(app.page, 'delete-account-confirm');
+    await expectScreen(app.page, 'send-otp-screen');
 
-    const mail = await eventually('the PIN mail in the outbox', async () => (await server.outbox()).find((m) => m.to === leaving.email));
+    const mail = await eventually('the PIN mail in the outbox', async () => (await app.server.outbox()).find((m) => m.to === leaving.email));
     const pin = /\b\d{6}\b/.exec(mail.body)?.[0];
     assert.ok(pin, `the mail holds a six-digit PIN:\n${mail.body}`);
 
     const wrong = pin === '000000' ? '111111' : '000000';
-    await fill(page, 'otp-input', wrong);
-    await tap(page, 'otp-verify');
-    const refusal = await expectSnackbar(page, 'Wrong OTP');
+    await fill(app.page, 'otp-input', wrong);
+    await tap(app.page, 'otp-verify');
+    const refusal = await expectSnackbar(app.page, 'Wrong OTP');
     assert.match(await refusal.first().innerText(), /Wrong PIN/, "the snackbar carries the server's reason");
-    await shot(page, 'otp-wrong');
-    await expectNoSnackbar(page);
-    await expectScreen(page, 'send-otp-screen');
+    await shot(app.page, 'otp-wrong');
+    await expectNoSnackbar(app.page);
+    await expectScreen(app.page, 'send-otp-screen');
 
-    await fill(page, 'otp-input', pin);
-    await shot(page, 'otp-typed');
-    await tap(page, 'otp-verify');
-    await expectScreen(page, 'delete-success-dialog');
-    await shot(page, 'deleted');
-    await tap(page, 'delete-success-ok');
-    await expectScreen(page, 'login-screen');
-    await expectHidden(page.getByTestId('send-otp-screen'));
+    await fill(app.page, 'otp-input', pin);
+    await shot(app.page, 'otp-typed');
+    await tap(app.page, 'otp-verify');
+    await expectScreen(app.page, 'delete-success-dialog');
+    await shot(app.page, 'deleted');
+    await tap(app.page, 'delete-success-ok');
+    await expectScreen(app.page, 'login-screen');
+    await expectHidden(app.page.getByTestId('send-otp-screen'));
 
-    await fill(page, 'login-email', leaving.email);
-    await fill(page, 'login-password', leaving.password);
-    await tap(page, 'login-submit');
-    await expectSnackbar(page, 'Invalid email or password');
-    await shot(page, 'deleted-refused');
-    await expectScreen(page, 'login-screen');
+    await fill(app.page, 'login-email', leaving.email);
+    await fill(app.page, 'login-password', leaving.password);
+    await tap(app.page, 'login-submit');
+    await expectSnackbar(app.page, 'Invalid email or password');
+    await shot(app.page, 'deleted-refused');
+    await expectScreen(app.page, 'login-screen');
     assert.equal(await serverLogin(leaving.email, leaving.password), null, 'the server no longer knows the account');
   });
 
   step('update', 'a newer version on the server puts an update prompt over the home screen', [], async () => {
     updateServer = await startServer({ env: { LATEST_ANDROID_VERSION: '9.0.0' } });
-    await freshLoginPage(updateServer.url);
-    await signIn(DEMO.email, DEMO.password);
-    const dialog = await expectScreen(page, 'update-dialog');
+    await app.freshLoginPage(updateServer);
+    await submitLogin(app.page, DEMO);
+    const dialog = await expectScreen(app.page, 'update-dialog');
     assert.match(await dialog.first().innerText(), /Update Available/);
-    await expectVisible(page.getByTestId('update-dialog-update'));
-    await shot(page, 'update-prompt');
+    await expectVisible(app.page.getByTestId('update-dialog-update'));
+    await shot(app.page, 'update-prompt');
 
-    const tile = await page.getByTestId('home-tile-events').first().boundingBox();
+    const tile = await app.page.getByTestId('home-tile-events').first().boundingBox();
     assert.ok(tile, 'the events tile is laid out behind the prompt');
     const at = { x: tile.x + tile.width / 2, y: tile.y + tile.height / 2 };
-    const covered = await page.evaluate(({ x, y }) => {
+    const covered = await app.page.evaluate(({ x, y }) => {
       const hit = document.elementFromPoint(x, y);
       return document.querySelector('[data-testid="update-dialog"]')?.contains(hit) ?? false;
     }, at);
     assert.ok(covered, 'the prompt, not the tile, takes a tap on the tile');
-    await page.mouse.click(at.x, at.y);
+    await app.page.mouse.click(at.x, at.y);
     // Two frames give a tap that got through the time to show its result.
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await app.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await expectVisible(dialog);
-    await expectVisible(page.getByTestId('home-screen'));
-    assert.equal(await page.getByTestId('snackbar').count(), 0, 'the tile did not react');
-    await shot(page, 'update-prompt-after-tap');
+    await expectVisible(app.page.getByTestId('home-screen'));
+    assert.equal(await app.page.getByTestId('snackbar').count(), 0, 'the tile did not react');
+    await shot(app.page, 'update-prompt-after-tap');
   });
 });

@@ -1,59 +1,41 @@
 // An umpire's associations on the web build: finding one by a part of its name, joining it with
 // its PIN (after a wrong one), leaving it again, and the umpire shift rosters inside the app.
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
-
-import type { Page } from 'playwright-core';
+import { describe } from 'node:test';
 
 import {
+  DEMO,
   expectFrameUrl,
   expectHidden,
   expectScreen,
   expectSnackbar,
   expectVisible,
   fill,
-  journeySteps,
-  openBrowser,
+  journey,
   shot,
-  startServer,
+  signIn,
   tap,
   webViewFrame,
-  type BrowserSession,
-  type TestServer,
 } from '../src/harness.ts';
 
-const DEMO = { email: 'demo@example.org', password: 'umpire-demo' };
 // Seeded: demo is a member of Metro (football, with a roster) and Coastal, not of Valley.
 const VALLEY = { name: 'Valley Hockey Umpires', pin: '2468' };
 
 describe('associations journey', () => {
-  let server: TestServer;
-  let session: BrowserSession;
-  let page: Page;
-  const step = journeySteps(() => page);
-
-  before(async () => {
-    server = await startServer();
-    session = await openBrowser();
-    page = session.page;
-  }, { timeout: 90_000 });
-
-  after(async () => {
-    await session?.close();
-    await server?.stop();
-  });
+  const app = journey();
+  const { step } = app;
 
   // A row's name is what it shows: the association's name, then its sport.
-  const row = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}\\s`) });
+  const row = (name: string) => app.page.getByRole('button', { name: new RegExp(`^${name}\\s`) });
 
   async function openAssociations(): Promise<void> {
-    await tap(page, 'home-tile-associations');
-    await expectScreen(page, 'associations-screen');
+    await tap(app.page, 'home-tile-associations');
+    await expectScreen(app.page, 'associations-screen');
   }
 
   async function searchFor(text: string): Promise<void> {
-    await tap(page, 'associations-search-open');
-    await fill(page, 'associations-search-field', text);
+    await tap(app.page, 'associations-search-open');
+    await fill(app.page, 'associations-search-field', text);
   }
 
   /**
@@ -62,38 +44,33 @@ describe('associations journey', () => {
    * not one a user makes, and may be lost.
    */
   async function backHome(): Promise<void> {
-    const home = page.getByTestId('home-screen').first();
+    const home = app.page.getByTestId('home-screen').first();
     const homeShows = () => home.waitFor({ state: 'visible', timeout: 2_000 }).then(() => true, () => false);
     for (let i = 0; i < 4 && !(await homeShows()); i++) {
-      await page.goBack();
+      await app.page.goBack();
     }
-    await expectScreen(page, 'home-screen');
+    await expectScreen(app.page, 'home-screen');
   }
 
   async function enterPins(pin: string): Promise<void> {
-    await expectScreen(page, 'pin-dialog');
-    await fill(page, 'pin-enter', pin);
-    await fill(page, 'pin-confirm', pin);
-    await tap(page, 'pin-join');
+    await expectScreen(app.page, 'pin-dialog');
+    await fill(app.page, 'pin-enter', pin);
+    await fill(app.page, 'pin-confirm', pin);
+    await tap(app.page, 'pin-join');
   }
 
   step('roster', "the umpire shifts of demo's one roster show inside the app, own shifts marked", [], async () => {
-    await page.goto(server.url);
-    await expectScreen(page, 'login-screen');
-    await fill(page, 'login-email', DEMO.email);
-    await fill(page, 'login-password', DEMO.password);
-    await tap(page, 'login-submit');
-    await expectScreen(page, 'home-screen');
+    await signIn(app.page, app.server, DEMO);
 
-    await tap(page, 'home-tile-umpire-shifts');
-    await expectScreen(page, 'umpire-shifts-screen');
-    const frame = await webViewFrame(page, 'umpire-shifts-roster');
+    await tap(app.page, 'home-tile-umpire-shifts');
+    await expectScreen(app.page, 'umpire-shifts-screen');
+    const frame = await webViewFrame(app.page, 'umpire-shifts-roster');
     await expectFrameUrl(frame, 'be a roster page', (url) => new URL(url).pathname === '/APP/roster/');
     const url = new URL(frame.url());
     assert.match(url.searchParams.get('userID') ?? '', /^[0-9a-f]{32}$/);
     assert.equal(url.searchParams.get('device'), null, 'one roster loads without "device"');
     await expectVisible(frame.getByText('Your shift').first());
-    await shot(page, 'roster-one');
+    await shot(app.page, 'roster-one');
     await backHome();
   });
 
@@ -102,38 +79,38 @@ describe('associations journey', () => {
     await searchFor('hock');
     await expectVisible(row(VALLEY.name));
     assert.equal(await row('Metro Umpires Association').count(), 0, 'only names are searched');
-    await shot(page, 'search');
+    await shot(app.page, 'search');
 
     await row(VALLEY.name).click();
-    await expectScreen(page, 'association-details-screen');
-    await tap(page, 'association-join');
+    await expectScreen(app.page, 'association-details-screen');
+    await tap(app.page, 'association-join');
     await enterPins('1111');
-    await expectSnackbar(page, `That PIN is not right for ${VALLEY.name}.`);
-    await shot(page, 'wrong-pin');
-    await expectScreen(page, 'association-details-screen');
+    await expectSnackbar(app.page, `That PIN is not right for ${VALLEY.name}.`);
+    await shot(app.page, 'wrong-pin');
+    await expectScreen(app.page, 'association-details-screen');
 
-    await tap(page, 'association-join');
+    await tap(app.page, 'association-join');
     await enterPins(VALLEY.pin);
-    await expectSnackbar(page, `Welcome to ${VALLEY.name}! You are now a member.`);
+    await expectSnackbar(app.page, `Welcome to ${VALLEY.name}! You are now a member.`);
     // The page closes itself and the list, still searched, loads again with the new membership.
-    await expectScreen(page, 'associations-screen');
-    await expectHidden(page.getByTestId('association-details-screen'));
+    await expectScreen(app.page, 'associations-screen');
+    await expectHidden(app.page.getByTestId('association-details-screen'));
     await row(VALLEY.name).click();
-    await expectVisible(page.getByTestId('association-leave'));
-    await shot(page, 'member');
+    await expectVisible(app.page.getByTestId('association-leave'));
+    await shot(app.page, 'member');
   });
 
   step('rosters', 'with a second roster the shifts screen lists both, and opens one on a page of its own', ['join'], async () => {
     await backHome();
-    await tap(page, 'home-tile-umpire-shifts');
+    await tap(app.page, 'home-tile-umpire-shifts');
     await expectVisible(row(VALLEY.name));
     await expectVisible(row('Metro Umpires Association'));
     await row(VALLEY.name).click();
-    await expectScreen(page, 'umpire-shift-details-screen');
-    const frame = await webViewFrame(page, 'umpire-shift-details-roster');
+    await expectScreen(app.page, 'umpire-shift-details-screen');
+    const frame = await webViewFrame(app.page, 'umpire-shift-details-roster');
     await expectFrameUrl(frame, 'be the roster with "device" 2', (url) => new URL(url).searchParams.get('device') === '2');
     await expectVisible(frame.getByText(VALLEY.name).first());
-    await shot(page, 'roster-two');
+    await shot(app.page, 'roster-two');
   });
 
   step('leave', 'leaving asks first, then the association is left', ['join'], async () => {
@@ -141,13 +118,13 @@ describe('associations journey', () => {
     await openAssociations();
     await searchFor('valley');
     await row(VALLEY.name).click();
-    await tap(page, 'association-leave');
-    await expectScreen(page, 'leave-dialog');
-    await tap(page, 'leave-yes');
-    await expectSnackbar(page, `You have left ${VALLEY.name}.`);
-    await expectScreen(page, 'associations-screen');
+    await tap(app.page, 'association-leave');
+    await expectScreen(app.page, 'leave-dialog');
+    await tap(app.page, 'leave-yes');
+    await expectSnackbar(app.page, `You have left ${VALLEY.name}.`);
+    await expectScreen(app.page, 'associations-screen');
     await row(VALLEY.name).click();
-    await expectVisible(page.getByTestId('association-join'));
-    await shot(page, 'left');
+    await expectVisible(app.page.getByTestId('association-join'));
+    await shot(app.page, 'left');
   });
 });

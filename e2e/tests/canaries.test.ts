@@ -6,11 +6,12 @@
 // none of those values may appear in any of it.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, before, describe } from 'node:test';
+import { describe } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
+  DEMO,
   eventually,
   expectHidden,
   expectScreen,
@@ -18,13 +19,9 @@ import {
   expectVisible,
   field,
   fill,
-  journeySteps,
-  openBrowser,
+  journey,
   shot,
-  startServer,
   tap,
-  type BrowserSession,
-  type TestServer,
 } from '../src/harness.ts';
 
 const run = randomBytes(4).toString('hex');
@@ -38,7 +35,6 @@ const canaries = {
   sessionTokens: [] as string[],
 };
 const UMPIRE = { firstName: 'Casey', lastName: `Canary${run}`, email: `casey.canary.${run}@example.org` };
-const DANA = { email: 'demo@example.org', password: 'umpire-demo' };
 const ASSOCIATION = 'Harbour Netball Umpires';
 const GROUP = 'Match Day Crew';
 
@@ -63,12 +59,13 @@ function findings(text: string, secret: string): string[] {
 }
 
 describe('canary journey', () => {
-  let server: TestServer;
-  let session: BrowserSession;
-  let page: Page;
   /** Everything the browsers printed, one entry per console message or uncaught error. */
   const consoleLines: string[] = [];
-  const step = journeySteps(() => page);
+  const app = journey({
+    server: { env: { LOG_LEVEL: 'trace', API_TOKEN: canaries.apiToken }, keepWholeOutput: true },
+    opened: ({ session, page }) => collect(session.context, page),
+  });
+  const { step } = app;
 
   /** Collects what the page prints, with the developer log of the release build turned on. */
   async function collect(context: BrowserContext, target: Page): Promise<void> {
@@ -82,7 +79,7 @@ describe('canary journey', () => {
 
   /** Signs in through the login screen and keeps the session token the server answered. */
   async function signIn(target: Page, email: string, password: string): Promise<void> {
-    await target.goto(server.url);
+    await target.goto(app.server.url);
     await expectScreen(target, 'login-screen');
     await fill(target, 'login-email', email);
     await fill(target, 'login-password', password);
@@ -95,90 +92,78 @@ describe('canary journey', () => {
     await expectScreen(target, 'home-screen');
   }
 
-  before(async () => {
-    server = await startServer({ env: { LOG_LEVEL: 'trace', API_TOKEN: canaries.apiToken }, keepWholeOutput: true });
-    session = await openBrowser();
-    page = session.page;
-    await collect(session.context, page);
-  }, { timeout: 90_000 });
-
-  after(async () => {
-    await session?.close();
-    await server?.stop();
-  });
-
   step('register', 'a new umpire registers with a password never used before', [], async () => {
-    await page.goto(server.url);
-    await expectScreen(page, 'login-screen');
-    await tap(page, 'login-create-account');
-    await expectScreen(page, 'register-screen');
-    await fill(page, 'register-first-name', UMPIRE.firstName);
-    await fill(page, 'register-last-name', UMPIRE.lastName);
-    await fill(page, 'register-email', UMPIRE.email);
-    await fill(page, 'register-password', canaries.password);
-    await fill(page, 'register-confirm-password', canaries.password);
-    await tap(page, 'register-submit');
-    await expectScreen(page, 'login-screen');
-    await expectSnackbar(page, 'You are registered successfully');
+    await app.page.goto(app.server.url);
+    await expectScreen(app.page, 'login-screen');
+    await tap(app.page, 'login-create-account');
+    await expectScreen(app.page, 'register-screen');
+    await fill(app.page, 'register-first-name', UMPIRE.firstName);
+    await fill(app.page, 'register-last-name', UMPIRE.lastName);
+    await fill(app.page, 'register-email', UMPIRE.email);
+    await fill(app.page, 'register-password', canaries.password);
+    await fill(app.page, 'register-confirm-password', canaries.password);
+    await tap(app.page, 'register-submit');
+    await expectScreen(app.page, 'login-screen');
+    await expectSnackbar(app.page, 'You are registered successfully');
   });
 
   step('sign-in', 'the umpire signs in with that password', ['register'], async () => {
-    await signIn(page, UMPIRE.email, canaries.password);
-    await shot(page, 'home');
+    await signIn(app.page, UMPIRE.email, canaries.password);
+    await shot(app.page, 'home');
   });
 
   step('profile', 'a medical note is saved with the profile', ['sign-in'], async () => {
-    await tap(page, 'home-profile');
-    await expectScreen(page, 'profile-screen');
-    await expectVisible(page.getByTestId('profile-email').getByText(UMPIRE.email));
-    await fill(page, 'profile-medical', canaries.medical);
-    await tap(page, 'profile-save');
-    await expectScreen(page, 'home-screen');
-    await expectHidden(page.getByTestId('profile-screen'));
+    await tap(app.page, 'home-profile');
+    await expectScreen(app.page, 'profile-screen');
+    await expectVisible(app.page.getByTestId('profile-email').getByText(UMPIRE.email));
+    await fill(app.page, 'profile-medical', canaries.medical);
+    await tap(app.page, 'profile-save');
+    await expectScreen(app.page, 'home-screen');
+    await expectHidden(app.page.getByTestId('profile-screen'));
     // Kept by the server, so the note did travel.
-    await tap(page, 'home-profile');
-    await expectScreen(page, 'profile-screen');
-    await eventually('the saved note in the profile', async () => (await field(page, 'profile-medical').inputValue()) === canaries.medical);
-    await shot(page, 'profile');
-    await page.goBack();
-    await expectScreen(page, 'home-screen');
+    await tap(app.page, 'home-profile');
+    await expectScreen(app.page, 'profile-screen');
+    await eventually('the saved note in the profile', async () => (await field(app.page, 'profile-medical').inputValue()) === canaries.medical);
+    await shot(app.page, 'profile');
+    await app.page.goBack();
+    await expectScreen(app.page, 'home-screen');
   });
 
   step('join', 'the umpire joins an association with its new PIN', ['sign-in'], async () => {
     // The staff set a new PIN in their console.
-    const consolePage = await server.demoFetch('/demo/pin-requests/');
+    const consolePage = await app.server.demoFetch('/demo/pin-requests/');
     assert.equal(consolePage.status, 200);
     const html = await consolePage.text();
     const token = /name="token" value="([0-9a-f]+)"/.exec(html)?.[1];
     const action = /action="([^"]*\/associations\/\d+\/pin)"/.exec(html.slice(html.indexOf(ASSOCIATION)))?.[1];
     assert.ok(token && action, 'the console offers a PIN form for the association');
-    const set = await server.demoFetch(action, {
+    const set = await app.server.demoFetch(action, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ token, pin: canaries.pin }).toString(),
     });
     assert.equal(set.status, 303, 'the PIN is set');
 
-    await tap(page, 'home-tile-associations');
-    await expectScreen(page, 'associations-screen');
-    await tap(page, 'associations-search-open');
-    await fill(page, 'associations-search-field', 'Harbour');
-    const row = page.getByRole('button', { name: new RegExp(`^${ASSOCIATION}\\s`) });
+    await tap(app.page, 'home-tile-associations');
+    await expectScreen(app.page, 'associations-screen');
+    await tap(app.page, 'associations-search-open');
+    await fill(app.page, 'associations-search-field', 'Harbour');
+    const row = app.page.getByRole('button', { name: new RegExp(`^${ASSOCIATION}\\s`) });
     await row.click();
-    await expectScreen(page, 'association-details-screen');
-    await tap(page, 'association-join');
-    await expectScreen(page, 'pin-dialog');
-    await fill(page, 'pin-enter', canaries.pin);
-    await fill(page, 'pin-confirm', canaries.pin);
-    await tap(page, 'pin-join');
-    await expectSnackbar(page, `Welcome to ${ASSOCIATION}! You are now a member.`);
-    await shot(page, 'joined');
+    await expectScreen(app.page, 'association-details-screen');
+    await tap(app.page, 'association-join');
+    await expectScreen(app.page, 'pin-dialog');
+    await fill(app.page, 'pin-enter', canaries.pin);
+    await fill(app.page, 'pin-confirm', canaries.pin);
+    await tap(app.page, 'pin-join');
+    await expectSnackbar(app.page, `Welcome to ${ASSOCIATION}! You are now a member.`);
+    await shot(app.page, 'joined');
   });
 
   step('chat', 'another umpire writes in a chat group', [], async () => {
-    const other = await session.newContext();
+    const other = await app.newContext();
     await collect(other.context, other.page);
-    await signIn(other.page, DANA.email, DANA.password);
+    await signIn(other.page, DEMO.email, DEMO.password);
     await tap(other.page, 'home-tile-chat-groups');
     await expectScreen(other.page, 'chat-groups-screen');
     await other.page.getByRole('button', { name: new RegExp(`: ${GROUP}\\s`) }).click();
@@ -192,8 +177,8 @@ describe('canary journey', () => {
 
   step('logs', 'no log holds any of the secrets', ['profile', 'join', 'chat'], async () => {
     // The answers of the last requests are written to the log after they are sent.
-    await eventually('the chat message in the server log', () => /"action":"submitChatMessage"/.test(server.output()));
-    const serverLog = server.output();
+    await eventually('the chat message in the server log', () => /"action":"submitChatMessage"/.test(app.server.output()));
+    const serverLog = app.server.output();
     const browserLog = consoleLines.join('\n');
 
     // The collectors saw what they should: a line per request, and the app's developer log.

@@ -2,58 +2,39 @@
 // and the message appears without a reload; then the whole history is read back to the first
 // message, the viewers of an own message are listed, and the group's unread count is gone.
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
+import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import {
+  ALEX,
+  DEMO,
   eventually,
   expectScreen,
   expectVisible,
   fill,
-  journeySteps,
-  openBrowser,
+  journey,
   shot,
-  startServer,
+  signIn,
   tap,
-  type BrowserSession,
-  type TestServer,
 } from '../src/harness.ts';
 
-const DANA = { email: 'demo@example.org', password: 'umpire-demo' };
-const ALEX = { email: 'alex@example.org', password: 'umpire-demo' };
 // Seeded: "Match Day Crew" of Metro holds 54 messages (3 pages); Dana has 5 unread in it.
 const GROUP = 'Match Day Crew';
 const OLDEST = 'Morning all, who is doing the early game at Princes Park?';
 const NEWEST = 'Yes unless lightning, the league will message us. (round 7)';
 
 describe('chat journey', () => {
-  let server: TestServer;
-  let session: BrowserSession;
   let dana: Page;
   let alex: Page;
-  const step = journeySteps(() => dana);
-
-  before(async () => {
-    server = await startServer();
-    session = await openBrowser();
-    dana = session.page;
-    alex = (await session.newContext()).page;
-  }, { timeout: 90_000 });
-
-  after(async () => {
-    await session?.close();
-    await server?.stop();
+  // The journey's own page is Dana's: a failed step shows her screen.
+  const app = journey({
+    opened: async ({ page, newContext }) => {
+      dana = page;
+      alex = (await newContext()).page;
+    },
   });
-
-  async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
-    await page.goto(server.url);
-    await expectScreen(page, 'login-screen');
-    await fill(page, 'login-email', account.email);
-    await fill(page, 'login-password', account.password);
-    await tap(page, 'login-submit');
-    await expectScreen(page, 'home-screen');
-  }
+  const { step } = app;
 
   const groupRow = (page: Page) => page.getByRole('button', { name: new RegExp(`: ${GROUP}\\s`) });
 
@@ -66,7 +47,7 @@ describe('chat journey', () => {
   }
 
   step('open', 'Dana sees her groups with their unread counts and opens one at its newest message', [], async () => {
-    await signIn(dana, DANA);
+    await signIn(dana, app.server, DEMO);
     await tap(dana, 'home-tile-chat-groups');
     await expectScreen(dana, 'chat-groups-screen');
     await expectVisible(groupRow(dana));
@@ -80,7 +61,7 @@ describe('chat journey', () => {
   });
 
   step('live', "Alex writes in the group and Dana sees it arrive without a reload", ['open'], async () => {
-    await signIn(alex, ALEX);
+    await signIn(alex, app.server, ALEX);
     await openGroup(alex);
     const text = 'On my way to Princes Park, see you at the gate www.example.org/map';
     await fill(alex, 'chat-field', text);

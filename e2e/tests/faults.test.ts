@@ -2,27 +2,23 @@
 // with a server error page, or held, and the screens must say what they say for it and come back
 // once the network does.
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
+import { describe } from 'node:test';
 
-import type { Page, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
 import {
+  DEMO,
   eventually,
   expectHidden,
   expectNoSnackbar,
   expectScreen,
   expectVisible,
-  fill,
-  journeySteps,
-  openBrowser,
+  journey,
   shot,
-  startServer,
+  signIn,
   tap,
-  type BrowserSession,
-  type TestServer,
 } from '../src/harness.ts';
 
-const DEMO = { email: 'demo@example.org', password: 'umpire-demo' };
 // Seeded: demo belongs to Metro and Coastal, has events in both, and the news item below.
 const NEWS = 'Round 1 appointments are out';
 // A row is named by what it shows: the title first, then the rest of the row.
@@ -37,24 +33,14 @@ const HTML_500 = {
 type Fault = 'no connection' | 'HTTP 500 with HTML' | 'never answered';
 
 describe('faults journey', () => {
-  let server: TestServer;
-  let session: BrowserSession;
-  let page: Page;
-  const step = journeySteps(() => page);
   /** Requests held by a "never answered" fault, let go when the test ends. */
   const held: Route[] = [];
-
-  before(async () => {
-    server = await startServer();
-    session = await openBrowser();
-    page = session.page;
-  }, { timeout: 90_000 });
-
-  after(async () => {
-    await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
-    await session?.close();
-    await server?.stop();
+  const app = journey({
+    closing: async () => {
+      await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
+    },
   });
+  const { step } = app;
 
   const isAction = (action: string) => (url: URL) => url.pathname.endsWith('/api.php') && url.searchParams.get('action') === action;
 
@@ -68,81 +54,76 @@ describe('faults journey', () => {
       else if (fault === 'HTTP 500 with HTML') await route.fulfill(HTML_500);
       else held.push(route);
     };
-    await page.route(matcher, handler);
-    return { count: () => count, clear: () => page.unroute(matcher, handler) };
+    await app.page.route(matcher, handler);
+    return { count: () => count, clear: () => app.page.unroute(matcher, handler) };
   }
 
-  const loadingShown = () => page.getByRole('progressbar');
+  const loadingShown = () => app.page.getByRole('progressbar');
 
   /** From a list screen back to the home screen by the browser's back button. */
   async function backHome(): Promise<void> {
-    await page.goBack();
-    await expectScreen(page, 'home-screen');
+    await app.page.goBack();
+    await expectScreen(app.page, 'home-screen');
   }
 
   step('sign-in', 'signed in, on the home screen', [], async () => {
-    await page.goto(server.url);
-    await expectScreen(page, 'login-screen');
-    await fill(page, 'login-email', DEMO.email);
-    await fill(page, 'login-password', DEMO.password);
-    await tap(page, 'login-submit');
-    await expectScreen(page, 'home-screen');
+    await signIn(app.page, app.server, DEMO);
   });
 
   for (const fault of ['no connection', 'HTTP 500 with HTML'] as const) {
     step(`events-${fault}`, `event list, ${fault}: the failed state with Retry, and Retry loads once the network is back`, ['sign-in'], async () => {
       const injected = await inject('getEventList', fault);
-      await tap(page, 'home-tile-events');
-      await expectScreen(page, 'event-screen');
-      await expectVisible(page.getByTestId('event-failed').first());
-      await expectVisible(page.getByText('The list could not be loaded.').first());
+      await tap(app.page, 'home-tile-events');
+      await expectScreen(app.page, 'event-screen');
+      await expectVisible(app.page.getByTestId('event-failed').first());
+      await expectVisible(app.page.getByText('The list could not be loaded.').first());
       await expectHidden(loadingShown());
-      await expectNoSnackbar(page);
+      await expectNoSnackbar(app.page);
       assert.equal(injected.count(), 1, 'no request is retried by itself');
-      await shot(page, `events-${fault}`);
+      await shot(app.page, `events-${fault}`);
       await injected.clear();
-      await tap(page, 'event-retry');
-      await expectVisible(page.getByRole('button', { name: /Season launch/ }).first());
+      await tap(app.page, 'event-retry');
+      await expectVisible(app.page.getByRole('button', { name: /Season launch/ }).first());
       await backHome();
     });
 
     step(`associations-${fault}`, `association list, ${fault}: an empty list without a message, and the next opening lists them`, ['sign-in'], async () => {
       const injected = await inject('getAssociations', fault);
-      await tap(page, 'home-tile-associations');
-      await expectScreen(page, 'associations-screen');
+      await tap(app.page, 'home-tile-associations');
+      await expectScreen(app.page, 'associations-screen');
       await eventually('the request to have met its fault', async () => injected.count() === 1);
       await expectHidden(loadingShown());
-      await expectHidden(page.getByTestId('associations-failed'));
-      assert.equal(await page.getByRole('button', { name: /^Metro Umpires Association\s/ }).count(), 0);
-      await expectNoSnackbar(page);
-      await shot(page, `associations-${fault}`);
+      await expectHidden(app.page.getByTestId('associations-failed'));
+      assert.equal(await app.page.getByRole('button', { name: /^Metro Umpires Association\s/ }).count(), 0);
+      await expectNoSnackbar(app.page);
+      await shot(app.page, `associations-${fault}`);
       await injected.clear();
       await backHome();
-      await tap(page, 'home-tile-associations');
-      await expectVisible(page.getByRole('button', { name: /^Metro Umpires Association\s/ }).first());
+      await tap(app.page, 'home-tile-associations');
+      await expectVisible(app.page.getByRole('button', { name: /^Metro Umpires Association\s/ }).first());
       await backHome();
     });
   }
 
   step('news-never', 'a news item whose details never come: loading until back, then the list as it was and nothing left over it', ['sign-in'], async () => {
-    await tap(page, 'home-tile-news');
-    await expectScreen(page, 'news-screen');
+    await tap(app.page, 'home-tile-news');
+    await expectScreen(app.page, 'news-screen');
     const injected = await inject('getNewsDetails', 'never answered');
-    await page.getByRole('button', { name: NEWS_ROW }).first().click();
-    await expectScreen(page, 'news-details-screen');
+    await app.page.getByRole('button', { name: NEWS_ROW }).first().click();
+    await expectScreen(app.page, 'news-details-screen');
     await eventually('the details request to be held', async () => injected.count() === 1);
     await expectVisible(loadingShown().first());
-    await page.goBack();
-    await expectScreen(page, 'news-screen');
-    await expectHidden(page.getByTestId('news-details-screen'));
+    await app.page.goBack();
+    await expectScreen(app.page, 'news-screen');
+    await expectHidden(app.page.getByTestId('news-details-screen'));
     await expectHidden(loadingShown());
-    await expectVisible(page.getByRole('button', { name: NEWS_ROW }).first());
-    await shot(page, 'news-never-back');
+    await expectVisible(app.page.getByRole('button', { name: NEWS_ROW }).first());
+    await shot(app.page, 'news-never-back');
     await injected.clear();
     // The list is still usable: the same item opens with its details now.
-    await page.getByRole('button', { name: NEWS_ROW }).first().click();
-    await expectScreen(page, 'news-details-screen');
-    await expectVisible(page.getByTestId('news-details-content').getByText(NEWS));
+    await app.page.getByRole('button', { name: NEWS_ROW }).first().click();
+    await expectScreen(app.page, 'news-details-screen');
+    await expectVisible(app.page.getByTestId('news-details-content').getByText(NEWS));
     await expectHidden(loadingShown());
   });
 });

@@ -4,11 +4,10 @@
 // what it showed last under the offline banner with the time it was loaded (the roster page as
 // the text of its last load); a comment sent
 // without a connection says so and stays in its field.
-import { after, before, describe } from 'node:test';
-
-import type { Page } from 'playwright-core';
+import { describe } from 'node:test';
 
 import {
+  DEMO,
   eventually,
   expectHidden,
   expectScreen,
@@ -16,125 +15,103 @@ import {
   expectVisible,
   field,
   fill,
-  journeySteps,
-  openBrowser,
-  webViewFrame,
+  journey,
   shot,
-  startServer,
+  signIn,
   tap,
-  type BrowserSession,
-  type TestServer,
+  webViewFrame,
 } from '../src/harness.ts';
 
-const DEMO = { email: 'demo@example.org', password: 'umpire-demo' };
 const EVENT = 'Season launch';
 const ACTIONS = '**/api-v31/**';
 
 describe('reading offline journey', () => {
-  let server: TestServer;
-  let session: BrowserSession;
-  let page: Page;
-  const step = journeySteps(() => page);
+  const app = journey();
+  const { step } = app;
   let detailsPath = '';
   let emergencyName = '';
 
-  before(async () => {
-    server = await startServer();
-    session = await openBrowser();
-    page = session.page;
-  }, { timeout: 90_000 });
-
-  after(async () => {
-    await session?.close();
-    await server?.stop();
-  });
-
   // A row is named by what it shows: the title first, then the rest of the row.
-  const row = (title: string) => page.getByRole('button', { name: new RegExp(`^${title}(\\s|$)`) });
+  const row = (title: string) => app.page.getByRole('button', { name: new RegExp(`^${title}(\\s|$)`) });
   const reloadAt = async (path: string, screen: string) => {
-    await page.goto(server.url + path);
-    await expectScreen(page, screen);
+    await app.page.goto(app.server.url + path);
+    await expectScreen(app.page, screen);
   };
 
   step('sign-in', 'signed in on the home screen', [], async () => {
-    await page.goto(server.url);
-    await expectScreen(page, 'login-screen');
-    await fill(page, 'login-email', DEMO.email);
-    await fill(page, 'login-password', DEMO.password);
-    await tap(page, 'login-submit');
-    await expectScreen(page, 'home-screen');
+    await signIn(app.page, app.server, DEMO);
   });
 
   step('online', 'the events, an event with its comments and the profile are read with the server there', ['sign-in'], async () => {
-    await tap(page, 'home-tile-events');
-    await expectScreen(page, 'event-screen');
+    await tap(app.page, 'home-tile-events');
+    await expectScreen(app.page, 'event-screen');
     await expectVisible(row(EVENT));
     await row(EVENT).click();
-    await expectScreen(page, 'event-details-screen');
-    await expectVisible(page.getByRole('heading', { name: EVENT }));
-    detailsPath = new URL(page.url()).pathname;
-    await expectHidden(page.getByTestId('event-details-offline'));
-    await tap(page, 'event-details-back');
-    await expectScreen(page, 'event-screen');
-    await tap(page, 'event-back');
-    await expectScreen(page, 'home-screen');
-    await tap(page, 'home-profile');
-    await expectScreen(page, 'profile-screen');
+    await expectScreen(app.page, 'event-details-screen');
+    await expectVisible(app.page.getByRole('heading', { name: EVENT }));
+    detailsPath = new URL(app.page.url()).pathname;
+    await expectHidden(app.page.getByTestId('event-details-offline'));
+    await tap(app.page, 'event-details-back');
+    await expectScreen(app.page, 'event-screen');
+    await tap(app.page, 'event-back');
+    await expectScreen(app.page, 'home-screen');
+    await tap(app.page, 'home-profile');
+    await expectScreen(app.page, 'profile-screen');
     emergencyName = await eventually('the profile to load', async () => {
-      const value = await field(page, 'profile-emergency-name-1').inputValue();
+      const value = await field(app.page, 'profile-emergency-name-1').inputValue();
       return value === '' ? null : value;
     });
-    await expectHidden(page.getByTestId('profile-offline'));
-    await tap(page, 'profile-back');
-    await expectScreen(page, 'home-screen');
-    await tap(page, 'home-tile-umpire-shifts');
-    await expectScreen(page, 'umpire-shifts-screen');
-    const roster = await webViewFrame(page, 'umpire-shifts-roster');
+    await expectHidden(app.page.getByTestId('profile-offline'));
+    await tap(app.page, 'profile-back');
+    await expectScreen(app.page, 'home-screen');
+    await tap(app.page, 'home-tile-umpire-shifts');
+    await expectScreen(app.page, 'umpire-shifts-screen');
+    const roster = await webViewFrame(app.page, 'umpire-shifts-roster');
     await expectVisible(roster.getByText('Your shift').first());
   });
 
   step('offline-read', 'without a connection each screen shows its last answer under the offline banner', ['online'], async () => {
-    await page.route(ACTIONS, (route) => route.abort('internetdisconnected'));
+    await app.page.route(ACTIONS, (route) => route.abort('internetdisconnected'));
 
     await reloadAt('/events', 'event-screen');
-    const listBanner = page.getByTestId('event-offline').first();
+    const listBanner = app.page.getByTestId('event-offline').first();
     await expectVisible(listBanner);
     await eventually('the list banner to say offline and when', async () => /offline[\s\S]*Loaded \d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2} [AP]M/.test(await listBanner.innerText()));
     await expectVisible(row(EVENT));
-    await shot(page, 'offline-events');
+    await shot(app.page, 'offline-events');
 
     await reloadAt(detailsPath, 'event-details-screen');
-    await expectVisible(page.getByTestId('event-details-offline').first());
-    await expectVisible(page.getByRole('heading', { name: EVENT }));
-    await shot(page, 'offline-event-details');
+    await expectVisible(app.page.getByTestId('event-details-offline').first());
+    await expectVisible(app.page.getByRole('heading', { name: EVENT }));
+    await shot(app.page, 'offline-event-details');
 
     await reloadAt('/profile', 'profile-screen');
-    await expectVisible(page.getByTestId('profile-offline').first());
-    await eventually('the emergency contact to show', async () => (await field(page, 'profile-emergency-name-1').inputValue()) === emergencyName);
-    await shot(page, 'offline-profile');
+    await expectVisible(app.page.getByTestId('profile-offline').first());
+    await eventually('the emergency contact to show', async () => (await field(app.page, 'profile-emergency-name-1').inputValue()) === emergencyName);
+    await shot(app.page, 'offline-profile');
 
     await reloadAt('/umpire-shifts', 'umpire-shifts-screen');
-    await expectVisible(page.getByTestId('umpire-shifts-offline').first());
-    const roster = await webViewFrame(page, 'umpire-shifts-roster');
+    await expectVisible(app.page.getByTestId('umpire-shifts-offline').first());
+    const roster = await webViewFrame(app.page, 'umpire-shifts-roster');
     await expectVisible(roster.getByText('Your shift').first());
-    await shot(page, 'offline-roster');
+    await shot(app.page, 'offline-roster');
   });
 
   step('offline-send', 'a comment sent without a connection says so at once and stays in its field', ['offline-read'], async () => {
     await reloadAt(detailsPath, 'event-details-screen');
-    await expectVisible(page.getByTestId('event-details-offline').first());
+    await expectVisible(app.page.getByTestId('event-details-offline').first());
     const text = 'Running ten minutes late';
-    await fill(page, 'comment-field', text);
-    await tap(page, 'comment-send');
-    await expectSnackbar(page, 'You are offline.');
-    await eventually('the comment to stay in its field', async () => (await field(page, 'comment-field').inputValue()) === text);
-    await shot(page, 'offline-send');
+    await fill(app.page, 'comment-field', text);
+    await tap(app.page, 'comment-send');
+    await expectSnackbar(app.page, 'You are offline.');
+    await eventually('the comment to stay in its field', async () => (await field(app.page, 'comment-field').inputValue()) === text);
+    await shot(app.page, 'offline-send');
   });
 
   step('online-again', 'with the connection back the banner goes', ['offline-read'], async () => {
-    await page.unroute(ACTIONS);
+    await app.page.unroute(ACTIONS);
     await reloadAt('/events', 'event-screen');
     await expectVisible(row(EVENT));
-    await expectHidden(page.getByTestId('event-offline'));
+    await expectHidden(app.page.getByTestId('event-offline'));
   });
 });

@@ -3,25 +3,22 @@
 // reload, a message of the umpire's own, and closing and re-opening the ticket.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, before, describe } from 'node:test';
+import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import {
+  DEMO,
   expectHidden,
   expectScreen,
   expectVisible,
   fill,
-  journeySteps,
-  openBrowser,
+  journey,
   shot,
-  startServer,
+  signIn,
   tap,
-  type BrowserSession,
-  type TestServer,
 } from '../src/harness.ts';
 
-const DEMO = { email: 'demo@example.org', password: 'umpire-demo' };
 const SUBJECT = 'Whistle lost at Princes Park';
 const REQUEST = 'I left my whistle on Oval 2 after the under 16 game.';
 const REPLY = 'We found it, it is waiting for you at the office.';
@@ -29,64 +26,50 @@ const MINE = 'Great, I will pick it up on Tuesday.';
 
 describe('support tickets journey', () => {
   const demoKey = randomBytes(16).toString('hex');
-  let server: TestServer;
-  let session: BrowserSession;
-  let page: Page;
   let staff: Page;
   let supportID = '';
-  const step = journeySteps(() => page);
-
-  before(async () => {
-    server = await startServer({ env: { DEMO_KEY: demoKey } });
-    session = await openBrowser();
-    page = session.page;
-    staff = (await session.newContext()).page;
-  }, { timeout: 90_000 });
-
-  after(async () => {
-    await session?.close();
-    await server?.stop();
+  const app = journey({
+    server: { env: { DEMO_KEY: demoKey } },
+    opened: async ({ newContext }) => {
+      staff = (await newContext()).page;
+    },
   });
+  const { step } = app;
 
-  const status = () => page.getByTestId('support-chat-status');
+  const status = () => app.page.getByTestId('support-chat-status');
 
   step('list', "demo's tickets show their status and the unread replies", [], async () => {
-    await page.goto(server.url);
-    await expectScreen(page, 'login-screen');
-    await fill(page, 'login-email', DEMO.email);
-    await fill(page, 'login-password', DEMO.password);
-    await tap(page, 'login-submit');
-    await expectScreen(page, 'home-screen');
-    await expectVisible(page.getByText('Support(2)'));
-    await tap(page, 'home-tile-support');
-    await expectScreen(page, 'support-screen');
+    await signIn(app.page, app.server, DEMO);
+    await expectVisible(app.page.getByText('Support(2)'));
+    await tap(app.page, 'home-tile-support');
+    await expectScreen(app.page, 'support-screen');
     // A ticket's name is what its card shows: number, status, subject, date and the unread count.
-    const payment = page.getByRole('button', { name: /Open Subject: Missing payment for round 3 Created at: .* 2$/ });
+    const payment = app.page.getByRole('button', { name: /Open Subject: Missing payment for round 3 Created at: .* 2$/ });
     await expectVisible(payment);
-    await expectVisible(page.getByText('Re open').first());
-    await expectVisible(page.getByText('Closed').first());
-    await shot(page, 'list');
+    await expectVisible(app.page.getByText('Re open').first());
+    await expectVisible(app.page.getByText('Closed').first());
+    await shot(app.page, 'list');
   });
 
   step('create', 'a new ticket lands in its conversation', ['list'], async () => {
-    await tap(page, 'support-add');
-    await expectVisible(page.getByText('Create Support'));
-    await tap(page, 'add-support-save');
-    await expectVisible(page.getByText('Subject is required'));
-    await fill(page, 'add-support-subject', SUBJECT);
-    await fill(page, 'add-support-description', REQUEST);
-    await tap(page, 'add-support-save');
-    await expectScreen(page, 'support-chat-screen');
-    await expectVisible(page.getByText(REQUEST));
+    await tap(app.page, 'support-add');
+    await expectVisible(app.page.getByText('Create Support'));
+    await tap(app.page, 'add-support-save');
+    await expectVisible(app.page.getByText('Subject is required'));
+    await fill(app.page, 'add-support-subject', SUBJECT);
+    await fill(app.page, 'add-support-description', REQUEST);
+    await tap(app.page, 'add-support-save');
+    await expectScreen(app.page, 'support-chat-screen');
+    await expectVisible(app.page.getByText(REQUEST));
     await expectVisible(status().getByText('Close Ticket'));
-    supportID = new URL(page.url()).pathname.split('/').at(-1) ?? '';
-    assert.match(supportID, /^\d+$/, page.url());
-    await shot(page, 'created');
+    supportID = new URL(app.page.url()).pathname.split('/').at(-1) ?? '';
+    assert.match(supportID, /^\d+$/, app.page.url());
+    await shot(app.page, 'created');
   });
 
   step('reply', 'a reply from the staff console shows after a reload', ['create'], async () => {
-    await staff.goto(`${server.url}/demo/?key=${demoKey}`);
-    await staff.goto(`${server.url}/demo/support/`);
+    await staff.goto(`${app.server.url}/demo/?key=${demoKey}`);
+    await staff.goto(`${app.server.url}/demo/support/`);
     await staff.getByRole('link', { name: SUBJECT }).click();
     await staff.getByLabel('Your name').fill('Priya from Metro');
     await staff.getByLabel('Message').fill(REPLY);
@@ -94,36 +77,36 @@ describe('support tickets journey', () => {
     await expectVisible(staff.getByText('The reply is sent.'));
     await shot(staff, 'staff-reply');
 
-    await page.reload();
-    await expectScreen(page, 'support-chat-screen');
-    await expectVisible(page.getByText(REPLY));
-    await expectVisible(page.getByText(REQUEST));
-    await shot(page, 'reply');
+    await app.page.reload();
+    await expectScreen(app.page, 'support-chat-screen');
+    await expectVisible(app.page.getByText(REPLY));
+    await expectVisible(app.page.getByText(REQUEST));
+    await shot(app.page, 'reply');
   });
 
   step('send', 'a message of the umpire joins the conversation', ['reply'], async () => {
-    await fill(page, 'support-chat-field', MINE);
-    await tap(page, 'support-chat-send');
-    await expectVisible(page.getByText(MINE));
-    assert.equal(await page.getByTestId('support-chat-field').inputValue(), '');
+    await fill(app.page, 'support-chat-field', MINE);
+    await tap(app.page, 'support-chat-send');
+    await expectVisible(app.page.getByText(MINE));
+    assert.equal(await app.page.getByTestId('support-chat-field').inputValue(), '');
   });
 
   step('status', 'closing hides the entry row, re-opening brings it back; the list shows each status', ['create'], async () => {
-    await tap(page, 'support-chat-status');
+    await tap(app.page, 'support-chat-status');
     await expectVisible(status().getByText('Re-Open Ticket'));
-    await expectHidden(page.getByTestId('support-chat-field'));
-    await shot(page, 'closed');
-    await page.reload();
-    await expectScreen(page, 'support-chat-screen');
+    await expectHidden(app.page.getByTestId('support-chat-field'));
+    await shot(app.page, 'closed');
+    await app.page.reload();
+    await expectScreen(app.page, 'support-chat-screen');
     await expectVisible(status().getByText('Re-Open Ticket'));
 
-    await tap(page, 'support-chat-status');
+    await tap(app.page, 'support-chat-status');
     await expectVisible(status().getByText('Close Ticket'));
-    await expectVisible(page.getByTestId('support-chat-field'));
+    await expectVisible(app.page.getByTestId('support-chat-field'));
     // The browser's back leads to the list's address.
-    await page.goBack();
-    await expectScreen(page, 'support-screen');
-    await expectVisible(page.getByRole('button', { name: new RegExp(`Re open Subject: ${SUBJECT}\\s`) }));
-    await shot(page, 'reopened');
+    await app.page.goBack();
+    await expectScreen(app.page, 'support-screen');
+    await expectVisible(app.page.getByRole('button', { name: new RegExp(`Re open Subject: ${SUBJECT}\\s`) }));
+    await shot(app.page, 'reopened');
   });
 });
