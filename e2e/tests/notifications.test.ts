@@ -9,25 +9,12 @@
 // sees each notification the app shows and can click it as a user would.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, before, describe } from 'node:test';
+import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  eventually,
-  expectScreen,
-  expectVisible,
-  fill,
-  journeySteps,
-  openBrowser,
-  shot,
-  startServer,
-  tap,
-  type BrowserSession,
-  type TestServer,
-} from '../src/harness.ts';
+import { DEMO, eventually, expectScreen, expectVisible, journey, shot, signIn, tap } from '../src/harness.ts';
 
-const DEMO = { email: 'demo@example.org', password: 'umpire-demo' };
 const METRO = 'Metro Umpires Association';
 const EVENT = 'Rules night at the clubrooms';
 const SOON_EVENT = 'Umpires\u2019 briefing before the final';
@@ -72,35 +59,26 @@ const WRAP_NOTIFICATIONS = `(() => {
 })();`;
 
 describe('notifications journey', () => {
-  let server: TestServer;
-  let session: BrowserSession;
-  let page: Page;
-  let staff: Page;
   const demoKey = randomBytes(16).toString('hex');
-  const step = journeySteps(() => page);
-
-  before(async () => {
-    server = await startServer({ env: { DEMO_KEY: demoKey } });
-    session = await openBrowser();
-    page = session.page;
-    await session.context.grantPermissions(['notifications'], { origin: server.url });
-    await session.context.addInitScript({ content: WRAP_NOTIFICATIONS });
-    staff = (await session.newContext()).page;
-  }, { timeout: 90_000 });
-
-  after(async () => {
-    await session?.close();
-    await server?.stop();
+  let staff: Page;
+  const app = journey({
+    server: { env: { DEMO_KEY: demoKey } },
+    opened: async (opened) => {
+      await opened.session.context.grantPermissions(['notifications'], { origin: opened.server.url });
+      await opened.session.context.addInitScript({ content: WRAP_NOTIFICATIONS });
+      staff = (await opened.newContext()).page;
+    },
   });
+  const { step } = app;
 
-  const notificationLabel = async () => (await page.getByTestId('home-tile-notifications-label').first().innerText()).trim();
+  const notificationLabel = async () => (await app.page.getByTestId('home-tile-notifications-label').first().innerText()).trim();
   const expectCounter = (text: string) =>
     eventually(`the notification tile to read ${text}`, async () => (await notificationLabel()) === text);
-  const shown = () => page.evaluate(() => window.__shown);
+  const shown = () => app.page.evaluate(() => window.__shown);
 
   /** Publishes an event to Metro from the demo console, as the association's staff would. */
   const publishEvent = async (when: 'event' | 'soon', title: string, text: string) => {
-    await staff.goto(`${server.url}/demo/publish/`);
+    await staff.goto(`${app.server.url}/demo/publish/`);
     await staff.getByLabel('What').selectOption(when);
     const metro = await staff.locator('#publish-association option', { hasText: METRO }).getAttribute('value');
     assert.ok(metro);
@@ -112,20 +90,15 @@ describe('notifications journey', () => {
   };
 
   step('sign-in', 'signed in, the notification tile counts the unread notifications', [], async () => {
-    await page.goto(server.url);
-    await expectScreen(page, 'login-screen');
-    await fill(page, 'login-email', DEMO.email);
-    await fill(page, 'login-password', DEMO.password);
     // A push is sent once: the app's stream must be open before anything is published.
-    const streamOpen = page.waitForResponse((response) => response.url().includes('/push/stream') && response.status() === 200, { timeout: 30_000 });
-    await tap(page, 'login-submit');
-    await expectScreen(page, 'home-screen');
+    const streamOpen = app.page.waitForResponse((response) => response.url().includes('/push/stream') && response.status() === 200, { timeout: 30_000 });
+    await signIn(app.page, app.server, DEMO);
     await expectCounter('Notifications(3)');
     await streamOpen;
   });
 
   step('publish', 'an event published on the server shows a notification and sets the badge', ['sign-in'], async () => {
-    await staff.goto(`${server.url}/demo/?key=${demoKey}`);
+    await staff.goto(`${app.server.url}/demo/?key=${demoKey}`);
     await publishEvent('event', EVENT, 'Bring the law book.');
 
     const notification = await eventually('the event notification', async () =>
@@ -133,83 +106,83 @@ describe('notifications journey', () => {
     );
     assert.equal(notification.body, 'Bring the law book.');
     // The three seeded unread notifications and this one.
-    await eventually('the badge at 4', async () => (await page.evaluate(() => window.__badge)) === 4);
-    await shot(page, 'home-with-notification');
+    await eventually('the badge at 4', async () => (await app.page.evaluate(() => window.__badge)) === 4);
+    await shot(app.page, 'home-with-notification');
   });
 
   step('tap', 'clicking the notification opens the event list; its back arrow goes back', ['publish'], async () => {
     const index = (await shown()).findIndex((n) => n.title === `New event: ${EVENT}`);
-    await page.evaluate((i) => window.__click(i), index);
-    await expectScreen(page, 'event-screen');
-    await expectVisible(page.getByRole('button', { name: new RegExp(`^${EVENT}(\\s|$)`) }));
-    await tap(page, 'event-back');
-    await expectScreen(page, 'home-screen');
+    await app.page.evaluate((i) => window.__click(i), index);
+    await expectScreen(app.page, 'event-screen');
+    await expectVisible(app.page.getByRole('button', { name: new RegExp(`^${EVENT}(\\s|$)`) }));
+    await tap(app.page, 'event-back');
+    await expectScreen(app.page, 'home-screen');
   });
 
   step('inbox', 'the inbox lists the notifications, and the home counter drops', ['tap'], async () => {
     // The tile still counts what was unread when it last asked.
     assert.match(await notificationLabel(), /^Notifications\(\d+\)$/);
-    await tap(page, 'home-tile-notifications');
-    await expectScreen(page, 'notification-screen');
-    await expectVisible(page.getByText(`New event: ${EVENT}: Bring the law book.`));
-    await expectVisible(page.getByText('Membership accepted', { exact: false }));
-    await shot(page, 'inbox');
-    await tap(page, 'notifications-back');
-    await expectScreen(page, 'home-screen');
+    await tap(app.page, 'home-tile-notifications');
+    await expectScreen(app.page, 'notification-screen');
+    await expectVisible(app.page.getByText(`New event: ${EVENT}: Bring the law book.`));
+    await expectVisible(app.page.getByText('Membership accepted', { exact: false }));
+    await shot(app.page, 'inbox');
+    await tap(app.page, 'notifications-back');
+    await expectScreen(app.page, 'home-screen');
     await expectCounter('Notifications');
   });
 
   step('launch', 'opening the app at a chat notification\u2019s address opens the group; back leads to a fresh home', ['sign-in'], async () => {
-    await tap(page, 'home-tile-chat-groups');
-    await expectScreen(page, 'chat-groups-screen');
-    await page.getByRole('button', { name: new RegExp(`: ${GROUP}\\s`) }).click();
-    await expectScreen(page, 'chat-with-members');
-    const groupId = /\/chat-groups\/(\d+)/.exec(page.url())?.[1];
-    assert.ok(groupId, `a group address: ${page.url()}`);
+    await tap(app.page, 'home-tile-chat-groups');
+    await expectScreen(app.page, 'chat-groups-screen');
+    await app.page.getByRole('button', { name: new RegExp(`: ${GROUP}\\s`) }).click();
+    await expectScreen(app.page, 'chat-with-members');
+    const groupId = /\/chat-groups\/(\d+)/.exec(app.page.url())?.[1];
+    assert.ok(groupId, `a group address: ${app.page.url()}`);
 
-    await page.goto(`${server.url}/open?notification_type=2&groupID=${groupId}&group_name=${encodeURIComponent(GROUP)}`);
-    await expectScreen(page, 'chat-with-members');
-    await expectVisible(page.getByTestId('chat-with-members').getByText(GROUP, { exact: true }).first());
-    assert.match(page.url(), new RegExp(`/chat-groups/${groupId}\\?.*launchedFromNotification=true`));
-    await shot(page, 'launched-chat');
-    await tap(page, 'chat-back');
-    await expectScreen(page, 'home-screen');
+    await app.page.goto(`${app.server.url}/open?notification_type=2&groupID=${groupId}&group_name=${encodeURIComponent(GROUP)}`);
+    await expectScreen(app.page, 'chat-with-members');
+    await expectVisible(app.page.getByTestId('chat-with-members').getByText(GROUP, { exact: true }).first());
+    assert.match(app.page.url(), new RegExp(`/chat-groups/${groupId}\\?.*launchedFromNotification=true`));
+    await shot(app.page, 'launched-chat');
+    await tap(app.page, 'chat-back');
+    await expectScreen(app.page, 'home-screen');
     // A fresh home screen: nothing under it to go back to.
-    assert.equal(await page.getByTestId('chat-with-members').count(), 0);
+    assert.equal(await app.page.getByTestId('chat-with-members').count(), 0);
   });
 
   step('bad-address', 'a notification address with an id that is no digit text opens the home screen', ['sign-in'], async () => {
-    await page.goto(`${server.url}/open?type=1&supportID=${encodeURIComponent('1 OR 1=1')}`);
-    await expectScreen(page, 'home-screen');
-    assert.match(page.url(), /\/home$/);
+    await app.page.goto(`${app.server.url}/open?type=1&supportID=${encodeURIComponent('1 OR 1=1')}`);
+    await expectScreen(app.page, 'home-screen');
+    assert.match(app.page.url(), /\/home$/);
   });
 
   step('reminder', 'an event answered Going brings its 2-hour reminder, which opens the event', ['publish'], async () => {
     // The page's clock runs on as usual from here, until the test moves it on.
-    await page.clock.install();
-    await page.goto(`${server.url}/home`);
-    await expectScreen(page, 'home-screen');
+    await app.page.clock.install();
+    await app.page.goto(`${app.server.url}/home`);
+    await expectScreen(app.page, 'home-screen');
     await publishEvent('soon', SOON_EVENT, 'Meet at the umpires\u2019 room.');
 
-    await tap(page, 'home-tile-events');
-    await expectScreen(page, 'event-screen');
-    await page.getByRole('button', { name: new RegExp(`^${SOON_EVENT}(\\s|$)`) }).click();
-    await expectScreen(page, 'event-details-screen');
-    await tap(page, 'event-rsvp');
-    await tap(page, 'rsvp-option-1');
-    await tap(page, 'rsvp-save');
-    await expectVisible(page.getByRole('button', { name: 'RSVP  : Going' }));
-    await tap(page, 'event-details-back');
-    await expectScreen(page, 'event-screen');
+    await tap(app.page, 'home-tile-events');
+    await expectScreen(app.page, 'event-screen');
+    await app.page.getByRole('button', { name: new RegExp(`^${SOON_EVENT}(\\s|$)`) }).click();
+    await expectScreen(app.page, 'event-details-screen');
+    await tap(app.page, 'event-rsvp');
+    await tap(app.page, 'rsvp-option-1');
+    await tap(app.page, 'rsvp-save');
+    await expectVisible(app.page.getByRole('button', { name: 'RSVP  : Going' }));
+    await tap(app.page, 'event-details-back');
+    await expectScreen(app.page, 'event-screen');
     assert.equal((await shown()).some((n) => n.title === SOON_EVENT), false, 'no reminder before its time');
 
     // Two minutes and a little on: the reminder's time, 2 hours before the start.
-    await page.clock.fastForward('02:30');
+    await app.page.clock.fastForward('02:30');
     const reminder = await eventually('the reminder', async () => (await shown()).find((n) => n.title === SOON_EVENT));
     assert.equal(reminder.body, 'Starts in 2 hours');
-    await shot(page, 'reminder-shown');
-    await page.evaluate((i) => window.__click(i), (await shown()).findIndex((n) => n.title === SOON_EVENT));
-    await expectScreen(page, 'event-details-screen');
-    await expectVisible(page.getByTestId('event-details-screen').getByText(SOON_EVENT).first());
+    await shot(app.page, 'reminder-shown');
+    await app.page.evaluate((i) => window.__click(i), (await shown()).findIndex((n) => n.title === SOON_EVENT));
+    await expectScreen(app.page, 'event-details-screen');
+    await expectVisible(app.page.getByTestId('event-details-screen').getByText(SOON_EVENT).first());
   });
 });

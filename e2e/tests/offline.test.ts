@@ -2,8 +2,9 @@
 // profile; the connection to the server then goes (every request to the server's actions fails,
 // the page itself still loads from the browser's address), and after a reload each screen shows
 // what it showed last under the offline banner with the time it was loaded (the roster page as
-// the text of its last load); a comment sent
-// without a connection says so and stays in its field.
+// the text of its last load); a comment sent without a connection says so and stays in its
+// field. Last, the server stops altogether: the browser's copy of the app opens at a reload, and
+// the events and the emergency card show under the banner.
 import { describe } from 'node:test';
 
 import {
@@ -113,5 +114,31 @@ describe('reading offline journey', () => {
     await reloadAt('/events', 'event-screen');
     await expectVisible(row(EVENT));
     await expectHidden(app.page.getByTestId('event-offline'));
+  });
+
+  step('server-stopped', 'with the server stopped, a reload opens the app from the browser\u2019s copy, and the events and the emergency card read', ['online-again'], async () => {
+    const page = app.page;
+    // The page and every file the screens above loaded are kept before the server goes.
+    await eventually('the app to be kept for use offline', async () =>
+      page.evaluate(async () => {
+        const names = await caches.keys();
+        if (names.length === 0) return false;
+        const kept = (await (await caches.open(names[0] ?? '')).keys()).map((request) => new URL(request.url).pathname);
+        return kept.includes('/index.html') && kept.some((path) => path.includes('event_screen')) && kept.some((path) => path.includes('profile_screen'));
+      }),
+    );
+    await app.server.stop();
+
+    await reloadAt('/events', 'event-screen');
+    await expectVisible(page.getByTestId('event-offline').first());
+    await expectVisible(row(EVENT));
+    await shot(page, 'server-stopped-events');
+    await tap(page, 'event-back');
+    await expectScreen(page, 'home-screen');
+    await tap(page, 'home-profile');
+    await expectScreen(page, 'profile-screen');
+    await expectVisible(page.getByTestId('profile-offline').first());
+    await eventually('the emergency contact to show', async () => (await field(page, 'profile-emergency-name-1').inputValue()) === emergencyName);
+    await shot(page, 'server-stopped-profile');
   });
 });
