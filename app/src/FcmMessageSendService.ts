@@ -6,6 +6,7 @@ import { claimTap, notificationTarget, openTappedNotification } from './controll
 import { openLaunchScreens } from './controller/launch_routes';
 import { isSignedIn } from './controller/login_controller';
 import { log, logError } from './core/log';
+import { navigator } from './core/navigator';
 import { localNotifications } from './platform/local_notifications';
 import { push } from './platform/push';
 import type { PushMessage } from './platform/push/types';
@@ -34,6 +35,9 @@ function payloadOf(text: string): Record<string, string> | null {
   return data;
 }
 
+/** How long a reminder told inside the app stays: long enough to read a title and a place. */
+export const UNSHOWN_REMINDER_MS = 8000;
+
 // Wide enough that an id never comes round again while its notification could still show.
 const ID_RANGE = 2_000_000_000;
 
@@ -44,7 +48,11 @@ export class FcmMessageSendService {
 
   async fcmOnInit(): Promise<void> {
     try {
-      await localNotifications.initialize((payload, id) => this.onSelectNotification(payload, id));
+      await localNotifications.initialize(
+        (payload, id) => this.onSelectNotification(payload, id),
+        // A reminder the browser may not show comes as a snackbar while the app is open.
+        ({ title, body }) => navigator.snackbar({ title, message: body, duration: UNSHOWN_REMINDER_MS }),
+      );
       await this.configureFCM();
     } catch (error) {
       logError('Push set-up failed', error);

@@ -8,8 +8,9 @@ import { captureLog } from '../core/log';
 import { navigator } from '../core/navigator';
 import { registerScreens } from '../core/screens';
 import type { ScreenName } from '../core/screens';
-import { badgeOf, FcmMessageSendService, firebaseMessagingBackgroundHandler } from '../FcmMessageSendService';
+import { badgeOf, FcmMessageSendService, firebaseMessagingBackgroundHandler, UNSHOWN_REMINDER_MS } from '../FcmMessageSendService';
 import { SplashScreen } from '../pages/splash_screen';
+import { localNotifications } from '../platform/local_notifications';
 import { fakeLocalNotifications } from '../platform/local_notifications/fake';
 import { fakePush, onNotificationOpened } from '../platform/push/fake';
 import type { PushMessage } from '../platform/push/types';
@@ -159,6 +160,18 @@ describe('a message while the app is in front', () => {
     service.onSelectNotification('not json');
     await flush();
     expect(stack()).toEqual([['HomePage', {}]]);
+  });
+});
+
+describe('a reminder the platform may not show', () => {
+  it('comes as a snackbar with its title and text while the app is open', async () => {
+    await start();
+    const reminder = { id: 2_000_000_005, title: 'Season launch', body: 'Starts in 2 hours · Coastal Oval', payload: '{"type":"3","eventID":"4"}' };
+    await localNotifications.schedule({ ...reminder, at: Date.now() + 1000 });
+    act(() => fakeLocalNotifications.comeDueUnshown(reminder.id));
+    await flush();
+    expect(navigator.snackbars.current).toEqual(expect.objectContaining({ title: reminder.title, message: reminder.body, duration: UNSHOWN_REMINDER_MS }));
+    expect(fakeLocalNotifications.shown).toEqual([]);
   });
 });
 

@@ -1,15 +1,17 @@
-import type { LocalNotification, LocalNotifications, NotificationTapHandler, ScheduledNotification } from './types';
+import type { LocalNotification, LocalNotifications, NotificationTapHandler, ScheduledNotification, UnshownHandler } from './types';
 
 let onSelect: NotificationTapHandler | null = null;
+let onUnshown: UnshownHandler | null = null;
 let initialized = 0;
 let shown: LocalNotification[] = [];
 let badge: number | null = null;
 let scheduled: ScheduledNotification[] = [];
 
 export const localNotifications = {
-  async initialize(handler: NotificationTapHandler) {
+  async initialize(handler: NotificationTapHandler, unshown?: UnshownHandler) {
     initialized += 1;
     onSelect = handler;
+    onUnshown = unshown ?? null;
   },
   async show(notification: LocalNotification) {
     // The same id replaces the one showing, as on the device.
@@ -51,6 +53,14 @@ export const fakeLocalNotifications = {
   get initialized(): number {
     return initialized;
   },
+  /** A scheduled notification coming due on a platform that may not show it (a browser without the permission). */
+  comeDueUnshown(id: number): void {
+    const due = scheduled.find((n) => n.id === id);
+    if (!due) return;
+    scheduled = scheduled.filter((n) => n !== due);
+    const { at: _at, ...notification } = due;
+    onUnshown?.(notification);
+  },
   /** The user tapping the notification with this id (or one without a payload). */
   tap(id?: number): void {
     const notification = shown.find((n) => n.id === id);
@@ -59,6 +69,7 @@ export const fakeLocalNotifications = {
   },
   reset(): void {
     onSelect = null;
+    onUnshown = null;
     initialized = 0;
     shown = [];
     badge = null;

@@ -2,7 +2,7 @@ import notifee, { AlarmType, AndroidImportance, EventType, TriggerType } from '@
 
 import { logError } from '../../core/log';
 import { NOTIFICATION_CHANNEL, NOTIFICATION_ICON } from './types';
-import type { LocalNotification, LocalNotifications, NotificationTapHandler, ScheduledNotification } from './types';
+import type { LocalNotification, LocalNotifications, NotificationTapHandler, ScheduledNotification, UnshownHandler } from './types';
 
 let onSelect: NotificationTapHandler | null = null;
 let listening = false;
@@ -27,7 +27,8 @@ function notifeeNotification({ id, title, body, payload }: LocalNotification) {
 }
 
 export const localNotifications = {
-  async initialize(handler: NotificationTapHandler) {
+  // Android shows every reminder itself, so none is handed back unshown.
+  async initialize(handler: NotificationTapHandler, _onUnshown?: UnshownHandler) {
     onSelect = handler;
     await notifee.createChannel({
       id: NOTIFICATION_CHANNEL.id,

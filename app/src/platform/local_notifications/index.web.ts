@@ -2,9 +2,10 @@
 // installed app's icon where the browser has it. A click on a notification is a tap: the window
 // comes to the front and the tap handler runs.
 import { log, logError } from '../../core/log';
-import type { LocalNotification, LocalNotifications, NotificationTapHandler, ScheduledNotification } from './types';
+import type { LocalNotification, LocalNotifications, NotificationTapHandler, ScheduledNotification, UnshownHandler } from './types';
 
 let onSelect: NotificationTapHandler | null = null;
+let onUnshown: UnshownHandler | null = null;
 // Kept until closed, so that a browser that collects unreferenced notifications keeps the click.
 const showing = new Map<number, Notification>();
 
@@ -25,9 +26,15 @@ function arm(notification: ScheduledNotification): void {
       }
       timers.delete(notification.id);
       const { at: _at, ...shown } = notification;
-      void localNotifications.show(shown);
+      // A reminder the browser will not show is told inside the app rather than lost.
+      if (!mayNotify()) onUnshown?.(shown);
+      else void localNotifications.show(shown);
     }, Math.max(0, Math.min(wait, LONGEST_WAIT))),
   );
+}
+
+function mayNotify(): boolean {
+  return typeof Notification !== 'undefined' && Notification.permission === 'granted';
 }
 
 type BadgingNavigator = Navigator & {
@@ -36,12 +43,13 @@ type BadgingNavigator = Navigator & {
 };
 
 export const localNotifications = {
-  async initialize(handler: NotificationTapHandler) {
+  async initialize(handler: NotificationTapHandler, unshown?: UnshownHandler) {
     onSelect = handler;
+    onUnshown = unshown ?? null;
   },
 
   async show({ id, title, body, payload }: LocalNotification) {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
+    if (!mayNotify()) {
       log('Notification not shown: notifications are not allowed in this browser');
       return;
     }

@@ -23,9 +23,15 @@ export interface ScheduledNotification extends LocalNotification {
 /** Runs when the user taps one of the app's notifications: its payload (undefined when none) and id. */
 export type NotificationTapHandler = (payload: string | undefined, id: number | undefined) => void;
 
+/**
+ * Runs when a scheduled notification comes due that the platform may not show (a browser where
+ * the user has not allowed notifications), so that the app can tell it its own way.
+ */
+export type UnshownHandler = (notification: LocalNotification) => void;
+
 export interface LocalNotifications {
-  /** Prepares the channel and installs the tap handler; later calls replace the handler. */
-  initialize(onSelect: NotificationTapHandler): Promise<void>;
+  /** Prepares the channel and installs the handlers; later calls replace them. */
+  initialize(onSelect: NotificationTapHandler, onUnshown?: UnshownHandler): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
   /** Shows the notification at its time; one scheduled with the same id is replaced. */
   schedule(notification: ScheduledNotification): Promise<void>;
