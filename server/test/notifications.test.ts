@@ -224,8 +224,8 @@ describe('what the app is told about', () => {
   it('publishes an event for next week, or one close enough for its 2-hour reminder to come soon', async () => {
     const metro = idOf(server, "SELECT id FROM associations WHERE name = 'Metro Umpires Association'");
     for (const [kind, title, lead] of [
-      ['event', 'Rules night', 7 * 24 * 60 * 60],
-      ['soon', 'Rules night tonight', 2 * 60 * 60 + 2 * 60],
+      ['event', 'Whistle clinic next week', 7 * 24 * 60 * 60],
+      ['soon', 'Whistle clinic tonight', 2 * 60 * 60 + 2 * 60],
     ] as const) {
       const before = Math.floor(Date.now() / 1000);
       const posted = await publish(server, { kind, association: metro, title, text: '' });
