@@ -1,12 +1,13 @@
-// The load of a details page, the same for every list whose controller also serves the page of
-// the tapped item: it runs under the page's details session, so an answer that arrives for another
-// item, a closed page or a closed controller changes nothing.
-import { action } from 'mobx';
+// A list whose controller also serves the page of the tapped item (events, news), and the load of
+// that page: it runs under the page's details session, so an answer that arrives for another item,
+// a closed page or a closed controller changes nothing.
+import { action, makeObservable, observable } from 'mobx';
 
 import { isCancelled } from '../api_services';
 import { readText } from '../comman/string';
+import { ListController } from '../core/list_controller';
 import { logError } from '../core/log';
-import type { DetailSessions } from '../core/request_scope';
+import { DetailSessions, RequestScope } from '../core/request_scope';
 import { copyLoadedAt } from '../core/stored_answers';
 
 /** The controller's fields the load keeps up to date. */
@@ -84,4 +85,43 @@ export function closeDetailsPage(page: DetailsPageState, sessions: DetailSession
     forget();
     page.isLoading = false;
   })();
+}
+
+/**
+ * The list and its details page under one controller: the list's requests and the page's
+ * sessions share one scope, so closing the list screen ends both.
+ */
+export abstract class ListWithDetailsController<Item> implements DetailsPageState {
+  userId = '';
+  /** The details are being loaded (the list has its own state). */
+  isLoading = false;
+  detailsCopyAt: number | undefined = undefined;
+
+  readonly list: ListController<Item>;
+
+  protected readonly requests = new RequestScope();
+  protected readonly details = new DetailSessions(this.requests);
+
+  constructor() {
+    this.list = new ListController<Item>({ fetch: (signal) => this.fetchItems(signal), scope: this.requests });
+    makeObservable(this, { userId: observable, isLoading: observable, detailsCopyAt: observable });
+  }
+
+  /** The list's rows from the server; a failure shows the list's retry state. */
+  protected abstract fetchItems(signal: AbortSignal): Promise<readonly Item[]>;
+
+  onInit(): void {
+    void this.callApi();
+  }
+
+  onClose(): void {
+    this.list.close();
+    this.details.end();
+    this.requests.cancel();
+  }
+
+  async callApi(): Promise<void> {
+    action(() => (this.userId = readText('USER_ID')))();
+    await this.list.load();
+  }
 }

@@ -9,11 +9,9 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { addChatEventApi, addRsvpStatusApi, getEventChatListApi, getEventDetailApi, getEventListApi, isCancelled, queryText } from '../api_services';
 import type { Pairs } from '../api_services';
 import { readText } from '../comman/string';
-import { ListController } from '../core/list_controller';
 import { logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import type { OverlayHandle } from '../core/navigator';
-import { DetailSessions, RequestScope } from '../core/request_scope';
 import type { DetailSession } from '../core/request_scope';
 import { SingleFlight } from '../core/single_flight';
 import { copyLoadedAt } from '../core/stored_answers';
@@ -21,7 +19,7 @@ import type { EventCommentResult } from '../model/event_comment_response';
 import type { EventDetailResult } from '../model/event_detail_response';
 import type { EventResult } from '../model/event_response';
 import { showError } from '../widgets/messages';
-import { closeDetailsPage, loadDetails } from './details_load';
+import { closeDetailsPage, ListWithDetailsController, loadDetails } from './details_load';
 import { homePageController } from './home_page_controller';
 import { refreshReminders } from './reminders';
 
@@ -40,14 +38,10 @@ export function rsvpLabel(status: string): string {
   return 'RSVP  ' + (option ? `: ${option.label}` : '');
 }
 
-export class EventController {
-  userId = '';
+/** The events, the last of the server's first, and the page of the tapped one. */
+export class EventController extends ListWithDetailsController<EventResult> {
   eventId = '';
 
-  /** The events, the last of the server's first. */
-  readonly list: ListController<EventResult>;
-
-  isLoading = false;
   eventDetail: EventDetailResult | undefined = undefined;
   /** The event whose details session is open; the page shows nothing of another. */
   detailsEventId: string | null = null;
@@ -58,9 +52,6 @@ export class EventController {
   isMaybe = false;
   isCantGo = false;
 
-  /** When the kept copy the details page shows was loaded; undefined while it shows the server's answer. */
-  detailsCopyAt: number | undefined = undefined;
-
   isCommentLoading = false;
   commentList: readonly EventCommentResult[] = [];
   commentText = '';
@@ -70,16 +61,12 @@ export class EventController {
   /** An answer to the invitation on its way: a second SAVE is ignored. */
   readonly saving = new SingleFlight();
 
-  private readonly requests = new RequestScope();
-  private readonly details = new DetailSessions(this.requests);
   private commentLoads = 0;
 
   constructor() {
-    this.list = new ListController<EventResult>({ fetch: (signal) => this.fetchEvents(signal), scope: this.requests });
+    super();
     makeObservable<EventController, 'applyFlags'>(this, {
-      userId: observable,
       eventId: observable,
-      isLoading: observable,
       eventDetail: observableRef,
       detailsEventId: observable,
       rsvpStatus: observable,
@@ -88,7 +75,6 @@ export class EventController {
       isGoing: observable,
       isMaybe: observable,
       isCantGo: observable,
-      detailsCopyAt: observable,
       isCommentLoading: observable,
       commentList: observableRef,
       commentText: observable,
@@ -97,16 +83,6 @@ export class EventController {
       chooseRsvp: action,
       applyFlags: action,
     });
-  }
-
-  onInit(): void {
-    void this.callApi();
-  }
-
-  onClose(): void {
-    this.list.close();
-    this.details.end();
-    this.requests.cancel();
   }
 
   get eventList(): readonly EventResult[] {
@@ -144,11 +120,6 @@ export class EventController {
       ['eventID', this.eventId],
       ['comment_msg', this.commentText],
     ];
-  }
-
-  async callApi(): Promise<void> {
-    action(() => (this.userId = readText('USER_ID')))();
-    await this.list.load();
   }
 
   /** A tap on an event: it reads as read at once (nothing is sent for that), and its page opens. */
@@ -295,7 +266,7 @@ export class EventController {
   }
 
   // "success" other than 1 keeps what the list shows; a failed request shows the retry state.
-  private async fetchEvents(signal: AbortSignal): Promise<readonly EventResult[]> {
+  protected async fetchItems(signal: AbortSignal): Promise<readonly EventResult[]> {
     const response = await getEventListApi(this.eventPara(), { signal });
     if (response.success !== 1) return this.list.items;
     refreshReminders();

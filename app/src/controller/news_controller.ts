@@ -4,52 +4,25 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
 import { getNewsApi, getNewsDetailApi, queryText } from '../api_services';
-import { readText } from '../comman/string';
-import { ListController } from '../core/list_controller';
 import { navigator } from '../core/navigator';
-import { DetailSessions, RequestScope } from '../core/request_scope';
 import type { NewsDetailResult } from '../model/news_detail_response';
 import type { NewsResult } from '../model/news_response';
-import { closeDetailsPage, loadDetails } from './details_load';
+import { closeDetailsPage, ListWithDetailsController, loadDetails } from './details_load';
 import { homePageController } from './home_page_controller';
 
-export class NewsController {
-  userId = '';
+/** The news items, in the server's order, and the page of the tapped one. */
+export class NewsController extends ListWithDetailsController<NewsResult> {
   newsId = '';
-
-  /** The items in the server's order. */
-  readonly list: ListController<NewsResult>;
-
-  /** The details are being loaded (the list has its own state). */
-  isLoading = false;
   newsDetail: NewsDetailResult | undefined = undefined;
-  /** When the kept copy the details page shows was loaded; undefined while it shows the server's answer. */
-  detailsCopyAt: number | undefined = undefined;
   detailsNewsId: string | null = null;
 
-  private readonly requests = new RequestScope();
-  private readonly details = new DetailSessions(this.requests);
-
   constructor() {
-    this.list = new ListController<NewsResult>({ fetch: (signal) => this.fetchNews(signal), scope: this.requests });
+    super();
     makeObservable(this, {
-      userId: observable,
       newsId: observable,
-      isLoading: observable,
       newsDetail: observableRef,
-      detailsCopyAt: observable,
       detailsNewsId: observable,
     });
-  }
-
-  onInit(): void {
-    void this.callApi();
-  }
-
-  onClose(): void {
-    this.list.close();
-    this.details.end();
-    this.requests.cancel();
   }
 
   get newsList(): readonly NewsResult[] {
@@ -65,11 +38,6 @@ export class NewsController {
       ['userID', this.userId],
       ['newsID', this.newsId],
     ]);
-  }
-
-  async callApi(): Promise<void> {
-    action(() => (this.userId = readText('USER_ID')))();
-    await this.list.load();
   }
 
   openNews(item: NewsResult): void {
@@ -103,7 +71,7 @@ export class NewsController {
   }
 
   // "success" other than 1 keeps what the list shows; a failed request shows the retry state.
-  private async fetchNews(signal: AbortSignal): Promise<readonly NewsResult[]> {
+  protected async fetchItems(signal: AbortSignal): Promise<readonly NewsResult[]> {
     const response = await getNewsApi(this.newsPara(), { signal });
     if (response.success !== 1) return this.list.items;
     return response.result ?? [];
