@@ -7,6 +7,7 @@ import { COMPRESSED } from './compression.ts';
 import { HasherBusyError } from './hashing.ts';
 import type { PasswordHasher } from './hashing.ts';
 import type { RateLimiter } from './limits.ts';
+import type { FanOut } from './fanout.ts';
 import type { Mailer } from './mail.ts';
 import type { PushHub } from './push.ts';
 import { secretMatcher } from './secrets.ts';
@@ -44,6 +45,7 @@ export interface EndpointDeps {
   db: Database;
   mail: Mailer;
   push: PushHub;
+  fanout: FanOut;
   settings: ServerSettings;
   apiToken: string;
   actions: ActionTable;
@@ -194,6 +196,7 @@ export function registerEndpoint(app: FastifyInstance, deps: EndpointDeps): void
       db: deps.db,
       mail: deps.mail,
       push: deps.push,
+      fanout: deps.fanout,
       settings: deps.settings,
       userId: session?.userId ?? null,
       sessionToken,

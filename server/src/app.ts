@@ -16,6 +16,7 @@ import { openDatabase } from './db/index.ts';
 import type { Database } from './db/index.ts';
 import { PooledHasher } from './hashing.ts';
 import type { PasswordHasher } from './hashing.ts';
+import { FanOut } from './fanout.ts';
 import { DEFAULT_LIMITS, RateLimiter } from './limits.ts';
 import { LinesPerTurn, loggerOptions, RequestLog } from './log.ts';
 import type { LogLevel } from './log.ts';
@@ -67,6 +68,7 @@ declare module 'fastify' {
     db: Database;
     mail: Mailer;
     push: PushHub;
+    fanout: FanOut;
     settings: ServerSettings;
     hasher: PasswordHasher;
     limiter: RateLimiter;
@@ -102,6 +104,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sessionIdleSeconds: limits.sessionIdleSeconds,
     sessionMaxSeconds: limits.sessionMaxSeconds,
   });
+  // Told of failures once the logger exists; until then a failed batch is just tried again.
+  let logFailure: (error: unknown) => void = () => {};
+  const fanout = new FanOut(db, push, { onError: (error) => logFailure(error) });
   const sweep = () => {
     sweepSessions(db, limits);
     limiter.sweep();
@@ -127,9 +132,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     forceCloseConnections: true,
     http: { maxHeaderSize: MAX_HEADER_BYTES },
   });
+  logFailure = (error) => app.log.error({ err: error }, 'notices to members failed; trying again');
   app.decorate('db', db);
   app.decorate('mail', mail);
   app.decorate('push', push);
+  app.decorate('fanout', fanout);
   app.decorate('settings', settings);
   app.decorate('hasher', hasher);
   app.decorate('limiter', limiter);
@@ -139,6 +146,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   sweeper.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    fanout.close();
     stdoutLines?.close();
     await hasher.close();
     if (db.open) db.close();
@@ -166,6 +174,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       db,
       mail,
       push,
+      fanout,
       settings,
       apiToken: options.apiToken,
       actions: { ...defaultActions, ...options.extraActions },
@@ -186,14 +195,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         db,
         hasher,
         push,
+        fanout,
         secureCookie: settings.publicUrl.startsWith('https://'),
       });
     }
     push.register(app);
     registerWeb(app, { webDir: options.webDir, uploadsDir: settings.uploadsDir, apiToken: options.apiToken });
     await app.ready();
+    fanout.start();
   } catch (error) {
     clearInterval(sweeper);
+    fanout.close();
     stdoutLines?.close();
     await hasher.close();
     if (db.open) db.close();

@@ -68,6 +68,11 @@ export class PushHub {
     return reached;
   }
 
+  /** Sends each message to its user's devices, as `sendPushToUser` does. */
+  sendPushesToUsers(items: readonly { userId: number; message: PushMessage }[]): void {
+    for (const { userId, message } of items) this.sendPushToUser(userId, message);
+  }
+
   /** Writes the message to the open streams of the token's owner on it; returns how many there were. */
   sendPushToToken(token: string, message: PushMessage): number {
     const owner = this.#owner(token);

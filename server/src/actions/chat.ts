@@ -1,10 +1,12 @@
 import type { Database } from 'better-sqlite3';
 
 import { chatTimeTexts } from '../chat-time.ts';
+import { UNREAD_MESSAGES } from '../db/counters.ts';
 import { statement } from '../db/prepared.ts';
+import { enqueueFanOut } from '../fanout.ts';
 import { ASSOCIATION_COLUMNS, assocDetails, pictureAddress } from '../records.ts';
 import type { AssociationRow } from '../records.ts';
-import { NOTIFICATION_TYPES, notifyUser } from '../notify.ts';
+import { NOTIFICATION_TYPES } from '../notify.ts';
 import { MAX_LENGTH } from '../texts.ts';
 import { nowSeconds } from '../time.ts';
 import { failure, signedInUser } from './types.ts';
@@ -72,14 +74,10 @@ function memberGroup(db: Database, userId: number, groupID: string): GroupRow | 
   return groupOfMember(db).get({ user: userId, group: Number(groupID) }) as GroupRow | undefined;
 }
 
-/** Messages in the group that the member has not read, leaving out their own. */
-const UNREAD = `(SELECT COUNT(*) FROM chat_messages m
-   WHERE m.group_id = cm.group_id AND m.seq > cm.read_seq AND (m.author_id IS NULL OR m.author_id <> cm.user_id))`;
-
 const groupsOfUser = statement(
   `SELECT g.id AS group_id, g.name AS group_name, g.active_flag AS group_active, g.created_by, g.created,
           g.last_message, ${ASSOCIATION_COLUMNS.split(', ').map((column) => `a.${column}`).join(', ')}, a.time_zone,
-          ${UNREAD} AS unread
+          ${UNREAD_MESSAGES} AS unread
      FROM chat_group_members cm
      JOIN chat_groups g ON g.id = cm.group_id
      JOIN association_members am ON am.association_id = g.association_id AND am.user_id = cm.user_id
@@ -170,7 +168,9 @@ function getChatGroupMessage(context: ActionContext): Envelope {
   const total = group.message_count;
   const high = total - (page - 1) * CHAT_PAGE_SIZE;
   const rows = pageOfMessages(db).all({ group: group.id, low: high - CHAT_PAGE_SIZE, high }) as MessageRow[];
-  const readers = rows.length === 0 ? [] : (readersOfGroup(db).all(group.id) as Reader[]);
+  // Read receipts show on the viewer's own messages alone: the other members are read only
+  // when the page holds one.
+  const readers = rows.some((row) => row.author_id === userId) ? (readersOfGroup(db).all(group.id) as Reader[]) : [];
 
   const data = rows.map((row) => {
     const times = chatTimeTexts(row.created, group.time_zone);
@@ -190,8 +190,9 @@ function getChatGroupMessage(context: ActionContext): Envelope {
       },
       crt_time: times.time,
       message_time: times.full,
-      // One entry per other member: "0" once they have read the message, "1" until then.
-      message_read_data: readers
+      // On the viewer's own messages, one entry per other member: "0" once they have read the
+      // message, "1" until then. Others' messages carry none.
+      message_read_data: (row.author_id === userId ? readers : [])
         .filter((reader) => reader.user_id !== row.author_id)
         .map((reader) => {
           const read = reader.read_seq >= row.seq;
@@ -224,13 +225,6 @@ const insertMessage = statement(
   'INSERT INTO chat_messages (group_id, seq, author_id, user_type, body, created) VALUES (@group, @seq, @user, @type, @body, @now)',
 );
 const authorOf = statement('SELECT id AS user_id, given_name, last_name, profile_pic FROM users WHERE id = ?');
-const othersOfGroup = statement(
-  `SELECT cm.user_id FROM chat_group_members cm
-     JOIN chat_groups g ON g.id = cm.group_id
-     JOIN association_members am ON am.association_id = g.association_id AND am.user_id = cm.user_id
-    WHERE cm.group_id = ? AND cm.user_id <> ?`,
-);
-
 function submitChatMessage(context: ActionContext): Envelope {
   const { db, params, settings } = context;
   const userId = signedInUser(context);
@@ -242,33 +236,40 @@ function submitChatMessage(context: ActionContext): Envelope {
   const type = /^\d{1,2}$/.test(params.text('UserType')) ? params.text('UserType') : '1';
 
   const now = nowSeconds();
-  const messageID = db.transaction(() => {
-    const seq = nextNumber(db).get({ now, group: group.id }) as number;
-    return Number(insertMessage(db).run({ group: group.id, seq, user: userId, type, body, now }).lastInsertRowid);
-  })();
-
   const times = chatTimeTexts(now, group.time_zone);
   const author = authorOf(db).get(userId) as PersonRow;
   const name = `${author.given_name} ${author.last_name}`.trim();
   const picture = pictureAddress(author.profile_pic, settings.publicUrl);
-  for (const { user_id: other } of othersOfGroup(db).all(group.id, userId) as { user_id: number }[]) {
-    notifyUser(db, context.push, other, {
-      type: NOTIFICATION_TYPES.chat,
-      title: group.name,
-      body: `${name}: ${body}`,
-      associationId: group.association_id,
-      data: {
-        notification_type: '2',
-        groupID: String(group.id),
-        group_name: group.name,
-        body,
-        userID: String(userId),
-        crt_time: times.time,
-        name,
-        profile_pic: picture,
+  // The other members' inbox records and pushes follow the answer, from the job written with
+  // the message.
+  const messageID = db.transaction(() => {
+    const seq = nextNumber(db).get({ now, group: group.id }) as number;
+    const id = Number(insertMessage(db).run({ group: group.id, seq, user: userId, type, body, now }).lastInsertRowid);
+    enqueueFanOut(db, {
+      kind: 'chat',
+      targetId: group.id,
+      exceptUser: userId,
+      notice: {
+        type: NOTIFICATION_TYPES.chat,
+        title: group.name,
+        body: `${name}: ${body}`,
+        associationId: group.association_id,
+        data: {
+          notification_type: '2',
+          groupID: String(group.id),
+          group_name: group.name,
+          body,
+          userID: String(userId),
+          crt_time: times.time,
+          name,
+          profile_pic: picture,
+        },
       },
     });
-  }
+    return id;
+  })();
+  context.fanout.kick();
+
   return {
     success: 1,
     msg: 'success',

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
+import { menuCounts } from '../db/counters.ts';
 import { statement } from '../db/prepared.ts';
 import { pictureAddress } from '../records.ts';
 import { signedInUser } from './types.ts';
@@ -31,32 +32,6 @@ function getHelp({ db, settings }: ActionContext): Envelope {
 
 // The associations whose events, news and documents reach a user.
 const MEMBER_OF = 'SELECT association_id FROM association_members WHERE user_id = @user';
-
-export interface MenuCounts {
-  events: number;
-  news: number;
-  support: number;
-  notifications: number;
-}
-
-// The events and news of the user's associations by a join on the membership's key, rather
-// than IN (subquery): SQLite would build the list of associations as a table on every run.
-const countsOfUser = statement(
-  `SELECT
-       (SELECT COUNT(*) FROM association_members am JOIN events e ON e.association_id = am.association_id
-          WHERE am.user_id = @user
-            AND NOT EXISTS (SELECT 1 FROM event_reads r WHERE r.event_id = e.id AND r.user_id = @user)) AS events,
-       (SELECT COUNT(*) FROM association_members am JOIN news n ON n.association_id = am.association_id
-          WHERE am.user_id = @user
-            AND NOT EXISTS (SELECT 1 FROM news_reads r WHERE r.news_id = n.id AND r.user_id = @user)) AS news,
-       (SELECT COUNT(*) FROM support_messages m JOIN support_tickets t ON t.id = m.ticket_id
-          WHERE t.user_id = @user AND m.from_staff = 1 AND m.read_at IS NULL) AS support,
-       (SELECT COUNT(*) FROM notifications WHERE user_id = @user AND is_read = 0) AS notifications`,
-);
-
-export function menuCounts(db: Database, userId: number): MenuCounts {
-  return countsOfUser(db).get({ user: userId }) as MenuCounts;
-}
 
 const unsignedOfUser = statement(
   `SELECT COUNT(*) FROM policy_documents d

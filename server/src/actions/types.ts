@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 
+import type { FanOut } from '../fanout.ts';
 import type { PasswordHasher } from '../hashing.ts';
 import type { RateLimiter, ServerLimits } from '../limits.ts';
 import type { Mailer } from '../mail.ts';
@@ -63,6 +64,8 @@ export interface ActionContext {
   db: Database;
   mail: Mailer;
   push: PushHub;
+  /** Notices to many members, worked off after the answer. */
+  fanout: FanOut;
   settings: ServerSettings;
   /** The signed-in user; set for actions declared with `user: true`. */
   userId: number | null;

@@ -5,6 +5,7 @@ import { COMPRESSED } from '../compression.ts';
 import type { PasswordHasher } from '../hashing.ts';
 import { escapeHtml, htmlPage } from '../html.ts';
 import type { Mailer } from '../mail.ts';
+import type { FanOut } from '../fanout.ts';
 import type { PushHub } from '../push.ts';
 import { sameSecret } from '../secrets.ts';
 import { serverPage } from '../security.ts';
@@ -25,6 +26,7 @@ export interface DemoToolsOptions {
   hasher: PasswordHasher;
   /** Carries the staff's replies and the published events and news to the umpires' devices. */
   push: PushHub;
+  fanout: FanOut;
   /** Adds "Secure" to the cookie when the server is reached over HTTPS. */
   secureCookie: boolean;
 }
@@ -118,7 +120,7 @@ export function registerDemoTools(app: FastifyInstance, options: DemoToolsOption
       demo.get('/outbox/messages.json', COMPRESSED, (_request, reply) => reply.send(mail.messages()));
       registerPinConsole(demo, { db: options.db, hasher: options.hasher, key, prefix: DEMO_PREFIX });
       registerSupportConsole(demo, { db: options.db, push: options.push, key, prefix: DEMO_PREFIX });
-      registerPublishConsole(demo, { db: options.db, push: options.push, key, prefix: DEMO_PREFIX });
+      registerPublishConsole(demo, { db: options.db, fanout: options.fanout, key, prefix: DEMO_PREFIX });
     },
     { prefix: DEMO_PREFIX },
   );

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { prepared } from '../db/prepared.ts';
 import { escapeHtml, htmlPage } from '../html.ts';
 import { NOTIFICATION_TYPES, notifyMembers } from '../notify.ts';
-import type { PushHub } from '../push.ts';
+import type { FanOut } from '../fanout.ts';
 import { cleanHtml } from '../rich-text.ts';
 import { sameSecret } from '../secrets.ts';
 import { serverPage } from '../security.ts';
@@ -26,7 +26,7 @@ const SOON = 2 * HOUR + 2 * 60;
 
 export interface PublishConsoleOptions {
   db: Database;
-  push: PushHub;
+  fanout: FanOut;
   /** The demo key; the forms' token is made from it. */
   key: string;
   /** The demo tools' prefix, for the addresses in the pages. */
@@ -69,7 +69,7 @@ function paragraphs(text: string): string {
 }
 
 export function registerPublishConsole(demo: FastifyInstance, options: PublishConsoleOptions): void {
-  const { db, push, prefix } = options;
+  const { db, fanout, prefix } = options;
   const token = consoleFormToken(options.key);
   const base = `${prefix}${PUBLISH_CONSOLE_PATH}`;
   const hidden = `<input type="hidden" name="token" value="${token}">`;
@@ -157,21 +157,22 @@ ${
 
     const now = nowSeconds();
     const summary = draft.text.replace(/\s+/g, ' ').slice(0, 200);
-    let reached: number;
-    if (draft.kind !== 'news') {
-      const starts = now + (draft.kind === 'soon' ? SOON : 7 * DAY);
-      prepared(
-        db,
-        `INSERT INTO events (association_id, title, summary, description, location, type, starts, ends, created)
-           VALUES (?, ?, ?, ?, '', 'meeting', ?, ?, ?)`,
-      ).run(association.id, draft.title, summary, paragraphs(draft.text), starts, starts + 2 * HOUR, now);
-      reached = notifyMembers(db, push, association.id, {
-        type: NOTIFICATION_TYPES.event,
-        title: `New event: ${draft.title}`,
-        body: summary === '' ? association.name : summary,
-        data: { type: NOTIFICATION_TYPES.event },
-      });
-    } else {
+    // The item and its notices in one transaction: the members are told of it after the answer.
+    const reached = db.transaction((): number => {
+      if (draft.kind !== 'news') {
+        const starts = now + (draft.kind === 'soon' ? SOON : 7 * DAY);
+        prepared(
+          db,
+          `INSERT INTO events (association_id, title, summary, description, location, type, starts, ends, created)
+             VALUES (?, ?, ?, ?, '', 'meeting', ?, ?, ?)`,
+        ).run(association.id, draft.title, summary, paragraphs(draft.text), starts, starts + 2 * HOUR, now);
+        return notifyMembers(db, fanout, association.id, {
+          type: NOTIFICATION_TYPES.event,
+          title: `New event: ${draft.title}`,
+          body: summary === '' ? association.name : summary,
+          data: { type: NOTIFICATION_TYPES.event },
+        });
+      }
       prepared(db, 'INSERT INTO news (association_id, title, summary, body, published) VALUES (?, ?, ?, ?, ?)').run(
         association.id,
         draft.title,
@@ -179,13 +180,13 @@ ${
         paragraphs(draft.text),
         now,
       );
-      reached = notifyMembers(db, push, association.id, {
+      return notifyMembers(db, fanout, association.id, {
         type: NOTIFICATION_TYPES.news,
         title: `News: ${draft.title}`,
         body: summary === '' ? association.name : summary,
         data: { type: NOTIFICATION_TYPES.news },
       });
-    }
+    })();
     return reply.redirect(`${base}?done=${draft.kind === 'news' ? 'news' : 'event'}&reached=${reached}`, 303);
   });
 }
