@@ -111,6 +111,12 @@ describe('chat', () => {
     const { answer, msg } = await page(server, dana, group, '1');
     const receipts = msg.data.flatMap((message) => message['message_read_data'] as Json[]);
     assert.ok(receipts.length > 0);
+    // Receipts come with the reader's own messages alone: the eye icon shows them there.
+    for (const message of msg.data) {
+      const entries = message['message_read_data'] as Json[];
+      if (message['userID'] === dana.userId) assert.equal(entries.length, (members.json['result'] as { msg: Json[] }).msg.length - 1);
+      else assert.deepEqual(entries, []);
+    }
     for (const receipt of receipts) {
       const user = receipt['userData'] as Json;
       assert.equal(Object.keys(user).length, 21);
@@ -155,6 +161,7 @@ describe('chat', () => {
       assert.equal(msg.data[0]?.['crt_time'], data['crt_time']);
       assert.equal(msg.data[0]?.['userID'], alex.userId);
 
+      await server.app.fanout.drain();
       assert.deepEqual(sent.map((push) => String(push.user)).sort(), [dana.userId, String(server.app.db.prepare("SELECT id FROM users WHERE email = 'priya@example.org'").pluck().get())].sort());
       const toDana = sent.find((push) => String(push.user) === dana.userId)?.message;
       assert.deepEqual(toDana?.data, {

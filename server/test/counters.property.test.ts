@@ -34,7 +34,7 @@ const opArbitrary: fc.Arbitrary<Op> = fc.record({
   kind: fc.constantFrom(...KINDS),
   user: fc.nat({ max: 3 }),
   pick: fc.nat({ max: 1_000 }),
-}) as fc.Arbitrary<Op>;
+});
 
 describe('kept unread counts', () => {
   let server: TestServer;

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 import BetterSqlite3 from 'better-sqlite3';
 
+import { keptAll, recountAll } from '../src/db/counters.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { ALEX, API_TOKEN, DEMO, queryText } from './helpers.ts';
 
@@ -89,6 +90,19 @@ async function startChild(dataDir: string): Promise<Child> {
     await sleep(100);
   }
   return { process: child, base, exited, output: () => output };
+}
+
+/** Waits until no notice to members is left to send, as the running server works them off. */
+async function fanOutsDone(dataDir: string): Promise<void> {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  for (;;) {
+    const db = new BetterSqlite3(join(dataDir, 'umpire.db'), { readonly: true });
+    const left = Number(db.prepare('SELECT COUNT(*) FROM fanout_jobs').pluck().get());
+    db.close();
+    if (left === 0) return;
+    if (Date.now() > deadline) throw new Error(`${left} fan-out jobs were still waiting`);
+    await sleep(50);
+  }
 }
 
 async function kill(child: Child): Promise<void> {
@@ -314,9 +328,24 @@ describe('a server killed during a burst of writes', () => {
       // The sessions outlived the kill too: the next round goes on with them.
     }
 
+    // The restarted server goes on with the notices that the kill left half sent.
+    await fanOutsDone(dataDir);
     const db = new BetterSqlite3(join(dataDir, 'umpire.db'), { readonly: true });
     try {
       assert.deepEqual(db.pragma('integrity_check'), [{ integrity_check: 'ok' }]);
+      assert.deepEqual(keptAll(db), recountAll(db), 'the kept unread counts match a recount');
+      // Every stored message reached every other member's inbox once: none lost, none twice.
+      const missed = db
+        .prepare(
+          `SELECT m.body, cm.user_id,
+                  (SELECT COUNT(*) FROM notifications n
+                    WHERE n.user_id = cm.user_id AND n.type = '2' AND json_extract(n.data, '$.body') = m.body) AS copies
+             FROM chat_messages m
+             JOIN chat_group_members cm ON cm.group_id = m.group_id AND cm.user_id IS NOT m.author_id
+            WHERE m.group_id = ? AND m.body LIKE 'round %' AND copies <> 1`,
+        )
+        .all(world.groupId);
+      assert.deepEqual(missed, []);
       assert.deepEqual(db.pragma('foreign_key_check'), []);
 
       for (const [userId, { answered: medical, inFlight }] of answered.profile) {
