@@ -21,8 +21,11 @@ export interface FanOutJob {
   notice: Notice;
 }
 
-/** Members per batch: one insert of this many rows takes a few milliseconds. */
-export const FANOUT_BATCH = 500;
+/**
+ * Members per batch: about a millisecond of inserts (each row some 11 µs with its indexes and
+ * counts), so that a request arriving meanwhile waits no longer than that.
+ */
+export const FANOUT_BATCH = 100;
 /** How often an idle process looks for jobs that another process left behind. */
 const POLL_MS = 5_000;
 /** The wait before a batch that failed is tried again. */
