@@ -125,9 +125,9 @@ export class FanOut {
     setImmediate(() => this.#work());
   }
 
-  /** Resolves once no job is left (of this process's or any other's). */
+  /** Resolves once no job is left (of this process's or any other's), or at once when closed. */
   drain(): Promise<void> {
-    if (!this.#running && firstJob(this.#db).get() === undefined) return Promise.resolve();
+    if (this.#closed || (!this.#running && firstJob(this.#db).get() === undefined)) return Promise.resolve();
     return new Promise((resolve) => {
       this.#idle.push(resolve);
       this.kick();
