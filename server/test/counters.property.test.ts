@@ -169,17 +169,7 @@ describe('kept unread counts', () => {
     }
   }
 
-  it('match a recount from the rows after any run of writes', { timeout: 300_000 }, async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(opArbitrary, { minLength: 1, maxLength: 25 }), async (ops) => {
-        for (const op of ops) await run(op);
-        await server.app.fanout.drain();
-        assert.deepEqual(keptAll(server.app.db), recountAll(server.app.db));
-      }),
-      { numRuns: RUNS },
-    );
-  });
-
+  // First, on the seeded world, where the demo umpire is in several groups.
   it('answer the home tiles and the chat list from the kept counts', async () => {
     const [dana] = users;
     assert.ok(dana);
@@ -200,5 +190,16 @@ describe('kept unread counts', () => {
     const listed = ((groups.json['result'] as { msg: { groupID: string; groupMemberFlag: { unread_msg: number } }[] }).msg);
     assert.ok(listed.length > 0);
     for (const group of listed) assert.equal(group.groupMemberFlag.unread_msg, recount[`chat ${dana.userId} ${group.groupID}`]);
+  });
+
+  it('match a recount from the rows after any run of writes', { timeout: 300_000 }, async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(opArbitrary, { minLength: 1, maxLength: 25 }), async (ops) => {
+        for (const op of ops) await run(op);
+        await server.app.fanout.drain();
+        assert.deepEqual(keptAll(server.app.db), recountAll(server.app.db));
+      }),
+      { numRuns: RUNS },
+    );
   });
 });
