@@ -96,6 +96,7 @@ export interface IpcPort {
   send?: (message: unknown) => boolean;
   connected?: boolean;
   on(event: 'message', listener: (message: unknown) => void): unknown;
+  on(event: 'disconnect', listener: () => void): unknown;
 }
 
 /** A worker's side: asks the primary for every stream it opens, hears from it who listens elsewhere. */
@@ -131,6 +132,11 @@ export class WorkerPushChannel implements PushChannel {
           this.#deliver(message.items);
           break;
       }
+    });
+    // No answer comes any more: the streams being opened are refused, and this worker stops.
+    port.on('disconnect', () => {
+      for (const settle of this.#opening.values()) settle(false);
+      this.#opening.clear();
     });
     this.#post({ t: 'push-hello' });
   }

@@ -56,7 +56,9 @@ async function startCluster(dataDir: string): Promise<Cluster> {
       API_TOKEN,
       WEB_DIR: join(dataDir, 'no-web-build'),
       LOG_LEVEL: 'warn',
-      DEMO_TOOLS: '',
+      // No DEMO_KEY: the primary makes one, which every worker must take.
+      DEMO_TOOLS: '1',
+      DEMO_KEY: '',
     },
   });
   let output = '';
@@ -237,6 +239,19 @@ describe('two worker processes on one port', () => {
       assert.equal(stream.worker, holder.worker);
       await chatReaches(sender.agent, stream, `Sent through ${sender.worker} to ${holder.worker}`);
       stream.close();
+    }
+  });
+
+  it('prints the start-up lines once, and their demo link opens the tools on either worker', async () => {
+    for (const line of ['listening on', 'Demo logins:', 'Demo tools (outbox):']) {
+      assert.equal(server.output().split(line).length - 1, 1, `${line}\n${server.output()}`);
+    }
+    const key = /\/demo\/\?key=([0-9a-f]+)/.exec(server.output())?.[1];
+    assert.ok(key, server.output());
+    for (const via of [first, second]) {
+      const answer = await fetchOn(server.port, via.agent, '/demo/outbox/messages.json', { 'X-Demo-Key': key });
+      assert.equal(answer.status, 200, `through ${via.worker}`);
+      assert.equal(answer.worker, via.worker);
     }
   });
 
