@@ -1,6 +1,6 @@
 // `npm start`: installs what is missing, builds the web app and runs the reference server in the
 // foreground, serving that build with its seeded demo data. Settings come from the environment:
-// PORT, HOST, DATA_DIR, API_TOKEN, PUBLIC_URL, WEB_DIR, LOG_LEVEL, DEMO_TOOLS and DEMO_KEY. The
+// PORT, HOST, DATA_DIR, API_TOKEN, PUBLIC_URL, WEB_DIR, LOG_LEVEL, DEMO_TOOLS, DEMO_KEY and WORKERS. The
 // demo tools (the outbox) are on when the server listens on this machine only, unless DEMO_TOOLS
 // says otherwise; the server prints the link that opens them.
 import { spawn, spawnSync } from 'node:child_process';

@@ -3,7 +3,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { Agent, createServer as createHttpServer, request as httpRequest } from 'node:http';
+import type { ClientRequestArgs } from 'node:http';
+import { connect, createServer, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { basename, delimiter, dirname, join, resolve } from 'node:path';
 import { after, before, it } from 'node:test';
@@ -72,6 +75,8 @@ export interface TestServer {
   demoFetch(path: string, init?: RequestInit): Promise<Response>;
   /** What the server wrote to stdout and stderr: all of it with `keepWholeOutput`, else the tail. */
   output(): string;
+  /** Its processes (WORKERS); with more than one, every answer names the one that gave it in X-Worker. */
+  workers: number;
   stop(): Promise<void>;
 }
 
@@ -80,6 +85,8 @@ export interface StartServerOptions {
   env?: Record<string, string>;
   /** Keep everything the server writes (up to 64 MB), not only the tail that explains a failed start. */
   keepWholeOutput?: boolean;
+  /** Server processes on its one port (WORKERS); 1 when not given. */
+  workers?: number;
 }
 
 const START_TIMEOUT_MS = 30_000;
@@ -170,6 +177,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
   // The outbox is a demo tool: it opens only with the demo key, sent as a header.
   const demoKey = randomBytes(16).toString('hex');
   const url = `http://127.0.0.1:${port}`;
+  const workers = options.workers ?? 1;
 
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoDir, 'server', 'src', 'main.ts')], {
     cwd: join(repoDir, 'server'),
@@ -186,6 +194,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
       WEB_DIR: webDir,
       DEMO_TOOLS: '1',
       DEMO_KEY: demoKey,
+      WORKERS: String(workers),
+      ...(workers > 1 ? { WORKER_HEADER: '1' } : {}),
       ...options.env,
     },
   });
@@ -223,7 +233,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
     try {
       const response = await fetch(`${url}/privacy.html`, { signal: AbortSignal.timeout(2_000) });
       await response.arrayBuffer();
-      if (response.ok) break;
+      // With several workers, the first answers before the others listen; the primary prints
+      // its address once they all do.
+      if (response.ok && (workers === 1 || output.includes('listening on'))) break;
     } catch {
       // Not listening yet.
     }
@@ -254,7 +266,148 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
       return fetch(`${url}${path}`, { redirect: 'manual', signal: AbortSignal.timeout(WAIT_MS), ...init, headers });
     },
     output: () => output,
+    workers,
     stop,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pinning a browser to one worker
+
+/** How many fresh connections a pinned proxy tries before it gives up on reaching its worker. */
+const PIN_TRIES = 20;
+const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'proxy-authorization', 'te', 'trailer', 'upgrade']);
+
+/** The worker that answers a HEAD request on a fresh connection, which is then free for reuse. */
+function probeWorker(port: number): Promise<{ socket: Socket; worker: string }> {
+  return new Promise((resolveProbe, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let head = '';
+    const fail = (error: Error) => {
+      socket.destroy();
+      reject(error);
+    };
+    socket.setTimeout(WAIT_MS, () => fail(new Error('probe timed out')));
+    socket.once('error', fail);
+    socket.once('connect', () => socket.write(`HEAD /privacy.html HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`));
+    const onData = (chunk: Buffer) => {
+      head += chunk.toString('latin1');
+      const end = head.indexOf('\r\n\r\n');
+      if (end === -1) return;
+      socket.off('data', onData);
+      socket.off('error', fail);
+      socket.setTimeout(0);
+      // A HEAD answer has no body: anything after its head would be read as the next answer.
+      if (end + 4 !== head.length) return fail(new Error('probe answer ran on past its head'));
+      const worker = /^x-worker:[ \t]*(\S+)/im.exec(head)?.[1];
+      if (worker === undefined) return fail(new Error('the server names no worker (WORKER_HEADER)'));
+      socket.pause();
+      resolveProbe({ socket, worker });
+    };
+    socket.on('data', onData);
+  });
+}
+
+export interface WorkerProxy {
+  /** The proxy's address, for a browser context's `proxy.server`. */
+  url: string;
+  /** The worker (its process id) every request through the proxy reaches. */
+  worker: string;
+  close(): Promise<void>;
+}
+
+/**
+ * An HTTP proxy that hands every request to the same worker of the server: a browser context
+ * that uses it talks to that process alone, whichever connections it opens. Its connections to
+ * the server are kept only where a probe found the worker; the others are closed.
+ */
+export async function workerProxy(server: TestServer, wanted: (worker: string) => boolean): Promise<WorkerProxy> {
+  if (server.workers < 2) throw new Error('Pinning needs a server started with several workers');
+  const port = Number(new URL(server.url).port);
+  const connectToWanted = async (want: (worker: string) => boolean): Promise<{ socket: Socket; worker: string }> => {
+    for (let i = 0; i < PIN_TRIES; i++) {
+      const probed = await probeWorker(port);
+      if (want(probed.worker)) return probed;
+      probed.socket.destroy();
+    }
+    throw new Error(`No connection reached the wanted worker in ${PIN_TRIES} tries`);
+  };
+  const first = await connectToWanted(wanted);
+  const worker = first.worker;
+  let spare: Socket | undefined = first.socket;
+
+  class PinnedAgent extends Agent {
+    override createConnection(_options: ClientRequestArgs, callback?: (error: Error | null, socket: Duplex) => void): undefined {
+      const ready = (socket: Socket) => {
+        socket.resume();
+        callback?.(null, socket);
+      };
+      if (spare !== undefined) {
+        const socket = spare;
+        spare = undefined;
+        ready(socket);
+        return undefined;
+      }
+      connectToWanted((id) => id === worker).then(
+        ({ socket }) => ready(socket),
+        // The agent reads only the error; the type asks for a socket beside it.
+        (error: unknown) => callback?.(error instanceof Error ? error : new Error(String(error)), new Socket()),
+      );
+      return undefined;
+    }
+  }
+  const agent = new PinnedAgent({ keepAlive: true });
+
+  const proxy = createHttpServer((incoming, outgoing) => {
+    let target: URL;
+    try {
+      target = new URL(incoming.url ?? '');
+    } catch {
+      outgoing.writeHead(400).end();
+      return;
+    }
+    const headers: Record<string, string | string[]> = {};
+    for (const [name, value] of Object.entries(incoming.headers)) {
+      if (value !== undefined && !HOP_BY_HOP.has(name)) headers[name] = value;
+    }
+    const upstream = httpRequest(
+      { host: '127.0.0.1', port, method: incoming.method, path: `${target.pathname}${target.search}`, headers, agent },
+      (answer) => {
+        const answerHeaders: Record<string, string | string[]> = {};
+        for (const [name, value] of Object.entries(answer.headers)) {
+          if (value !== undefined && !HOP_BY_HOP.has(name)) answerHeaders[name] = value;
+        }
+        outgoing.writeHead(answer.statusCode ?? 502, answerHeaders);
+        // Streamed as it comes: the push stream's events must not wait for more.
+        outgoing.flushHeaders();
+        answer.pipe(outgoing);
+        answer.once('error', () => outgoing.destroy());
+      },
+    );
+    upstream.once('error', () => {
+      if (!outgoing.headersSent) outgoing.writeHead(502);
+      outgoing.destroy();
+    });
+    outgoing.once('close', () => upstream.destroy());
+    incoming.pipe(upstream);
+  });
+  const sockets = new Set<Socket>();
+  proxy.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolveListen) => proxy.listen(0, '127.0.0.1', resolveListen));
+  const address = proxy.address();
+  if (address === null || typeof address !== 'object') throw new Error('the proxy has no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    worker,
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      spare?.destroy();
+      agent.destroy();
+      await new Promise<void>((resolveClose) => proxy.close(() => resolveClose()));
+    },
   };
 }
 
@@ -265,9 +418,14 @@ export interface BrowserSession {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** A context with nothing stored (no login), as on a freshly installed phone. */
-  newContext(): Promise<{ context: BrowserContext; page: Page }>;
+  /** A context with nothing stored (no login), as on a freshly installed phone; through `proxy` when given. */
+  newContext(options?: ContextOptions): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
+}
+
+export interface ContextOptions {
+  /** Every request of the context goes through this HTTP proxy (e.g. a `workerProxy`). */
+  proxy?: string;
 }
 
 /** What browsers of this test process refused under the server's Content-Security-Policy. */
@@ -290,8 +448,8 @@ export async function openBrowser(): Promise<BrowserSession> {
       '--disable-sync',
     ],
   });
-  const newContext = async () => {
-    const context = await browser.newContext(PHONE);
+  const newContext = async (options: ContextOptions = {}) => {
+    const context = await browser.newContext({ ...PHONE, ...(options.proxy === undefined ? {} : { proxy: { server: options.proxy } }) });
     context.setDefaultTimeout(WAIT_MS);
     context.setDefaultNavigationTimeout(30_000);
     const page = await context.newPage();
@@ -543,7 +701,12 @@ export interface Journey {
   /** The page the steps act on and a failed step photographs; a step may put another in its place. */
   page: Page;
   /** A context with nothing stored, as on another phone; closed with the journey. */
-  newContext(): Promise<{ context: BrowserContext; page: Page }>;
+  newContext(options?: ContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A context whose every request reaches one worker of the journey's server (started with
+   * `workers`), the first that `wanted` accepts; closed with the journey.
+   */
+  newContextOnWorker(wanted: (worker: string) => boolean): Promise<{ context: BrowserContext; page: Page; worker: string }>;
   /** Moves the journey to a new context, as on a phone where the app was just installed, on its login screen. */
   freshLoginPage(at?: TestServer | string): Promise<void>;
   step: ReturnType<typeof journeySteps>;
@@ -558,6 +721,7 @@ export function journey(options: JourneyOptions = {}): Journey {
   let session: BrowserSession | undefined;
   let page: Page | undefined;
   const contexts: BrowserContext[] = [];
+  const proxies: WorkerProxy[] = [];
   const isOpen = <T>(value: T | undefined, what: string): T => {
     if (value === undefined) throw new Error(`The journey's ${what} is not open: its opening failed or has not run yet`);
     return value;
@@ -576,10 +740,15 @@ export function journey(options: JourneyOptions = {}): Journey {
     set page(next) {
       page = next;
     },
-    async newContext() {
-      const fresh = await self.session.newContext();
+    async newContext(contextOptions) {
+      const fresh = await self.session.newContext(contextOptions);
       contexts.push(fresh.context);
       return fresh;
+    },
+    async newContextOnWorker(wanted) {
+      const proxy = await workerProxy(self.server, wanted);
+      proxies.push(proxy);
+      return { ...(await self.newContext({ proxy: proxy.url })), worker: proxy.worker };
     },
     async freshLoginPage(at = self.server) {
       const fresh = (await self.newContext()).page;
@@ -603,6 +772,7 @@ export function journey(options: JourneyOptions = {}): Journey {
     } finally {
       for (const context of contexts) await context.close().catch(() => undefined);
       await session?.close();
+      for (const proxy of proxies) await proxy.close();
       await server?.stop();
     }
   });

@@ -12,7 +12,7 @@ import { actions as defaultActions } from './actions/index.ts';
 import type { ActionTable, ServerSettings } from './actions/types.ts';
 import { API_PATH, registerEndpoint } from './api.ts';
 import { COMPRESSION_PLUGIN } from './compression.ts';
-import { openDatabase } from './db/index.ts';
+import { attachDatabase, openDatabase } from './db/index.ts';
 import type { Database } from './db/index.ts';
 import { PooledHasher } from './hashing.ts';
 import type { PasswordHasher } from './hashing.ts';
@@ -31,6 +31,7 @@ import { registerHelpImages } from './pages/help-images.ts';
 import { registerPrivacyPage } from './pages/privacy.ts';
 import { registerRosterPage } from './pages/roster.ts';
 import { PushHub } from './push.ts';
+import type { PushChannel } from './push-channel.ts';
 import { newToken } from './secrets.ts';
 import { registerSecurityHeaders } from './security.ts';
 import { sweepSessions } from './sessions.ts';
@@ -61,6 +62,16 @@ export interface ServerOptions {
   latestIosVersion?: string;
   /** Added to (or replacing) the built-in actions; for tests of the dispatcher. */
   extraActions?: ActionTable;
+  /**
+   * One of several processes of the server (WORKERS): the database was prepared (migrated,
+   * seeded) by the primary and is only connected to, and the push streams of all processes are
+   * linked through this channel.
+   */
+  worker?: {
+    pushChannel: PushChannel;
+    /** Sent as X-Worker on every answer, so that a test can tell which process answered; none when absent. */
+    header?: string;
+  };
 }
 
 declare module 'fastify' {
@@ -85,7 +96,7 @@ const MAX_HEADER_BYTES = 64 * 1024;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  const db = await openDatabase(options.dataDir);
+  const db = options.worker ? attachDatabase(options.dataDir) : await openDatabase(options.dataDir);
   const hasher = options.hasher ?? new PooledHasher({ concurrency: limits.hashConcurrency, queueLimit: limits.hashQueue });
   const settings: ServerSettings = {
     publicUrl: options.publicUrl.replace(/\/+$/, ''),
@@ -103,6 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     streamsPerSession: limits.pushStreamsPerSession,
     sessionIdleSeconds: limits.sessionIdleSeconds,
     sessionMaxSeconds: limits.sessionMaxSeconds,
+    ...(options.worker ? { channel: options.worker.pushChannel } : {}),
   });
   // Told of failures once the logger exists; until then a failed batch is just tried again.
   let logFailure: (error: unknown) => void = () => {};
@@ -164,6 +176,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   try {
     sweep();
+    const workerHeader = options.worker?.header;
+    if (workerHeader !== undefined) {
+      // On the raw answer, so that the hijacked push stream carries it too.
+      app.addHook('onRequest', (_request, reply, done) => {
+        reply.raw.setHeader('X-Worker', workerHeader);
+        done();
+      });
+    }
     registerSecurityHeaders(app);
     await app.register(formbody);
     await app.register(multipart);

@@ -59,12 +59,18 @@ export function waitText(seconds: number): string {
 
 /** Limits kept in the database, so that a restart does not hand out fresh tries. */
 export type AccountLimitKind = 'failed-login' | 'deletion-pin' | 'wrong-pin' | 'join-pin' | 'reset-mail';
-/** Limits per client address, kept in memory. */
+/** Limits per client address, in the same table, so that every process of the server counts them together. */
 export type AddressLimitKind = 'failed-login' | 'registration';
 
-// Bounds the memory of the address counters under a flood from many addresses; the oldest
-// address is forgotten first.
-const MAX_ADDRESSES = 50_000;
+/** The kinds of the address limits as stored: apart from the account kinds, whose subjects anyone can type. */
+const STORED_ADDRESS_KIND: Record<AddressLimitKind, string> = {
+  'failed-login': 'address-failed-login',
+  registration: 'address-registration',
+};
+
+// Bounds the memory of the blocks remembered per process under a flood from many addresses;
+// the oldest block is forgotten first (and found again in the database if it still holds).
+const MAX_BLOCKED_ADDRESSES = 50_000;
 
 const countsUpTo = new Map<number, StatementOf>();
 
@@ -76,7 +82,7 @@ const countsUpTo = new Map<number, StatementOf>();
 function countRecentUpTo(max: number): StatementOf {
   let found = countsUpTo.get(max);
   if (found === undefined) {
-    if (!Number.isSafeInteger(max) || max < 0) throw new RangeError(`The maximum of a limit must be a whole number, not ${max}`);
+    checkMaximum(max);
     found = statement(
       `SELECT COUNT(*) FROM (SELECT 1 FROM limit_events WHERE kind = ? AND subject = ? AND at > ? LIMIT ${max})`,
       (s) => s.pluck(),
@@ -85,6 +91,30 @@ function countRecentUpTo(max: number): StatementOf {
   }
   return found;
 }
+
+const nthNewestOf = new Map<number, StatementOf>();
+
+/**
+ * The time of the subject's `max`-th newest event within the window, if it has that many: read
+ * backwards along the index, no further than the limit, for the same reason as above.
+ */
+function nthNewest(max: number): StatementOf {
+  let found = nthNewestOf.get(max);
+  if (found === undefined) {
+    checkMaximum(max);
+    found = statement(
+      `SELECT at FROM limit_events WHERE kind = ? AND subject = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ${max - 1}`,
+      (s) => s.pluck(),
+    );
+    nthNewestOf.set(max, found);
+  }
+  return found;
+}
+
+function checkMaximum(max: number): void {
+  if (!Number.isSafeInteger(max) || max < 0) throw new RangeError(`The maximum of a limit must be a whole number, not ${max}`);
+}
+
 const insertEvent = statement('INSERT INTO limit_events (kind, subject, at) VALUES (?, ?, ?)');
 const deleteOld = statement('DELETE FROM limit_events WHERE at <= ?');
 const deleteEvent = statement('DELETE FROM limit_events WHERE id = ?');
@@ -98,7 +128,8 @@ export class RateLimiter {
   readonly #db: Database;
   readonly #account: Record<AccountLimitKind, RateLimit>;
   readonly #address: Record<AddressLimitKind, RateLimit>;
-  readonly #events = new Map<string, number[]>();
+  /** Addresses found at their limit, with the second their block ends; a flood costs no query. */
+  readonly #blocked = new Map<string, number>();
 
   constructor(db: Database, limits: ServerLimits) {
     this.#db = db;
@@ -158,41 +189,35 @@ export class RateLimiter {
   }
 
   addressReached(kind: AddressLimitKind, address: string): boolean {
+    const key = `${kind} ${address}`;
+    const now = nowSeconds();
+    const until = this.#blocked.get(key);
+    if (until !== undefined) {
+      if (now < until) return true;
+      this.#blocked.delete(key);
+    }
     const { max, seconds } = this.#address[kind];
-    return this.#recent(`${kind} ${address}`, seconds).length >= max;
+    if (max === 0) return true;
+    const at = nthNewest(max)(this.#db).get(STORED_ADDRESS_KIND[kind], address, now - seconds) as number | undefined;
+    if (at === undefined) return false;
+    // Events are only ever added within the window, so the block lasts at least until that
+    // event leaves it, whatever the other processes record meanwhile.
+    this.#blocked.set(key, at + seconds);
+    if (this.#blocked.size > MAX_BLOCKED_ADDRESSES) {
+      const oldest = this.#blocked.keys().next().value;
+      if (oldest !== undefined) this.#blocked.delete(oldest);
+    }
+    return true;
   }
 
   recordAddress(kind: AddressLimitKind, address: string): void {
-    const key = `${kind} ${address}`;
-    const times = this.#recent(key, this.#address[kind].seconds);
-    times.push(nowSeconds());
-    // Re-inserting moves the key to the end, so the eviction below drops the longest quiet one.
-    this.#events.delete(key);
-    this.#events.set(key, times);
-    if (this.#events.size > MAX_ADDRESSES) {
-      const oldest = this.#events.keys().next().value;
-      if (oldest !== undefined) this.#events.delete(oldest);
-    }
-  }
-
-  /** The times within the window, dropping older ones as a side effect. */
-  #recent(key: string, seconds: number): number[] {
-    const times = this.#events.get(key);
-    if (!times) return [];
-    const since = nowSeconds() - seconds;
-    const kept = times.filter((at) => at > since);
-    if (kept.length === 0) this.#events.delete(key);
-    else if (kept.length !== times.length) this.#events.set(key, kept);
-    return kept;
+    insertEvent(this.#db).run(STORED_ADDRESS_KIND[kind], address, nowSeconds());
   }
 
   /** Forgets events that no window reaches any more. */
   sweep(now = nowSeconds()): void {
-    const longest = Math.max(...Object.values(this.#account).map((limit) => limit.seconds));
-    deleteOld(this.#db).run(now - longest);
-    for (const key of [...this.#events.keys()]) {
-      const kind = key.slice(0, key.indexOf(' ')) as AddressLimitKind;
-      this.#recent(key, this.#address[kind]?.seconds ?? 0);
-    }
+    const windows = [...Object.values(this.#account), ...Object.values(this.#address)].map((limit) => limit.seconds);
+    deleteOld(this.#db).run(now - Math.max(...windows));
+    for (const [key, until] of [...this.#blocked]) if (until <= now) this.#blocked.delete(key);
   }
 }

@@ -1,11 +1,19 @@
+import cluster from 'node:cluster';
+import type { Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { FastifyInstance } from 'fastify';
+
 import { buildServer } from './app.ts';
+import type { ServerOptions } from './app.ts';
+import { openDatabase } from './db/index.ts';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './db/seed.ts';
 import { isLogLevel, LOG_LEVELS } from './log.ts';
+import type { LogLevel } from './log.ts';
+import { PushRelay, WorkerPushChannel } from './push-channel.ts';
 
 const repoDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 
@@ -35,28 +43,90 @@ function keptKey(dataDir: string, name: string, file: string, bytes: number): st
   return key;
 }
 
-async function main(): Promise<void> {
+interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Set when the demo tools are on. */
+  demoKey: string | undefined;
+  logLevel: LogLevel;
+  publicUrl: string;
+  webDir: string;
+  workers: number;
+  /** Debugging aid: every answer names the process that gave it (X-Worker). */
+  workerHeader: boolean;
+}
+
+function readSettings(): Settings {
   const port = Number(setting('PORT') ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${setting('PORT')}`);
   const host = setting('HOST') ?? '127.0.0.1';
-  const dataDir = resolve(setting('DATA_DIR') ?? join(repoDir, 'data'));
-  // Fresh at every start unless given, so an old link stops working when the server restarts.
-  const demoKey = setting('DEMO_TOOLS') === '1' ? (setting('DEMO_KEY') ?? randomBytes(16).toString('hex')) : undefined;
   const logLevel = setting('LOG_LEVEL') ?? 'info';
   if (!isLogLevel(logLevel)) throw new Error(`LOG_LEVEL is none of ${LOG_LEVELS.join(', ')}: ${logLevel}`);
-  const publicUrl = setting('PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-
-  const app = await buildServer({
-    dataDir,
-    apiToken: keptKey(dataDir, 'API_TOKEN', 'api-token', 16),
-    calendarFeedKey: keptKey(dataDir, 'CALENDAR_FEED_KEY', 'calendar-feed-key', 32),
-    publicUrl,
+  const workers = Number(setting('WORKERS') ?? 1);
+  if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS) {
+    throw new Error(`WORKERS is not a whole number from 1 to ${MAX_WORKERS}: ${setting('WORKERS')}`);
+  }
+  return {
+    port,
+    host,
+    dataDir: resolve(setting('DATA_DIR') ?? join(repoDir, 'data')),
+    // Fresh at every start unless given, so an old link stops working when the server restarts.
+    demoKey: setting('DEMO_TOOLS') === '1' ? (setting('DEMO_KEY') ?? randomBytes(16).toString('hex')) : undefined,
+    logLevel,
+    publicUrl: setting('PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     webDir: resolve(setting('WEB_DIR') ?? join(repoDir, 'app', 'dist')),
-    ...(demoKey === undefined ? {} : { demoTools: { key: demoKey } }),
+    workers,
+    workerHeader: setting('WORKER_HEADER') === '1',
+  };
+}
+
+const MAX_WORKERS = 64;
+/** A worker that died is replaced after this pause, so that a crash at every start cannot spin. */
+const RESTART_DELAY_MS = 1_000;
+/** How long the workers get to close their connections once told to stop. */
+const STOP_TIMEOUT_MS = 10_000;
+
+interface Keys {
+  apiToken: string;
+  calendarFeedKey: string;
+}
+
+function resolveKeys(settings: Settings): Keys {
+  return {
+    apiToken: keptKey(settings.dataDir, 'API_TOKEN', 'api-token', 16),
+    calendarFeedKey: keptKey(settings.dataDir, 'CALENDAR_FEED_KEY', 'calendar-feed-key', 32),
+  };
+}
+
+function build(settings: Settings, keys: Keys, worker?: ServerOptions['worker']): Promise<FastifyInstance> {
+  return buildServer({
+    dataDir: settings.dataDir,
+    apiToken: keys.apiToken,
+    calendarFeedKey: keys.calendarFeedKey,
+    publicUrl: settings.publicUrl,
+    webDir: settings.webDir,
+    ...(settings.demoKey === undefined ? {} : { demoTools: { key: settings.demoKey } }),
     ...optionalSetting('latestAndroidVersion', setting('LATEST_ANDROID_VERSION')),
     ...optionalSetting('latestIosVersion', setting('LATEST_IOS_VERSION')),
-    log: { level: logLevel },
+    log: { level: settings.logLevel },
+    ...(worker === undefined ? {} : { worker }),
   });
+}
+
+function printStarted(settings: Settings, address: string): void {
+  console.log(`Umpire reference server listening on ${address}${settings.workers > 1 ? ` (${settings.workers} worker processes)` : ''}`);
+  console.log(`Data folder: ${settings.dataDir} (API token in ${join(settings.dataDir, 'api-token')} unless API_TOKEN is set)`);
+  console.log(`Demo logins: ${DEMO_LOGINS.join(', ')} with the password "${DEMO_PASSWORD}"`);
+  if (settings.demoKey !== undefined) {
+    // The link holds the key: whoever has it reads every mail the server "sent".
+    console.log(`Demo tools (outbox): ${address}/demo/?key=${encodeURIComponent(settings.demoKey)}`);
+  }
+}
+
+/** The server in this one process, as without WORKERS. */
+async function runAlone(settings: Settings): Promise<void> {
+  const app = await build(settings, resolveKeys(settings));
 
   let stopping = false;
   const stop = (signal: string) => {
@@ -74,14 +144,143 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
-  const address = await app.listen({ port, host });
-  console.log(`Umpire reference server listening on ${address}`);
-  console.log(`Data folder: ${dataDir} (API token in ${join(dataDir, 'api-token')} unless API_TOKEN is set)`);
-  console.log(`Demo logins: ${DEMO_LOGINS.join(', ')} with the password "${DEMO_PASSWORD}"`);
-  if (demoKey !== undefined) {
-    // The link holds the key: whoever has it reads every mail the server "sent".
-    console.log(`Demo tools (outbox): ${address}/demo/?key=${encodeURIComponent(demoKey)}`);
+  printStarted(settings, await app.listen({ port: settings.port, host: settings.host }));
+}
+
+/** What a worker tells the primary once it listens. */
+interface Listening {
+  t: 'listening';
+  address: string;
+}
+
+function isListening(message: unknown): message is Listening {
+  return typeof message === 'object' && message !== null && (message as { t?: unknown }).t === 'listening';
+}
+
+/**
+ * The primary of several workers: does what must happen once (the database, the kept keys, the
+ * demo key), then starts the workers, which share its port, relays pushes between them and
+ * replaces one that dies.
+ */
+async function runPrimary(settings: Settings): Promise<void> {
+  const keys = resolveKeys(settings);
+  // Migrated and seeded here, once: two workers seeding an empty database at once would clash.
+  (await openDatabase(settings.dataDir)).close();
+  const env: Record<string, string> = { API_TOKEN: keys.apiToken, CALENDAR_FEED_KEY: keys.calendarFeedKey };
+  // One key for all, so that the printed link opens the tools on whichever worker answers.
+  if (settings.demoKey !== undefined) env['DEMO_KEY'] = settings.demoKey;
+
+  const relay = new PushRelay();
+  const live = new Set<Worker>();
+  const listened = new Set<Worker>();
+  let printed = false;
+  let stopping = false;
+  let exitCode = 0;
+
+  const fork = () => {
+    const worker = cluster.fork(env);
+    live.add(worker);
+    worker.on('message', (message: unknown) => {
+      if (relay.handle(worker, message) || !isListening(message)) return;
+      listened.add(worker);
+      if (!printed && listened.size === settings.workers) {
+        printed = true;
+        printStarted(settings, message.address);
+      }
+    });
+  };
+
+  const stop = (reason: string, code: number) => {
+    if (stopping) return;
+    stopping = true;
+    exitCode = code;
+    console.log(`${reason}: stopping`);
+    for (const worker of live) {
+      try {
+        worker.send({ t: 'stop' });
+      } catch {
+        // Exiting already.
+      }
+    }
+    setTimeout(() => {
+      for (const worker of live) worker.process.kill('SIGKILL');
+      process.exit(1);
+    }, STOP_TIMEOUT_MS).unref();
+    if (live.size === 0) process.exit(exitCode);
+  };
+
+  cluster.on('exit', (worker, code, signal) => {
+    live.delete(worker);
+    const hadListened = listened.delete(worker);
+    relay.forget(worker);
+    if (stopping) {
+      if (live.size === 0) process.exit(exitCode);
+      return;
+    }
+    const how = signal ? `by ${signal}` : `with code ${code}`;
+    if (!hadListened) {
+      // It never started: the next one would fail alike.
+      console.error(`Worker ${worker.process.pid} exited ${how} before it listened`);
+      stop('A worker could not start', 1);
+      return;
+    }
+    console.error(`Worker ${worker.process.pid} exited ${how}; starting another`);
+    setTimeout(() => {
+      if (!stopping) fork();
+    }, RESTART_DELAY_MS);
+  });
+  process.on('SIGINT', () => stop('SIGINT', 0));
+  process.on('SIGTERM', () => stop('SIGTERM', 0));
+
+  for (let i = 0; i < settings.workers; i++) fork();
+}
+
+/** One of several workers: serves requests on the primary's port until the primary says stop. */
+async function runWorker(settings: Settings): Promise<void> {
+  // Set once built; a stop asked for before that ends the process at once.
+  const started: { app?: FastifyInstance } = {};
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    if (started.app === undefined) process.exit(0);
+    started.app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Stopping failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  // A signal to the whole process group (Ctrl+C) reaches the primary too, which stops the others.
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  process.on('message', (message: unknown) => {
+    if (typeof message === 'object' && message !== null && (message as { t?: unknown }).t === 'stop') stop();
+  });
+  // The primary is gone: nobody would relay pushes or replace this worker.
+  process.on('disconnect', stop);
+
+  const pushChannel = new WorkerPushChannel(process);
+  await pushChannel.ready;
+  const app = await build(settings, resolveKeys(settings), {
+    pushChannel,
+    ...(settings.workerHeader ? { header: String(process.pid) } : {}),
+  });
+  started.app = app;
+  if (stopping) {
+    await app.close();
+    process.exit(0);
   }
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  process.send?.({ t: 'listening', address } satisfies Listening);
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  if (settings.workers === 1) await runAlone(settings);
+  else if (cluster.isPrimary) await runPrimary(settings);
+  else await runWorker(settings);
 }
 
 main().catch((error: unknown) => {

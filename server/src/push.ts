@@ -4,18 +4,14 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { statement } from './db/prepared.ts';
+import { LocalPushChannel } from './push-channel.ts';
+import type { PushChannel, PushItem, PushMessage } from './push-channel.ts';
 import { sameSecret } from './secrets.ts';
 import { DEFAULT_CSP } from './security.ts';
 import { bearerToken, liveSession, sessionStillLive } from './sessions.ts';
 import type { SessionLifetimes } from './sessions.ts';
 
-/** The shape of a push message of the app's push service. */
-export interface PushMessage {
-  /** Names this message on every device it reaches, as a messaging service's message id does. */
-  messageId?: string;
-  notification?: { title: string; body: string };
-  data: Record<string, string>;
-}
+export type { PushItem, PushMessage } from './push-channel.ts';
 
 export const PUSH_STREAM_PATH = '/push/stream';
 const KEEP_ALIVE_MS = 25_000;
@@ -27,6 +23,8 @@ const tokensOfUser = statement('SELECT push_token FROM devices WHERE user_id = ?
 export interface PushHubOptions extends SessionLifetimes {
   apiToken: string;
   streamsPerSession: number;
+  /** Links this process's streams to those of the other processes; one process alone without it. */
+  channel?: PushChannel;
 }
 
 interface Listener {
@@ -42,16 +40,20 @@ interface Listener {
  * by its push token. Listening takes the API token and a session of the user the push token is
  * registered to (by that user's latest login with it); a message reaches only streams opened by
  * the token's owner, so a token that moves to another user stops feeding its old listeners.
+ * A stream may be held by another process of the server: the channel carries pushes there.
  */
 export class PushHub {
   readonly #db: Database;
   readonly #options: PushHubOptions;
-  readonly #byToken = new Map<string, Set<Listener>>();
-  readonly #perSession = new Map<number, number>();
+  readonly #channel: PushChannel;
+  /** This process's open streams, by the user who opened them. */
+  readonly #byUser = new Map<number, Set<Listener>>();
 
   constructor(db: Database, options: PushHubOptions) {
     this.#db = db;
     this.#options = options;
+    this.#channel = options.channel ?? new LocalPushChannel();
+    this.#channel.receive((items) => this.#deliver(items));
   }
 
   #owner(token: string): number | undefined {
@@ -59,70 +61,92 @@ export class PushHub {
     return row?.user_id;
   }
 
-  /** Sends to every registered device of the user; returns the number of open streams reached. */
+  /** Sends to every registered device of the user; returns the number of open streams reached in this process. */
   sendPushToUser(userId: number | string, message: PushMessage): number {
-    const user = Number(userId);
-    const tokens = tokensOfUser(this.#db).all(user) as { push_token: string }[];
+    return this.sendPushesToUsers([{ userId: Number(userId), message }]);
+  }
+
+  /**
+   * Sends each message to its user's open streams, in whichever process they are, the others'
+   * share as one message to each process that holds any; returns the streams reached in this
+   * process. A user with no stream anywhere costs two lookups in memory and no query.
+   */
+  sendPushesToUsers(items: readonly PushItem[]): number {
+    let elsewhere: PushItem[] | undefined;
+    for (const item of items) {
+      if (this.#channel.listensElsewhere(item.userId)) (elsewhere ??= []).push(item);
+    }
+    if (elsewhere) this.#channel.send(elsewhere);
+    return this.#deliver(items);
+  }
+
+  /** Writes the message to this process's open streams of the token's owner on it; returns how many there were. */
+  sendPushToToken(token: string, message: PushMessage): number {
+    const owner = this.#owner(token);
+    if (owner === undefined) return 0;
+    return this.#write(this.#byUser.get(owner), new Set([token]), message);
+  }
+
+  /** Writes to this process's streams of each item's user, on the tokens still registered to them. */
+  #deliver(items: readonly PushItem[]): number {
     let reached = 0;
-    for (const { push_token: token } of tokens) reached += this.#write(token, user, message);
+    let tokens: Map<number, Set<string>> | undefined;
+    for (const { userId, message } of items) {
+      const listeners = this.#byUser.get(userId);
+      if (!listeners) continue;
+      tokens ??= new Map();
+      let owned = tokens.get(userId);
+      if (!owned) {
+        owned = new Set((tokensOfUser(this.#db).all(userId) as { push_token: string }[]).map((row) => row.push_token));
+        tokens.set(userId, owned);
+      }
+      reached += this.#write(listeners, owned, message);
+    }
     return reached;
   }
 
-  /** Sends each message to its user's devices, as `sendPushToUser` does. */
-  sendPushesToUsers(items: readonly { userId: number; message: PushMessage }[]): void {
-    for (const { userId, message } of items) this.sendPushToUser(userId, message);
-  }
-
-  /** Writes the message to the open streams of the token's owner on it; returns how many there were. */
-  sendPushToToken(token: string, message: PushMessage): number {
-    const owner = this.#owner(token);
-    return owner === undefined ? 0 : this.#write(token, owner, message);
-  }
-
-  #write(token: string, userId: number, message: PushMessage): number {
-    const listeners = this.#byToken.get(token);
+  #write(listeners: Set<Listener> | undefined, tokens: Set<string>, message: PushMessage): number {
     if (!listeners) return 0;
-    const frame = `data: ${JSON.stringify(message)}\n\n`;
+    let frame: string | undefined;
     let reached = 0;
     for (const listener of listeners) {
-      if (listener.userId !== userId) continue;
+      if (!tokens.has(listener.token)) continue;
+      frame ??= `data: ${JSON.stringify(message)}\n\n`;
       listener.stream.write(frame);
       reached += 1;
     }
     return reached;
   }
 
-  /** Ends the streams whose session has ended or whose token now belongs to someone else. */
-  recheckStreams(): void {
-    for (const listeners of [...this.#byToken.values()]) {
-      for (const listener of [...listeners]) {
-        const valid = sessionStillLive(this.#db, listener.sessionId, this.#options) && this.#owner(listener.token) === listener.userId;
-        if (!valid) {
-          this.#forget(listener);
-          listener.stream.end();
-        }
-      }
-    }
+  #all(): Listener[] {
+    return [...this.#byUser.values()].flatMap((listeners) => [...listeners]);
   }
 
-  /** Ends every stream, so that closing the server does not wait for listeners. */
-  closeAll(): void {
-    for (const listeners of [...this.#byToken.values()]) {
-      for (const listener of [...listeners]) {
+  /** Ends the streams whose session has ended or whose token now belongs to someone else. */
+  recheckStreams(): void {
+    for (const listener of this.#all()) {
+      const valid = sessionStillLive(this.#db, listener.sessionId, this.#options) && this.#owner(listener.token) === listener.userId;
+      if (!valid) {
         this.#forget(listener);
         listener.stream.end();
       }
     }
   }
 
+  /** Ends every stream, so that closing the server does not wait for listeners. */
+  closeAll(): void {
+    for (const listener of this.#all()) {
+      this.#forget(listener);
+      listener.stream.end();
+    }
+  }
+
   #forget(listener: Listener): void {
     if (listener.gone) return;
     listener.gone = true;
-    const listeners = this.#byToken.get(listener.token);
-    if (listeners?.delete(listener) && listeners.size === 0) this.#byToken.delete(listener.token);
-    const count = (this.#perSession.get(listener.sessionId) ?? 1) - 1;
-    if (count <= 0) this.#perSession.delete(listener.sessionId);
-    else this.#perSession.set(listener.sessionId, count);
+    const listeners = this.#byUser.get(listener.userId);
+    if (listeners?.delete(listener) && listeners.size === 0) this.#byUser.delete(listener.userId);
+    this.#channel.close(listener.userId, listener.sessionId);
   }
 
   register(app: FastifyInstance): void {
@@ -130,7 +154,7 @@ export class PushHub {
       reply.code(status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(`${text}\n`);
 
     // Never compressed: a compressor holds back what it has not filled a block with.
-    app.get(PUSH_STREAM_PATH, { compress: false }, (request, reply) => {
+    app.get(PUSH_STREAM_PATH, { compress: false }, async (request, reply) => {
       const auth = request.headers['auth'];
       if (typeof auth !== 'string' || !sameSecret(auth, this.#options.apiToken)) return refuse(reply, 401, 'Unauthorized.');
       const bearer = bearerToken(request.headers.authorization);
@@ -141,11 +165,20 @@ export class PushHub {
       const token = typeof query['token'] === 'string' ? query['token'] : '';
       if (token === '' || token.length > MAX_TOKEN_LENGTH) return refuse(reply, 400, 'A push token is required.');
       if (this.#owner(token) !== session.userId) return refuse(reply, 403, 'This push token is not registered to you.');
-      const open = this.#perSession.get(session.id) ?? 0;
-      if (open >= this.#options.streamsPerSession) return refuse(reply, 429, 'Too many open push streams.');
+      // Counted across processes; resolves once every process sends this user's pushes here.
+      if (!(await this.#channel.open(session.userId, session.id, this.#options.streamsPerSession))) {
+        return refuse(reply, 429, 'Too many open push streams.');
+      }
 
       reply.hijack();
       const stream = reply.raw;
+      const listener: Listener = { stream, token, userId: session.userId, sessionId: session.id, gone: false };
+      // The client may have left while the other processes were being told.
+      if (stream.destroyed || request.raw.socket.destroyed) {
+        listener.gone = true;
+        this.#channel.close(listener.userId, listener.sessionId);
+        return;
+      }
       // A hijacked answer skips the hooks that set these on every other answer.
       stream.writeHead(200, {
         'Content-Type': 'text/event-stream; charset=utf-8',
@@ -157,24 +190,19 @@ export class PushHub {
       });
       stream.write(': connected\n\n');
 
-      const listener: Listener = { stream, token, userId: session.userId, sessionId: session.id, gone: false };
-      let listeners = this.#byToken.get(token);
+      let listeners = this.#byUser.get(listener.userId);
       if (!listeners) {
         listeners = new Set();
-        this.#byToken.set(token, listeners);
+        this.#byUser.set(listener.userId, listeners);
       }
       listeners.add(listener);
-      this.#perSession.set(session.id, open + 1);
-
       stream.on('close', () => this.#forget(listener));
     });
 
     // One timer for all streams: keeps proxies from closing idle streams and ends dead ones.
     const keepAlive = setInterval(() => {
       this.recheckStreams();
-      for (const listeners of this.#byToken.values()) {
-        for (const listener of listeners) listener.stream.write(': keep-alive\n\n');
-      }
+      for (const listener of this.#all()) listener.stream.write(': keep-alive\n\n');
     }, KEEP_ALIVE_MS);
     keepAlive.unref();
 

@@ -143,10 +143,10 @@ describe('chat', () => {
     const group = await groupId(server, alex, 'Rules & Laws');
     const sent: Array<{ user: number | string; message: PushMessage }> = [];
     const hub = server.app.push;
-    const original = hub.sendPushToUser.bind(hub);
-    hub.sendPushToUser = (user, message) => {
-      sent.push({ user, message });
-      return original(user, message);
+    const original = hub.sendPushesToUsers.bind(hub);
+    hub.sendPushesToUsers = (items) => {
+      for (const { userId, message } of items) sent.push({ user: userId, message });
+      return original(items);
     };
     const text = '  Rule 18 & 19: see www.laws.example.org/18 + notes  ';
     try {
@@ -177,7 +177,7 @@ describe('chat', () => {
         profile_pic: '',
       });
     } finally {
-      hub.sendPushToUser = original;
+      hub.sendPushesToUsers = original;
     }
   });
 

@@ -52,7 +52,7 @@ describe('notices to many members', () => {
       const original = hub.sendPushesToUsers.bind(hub);
       hub.sendPushesToUsers = (items) => {
         batches.push([...items]);
-        original(items);
+        return original(items);
       };
 
       const dana = await server.login(DEMO);

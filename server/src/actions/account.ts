@@ -49,8 +49,8 @@ async function login({ params, db, settings, hasher, limiter, clientAddress, set
   const email = params.text('email');
   const password = params.text('password');
   // Counted per address typed, known or not, so that the refusal does not tell which accounts exist.
-  // The client address first: it is counted in memory, so a flood from one client is refused
-  // without a query.
+  // The client address first: a block once found is remembered in memory, so a flood from one
+  // client is refused without a query.
   const subject = accountSubject(email);
   const tooMany = () => {
     const wait = waitText(Math.max(limiter.accountLimit('failed-login').seconds, limiter.addressLimit('failed-login').seconds));
