@@ -300,8 +300,19 @@ function sizeRows({ inbox, bytes, worlds }) {
   ];
   for (const world of worlds) {
     for (const [id, title] of AT_SIZE) {
-      const figure = world.figures[id];
-      rows.push(row(`scale-${world.scale}-${id}`, `${title} at ${world.scale}x data`, 'ms', figure.scaled.medianMs, figure.demo.medianMs, { op: '<=', ratio: 1.5 }, { baselineLabel: 'demo data' }));
+      const { scaled, demo } = world.figures[id];
+      // With no answer at all, the time it took to fail is the figure, and the aim is missed.
+      const failed = !Number.isFinite(scaled.medianMs) && scaled.failed > 0;
+      const figure = row(
+        `scale-${world.scale}-${id}`,
+        `${title} at ${world.scale}x data${failed ? `, every request failed (${scaled.failure?.slice(0, 40)})` : ''}`,
+        'ms',
+        failed ? scaled.failedMs : scaled.medianMs,
+        demo.medianMs,
+        { op: '<=', ratio: 1.5 },
+        { baselineLabel: 'demo data' },
+      );
+      rows.push(failed ? { ...figure, met: false } : figure);
     }
   }
   return rows;

@@ -250,6 +250,7 @@ export async function interleavedLatency(sides, { pairs, perSlice, sliceMs, budg
           requests: list.length,
           turns,
           failed: failed.length,
+          failedMs: median(failed.map((s) => s.ms)),
           failure: failed[0] === undefined ? null : (failed[0].error ?? `${failed[0].status} ${JSON.stringify(failed[0].json)?.slice(0, 120) ?? '(no JSON)'}`),
           samplesMs: list.map((s) => Math.round(s.ms * 100) / 100),
         },
