@@ -16,28 +16,38 @@ const USAGE = `DATA_DIR=<new folder> npm run seed -- --scale N [--force] [--grou
   --group-members M         scaled umpires in the large group (default ${MEMBERS_PER_SCALE}·N)
   --heavy-notifications K   unread notifications of each of the first three umpires (default ${HEAVY_NOTIFICATIONS.toLocaleString('en-US')})`;
 
+class UsageError extends Error {}
+
 function wholeNumber(text: string | undefined, name: string): number | undefined {
   if (text === undefined) return undefined;
-  if (!/^\d{1,9}$/.test(text)) throw new Error(`--${name} takes a whole number, not ${text}`);
+  if (!/^\d{1,9}$/.test(text)) throw new UsageError(`--${name} takes a whole number, not ${text}`);
   return Number(text);
 }
 
+function options() {
+  try {
+    return parseArgs({
+      options: {
+        scale: { type: 'string' },
+        force: { type: 'boolean', default: false },
+        'group-members': { type: 'string' },
+        'heavy-notifications': { type: 'string' },
+        help: { type: 'boolean', default: false },
+      },
+    }).values;
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+}
+
 async function main(): Promise<number> {
-  const { values } = parseArgs({
-    options: {
-      scale: { type: 'string' },
-      force: { type: 'boolean', default: false },
-      'group-members': { type: 'string' },
-      'heavy-notifications': { type: 'string' },
-      help: { type: 'boolean', default: false },
-    },
-  });
+  const values = options();
   if (values.help) {
     console.log(USAGE);
     return 0;
   }
   const scale = wholeNumber(values.scale, 'scale');
-  if (scale === undefined) throw new Error('--scale N is missing');
+  if (scale === undefined || scale < 1) throw new UsageError('--scale N (1 or more) is missing');
   const groupMembers = wholeNumber(values['group-members'], 'group-members');
   const heavyNotifications = wholeNumber(values['heavy-notifications'], 'heavy-notifications');
   const given = process.env['DATA_DIR'];
@@ -67,9 +77,15 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    const message = error instanceof Error ? error.message : String(error);
-    console.error(error instanceof FolderInUseError || !(error instanceof Error) ? message : (error.stack ?? message));
-    if (!(error instanceof FolderInUseError)) console.error(`\n${USAGE}`);
-    process.exit(error instanceof FolderInUseError ? 3 : 1);
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\n\n${USAGE}`);
+      process.exit(2);
+    }
+    if (error instanceof FolderInUseError) {
+      console.error(error.message);
+      process.exit(3);
+    }
+    console.error(error);
+    process.exit(1);
   },
 );
