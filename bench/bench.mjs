@@ -2,10 +2,12 @@
 // the reference server, and prints one table of figures, each measured in this run beside its
 // baseline: browser figures in headless Chromium (median of --runs loads, each in a fresh
 // context), server figures with autocannon (--seconds each) beside a hello-world Fastify on the
-// same Node. The table also goes to bench/results/<time>.json, and the change from the newest
-// earlier results file is shown.
+// same Node, and the server's actions on worlds of 100 and 1000 times the demo data beside the
+// demo world. Every server figure is taken in turns with its baseline, both servers running, the
+// order reversed every other turn (A B B A ...), --pairs times. The table also goes to
+// bench/results/<time>.json, and the change from the newest earlier results file is shown.
 //
-//   npm run bench [-- --runs 5] [--seconds 5] [--skip-build] [--only server|browser]
+//   npm run bench [-- --runs 5] [--seconds 5] [--pairs 3] [--scales 100,1000] [--skip-build] [--only server|browser|scale]
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, relative } from 'node:path';
@@ -14,11 +16,14 @@ import { parseArgs } from 'node:util';
 import { BLANK_TEXT, blankDir, expoCli, listDir, writeBlankApp, writeListApp } from './lib/blank-app.mjs';
 import { CHAT_MESSAGES, chatFigures } from './lib/chat.mjs';
 import { byTestId, byText, findChromium, measureLoad, openBrowser, signInToHome } from './lib/browser.mjs';
-import { cleanUpNow, repoDir, run } from './lib/processes.mjs';
+import { cleanUpNow, repoDir, run, tempFolder } from './lib/processes.mjs';
 import { median, newestEarlier, row, table, writeResults } from './lib/report.mjs';
+import { chatPageBytes, heavyInboxFigures, scaleFigures } from './lib/scale.mjs';
 import {
   apiUrl,
   callAction,
+  combinedLoads,
+  interleavedLoads,
   runLoad,
   sequentialLatency,
   signIn,
@@ -27,7 +32,7 @@ import {
 } from './lib/servers.mjs';
 
 /** The whole bench ends by this much time at the latest, whatever hangs. */
-const WHOLE_RUN_LIMIT_MS = 20 * 60 * 1000;
+const WHOLE_RUN_LIMIT_MS = 45 * 60 * 1000;
 const DEMO = { email: 'demo@example.org', password: 'umpire-demo' };
 /**
  * What the app's HTTP stack on Android (OkHttp) adds to each request besides the app's own
@@ -41,11 +46,23 @@ const EMPTY_POST = { 'Content-Length': '0' };
 const STATIC_SAMPLES = 200;
 const FLOOD_SAMPLES = 2_000;
 
-const USAGE = `npm run bench [-- --runs N] [--seconds S] [--skip-build] [--only server|browser]
-  --runs N       page loads per browser figure, median taken (default 5)
-  --seconds S    length of each server load (default 5)
-  --skip-build   reuse app/dist and bench/blank-app/dist when they exist
-  --only PART    only the server figures (no browser, no blank app) or only the browser figures`;
+const USAGE = `npm run bench [-- --runs N] [--seconds S] [--pairs P] [--scales LIST] [--skip-build] [--only server|browser|scale]
+  --runs N        page loads per browser figure, median taken (default 5)
+  --seconds S     length of each server load (default 5)
+  --pairs P       turns of each server figure and of its baseline (default 3)
+  --scales LIST   sizes of the worlds the actions are timed on, times the demo data (default 100,1000; none for no such rows)
+  --skip-build    reuse app/dist and bench/blank-app/dist when they exist
+  --only PART     only the server figures (with the figures at size), only the browser figures,
+                  or only the figures at size (scale)`;
+/** The actions timed at size, as the table names them. */
+const AT_SIZE = [
+  ['getMenuCount', 'getMenuCount'],
+  ['chatGroup', 'chatGroup'],
+  ['getNotification', 'getNotification'],
+  ['getChatGroupMessage-1', 'getChatGroupMessage page 1, large group'],
+  ['getChatGroupMessage-100', 'getChatGroupMessage page 100, large group'],
+  ['submitChatMessage', 'submitChatMessage, large group'],
+];
 
 function usageError(message) {
   console.error(`${message}\n\n${USAGE}`);
@@ -58,6 +75,8 @@ try {
     options: {
       runs: { type: 'string', default: '5' },
       seconds: { type: 'string', default: '5' },
+      pairs: { type: 'string', default: '3' },
+      scales: { type: 'string', default: '100,1000' },
       'skip-build': { type: 'boolean', default: false },
       only: { type: 'string' },
       help: { type: 'boolean', default: false },
@@ -74,9 +93,14 @@ const runs = Number(options.runs);
 const seconds = Number(options.seconds);
 if (!Number.isInteger(runs) || runs < 1 || runs > 50) usageError(`--runs must be a whole number from 1 to 50, not ${options.runs}`);
 if (!Number.isInteger(seconds) || seconds < 1 || seconds > 120) usageError(`--seconds must be a whole number from 1 to 120, not ${options.seconds}`);
-if (options.only !== undefined && options.only !== 'server' && options.only !== 'browser') usageError(`--only takes server or browser, not ${options.only}`);
-const withBrowser = options.only !== 'server';
-const withServer = options.only !== 'browser';
+const pairs = Number(options.pairs);
+if (!Number.isInteger(pairs) || pairs < 1 || pairs > 20) usageError(`--pairs must be a whole number from 1 to 20, not ${options.pairs}`);
+const scales = options.scales === 'none' || options.scales === '' ? [] : options.scales.split(',').map(Number);
+if (scales.some((n) => !Number.isInteger(n) || n < 1 || n > 5000)) usageError(`--scales takes sizes from 1 to 5000 separated by commas, or none, not ${options.scales}`);
+if (options.only !== undefined && !['server', 'browser', 'scale'].includes(options.only)) usageError(`--only takes server, browser or scale, not ${options.only}`);
+const withBrowser = options.only === undefined || options.only === 'browser';
+const withServer = options.only === undefined || options.only === 'server';
+const atSize = options.only === undefined || options.only === 'server' || options.only === 'scale';
 
 process.once('exit', cleanUpNow);
 for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]]) {
@@ -165,64 +189,141 @@ function staticPath() {
   return existsSync(join(ourWebDir, 'favicon.ico')) ? '/favicon.ico' : '/privacy.html';
 }
 
-/** The static file's latency when idle, then while 50 connections send wrong passwords. */
+/**
+ * The static file's latency when idle and while 50 connections send wrong passwords, in turns
+ * (idle, flood, flood, idle, ...), both times by the same sequential client.
+ */
 async function floodFigures(name, server, path) {
   const url = `${server.url}${path}`;
-  const idle = await sequentialLatency(url, { count: STATIC_SAMPLES, warmup: 20 });
-  const flood = await runLoad(
-    `flood-${name}`,
-    {
-      url: apiUrl(server, { action: 'login', email: DEMO.email, password: 'not-the-password' }),
+  await sequentialLatency(url, { count: 20 });
+  const idle = { samples: [], timeouts: 0 };
+  const during = { samples: [], timeouts: 0 };
+  const floods = [];
+  for (let p = 0; p < pairs; p++) {
+    for (const turn of p % 2 === 0 ? ['idle', 'flood'] : ['flood', 'idle']) {
+      if (turn === 'idle') {
+        const quiet = await sequentialLatency(url, { count: Math.ceil(STATIC_SAMPLES / pairs) });
+        idle.samples.push(...quiet.samples);
+        idle.timeouts += quiet.timeouts;
+        continue;
+      }
+      const flood = await runLoad(
+        `flood-${name}-${p + 1}`,
+        {
+          url: apiUrl(server, { action: 'login', email: DEMO.email, password: 'not-the-password' }),
+          method: 'POST',
+          headers: { Auth: server.apiToken, ...PLATFORM_HEADERS, ...EMPTY_POST },
+          seconds,
+        },
+        (ended) => sequentialLatency(url, { count: Math.ceil(FLOOD_SAMPLES / pairs), stop: ended }),
+      );
+      during.samples.push(...flood.beside.samples);
+      during.timeouts += flood.beside.timeouts;
+      floods.push(flood.load);
+    }
+  }
+  return { idle: { ...idle, medianMs: median(idle.samples) }, during: { ...during, medianMs: median(during.samples) }, flood: combinedLoads(floods) };
+}
+
+/** A getMenuCount load of demo@example.org on `server`, as runLoad takes it. */
+async function menuTarget(key, server) {
+  const session = await signIn(server, DEMO.email, DEMO.password);
+  const params = { action: 'getMenuCount', userID: session.userId };
+  const answer = await callAction(server, params, { bearer: session.token });
+  if (answer?.success !== 1) throw new Error(`getMenuCount did not succeed: ${JSON.stringify(answer)}`);
+  return {
+    key,
+    config: {
+      url: apiUrl(server, params),
       method: 'POST',
-      headers: { Auth: server.apiToken, ...PLATFORM_HEADERS, ...EMPTY_POST },
-      seconds,
+      headers: { Auth: server.apiToken, Authorization: `Bearer ${session.token}`, ...PLATFORM_HEADERS, ...EMPTY_POST },
     },
-    (ended) => sequentialLatency(url, { count: FLOOD_SAMPLES, stop: ended }),
-  );
-  return { idle, during: flood.beside, flood: flood.load };
+  };
 }
 
 async function serverFigures(ours, unlimited) {
-  const hello = await startHelloServer();
-  log(`server: hello-world Fastify, ${seconds} s`);
-  const helloLoad = (await runLoad('load-hello', { url: `${hello.url}/`, headers: { Auth: ours.apiToken, ...PLATFORM_HEADERS }, seconds, warmupSeconds: 1 })).load;
-  await hello.stop();
-
-  const session = await signIn(ours, DEMO.email, DEMO.password);
-  const menuParams = { action: 'getMenuCount', userID: session.userId };
-  const menuAnswer = await callAction(ours, menuParams, { bearer: session.token });
-  if (menuAnswer?.success !== 1) throw new Error(`getMenuCount did not succeed: ${JSON.stringify(menuAnswer)}`);
   const versionAnswer = await callAction(ours, { action: 'getVersion' }, { method: 'GET' });
   if (versionAnswer?.success !== 1) throw new Error(`getVersion did not succeed: ${JSON.stringify(versionAnswer)}`);
-
-  log(`server: getMenuCount, ${seconds} s`);
-  const menuLoad = (
-    await runLoad('load-menu', {
-      url: apiUrl(ours, menuParams),
-      method: 'POST',
-      headers: { Auth: ours.apiToken, Authorization: `Bearer ${session.token}`, ...PLATFORM_HEADERS, ...EMPTY_POST },
-      seconds,
-      warmupSeconds: 1,
-    })
-  ).load;
-  log(`server: getVersion, ${seconds} s`);
-  const versionLoad = (
-    await runLoad('load-version', {
-      url: apiUrl(ours, { action: 'getVersion' }),
-      headers: { Auth: ours.apiToken, ...PLATFORM_HEADERS },
-      seconds,
-      warmupSeconds: 1,
-    })
-  ).load;
+  const hello = await startHelloServer();
+  let loads;
+  try {
+    loads = await interleavedLoads(
+      'load',
+      [
+        { key: 'hello', config: { url: `${hello.url}/`, headers: { Auth: ours.apiToken, ...PLATFORM_HEADERS } } },
+        await menuTarget('menu', ours),
+        { key: 'version', config: { url: apiUrl(ours, { action: 'getVersion' }), headers: { Auth: ours.apiToken, ...PLATFORM_HEADERS } } },
+      ],
+      { pairs, seconds, log },
+    );
+  } finally {
+    await hello.stop();
+  }
 
   // Last on this server: the flood leaves the demo account refused for a quarter of an hour.
   const path = staticPath();
-  log(`server: ${path} idle and under a flood of wrong passwords (default limits), ${seconds} s`);
+  log(`server: ${path} idle and under a flood of wrong passwords (default limits), ${pairs} turns of each`);
   const limited = await floodFigures('default', ours, path);
-  log(`server: the same with the sign-in limits raised, ${seconds} s`);
+  log(`server: the same with the sign-in limits raised`);
   const raised = await floodFigures('unlimited', unlimited, path);
 
-  return { path, helloLoad, menuLoad, versionLoad, limited, raised };
+  return { path, helloLoad: loads.hello, menuLoad: loads.menu, versionLoad: loads.version, limited, raised };
+}
+
+/** getMenuCount on servers of 1, 2 and 4 processes (WORKERS), each over a fresh demo world. */
+async function workerFigures() {
+  const servers = [];
+  try {
+    for (const workers of [1, 2, 4]) servers.push(await startReferenceServer(`server-workers-${workers}`, ourWebDir, { env: { WORKERS: String(workers) } }));
+    const targets = [];
+    for (const [i, server] of servers.entries()) targets.push(await menuTarget(String([1, 2, 4][i]), server));
+    return await interleavedLoads('workers', targets, { pairs, seconds, log });
+  } finally {
+    for (const server of servers) await server.stop();
+  }
+}
+
+async function sizeFigures(webDir) {
+  log('at size: getMenuCount at 100,000 unread notifications and at none');
+  const inbox = await heavyInboxFigures(webDir, { pairs, seconds, headers: { ...PLATFORM_HEADERS, ...EMPTY_POST }, log });
+  log('at size: the bytes of chat page 1 at 1,605 members and at 6');
+  const bytes = await chatPageBytes(webDir, log);
+  const worlds = [];
+  for (const scale of scales) worlds.push(await scaleFigures(scale, webDir, { pairs, log }));
+  return { inbox, bytes, worlds };
+}
+
+function sizeRows({ inbox, bytes, worlds }) {
+  const rows = [
+    row('menu-inbox-100k', `getMenuCount at ${inbox.unread['100k'].toLocaleString('en-US')} unread notifications, 50 connections`, 'req/s', inbox.loads['100k'].requestsPerSecond, inbox.loads.none.requestsPerSecond, { op: '>=', ratio: 0.8 }, { baselineLabel: inbox.unread.none === 0 ? 'none' : `${inbox.unread.none} unread` }),
+    row('chat-page-bytes', `getChatGroupMessage page 1 at ${bytes.large.members.toLocaleString('en-US')} members, none of the reader's messages on it`, 'B', bytes.large.bytes, bytes.small.bytes, { op: '<=', ratio: 1.5 }, { baselineLabel: `${bytes.small.members} members` }),
+  ];
+  for (const world of worlds) {
+    for (const [id, title] of AT_SIZE) {
+      const { scaled, demo } = world.figures[id];
+      // With no answer at all, the time it took to fail is the figure, and the aim is missed.
+      const failed = !Number.isFinite(scaled.medianMs) && scaled.failed > 0;
+      const figure = row(
+        `scale-${world.scale}-${id}`,
+        `${title} at ${world.scale}x data${failed ? `, every request failed (${scaled.failure?.slice(0, 40)})` : ''}`,
+        'ms',
+        failed ? scaled.failedMs : scaled.medianMs,
+        demo.medianMs,
+        { op: '<=', ratio: 1.5 },
+        { baselineLabel: 'demo data' },
+      );
+      rows.push(failed ? { ...figure, met: false } : figure);
+    }
+  }
+  return rows;
+}
+
+function workerRows(loads) {
+  const one = '1 process';
+  return [
+    row('menu-workers-2', 'getMenuCount, 50 connections, WORKERS=2', 'req/s', loads['2'].requestsPerSecond, loads['1'].requestsPerSecond, { op: '>=', ratio: 1.8 }, { baselineLabel: one }),
+    row('menu-workers-4', 'getMenuCount, 50 connections, WORKERS=4', 'req/s', loads['4'].requestsPerSecond, loads['1'].requestsPerSecond, { op: '>=', ratio: 3 }, { baselineLabel: one }),
+  ];
 }
 
 function serverRows({ path, helloLoad, menuLoad, versionLoad, limited, raised }) {
@@ -256,6 +357,18 @@ function loadNote(title, load) {
   return `${title}: ${load.total.toLocaleString('en-US')} requests in ${load.seconds.toFixed(1)} s${problems.length ? ` (${problems.join(', ')})` : ''}`;
 }
 
+/** How many requests each side of the figures at size sent, and what failed. */
+function sizeNote(world) {
+  const lines = [`at ${world.scale}x data (requests demo / scaled${world.restarts ? `; the scaled server was started again ${world.restarts} times` : ''}):`];
+  for (const [id] of AT_SIZE) {
+    const { demo, scaled } = world.figures[id];
+    const failed = [demo, scaled].filter((f) => f.failed > 0).map((f) => `${f.failed} failed: ${f.failure}`);
+    const cut = scaled.turns < pairs ? `, ${scaled.turns} of ${pairs} turns within the time allowed` : '';
+    lines.push(`  ${id}: ${demo.requests} / ${scaled.requests}${cut}${failed.length ? ` (${failed.join('; ')})` : ''}`);
+  }
+  return lines.join('\n');
+}
+
 function floodNotes(title, figures) {
   const answers = Object.entries(figures.flood.answers)
     .map(([kind, n]) => `    ${n.toLocaleString('en-US')} × ${kind}`)
@@ -273,8 +386,8 @@ async function main() {
   const startedAt = new Date();
   // Before the builds, so that a machine without a browser learns it at once.
   if (withBrowser) log(`Chromium: ${findChromium()}`);
-  // The server figures serve a file of this build too.
-  exportWeb('our web build', appDir, ourWebDir);
+  // The server figures serve a file of this build too; the figures at size need none.
+  if (withBrowser || withServer) exportWeb('our web build', appDir, ourWebDir);
   if (withBrowser) {
     writeBlankApp();
     exportWeb('the blank app', blankDir, blankWebDir);
@@ -282,14 +395,15 @@ async function main() {
     exportWeb('the plain list app', listDir, join(listDir, 'dist'));
   }
 
-  log('starting the servers');
-  const ours = await startReferenceServer('server-ours', ourWebDir);
   let browser;
   let chat;
   if (withBrowser) {
+    log('starting the servers');
+    const ours = await startReferenceServer('server-ours', ourWebDir);
     const blank = await startReferenceServer('server-blank', blankWebDir);
     browser = await browserFigures(ours, blank);
     await blank.stop();
+    await ours.stop();
     // The conversation's 5,000 messages (and the inbox records they make) go to a server of their
     // own, so that the server figures below are taken on the seeded data alone.
     const chatServer = await startReferenceServer('server-chat', ourWebDir);
@@ -299,27 +413,42 @@ async function main() {
     await chatServer.stop();
   }
   let server;
+  let workers;
   if (withServer) {
+    log('starting the servers');
+    const ours = await startReferenceServer('server-ours', ourWebDir);
     const unlimited = await startReferenceServer('server-unlimited', ourWebDir, { unlimited: true });
     server = await serverFigures(ours, unlimited);
     await unlimited.stop();
+    await ours.stop();
+    workers = await workerFigures();
   }
-  await ours.stop();
+  let size;
+  if (atSize) size = await sizeFigures(withServer ? ourWebDir : tempFolder('umpire-bench-web-'));
 
-  const rows = [...(browser ? browserRows(browser) : []), ...(chat ? chatRows(chat) : []), ...(server ? serverRows(server) : [])];
+  const rows = [
+    ...(browser ? browserRows(browser) : []),
+    ...(chat ? chatRows(chat) : []),
+    ...(server ? serverRows(server) : []),
+    ...(workers ? workerRows(workers) : []),
+    ...(size ? sizeRows(size) : []),
+  ];
   const earlier = newestEarlier();
   const result = {
     date: startedAt.toISOString(),
     machine: { cores: cpus().length, cpu: cpus()[0]?.model ?? 'unknown', node: process.version, platform: `${process.platform}-${process.arch}`, chromium: browser?.version ?? null },
-    settings: { runs, seconds, connections: 50, only: options.only ?? null, staticFile: server?.path ?? null },
+    settings: { runs, seconds, pairs, scales: atSize ? scales : [], connections: 50, only: options.only ?? null, staticFile: server?.path ?? null },
     rows,
-    samples: { browser: browser?.samples ?? null, server: server ?? null, chat: chat ?? null },
+    samples: { browser: browser?.samples ?? null, server: server ?? null, workers: workers ?? null, size: size ?? null, chat: chat ?? null },
   };
   const file = writeResults(result, startedAt);
 
   console.log(`\nBenchmark of ${startedAt.toISOString()}: ${result.machine.cores} cores (${result.machine.cpu}), Node ${process.version}${browser ? `, Chromium ${browser.version}` : ''}`);
   console.log(
-    [browser ? `median of ${runs} loads per browser figure` : '', server ? `${seconds} s per server load` : ''].filter((part) => part !== '').join('; ') + '\n',
+    [
+      browser ? `median of ${runs} loads per browser figure` : '',
+      server || size ? `server figures in ${pairs} turns beside their baselines, ${seconds} s per load` : '',
+    ].filter((part) => part !== '').join('; ') + '\n',
   );
   console.log(table(rows, earlier));
   console.log('');
@@ -336,6 +465,12 @@ async function main() {
     console.log(loadNote('getVersion', server.versionLoad));
     console.log(floodNotes('default sign-in limits', server.limited));
     console.log(floodNotes('sign-in limits raised', server.raised));
+  }
+  if (workers) for (const [n, load] of Object.entries(workers)) console.log(loadNote(`getMenuCount, WORKERS=${n}`, load));
+  if (size) {
+    for (const [key, load] of Object.entries(size.inbox.loads)) console.log(loadNote(`getMenuCount at ${size.inbox.unread[key]} unread notifications`, load));
+    console.log(`chat page 1: ${size.bytes.large.bytes.toLocaleString('en-US')} B at ${size.bytes.large.members} members, ${size.bytes.small.bytes.toLocaleString('en-US')} B at ${size.bytes.small.members}`);
+    for (const world of size.worlds) console.log(sizeNote(world));
   }
   if (earlier !== undefined) console.log(`\nchanges against bench/results/${earlier.name}`);
   console.log(`\nwritten to ${relative(repoDir, file)}`);

@@ -2,11 +2,14 @@
 // app at once: `--connections` keep-alive connections (50), each sending its next request as soon
 // as the last one is answered, for `--seconds` (60). The mix: the lists and details of every
 // screen, the home counters, chat messages sent, and a few sign-ins at a fixed rate. It prints the
-// requests per second, p50/p99 per action, the 5xx answers and the server's memory (RSS, heap after
-// a garbage collection) before and after, and keeps them in bench/results/load/<time>.json.
-// Not a test: nothing here fails on a slow figure; the aims are shown beside the figures.
+// requests per second, p50/p99 per action, the 5xx answers, the server's memory (RSS, heap after
+// a garbage collection) before and after, and the trend: requests per second and p50/p99 per
+// minute (per 10 s in loads shorter than two minutes), the last against the first. All of it is
+// kept in bench/results/load/<time>.json. `--scale N` runs it on a world seeded by the scale
+// seeder instead of the demo world. Not a test: nothing here fails on a slow figure; the aims are
+// shown beside the figures.
 //
-//   npm run load [-- --seconds 60] [--connections 50] [--sign-ins-per-second 2]
+//   npm run load [-- --seconds 60 | --minutes M] [--connections 50] [--sign-ins-per-second 2] [--scale N]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { cpus } from 'node:os';
@@ -16,12 +19,15 @@ import { parseArgs } from 'node:util';
 
 import { cleanUpNow, freePort, repoDir, serverDir, sleep, startChild, tempFolder, waitUntilServing } from './lib/processes.mjs';
 import { resultsDir } from './lib/report.mjs';
+import { scaledWorld } from './lib/scale.mjs';
 import { API_PATH } from './lib/servers.mjs';
 
-const USAGE = `npm run load [-- --seconds S] [--connections C] [--sign-ins-per-second N]
-  --seconds S               length of the load (default 60)
+const USAGE = `npm run load [-- --seconds S | --minutes M] [--connections C] [--sign-ins-per-second N] [--scale N]
+  --seconds S               length of the load (default 60, at most 3600)
+  --minutes M               length of the load in minutes instead (at most 60)
   --connections C           connections sending at once (default 50)
-  --sign-ins-per-second N   sign-ins among the requests (default 2)`;
+  --sign-ins-per-second N   sign-ins among the requests (default 2)
+  --scale N                 on a world of N times the demo data (npm run seed), kept in bench/scaled/`;
 
 const ACCOUNTS = [
   { email: 'demo@example.org', password: 'umpire-demo' },
@@ -32,6 +38,9 @@ const REQUEST_TIMEOUT_MS = 30_000;
 const SETUP_LIMIT_MS = 3 * 60 * 1000;
 const AIM_READ_P99_MS = 20;
 const AIM_MEMORY_GROWTH = 0.2;
+/** The last step of the trend against the first: throughput kept, p50 not grown beyond. */
+const AIM_TREND_THROUGHPUT = 0.9;
+const AIM_TREND_P50 = 1.2;
 
 function usageError(message) {
   console.error(`${message}\n\n${USAGE}`);
@@ -42,7 +51,9 @@ let options;
 try {
   ({ values: options } = parseArgs({
     options: {
-      seconds: { type: 'string', default: '60' },
+      seconds: { type: 'string' },
+      minutes: { type: 'string' },
+      scale: { type: 'string' },
       connections: { type: 'string', default: '50' },
       'sign-ins-per-second': { type: 'string', default: '2' },
       help: { type: 'boolean', default: false },
@@ -55,10 +66,14 @@ if (options.help) {
   console.log(USAGE);
   process.exit(0);
 }
-const seconds = Number(options.seconds);
+if (options.seconds !== undefined && options.minutes !== undefined) usageError('--seconds and --minutes are one setting: give one of them');
+const seconds = options.minutes === undefined ? Number(options.seconds ?? 60) : Number(options.minutes) * 60;
+const scale = options.scale === undefined ? undefined : Number(options.scale);
 const connections = Number(options.connections);
 const signInsPerSecond = Number(options['sign-ins-per-second']);
-if (!Number.isInteger(seconds) || seconds < 1 || seconds > 600) usageError(`--seconds must be a whole number from 1 to 600, not ${options.seconds}`);
+if (options.minutes !== undefined && !(Number.isInteger(seconds) && seconds >= 60 && seconds <= 3600)) usageError(`--minutes must be a whole number from 1 to 60, not ${options.minutes}`);
+if (!Number.isInteger(seconds) || seconds < 1 || seconds > 3600) usageError(`--seconds must be a whole number from 1 to 3600, not ${options.seconds}`);
+if (scale !== undefined && (!Number.isInteger(scale) || scale < 1 || scale > 5000)) usageError(`--scale must be a whole number from 1 to 5000, not ${options.scale}`);
 if (!Number.isInteger(connections) || connections < 1 || connections > 1000) usageError(`--connections must be a whole number from 1 to 1000, not ${options.connections}`);
 if (!Number.isFinite(signInsPerSecond) || signInsPerSecond < 0 || signInsPerSecond > 100) usageError(`--sign-ins-per-second must be from 0 to 100, not ${options['sign-ins-per-second']}`);
 
@@ -74,14 +89,14 @@ setTimeout(() => {
   console.error('[load] the run took far longer than its load: giving up');
   cleanUpNow();
   process.exit(1);
-}, seconds * 1000 + SETUP_LIMIT_MS).unref();
+}, seconds * 1000 + SETUP_LIMIT_MS + (scale === undefined ? 0 : 15 * 60 * 1000)).unref();
 
 const log = (text) => console.log(`[load] ${text}`);
 
 // ---------------------------------------------------------------------------------------------
 // The server and its memory
 
-async function startServer() {
+async function startServer(dataDir) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const apiToken = [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -90,7 +105,7 @@ async function startServer() {
     typescript: true,
     nodeOptions: ['--expose-gc'],
     ipc: true,
-    env: { PORT: String(port), DATA_DIR: tempFolder('umpire-load-data-'), API_TOKEN: apiToken, WEB_DIR: tempFolder('umpire-load-web-') },
+    env: { PORT: String(port), DATA_DIR: dataDir, API_TOKEN: apiToken, WEB_DIR: tempFolder('umpire-load-web-') },
   });
   await waitUntilServing(handle, `${url}/privacy.html`);
   const memory = () =>
@@ -230,8 +245,9 @@ function printTable(header, lines) {
 // The run
 
 const startedAt = new Date();
-log(`starting the server (sign-in limits raised; ${cpus().length} cores, Node ${process.versions.node})`);
-const server = await startServer();
+const dataDir = scale === undefined ? tempFolder('umpire-load-data-') : await scaledWorld(`scale-${scale}`, ['--scale', String(scale)], log);
+log(`starting the server (sign-in limits raised; ${cpus().length} cores, Node ${process.versions.node})${scale === undefined ? '' : ` on ${scale}x data`}`);
+const server = await startServer(dataDir);
 try {
   // One session per connection, the demo umpires taken in turns; made one at a time, as the
   // password hashing pool's short queue would turn a crowd of sign-ins away.
@@ -267,6 +283,10 @@ try {
   log(`${connections} connections for ${seconds} s, ${signInsPerSecond} sign-ins a second among them`);
   const clientCpuBefore = process.cpuUsage();
   const loadStarted = performance.now();
+  // The trend's steps: minutes in a soak, ten seconds in a short load, so that it still shows.
+  const stepSeconds = seconds >= 120 ? 60 : 10;
+  const steps = Math.max(1, Math.ceil(seconds / stepSeconds));
+  const stepSamples = Array.from({ length: steps }, () => []);
   const deadline = loadStarted + seconds * 1000;
   const signInEveryMs = signInsPerSecond > 0 ? 1000 / signInsPerSecond : Number.POSITIVE_INFINITY;
   let nextSignIn = loadStarted + signInEveryMs;
@@ -292,7 +312,10 @@ try {
       const started = performance.now();
       try {
         const { status, text } = await send(server, plan);
-        stat.samples.push(performance.now() - started);
+        const ended = performance.now();
+        stat.samples.push(ended - started);
+        // Answers that come in after the deadline count to the last step.
+        stepSamples[Math.min(steps - 1, Math.floor((ended - loadStarted) / 1000 / stepSeconds))].push(ended - started);
         if (status >= 500) stat.status5xx += 1;
         else if (!text.startsWith('{"success":1')) stat.refused += 1;
       } catch {
@@ -335,12 +358,29 @@ try {
   const readP99 = percentile(reads, 99);
   const slowestReadP99 = Math.max(...rows.filter((r) => r.read).map((r) => r.p99));
   const heapGrowth = (after.heapUsed - before.heapUsed) / before.heapUsed;
+  const trend = stepSamples.map((list, i) => {
+    const sorted = list.sort((a, b) => a - b);
+    const from = i * stepSeconds;
+    const length = i === steps - 1 ? loadSeconds - from : stepSeconds;
+    return { from, to: from + length, requests: sorted.length, perSecond: sorted.length / length, p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+  });
+  const first = trend[0];
+  const last = trend.at(-1);
+  const trendThroughput = last.perSecond / first.perSecond;
+  const trendP50 = last.p50 / first.p50;
+  const stepName = stepSeconds === 60 ? 'minute' : `${stepSeconds} s`;
   const rssGrowth = (after.rss - before.rss) / before.rss;
 
   console.log('');
   printTable(
     ['action', 'kind', 'requests', 'req/s', 'p50', 'p99', 'max', '5xx', 'refused', 'no answer'],
     rows.map((r) => [r.action, r.read ? 'read' : 'write', thousands(r.requests), thousands(r.perSecond), ms(r.p50), ms(r.p99), ms(r.max), r.status5xx, r.refused, r.errors]),
+  );
+  console.log('');
+  const clock = (at) => `${Math.floor(at / 60)}:${String(Math.round(at % 60)).padStart(2, '0')}`;
+  printTable(
+    ['from', 'to', 'requests', 'req/s', 'p50', 'p99'],
+    trend.map((t) => [clock(t.from), clock(t.to), thousands(t.requests), thousands(t.perSecond), ms(t.p50), ms(t.p99)]),
   );
   console.log('');
   printTable(
@@ -352,6 +392,13 @@ try {
       ['p50 / p99, all requests', `${ms(percentile(all, 50))} / ${ms(percentile(all, 99))}`, '—', '—'],
       ['p99 of reads (all read actions together)', ms(readP99), `≤ ${AIM_READ_P99_MS} ms`, readP99 <= AIM_READ_P99_MS ? 'yes' : 'no'],
       ['p99 of the slowest read action', ms(slowestReadP99), `≤ ${AIM_READ_P99_MS} ms`, slowestReadP99 <= AIM_READ_P99_MS ? 'yes' : 'no'],
+      [
+        `throughput, last ${stepName} vs first`,
+        `${thousands(last.perSecond)} vs ${thousands(first.perSecond)} req/s: ${trendThroughput.toFixed(2)}x`,
+        `≥ ${AIM_TREND_THROUGHPUT}x`,
+        trendThroughput >= AIM_TREND_THROUGHPUT ? 'yes' : 'no',
+      ],
+      [`p50, last ${stepName} vs first`, `${ms(last.p50)} vs ${ms(first.p50)}: ${trendP50.toFixed(2)}x`, `≤ ${AIM_TREND_P50}x`, trendP50 <= AIM_TREND_P50 ? 'yes' : 'no'],
       ['5xx answers', String(total5xx), '0', total5xx === 0 ? 'yes' : 'no'],
       ['requests without an answer', String(totalErrors), '0', totalErrors === 0 ? 'yes' : 'no'],
       ['server RSS, start → end (peak)', `${mb(before.rss)} → ${mb(after.rss)} (${mb(peakRss)}), ${(rssGrowth * 100).toFixed(1)}%`, `within ${AIM_MEMORY_GROWTH * 100}%`, Math.abs(rssGrowth) <= AIM_MEMORY_GROWTH ? 'yes' : 'no'],
@@ -369,7 +416,7 @@ try {
       kind: 'load',
       startedAt: startedAt.toISOString(),
       machine: { cores: cpus().length, node: process.versions.node },
-      options: { seconds, connections, signInsPerSecond },
+      options: { seconds, connections, signInsPerSecond, scale: scale ?? null },
       loadSeconds,
       total,
       requestsPerSecond: total / loadSeconds,
@@ -377,6 +424,7 @@ try {
       total5xx,
       totalErrors,
       memory: { before, after, peakRss },
+      trend: { stepSeconds, steps: trend, lastVsFirst: { throughput: trendThroughput, p50: trendP50 } },
       rows,
       },
       null,
