@@ -102,10 +102,11 @@ describe('what the app is told about', () => {
   before(async () => {
     server = await startServer();
     const hub = server.app.push;
-    const original = hub.sendPushToUser.bind(hub);
-    hub.sendPushToUser = (user, message) => {
-      sent.push({ user: Number(user), message });
-      return original(user, message);
+    // Every push passes here, one user's or a batch of a fan-out's.
+    const original = hub.sendPushesToUsers.bind(hub);
+    hub.sendPushesToUsers = (items) => {
+      for (const { userId, message } of items) sent.push({ user: userId, message });
+      return original(items);
     };
   });
   after(() => server.close());
@@ -115,6 +116,7 @@ describe('what the app is told about', () => {
 
   /** What reached the user, checked against their inbox: one record per push, the badge their unread total. */
   async function toldOnce(session: Session): Promise<{ message: PushMessage; row: Row }> {
+    await server.app.fanout.drain();
     const mine = sent.filter((push) => String(push.user) === session.userId);
     assert.equal(mine.length, 1);
     const message = mine[0]?.message;
