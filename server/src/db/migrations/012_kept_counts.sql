@@ -177,6 +177,10 @@ BEGIN
    WHERE group_id = NEW.group_id AND user_id = NEW.user_id;
 END;
 
+-- A member's own messages past a point, counted by the chat triggers above from this index
+-- alone, however long the conversation.
+CREATE INDEX chat_messages_group_author ON chat_messages(group_id, author_id, seq);
+
 -- The members of an association in id order, for fan-outs that walk them in batches.
 CREATE INDEX association_members_association_user ON association_members(association_id, user_id);
 
