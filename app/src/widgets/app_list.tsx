@@ -245,6 +245,7 @@ function AppListView<T>({
   // read further up wait below, counted on a pill.
   const nearEnd = useRef(true);
   const followUntil = useRef(0);
+  const lastOffset = useRef(0);
   const newestKey = useRef<string | undefined>(undefined);
   const [unseen, setUnseen] = useState(0);
   const scrollToNewest = useCallback((animated: boolean) => {
@@ -265,12 +266,15 @@ function AppListView<T>({
   }, [startAtEnd, newest, shown, keyExtractor, scrollToNewest]);
   const onEndScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    // Following the end only ever scrolls down: a scroll up is the user's, and ends it.
+    if (contentOffset.y < lastOffset.current - 1) followUntil.current = 0;
+    lastOffset.current = contentOffset.y;
     nearEnd.current = contentSize.height - (contentOffset.y + layoutMeasurement.height) <= FOLLOW_DISTANCE;
     if (nearEnd.current && unseen > 0) setUnseen(0);
   };
   const onEndContentSize = () => {
-    // The new row grew the content after the scroll began: go on to the real end.
-    if (Date.now() < followUntil.current) void scroller.current?.scrollToEnd({ animated: false });
+    // A row drawn taller than it was guessed, or grown after the scroll began: on to the real end.
+    if (nearEnd.current || Date.now() < followUntil.current) void scroller.current?.scrollToEnd({ animated: false });
   };
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -326,7 +330,7 @@ function AppListView<T>({
     shownPage.current = next;
     void scroller.current?.scrollToIndex({ index: next, animated: true });
   };
-  const endProps = startAtEnd ? { onScroll: onEndScroll, onContentSizeChange: onEndContentSize, scrollEventThrottle: 50 } : {};
+  const endProps = startAtEnd ? { onScroll: onEndScroll, onContentSizeChange: onEndContentSize } : {};
   const pagerProps = pager
     ? {
         tabIndex: 0 as const,
