@@ -15,7 +15,9 @@ import {
   DEMO,
   eventually,
   expectHidden,
+  expectNoSnackbar,
   expectScreen,
+  expectSnackbar,
   expectSettled,
   expectVisible,
   field,
@@ -181,6 +183,13 @@ describe('chat journey', () => {
     await pill.click();
     await expectInView(dana, 'Found the first message of the season');
     await expectHidden(pill);
+    // A snackbar shows above the entry row, where it hides nothing being typed.
+    await row(dana, 'Found the first message of the season').locator('[data-testid^="chat-viewers-"]').click();
+    const snackbar = await expectSnackbar(dana, 'No Views');
+    const [note, composer] = [await snackbar.boundingBox(), await dana.getByTestId('chat-field').boundingBox()];
+    assert.ok(note !== null && composer !== null && note.y + note.height <= composer.y, `the snackbar ends at ${note?.y}+${note?.height}, the field starts at ${composer?.y}`);
+    await shot(dana, 'snackbar-above-entry-row');
+    await expectNoSnackbar(dana);
   });
 
   step('away', 'a message that comes while Dana reads further up leaves her place and counts on the pill', ['live'], async () => {
