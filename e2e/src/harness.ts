@@ -77,6 +77,8 @@ export interface TestServer {
   output(): string;
   /** Its processes (WORKERS); with more than one, every answer names the one that gave it in X-Worker. */
   workers: number;
+  /** Stops the server and starts it again on the same address and data, after `down` ms without it. */
+  restart(options?: { down?: number }): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -179,72 +181,84 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
   const url = `http://127.0.0.1:${port}`;
   const workers = options.workers ?? 1;
 
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoDir, 'server', 'src', 'main.ts')], {
-    cwd: join(repoDir, 'server'),
-    // Own process group, so stop() also ends anything the server started.
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      PUBLIC_URL: url,
-      DATA_DIR: dataDir,
-      API_TOKEN: apiToken,
-      WEB_DIR: webDir,
-      DEMO_TOOLS: '1',
-      DEMO_KEY: demoKey,
-      WORKERS: String(workers),
-      ...(workers > 1 ? { WORKER_HEADER: '1' } : {}),
-      ...options.env,
-    },
-  });
-  const entry = { child, dataDir };
-  running.add(entry);
-
+  const env = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    PUBLIC_URL: url,
+    DATA_DIR: dataDir,
+    API_TOKEN: apiToken,
+    WEB_DIR: webDir,
+    DEMO_TOOLS: '1',
+    DEMO_KEY: demoKey,
+    WORKERS: String(workers),
+    ...(workers > 1 ? { WORKER_HEADER: '1' } : {}),
+    ...options.env,
+  };
   let output = '';
   const kept = options.keepWholeOutput ? WHOLE_OUTPUT_KEPT : OUTPUT_KEPT;
   const keep = (chunk: Buffer) => {
     output += chunk.toString('utf8');
     if (output.length > kept) output = output.slice(-kept);
   };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  const exited = new Promise<void>((resolveExit) => child.once('exit', () => resolveExit()));
+  const launch = () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(repoDir, 'server', 'src', 'main.ts')], {
+      cwd: join(repoDir, 'server'),
+      // Own process group, so stopping it also ends anything the server started.
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env,
+    });
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    const exited = new Promise<void>((resolveExit) => child.once('exit', () => resolveExit()));
+    return { child, exited };
+  };
+  let current = launch();
+  const entry = { child: current.child, dataDir };
+  running.add(entry);
 
-  const stop = async () => {
-    if (!running.has(entry)) return;
-    running.delete(entry);
+  const end = async () => {
+    const { child, exited } = current;
     killGroup(child, 'SIGTERM');
     const gone = await Promise.race([exited.then(() => true), sleep(5_000).then(() => false)]);
     if (!gone) {
       killGroup(child, 'SIGKILL');
       await Promise.race([exited, sleep(2_000)]);
     }
+  };
+  const stop = async () => {
+    if (!running.has(entry)) return;
+    running.delete(entry);
+    await end();
     rmSync(dataDir, { recursive: true, force: true });
   };
 
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  for (;;) {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      await stop();
-      throw new Error(`The server exited while starting (${child.exitCode ?? child.signalCode}):\n${output}`);
+  const serving = async () => {
+    const deadline = Date.now() + START_TIMEOUT_MS;
+    for (;;) {
+      const { child } = current;
+      if (child.exitCode !== null || child.signalCode !== null) {
+        await stop();
+        throw new Error(`The server exited while starting (${child.exitCode ?? child.signalCode}):\n${output}`);
+      }
+      try {
+        const response = await fetch(`${url}/privacy.html`, { signal: AbortSignal.timeout(2_000) });
+        await response.arrayBuffer();
+        // With several workers, the first answers before the others listen; the primary prints
+        // its address once they all do.
+        if (response.ok && (workers === 1 || output.includes('listening on'))) return;
+      } catch {
+        // Not listening yet.
+      }
+      if (Date.now() > deadline) {
+        await stop();
+        throw new Error(`The server did not answer within ${START_TIMEOUT_MS / 1000} s:\n${output}`);
+      }
+      await sleep(POLL_MS);
     }
-    try {
-      const response = await fetch(`${url}/privacy.html`, { signal: AbortSignal.timeout(2_000) });
-      await response.arrayBuffer();
-      // With several workers, the first answers before the others listen; the primary prints
-      // its address once they all do.
-      if (response.ok && (workers === 1 || output.includes('listening on'))) break;
-    } catch {
-      // Not listening yet.
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`The server did not answer within ${START_TIMEOUT_MS / 1000} s:\n${output}`);
-    }
-    await sleep(POLL_MS);
-  }
+  };
+  await serving();
 
   return {
     url,
@@ -267,6 +281,14 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
     },
     output: () => output,
     workers,
+    async restart({ down = 0 } = {}) {
+      if (!running.has(entry)) throw new Error('The server has been stopped');
+      await end();
+      await sleep(down);
+      current = launch();
+      entry.child = current.child;
+      await serving();
+    },
     stop,
   };
 }

@@ -88,6 +88,8 @@ describe('chat', () => {
     assert.equal(first.answer.json['msg'], 'success');
     assert.equal(first.msg.total_count, 54);
     assert.equal(first.msg.total_pages, 3);
+    // The zone the days and times are told in, for the app's "Today" and "Yesterday".
+    assert.equal((first.msg as { time_zone?: unknown }).time_zone, 'Australia/Melbourne');
     const seen: string[] = [];
     for (const pageNO of ['1', '2', '3']) {
       const { msg } = await page(server, dana, group, pageNO);

@@ -8,6 +8,7 @@ import { clearSession, loadSession } from '../core/session';
 import { eraseStoredAnswers } from '../core/stored_answers';
 import { encodeUtf8 } from '../core/text_codec';
 import { kvStore } from '../platform/kv_store';
+import { eraseDrafts, openDrafts } from './drafts';
 
 /** Every key of the store. The upper-case and lower-case ids are distinct keys. */
 export const StoreKeys = {
@@ -62,7 +63,7 @@ function persist(): Promise<void> {
 }
 
 export async function openUserStore(): Promise<void> {
-  const [stored] = await Promise.all([kvStore.load(), loadSession()]);
+  const [stored] = await Promise.all([kvStore.load(), loadSession(), openDrafts()]);
   runInAction(() => memory.replace(Object.entries(stored)));
 }
 
@@ -82,10 +83,10 @@ export function rightGetX<K extends StoreKey>(key: K, value: StoreValue<K>): Pro
   return persist();
 }
 
-/** Signing out: the user's settings, session and every kept copy of the server's answers go. */
+/** Signing out: the user's settings, session, drafts and every kept copy of the server's answers go. */
 export async function eraseUserStore(): Promise<void> {
   runInAction(() => memory.clear());
-  await Promise.all([persist(), clearSession(), eraseStoredAnswers()]);
+  await Promise.all([persist(), clearSession(), eraseStoredAnswers(), eraseDrafts()]);
 }
 
 export function generateMd5(text: string): string {

@@ -2,17 +2,19 @@
 // inserted live, and who has viewed the user's own messages.
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
-import { chatMessageApi, chatMessageSendApi, isOfflineFailure, queryText, submitReadMessage } from '../api_services';
+import { chatMessageApi, chatMessageSendApi, isCancelled, isOfflineFailure, queryText, submitReadMessage } from '../api_services';
 import { errorRed } from '../comman/colors';
+import { keepDraft, readDraft } from '../comman/drafts';
 import { readText, rightGetX } from '../comman/string';
 import { ListController } from '../core/list_controller';
 import type { Page, PageRequest } from '../core/list_controller';
 import { log, logError } from '../core/log';
 import { navigator } from '../core/navigator';
+import { RequestScope } from '../core/request_scope';
 import { SingleFlight } from '../core/single_flight';
 import { ChatMessageData, ReadMessageData } from '../model/chatMessageModel/chat_message_data';
-import type { Message_read_data } from '../model/chatMessageModel/chat_message_model';
-import { onMessage, onNotificationOpened } from '../platform/push';
+import type { Message_read_data, Msg } from '../model/chatMessageModel/chat_message_model';
+import { onConnected, onMessage, onNotificationOpened } from '../platform/push';
 import type { PushMessage } from '../platform/push/types';
 import { openTappedChat } from './chat_notification';
 
@@ -29,13 +31,71 @@ export interface ChatPageCursor {
 
 const FIRST_PAGE: ChatPageCursor = { page: 1, trigger: false };
 
-/** The key of the duplicate rule: text, writer and time. */
+/** The key of the rule for rows without an id: text, writer and time. */
 const sameMessageKey = (row: { message: string; userID: string; crt_time: string }) =>
   `${row.message}\u0000${row.userID}\u0000${row.crt_time}`;
 
-/** Today as day/month/year without leading zeros, the date of a pushed message. */
+/**
+ * Joins a page of messages to the listed rows, both oldest first. A listed row the page holds
+ * takes the page's copy under its own key (a pushed row so gets its id); the page's other rows go
+ * beside their neighbours in the page, so that each keeps its place in time. Null when the page
+ * shares no row with the list: then nothing tells where it belongs.
+ */
+export function mergeMessages(listed: readonly ChatMessageData[], page: readonly ChatMessageData[]): ChatMessageData[] | null {
+  const rows = [...listed];
+  const byId = new Map<string, number>();
+  const withoutId = new Map<string, number[]>();
+  rows.forEach((row, i) => {
+    if (row.messageID !== null) byId.set(row.messageID, i);
+    else withoutId.set(sameMessageKey(row), [...(withoutId.get(sameMessageKey(row)) ?? []), i]);
+  });
+  const matched = page.map((fetched) => {
+    let at = fetched.messageID === null ? undefined : byId.get(fetched.messageID);
+    if (at === undefined) {
+      const candidates = withoutId.get(sameMessageKey(fetched));
+      at = candidates?.shift();
+      // A fetched row without an id can only be told by its text, writer and time.
+      if (at === undefined && fetched.messageID === null) at = rows.findIndex((row) => row.sameMessageAs(fetched));
+    }
+    if (at === undefined || at < 0) return -1;
+    rows[at] = rows[at]!.updatedBy(fetched);
+    return at;
+  });
+  const first = matched.findIndex((at) => at >= 0);
+  if (first < 0) return null;
+  const before = new Map<number, ChatMessageData[]>();
+  const after = new Map<number, ChatMessageData[]>();
+  let anchor = matched[first]!;
+  page.forEach((fetched, i) => {
+    const at = matched[i]!;
+    if (at >= 0) anchor = at;
+    else if (i < first) before.set(anchor, [...(before.get(anchor) ?? []), fetched]);
+    else after.set(anchor, [...(after.get(anchor) ?? []), fetched]);
+  });
+  return rows.flatMap((row, i) => [...(before.get(i) ?? []), row, ...(after.get(i) ?? [])]);
+}
+
+/** A day as day/month/year without leading zeros, the date of a pushed message. */
 export function todayWithoutZeros(now: Date = new Date()): string {
   return `${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()}`;
+}
+
+/**
+ * The date it is now in `zone`, as local midnight of that day, so that it compares with the
+ * days of `parseChatDay`. The device's own date when the zone is unknown.
+ */
+export function todayIn(zone: string | null, now: Date = new Date()): Date {
+  if (zone !== null) {
+    try {
+      const parts: Record<string, string> = {};
+      const format = new Intl.DateTimeFormat('en-US', { timeZone: zone, year: 'numeric', month: 'numeric', day: 'numeric' });
+      for (const part of format.formatToParts(now)) parts[part.type] = part.value;
+      return new Date(Number(parts.year), Number(parts.month) - 1, Number(parts.day));
+    } catch {
+      // A zone this device does not know: its own date is the nearest there is.
+    }
+  }
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }
 
 /** A "dd/MM/yyyy" day, with or without leading zeros, as local midnight; null when unreadable. */
@@ -78,6 +138,8 @@ export class ChatScreenController {
   hasLoadedMoreOnce = false;
   noChat = false;
   messageText = '';
+  /** The association's zone, in which the messages' days and times are told; null until a page says. */
+  timeZone: string | null = null;
   viewerList: readonly ReadMessageData[] = [];
 
   /** Bound to `groupId`. */
@@ -85,16 +147,16 @@ export class ChatScreenController {
   isReadRequestRunning = false;
   readonly sending = new SingleFlight();
 
+  private readonly requests = new RequestScope();
+
   /** The messages oldest first, as the conversation draws them from the bottom up. */
   readonly list = new ListController<ChatMessageData, ChatPageCursor>({
     fetchPage: (request) => this.fetchPage(request),
     first: FIRST_PAGE,
+    scope: this.requests,
     // Pages count from the newest message, so after messages came in a page repeats rows of the
-    // one before: those are left out.
-    mergePage: (rows, older) => {
-      const shown = new Set(rows.map(sameMessageKey));
-      return [...older.filter((row) => !shown.has(sameMessageKey(row))), ...rows];
-    },
+    // one before: those are merged, not listed twice.
+    mergePage: (rows, older) => mergeMessages(rows, older) ?? [...older, ...rows],
   });
 
   private opened = false;
@@ -112,6 +174,7 @@ export class ChatScreenController {
       hasLoadedMoreOnce: observable,
       noChat: observable,
       messageText: observable,
+      timeZone: observable,
       viewerList: observableRef,
       messageList: computed,
       initialize: action,
@@ -147,11 +210,13 @@ export class ChatScreenController {
 
   setMessageText(text: string): void {
     this.messageText = text;
+    if (this.isInitialized) void keepDraft(`chat:${this.groupId}`, text);
   }
 
   initialize(groupId: string): void {
     if (this.isInitialized && this.groupId === groupId) return;
     this.groupId = groupId;
+    this.messageText = readDraft(`chat:${groupId}`);
     this.userId = readText('USER_ID');
     this.currentPage = 1;
     this.totalPages = 0;
@@ -178,10 +243,10 @@ export class ChatScreenController {
     }
   }
 
-  getChatMessagePara(): string {
+  getChatMessagePara(page = this.currentPage): string {
     return queryText('getChatGroupMessage', [
       ['groupID', this.groupId],
-      ['pageNO', String(this.currentPage)],
+      ['pageNO', String(page)],
     ]);
   }
 
@@ -245,13 +310,42 @@ export class ChatScreenController {
       action(() => (this.noChat = replaces || this.list.items.length === 0))();
       return { items: [], next: replaces ? undefined : this.nextCursor() };
     }
+    const rows = this.takePage(page);
+    return { items: rows, next: this.nextCursor() };
+  }
+
+  /** The rows of a page, oldest first, after noting what the page tells of the group. */
+  private takePage(page: Msg): ChatMessageData[] {
     action(() => {
       this.noChat = false;
       this.totalPages = page.total_pages;
       this.totalCount = page.total_count;
+      if (page.time_zone !== null) this.timeZone = page.time_zone;
     })();
-    const rows = page.data.map((data) => ChatMessageData.fromData(data, this.localKey())).reverse();
-    return { items: rows, next: this.nextCursor() };
+    return page.data.map((data) => ChatMessageData.fromData(data, this.localKey())).reverse();
+  }
+
+  /**
+   * Reads the newest page again and merges it into the rows by id: the older pages the user has
+   * loaded stay, and so does the place paging back goes on from. When the page shares no row
+   * with the list, more came in than a page holds, and the list starts again from the newest.
+   */
+  async refreshNewest(): Promise<void> {
+    const { list } = this;
+    if (list.closed || list.status === 'idle' || list.status === 'loading') return;
+    if (list.items.length === 0) return list.reload();
+    let model;
+    try {
+      model = await chatMessageApi(this.getChatMessagePara(1), { signal: this.requests.signal });
+    } catch (error) {
+      if (!isCancelled(error)) logError('Newest chat messages not read: ', error);
+      return;
+    }
+    const page = model.page;
+    if (page === undefined || list.closed) return;
+    const merged = mergeMessages(list.items, this.takePage(page));
+    if (merged === null) return list.reload();
+    list.edit(() => merged);
   }
 
   private localKey(): string {
@@ -302,12 +396,8 @@ export class ChatScreenController {
         'You',
         null,
       );
-      action(() => {
-        this.currentPage = 1;
-        this.totalPages = 0;
-        // Typing on while the message was on its way keeps what was typed.
-        if (this.messageText === text) this.messageText = '';
-      })();
+      // Typing on while the message was on its way keeps what was typed.
+      if (this.messageText === text) this.setMessageText('');
       this.list.edit((rows) => [...rows, row]);
       this.reloadSoon();
     });
@@ -317,7 +407,7 @@ export class ChatScreenController {
     if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
     this.reloadTimer = setTimeout(() => {
       this.reloadTimer = null;
-      if (!this.list.closed) void this.list.reload();
+      void this.refreshNewest();
     }, RELOAD_AFTER_SEND_MS);
   }
 
@@ -330,6 +420,8 @@ export class ChatScreenController {
     this.subscriptions = [
       onMessage((message) => this.handleIncomingMessage(message)),
       onNotificationOpened((message) => this.handleMessageOpenedApp(message)),
+      // What was written while the push stream was down comes with the newest page.
+      onConnected(() => void this.refreshNewest()),
     ];
   }
 
@@ -354,7 +446,8 @@ export class ChatScreenController {
 
   /** Inserts a pushed message as the newest, unless the list holds it already. */
   addMessageToList(crt_time: string, body: string, profile_pic: string, userID: string, name: string): void {
-    const row = new ChatMessageData(this.localKey(), body, todayWithoutZeros(), crt_time, profile_pic, userID, name, null);
+    const day = todayWithoutZeros(todayIn(this.timeZone));
+    const row = new ChatMessageData(this.localKey(), body, day, crt_time, profile_pic, userID, name, null);
     if (this.list.items.some((shown) => shown.sameMessageAs(row))) return;
     this.list.edit((rows) => [...rows, row]);
   }

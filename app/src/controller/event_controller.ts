@@ -8,6 +8,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 
 import { addChatEventApi, addRsvpStatusApi, getEventChatListApi, getEventDetailApi, getEventListApi, isCancelled, queryText } from '../api_services';
 import type { Pairs } from '../api_services';
+import { keepDraft, readDraft } from '../comman/drafts';
 import { readText } from '../comman/string';
 import { logError } from '../core/log';
 import { navigator } from '../core/navigator';
@@ -140,7 +141,7 @@ export class EventController extends ListWithDetailsController<EventResult> {
       this.rsvpStatus = '';
       this.rsvpChoice = '';
       this.commentList = [];
-      this.commentText = '';
+      this.commentText = readDraft(`event-comments:${eventId}`);
       this.isCommentLoading = false;
       this.applyFlags('');
       this.isRsvpChanged = false;
@@ -202,6 +203,7 @@ export class EventController extends ListWithDetailsController<EventResult> {
 
   setCommentText(text: string): void {
     this.commentText = text;
+    if (this.eventId !== '') void keepDraft(`event-comments:${this.eventId}`, text);
   }
 
   /** Sends the typed comment; a tap while one is on its way does nothing. */
@@ -217,7 +219,7 @@ export class EventController extends ListWithDetailsController<EventResult> {
       action(() => (this.userId = readText('USER_ID')))();
       const outcome = await addChatEventApi(this.sendPara());
       if (outcome !== 'accepted' || !this.isCurrent(session)) return;
-      action(() => (this.commentText = ''))();
+      this.setCommentText('');
       await this.callChatApi();
     });
   }

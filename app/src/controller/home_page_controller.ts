@@ -9,12 +9,14 @@ import { registry } from '../core/registry';
 import { RequestScope } from '../core/request_scope';
 import type { ScreenName } from '../core/screens';
 import type { MenuCountKey } from '../model/menu_count';
-import { onMessage, onNotificationOpened } from '../platform/push';
+import { onConnected, onMessage, onNotificationOpened } from '../platform/push';
 import { openTappedChat } from './chat_notification';
 import { getVersionAPI } from './home_version_check';
 import { refreshReminders } from './reminders';
 
 export const COUNTER_REFRESH_INTERVAL = 60_000;
+/** How long the counters wait after a pushed message, so that a burst of them costs one refresh. */
+export const PUSH_REFRESH_DELAY_MS = 1_000;
 
 export type TileKey =
   | 'associations'
@@ -101,8 +103,21 @@ export class HomePageController {
     });
     // A tapped chat notification opens its group; messages in front are the push service's to show.
     const stopTapped = onNotificationOpened((message) => openTappedChat(message, false));
-    const stopMessages = onMessage((message) => log('Received message: ', message.data));
+    // A pushed message means a counter has likely moved: the tiles follow it while they show.
+    let pushed: ReturnType<typeof setTimeout> | null = null;
+    const stopMessages = onMessage((message) => {
+      log('Received message: ', message.data);
+      if (pushed !== null) clearTimeout(pushed);
+      pushed = setTimeout(() => {
+        pushed = null;
+        if (navigator.topRouteName() === 'HomePage') this.refreshCounters();
+      }, PUSH_REFRESH_DELAY_MS);
+    });
+    // Pushes sent while the stream was down never come: the counters are read afresh instead.
+    const stopConnected = onConnected(() => this.refreshCounters());
     this.stopTimers = () => {
+      if (pushed !== null) clearTimeout(pushed);
+      stopConnected();
       clearInterval(timer);
       stopResumed();
       stopTapped();

@@ -6,6 +6,7 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { addChatSupportApi, addSupportApi, getSupportApi, getSupportChatApi, isCancelled, isOfflineFailure, postStatusChangeApi, queryText } from '../api_services';
 import type { Pairs } from '../api_services';
+import { keepDraft, readDraft } from '../comman/drafts';
 import { readText } from '../comman/string';
 import { ListController } from '../core/list_controller';
 import { logError } from '../core/log';
@@ -79,6 +80,7 @@ export class SupportController {
     const list = registry.lookup(SupportController);
     const row = list?.tickets.items.find((ticket) => ticket.supportID === supportID);
     conversation.supportId = supportID;
+    conversation.messageText = readDraft(`ticket:${supportID}`);
     conversation.ticketId = row?.ticketID ?? '';
     conversation.ticketStatus = list !== undefined && list.supportId === supportID ? list.ticketStatus : (row?.status ?? '');
     conversation.isComposerVisible = conversation.ticketStatus !== STATUS_CLOSED;
@@ -221,6 +223,7 @@ export class SupportController {
 
   setMessageText(text: string): void {
     this.messageText = text;
+    if (!this.forList && this.supportId !== '') void keepDraft(`ticket:${this.supportId}`, text);
   }
 
   sendPara(): Pairs {

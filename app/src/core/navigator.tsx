@@ -5,7 +5,7 @@
 // top screen.
 import { createNavigationContainerRef, getStateFromPath, StackActions } from '@react-navigation/native';
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
-import { action, makeObservable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import type React from 'react';
 import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 
@@ -105,9 +105,17 @@ export class AppNavigator {
   private readonly interceptors: BackInterceptor[] = [];
   private pending: Array<() => void> = [];
   private launchTarget: StackRoutes | null = null;
+  /** The route on top as last seen, and how far each screen's entry row reaches up from the bottom. */
+  private shownKey: string | undefined = undefined;
+  private readonly lifts = observable.map<string, number>({}, { deep: false });
 
   constructor() {
-    makeObservable<AppNavigator, 'removeOverlay'>(this, {
+    makeObservable<AppNavigator, 'removeOverlay' | 'shownKey'>(this, {
+      shownKey: observable,
+      snackbarLift: computed,
+      liftSnackbar: action,
+      onStackChange: action,
+      onReady: action,
       overlays: observableShallow,
       openOverlay: action,
       removeOverlay: action,
@@ -322,13 +330,29 @@ export class AppNavigator {
       if (!now.has(key)) this.release(key);
     }
     this.live = now;
+    this.shownKey = this.topRouteKey();
   }
 
   onReady(): void {
     this.live = new Set(this.routeKeys());
+    this.shownKey = this.topRouteKey();
     const queued = this.pending;
     this.pending = [];
     for (const run of queued) run();
+  }
+
+  /**
+   * Where snackbars sit above the bottom: over the entry row of the screen that shows, if it has
+   * one, so that what the user types stays in sight.
+   */
+  get snackbarLift(): number {
+    return this.shownKey === undefined ? 0 : (this.lifts.get(this.shownKey) ?? 0);
+  }
+
+  /** The entry row of `routeKey`'s screen reaches `height` up from the bottom; 0 when it has none. */
+  liftSnackbar(routeKey: string, height: number): void {
+    if (height > 0) this.lifts.set(routeKey, height);
+    else this.lifts.delete(routeKey);
   }
 
   /** Number of screens on the stack (tests and diagnostics). */
@@ -353,6 +377,7 @@ export class AppNavigator {
     this.pending = [];
     this.interceptors.length = 0;
     this.launchTarget = null;
+    action(() => this.lifts.clear())();
   }
 
   private release(key: string): void {

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { white } from '../comman/colors';
 import { readText } from '../comman/string';
 import { typography } from '../comman/typography';
-import { ChatScreenController, dayLabel, parseChatDay, shouldShowDateHeader } from '../controller/chat_screen_controller';
+import { ChatScreenController, dayLabel, parseChatDay, shouldShowDateHeader, todayIn } from '../controller/chat_screen_controller';
 import { logError } from '../core/log';
 import { useController } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
@@ -26,13 +26,15 @@ const OTHERS_GREY = '#EEEEEE';
 interface ChatRowProps {
   item: ChatMessageData;
   showDay: boolean;
+  /** The association's zone, whose date tells "Today" and "Yesterday". */
+  zone: string | null;
   own: boolean;
   ownPicture: string;
   controller: ChatScreenController;
 }
 
 /** One message with its day label; it redraws only when its own message or label changes. */
-const ChatRow = memo(function ChatRow({ item, showDay, own, ownPicture, controller }: ChatRowProps) {
+const ChatRow = memo(function ChatRow({ item, showDay, zone, own, ownPicture, controller }: ChatRowProps) {
   const day = parseChatDay(item.crt_date);
   if (day === null) {
     logError('Chat message not drawn: ', new Error(`unreadable day "${item.crt_date}"`));
@@ -44,7 +46,7 @@ const ChatRow = memo(function ChatRow({ item, showDay, own, ownPicture, controll
       {showDay && (
         <View style={styles.dayPill}>
           <Text style={styles.dayText} testID={`chat-day-${item.key}`}>
-            {dayLabel(day)}
+            {dayLabel(day, todayIn(zone))}
           </Text>
         </View>
       )}
@@ -107,6 +109,7 @@ export const ChatScreen = observer(function ChatScreen({ groupId }: Pick<ScreenP
           <ChatRow
             item={item}
             showDay={shouldShowDateHeader(list.visibleItems, index)}
+            zone={controller.timeZone}
             own={item.userID === me}
             ownPicture={ownPicture}
             controller={controller}
@@ -118,6 +121,7 @@ export const ChatScreen = observer(function ChatScreen({ groupId }: Pick<ScreenP
         emptyText="No Chat found"
         failedText="No Chat found"
         moreTexts={MORE_TEXTS}
+        newRowsText={(count) => (count === 1 ? '1 new message' : `${count} new messages`)}
       />
       <MessageComposer
         value={controller.messageText}

@@ -40,6 +40,8 @@ export class FakeChatServer {
   messages: FakeChatMessage[];
   /** What "submitChatMessage" answers; a stored message by default. */
   submitReply: ((request: FakeRequest) => FakeReply) | null = null;
+  /** The association's zone the pages name, when they name one. */
+  timeZone: string | null = null;
 
   constructor(total: number) {
     this.messages = Array.from({ length: total }, (_, i) => messageOf(i + 1));
@@ -66,7 +68,15 @@ export class FakeChatServer {
           body: JSON.stringify({
             success: 1,
             msg: 'success',
-            result: { flag: true, msg: { data: newestFirst.map(dataOf), total_count: total, total_pages: Math.ceil(total / 20) } },
+            result: {
+              flag: true,
+              msg: {
+                data: newestFirst.map(dataOf),
+                total_count: total,
+                total_pages: Math.ceil(total / 20),
+                ...(this.timeZone === null ? {} : { time_zone: this.timeZone }),
+              },
+            },
           }),
         };
       }

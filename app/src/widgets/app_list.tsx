@@ -5,7 +5,7 @@
 // the web, and on a phone while a screen reader runs, a "Refresh" button stands above the rows;
 // the scroll view also offers "Refresh" as an accessibility action where the platform has them.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type React from 'react';
 import {
   AccessibilityInfo,
@@ -18,9 +18,9 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import type { AccessibilityActionEvent, LayoutChangeEvent } from 'react-native';
+import type { AccessibilityActionEvent, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { black, customPink, fonts, greyText } from '../comman/colors';
+import { black, customPink, fonts, greyText, white } from '../comman/colors';
 import { typography } from '../comman/typography';
 import type { FlashListRef } from '@shopify/flash-list';
 
@@ -52,6 +52,14 @@ export interface MoreTexts {
   /** The last page is in; nothing shows when this is empty. */
   end: string;
 }
+
+/**
+ * How far from the newest row a conversation still counts as read to its end, about two rows:
+ * there a new row is scrolled into view; further up the place stays and a pill counts new rows.
+ */
+export const FOLLOW_DISTANCE = 200;
+/** How long after a new row the list keeps to its end while the row is measured and drawn. */
+const FOLLOW_MS = 1_000;
 
 /** The pause before a load-more that added no row fires again, and how often it may. */
 export const MORE_REFIRE_DELAY_MS = 16;
@@ -98,6 +106,8 @@ export interface AppListProps<T> {
    * at its end, and the load-more row sits at the start, where the older rows will come.
    */
   startAtEnd?: boolean;
+  /** With `startAtEnd`: the pill's text for rows that came in below while the user read further up. */
+  newRowsText?: (count: number) => string;
   /** Pull-to-refresh and the "Refresh" button; lists loaded once per opening leave them out. */
   refreshable?: boolean;
   /** Above the rows, scrolling with them (a sort drop-down, for instance). */
@@ -216,6 +226,7 @@ function AppListView<T>({
   horizontal = false,
   pagingEnabled = false,
   startAtEnd = false,
+  newRowsText,
   refreshable = true,
   header,
   loadingElement,
@@ -229,6 +240,42 @@ function AppListView<T>({
   const scroller = useRef<FlashListRef<T>>(null);
   const shownPage = useRef(0);
   const viewport = measured ?? { width: window.width, height: window.height };
+
+  // A conversation follows its newest row while the user is at it; rows that come in while they
+  // read further up wait below, counted on a pill.
+  const nearEnd = useRef(true);
+  const followUntil = useRef(0);
+  const lastOffset = useRef(0);
+  const newestKey = useRef<string | undefined>(undefined);
+  const [unseen, setUnseen] = useState(0);
+  const scrollToNewest = useCallback((animated: boolean) => {
+    followUntil.current = Date.now() + FOLLOW_MS;
+    requestAnimationFrame(() => void scroller.current?.scrollToEnd({ animated }));
+  }, []);
+  const shown = list.visibleItems;
+  const newest = shown.length > 0 ? keyExtractor(shown[shown.length - 1]!, shown.length - 1) : undefined;
+  useEffect(() => {
+    const previous = newestKey.current;
+    newestKey.current = newest;
+    if (!startAtEnd || previous === undefined || newest === undefined || newest === previous) return;
+    const at = shown.findIndex((row, index) => keyExtractor(row, index) === previous);
+    // A list read afresh has no rows that are new to the user.
+    if (at < 0) return;
+    if (nearEnd.current) scrollToNewest(true);
+    else setUnseen((count) => count + shown.length - 1 - at);
+  }, [startAtEnd, newest, shown, keyExtractor, scrollToNewest]);
+  const onEndScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    // Following the end only ever scrolls down: a scroll up is the user's, and ends it.
+    if (contentOffset.y < lastOffset.current - 1) followUntil.current = 0;
+    lastOffset.current = contentOffset.y;
+    nearEnd.current = contentSize.height - (contentOffset.y + layoutMeasurement.height) <= FOLLOW_DISTANCE;
+    if (nearEnd.current && unseen > 0) setUnseen(0);
+  };
+  const onEndContentSize = () => {
+    // A row drawn taller than it was guessed, or grown after the scroll began: on to the real end.
+    if (nearEnd.current || Date.now() < followUntil.current) void scroller.current?.scrollToEnd({ animated: false });
+  };
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     if (measured?.width !== width || measured.height !== height) setMeasured({ width, height });
@@ -283,6 +330,7 @@ function AppListView<T>({
     shownPage.current = next;
     void scroller.current?.scrollToIndex({ index: next, animated: true });
   };
+  const endProps = startAtEnd ? { onScroll: onEndScroll, onContentSizeChange: onEndContentSize } : {};
   const pagerProps = pager
     ? {
         tabIndex: 0 as const,
@@ -310,6 +358,7 @@ function AppListView<T>({
       <View style={styles.fill} onLayout={onLayout}>
         <ListScroller
           ref={scroller}
+          {...endProps}
           {...pagerProps}
           data={rows}
           renderItem={({ item, index }) => renderItem({ item, index, viewport })}
@@ -348,6 +397,22 @@ function AppListView<T>({
           onAccessibilityAction={onAccessibilityAction}
           testID={testID}
         />
+        {unseen > 0 && newRowsText !== undefined && (
+          <Pressable
+            onPress={() => {
+              setUnseen(0);
+              scrollToNewest(true);
+            }}
+            accessibilityRole="button"
+            accessibilityLabel={newRowsText(unseen)}
+            accessibilityLiveRegion="polite"
+            style={({ pressed }) => [styles.newRows, pressed && styles.pressed]}
+            testID={`${testIDPrefix}-new-rows`}
+          >
+            <AppIcon name="expand-more" size={20} color={white} />
+            <Text style={styles.newRowsText}>{newRowsText(unseen)}</Text>
+          </Pressable>
+        )}
       </View>
     </View>
   );
@@ -378,6 +443,20 @@ const styles = StyleSheet.create({
   refreshText: { ...typography.bold19, color: customPink },
   banner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 8, gap: 12 },
   bannerText: { flexShrink: 1 },
+  newRows: {
+    position: 'absolute',
+    bottom: 12,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 40,
+    paddingHorizontal: 16,
+    borderRadius: 20,
+    backgroundColor: customPink,
+  },
+  // White on the pink reaches 3:1 only: large text.
+  newRowsText: { ...typography.bold19, color: white },
   more: { minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 12 },
   moreText: { fontFamily: fonts.regular, fontSize: 14, color: greyText },
 });

@@ -3,11 +3,13 @@
 // right. The row keeps no text of its own: the screen's controller holds it, so a redraw or a
 // failed send never loses what was typed.
 import type React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useContext, useEffect, useRef } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { black, customPink, greyText, white } from '../comman/colors';
 import { typography } from '../comman/typography';
+import { navigator, ScreenEntryContext } from '../core/navigator';
 
 import { AppIcon } from './icon';
 
@@ -50,8 +52,20 @@ export function MessageComposer({
   style,
 }: MessageComposerProps) {
   const onPrimary = sendTone === 'onPrimary';
+  // Snackbars of this screen show above the row, not over what is being typed.
+  const screen = useContext(ScreenEntryContext);
+  const row = useRef<View>(null);
+  const { height: windowHeight } = useWindowDimensions();
+  useEffect(() => {
+    if (screen === null) return undefined;
+    return () => navigator.liftSnackbar(screen, 0);
+  }, [screen]);
+  const onLayout = () => {
+    if (screen === null) return;
+    row.current?.measureInWindow((_x, y, _width, height) => navigator.liftSnackbar(screen, height > 0 ? windowHeight - y : 0));
+  };
   return (
-    <View style={[styles.row, style]}>
+    <View ref={row} onLayout={onLayout} style={[styles.row, style]}>
       <TextInput
         ref={fieldRef}
         value={value}

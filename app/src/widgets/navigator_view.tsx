@@ -74,10 +74,18 @@ const OverlayLayer = observer(function OverlayLayer() {
 const SnackbarHost = observer(function SnackbarHost() {
   const current = navigator.snackbars.current;
   if (!current) return null;
-  return <SnackbarView key={current.id} title={current.title} message={current.message} backgroundColor={current.backgroundColor} />;
+  return (
+    <SnackbarView
+      key={current.id}
+      title={current.title}
+      message={current.message}
+      backgroundColor={current.backgroundColor}
+      lift={navigator.snackbarLift}
+    />
+  );
 });
 
-function SnackbarView({ title, message, backgroundColor }: { title: string; message: string; backgroundColor: string }) {
+function SnackbarView({ title, message, backgroundColor, lift }: { title: string; message: string; backgroundColor: string; lift: number }) {
   const slide = useRef(new Animated.Value(0)).current;
   const swipe = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -103,7 +111,7 @@ function SnackbarView({ title, message, backgroundColor }: { title: string; mess
       accessibilityLiveRegion="polite"
       accessibilityActions={[{ name: 'dismiss', label: 'Dismiss' }]}
       onAccessibilityAction={() => navigator.snackbars.dismissCurrent()}
-      style={[styles.snackbar, { backgroundColor, transform: [{ translateY }, { translateX: swipe }] }]}
+      style={[styles.snackbar, { backgroundColor, bottom: SNACKBAR_BOTTOM + lift, transform: [{ translateY }, { translateX: swipe }] }]}
     >
       {title !== '' && (
         <Text style={styles.snackbarTitle} testID="snackbar-title">
@@ -138,6 +146,8 @@ export function NavigatorView({
   );
 }
 
+const SNACKBAR_BOTTOM = 10;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   dialogSlot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
@@ -146,7 +156,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 10,
     right: 10,
-    bottom: 10,
+    bottom: SNACKBAR_BOTTOM,
     padding: 16,
     borderRadius: 15,
   },

@@ -9,6 +9,7 @@ import type { AssociationRow } from '../records.ts';
 import { NOTIFICATION_TYPES } from '../notify.ts';
 import { MAX_LENGTH } from '../texts.ts';
 import { nowSeconds } from '../time.ts';
+import { knownZone } from '../zoned-time.ts';
 import { failure, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 
@@ -212,7 +213,8 @@ function getChatGroupMessage(context: ActionContext): Envelope {
     msg: 'success',
     result: {
       flag: true,
-      msg: { data, total_count: total, total_pages: Math.ceil(total / CHAT_PAGE_SIZE) },
+      // The zone tells the app which day it is where the times were told ("Today", "Yesterday").
+      msg: { data, total_count: total, total_pages: Math.ceil(total / CHAT_PAGE_SIZE), time_zone: knownZone(group.time_zone) },
     },
   };
 }

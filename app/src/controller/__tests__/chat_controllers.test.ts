@@ -7,7 +7,7 @@ import { flush, resetAppState } from '../../testing/app_state';
 import { OFFLINE_SEND_MESSAGE, OFFLINE_SEND_TITLE } from '../../widgets/messages';
 import { FakeChatServer } from '../../testing/chat_server';
 import { resetTappedChats } from '../chat_notification';
-import { ChatScreenController, dayLabel, parseChatDay, shouldShowDateHeader, todayWithoutZeros } from '../chat_screen_controller';
+import { ChatScreenController, dayLabel, parseChatDay, shouldShowDateHeader, todayIn, todayWithoutZeros } from '../chat_screen_controller';
 import { GroupMemberController } from '../groupMemberController';
 import { HomePageController } from '../home_page_controller';
 
@@ -92,6 +92,73 @@ describe('paging back through a conversation', () => {
   });
 });
 
+describe('rows told apart by their ids', () => {
+  const pushOf = (message: { message: string; userID: string; crt_time: string }) =>
+    fakePush.emit({ data: { groupID: '5', body: message.message, userID: message.userID, crt_time: message.crt_time, name: 'Priya Shah', profile_pic: '' } });
+
+  it('one text sent twice in the same minute, twenty messages apart, is listed twice', async () => {
+    const server = new FakeChatServer(45);
+    for (const n of [10, 30]) server.messages[n - 1] = { ...server.messages[n - 1]!, userID: '7', message: 'ok', crt_time: '9:05 PM' };
+    const controller = await opened(server);
+    while (await controller.loadMore());
+    expect(controller.messageList).toHaveLength(45);
+    expect(controller.messageList.filter((row) => row.message === 'ok').map((row) => row.messageID)).toEqual(['30', '10']);
+  });
+
+  it('a pushed row takes its id from the page that holds it, keeping its place and key', async () => {
+    const server = new FakeChatServer(45);
+    const controller = await opened(server);
+    const pushed = server.add();
+    pushOf(pushed);
+    const key = controller.messageList[0]!.key;
+    expect(controller.messageList[0]!.messageID).toBeNull();
+    fakePush.reconnect();
+    await flush();
+    expect(controller.messageList[0]).toMatchObject({ key, messageID: String(pushed.n), message: pushed.message });
+    expect(texts(controller)).toEqual(Array.from({ length: 21 }, (_, i) => `message ${46 - i}`));
+  });
+});
+
+describe('the newest page read again', () => {
+  it.each([
+    ['after a send', async (controller: ChatScreenController) => {
+      controller.setMessageText('Running late');
+      await controller.sendMessage();
+      jest.advanceTimersByTime(500);
+    }],
+    ['on a reconnect of the push stream', async () => fakePush.reconnect()],
+  ])('%s is merged by id: the older pages stay, and paging back goes on', async (_, trigger) => {
+    const server = new FakeChatServer(65);
+    const controller = await opened(server);
+    await controller.loadMore();
+    await controller.loadMore();
+    // Written while nobody heard: no push came for these.
+    server.add();
+    server.add();
+    const asked = server.pagesAsked(transport.requests).length;
+    await trigger(controller);
+    await flush();
+    expect(server.pagesAsked(transport.requests).slice(asked)).toEqual(['1']);
+    const total = server.messages.length;
+    expect(controller.messageList.map((row) => row.messageID)).toEqual(Array.from({ length: total - 65 + 40 }, (_, i) => String(total - i)));
+    while (await controller.loadMore());
+    expect(controller.messageList.map((row) => row.messageID)).toEqual(Array.from({ length: total }, (_, i) => String(total - i)));
+  });
+
+  it('when more came in than a page holds, the list starts again from the newest', async () => {
+    const server = new FakeChatServer(45);
+    const controller = await opened(server);
+    await controller.loadMore();
+    await controller.loadMore();
+    for (let i = 0; i < 25; i++) server.add();
+    fakePush.reconnect();
+    await flush();
+    expect(texts(controller)).toEqual(Array.from({ length: 20 }, (_, i) => `message ${70 - i}`));
+    while (await controller.loadMore());
+    expect(texts(controller)).toEqual(Array.from({ length: 70 }, (_, i) => `message ${70 - i}`));
+  });
+});
+
 describe('pushed messages', () => {
   const pushed = (data: Record<string, string>) => fakePush.emit({ data });
   const priya = { groupID: '5', body: 'On my way', userID: '7', crt_time: '9:05 PM', name: 'Priya Shah', profile_pic: 'http://host/7.png' };
@@ -136,6 +203,27 @@ describe('day labels', () => {
   });
 
   it.each(['', '31/02/2025', '2025-03-05'])('%j is no day', (text) => expect(parseChatDay(text)).toBeNull());
+
+  // 22:30 on 4 March in UTC is 9:30 on 5 March in Melbourne.
+  const instant = new Date(Date.UTC(2025, 2, 4, 22, 30));
+  it.each([
+    ['Australia/Melbourne', '05/03/2025', 'Today'],
+    ['Australia/Melbourne', '04/03/2025', 'Yesterday'],
+    ['UTC', '04/03/2025', 'Today'],
+    ['Not/AZone', todayWithoutZeros(instant), 'Today'],
+  ])('in %s, a message of %s reads %s', (zone, date, label) => {
+    expect(dayLabel(parseChatDay(date)!, todayIn(zone, instant))).toBe(label);
+  });
+
+  it("a pushed message is dated in the association's zone, as its reloaded copy is", async () => {
+    jest.setSystemTime(instant);
+    const server = new FakeChatServer(3);
+    server.timeZone = 'Australia/Melbourne';
+    const controller = await opened(server);
+    fakePush.emit({ data: { groupID: '5', body: 'Morning', userID: '7', crt_time: '9:30 AM', name: 'Priya Shah', profile_pic: '' } });
+    expect(controller.timeZone).toBe('Australia/Melbourne');
+    expect(controller.messageList[0]).toMatchObject({ message: 'Morning', crt_date: '5/3/2025' });
+  });
 });
 
 describe('sending', () => {

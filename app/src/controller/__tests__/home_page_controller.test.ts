@@ -1,7 +1,9 @@
+import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { FakeTransport } from '../../core/testing/fake_transport';
 import { resetAppState } from '../../testing/app_state';
-import { countedLabel, HomePageController, homePageController } from '../home_page_controller';
+import { fakePush } from '../../platform/push/fake';
+import { countedLabel, HomePageController, homePageController, PUSH_REFRESH_DELAY_MS } from '../home_page_controller';
 
 const transport = new FakeTransport();
 
@@ -10,7 +12,10 @@ beforeEach(async () => {
   await resetAppState({ USER_ID: '42' });
 });
 
-afterEach(() => transport.uninstall());
+afterEach(() => {
+  transport.uninstall();
+  jest.restoreAllMocks();
+});
 
 const MENU = { news_count: '2', event_count: '3', support_count: '1', notification_count: '12' };
 
@@ -98,5 +103,40 @@ describe('homePageController', () => {
     expect(registry.isRegistered(HomePageController)).toBe(false);
     expect(homePageController()).not.toBe(detached);
     expect(transport.requests).toHaveLength(0);
+  });
+});
+
+describe('pushes while the home screen shows', () => {
+  const counterRequests = () => transport.requests.filter((r) => ['getMenuCount', 'getDocumentCount'].includes(r.query.get('action') ?? '')).length;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    transport.answer({ body: JSON.stringify({ success: 1, result: MENU }) });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['the home screen', 'HomePage', 2],
+    ['another screen above it', 'EventScreen', 0],
+  ] as const)('with %s on top (%s), a burst of pushed messages costs %i counter requests', (_, top, expected) => {
+    jest.spyOn(navigator, 'topRouteName').mockReturnValue(top);
+    const home = new HomePageController();
+    home.onInit();
+    const before = counterRequests();
+    for (let i = 0; i < 3; i++) fakePush.emit({ data: { type: '3', body: `news ${i}` } });
+    jest.advanceTimersByTime(PUSH_REFRESH_DELAY_MS);
+    expect(counterRequests() - before).toBe(expected);
+    home.onClose();
+  });
+
+  it('a reconnect of the push stream refreshes them, as pushes may have been missed', () => {
+    const home = new HomePageController();
+    home.onInit();
+    const before = counterRequests();
+    fakePush.reconnect();
+    expect(counterRequests() - before).toBe(2);
+    home.onClose();
+    fakePush.reconnect();
+    expect(counterRequests() - before).toBe(2);
   });
 });

@@ -136,7 +136,7 @@ const readReceipt = fields(
 const userDetails = fields({ name: text, picture: text }, UserDetails);
 const MESSAGE_KEYS = ['messageID', 'assocID', 'userID', 'groupID', 'user_type', 'message', 'active_flag', 'crt_date', 'crt_time', 'message_time'];
 const chatMessage = fields({ texts: textsOf(MESSAGE_KEYS, textOrNull), userDetails, message_read_data: listOf(readReceipt) }, Data);
-const chatPage = fields({ data: listOf(chatMessage), total_count: integer, total_pages: integer }, ChatPage);
+const chatPage = fields({ data: listOf(chatMessage), total_count: integer, total_pages: integer, time_zone: textOrNull }, ChatPage);
 const chatMessageResult = fields({ flag, msg: chatPage }, ChatMessageResult);
 const chatMessageModel = fields(
   { success: oneOf(number, nothing, absent), msg: oneOf(text, nothing, absent), result: oneOf(chatMessageResult, absent) },

@@ -16,6 +16,8 @@ export class ChatMessageData {
     readonly userName: string,
     /** The read receipts of a fetched message; null for sent and pushed rows. */
     readonly readMessageData: readonly Message_read_data[] | null,
+    /** The server's id of the message; null for a pushed row until a page holding it arrives. */
+    readonly messageID: string | null = null,
   ) {}
 
   static fromData(data: Data, localKey: string): ChatMessageData {
@@ -29,12 +31,33 @@ export class ChatMessageData {
       texts.userID ?? '',
       data.userDetails.name,
       data.message_read_data,
+      texts.messageID,
     );
   }
 
-  /** The same message by the rule of the conversation: text, writer and time all equal. */
-  sameMessageAs(other: { message: string; userID: string; crt_time: string }): boolean {
+  /**
+   * Whether `other` is this message. Rows that both have ids are the same only by id: the time
+   * has minute resolution and no date, so one text sent twice in a minute is two messages. The
+   * text, writer and time decide only for a row without an id yet (a pushed one).
+   */
+  sameMessageAs(other: ChatMessageData): boolean {
+    if (this.messageID !== null && other.messageID !== null) return this.messageID === other.messageID;
     return this.message === other.message && this.userID === other.userID && this.crt_time === other.crt_time;
+  }
+
+  /** This row as `fetched` tells it, under the key it is drawn by. */
+  updatedBy(fetched: ChatMessageData): ChatMessageData {
+    return new ChatMessageData(
+      this.key,
+      fetched.message,
+      fetched.crt_date,
+      fetched.crt_time,
+      fetched.picture,
+      fetched.userID,
+      fetched.userName,
+      fetched.readMessageData,
+      fetched.messageID,
+    );
   }
 }
 

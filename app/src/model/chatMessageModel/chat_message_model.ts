@@ -125,6 +125,8 @@ export class Msg {
     readonly data: readonly Data[],
     readonly total_count: number,
     readonly total_pages: number,
+    /** The association's zone (an IANA name), in which "crt_date" and "crt_time" are told; null when not sent. */
+    readonly time_zone: string | null = null,
   ) {}
 
   static fromJson(value: unknown): Msg {
@@ -133,11 +135,15 @@ export class Msg {
       requireArray(json.data, '"data"', ANSWER).map((item) => Data.fromJson(item)),
       requireInteger(json, 'total_count', ANSWER),
       requireInteger(json, 'total_pages', ANSWER),
+      // An addition of this server: a page without it is read as before.
+      typeof json.time_zone === 'string' && json.time_zone !== '' ? json.time_zone : null,
     );
   }
 
   toJson(): JsonObject {
-    return { data: this.data.map((item) => item.toJson()), total_count: this.total_count, total_pages: this.total_pages };
+    const json: JsonObject = { data: this.data.map((item) => item.toJson()), total_count: this.total_count, total_pages: this.total_pages };
+    if (this.time_zone !== null) json.time_zone = this.time_zone;
+    return json;
   }
 }
 

@@ -3,6 +3,7 @@ import type { BackgroundPushHandler, PushListener, PushMessage, PushMessaging } 
 
 const foregroundListeners = new Set<{ listener: PushListener }>();
 const openedListeners = new Set<{ listener: PushListener }>();
+const connectedListeners = new Set<{ listener: PushListener }>();
 let token: string | null = 'test-push-token';
 let initialMessage: PushMessage | null = null;
 let permissionGranted = true;
@@ -30,6 +31,9 @@ export const push = {
   onNotificationOpened(listener: PushListener) {
     return subscribe(openedListeners, listener);
   },
+  onConnected(listener: () => void) {
+    return subscribe(connectedListeners, () => listener());
+  },
   setBackgroundHandler(handler: BackgroundPushHandler) {
     backgroundHandler = handler;
   },
@@ -42,6 +46,7 @@ export const {
   getInitialMessage,
   onMessage,
   onNotificationOpened,
+  onConnected,
   setBackgroundHandler,
 } = push;
 
@@ -51,6 +56,10 @@ export const fakePush = {
   // A message arriving while the app is in front.
   emit(message: PushMessage): void {
     deliver(foregroundListeners, message);
+  },
+  // The push channel open again after a loss.
+  reconnect(): void {
+    deliver(connectedListeners, { data: {} });
   },
   // The user tapping a system notification while the app was in the background.
   tapNotification(message: PushMessage): void {
@@ -88,6 +97,7 @@ export const fakePush = {
   reset(): void {
     foregroundListeners.clear();
     openedListeners.clear();
+    connectedListeners.clear();
     token = 'test-push-token';
     initialMessage = null;
     permissionGranted = true;

@@ -79,6 +79,11 @@ export const push = {
     return listen('notification taps', onNotificationOpenedApp, listener);
   },
 
+  // The messaging service keeps what it could not deliver and hands it over once it can.
+  onConnected(_listener: () => void) {
+    return () => undefined;
+  },
+
   setBackgroundHandler(handler: BackgroundPushHandler) {
     try {
       setBackgroundMessageHandler(getMessaging(), (remote) => handler(fromRemote(remote)));
@@ -95,6 +100,7 @@ export const {
   getInitialMessage,
   onMessage,
   onNotificationOpened,
+  onConnected,
   setBackgroundHandler,
 } = push;
 

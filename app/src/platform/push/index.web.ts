@@ -61,6 +61,7 @@ export const LONGEST_RECONNECT_DELAY_MS = 60_000;
 const foregroundListeners = new Set<{ listener: PushListener }>();
 // A page never sees a system notification tap; kept so subscribers get a working unsubscribe.
 const openedListeners = new Set<{ listener: PushListener }>();
+const connectedListeners = new Set<{ listener: PushListener }>();
 let channel: { stop(): void } | null = null;
 
 function handleData(data: string): void {
@@ -150,6 +151,7 @@ function startChannel(): { stop(): void } {
         connected = true;
         failures = 0;
         log('Push channel connected');
+        deliver(connectedListeners, { data: {} });
         await readEvents(response.body, handleData);
         if (!stopped) log('Push channel lost; reconnecting');
       }
@@ -220,6 +222,10 @@ export const push = {
     return subscribe(openedListeners, listener);
   },
 
+  onConnected(listener: () => void) {
+    return subscribe(connectedListeners, () => listener());
+  },
+
   // A page that receives a message is running, so every message takes the foreground path.
   setBackgroundHandler() {},
 } satisfies PushMessaging;
@@ -231,6 +237,7 @@ export const {
   getInitialMessage,
   onMessage,
   onNotificationOpened,
+  onConnected,
   setBackgroundHandler,
 } = push;
 

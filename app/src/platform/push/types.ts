@@ -24,6 +24,10 @@ export interface PushMessaging {
   onMessage(listener: PushListener): Unsubscribe;
   // Taps on system notifications that bring the app back from the background.
   onNotificationOpened(listener: PushListener): Unsubscribe;
+  // Each time the channel the messages come through is open again after a loss: what was sent
+  // meanwhile never arrives as a message. Only a channel of the app's own (the web build's
+  // stream) reports this; the platform's own service delivers what it held back by itself.
+  onConnected(listener: () => void): Unsubscribe;
   // Messages arriving while the app is in the background or not running; needs no screen.
   setBackgroundHandler(handler: BackgroundPushHandler): void;
 }
