@@ -22,10 +22,11 @@ export interface FanOutJob {
 }
 
 /**
- * Members per batch: about a millisecond of inserts (each row some 11 µs with its indexes and
- * counts), so that a request arriving meanwhile waits no longer than that.
+ * Members per batch: under a millisecond of inserts (each row some 15 µs with its indexes and
+ * counts). A request that arrives meanwhile waits for the batch to end, so this bounds what a
+ * large fan-out adds to every other request.
  */
-export const FANOUT_BATCH = 100;
+export const FANOUT_BATCH = 50;
 /** How often an idle process looks for jobs that another process left behind. */
 const POLL_MS = 5_000;
 /** The wait before a batch that failed is tried again. */
