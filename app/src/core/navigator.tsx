@@ -413,6 +413,24 @@ export function useController<T>(type: ControllerType<T>, create: () => T, tag?:
 }
 
 /**
+ * `useController` for a list screen that a tapped notification can open. The list may be on the
+ * stack already, below: the new screen then shares its controller, whose rows are as old as that
+ * first opening, so it loads them again (the rows stay until the answer) to show what the
+ * notification announces.
+ */
+export function useListController<T extends { readonly list: { reload(): Promise<void> } }>(type: ControllerType<T>, create: () => T): T {
+  const owner = useContext(ScreenEntryContext);
+  const [opening] = useState(() => {
+    const joined = registry.isRegistered(type);
+    return { controller: registry.put(type, create, { owner }), joined };
+  });
+  useEffect(() => {
+    if (opening.joined) void opening.controller.list.reload();
+  }, [opening]);
+  return opening.controller;
+}
+
+/**
  * The back action of a screen that a tapped notification can open: when the tap started the app,
  * the back arrow and the system back key both replace the whole stack with a fresh home screen;
  * otherwise back simply goes back. Returns the app bar's back action.

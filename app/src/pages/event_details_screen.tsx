@@ -10,6 +10,7 @@ import { readText } from '../comman/string';
 import { typography, weights } from '../comman/typography';
 import { addEventToCalendar } from '../controller/event_calendar';
 import { EventController, RSVP_OPTIONS, rsvpLabel } from '../controller/event_controller';
+import type { EventDetails } from '../controller/event_controller';
 import { navigator, useController } from '../core/navigator';
 import type { OverlayHandle } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
@@ -44,7 +45,7 @@ export function foldDescription(description: string | null, collapsed: boolean):
   return { html: folds ? descriptionHead + ' ' + '.....' : descriptionHead + ' ', folds };
 }
 
-const RsvpSheet = observer(function RsvpSheet({ controller, handle }: { controller: EventController; handle: OverlayHandle<boolean> }) {
+const RsvpSheet = observer(function RsvpSheet({ controller, handle }: { controller: EventDetails; handle: OverlayHandle<boolean> }) {
   const chosen = { '1': controller.isGoing, '2': controller.isMaybe, '3': controller.isCantGo } as const;
   return (
     <BottomSheet
@@ -77,7 +78,7 @@ const RsvpSheet = observer(function RsvpSheet({ controller, handle }: { controll
   );
 });
 
-const Comments = observer(function Comments({ controller }: { controller: EventController }) {
+const Comments = observer(function Comments({ controller }: { controller: EventDetails }) {
   if (controller.isCommentLoading) {
     return (
       <View style={styles.commentState}>
@@ -126,25 +127,26 @@ export const EventDetailsPage = observer(function EventDetailsPage({ eventID }: 
     return () => controller.closeDetails(eventID);
   }, [controller, eventID]);
 
-  const shown = controller.detailsEventId === eventID;
-  const detail = shown ? controller.eventDetail : undefined;
+  // Undefined for the first frame, before the page has opened its session.
+  const details = controller.detailsOf(eventID);
+  const detail = details?.eventDetail;
 
-  const openRsvpSheet = () => {
-    controller.prepareRsvpSheet();
-    navigator.bottomSheet<boolean>((handle) => <RsvpSheet controller={controller} handle={handle} />, {
+  const openRsvpSheet = (page: EventDetails) => {
+    page.prepareRsvpSheet();
+    navigator.bottomSheet<boolean>((handle) => <RsvpSheet controller={page} handle={handle} />, {
       testID: 'rsvp-sheet',
       accessibilityLabel: 'RSVP',
     });
   };
 
-  const send = () => {
-    void controller.callSendCommentApi();
+  const send = (page: EventDetails) => {
+    void page.callSendCommentApi();
     Keyboard.dismiss();
   };
 
   let body;
-  if (!shown || controller.isLoading || !detail) {
-    body = <DetailsPlaceholder loading={!shown || controller.isLoading} testIDPrefix="event-details" />;
+  if (!details || details.isLoading || !detail) {
+    body = <DetailsPlaceholder loading={!details || details.isLoading} testIDPrefix="event-details" />;
   } else {
     const { fields } = detail;
     const address = fields.location_address ?? '';
@@ -193,16 +195,16 @@ export const EventDetailsPage = observer(function EventDetailsPage({ eventID }: 
                 {isDescriptionCollapsed ? 'Read more' : 'Read less'}
               </Text>
             )}
-            <AppButton label={rsvpLabel(controller.rsvpStatus)} onPress={openRsvpSheet} testID="event-rsvp" style={styles.rsvp} />
-            <Comments controller={controller} />
+            <AppButton label={rsvpLabel(details.rsvpStatus)} onPress={() => openRsvpSheet(details)} testID="event-rsvp" style={styles.rsvp} />
+            <Comments controller={details} />
           </Pressable>
         </ScrollView>
         <MessageComposer
-          value={controller.commentText}
-          onChangeText={(text) => controller.setCommentText(text)}
-          onSend={send}
+          value={details.commentText}
+          onChangeText={(text) => details.setCommentText(text)}
+          onSend={() => send(details)}
           hint="Write a comment"
-          sending={controller.sending.busy}
+          sending={details.sending.busy}
           fieldRef={field}
           onFocus={() => {
             if (!Keyboard.isVisible()) column.current?.scrollTo({ y: 0, animated: false });
@@ -216,7 +218,7 @@ export const EventDetailsPage = observer(function EventDetailsPage({ eventID }: 
   return (
     <View style={styles.screen} testID="event-details-screen">
       <AppBar title="Event Details" backTestID="event-details-back" />
-      <OfflineBanner loadedAt={controller.detailsCopyAt} testID="event-details-offline" />
+      <OfflineBanner loadedAt={details?.detailsCopyAt} testID="event-details-offline" />
       {body}
     </View>
   );
