@@ -58,7 +58,14 @@ const navigationTheme: Theme = {
 
 // The web build has no keyboard events, so a focused field stands for an open keyboard.
 function keyboardIsUp(): boolean {
-  return Keyboard.isVisible() || TextInput.State.currentlyFocusedInput() != null;
+  return Keyboard.isVisible() || focusedField() != null;
+}
+
+// react-native-web's TextInput.State has only the older `currentlyFocusedField`, which React
+// Native itself keeps only as a deprecated alias.
+function focusedField(): unknown {
+  const state: { currentlyFocusedInput?: () => unknown; currentlyFocusedField?: () => unknown } = TextInput.State;
+  return state.currentlyFocusedInput ? state.currentlyFocusedInput() : state.currentlyFocusedField?.();
 }
 
 // On the web build each screen has an address; a reload stays on its screen.

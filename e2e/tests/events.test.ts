@@ -42,6 +42,8 @@ describe('events and news journey', () => {
     await row(EVENT).click();
     await expectScreen(app.page, 'event-details-screen');
     await expectVisible(app.page.getByText(/ at 6:00 PM to\s+9:00 PM$/));
+    // A tap on text, outside any control, only hides a keyboard (and throws nothing).
+    await app.page.getByTestId('event-address').first().click();
     await expectVisible(app.page.getByText('Read more'));
     await expectVisible(app.page.getByText(/\.\.\.\.\.$/));
     await shot(app.page, 'event-folded');

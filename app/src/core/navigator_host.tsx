@@ -1,7 +1,7 @@
 // The screen stack of the navigator (React Navigation's native stack, one route per screen name)
 // and the back keys that drive it. What floats above the stack (overlays, the snackbar) is drawn
 // by the widgets layer.
-import { NavigationContainer } from '@react-navigation/native';
+import { getPathFromState, NavigationContainer } from '@react-navigation/native';
 import type { LinkingOptions, Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -43,15 +43,27 @@ function hostFor(name: ScreenName): React.ComponentType<HostProps> {
   return ScreenHost;
 }
 
+/** Whether the browser's address is the one of the stack as it is now. */
+function addressShowsStack(linking: LinkingOptions<StackParamList>): boolean {
+  const state = navigator.ref.isReady() ? navigator.ref.getRootState() : undefined;
+  if (!state) return false;
+  const path = (linking.getPathFromState ?? getPathFromState)(state, linking.config);
+  return decodeURI(path) === decodeURI(window.location.pathname + window.location.search);
+}
+
 /**
  * The browser's back button goes back as the app's back key does: while a snackbar or an overlay
  * shows (or the back key is swallowed), it closes that and the page keeps its address. The stack
  * hears the browser through a listener of its own; this one runs first (capture) and holds the
  * event back from it.
+ *
+ * The stack also moves back in the browser's history itself, after a screen closed or the stack
+ * was replaced; that move arrives as the same event, often while the snackbar the closing
+ * screen asked for shows, and must reach the stack so that the address follows the screens.
  */
-function useBrowserBack(enabled: boolean): void {
+function useBrowserBack(linking: LinkingOptions<StackParamList> | undefined): void {
   useEffect(() => {
-    if (!enabled || typeof window === 'undefined') return undefined;
+    if (!linking || typeof window === 'undefined') return undefined;
     let undoing = false;
     const onPop = (event: PopStateEvent) => {
       if (undoing) {
@@ -59,6 +71,7 @@ function useBrowserBack(enabled: boolean): void {
         event.stopImmediatePropagation();
         return;
       }
+      if (addressShowsStack(linking)) return;
       if (!navigator.backStaysOnScreen()) return;
       event.stopImmediatePropagation();
       undoing = true;
@@ -67,7 +80,7 @@ function useBrowserBack(enabled: boolean): void {
     };
     window.addEventListener('popstate', onPop, true);
     return () => window.removeEventListener('popstate', onPop, true);
-  }, [enabled]);
+  }, [linking]);
 }
 
 export function NavigatorHost({
@@ -99,7 +112,7 @@ export function NavigatorHost({
     return () => document.removeEventListener('keydown', onKey, true);
   }, []);
 
-  useBrowserBack(Platform.OS === 'web' && linking !== undefined);
+  useBrowserBack(Platform.OS === 'web' ? linking : undefined);
 
   return (
     <NavigationContainer
