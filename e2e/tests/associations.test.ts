@@ -131,6 +131,10 @@ describe('associations journey', () => {
     await expectSnackbar(app.page, `You have left ${VALLEY.name}.`);
     await expectScreen(app.page, 'associations-screen');
     await expectAddress('/associations');
+    // The page just closed is no step forward: its address says the user is still a member.
+    await app.page.goForward();
+    await expectAddress('/associations');
+    await expectHidden(app.page.getByTestId('association-details-screen'));
     // A reload opens the screen the address names: the list, not the page just closed.
     await app.page.reload();
     await expectScreen(app.page, 'associations-screen');

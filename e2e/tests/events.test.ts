@@ -30,6 +30,8 @@ describe('events and news journey', () => {
 
   step('sign-in', 'signed in, the home tiles count the unread events and news', [], async () => {
     await signIn(app.page, app.server, DEMO);
+    // A tap outside any control (here on the logo) only hides a keyboard, and throws nothing.
+    await app.page.getByTestId('home-screen').click({ position: { x: 200, y: 40 } });
     await expectLabel('events', 'Events(2)');
     await expectLabel('news', 'News(2)');
   });
@@ -42,8 +44,6 @@ describe('events and news journey', () => {
     await row(EVENT).click();
     await expectScreen(app.page, 'event-details-screen');
     await expectVisible(app.page.getByText(/ at 6:00 PM to\s+9:00 PM$/));
-    // A tap on text, outside any control, only hides a keyboard (and throws nothing).
-    await app.page.getByTestId('event-address').first().click();
     await expectVisible(app.page.getByText('Read more'));
     await expectVisible(app.page.getByText(/\.\.\.\.\.$/));
     await shot(app.page, 'event-folded');

@@ -105,6 +105,7 @@ export class AppNavigator {
   private readonly interceptors: BackInterceptor[] = [];
   private pending: Array<() => void> = [];
   private launchTarget: StackRoutes | null = null;
+  private readonly resultCloses: Array<() => void> = [];
 
   constructor() {
     makeObservable<AppNavigator, 'removeOverlay'>(this, {
@@ -183,7 +184,23 @@ export class AppNavigator {
     const key = this.topRouteKey();
     const waiting = key === undefined ? undefined : this.waiting.get(key);
     if (waiting) waiting.result = result;
+    const name = this.topRouteName();
+    if (result !== undefined && name !== undefined && screenRoute(name).staleAfterResult === true) {
+      for (const listener of [...this.resultCloses]) listener();
+    }
     this.ref.dispatch(StackActions.pop());
+  }
+
+  /**
+   * Hears each screen that closes with a result its address does not hold (a membership that
+   * changed), just before it closes, so that the web build turns that address away from then on.
+   */
+  onCloseWithResult(listener: () => void): () => void {
+    this.resultCloses.push(listener);
+    return () => {
+      const index = this.resultCloses.indexOf(listener);
+      if (index >= 0) this.resultCloses.splice(index, 1);
+    };
   }
 
   /** Closes the top screen with its result, but only when it is `screen`. */

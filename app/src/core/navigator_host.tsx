@@ -43,6 +43,12 @@ function hostFor(name: ScreenName): React.ComponentType<HostProps> {
   return ScreenHost;
 }
 
+/** The stack's own id of a history entry, which it keeps in the entry's state. */
+function entryId(state: unknown): string | undefined {
+  const id = typeof state === 'object' && state !== null ? (state as { id?: unknown }).id : undefined;
+  return typeof id === 'string' ? id : undefined;
+}
+
 /** Whether the browser's address is the one of the stack as it is now. */
 function addressShowsStack(linking: LinkingOptions<StackParamList>): boolean {
   const state = navigator.ref.isReady() ? navigator.ref.getRootState() : undefined;
@@ -60,15 +66,31 @@ function addressShowsStack(linking: LinkingOptions<StackParamList>): boolean {
  * The stack also moves back in the browser's history itself, after a screen closed or the stack
  * was replaced; that move arrives as the same event, often while the snackbar the closing
  * screen asked for shows, and must reach the stack so that the address follows the screens.
+ *
+ * A screen that closed with a result (a join, a leave) leaves its entry ahead in the history,
+ * with arguments that no longer hold ("Request to Join" for an association just joined): the
+ * browser's forward button to it goes straight back.
  */
 function useBrowserBack(linking: LinkingOptions<StackParamList> | undefined): void {
   useEffect(() => {
     if (!linking || typeof window === 'undefined') return undefined;
     let undoing = false;
+    const closed = new Set<string>();
+    const stopClosedWithResult = navigator.onCloseWithResult(() => {
+      const id = entryId(window.history.state);
+      if (id !== undefined) closed.add(id);
+    });
     const onPop = (event: PopStateEvent) => {
       if (undoing) {
         undoing = false;
         event.stopImmediatePropagation();
+        return;
+      }
+      const id = entryId(event.state);
+      if (id !== undefined && closed.has(id)) {
+        event.stopImmediatePropagation();
+        undoing = true;
+        window.history.go(-1);
         return;
       }
       if (addressShowsStack(linking)) return;
@@ -79,7 +101,10 @@ function useBrowserBack(linking: LinkingOptions<StackParamList> | undefined): vo
       navigator.handleSystemBack();
     };
     window.addEventListener('popstate', onPop, true);
-    return () => window.removeEventListener('popstate', onPop, true);
+    return () => {
+      window.removeEventListener('popstate', onPop, true);
+      stopClosedWithResult();
+    };
   }, [linking]);
 }
 
