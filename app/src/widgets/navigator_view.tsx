@@ -74,10 +74,18 @@ const OverlayLayer = observer(function OverlayLayer() {
 const SnackbarHost = observer(function SnackbarHost() {
   const current = navigator.snackbars.current;
   if (!current) return null;
-  return <SnackbarView key={current.id} title={current.title} message={current.message} backgroundColor={current.backgroundColor} />;
+  return (
+    <SnackbarView
+      key={current.id}
+      title={current.title}
+      message={current.message}
+      backgroundColor={current.backgroundColor}
+      {...(current.onPress ? { onPress: current.onPress } : {})}
+    />
+  );
 });
 
-function SnackbarView({ title, message, backgroundColor }: { title: string; message: string; backgroundColor: string }) {
+function SnackbarView({ title, message, backgroundColor, onPress }: { title: string; message: string; backgroundColor: string; onPress?: () => void }) {
   const slide = useRef(new Animated.Value(0)).current;
   const swipe = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -105,14 +113,24 @@ function SnackbarView({ title, message, backgroundColor }: { title: string; mess
       onAccessibilityAction={() => navigator.snackbars.dismissCurrent()}
       style={[styles.snackbar, { backgroundColor, transform: [{ translateY }, { translateX: swipe }] }]}
     >
-      {title !== '' && (
-        <Text style={styles.snackbarTitle} testID="snackbar-title">
-          {title}
+      <Pressable
+        disabled={!onPress}
+        onPress={() => {
+          navigator.snackbars.dismissCurrent();
+          onPress?.();
+        }}
+        accessibilityRole={onPress ? 'button' : undefined}
+        testID="snackbar-action"
+      >
+        {title !== '' && (
+          <Text style={styles.snackbarTitle} testID="snackbar-title">
+            {title}
+          </Text>
+        )}
+        <Text style={styles.snackbarMessage} testID="snackbar-message">
+          {message}
         </Text>
-      )}
-      <Text style={styles.snackbarMessage} testID="snackbar-message">
-        {message}
-      </Text>
+      </Pressable>
     </Surface>
   );
 }
