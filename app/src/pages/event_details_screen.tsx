@@ -25,7 +25,7 @@ import { launchURL } from '../widgets/rich_text';
 import { DetailsPlaceholder } from '../widgets/details_body';
 import { OfflineBanner } from '../widgets/offline_banner';
 
-/** Descriptions longer than this many characters (of the HTML source) fold. */
+/** Descriptions whose visible text is longer than this many characters fold. */
 export const FOLD_LENGTH = 150;
 
 /** The sheet's height while it offers the options alone, and once SAVE shows. */
@@ -35,14 +35,62 @@ const BUBBLE_GREY = '#EEEEEE';
 /** Addresses up to this length sit beside a centred pin; longer ones wrap beside a pin at their top. */
 const SHORT_ADDRESS = 50;
 
-/** What the description shows, folded or not, and whether it has a "Read more" / "Read less" link. */
+// Elements that never hold anything, so a cut never closes them.
+const VOID_ELEMENTS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
+
+/**
+ * Where the first `limit` characters of an HTML fragment's visible text end: tags and comments
+ * count nothing, an entity counts one, and a run of white space one, as the page shows them.
+ * Returns the cut (undefined when the text is not longer than `limit`) and the elements open there.
+ */
+function visibleCut(html: string, limit: number): { at: number; open: string[] } | undefined {
+  const open: string[] = [];
+  let count = 0;
+  let i = 0;
+  let cut: { at: number; open: string[] } | undefined;
+  while (i < html.length) {
+    if (html.startsWith('<!--', i)) {
+      const end = html.indexOf('-->', i + 4);
+      i = end < 0 ? html.length : end + 3;
+      continue;
+    }
+    const tag = /^<(\/?)([a-zA-Z][\w:-]*)[^>]*?(\/?)>/.exec(html.slice(i));
+    if (tag) {
+      const name = (tag[2] ?? '').toLowerCase();
+      if (tag[1] === '/') {
+        const index = open.lastIndexOf(name);
+        if (index >= 0) open.splice(index);
+      } else if (tag[3] !== '/' && !VOID_ELEMENTS.has(name)) {
+        open.push(name);
+      }
+      i += tag[0].length;
+      continue;
+    }
+    if (count === limit) {
+      cut ??= { at: i, open: [...open] };
+      return cut;
+    }
+    const entity = /^&(#\d+|#x[0-9a-fA-F]+|[a-zA-Z]\w*);/.exec(html.slice(i));
+    const space = /^\s+/.exec(html.slice(i));
+    i += entity ? entity[0].length : space ? space[0].length : 1;
+    count += 1;
+  }
+  return undefined;
+}
+
+/**
+ * What the description shows, folded or not, and whether it has a "Read more" / "Read less" link.
+ * The fold counts the text the user sees, never the markup, so the cut never lands inside a tag;
+ * the elements open at the cut are closed after it.
+ */
 export function foldDescription(description: string | null, collapsed: boolean): { html: string; folds: boolean } {
   const text = description ?? '';
-  const folds = text.length > FOLD_LENGTH;
-  const descriptionHead = folds ? text.slice(0, FOLD_LENGTH) : text;
-  const descriptionTail = folds ? text.slice(FOLD_LENGTH) : '';
-  if (!collapsed) return { html: descriptionHead + descriptionTail, folds };
-  return { html: folds ? descriptionHead + ' ' + '.....' : descriptionHead + ' ', folds };
+  const cut = visibleCut(text, FOLD_LENGTH);
+  if (!cut) return { html: collapsed ? text + ' ' : text, folds: false };
+  if (!collapsed) return { html: text, folds: true };
+  const descriptionHead = text.slice(0, cut.at);
+  const closing = [...cut.open].reverse().map((name) => `</${name}>`).join('');
+  return { html: descriptionHead + ' ' + '.....' + closing, folds: true };
 }
 
 const RsvpSheet = observer(function RsvpSheet({ controller, handle }: { controller: EventDetails; handle: OverlayHandle<boolean> }) {

@@ -158,13 +158,24 @@ describe('the event details', () => {
     expect(foldDescription(text, false)).toEqual({ html: text, folds });
   });
 
+  it.each([
+    // Markup counts nothing, so a short text in a long link stays whole.
+    ['<p><a href="https://example.org/' + 'p'.repeat(150) + '">short</a></p>', '<p><a href="https://example.org/' + 'p'.repeat(150) + '">short</a></p> '],
+    // The cut closes what is open at it; an entity is one character, a run of spaces one.
+    ['<p><b>' + 'x'.repeat(148) + '</b>&amp;  y<i>zz</i></p>', '<p><b>' + 'x'.repeat(148) + '</b>&amp;   .....</p>'],
+    ['<!-- note --><ul><li>' + 'w'.repeat(149) + '<br>vu</li></ul>', '<!-- note --><ul><li>' + 'w'.repeat(149) + '<br>v .....</li></ul>'],
+  ])('folds at the visible text: %s', (description, folded) => {
+    expect(foldDescription(description, true).html).toBe(folded);
+    expect(foldDescription(description, false).html).toBe(description);
+  });
+
   it('"Read more" shows the whole description, "Read less" folds it again', async () => {
-    const description = `<p>${'y'.repeat(150)}</p>`;
+    const description = `<p>${'y'.repeat(151)}</p>`;
     serve({ getEventDetails: () => json(detail('7', { description })) });
     await openDetails();
-    expect(screen.getByText(`${'y'.repeat(147)} .....`)).toBeTruthy();
+    expect(screen.getByText(`${'y'.repeat(150)} .....`)).toBeTruthy();
     fireEvent.press(screen.getByText('Read more'));
-    expect(screen.getByText('y'.repeat(150))).toBeTruthy();
+    expect(screen.getByText('y'.repeat(151))).toBeTruthy();
     fireEvent.press(screen.getByText('Read less'));
     expect(screen.getByText('Read more')).toBeTruthy();
   });
