@@ -210,12 +210,15 @@ export const EventDetailsPage = observer(function EventDetailsPage({ eventID }: 
               <AppIcon name="group" size={18} color={pourpleColor} />
               <Text style={styles.association}>{fields.assocName ?? ''}</Text>
             </View>
-            <View style={[styles.line, address.length > SHORT_ADDRESS && styles.lineTop]}>
-              <AppIcon name="location-on" size={18} color={customPink} />
-              <Text style={styles.lineText} testID="event-address">
-                {address}
-              </Text>
-            </View>
+            {/* An event without a place has no place row, rather than a bare pin. */}
+            {address.trim() !== '' && (
+              <View style={[styles.line, address.length > SHORT_ADDRESS && styles.lineTop]} testID="event-address-row">
+                <AppIcon name="location-on" size={18} color={customPink} />
+                <Text style={styles.lineText} testID="event-address">
+                  {address}
+                </Text>
+              </View>
+            )}
             <View style={styles.line}>
               <AppIcon name="calendar-today" size={18} color={customPink} />
               <Text style={styles.lineText} testID="event-date-line">

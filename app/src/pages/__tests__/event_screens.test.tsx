@@ -138,6 +138,17 @@ describe('the event list', () => {
 });
 
 describe('the event details', () => {
+  it.each([
+    ['Metro Clubrooms', true],
+    [null, false],
+    ['  ', false],
+  ])('a place of %p has a place row: %s', async (location_address, shown) => {
+    serve({ getEventDetails: () => json(detail('7', { location_address })) });
+    await openDetails();
+    expect(screen.getByRole('header', { name: 'Event 7' })).toBeTruthy();
+    expect(screen.queryByTestId('event-address-row') !== null).toBe(shown);
+  });
+
   it('shows the event, its date line, and asks the home counters to refresh', async () => {
     serve({ getEventDetails: () => json(detail('7', { time_start: '12:30:00', time_end: '14:00:00' })) });
     await openDetails();

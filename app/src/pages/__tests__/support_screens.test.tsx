@@ -233,7 +233,7 @@ describe('the conversation', () => {
     expect(within(bubbles[0]).getByText('m1')).toHaveStyle({ color: '#FFFFFF' });
     // Both sides in one type style; the support side's only in its colours.
     const typeOf = (index: number, text: string) => {
-      const { fontSize, fontWeight, fontFamily } = StyleSheet.flatten(within(bubbles[index]!).getByText(text).props.style) as Record<string, unknown>;
+      const { fontSize, fontWeight, fontFamily } = StyleSheet.flatten(within(bubbles[index]).getByText(text).props.style);
       return { fontSize, fontWeight, fontFamily };
     };
     expect(typeOf(1, 'm2')).toEqual(typeOf(0, 'm1'));
