@@ -475,12 +475,37 @@ export type StackRoutes = ReadonlyArray<{ name: ScreenName; params?: object }>;
  * directly.
  */
 export function webLinking(options: { isSignedIn: () => boolean; home: ScreenName }): LinkingOptions<StackParamList> {
+  return appLinking({ ...options, prefixes: [] });
+}
+
+/**
+ * The same table for links that open the app on Android (its scheme, the server host's https
+ * addresses): a link that started the app is kept for the splash as the web build's first
+ * address is; a link while the app runs opens its screen at once. Ids are checked alike.
+ */
+export function nativeLinking(options: {
+  isSignedIn: () => boolean;
+  home: ScreenName;
+  prefixes: readonly string[];
+  initialURL: () => Promise<string | null>;
+}): LinkingOptions<StackParamList> {
+  return appLinking(options);
+}
+
+function appLinking(options: {
+  isSignedIn: () => boolean;
+  home: ScreenName;
+  prefixes: readonly string[];
+  initialURL?: () => Promise<string | null>;
+}): LinkingOptions<StackParamList> {
   const screens: Record<string, string | { path: string; parse: Readonly<Record<string, (text: string) => unknown>> }> = {};
   for (const name of screenNames()) {
     const { path, parse } = screenRoute(name);
     screens[name] = parse ? { path, parse } : path;
   }
-  let launched = false;
+  // The web page always has a first address; the phone has one only when a link started the app.
+  let launched = options.initialURL !== undefined;
+  const initialURL = options.initialURL;
   const stackFor = (path: string, config: Parameters<typeof getStateFromPath>[1]): StackRoutes | undefined => {
     const route = getStateFromPath(path, config)?.routes.at(-1);
     if (!route) return undefined;
@@ -494,8 +519,17 @@ export function webLinking(options: { isSignedIn: () => boolean; home: ScreenNam
     return screenRoute(name).signedIn && name !== options.home ? [{ name: options.home }, opened] : [opened];
   };
   return {
-    prefixes: [],
+    prefixes: [...options.prefixes],
     config: { screens },
+    ...(initialURL
+      ? {
+          async getInitialURL() {
+            const url = await initialURL();
+            launched = url === null || !options.prefixes.some((prefix) => url.startsWith(prefix));
+            return url;
+          },
+        }
+      : {}),
     getStateFromPath(path, config) {
       const stack = stackFor(path, config);
       if (!launched) {
