@@ -524,9 +524,11 @@ function appLinking(options: {
     ...(initialURL
       ? {
           async getInitialURL() {
-            const url = await initialURL();
-            launched = url === null || !options.prefixes.some((prefix) => url.startsWith(prefix));
-            return url;
+            // Typed as a text or null, but a platform without links answers nothing at all.
+            const url: unknown = await initialURL();
+            const linked = typeof url === 'string' && options.prefixes.some((prefix) => url.startsWith(prefix));
+            launched = !linked;
+            return linked ? url : null;
           },
         }
       : {}),
