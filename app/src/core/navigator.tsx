@@ -85,6 +85,9 @@ export interface OverlayHandle<R = unknown> {
   readonly closed: Promise<R | undefined>;
 }
 
+/** How soon the stack's own move of the browser's history follows the change that caused it. */
+const OWN_MOVE_MS = 1000;
+
 let nextId = 0;
 const newId = (prefix: string): string => `${prefix}-${++nextId}`;
 
@@ -106,6 +109,8 @@ export class AppNavigator {
   private pending: Array<() => void> = [];
   private launchTarget: StackRoutes | null = null;
   private readonly resultCloses: Array<() => void> = [];
+  /** When the app last closed a screen or replaced the stack itself (its history move is on its way). */
+  private ownMoveAt: number | null = null;
 
   constructor() {
     makeObservable<AppNavigator, 'removeOverlay'>(this, {
@@ -147,6 +152,7 @@ export class AppNavigator {
     this.closeAllOverlays();
     this.whenReady(() => {
       for (const key of this.routeKeys()) this.release(key);
+      this.ownMoveAt = Date.now();
       this.ref.resetRoot({ index: routes.length - 1, routes: routes.map((route) => ({ ...route })) });
       this.live = new Set(this.routeKeys());
     });
@@ -188,7 +194,18 @@ export class AppNavigator {
     if (result !== undefined && name !== undefined && screenRoute(name).staleAfterResult === true) {
       for (const listener of [...this.resultCloses]) listener();
     }
+    this.ownMoveAt = Date.now();
     this.ref.dispatch(StackActions.pop());
+  }
+
+  /**
+   * Whether a move of the browser's history now is the stack following a close or a replace the
+   * app made itself (it arrives within moments), rather than the user's back button. Once only.
+   */
+  takeOwnHistoryMove(): boolean {
+    const at = this.ownMoveAt;
+    this.ownMoveAt = null;
+    return at !== null && Date.now() - at < OWN_MOVE_MS;
   }
 
   /**

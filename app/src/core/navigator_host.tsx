@@ -1,7 +1,7 @@
 // The screen stack of the navigator (React Navigation's native stack, one route per screen name)
 // and the back keys that drive it. What floats above the stack (overlays, the snackbar) is drawn
 // by the widgets layer.
-import { getPathFromState, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import type { LinkingOptions, Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -49,14 +49,6 @@ function entryId(state: unknown): string | undefined {
   return typeof id === 'string' ? id : undefined;
 }
 
-/** Whether the browser's address is the one of the stack as it is now. */
-function addressShowsStack(linking: LinkingOptions<StackParamList>): boolean {
-  const state = navigator.ref.isReady() ? navigator.ref.getRootState() : undefined;
-  if (!state) return false;
-  const path = (linking.getPathFromState ?? getPathFromState)(state, linking.config);
-  return decodeURI(path) === decodeURI(window.location.pathname + window.location.search);
-}
-
 /**
  * The browser's back button goes back as the app's back key does: while a snackbar or an overlay
  * shows (or the back key is swallowed), it closes that and the page keeps its address. The stack
@@ -93,7 +85,7 @@ function useBrowserBack(linking: LinkingOptions<StackParamList> | undefined): vo
         window.history.go(-1);
         return;
       }
-      if (addressShowsStack(linking)) return;
+      if (navigator.takeOwnHistoryMove()) return;
       if (!navigator.backStaysOnScreen()) return;
       event.stopImmediatePropagation();
       undoing = true;
