@@ -50,8 +50,10 @@ export class FcmMessageSendService {
     try {
       await localNotifications.initialize(
         (payload, id) => this.onSelectNotification(payload, id),
-        // A reminder the browser may not show comes as a snackbar while the app is open.
-        ({ title, body }) => navigator.snackbar({ title, message: body, duration: UNSHOWN_REMINDER_MS }),
+        // A reminder the browser may not show comes as a snackbar while the app is open; a tap
+        // on it opens what the notification would have.
+        ({ id, title, body, payload }) =>
+          navigator.snackbar({ title, message: body, duration: UNSHOWN_REMINDER_MS, onPress: () => this.onSelectNotification(payload, id) }),
       );
       await this.configureFCM();
     } catch (error) {

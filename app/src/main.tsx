@@ -3,7 +3,7 @@ import { DefaultTheme } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import type React from 'react';
-import { Keyboard, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Linking, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { configureFonts, DefaultTheme as PaperLightTheme, PaperProvider } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -19,7 +19,7 @@ import { installCrashReporting } from './core/crash_reporting';
 import { ErrorBoundary } from './core/error_boundary';
 import { applyAppLocale } from './core/locale';
 import { logError } from './core/log';
-import { webLinking } from './core/navigator';
+import { nativeLinking, webLinking } from './core/navigator';
 import { registerScreens } from './core/screens';
 import { loadSession } from './core/session';
 import { initializeApp, recordNonFatal } from './platform/firebase';
@@ -58,11 +58,30 @@ const navigationTheme: Theme = {
 
 // The web build has no keyboard events, so a focused field stands for an open keyboard.
 function keyboardIsUp(): boolean {
-  return Keyboard.isVisible() || TextInput.State.currentlyFocusedInput() != null;
+  return Keyboard.isVisible() || focusedField() != null;
 }
 
-// On the web build each screen has an address; a reload stays on its screen.
-const linking = Platform.OS === 'web' ? webLinking({ isSignedIn, home: 'HomePage' }) : undefined;
+// react-native-web's TextInput.State has only the older `currentlyFocusedField`, which React
+// Native itself keeps only as a deprecated alias.
+function focusedField(): unknown {
+  const state: { currentlyFocusedInput?: () => unknown; currentlyFocusedField?: () => unknown } = TextInput.State;
+  return state.currentlyFocusedInput ? state.currentlyFocusedInput() : state.currentlyFocusedField?.();
+}
+
+/** The app's scheme as app.config.ts declares it for Android, with its separator. */
+export const APP_LINK_PREFIX = 'umpire-companion://';
+
+/** What an incoming link may start with on Android: the scheme, and the server host's addresses when there is one. */
+export function nativeLinkPrefixes(serverOrigin: string): string[] {
+  return serverOrigin === 'https://' || serverOrigin === '' ? [APP_LINK_PREFIX] : [APP_LINK_PREFIX, serverOrigin];
+}
+
+// On the web build each screen has an address; a reload stays on its screen. On Android the
+// same table routes the links the manifest declares.
+const linking =
+  Platform.OS === 'web'
+    ? webLinking({ isSignedIn, home: 'HomePage' })
+    : nativeLinking({ isSignedIn, home: 'HomePage', prefixes: nativeLinkPrefixes(config.serverOrigin), initialURL: () => Linking.getInitialURL() });
 
 export function MyApp() {
   useEffect(() => {

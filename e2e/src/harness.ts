@@ -452,6 +452,8 @@ export interface ContextOptions {
 
 /** What browsers of this test process refused under the server's Content-Security-Policy. */
 const cspViolations: string[] = [];
+/** Uncaught errors and unhandled rejections of the pages of this test process. */
+const pageErrors: string[] = [];
 
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'en-US' } as const;
 
@@ -475,8 +477,11 @@ export async function openBrowser(): Promise<BrowserSession> {
     context.setDefaultTimeout(WAIT_MS);
     context.setDefaultNavigationTimeout(30_000);
     const page = await context.newPage();
-    // Uncaught errors of the app explain many a failed wait; show them beside the test output.
-    page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+    // An uncaught error fails the step it happens in; it also explains many a failed wait.
+    page.on('pageerror', (error) => {
+      pageErrors.push(error.stack ?? error.message);
+      console.error(`[page error] ${error.message}`);
+    });
     // Chromium reports each refusal of the policy as a console error, for the page and its frames.
     page.on('console', (message) => {
       if (message.type() !== 'error' || !/Content Security Policy/i.test(message.text())) return;
@@ -663,11 +668,14 @@ export function journeySteps(currentPage: () => Page) {
         return;
       }
       const refusedBefore = cspViolations.length;
+      const errorsBefore = pageErrors.length;
       try {
         await run();
         // The app must work under the server's policy: anything it refused fails the step.
         const refused = cspViolations.slice(refusedBefore);
         if (refused.length > 0) throw new Error(`The Content-Security-Policy refused:\n${refused.join('\n')}`);
+        const errors = pageErrors.slice(errorsBefore);
+        if (errors.length > 0) throw new Error(`The page threw:\n${errors.join('\n')}`);
         passed.add(id);
       } catch (error) {
         // A journey whose opening failed has no page to show; the step's own error says more.

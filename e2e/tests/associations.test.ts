@@ -5,6 +5,7 @@ import { describe } from 'node:test';
 
 import {
   DEMO,
+  eventually,
   expectFrameUrl,
   expectHidden,
   expectScreen,
@@ -52,6 +53,11 @@ describe('associations journey', () => {
     await expectScreen(app.page, 'home-screen');
   }
 
+  /** The address follows the screens: a closed page leaves the address of the screen below it. */
+  async function expectAddress(path: string): Promise<void> {
+    await eventually(`the address ${path}`, () => new URL(app.page.url()).pathname === path);
+  }
+
   async function enterPins(pin: string): Promise<void> {
     await expectScreen(app.page, 'pin-dialog');
     await fill(app.page, 'pin-enter', pin);
@@ -95,6 +101,7 @@ describe('associations journey', () => {
     // The page closes itself and the list, still searched, loads again with the new membership.
     await expectScreen(app.page, 'associations-screen');
     await expectHidden(app.page.getByTestId('association-details-screen'));
+    await expectAddress('/associations');
     await row(VALLEY.name).click();
     await expectVisible(app.page.getByTestId('association-leave'));
     await shot(app.page, 'member');
@@ -123,6 +130,16 @@ describe('associations journey', () => {
     await tap(app.page, 'leave-yes');
     await expectSnackbar(app.page, `You have left ${VALLEY.name}.`);
     await expectScreen(app.page, 'associations-screen');
+    await expectAddress('/associations');
+    // The page just closed is no step forward: its address says the user is still a member.
+    await app.page.goForward();
+    await expectAddress('/associations');
+    await expectHidden(app.page.getByTestId('association-details-screen'));
+    // A reload opens the screen the address names: the list, not the page just closed.
+    await app.page.reload();
+    await expectScreen(app.page, 'associations-screen');
+    await expectHidden(app.page.getByTestId('association-details-screen'));
+    await searchFor('valley');
     await row(VALLEY.name).click();
     await expectVisible(app.page.getByTestId('association-join'));
     await shot(app.page, 'left');

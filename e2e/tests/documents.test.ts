@@ -96,6 +96,11 @@ describe('policy documents journey', () => {
     await expectVisible(app.page.getByText('150%'));
     await tap(app.page, 'document-pdf-zoom-out');
     await expectVisible(app.page.getByText('100%'));
+    // The zoom control stands clear of the pages, whatever they show under it.
+    const region = await app.page.getByTestId('document-pdf-pages').boundingBox();
+    const control = await app.page.getByTestId('document-pdf-zoom').boundingBox();
+    assert.ok(region && control, 'the pages and the zoom control are drawn');
+    assert.ok(control.y >= region.y + region.height - 0.5, `the control (y ${control.y}) below the pages (bottom ${region.y + region.height})`);
   });
 
   step('sign', 'signing turns the row green and lowers the home counter', ['read'], async () => {

@@ -30,6 +30,8 @@ describe('events and news journey', () => {
 
   step('sign-in', 'signed in, the home tiles count the unread events and news', [], async () => {
     await signIn(app.page, app.server, DEMO);
+    // A tap outside any control (here on the logo) only hides a keyboard, and throws nothing.
+    await app.page.getByTestId('home-screen').click({ position: { x: 200, y: 40 } });
     await expectLabel('events', 'Events(2)');
     await expectLabel('news', 'News(2)');
   });

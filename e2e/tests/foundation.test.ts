@@ -55,6 +55,8 @@ describe('foundation journey', () => {
     await expectScreen(app.page, 'login-screen');
     await expectHidden(app.page.getByTestId('splash-screen'));
     await shot(app.page, 'login');
+    // The page's own head as the browser read it: attributes in HTML's spelling.
+    assert.equal(await app.page.locator('meta[http-equiv="X-UA-Compatible"]').count(), 1);
   });
 
   step('validation', 'the login form names the first problem of its input', ['start'], async () => {

@@ -18,6 +18,9 @@ import { DEMO, eventually, expectScreen, expectVisible, journey, shot, signIn, t
 const METRO = 'Metro Umpires Association';
 const EVENT = 'Rules night at the clubrooms';
 const SOON_EVENT = 'Umpires\u2019 briefing before the final';
+const SECOND_EVENT = 'Second rules night';
+// Seeded, in Metro.
+const SEEDED_EVENT = 'Season launch';
 const GROUP = 'Rules & Laws';
 
 interface Shown {
@@ -155,6 +158,34 @@ describe('notifications journey', () => {
     await app.page.goto(`${app.server.url}/open?type=1&supportID=${encodeURIComponent('1 OR 1=1')}`);
     await expectScreen(app.page, 'home-screen');
     assert.match(app.page.url(), /\/home$/);
+  });
+
+  step('stacked', 'a notification tapped above an open event lists the new event; back twice shows the first event again', ['sign-in'], async () => {
+    // With the event list and an event's page on the stack, a second list opens above them.
+    const shows = (testId: string) => app.page.getByTestId(testId).filter({ visible: true });
+    const eventRow = (title: string) => shows('event-screen').getByRole('button', { name: new RegExp(`^${title}(\\s|$)`) });
+    const heading = (title: string) => shows('event-details-screen').getByRole('heading', { name: title });
+    await app.page.goto(`${app.server.url}/home`);
+    await expectScreen(app.page, 'home-screen');
+    await tap(app.page, 'home-tile-events');
+    await eventRow(SEEDED_EVENT).click();
+    await expectVisible(heading(SEEDED_EVENT));
+
+    await publishEvent('event', SECOND_EVENT, 'A second evening.');
+    const index = await eventually('the second event\u2019s notification', async () => {
+      const at = (await shown()).findIndex((n) => n.title === `New event: ${SECOND_EVENT}`);
+      return at >= 0 ? String(at) : null;
+    });
+    await app.page.evaluate((i) => window.__click(i), Number(index));
+    await eventRow(SECOND_EVENT).click();
+    await expectVisible(heading(SECOND_EVENT));
+
+    await shows('event-details-back').click();
+    await expectVisible(eventRow(SECOND_EVENT));
+    await shows('event-back').click();
+    await expectVisible(heading(SEEDED_EVENT));
+    await expectVisible(shows('comment-field'));
+    await shot(app.page, 'first-event-again');
   });
 
   step('reminder', 'an event answered Going brings its 2-hour reminder, which opens the event', ['publish'], async () => {

@@ -90,11 +90,17 @@ function newCalendar(name: string): ICalCalendar {
   return ical({ name, prodId: PRODUCT });
 }
 
+/** The calendar as a file: every content line ends in CRLF, the last one too. */
+function calendarText(calendar: ICalCalendar): string {
+  const text = calendar.toString();
+  return text.endsWith('\r\n') ? text : `${text}\r\n`;
+}
+
 /** One event as a file to add to a calendar. */
 export function eventCalendar(row: CalendarEventRow, publicUrl: string): string {
   const calendar = newCalendar(row.title);
   addEvent(calendar, row, host(publicUrl));
-  return calendar.toString();
+  return calendarText(calendar);
 }
 
 /** The user's feed. */
@@ -113,5 +119,5 @@ export function userCalendar(db: Database, userId: number, publicUrl: string): s
       description: shift.assoc_name,
     });
   }
-  return calendar.toString();
+  return calendarText(calendar);
 }

@@ -65,7 +65,9 @@ describe('calendar', () => {
       const response = await fetchFeed(address);
       assert.equal(response.status, 200);
       assert.match(response.headers.get('content-type') ?? '', /^text\/calendar/);
-      const entries = vevents(await response.text());
+      const text = await response.text();
+      assert.ok(text.endsWith('END:VCALENDAR\r\n'), 'the last line ends in CRLF too');
+      const entries = vevents(text);
       const events = entries.filter((e) => e['UID']?.startsWith('event-'));
       assert.deepEqual(events.map((e) => e['SUMMARY']).sort(), [...titles].sort());
       const db = server.app.db;
@@ -187,6 +189,7 @@ describe('calendar', () => {
     recordAnswer('getEventCalendar', 'signed-in', answer);
     const result = answer.json['result'] as Row;
     assert.equal(result['file_name'], `event-${launch}.ics`);
+    assert.ok(result['ics']?.endsWith('END:VCALENDAR\r\n'), 'the last line ends in CRLF too');
     const [entry, ...more] = vevents(result['ics'] ?? '');
     assert.equal(more.length, 0);
     assert.equal(entry?.['SUMMARY'], 'Season launch');

@@ -199,6 +199,21 @@ describe('policy documents', () => {
     assert.equal((await server.get(link[1])).headers.get('content-type'), 'application/pdf');
   });
 
+  it('the mail asks for the signature until the user has signed, then says when they signed', async () => {
+    const safeguarding = await idOf(dana, 'Safeguarding Policy');
+    const mailed = async () => {
+      assert.equal((await act('emailDocument', dana, safeguarding)).json['success'], 1);
+      return (await server.outbox())[0]?.body ?? '';
+    };
+    assert.match(await mailed(), /The association asks you to sign it in the app\./);
+    assert.equal((await act('documentSignIn', dana, safeguarding)).json['success'], 1);
+    const signedAt = listed(await list(dana, '1')).find((d) => d.name === 'Safeguarding Policy')?.checkDocLoginStatus.signInTime;
+    assert.match(signedAt ?? '', DATE_TIME);
+    const body = await mailed();
+    assert.ok(body.includes(`You signed it in the app on ${signedAt}.`), body);
+    assert.doesNotMatch(body, /asks you to sign/);
+  });
+
   it("refuses another user's bearer and a missing one", async () => {
     for (const action of ['getDocumentList', 'documentSignIn', 'emailDocument']) {
       const params = { action, userID: dana.userId, docID: '1', orderBY: '0' };

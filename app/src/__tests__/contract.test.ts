@@ -327,7 +327,7 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
     expect(result).toEqual({ kind: 'ok', feedUrl: expect.stringMatching(/\/calendar\/feed\/[0-9a-f]{64}\.ics$/), msg: msgOf(fixture) }),
   'getEventCalendar.signed-in': (result) => {
     expect(result).toMatchObject({ kind: 'ok', file: { eventID: expect.stringMatching(/^\d+$/), title: 'Season launch', fileName: expect.stringMatching(/\.ics$/) } });
-    expect((result as { file: { ics: string } }).file.ics).toMatch(/^BEGIN:VCALENDAR\r\n[\s\S]*BEGIN:VEVENT[\s\S]*END:VCALENDAR$/);
+    expect((result as { file: { ics: string } }).file.ics).toMatch(/^BEGIN:VCALENDAR\r\n[\s\S]*BEGIN:VEVENT[\s\S]*END:VCALENDAR\r\n$/);
   },
   'getCalendarItems.signed-in': (result) => {
     const items = result as Array<{ kind: string; starts: number; rsvp: string | null }>;

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { readText } from '../comman/string';
@@ -23,7 +23,7 @@ function standIn(name: string) {
     return <Text testID={`screen-${name}`}>{JSON.stringify(params)}</Text>;
   };
 }
-const OPENED = ['HomePage', 'LoginScreen', 'SupportChatScreen', 'EventScreen', 'NewsPage', 'ChatWithMembers', 'AssociationScreen'] as const;
+const OPENED = ['HomePage', 'LoginScreen', 'SupportChatScreen', 'EventScreen', 'EventDetailsPage', 'NewsPage', 'ChatWithMembers', 'AssociationScreen', 'UmpireShiftScreen'] as const;
 registerScreens({ SplashScreen, ...Object.fromEntries(OPENED.map((name) => [name, standIn(name)])) });
 
 /** The stack, bottom first, as screen names with their arguments. */
@@ -164,14 +164,21 @@ describe('a message while the app is in front', () => {
 });
 
 describe('a reminder the platform may not show', () => {
-  it('comes as a snackbar with its title and text while the app is open', async () => {
+  it.each([
+    ['the event', '{"type":"3","eventID":"4"}', ['EventDetailsPage', { eventID: '4' }]],
+    ['the shifts', '{"type":"6"}', ['UmpireShiftScreen', {}]],
+  ])('comes as a snackbar with its title and text while the app is open; a tap opens %s', async (_what, payload, opened) => {
     await start();
-    const reminder = { id: 2_000_000_005, title: 'Season launch', body: 'Starts in 2 hours · Coastal Oval', payload: '{"type":"3","eventID":"4"}' };
+    const reminder = { id: 2_000_000_005, title: 'Season launch', body: 'Starts in 2 hours · Coastal Oval', payload };
     await localNotifications.schedule({ ...reminder, at: Date.now() + 1000 });
     act(() => fakeLocalNotifications.comeDueUnshown(reminder.id));
     await flush();
     expect(navigator.snackbars.current).toEqual(expect.objectContaining({ title: reminder.title, message: reminder.body, duration: UNSHOWN_REMINDER_MS }));
     expect(fakeLocalNotifications.shown).toEqual([]);
+    fireEvent.press(screen.getByTestId('snackbar-action'));
+    await flush();
+    expect(navigator.snackbars.current).toBeNull();
+    expect(stack().at(-1)).toEqual(opened);
   });
 });
 

@@ -1,9 +1,10 @@
 // The event list, the details of the tapped event with the user's answer to its invitation, and
-// its comments. The list screen registers this controller; the details page shares it.
+// its comments. The list screen registers this controller; the details pages share it.
 //
-// The controller outlives each details page, so every opening of one starts a details session:
-// what an earlier event left (its details, answer, comments, typed text) goes at once, and an
-// answer that arrives for an event no longer shown, or after its page closed, changes nothing.
+// The controller outlives each details page, so every event on the stack has a page state of its
+// own (details, answer, comments, typed text): an event opened from a list stacked above another
+// event's page leaves that page as it was, and an answer that arrives after its page closed
+// changes nothing.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
 import { addChatEventApi, addRsvpStatusApi, getEventChatListApi, getEventDetailApi, getEventListApi, isCancelled, queryText } from '../api_services';
@@ -13,14 +14,14 @@ import { readText } from '../comman/string';
 import { logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import type { OverlayHandle } from '../core/navigator';
-import type { DetailSession } from '../core/request_scope';
+import type { DetailSession, DetailSessions } from '../core/request_scope';
 import { SingleFlight } from '../core/single_flight';
 import { copyLoadedAt } from '../core/stored_answers';
 import type { EventCommentResult } from '../model/event_comment_response';
 import type { EventDetailResult } from '../model/event_detail_response';
 import type { EventResult } from '../model/event_response';
 import { showError } from '../widgets/messages';
-import { closeDetailsPage, ListWithDetailsController, loadDetails } from './details_load';
+import { DetailsPage, ListWithDetailsController } from './details_load';
 import { homePageController } from './home_page_controller';
 import { refreshReminders } from './reminders';
 
@@ -39,13 +40,9 @@ export function rsvpLabel(status: string): string {
   return 'RSVP  ' + (option ? `: ${option.label}` : '');
 }
 
-/** The events, the last of the server's first, and the page of the tapped one. */
-export class EventController extends ListWithDetailsController<EventResult> {
-  eventId = '';
-
+/** What the pages of one event show: its details, the user's answer, its comments. */
+export class EventDetails extends DetailsPage {
   eventDetail: EventDetailResult | undefined = undefined;
-  /** The event whose details session is open; the page shows nothing of another. */
-  detailsEventId: string | null = null;
   rsvpStatus = '';
   rsvpChoice = '';
   isRsvpChanged = false;
@@ -64,12 +61,12 @@ export class EventController extends ListWithDetailsController<EventResult> {
 
   private commentLoads = 0;
 
-  constructor() {
-    super();
-    makeObservable<EventController, 'applyFlags'>(this, {
-      eventId: observable,
+  constructor(session: DetailSession, sessions: DetailSessions) {
+    super(session, sessions);
+    // A comment half written on this event before is still there.
+    this.commentText = readDraft(`event-comments:${session.id}`);
+    makeObservable<EventDetails, 'applyFlags'>(this, {
       eventDetail: observableRef,
-      detailsEventId: observable,
       rsvpStatus: observable,
       rsvpChoice: observable,
       isRsvpChanged: observable,
@@ -86,12 +83,8 @@ export class EventController extends ListWithDetailsController<EventResult> {
     });
   }
 
-  get eventList(): readonly EventResult[] {
-    return this.list.visibleItems;
-  }
-
-  eventPara(): string {
-    return queryText('getEventList', [['userID', this.userId]]);
+  get eventId(): string {
+    return this.session.id;
   }
 
   eventDetailPara(): string {
@@ -123,39 +116,8 @@ export class EventController extends ListWithDetailsController<EventResult> {
     ];
   }
 
-  /** A tap on an event: it reads as read at once (nothing is sent for that), and its page opens. */
-  openEvent(item: EventResult): void {
-    this.list.edit((items) => items.map((event) => (event === item && event.isUnread ? event.markedRead() : event)));
-    action(() => (this.eventId = item.eventID))();
-    void navigator.push('EventDetailsPage', { eventID: item.eventID });
-  }
-
-  /** The details page of `eventId` opened: forgets any other event, then loads this one. */
-  openDetails(eventId: string): void {
-    this.details.open(eventId);
-    action(() => {
-      this.eventId = eventId;
-      this.detailsEventId = eventId;
-      this.eventDetail = undefined;
-      this.detailsCopyAt = undefined;
-      this.rsvpStatus = '';
-      this.rsvpChoice = '';
-      this.commentList = [];
-      this.commentText = readDraft(`event-comments:${eventId}`);
-      this.isCommentLoading = false;
-      this.applyFlags('');
-      this.isRsvpChanged = false;
-    })();
-    void this.callDetailApi();
-  }
-
-  /** The details page of `eventId` closed: nothing that answers for it is applied any more. */
-  closeDetails(eventId: string): void {
-    closeDetailsPage(this, this.details, eventId, () => (this.detailsEventId = null));
-  }
-
   async callDetailApi(): Promise<void> {
-    const response = await loadDetails(this, this.details, {
+    const response = await this.loadDetails({
       read: (signal) => getEventDetailApi(this.eventDetailPara(), { signal }),
       failure: 'Event details could not be loaded: ',
       // The comments load whatever became of the details.
@@ -173,10 +135,9 @@ export class EventController extends ListWithDetailsController<EventResult> {
   }
 
   async callChatApi(): Promise<void> {
-    const session = this.details.session;
-    if (!session) return;
+    if (!this.isCurrent) return;
     const load = ++this.commentLoads;
-    const current = () => this.isCurrent(session) && load === this.commentLoads;
+    const current = () => this.isCurrent && load === this.commentLoads;
     action(() => {
       this.commentList = [];
       this.userId = readText('USER_ID');
@@ -184,7 +145,7 @@ export class EventController extends ListWithDetailsController<EventResult> {
     })();
     let response;
     try {
-      response = await getEventChatListApi(this.chatPara(), { signal: session.signal });
+      response = await getEventChatListApi(this.chatPara(), { signal: this.session.signal });
     } catch (error) {
       if (!current()) return;
       if (!isCancelled(error)) logError('Event comments could not be loaded: ', error);
@@ -192,7 +153,7 @@ export class EventController extends ListWithDetailsController<EventResult> {
       return;
     }
     if (!current()) return;
-    const copyAt = copyLoadedAt(session.signal);
+    const copyAt = copyLoadedAt(this.session.signal);
     action(() => {
       // Comments from a kept copy mark the page as the details' copy does, with the older time.
       if (copyAt !== undefined) this.detailsCopyAt = Math.min(copyAt, this.detailsCopyAt ?? copyAt);
@@ -213,12 +174,11 @@ export class EventController extends ListWithDetailsController<EventResult> {
       showError('Field empty', 'Message is required');
       return;
     }
-    const session = this.details.session;
-    if (!session) return;
+    if (!this.isCurrent) return;
     await this.sending.run(async () => {
       action(() => (this.userId = readText('USER_ID')))();
       const outcome = await addChatEventApi(this.sendPara());
-      if (outcome !== 'accepted' || !this.isCurrent(session)) return;
+      if (outcome !== 'accepted' || !this.isCurrent) return;
       this.setCommentText('');
       await this.callChatApi();
     });
@@ -240,8 +200,7 @@ export class EventController extends ListWithDetailsController<EventResult> {
    * swiped away closes nothing else) and the button shows the new answer.
    */
   async callAddStatusApi(sheet: OverlayHandle<boolean>): Promise<void> {
-    const session = this.details.session;
-    if (!session) return;
+    if (!this.isCurrent) return;
     await this.saving.run(async () => {
       const choice: RsvpValue | '' = this.isGoing ? '1' : this.isMaybe ? '2' : this.isCantGo ? '3' : '';
       if (choice === '') return;
@@ -250,7 +209,7 @@ export class EventController extends ListWithDetailsController<EventResult> {
         this.userId = readText('USER_ID');
       })();
       const outcome = await addRsvpStatusApi(this.addPara());
-      if (outcome !== 'accepted' || !this.isCurrent(session)) return;
+      if (outcome !== 'accepted' || !this.isCurrent) return;
       sheet.close(true);
       action(() => (this.rsvpStatus = choice))();
       refreshReminders();
@@ -262,9 +221,39 @@ export class EventController extends ListWithDetailsController<EventResult> {
     this.isMaybe = value === '2';
     this.isCantGo = value === '3';
   }
+}
 
-  private isCurrent(session: DetailSession): boolean {
-    return this.details.isCurrent(session);
+/** The events, the last of the server's first, and the pages of the tapped ones. */
+export class EventController extends ListWithDetailsController<EventResult, EventDetails> {
+  /** The event last tapped in the list. */
+  eventId = '';
+
+  constructor() {
+    super();
+    makeObservable(this, { eventId: observable });
+  }
+
+  get eventList(): readonly EventResult[] {
+    return this.list.visibleItems;
+  }
+
+  eventPara(): string {
+    return queryText('getEventList', [['userID', this.userId]]);
+  }
+
+  /** A tap on an event: it reads as read at once (nothing is sent for that), and its page opens. */
+  openEvent(item: EventResult): void {
+    this.list.edit((items) => items.map((event) => (event === item && event.isUnread ? event.markedRead() : event)));
+    action(() => (this.eventId = item.eventID))();
+    void navigator.push('EventDetailsPage', { eventID: item.eventID });
+  }
+
+  protected createPage(id: string, session: DetailSession): EventDetails {
+    return new EventDetails(session, this.details);
+  }
+
+  protected loadPage(page: EventDetails): Promise<void> {
+    return page.callDetailApi();
   }
 
   // "success" other than 1 keeps what the list shows; a failed request shows the retry state.

@@ -1,28 +1,54 @@
-// The news list and the details of the tapped item. The list screen registers this controller;
-// the details page shares it. As with events, each opening of a details page starts afresh: the
-// item shown before goes at once, and an answer for another item or a closed page is dropped.
+// The news list and the details of the tapped items. The list screen registers this controller;
+// the details pages share it. As with events, each item on the stack has a page state of its own,
+// and an answer that arrives after its page closed is dropped.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
 import { getNewsApi, getNewsDetailApi, queryText } from '../api_services';
 import { navigator } from '../core/navigator';
+import type { DetailSession, DetailSessions } from '../core/request_scope';
 import type { NewsDetailResult } from '../model/news_detail_response';
 import type { NewsResult } from '../model/news_response';
-import { closeDetailsPage, ListWithDetailsController, loadDetails } from './details_load';
+import { DetailsPage, ListWithDetailsController } from './details_load';
 import { homePageController } from './home_page_controller';
 
-/** The news items, in the server's order, and the page of the tapped one. */
-export class NewsController extends ListWithDetailsController<NewsResult> {
-  newsId = '';
+/** What the pages of one news item show. */
+export class NewsDetails extends DetailsPage {
   newsDetail: NewsDetailResult | undefined = undefined;
-  detailsNewsId: string | null = null;
+
+  constructor(session: DetailSession, sessions: DetailSessions) {
+    super(session, sessions);
+    makeObservable(this, { newsDetail: observableRef });
+  }
+
+  get newsId(): string {
+    return this.session.id;
+  }
+
+  newsDetailPara(): string {
+    return queryText('getNewsDetails', [
+      ['userID', this.userId],
+      ['newsID', this.newsId],
+    ]);
+  }
+
+  async callNewsDetailApi(): Promise<void> {
+    const response = await this.loadDetails({
+      read: (signal) => getNewsDetailApi(this.newsDetailPara(), { signal }),
+      failure: 'News details could not be loaded: ',
+      apply: (result) => (this.newsDetail = result),
+    });
+    if (response) homePageController().callMenuCount();
+  }
+}
+
+/** The news items, in the server's order, and the pages of the tapped ones. */
+export class NewsController extends ListWithDetailsController<NewsResult, NewsDetails> {
+  /** The item last tapped in the list. */
+  newsId = '';
 
   constructor() {
     super();
-    makeObservable(this, {
-      newsId: observable,
-      newsDetail: observableRef,
-      detailsNewsId: observable,
-    });
+    makeObservable(this, { newsId: observable });
   }
 
   get newsList(): readonly NewsResult[] {
@@ -33,41 +59,18 @@ export class NewsController extends ListWithDetailsController<NewsResult> {
     return queryText('getNewsList', [['userID', this.userId]]);
   }
 
-  newsDetailPara(): string {
-    return queryText('getNewsDetails', [
-      ['userID', this.userId],
-      ['newsID', this.newsId],
-    ]);
-  }
-
   openNews(item: NewsResult): void {
     this.list.edit((items) => items.map((news) => (news === item && news.isUnread ? news.markedRead() : news)));
     action(() => (this.newsId = item.newsID))();
     void navigator.push('NewsDetailsPages', { newsID: item.newsID });
   }
 
-  openDetails(newsId: string): void {
-    this.details.open(newsId);
-    action(() => {
-      this.newsId = newsId;
-      this.detailsNewsId = newsId;
-      this.newsDetail = undefined;
-      this.detailsCopyAt = undefined;
-    })();
-    void this.callNewsDetailApi();
+  protected createPage(id: string, session: DetailSession): NewsDetails {
+    return new NewsDetails(session, this.details);
   }
 
-  closeDetails(newsId: string): void {
-    closeDetailsPage(this, this.details, newsId, () => (this.detailsNewsId = null));
-  }
-
-  async callNewsDetailApi(): Promise<void> {
-    const response = await loadDetails(this, this.details, {
-      read: (signal) => getNewsDetailApi(this.newsDetailPara(), { signal }),
-      failure: 'News details could not be loaded: ',
-      apply: (result) => (this.newsDetail = result),
-    });
-    if (response) homePageController().callMenuCount();
+  protected loadPage(page: NewsDetails): Promise<void> {
+    return page.callNewsDetailApi();
   }
 
   // "success" other than 1 keeps what the list shows; a failed request shows the retry state.

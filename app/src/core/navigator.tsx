@@ -85,6 +85,9 @@ export interface OverlayHandle<R = unknown> {
   readonly closed: Promise<R | undefined>;
 }
 
+/** How soon the stack's own move of the browser's history follows the change that caused it. */
+const OWN_MOVE_MS = 1000;
+
 let nextId = 0;
 const newId = (prefix: string): string => `${prefix}-${++nextId}`;
 
@@ -108,6 +111,9 @@ export class AppNavigator {
   /** The route on top as last seen, and how far each screen's entry row reaches up from the bottom. */
   private shownKey: string | undefined = undefined;
   private readonly lifts = observable.map<string, number>({}, { deep: false });
+  private readonly resultCloses: Array<() => void> = [];
+  /** When the app last closed a screen or replaced the stack itself (its history move is on its way). */
+  private ownMoveAt: number | null = null;
 
   constructor() {
     makeObservable<AppNavigator, 'removeOverlay' | 'shownKey'>(this, {
@@ -154,6 +160,7 @@ export class AppNavigator {
     this.closeAllOverlays();
     this.whenReady(() => {
       for (const key of this.routeKeys()) this.release(key);
+      this.ownMoveAt = Date.now();
       this.ref.resetRoot({ index: routes.length - 1, routes: routes.map((route) => ({ ...route })) });
       this.live = new Set(this.routeKeys());
     });
@@ -191,7 +198,34 @@ export class AppNavigator {
     const key = this.topRouteKey();
     const waiting = key === undefined ? undefined : this.waiting.get(key);
     if (waiting) waiting.result = result;
+    const name = this.topRouteName();
+    if (result !== undefined && name !== undefined && screenRoute(name).staleAfterResult === true) {
+      for (const listener of [...this.resultCloses]) listener();
+    }
+    this.ownMoveAt = Date.now();
     this.ref.dispatch(StackActions.pop());
+  }
+
+  /**
+   * Whether a move of the browser's history now is the stack following a close or a replace the
+   * app made itself (it arrives within moments), rather than the user's back button. Once only.
+   */
+  takeOwnHistoryMove(): boolean {
+    const at = this.ownMoveAt;
+    this.ownMoveAt = null;
+    return at !== null && Date.now() - at < OWN_MOVE_MS;
+  }
+
+  /**
+   * Hears each screen that closes with a result its address does not hold (a membership that
+   * changed), just before it closes, so that the web build turns that address away from then on.
+   */
+  onCloseWithResult(listener: () => void): () => void {
+    this.resultCloses.push(listener);
+    return () => {
+      const index = this.resultCloses.indexOf(listener);
+      if (index >= 0) this.resultCloses.splice(index, 1);
+    };
   }
 
   /** Closes the top screen with its result, but only when it is `screen`. */
@@ -438,6 +472,24 @@ export function useController<T>(type: ControllerType<T>, create: () => T, tag?:
 }
 
 /**
+ * `useController` for a list screen that a tapped notification can open. The list may be on the
+ * stack already, below: the new screen then shares its controller, whose rows are as old as that
+ * first opening, so it loads them again (the rows stay until the answer) to show what the
+ * notification announces.
+ */
+export function useListController<T extends { readonly list: { reload(): Promise<void> } }>(type: ControllerType<T>, create: () => T): T {
+  const owner = useContext(ScreenEntryContext);
+  const [opening] = useState(() => {
+    const joined = registry.isRegistered(type);
+    return { controller: registry.put(type, create, { owner }), joined };
+  });
+  useEffect(() => {
+    if (opening.joined) void opening.controller.list.reload();
+  }, [opening]);
+  return opening.controller;
+}
+
+/**
  * The back action of a screen that a tapped notification can open: when the tap started the app,
  * the back arrow and the system back key both replace the whole stack with a fresh home screen;
  * otherwise back simply goes back. Returns the app bar's back action.
@@ -465,12 +517,37 @@ export type StackRoutes = ReadonlyArray<{ name: ScreenName; params?: object }>;
  * directly.
  */
 export function webLinking(options: { isSignedIn: () => boolean; home: ScreenName }): LinkingOptions<StackParamList> {
+  return appLinking({ ...options, prefixes: [] });
+}
+
+/**
+ * The same table for links that open the app on Android (its scheme, the server host's https
+ * addresses): a link that started the app is kept for the splash as the web build's first
+ * address is; a link while the app runs opens its screen at once. Ids are checked alike.
+ */
+export function nativeLinking(options: {
+  isSignedIn: () => boolean;
+  home: ScreenName;
+  prefixes: readonly string[];
+  initialURL: () => Promise<string | null>;
+}): LinkingOptions<StackParamList> {
+  return appLinking(options);
+}
+
+function appLinking(options: {
+  isSignedIn: () => boolean;
+  home: ScreenName;
+  prefixes: readonly string[];
+  initialURL?: () => Promise<string | null>;
+}): LinkingOptions<StackParamList> {
   const screens: Record<string, string | { path: string; parse: Readonly<Record<string, (text: string) => unknown>> }> = {};
   for (const name of screenNames()) {
     const { path, parse } = screenRoute(name);
     screens[name] = parse ? { path, parse } : path;
   }
-  let launched = false;
+  // The web page always has a first address; the phone has one only when a link started the app.
+  let launched = options.initialURL !== undefined;
+  const initialURL = options.initialURL;
   const stackFor = (path: string, config: Parameters<typeof getStateFromPath>[1]): StackRoutes | undefined => {
     const route = getStateFromPath(path, config)?.routes.at(-1);
     if (!route) return undefined;
@@ -484,8 +561,19 @@ export function webLinking(options: { isSignedIn: () => boolean; home: ScreenNam
     return screenRoute(name).signedIn && name !== options.home ? [{ name: options.home }, opened] : [opened];
   };
   return {
-    prefixes: [],
+    prefixes: [...options.prefixes],
     config: { screens },
+    ...(initialURL
+      ? {
+          async getInitialURL() {
+            // Typed as a text or null, but a platform without links answers nothing at all.
+            const url: unknown = await initialURL();
+            const linked = typeof url === 'string' && options.prefixes.some((prefix) => url.startsWith(prefix));
+            launched = !linked;
+            return linked ? url : null;
+          },
+        }
+      : {}),
     getStateFromPath(path, config) {
       const stack = stackFor(path, config);
       if (!launched) {

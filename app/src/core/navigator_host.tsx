@@ -43,22 +43,49 @@ function hostFor(name: ScreenName): React.ComponentType<HostProps> {
   return ScreenHost;
 }
 
+/** The stack's own id of a history entry, which it keeps in the entry's state. */
+function entryId(state: unknown): string | undefined {
+  const id = typeof state === 'object' && state !== null ? (state as { id?: unknown }).id : undefined;
+  return typeof id === 'string' ? id : undefined;
+}
+
 /**
  * The browser's back button goes back as the app's back key does: while a snackbar or an overlay
  * shows (or the back key is swallowed), it closes that and the page keeps its address. The stack
  * hears the browser through a listener of its own; this one runs first (capture) and holds the
  * event back from it.
+ *
+ * The stack also moves back in the browser's history itself, after a screen closed or the stack
+ * was replaced; that move arrives as the same event, often while the snackbar the closing
+ * screen asked for shows, and must reach the stack so that the address follows the screens.
+ *
+ * A screen that closed with a result (a join, a leave) leaves its entry ahead in the history,
+ * with arguments that no longer hold ("Request to Join" for an association just joined): the
+ * browser's forward button to it goes straight back.
  */
-function useBrowserBack(enabled: boolean): void {
+function useBrowserBack(linking: LinkingOptions<StackParamList> | undefined): void {
   useEffect(() => {
-    if (!enabled || typeof window === 'undefined') return undefined;
+    if (!linking || typeof window === 'undefined') return undefined;
     let undoing = false;
+    const closed = new Set<string>();
+    const stopClosedWithResult = navigator.onCloseWithResult(() => {
+      const id = entryId(window.history.state);
+      if (id !== undefined) closed.add(id);
+    });
     const onPop = (event: PopStateEvent) => {
       if (undoing) {
         undoing = false;
         event.stopImmediatePropagation();
         return;
       }
+      const id = entryId(event.state);
+      if (id !== undefined && closed.has(id)) {
+        event.stopImmediatePropagation();
+        undoing = true;
+        window.history.go(-1);
+        return;
+      }
+      if (navigator.takeOwnHistoryMove()) return;
       if (!navigator.backStaysOnScreen()) return;
       event.stopImmediatePropagation();
       undoing = true;
@@ -66,8 +93,11 @@ function useBrowserBack(enabled: boolean): void {
       navigator.handleSystemBack();
     };
     window.addEventListener('popstate', onPop, true);
-    return () => window.removeEventListener('popstate', onPop, true);
-  }, [enabled]);
+    return () => {
+      window.removeEventListener('popstate', onPop, true);
+      stopClosedWithResult();
+    };
+  }, [linking]);
 }
 
 export function NavigatorHost({
@@ -99,7 +129,7 @@ export function NavigatorHost({
     return () => document.removeEventListener('keydown', onKey, true);
   }, []);
 
-  useBrowserBack(Platform.OS === 'web' && linking !== undefined);
+  useBrowserBack(Platform.OS === 'web' ? linking : undefined);
 
   return (
     <NavigationContainer

@@ -18,51 +18,60 @@ export class RequestScope {
   }
 }
 
-/** One opening of a details page: the item it shows and the signal of the requests made for it. */
+/** The details of one item shown by the open pages of that item, and the signal of their requests. */
 export interface DetailSession {
   readonly id: string;
   readonly signal: AbortSignal;
 }
 
 /**
- * The details page a list controller serves at the moment. The controller outlives its details
- * pages, so each opening starts a session of its own: opening another item or closing the page
- * cancels the old session's requests, and an answer that arrives for a session that is no longer
- * current (another item, a closed page, a closed controller) must be dropped.
+ * The details pages a list controller serves, one session per item on the stack. The controller
+ * outlives its details pages, and a tapped notification can stack a second list with pages of its
+ * own above the first, so each item keeps its own session until the last page showing it closes:
+ * closing it cancels its requests, and an answer for an ended session (a closed page, a closed
+ * controller) must be dropped.
  */
 export class DetailSessions {
-  private current: { session: DetailSession; controller: AbortController } | undefined;
+  private readonly open_ = new Map<string, { session: DetailSession; controller: AbortController; pages: number }>();
 
   constructor(private readonly scope: RequestScope) {}
 
-  /** Starts the session of `id`, ending any other. */
+  /** A page of `id` opened: it joins the session of `id`, started when none is open. */
   open(id: string): DetailSession {
-    this.end();
+    const current = this.open_.get(id);
+    if (current) {
+      current.pages += 1;
+      return current.session;
+    }
     const controller = new AbortController();
     const session = { id, signal: controller.signal };
-    this.current = { session, controller };
+    this.open_.set(id, { session, controller, pages: 1 });
     return session;
   }
 
-  /** Ends the session of `id`; false when another item's session (or none) is open. */
+  /** A page of `id` closed; true when it was the last one, and the session of `id` has ended. */
   close(id: string): boolean {
-    if (this.current?.session.id !== id) return false;
-    this.end();
+    const current = this.open_.get(id);
+    if (!current) return false;
+    current.pages -= 1;
+    if (current.pages > 0) return false;
+    current.controller.abort();
+    this.open_.delete(id);
     return true;
   }
 
-  /** Ends whatever session is open. */
+  /** Ends every session. */
   end(): void {
-    this.current?.controller.abort();
-    this.current = undefined;
+    for (const { controller } of this.open_.values()) controller.abort();
+    this.open_.clear();
   }
 
-  /** The open session, if any. */
-  get session(): DetailSession | undefined {
-    return this.current?.session;
+  /** The open session of `id`, if any. */
+  session(id: string): DetailSession | undefined {
+    return this.open_.get(id)?.session;
   }
 
   isCurrent(session: DetailSession): boolean {
-    return this.current?.session === session && !session.signal.aborted && !this.scope.cancelled;
+    return this.open_.get(session.id)?.session === session && !session.signal.aborted && !this.scope.cancelled;
   }
 }

@@ -71,6 +71,8 @@ export interface ScreenRoute {
   parse?: Readonly<Record<string, (text: string) => unknown>>;
   /** Arguments that are ids: an address whose id is no digit text opens the home screen instead. */
   ids?: readonly string[];
+  /** Its arguments hold what its closing result changes, so its address is stale once it closed with one. */
+  staleAfterResult?: boolean;
 }
 
 /** An address's "true" and "false" as the flag they stand for. */
@@ -88,7 +90,7 @@ export const SCREEN_ROUTES: { readonly [S in ScreenName]: ScreenRoute } = {
   Delete_Account_Screen: { path: 'profile/delete', signedIn: true },
   Send_OTP_Screen: { path: 'profile/delete/pin', signedIn: true },
   AssociationScreen: { path: 'associations', signedIn: true, parse: { launchedFromNotification: flag } },
-  AssociationsDetails: { path: 'associations/:assocID', signedIn: true, parse: { join_flag: Number }, ids: ['assocID'] },
+  AssociationsDetails: { path: 'associations/:assocID', signedIn: true, parse: { join_flag: Number }, ids: ['assocID'], staleAfterResult: true },
   UmpireShiftScreen: { path: 'umpire-shifts', signedIn: true },
   UmpireShiftDetails: { path: 'umpire-shifts/:assocDigest', signedIn: true },
   Support: { path: 'support', signedIn: true },

@@ -9,6 +9,8 @@ export interface SnackbarOptions {
   backgroundColor?: string;
   /** How long it stays, in milliseconds; 3 seconds when not given. */
   duration?: number;
+  /** A tap on it closes it and runs this (a reminder opens its event); without it a tap does nothing. */
+  onPress?: () => void;
 }
 
 export interface ShownSnackbar {
@@ -17,6 +19,7 @@ export interface ShownSnackbar {
   readonly message: string;
   readonly backgroundColor: string;
   readonly duration: number;
+  readonly onPress?: () => void;
 }
 
 export const DEFAULT_SNACKBAR_DURATION = 3000;
@@ -49,6 +52,7 @@ export class SnackbarQueue {
       message: options.message,
       backgroundColor: options.backgroundColor ?? DEFAULT_SNACKBAR_BACKGROUND,
       duration: options.duration ?? DEFAULT_SNACKBAR_DURATION,
+      ...(options.onPress ? { onPress: options.onPress } : {}),
     });
     if (!this.current && !this.timer) this.showNext();
     return id;

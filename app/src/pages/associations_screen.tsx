@@ -4,14 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { white } from '../comman/colors';
 import { LoadingView } from '../comman/loading';
 import { AssociationScreenController } from '../controller/association_screen_controller';
-import { useController, useLaunchedBack } from '../core/navigator';
+import { useLaunchedBack, useListController } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
 import { AppList } from '../widgets/app_list';
 import { AssociationRow } from '../widgets/association_row';
 import { SearchAppBar } from '../widgets/search_app_bar';
 
 export const AssociationScreen = observer(function AssociationScreen({ launchedFromNotification }: ScreenParams['AssociationScreen']) {
-  const controller = useController(AssociationScreenController, () => new AssociationScreenController());
+  const controller = useListController(AssociationScreenController, () => new AssociationScreenController());
   const onBack = useLaunchedBack(launchedFromNotification);
   const { list } = controller;
 

@@ -10,6 +10,7 @@ import { readText } from '../comman/string';
 import { typography, weights } from '../comman/typography';
 import { addEventToCalendar } from '../controller/event_calendar';
 import { EventController, RSVP_OPTIONS, rsvpLabel } from '../controller/event_controller';
+import type { EventDetails } from '../controller/event_controller';
 import { navigator, useController } from '../core/navigator';
 import type { OverlayHandle } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
@@ -24,7 +25,7 @@ import { launchURL } from '../widgets/rich_text';
 import { DetailsPlaceholder } from '../widgets/details_body';
 import { OfflineBanner } from '../widgets/offline_banner';
 
-/** Descriptions longer than this many characters (of the HTML source) fold. */
+/** Descriptions whose visible text is longer than this many characters fold. */
 export const FOLD_LENGTH = 150;
 
 /** The sheet's height while it offers the options alone, and once SAVE shows. */
@@ -34,17 +35,65 @@ const BUBBLE_GREY = '#EEEEEE';
 /** Addresses up to this length sit beside a centred pin; longer ones wrap beside a pin at their top. */
 const SHORT_ADDRESS = 50;
 
-/** What the description shows, folded or not, and whether it has a "Read more" / "Read less" link. */
-export function foldDescription(description: string | null, collapsed: boolean): { html: string; folds: boolean } {
-  const text = description ?? '';
-  const folds = text.length > FOLD_LENGTH;
-  const descriptionHead = folds ? text.slice(0, FOLD_LENGTH) : text;
-  const descriptionTail = folds ? text.slice(FOLD_LENGTH) : '';
-  if (!collapsed) return { html: descriptionHead + descriptionTail, folds };
-  return { html: folds ? descriptionHead + ' ' + '.....' : descriptionHead + ' ', folds };
+// Elements that never hold anything, so a cut never closes them.
+const VOID_ELEMENTS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
+
+/**
+ * Where the first `limit` characters of an HTML fragment's visible text end: tags and comments
+ * count nothing, an entity counts one, and a run of white space one, as the page shows them.
+ * Returns the cut (undefined when the text is not longer than `limit`) and the elements open there.
+ */
+function visibleCut(html: string, limit: number): { at: number; open: string[] } | undefined {
+  const open: string[] = [];
+  let count = 0;
+  let i = 0;
+  let cut: { at: number; open: string[] } | undefined;
+  while (i < html.length) {
+    if (html.startsWith('<!--', i)) {
+      const end = html.indexOf('-->', i + 4);
+      i = end < 0 ? html.length : end + 3;
+      continue;
+    }
+    const tag = /^<(\/?)([a-zA-Z][\w:-]*)[^>]*?(\/?)>/.exec(html.slice(i));
+    if (tag) {
+      const name = (tag[2] ?? '').toLowerCase();
+      if (tag[1] === '/') {
+        const index = open.lastIndexOf(name);
+        if (index >= 0) open.splice(index);
+      } else if (tag[3] !== '/' && !VOID_ELEMENTS.has(name)) {
+        open.push(name);
+      }
+      i += tag[0].length;
+      continue;
+    }
+    if (count === limit) {
+      cut ??= { at: i, open: [...open] };
+      return cut;
+    }
+    const entity = /^&(#\d+|#x[0-9a-fA-F]+|[a-zA-Z]\w*);/.exec(html.slice(i));
+    const space = /^\s+/.exec(html.slice(i));
+    i += entity ? entity[0].length : space ? space[0].length : 1;
+    count += 1;
+  }
+  return undefined;
 }
 
-const RsvpSheet = observer(function RsvpSheet({ controller, handle }: { controller: EventController; handle: OverlayHandle<boolean> }) {
+/**
+ * What the description shows, folded or not, and whether it has a "Read more" / "Read less" link.
+ * The fold counts the text the user sees, never the markup, so the cut never lands inside a tag;
+ * the elements open at the cut are closed after it.
+ */
+export function foldDescription(description: string | null, collapsed: boolean): { html: string; folds: boolean } {
+  const text = description ?? '';
+  const cut = visibleCut(text, FOLD_LENGTH);
+  if (!cut) return { html: collapsed ? text + ' ' : text, folds: false };
+  if (!collapsed) return { html: text, folds: true };
+  const descriptionHead = text.slice(0, cut.at);
+  const closing = [...cut.open].reverse().map((name) => `</${name}>`).join('');
+  return { html: descriptionHead + ' ' + '.....' + closing, folds: true };
+}
+
+const RsvpSheet = observer(function RsvpSheet({ controller, handle }: { controller: EventDetails; handle: OverlayHandle<boolean> }) {
   const chosen = { '1': controller.isGoing, '2': controller.isMaybe, '3': controller.isCantGo } as const;
   return (
     <BottomSheet
@@ -77,7 +126,7 @@ const RsvpSheet = observer(function RsvpSheet({ controller, handle }: { controll
   );
 });
 
-const Comments = observer(function Comments({ controller }: { controller: EventController }) {
+const Comments = observer(function Comments({ controller }: { controller: EventDetails }) {
   if (controller.isCommentLoading) {
     return (
       <View style={styles.commentState}>
@@ -126,25 +175,26 @@ export const EventDetailsPage = observer(function EventDetailsPage({ eventID }: 
     return () => controller.closeDetails(eventID);
   }, [controller, eventID]);
 
-  const shown = controller.detailsEventId === eventID;
-  const detail = shown ? controller.eventDetail : undefined;
+  // Undefined for the first frame, before the page has opened its session.
+  const details = controller.detailsOf(eventID);
+  const detail = details?.eventDetail;
 
-  const openRsvpSheet = () => {
-    controller.prepareRsvpSheet();
-    navigator.bottomSheet<boolean>((handle) => <RsvpSheet controller={controller} handle={handle} />, {
+  const openRsvpSheet = (page: EventDetails) => {
+    page.prepareRsvpSheet();
+    navigator.bottomSheet<boolean>((handle) => <RsvpSheet controller={page} handle={handle} />, {
       testID: 'rsvp-sheet',
       accessibilityLabel: 'RSVP',
     });
   };
 
-  const send = () => {
-    void controller.callSendCommentApi();
+  const send = (page: EventDetails) => {
+    void page.callSendCommentApi();
     Keyboard.dismiss();
   };
 
   let body;
-  if (!shown || controller.isLoading || !detail) {
-    body = <DetailsPlaceholder loading={!shown || controller.isLoading} testIDPrefix="event-details" />;
+  if (!details || details.isLoading || !detail) {
+    body = <DetailsPlaceholder loading={!details || details.isLoading} testIDPrefix="event-details" />;
   } else {
     const { fields } = detail;
     const address = fields.location_address ?? '';
@@ -160,12 +210,15 @@ export const EventDetailsPage = observer(function EventDetailsPage({ eventID }: 
               <AppIcon name="group" size={18} color={pourpleColor} />
               <Text style={styles.association}>{fields.assocName ?? ''}</Text>
             </View>
-            <View style={[styles.line, address.length > SHORT_ADDRESS && styles.lineTop]}>
-              <AppIcon name="location-on" size={18} color={customPink} />
-              <Text style={styles.lineText} testID="event-address">
-                {address}
-              </Text>
-            </View>
+            {/* An event without a place has no place row, rather than a bare pin. */}
+            {address.trim() !== '' && (
+              <View style={[styles.line, address.length > SHORT_ADDRESS && styles.lineTop]} testID="event-address-row">
+                <AppIcon name="location-on" size={18} color={customPink} />
+                <Text style={styles.lineText} testID="event-address">
+                  {address}
+                </Text>
+              </View>
+            )}
             <View style={styles.line}>
               <AppIcon name="calendar-today" size={18} color={customPink} />
               <Text style={styles.lineText} testID="event-date-line">
@@ -193,16 +246,16 @@ export const EventDetailsPage = observer(function EventDetailsPage({ eventID }: 
                 {isDescriptionCollapsed ? 'Read more' : 'Read less'}
               </Text>
             )}
-            <AppButton label={rsvpLabel(controller.rsvpStatus)} onPress={openRsvpSheet} testID="event-rsvp" style={styles.rsvp} />
-            <Comments controller={controller} />
+            <AppButton label={rsvpLabel(details.rsvpStatus)} onPress={() => openRsvpSheet(details)} testID="event-rsvp" style={styles.rsvp} />
+            <Comments controller={details} />
           </Pressable>
         </ScrollView>
         <MessageComposer
-          value={controller.commentText}
-          onChangeText={(text) => controller.setCommentText(text)}
-          onSend={send}
+          value={details.commentText}
+          onChangeText={(text) => details.setCommentText(text)}
+          onSend={() => send(details)}
           hint="Write a comment"
-          sending={controller.sending.busy}
+          sending={details.sending.busy}
           fieldRef={field}
           onFocus={() => {
             if (!Keyboard.isVisible()) column.current?.scrollTo({ y: 0, animated: false });
@@ -216,7 +269,7 @@ export const EventDetailsPage = observer(function EventDetailsPage({ eventID }: 
   return (
     <View style={styles.screen} testID="event-details-screen">
       <AppBar title="Event Details" backTestID="event-details-back" />
-      <OfflineBanner loadedAt={controller.detailsCopyAt} testID="event-details-offline" />
+      <OfflineBanner loadedAt={details?.detailsCopyAt} testID="event-details-offline" />
       {body}
     </View>
   );

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { white } from '../comman/colors';
 import { LoadingView } from '../comman/loading';
 import { EventController } from '../controller/event_controller';
-import { useController, useLaunchedBack } from '../core/navigator';
+import { useLaunchedBack, useListController } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
 import { AppBar } from '../widgets/app_bar';
 import { AppList } from '../widgets/app_list';
@@ -13,7 +13,7 @@ import { FeedDivider, FeedRow } from '../widgets/feed_row';
 import { preloadHtmlParser } from '../widgets/html_view';
 
 export const EventScreen = observer(function EventScreen({ launchedFromNotification }: ScreenParams['EventScreen']) {
-  const controller = useController(EventController, () => new EventController());
+  const controller = useListController(EventController, () => new EventController());
   const onBack = useLaunchedBack(launchedFromNotification);
   // The details draw HTML: its parser is fetched while the list shows.
   useEffect(() => void preloadHtmlParser().catch(() => undefined), []);

@@ -21,11 +21,12 @@ export const NewsDetailsPages = observer(function NewsDetailsPages({ newsID }: S
     return () => controller.closeDetails(newsID);
   }, [controller, newsID]);
 
-  const shown = controller.detailsNewsId === newsID;
-  const detail = shown ? controller.newsDetail : undefined;
+  // Undefined for the first frame, before the page has opened its session.
+  const details = controller.detailsOf(newsID);
+  const detail = details?.newsDetail;
   let body;
-  if (!shown || controller.isLoading || !detail) {
-    body = <DetailsPlaceholder loading={!shown || controller.isLoading} testIDPrefix="news-details" />;
+  if (!details || details.isLoading || !detail) {
+    body = <DetailsPlaceholder loading={!details || details.isLoading} testIDPrefix="news-details" />;
   } else {
     const { fields } = detail;
     body = (
@@ -46,7 +47,7 @@ export const NewsDetailsPages = observer(function NewsDetailsPages({ newsID }: S
   return (
     <View style={styles.screen} testID="news-details-screen">
       <AppBar title="News Details" backTestID="news-details-back" />
-      <OfflineBanner loadedAt={controller.detailsCopyAt} testID="news-details-offline" />
+      <OfflineBanner loadedAt={details?.detailsCopyAt} testID="news-details-offline" />
       {body}
     </View>
   );

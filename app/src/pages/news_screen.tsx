@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { white } from '../comman/colors';
 import { LoadingView } from '../comman/loading';
 import { NewsController } from '../controller/news_controller';
-import { useController, useLaunchedBack } from '../core/navigator';
+import { useLaunchedBack, useListController } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
 import { AppBar } from '../widgets/app_bar';
 import { AppList } from '../widgets/app_list';
@@ -13,7 +13,7 @@ import { FeedDivider, FeedRow } from '../widgets/feed_row';
 import { preloadHtmlParser } from '../widgets/html_view';
 
 export const NewsPage = observer(function NewsPage({ launchedFromNotification }: ScreenParams['NewsPage']) {
-  const controller = useController(NewsController, () => new NewsController());
+  const controller = useListController(NewsController, () => new NewsController());
   const onBack = useLaunchedBack(launchedFromNotification);
   // The details draw HTML: its parser is fetched while the list shows.
   useEffect(() => void preloadHtmlParser().catch(() => undefined), []);

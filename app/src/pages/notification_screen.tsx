@@ -56,9 +56,10 @@ export const NotificationScreen = observer(function NotificationScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: white },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 100 },
-  bar: { width: 8, height: 100 },
-  texts: { flex: 1, marginLeft: 15, paddingVertical: 12, paddingRight: 12 },
+  // The bar runs the row's full height, however many lines the message takes.
+  row: { flexDirection: 'row', alignItems: 'stretch', minHeight: 100 },
+  bar: { width: 8, alignSelf: 'stretch' },
+  texts: { flex: 1, justifyContent: 'center', marginLeft: 15, paddingVertical: 12, paddingRight: 12 },
   message: { ...typography.bold18, color: black },
   date: { ...typography.regular14, color: black, marginTop: 4 },
   divider: { height: 1, backgroundColor: DIVIDER },

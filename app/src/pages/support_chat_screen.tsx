@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black, customPink, white } from '../comman/colors';
+import { black, customPink, darkGreyText, white } from '../comman/colors';
 import { LoadingView } from '../comman/loading';
 import { typography } from '../comman/typography';
 import { conversationTag, SupportController } from '../controller/support_controller';
@@ -58,6 +58,9 @@ export const SupportChatScreen = observer(function SupportChatScreen({ supportID
               side={item.isOwn ? 'right' : 'left'}
               color={item.isOwn ? customPink : SUPPORT_GREY}
               textColor={item.isOwn ? white : black}
+              // The own side's white on the primary colour needs large type; the other side
+              // takes the same, so that the two read as one conversation.
+              large
               below={item.time}
               testID={`support-message-${index}`}
             >
@@ -82,6 +85,11 @@ export const SupportChatScreen = observer(function SupportChatScreen({ supportID
           testIDPrefix="support-chat"
         />
       )}
+      {!controller.isComposerVisible && (
+        <Text style={styles.closed} testID="support-chat-closed">
+          This ticket is closed. Re-open it to write.
+        </Text>
+      )}
     </View>
   );
 });
@@ -100,4 +108,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   pillText: { ...typography.bold19, color: customPink },
+  closed: { ...typography.regular14, color: darkGreyText, textAlign: 'center', paddingVertical: 16, paddingHorizontal: 16, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#BDBDBD' },
 });

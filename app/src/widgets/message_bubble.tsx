@@ -16,6 +16,8 @@ export interface MessageBubbleProps {
   /** The bubble's fill and its text colour. */
   color: string;
   textColor?: string;
+  /** Large bold type; by default only light text on a coloured bubble has it. */
+  large?: boolean;
   /** A bold line above the body (the writer's name, "You"), with an optional element at its end. */
   header?: string;
   headerEnd?: React.ReactElement | null;
@@ -50,6 +52,7 @@ export function MessageBubble({
   side,
   color,
   textColor = black,
+  large,
   header,
   headerEnd,
   children,
@@ -62,6 +65,7 @@ export function MessageBubble({
   // Light text on a coloured bubble (white on the brand pink) reaches only the 3:1 of large
   // text, so its texts are drawn large and bold.
   const onColour = textColor !== black;
+  const bigType = large ?? onColour;
   const avatar = photo !== undefined ? <RoundPhoto uri={photo.uri} placeholder={photo.placeholder} /> : null;
   return (
     <View style={[styles.row, right ? styles.rowRight : styles.rowLeft]} testID={testID}>
@@ -70,12 +74,12 @@ export function MessageBubble({
         <View style={[styles.bubble, { backgroundColor: color }]}>
           {(header !== undefined || headerEnd) && (
             <View style={styles.header}>
-              {header !== undefined && <Text style={[styles.headerText, onColour && styles.large, { color: right && onColour ? textColor : '#424242' }]}>{header}</Text>}
+              {header !== undefined && <Text style={[styles.headerText, bigType && styles.large, { color: right && onColour ? textColor : '#424242' }]}>{header}</Text>}
               {headerEnd}
             </View>
           )}
-          {typeof children === 'string' ? <Text style={[styles.body, onColour && styles.large, { color: textColor }]}>{children}</Text> : children}
-          {footer !== undefined && <Text style={[styles.footer, onColour && styles.large, { color: onColour ? textColor : darkGreyText }]}>{footer}</Text>}
+          {typeof children === 'string' ? <Text style={[styles.body, bigType && styles.large, { color: textColor }]}>{children}</Text> : children}
+          {footer !== undefined && <Text style={[styles.footer, bigType && styles.large, { color: onColour ? textColor : darkGreyText }]}>{footer}</Text>}
         </View>
         {below !== undefined && <Text style={[styles.below, right ? styles.alignRight : styles.alignLeft]}>{below}</Text>}
       </View>

@@ -81,11 +81,24 @@ const SnackbarHost = observer(function SnackbarHost() {
       message={current.message}
       backgroundColor={current.backgroundColor}
       lift={navigator.snackbarLift}
+      {...(current.onPress ? { onPress: current.onPress } : {})}
     />
   );
 });
 
-function SnackbarView({ title, message, backgroundColor, lift }: { title: string; message: string; backgroundColor: string; lift: number }) {
+function SnackbarView({
+  title,
+  message,
+  backgroundColor,
+  lift,
+  onPress,
+}: {
+  title: string;
+  message: string;
+  backgroundColor: string;
+  lift: number;
+  onPress?: () => void;
+}) {
   const slide = useRef(new Animated.Value(0)).current;
   const swipe = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -113,14 +126,24 @@ function SnackbarView({ title, message, backgroundColor, lift }: { title: string
       onAccessibilityAction={() => navigator.snackbars.dismissCurrent()}
       style={[styles.snackbar, { backgroundColor, bottom: SNACKBAR_BOTTOM + lift, transform: [{ translateY }, { translateX: swipe }] }]}
     >
-      {title !== '' && (
-        <Text style={styles.snackbarTitle} testID="snackbar-title">
-          {title}
+      <Pressable
+        disabled={!onPress}
+        onPress={() => {
+          navigator.snackbars.dismissCurrent();
+          onPress?.();
+        }}
+        accessibilityRole={onPress ? 'button' : undefined}
+        testID="snackbar-action"
+      >
+        {title !== '' && (
+          <Text style={styles.snackbarTitle} testID="snackbar-title">
+            {title}
+          </Text>
+        )}
+        <Text style={styles.snackbarMessage} testID="snackbar-message">
+          {message}
         </Text>
-      )}
-      <Text style={styles.snackbarMessage} testID="snackbar-message">
-        {message}
-      </Text>
+      </Pressable>
     </Surface>
   );
 }

@@ -76,6 +76,7 @@ export function SearchAppBar({
   onBack,
 }: SearchAppBarProps) {
   const [searching, setSearching] = useState(false);
+  const [focused, setFocused] = useState(false);
   const openAction = useRef<View>(null);
   const field = useRef<TextInput>(null);
   const refocusOpenAction = useRef(false);
@@ -93,6 +94,7 @@ export function SearchAppBar({
   const close = useCallback(() => {
     refocusOpenAction.current = true;
     setSearching(false);
+    setFocused(false);
     onChangeText('');
     onSearchClose?.();
   }, [onChangeText, onSearchClose]);
@@ -129,7 +131,8 @@ export function SearchAppBar({
         onPress={onBack ?? (() => navigator.back())}
         testID={backTestID}
       />
-      <View style={styles.field}>
+      {/* The field's ring is drawn round the whole pill, icon and all, not by the browser round the text alone. */}
+      <View style={[styles.field, focused && styles.fieldFocused]} testID={`${testIDPrefix}-search-pill`}>
         <AppIcon name="search" size={20} color={greyText} importantForAccessibility="no" aria-hidden />
         <TextInput
           ref={field}
@@ -143,6 +146,8 @@ export function SearchAppBar({
           autoCorrect={false}
           returnKeyType="search"
           numberOfLines={1}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           style={styles.input}
           testID={`${testIDPrefix}-search-field`}
         />
@@ -175,7 +180,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 8,
     borderRadius: 22,
+    borderWidth: 2,
+    borderColor: 'transparent',
     backgroundColor: '#F2F2F2',
   },
-  input: { flex: 1, minHeight: 44, paddingHorizontal: 8, fontFamily: fonts.regular, fontSize: 16, color: black },
+  fieldFocused: { borderColor: black },
+  input: { flex: 1, minHeight: 44, paddingHorizontal: 8, fontFamily: fonts.regular, fontSize: 16, color: black, outlineWidth: 0 },
 });

@@ -116,13 +116,17 @@ interface DocumentRow {
   file: string;
   signature: number;
   association: string;
+  time_zone: string;
+  /** When the user signed it; null while unsigned. */
+  signed_at: number | null;
 }
 
 const documentOfMember = statement(
-  `SELECT d.id, d.title, d.file, d.signature, a.name AS association
+  `SELECT d.id, d.title, d.file, d.signature, a.name AS association, a.time_zone, s.signed_at
      FROM policy_documents d
      JOIN associations a ON a.id = d.association_id
      JOIN association_members m ON m.association_id = d.association_id AND m.user_id = ?
+     LEFT JOIN document_signatures s ON s.document_id = d.id AND s.user_id = m.user_id
      WHERE d.id = ? AND d.active_flag = '1'`,
 );
 
@@ -151,6 +155,13 @@ function documentSignIn(context: ActionContext): Envelope {
 
 const userEmail = statement('SELECT email, given_name FROM users WHERE id = ?');
 
+/** What the mail says of the signature the document asks for: still to give, or when it was given. */
+function signatureLine(document: DocumentRow): string {
+  if (document.signature !== 1) return '';
+  if (document.signed_at === null) return 'The association asks you to sign it in the app.\n\n';
+  return `You signed it in the app on ${dateTimeText(document.signed_at, document.time_zone)}.\n\n`;
+}
+
 function emailDocument(context: ActionContext): Envelope {
   const userId = signedInUser(context);
   const document = documentFor(context.db, userId, context.params.text('docID'));
@@ -164,7 +175,7 @@ function emailDocument(context: ActionContext): Envelope {
     `Hello ${user.given_name},\n\n` +
       `here is the document "${document.title}" of ${document.association}, as you asked in the app.\n\n` +
       `Open or download the PDF file:\n${address}\n\n` +
-      (document.signature === 1 ? 'The association asks you to sign it in the app.\n\n' : '') +
+      signatureLine(document) +
       `${document.association}\n`,
   );
   return { success: 1, msg: `The document has been sent to ${user.email}.` };

@@ -37,8 +37,8 @@ const PLACES: Array<[string, Place]> = [
     {
       open(id) {
         const controller = new EventController();
-        controller.openDetails(id);
-        return { text: () => controller.commentText, type: (text) => controller.setCommentText(text), close: () => controller.onClose() };
+        const page = controller.openDetails(id);
+        return { text: () => page.commentText, type: (text) => page.setCommentText(text), close: () => controller.onClose() };
       },
     },
   ],

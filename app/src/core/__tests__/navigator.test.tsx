@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
+import { Linking, Pressable, Text, View } from 'react-native';
 
 import { Loading } from '../../comman/loading';
 import { flush } from '../../testing/app_state';
 import { NavigatorView } from '../../widgets/navigator_view';
-import { navigator, useController, useScreenBack, webLinking } from '../navigator';
+import { nativeLinking, navigator, useController, useScreenBack, webLinking } from '../navigator';
 import { registry } from '../registry';
 import { registerScreens, registerTestScreen, SCREEN_ROUTES } from '../screens';
 import type { ScreenName } from '../screens';
@@ -336,5 +336,47 @@ describe('web addresses', () => {
     const screens = Object.values(linkingNow().config!.screens as Record<string, string | { path: string }>);
     const paths = screens.map((screen) => (typeof screen === 'string' ? screen : screen.path));
     expect(new Set(paths).size).toBe(paths.length);
+  });
+});
+
+describe('links that open the app on Android', () => {
+  const prefixes = ['umpire-companion://', 'https://umpires.example'];
+  const top = () => {
+    const state = navigator.ref.getRootState();
+    const route = state?.routes[state.index];
+    return [route?.name, route?.params ?? {}];
+  };
+
+  it('a link that started the app waits for the splash; later links open their screens, ids checked as on the web', async () => {
+    registerScreens(Object.fromEntries(Object.keys(SCREEN_ROUTES).map((name) => [name, Home])));
+    const heard: Array<(event: { url: string }) => void> = [];
+    const subscribe = jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, handler) => {
+      heard.push(handler);
+      return { remove: () => undefined } as ReturnType<typeof Linking.addEventListener>;
+    });
+    try {
+      const linking = nativeLinking({ isSignedIn: () => true, home: 'HomePage', prefixes, initialURL: async () => 'umpire-companion://support/12' });
+      render(<NavigatorView initialScreen="HomePage" linking={linking} />);
+      await flush();
+      expect(navigator.takeLaunchTarget()).toEqual([{ name: 'HomePage' }, { name: 'SupportChatScreen', params: { supportID: '12' } }]);
+      const link = (url: string) => heard.at(-1)?.({ url });
+
+      act(() => link('https://umpires.example/events/7'));
+      await flush();
+      expect(top()).toEqual(['EventDetailsPage', { eventID: '7' }]);
+      act(() => link('umpire-companion://support/1%20OR%201'));
+      await flush();
+      expect(top()).toEqual(['HomePage', {}]);
+    } finally {
+      subscribe.mockRestore();
+    }
+  });
+
+  it('without a starting link, the first link while the app runs opens at once', async () => {
+    registerScreens(Object.fromEntries(Object.keys(SCREEN_ROUTES).map((name) => [name, Home])));
+    const linking = nativeLinking({ isSignedIn: () => true, home: 'HomePage', prefixes, initialURL: async () => null });
+    await linking.getInitialURL!();
+    expect(linking.getStateFromPath!('news', linking.config)?.routes.map((route) => route.name)).toEqual(['HomePage', 'NewsPage']);
+    expect(navigator.takeLaunchTarget()).toBeNull();
   });
 });

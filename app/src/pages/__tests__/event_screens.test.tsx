@@ -138,6 +138,17 @@ describe('the event list', () => {
 });
 
 describe('the event details', () => {
+  it.each([
+    ['Metro Clubrooms', true],
+    [null, false],
+    ['  ', false],
+  ])('a place of %p has a place row: %s', async (location_address, shown) => {
+    serve({ getEventDetails: () => json(detail('7', { location_address })) });
+    await openDetails();
+    expect(screen.getByRole('header', { name: 'Event 7' })).toBeTruthy();
+    expect(screen.queryByTestId('event-address-row') !== null).toBe(shown);
+  });
+
   it('shows the event, its date line, and asks the home counters to refresh', async () => {
     serve({ getEventDetails: () => json(detail('7', { time_start: '12:30:00', time_end: '14:00:00' })) });
     await openDetails();
@@ -158,13 +169,24 @@ describe('the event details', () => {
     expect(foldDescription(text, false)).toEqual({ html: text, folds });
   });
 
+  it.each([
+    // Markup counts nothing, so a short text in a long link stays whole.
+    ['<p><a href="https://example.org/' + 'p'.repeat(150) + '">short</a></p>', '<p><a href="https://example.org/' + 'p'.repeat(150) + '">short</a></p> '],
+    // The cut closes what is open at it; an entity is one character, a run of spaces one.
+    ['<p><b>' + 'x'.repeat(148) + '</b>&amp;  y<i>zz</i></p>', '<p><b>' + 'x'.repeat(148) + '</b>&amp;   .....</p>'],
+    ['<!-- note --><ul><li>' + 'w'.repeat(149) + '<br>vu</li></ul>', '<!-- note --><ul><li>' + 'w'.repeat(149) + '<br>v .....</li></ul>'],
+  ])('folds at the visible text: %s', (description, folded) => {
+    expect(foldDescription(description, true).html).toBe(folded);
+    expect(foldDescription(description, false).html).toBe(description);
+  });
+
   it('"Read more" shows the whole description, "Read less" folds it again', async () => {
-    const description = `<p>${'y'.repeat(150)}</p>`;
+    const description = `<p>${'y'.repeat(151)}</p>`;
     serve({ getEventDetails: () => json(detail('7', { description })) });
     await openDetails();
-    expect(screen.getByText(`${'y'.repeat(147)} .....`)).toBeTruthy();
+    expect(screen.getByText(`${'y'.repeat(150)} .....`)).toBeTruthy();
     fireEvent.press(screen.getByText('Read more'));
-    expect(screen.getByText('y'.repeat(150))).toBeTruthy();
+    expect(screen.getByText('y'.repeat(151))).toBeTruthy();
     fireEvent.press(screen.getByText('Read less'));
     expect(screen.getByText('Read more')).toBeTruthy();
   });

@@ -86,7 +86,9 @@ describe('the notification inbox', () => {
     expect(['New event', 'News', 'Odd'].map((text) => screen.getByText(text))).toHaveLength(3);
     expect(screen.getByText('01/01/2024 9:30:00 AM')).toBeTruthy();
     expect(styleOf('notification-0').backgroundColor).toBe('#EEEEEE');
-    expect(styleOf('notification-0-bar')).toMatchObject({ backgroundColor: customPink, width: 8, height: 100 });
+    // As tall as its row, however tall that grows.
+    expect(styleOf('notification-0-bar')).toMatchObject({ backgroundColor: customPink, width: 8, alignSelf: 'stretch' });
+    expect(styleOf('notification-0-bar').height).toBeUndefined();
     expect(styleOf('notification-1').backgroundColor).toBeUndefined();
     expect(styleOf('notification-1-bar').backgroundColor).toBe(pourpleColor);
     expect(styleOf('notification-2').backgroundColor).toBeUndefined();

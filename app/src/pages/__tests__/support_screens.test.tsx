@@ -231,6 +231,12 @@ describe('the conversation', () => {
     const sideOf = (index: number) => StyleSheet.flatten(bubbles[index]!.props.style).justifyContent;
     expect([sideOf(0), sideOf(1), sideOf(2)]).toEqual(['flex-end', 'flex-start', 'flex-start']);
     expect(within(bubbles[0]).getByText('m1')).toHaveStyle({ color: '#FFFFFF' });
+    // Both sides in one type style; the support side's only in its colours.
+    const typeOf = (index: number, text: string) => {
+      const { fontSize, fontWeight, fontFamily } = StyleSheet.flatten(within(bubbles[index]).getByText(text).props.style);
+      return { fontSize, fontWeight, fontFamily };
+    };
+    expect(typeOf(1, 'm2')).toEqual(typeOf(0, 'm1'));
     const fills = (bubble: Element) =>
       bubble.findAll((node: Element) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.backgroundColor !== undefined).map((node: Element) => StyleSheet.flatten(node.props.style).backgroundColor);
     expect(fills(bubbles[0])).toContain(customPink);
@@ -306,8 +312,11 @@ describe('the conversation', () => {
     // From a notification nothing is known of the ticket until the list answers.
     expect(screen.getByText('Re-Open Ticket')).toBeTruthy();
     expect(screen.queryByTestId('support-chat-field')).toBeNull();
+    const closedNote = 'This ticket is closed. Re-open it to write.';
+    expect(screen.getByText(closedNote)).toBeTruthy();
     fireEvent.press(screen.getByTestId('support-chat-status'));
     await flush();
+    expect(screen.queryByText(closedNote)).toBeNull();
     expect(formOf(sent('getContactSupportDetails')[0]!).get('status')).toBe('1');
     expect(formOf(sent('getContactSupportDetails')[0]!).get('ticketID')).toBe('100001');
     expect(screen.getByText('Close Ticket')).toBeTruthy();
@@ -317,6 +326,7 @@ describe('the conversation', () => {
     expect(formOf(sent('getContactSupportDetails')[1]!).get('status')).toBe('2');
     expect(screen.getByText('Re-Open Ticket')).toBeTruthy();
     expect(screen.queryByTestId('support-chat-field')).toBeNull();
+    expect(screen.getByText(closedNote)).toBeTruthy();
   });
 
   const refusedSnackbar = { title: 'Error', backgroundColor: errorRed, duration: 2000 };

@@ -76,3 +76,5 @@ export const fakeLocalNotifications = {
     scheduled = [];
   },
 };
+
+export function registerBackgroundTapHandler(): void {}

@@ -1,4 +1,5 @@
 import notifee, { AlarmType, AndroidImportance, EventType, TriggerType } from '@notifee/react-native';
+import type { Event } from '@notifee/react-native';
 
 import { logError } from '../../core/log';
 import { NOTIFICATION_CHANNEL, NOTIFICATION_ICON } from './types';
@@ -6,6 +7,8 @@ import type { LocalNotification, LocalNotifications, NotificationTapHandler, Sch
 
 let onSelect: NotificationTapHandler | null = null;
 let listening = false;
+/** A tap made before the app's services were up (the tap woke the app): handed over once they are. */
+let waitingTap: { payload: string | undefined; id: number | undefined } | null = null;
 // Android launchers take the badge from the notifications: each one carries the latest count.
 let badge = 0;
 
@@ -26,10 +29,31 @@ function notifeeNotification({ id, title, body, payload }: LocalNotification) {
   };
 }
 
+/** A press on one of the app's notifications, in front or from the background, goes to the one handler. */
+function deliverPress({ type, detail }: Event): void {
+  if (type !== EventType.PRESS) return;
+  const data = detail.notification?.data?.['payload'];
+  const number = Number(detail.notification?.id);
+  const tap = { payload: typeof data === 'string' ? data : undefined, id: Number.isSafeInteger(number) ? number : undefined };
+  if (onSelect) onSelect(tap.payload, tap.id);
+  else waitingTap = tap;
+}
+
+/**
+ * For index.ts, beside the messaging background handler and before the root: notifee reports a
+ * tap on a notification made while the app was in the background through this handler only.
+ */
+export function registerBackgroundTapHandler(): void {
+  notifee.onBackgroundEvent(async (event) => deliverPress(event));
+}
+
 export const localNotifications = {
   // Android shows every reminder itself, so none is handed back unshown.
   async initialize(handler: NotificationTapHandler, _onUnshown?: UnshownHandler) {
     onSelect = handler;
+    const tap = waitingTap;
+    waitingTap = null;
+    if (tap) handler(tap.payload, tap.id);
     await notifee.createChannel({
       id: NOTIFICATION_CHANNEL.id,
       name: NOTIFICATION_CHANNEL.name,
@@ -37,12 +61,7 @@ export const localNotifications = {
     });
     if (listening) return;
     listening = true;
-    notifee.onForegroundEvent(({ type, detail }) => {
-      if (type !== EventType.PRESS) return;
-      const payload = detail.notification?.data?.['payload'];
-      const id = Number(detail.notification?.id);
-      onSelect?.(typeof payload === 'string' ? payload : undefined, Number.isSafeInteger(id) ? id : undefined);
-    });
+    notifee.onForegroundEvent(deliverPress);
   },
 
   async show(notification: LocalNotification) {

@@ -91,3 +91,6 @@ export const localNotifications = {
     }
   },
 } satisfies LocalNotifications;
+
+// The browser reports every click to the open page: there is no background to hear.
+export function registerBackgroundTapHandler(): void {}

@@ -206,8 +206,9 @@ export const PdfView = function PdfView({ uri, testID, title, onLoad, onError, s
           </Text>
         </View>
       )}
+      {/* A bar of its own under the pages, so that it never covers their text. */}
       {doc && (
-        <View style={styles.zoom}>
+        <View style={styles.zoom} testID={testID === undefined ? undefined : `${testID}-zoom`}>
           <ZoomButton icon="zoom-out" label="Zoom out" disabled={zoom <= PDF_MIN_SCALE} onPress={() => zoomBy(-ZOOM_STEP)} testID={testID} />
           <Text style={styles.zoomText} accessibilityLiveRegion="polite">{`${Math.round(zoom * 100)}%`}</Text>
           <ZoomButton icon="zoom-in" label="Zoom in" disabled={zoom >= PDF_MAX_SCALE} onPress={() => zoomBy(ZOOM_STEP)} testID={testID} />
@@ -249,15 +250,13 @@ const styles = StyleSheet.create({
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 16 },
   note: { fontFamily: fonts.regular, fontSize: 16, color: black, textAlign: 'center' },
   zoom: {
-    position: 'absolute',
-    right: 12,
-    bottom: 12,
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'flex-end',
     gap: 4,
-    padding: 4,
-    borderRadius: 24,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    paddingVertical: 4,
+    paddingHorizontal: 12,
+    backgroundColor: '#424242',
   },
   zoomButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   zoomText: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 13, color: white, minWidth: 44, textAlign: 'center' },

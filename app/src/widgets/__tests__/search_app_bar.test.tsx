@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AccessibilityInfo, Text } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 
 import { navigator } from '../../core/navigator';
 import { registerTestScreen } from '../../core/screens';
@@ -58,6 +58,17 @@ it('the search action turns the title into a focused field with the hint "Search
   expect(screen.queryByText('Associations')).toBeNull();
   expect(field()!.props).toMatchObject({ placeholder: 'Search...', autoFocus: true, accessibilityLabel: 'Search Associations' });
   expect(screen.queryByTestId('associations-search-open')).toBeNull();
+});
+
+it('draws the focus ring round the whole field, its icon inside, not round the text alone', async () => {
+  await openSearch();
+  const pill = () => StyleSheet.flatten(screen.getByTestId('associations-search-pill').props.style) as Record<string, unknown>;
+  expect(pill().borderColor).toBe('transparent');
+  fireEvent(typingField(), 'focus');
+  expect(pill().borderColor).toBe('#000000');
+  expect(StyleSheet.flatten(typingField().props.style)).toMatchObject({ outlineWidth: 0 });
+  fireEvent(typingField(), 'blur');
+  expect(pill().borderColor).toBe('transparent');
 });
 
 it('typing hands the text to the screen; clear empties it and keeps the field open', async () => {

@@ -3,6 +3,7 @@ import notifee, { AlarmType, AndroidImportance, EventType, TriggerType } from '@
 import type { Event } from '@notifee/react-native';
 
 import { localNotifications } from '../../local_notifications/index.native';
+import type * as NativeNotifications from '../../local_notifications/index.native';
 
 describe('local notifications on Android', () => {
   const onSelect = jest.fn();
@@ -52,5 +53,36 @@ describe('local notifications on Android', () => {
     );
     await localNotifications.cancelScheduled(2000000005);
     expect(notifee.cancelTriggerNotification).toHaveBeenCalledWith('2000000005');
+  });
+});
+
+describe('a tap on a notification while the app was in the background', () => {
+  type Module = typeof NativeNotifications;
+  // A process the tap has just started: the module and its notifee afresh.
+  const fresh = (): { native: Module; library: typeof notifee } => {
+    let loaded: { native: Module; library: typeof notifee } | undefined;
+    jest.isolateModules(() => {
+      loaded = {
+        native: jest.requireActual<Module>('../../local_notifications/index.native'),
+        library: jest.requireActual<{ default: typeof notifee }>('@notifee/react-native').default,
+      };
+    });
+    return loaded!;
+  };
+  const press = (id: string, payload: string): Event => ({ type: EventType.PRESS, detail: { notification: { id, data: { payload } } } });
+
+  it('reaches the tap handler, also when the tap woke the app before its services were up', async () => {
+    const { native, library } = fresh();
+    native.registerBackgroundTapHandler();
+    const background = jest.mocked(library.onBackgroundEvent).mock.calls.at(-1)?.[0];
+    expect(background).toBeDefined();
+    // The tap that woke the app: no handler yet.
+    await background?.(press('9', '{"type":"3","eventID":"4"}'));
+    const onSelect = jest.fn();
+    await native.localNotifications.initialize(onSelect);
+    expect(onSelect.mock.calls).toEqual([['{"type":"3","eventID":"4"}', 9]]);
+    await background?.({ type: EventType.DELIVERED, detail: { notification: { id: '10', data: { payload: 'x' } } } });
+    await background?.(press('11', '{"type":"4"}'));
+    expect(onSelect.mock.calls).toEqual([['{"type":"3","eventID":"4"}', 9], ['{"type":"4"}', 11]]);
   });
 });

@@ -1,5 +1,6 @@
 // The entry file on Android: loading it (as the headless service does, with no screen) registers
 // the background handler, and a message that wakes the app reaches it.
+import notifee from '@notifee/react-native';
 import { AppRegistry, NativeModules } from 'react-native';
 
 import '../../../../index';
@@ -10,8 +11,9 @@ import { remoteMessage } from './support/firebase';
 const headlessTasks = { notifyTaskFinished: jest.fn(), notifyTaskRetry: jest.fn(async () => false) };
 NativeModules.HeadlessJsTaskSupport = headlessTasks;
 
-it('registers the root component and the background handler', () => {
+it('registers the root component, the background handler and the handler of background taps', () => {
   expect(AppRegistry.getAppKeys()).toContain('main');
+  expect(notifee.onBackgroundEvent).toHaveBeenCalledTimes(1);
 });
 
 it('hands a message that arrives with no screen to the background handler', async () => {
