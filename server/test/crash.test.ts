@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -14,7 +13,7 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import { keptAll, recountAll } from '../src/db/counters.ts';
 import { openDatabase } from '../src/db/index.ts';
-import { ALEX, API_TOKEN, DEMO, queryText } from './helpers.ts';
+import { ALEX, API_TOKEN, DEMO, freePort, queryText, sleep } from './helpers.ts';
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const START_TIMEOUT_MS = 30_000;
@@ -26,19 +25,6 @@ const BURST_LIMIT_MS = 15_000;
 const ROUNDS = 2;
 /** Extra documents to sign, so that every signature of the bursts is a new one. */
 const EXTRA_DOCUMENTS = 200;
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address !== null && typeof address === 'object' ? resolvePort(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 interface Child {
   process: ChildProcess;

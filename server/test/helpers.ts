@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -18,6 +19,21 @@ export const ALEX = { email: 'alex@example.org', password: 'umpire-demo' };
 export const SESSION_ENDED = { success: 0, msg: 'Your session has ended. Please sign in again.', session_ended: 1 };
 
 const REQUEST_TIMEOUT_MS = 10_000;
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A port that was free a moment ago, for a server started in a process of its own. */
+export function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (address !== null && typeof address === 'object' ? resolvePort(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
 
 export interface ApiOptions {
   method?: 'GET' | 'POST' | 'PATCH';

@@ -7,32 +7,18 @@ import type { ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import type { IncomingMessage } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { ALEX, API_TOKEN, DEMO, queryText } from './helpers.ts';
+import { ALEX, API_TOKEN, DEMO, freePort, queryText, sleep } from './helpers.ts';
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const START_TIMEOUT_MS = 30_000;
 const WAIT_MS = 10_000;
 /** Fresh connections tried before giving up on reaching a wanted worker. */
 const CONNECT_TRIES = 20;
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address !== null && typeof address === 'object' ? resolvePort(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 interface Cluster {
   process: ChildProcess;
