@@ -68,23 +68,30 @@ describe('version and help', () => {
     assert.deepEqual(answer.json['result'], { flag: true, msg: [{ id: '1', android: '3.10.0', ios: '3.9.2' }] });
   });
 
-  it('lists three help pages whose pictures are served as PNG', async () => {
+  it('lists the nine help pages in order, each with its caption and a picture served as PNG', async () => {
     const answer = await server.api({ action: 'getHelp' });
     assert.equal(answer.json['success'], 1);
     recordAnswer('getHelp', 'listed', answer);
-    const items = answer.json['result'] as { help_id: string; image: string }[];
-    assert.equal(items.length, 3);
+    const items = answer.json['result'] as { help_id: string; image: string; caption: string }[];
+    assert.deepEqual(
+      items.map((item) => [item.help_id, new URL(item.image).pathname]),
+      ['sign-in', 'home', 'join-association', 'chat', 'rsvp', 'sign-document', 'support-ticket', 'shifts', 'inbox'].map((name, i) => [
+        String(i + 1),
+        `/help/${name}.png`,
+      ]),
+    );
     for (const item of items) {
-      assert.deepEqual(Object.keys(item).sort(), ['help_id', 'image']);
-      assert.match(item.help_id, /^\d+$/);
-      assert.match(item.image, /^http:\/\/umpire\.test\/help\/\d+\.png$/);
+      assert.deepEqual(Object.keys(item).sort(), ['caption', 'help_id', 'image']);
+      assert.ok(item.caption.length > 10, item.caption);
+      assert.match(item.image, /^http:\/\/umpire\.test\/help\//);
       const response = await server.get(new URL(item.image).pathname);
-      assert.equal(response.status, 200);
+      assert.equal(response.status, 200, item.image);
       assert.equal(response.headers.get('content-type'), 'image/png');
       const png = PNG.sync.read(Buffer.from(await response.arrayBuffer()));
       assert.ok(png.width > 0 && png.height > 0);
     }
-    for (const path of ['/help/99.png', '/help/..%2Fumpire.db', '/help/1.jpg']) {
+    assert.equal(new Set(items.map((item) => item.caption)).size, items.length, 'each page says what it shows');
+    for (const path of ['/help/1.png', '/help/99.png', '/help/..%2Fumpire.db', '/help/home.jpg', '/help/Home.png']) {
       assert.equal((await server.get(path)).status, 404, path);
     }
   });

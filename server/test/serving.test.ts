@@ -196,7 +196,7 @@ describe('compressing answers made per request', () => {
       assert.equal(answer.headers['content-encoding'], expected);
       const json = JSON.parse(decoded(answer).toString('utf8')) as { success: number; result: unknown[] };
       assert.equal(json.success, 1);
-      assert.equal(json.result.length, 53);
+      assert.equal(json.result.length, 59);
       assert.equal(answer.headers['cache-control'], 'no-store');
       assertSecurityHeaders(answer);
     });

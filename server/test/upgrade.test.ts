@@ -110,6 +110,14 @@ describe('a data folder of the first schema version', () => {
     assert.equal(joined['success'], 1, JSON.stringify(joined));
   });
 
+  it('shows the help pages of this version, not the pictures an older one listed', async () => {
+    const items = (await server.api({ action: 'getHelp' })).json['result'] as Json[];
+    assert.equal(items.length, 9);
+    const first = items[0];
+    assert.equal(first?.['caption'], 'Sign in with the e-mail address and password of your account.');
+    assert.equal((await server.get(new URL(String(first?.['image'])).pathname)).status, 200);
+  });
+
   it('signs in with the password stored by the first version', async () => {
     const answer = await server.api({ action: 'login', email: OLD.email, password: OLD.password });
     assert.equal(answer.json['success'], 1, answer.text);

@@ -19,13 +19,20 @@ function HelpPage({ item, index, viewport }: AppListItem<HelpItem>) {
         style={styles.picture}
         resizeMode="contain"
         accessibilityRole="image"
-        accessibilityLabel={`Help picture ${item.help_id}`}
+        accessibilityLabel={item.caption === '' ? `Help picture ${item.help_id}` : `Help picture ${item.help_id}: ${item.caption}`}
         testID={`help-image-${index}`}
       />
-      <View style={styles.caption}>
-        <Text style={styles.captionText} testID={`help-caption-${index}`}>
-          {item.help_id}
-        </Text>
+      <View style={styles.footer}>
+        {item.caption === '' ? null : (
+          <Text style={styles.text} numberOfLines={3} testID={`help-text-${index}`}>
+            {item.caption}
+          </Text>
+        )}
+        <View style={styles.caption}>
+          <Text style={styles.captionText} testID={`help-caption-${index}`}>
+            {item.help_id}
+          </Text>
+        </View>
       </View>
     </View>
   );
@@ -56,6 +63,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   page: { alignItems: 'center' },
   picture: { flex: 1, alignSelf: 'stretch' },
+  footer: { alignItems: 'center', alignSelf: 'stretch' },
+  text: { fontFamily: fonts.regular, fontSize: 16, color: black, textAlign: 'center', marginTop: 8, marginBottom: 8, marginHorizontal: 16 },
   caption: { marginBottom: 20, padding: 12, borderRadius: 20, backgroundColor: CAPTION_GREY },
   captionText: { fontFamily: fonts.regular, fontSize: 16, color: black },
 });

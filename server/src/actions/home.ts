@@ -17,16 +17,21 @@ function getVersion({ settings }: ActionContext): Envelope {
   };
 }
 
-const helpItems = statement('SELECT id, image FROM help_items ORDER BY position, id');
+const helpItems = statement('SELECT id, image, caption FROM help_items ORDER BY position, id');
 
 function getHelp({ db, settings }: ActionContext): Envelope {
   const rows = helpItems(db).all() as {
     id: number;
     image: string;
+    caption: string;
   }[];
   return {
     success: 1,
-    result: rows.map((row) => ({ help_id: String(row.id), image: pictureAddress(row.image, settings.publicUrl) })),
+    result: rows.map((row) => ({
+      help_id: String(row.id),
+      image: pictureAddress(row.image, settings.publicUrl),
+      caption: row.caption,
+    })),
   };
 }
 

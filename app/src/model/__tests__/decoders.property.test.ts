@@ -154,7 +154,7 @@ const versionEntry = fields({ id: text, android: text, ios: text }, VersionEntry
 const versionResult = fields({ flag, msg: listOf(versionEntry) }, VersionResult);
 const getVersionModels = fields({ success: oneOf(integer, nothing), msg: textOrNull, result: oneOf(versionResult, nothing) }, GetVersionModels);
 
-const helpItem = fields({ help_id: text, image: text }, HelpItem);
+const helpItem = fields({ help_id: text, image: text, caption: text }, HelpItem);
 const loginResult = fields({ fields: textsOf(LOGIN_RESULT_KEYS, text), session_token: textOrNull }, LoginResult);
 
 const newsDetailResult = fields({ fields: textsOf(NEWS_RESULT_KEYS, textOrNull), flag: oneOf(flag, nothing) }, NewsDetailResult);

@@ -69,6 +69,17 @@ it('gives one sideways page per item, in order, each with its picture above its 
   });
 });
 
+it('shows what a picture explains under it and names the picture by it; a page without one keeps its number alone', async () => {
+  const caption = 'Join an association with the PIN it gave you, or ask it for one.';
+  transport.answerJson({ success: 1, result: [{ ...helpItems(['3'])[0], caption }, ...helpItems(['4'])] });
+  await openHelp();
+  expect(screen.getByTestId('help-text-0').props.children).toBe(caption);
+  expect(screen.getByLabelText(`Help picture 3: ${caption}`)).toBe(screen.getByTestId('help-image-0'));
+  expect(screen.queryByTestId('help-text-1')).toBeNull();
+  expect(screen.getByLabelText('Help picture 4')).toBe(screen.getByTestId('help-image-1'));
+  expect(captions()).toEqual(['3', '4']);
+});
+
 it('a refusal shows an empty body once loading has ended', async () => {
   transport.answerJson({ success: 0, msg: 'none' });
   await openHelp();
