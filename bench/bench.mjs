@@ -15,8 +15,8 @@ import { parseArgs } from 'node:util';
 
 import { BLANK_TEXT, blankDir, expoCli, listDir, writeBlankApp, writeListApp } from './lib/blank-app.mjs';
 import { CHAT_MESSAGES, chatFigures } from './lib/chat.mjs';
-import { byTestId, byText, findChromium, measureLoad, openBrowser, signInToHome } from './lib/browser.mjs';
-import { cleanUpNow, repoDir, run, tempFolder } from './lib/processes.mjs';
+import { byTestId, byText, findChromium, measureLoad, openBrowser, signInToHome, tapUntilShown } from './lib/browser.mjs';
+import { cleanUpNow, repoDir, run, sleep, tempFolder } from './lib/processes.mjs';
 import { median, newestEarlier, row, table, writeResults } from './lib/report.mjs';
 import { chatPageBytes, heavyInboxFigures, scaleFigures } from './lib/scale.mjs';
 import {
@@ -164,6 +164,71 @@ async function browserFigures(ours, blank) {
   } finally {
     await browser.close().catch(() => undefined);
   }
+}
+
+/** Each home tile and the root of the screen it opens. */
+const TILE_SCREENS = [
+  ['associations', 'associations-screen'],
+  ['umpire-shifts', 'umpire-shifts-screen'],
+  ['chat-groups', 'chat-groups-screen'],
+  ['policy-documents', 'policy-documents-screen'],
+  ['events', 'event-screen'],
+  ['news', 'news-screen'],
+  ['notifications', 'notification-screen'],
+  ['help', 'help-screen'],
+  ['support', 'support-screen'],
+];
+/** How long the home screen shows before the first tap, as a user takes to read the tiles. */
+const HOME_READ_MS = 1_000;
+
+/**
+ * Each tile's screen opened twice in a fresh context (signed in, back to the home screen in
+ * between): the time from the tap until the screen's root shows, the first opening and the second.
+ */
+async function screenOpenings(ours) {
+  const browser = await openBrowser();
+  try {
+    const samples = [];
+    for (let i = 1; i <= runs; i++) {
+      log(`browser: each tile's screen opened twice, ${i}/${runs}`);
+      const opened = {};
+      await measureLoad(browser, `${ours.url}/`, {
+        firstScreen: byTestId('login-screen'),
+        afterShown: async (page) => {
+          await signInToHome(page);
+          await sleep(HOME_READ_MS);
+          for (const [tile, root] of TILE_SCREENS) {
+            const openings = [];
+            for (let n = 0; n < 2; n++) {
+              openings.push(await tapUntilShown(page, `home-tile-${tile}`, root));
+              await page.goBack();
+              await page.getByTestId(root).first().waitFor({ state: 'detached' });
+            }
+            opened[tile] = { firstMs: openings[0], secondMs: openings[1] };
+          }
+        },
+      });
+      samples.push(opened);
+    }
+    return samples;
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+function screenOpeningRows(samples) {
+  const total = (run, key) => Object.values(run).reduce((sum, tile) => sum + tile[key], 0);
+  return [
+    row('screen-first-open', `first opening of the ${TILE_SCREENS.length} tiles' screens, tap to root shown, summed`, 'ms', median(samples.map((run) => total(run, 'firstMs'))), median(samples.map((run) => total(run, 'secondMs'))), { op: '<=', ratio: 1.5 }, { baselineLabel: 'second opening' }),
+  ];
+}
+
+function screenOpeningNote(samples) {
+  const each = TILE_SCREENS.map(([tile]) => {
+    const m = (key) => median(samples.map((run) => run[tile][key])).toFixed(0);
+    return `${tile} ${m('firstMs')}/${m('secondMs')}`;
+  });
+  return `tile screens, first/second opening (ms, median): ${each.join(', ')}`;
 }
 
 function browserRows({ samples }) {
@@ -396,12 +461,14 @@ async function main() {
   }
 
   let browser;
+  let openings;
   let chat;
   if (withBrowser) {
     log('starting the servers');
     const ours = await startReferenceServer('server-ours', ourWebDir);
     const blank = await startReferenceServer('server-blank', blankWebDir);
     browser = await browserFigures(ours, blank);
+    openings = await screenOpenings(ours);
     await blank.stop();
     await ours.stop();
     // The conversation's 5,000 messages (and the inbox records they make) go to a server of their
@@ -428,6 +495,7 @@ async function main() {
 
   const rows = [
     ...(browser ? browserRows(browser) : []),
+    ...(openings ? screenOpeningRows(openings) : []),
     ...(chat ? chatRows(chat) : []),
     ...(server ? serverRows(server) : []),
     ...(workers ? workerRows(workers) : []),
@@ -439,7 +507,7 @@ async function main() {
     machine: { cores: cpus().length, cpu: cpus()[0]?.model ?? 'unknown', node: process.version, platform: `${process.platform}-${process.arch}`, chromium: browser?.version ?? null },
     settings: { runs, seconds, pairs, scales: atSize ? scales : [], connections: 50, only: options.only ?? null, staticFile: server?.path ?? null },
     rows,
-    samples: { browser: browser?.samples ?? null, server: server ?? null, workers: workers ?? null, size: size ?? null, chat: chat ?? null },
+    samples: { browser: browser?.samples ?? null, screenOpenings: openings ?? null, server: server ?? null, workers: workers ?? null, size: size ?? null, chat: chat ?? null },
   };
   const file = writeResults(result, startedAt);
 
@@ -456,6 +524,7 @@ async function main() {
     const s = browser.samples;
     console.log(`scripts loaded at start: ours ${s.ours[0]?.scripts} (${median(s.ours.map((x) => x.scriptBytes)).toLocaleString('en-US')} B as parsed), blank ${s.blank[0]?.scripts} (${median(s.blank.map((x) => x.scriptBytes)).toLocaleString('en-US')} B)`);
   }
+  if (openings) console.log(screenOpeningNote(openings));
   if (chat) {
     console.log(`chat: ${chat.chat.redraw.components} components ran for one pushed message (${chat.chat.redraw.rows} of them message rows); scrolled in ${chat.chat.wheelSteps} wheel steps (${chat.chat.seconds.toFixed(1)} s), the plain list in ${chat.list.wheelSteps} (${chat.list.seconds.toFixed(1)} s)`);
   }

@@ -184,3 +184,53 @@ export async function signInToHome(page) {
   await page.getByTestId('login-submit').first().click();
   await waitShown(page, byTestId('home-screen'));
 }
+
+/**
+ * The milliseconds from a tap on the element `tapTestId` until the element `rootTestId` shows, both
+ * read inside the page (the tap's pointerdown, then each DOM change and frame), so that polling from
+ * outside adds nothing to the figure.
+ */
+export async function tapUntilShown(page, tapTestId, rootTestId) {
+  const elapsed = page.evaluate(
+    ({ root, limitMs }) =>
+      new Promise((resolve, reject) => {
+        let tappedAt = null;
+        let done = false;
+        const observer = new MutationObserver(() => check());
+        const finish = () => {
+          done = true;
+          observer.disconnect();
+          clearTimeout(stop);
+        };
+        const stop = setTimeout(() => {
+          finish();
+          reject(new Error(`${root} did not show within ${limitMs / 1000} s of the tap`));
+        }, limitMs);
+        function check() {
+          if (done || tappedAt === null) return;
+          const element = document.querySelector(`[data-testid="${root}"]`);
+          if (element === null) return;
+          const box = element.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') return;
+          finish();
+          resolve(performance.now() - tappedAt);
+        }
+        function frame() {
+          check();
+          if (!done) requestAnimationFrame(frame);
+        }
+        document.addEventListener(
+          'pointerdown',
+          () => {
+            tappedAt = performance.now();
+            observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+            requestAnimationFrame(frame);
+          },
+          { capture: true, once: true },
+        );
+      }),
+    { root: rootTestId, limitMs: WAIT_MS },
+  );
+  await page.getByTestId(tapTestId).first().click();
+  return elapsed;
+}

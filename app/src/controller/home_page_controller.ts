@@ -7,6 +7,7 @@ import { log, logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import { RequestScope } from '../core/request_scope';
+import { preloadScreensWhenIdle } from '../core/screens';
 import type { ScreenName } from '../core/screens';
 import type { MenuCountKey } from '../model/menu_count';
 import { onConnected, onMessage, onNotificationOpened } from '../platform/push';
@@ -50,6 +51,17 @@ export const TILE_ACTIONS: { readonly [K in TileKey]: TileAction } = {
   help: { screen: 'Help' },
   support: { screen: 'Support', refresh: 'menu' },
 };
+
+/**
+ * The screens whose code the home screen fetches while the user looks at the tiles: each tile's,
+ * then those one tap further that a notification opens too.
+ */
+export const PRELOADED_SCREENS: readonly ScreenName[] = [
+  ...Object.values(TILE_ACTIONS).flatMap((tile) => (tile.screen ? [tile.screen] : [])),
+  'ChatWithMembers',
+  'EventDetailsPage',
+  'PolicyDocumentDetails',
+];
 
 /** The controller field each menu counter lands in. */
 const MENU_FIELDS = {
@@ -115,7 +127,9 @@ export class HomePageController {
     });
     // Pushes sent while the stream was down never come: the counters are read afresh instead.
     const stopConnected = onConnected(() => this.refreshCounters());
+    const stopPreload = preloadScreensWhenIdle(PRELOADED_SCREENS);
     this.stopTimers = () => {
+      stopPreload();
       if (pushed !== null) clearTimeout(pushed);
       stopConnected();
       clearInterval(timer);

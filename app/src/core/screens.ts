@@ -4,6 +4,8 @@
 import { lazy } from 'react';
 import type React from 'react';
 
+import { whenIdle } from './idle';
+
 /** The arguments of a screen that takes none. */
 export type NoParams = Record<string, never>;
 
@@ -122,8 +124,21 @@ export type LazyScreen<P> = React.LazyExoticComponent<React.ComponentType<P>> & 
 /** A screen whose code `load` fetches: at its first showing, or earlier through `preloadScreen`. */
 export function lazyScreen<P>(load: () => Promise<React.ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<{ default: React.ComponentType<P> }> | undefined;
-  const start = () => (loading ??= load().then((component) => ({ default: component })));
-  return Object.assign(lazy(start), { preload: start });
+  let loaded: { default: React.ComponentType<P> } | undefined;
+  const start = () =>
+    (loading ??= load().then((component) => {
+      loaded = { default: component };
+      return loaded;
+    }));
+  // React takes the component from any thenable. A promise answers a tick later even when the code
+  // is there, and the suspended screen then waits for React's reveal throttle (about 300 ms); a
+  // thenable that answers at once lets a loaded screen render in the same pass.
+  const arrived = (module: { default: React.ComponentType<P> }) =>
+    ({ then: (resolve: (value: typeof module) => void) => resolve(module) }) as unknown as Promise<typeof module>;
+  return Object.assign(
+    lazy(() => (loaded !== undefined ? arrived(loaded) : start())),
+    { preload: start },
+  );
 }
 
 /** Starts fetching the code of a screen that is about to show; a screen already there is left as it is. */
@@ -132,6 +147,33 @@ export function preloadScreen(name: ScreenName): void {
   if (screen !== undefined && 'preload' in screen && typeof screen.preload === 'function') {
     (screen as LazyScreen<unknown>).preload().catch(() => undefined);
   }
+}
+
+/**
+ * Fetches the code of screens the user is likely to open next, one at a time when the page is
+ * idle, so that none of it competes with the screen now drawing. Screens without code to fetch (all
+ * of them on Android, whose bundle holds every screen) schedule nothing. Returns the cancel.
+ */
+export function preloadScreensWhenIdle(names: readonly ScreenName[]): () => void {
+  const pending = names.filter((name) => {
+    const screen = catalogue[name];
+    return screen !== undefined && 'preload' in screen;
+  });
+  let cancelled = false;
+  let cancelWait: () => void = () => undefined;
+  const next = () => {
+    const name = pending.shift();
+    if (cancelled || name === undefined) return;
+    cancelWait = whenIdle(() => {
+      const screen = catalogue[name] as LazyScreen<unknown>;
+      screen.preload().then(next, next);
+    });
+  };
+  next();
+  return () => {
+    cancelled = true;
+    cancelWait();
+  };
 }
 
 /** The registered screens' names, in the order of registration. */

@@ -5,6 +5,7 @@ import { act } from '@testing-library/react-native';
 import { openUserStore } from '../comman/string';
 import { resetTappedChats } from '../controller/chat_notification';
 import { reminders } from '../controller/reminders';
+import { setIdleScheduler } from '../core/idle';
 import { navigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import { clearSession } from '../core/session';
@@ -35,6 +36,7 @@ export async function flush(rounds = 10): Promise<void> {
 export async function resetAppState(store: Record<string, unknown> = {}, options: { reminders?: boolean } = {}): Promise<void> {
   navigator.reset();
   registry.closeAll();
+  setIdleScheduler();
   fakeCalendar.reset();
   fakeClipboard.reset();
   fakeDevice.reset();

@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Suspense } from 'react';
+import { Text } from 'react-native';
 
+import { setIdleScheduler } from '../../core/idle';
 import { log } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { lazyScreen, registerScreens, registerTestScreen } from '../../core/screens';
@@ -88,6 +91,43 @@ describe('screens fetched on demand (web build)', () => {
     await flush();
     expect(screen.getByTestId('privacy-policy-screen')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen whose code has arrived draws in the first render, without suspending', async () => {
+    const Later = lazyScreen(() => Promise.resolve(() => <Text testID="later-screen">later</Text>));
+    await act(() => Later.preload());
+    render(
+      <Suspense fallback={<Text testID="fallback">loading</Text>}>
+        <Later />
+      </Suspense>,
+    );
+    expect(screen.getByTestId('later-screen')).toBeTruthy();
+    expect(screen.queryByTestId('fallback')).toBeNull();
+  });
+
+  it('the home screen fetches the next screens\' code one at a time when the page is idle', async () => {
+    const StandIn = () => <Text>stand-in</Text>;
+    const events = jest.fn(() => Promise.resolve(StandIn));
+    const chat = jest.fn(() => Promise.resolve(StandIn));
+    registerScreens({ EventScreen: lazyScreen(events), ChatWithMembers: lazyScreen(chat) });
+    await startApp({ USER_ID: '7', FIRST_NAME: 'Dana', LAST_NAME: 'Demo' });
+    const idle: (() => void)[] = [];
+    setIdleScheduler((task) => {
+      idle.push(task);
+      return () => undefined;
+    });
+    act(() => jest.advanceTimersByTime(2000));
+    await flush();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(events).not.toHaveBeenCalled();
+
+    await act(async () => idle.shift()?.());
+    expect(events).toHaveBeenCalledTimes(1);
+    expect(chat).not.toHaveBeenCalled();
+    await flush();
+    await act(async () => idle.shift()?.());
+    expect(chat).toHaveBeenCalledTimes(1);
+    expect(idle).toHaveLength(0);
   });
 });
 
