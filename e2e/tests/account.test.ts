@@ -152,14 +152,17 @@ describe('account journey', () => {
     await shot(app.page, 'home-counters');
   });
 
-  step('help', 'the help tile shows three pages that swipe sideways, and back returns home', ['counters'], async () => {
+  step('help', 'the help tile shows the gallery of the app, a captioned page each, that swipes sideways, and back returns home', ['counters'], async () => {
     await tap(app.page, 'home-tile-help');
     await expectScreen(app.page, 'help-screen');
-    for (const [index, caption] of ['1', '2', '3'].entries()) {
-      const shownCaption = app.page.getByTestId(`help-caption-${index}`);
-      await eventually(`help page ${index + 1} captioned "${caption}"`, async () => (await shownCaption.first().innerText()).trim() === caption);
+    // The first pages are drawn at once; the list draws the others as they come near.
+    for (const [index, number] of ['1', '2', '3'].entries()) {
+      const shownNumber = app.page.getByTestId(`help-caption-${index}`);
+      await eventually(`help page ${index + 1} numbered "${number}"`, async () => (await shownNumber.first().innerText()).trim() === number);
     }
-    assert.equal(await app.page.getByTestId('help-page-3').count(), 0, 'one page per help item');
+    const firstText = app.page.getByTestId('help-text-0');
+    await eventually('the first picture captioned', async () => (await firstText.first().innerText()).trim().startsWith('Sign in with'));
+    assert.equal(await app.page.getByTestId('help-page-9').count(), 0, 'one page per help item');
     const second = app.page.getByTestId('help-page-1');
     const pageLeft = async (locator: Locator) => (await locator.first().boundingBox())?.x ?? Number.NaN;
     assert.ok(Math.abs(await pageLeft(app.page.getByTestId('help-page-0'))) < 1, 'the first page shows first');
