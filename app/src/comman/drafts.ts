@@ -4,6 +4,7 @@
 import { observable, runInAction } from 'mobx';
 
 import { logError } from '../core/log';
+import { serialSaves } from '../core/serial_saves';
 import { kvItems } from '../platform/kv_store';
 
 export const DRAFTS_KEY = 'drafts';
@@ -13,20 +14,13 @@ export type DraftKey = `chat:${string}` | `event-comments:${string}` | `ticket:$
 
 const memory = observable.map<string, string>({}, { deep: false });
 
-// Saves run one after another, and a save that has not started yet carries every later change.
-let queued: Promise<void> | null = null;
+const saveDrafts = serialSaves(
+  () => (memory.size === 0 ? kvItems.removeItem(DRAFTS_KEY) : kvItems.setItem(DRAFTS_KEY, JSON.stringify(Object.fromEntries(memory)))),
+  (error: unknown) => logError('drafts could not be saved: ', error),
+);
+// A draft that could not be saved is logged and saved with the next change; typing goes on.
 let lastSave: Promise<void> = Promise.resolve();
-
-function persist(): Promise<void> {
-  if (queued) return queued;
-  const save = lastSave.then(() => {
-    queued = null;
-    return memory.size === 0 ? kvItems.removeItem(DRAFTS_KEY) : kvItems.setItem(DRAFTS_KEY, JSON.stringify(Object.fromEntries(memory)));
-  });
-  queued = save;
-  lastSave = save.catch((error: unknown) => logError('drafts could not be saved: ', error));
-  return lastSave;
-}
+const persist = (): Promise<void> => (lastSave = saveDrafts().catch(() => undefined));
 
 /** Reads the kept drafts; part of the start-up, so that every screen finds its draft at once. */
 export async function openDrafts(): Promise<void> {

@@ -4,6 +4,7 @@ import { md5 } from 'js-md5';
 import { observable, runInAction } from 'mobx';
 
 import { logError } from '../core/log';
+import { serialSaves } from '../core/serial_saves';
 import { clearSession, loadSession } from '../core/session';
 import { eraseStoredAnswers } from '../core/stored_answers';
 import { encodeUtf8 } from '../core/text_codec';
@@ -45,22 +46,10 @@ export type StoreValue<K extends StoreKey> = K extends AsReceivedKey ? unknown :
 
 const memory = observable.map<string, unknown>({}, { deep: false });
 
-// The save that has not started yet; writes made before it starts ride along with it.
-let queued: Promise<void> | null = null;
-// The end of the last save, so saves run one after another and the newest snapshot lands last.
-let lastSave: Promise<void> = Promise.resolve();
-
-function persist(): Promise<void> {
-  if (queued) return queued;
-  const save = lastSave.then(() => {
-    queued = null;
-    return kvStore.save(Object.fromEntries(memory));
-  });
-  queued = save;
-  // The writer learns of a failure through its promise; the next write saves everything again.
-  lastSave = save.catch((error: unknown) => logError('user store save failed: ', error));
-  return save;
-}
+const persist = serialSaves(
+  () => kvStore.save(Object.fromEntries(memory)),
+  (error: unknown) => logError('user store save failed: ', error),
+);
 
 export async function openUserStore(): Promise<void> {
   const [stored] = await Promise.all([kvStore.load(), loadSession(), openDrafts()]);
