@@ -22,6 +22,11 @@ import { LinesPerTurn, loggerOptions, RequestLog } from './log.ts';
 import type { LogLevel } from './log.ts';
 import type { ServerLimits } from './limits.ts';
 import { Mailer } from './mail.ts';
+import { FcmTransport, queueDevicePushes, readServiceAccount } from './delivery/fcm.ts';
+import { registerHealth } from './delivery/health.ts';
+import { DEFAULT_RETRY, DeliveryQueue } from './delivery/queue.ts';
+import type { RetryPolicy, Transport, TransportName } from './delivery/queue.ts';
+import { senderAddress, SmtpTransport } from './delivery/smtp.ts';
 import { registerAssociationPictures } from './pages/association-pictures.ts';
 import { registerCalendarFeed } from './pages/calendar-feed.ts';
 import { registerDemoTools } from './pages/demo.ts';
@@ -67,6 +72,17 @@ export interface ServerOptions {
    * seeded) by the primary and is only connected to, and the push streams of all processes are
    * linked through this channel.
    */
+  /**
+   * Delivery beyond this machine. Without `smtp` mails go to the outbox table; without `fcm`
+   * pushes reach the web build's event stream only.
+   */
+  delivery?: {
+    smtp?: { url: string; from: string };
+    /** `serviceAccountFile`: the service account's JSON key file; `apiUrl`: the send endpoint's origin. */
+    fcm?: { serviceAccountFile: string; apiUrl?: string };
+    /** The waits, bounds and concurrency of the queue; each one not given keeps its default. */
+    retry?: Partial<RetryPolicy>;
+  };
   worker?: {
     pushChannel: PushChannel;
     /** Sent as X-Worker on every answer, so that a test can tell which process answered; none when absent. */
@@ -80,6 +96,7 @@ declare module 'fastify' {
     mail: Mailer;
     push: PushHub;
     fanout: FanOut;
+    delivery: DeliveryQueue;
     settings: ServerSettings;
     hasher: PasswordHasher;
     limiter: RateLimiter;
@@ -107,14 +124,44 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits,
     calendarFeedKey: options.calendarFeedKey ?? newToken(),
   };
-  const mail = new Mailer(db);
+  const retry: RetryPolicy = { ...DEFAULT_RETRY, ...options.delivery?.retry };
+  const transports: Transport[] = [];
+  let delivery: DeliveryQueue;
+  try {
+    const smtp = options.delivery?.smtp;
+    if (smtp) transports.push(new SmtpTransport({ url: smtp.url, from: smtp.from, connections: retry.concurrency }));
+    const fcm = options.delivery?.fcm;
+    if (fcm) {
+      const account = readServiceAccount(fcm.serviceAccountFile);
+      transports.push(new FcmTransport(db, { account, ...(fcm.apiUrl === undefined ? {} : { apiUrl: fcm.apiUrl }) }));
+    }
+    delivery = new DeliveryQueue(db, transports, retry);
+  } catch (error) {
+    for (const transport of transports) await transport.close?.();
+    if (db.open) db.close();
+    throw error;
+  }
+  const smtp = options.delivery?.smtp;
+  const mail = new Mailer(db, {
+    transport: smtp ? 'smtp' : 'outbox',
+    messageIdDomain: (smtp ? senderAddress(smtp.from).split('@')[1] : undefined) || new URL(settings.publicUrl).hostname || 'localhost',
+    queued: () => delivery.kick(),
+  });
   const limiter = new RateLimiter(db, limits);
+  const fcmOn = options.delivery?.fcm !== undefined;
   const push = new PushHub(db, {
     apiToken: options.apiToken,
     streamsPerSession: limits.pushStreamsPerSession,
     sessionIdleSeconds: limits.sessionIdleSeconds,
     sessionMaxSeconds: limits.sessionMaxSeconds,
     ...(options.worker ? { channel: options.worker.pushChannel } : {}),
+    ...(fcmOn
+      ? {
+          devices: (items) => {
+            if (queueDevicePushes(db, items) > 0) delivery.kick();
+          },
+        }
+      : {}),
   });
   // Told of failures once the logger exists; until then a failed batch is just tried again.
   let logFailure: (error: unknown) => void = () => {};
@@ -145,10 +192,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     http: { maxHeaderSize: MAX_HEADER_BYTES },
   });
   logFailure = (error) => app.log.error({ err: error }, 'notices to members failed; trying again');
+  delivery.setLog({
+    warn: (fields, message) => app.log.warn(fields, message),
+    error: (fields, message) => app.log.error(fields, message),
+    debug: (fields, message) => app.log.debug(fields, message),
+  });
   app.decorate('db', db);
   app.decorate('mail', mail);
   app.decorate('push', push);
   app.decorate('fanout', fanout);
+  app.decorate('delivery', delivery);
   app.decorate('settings', settings);
   app.decorate('hasher', hasher);
   app.decorate('limiter', limiter);
@@ -159,6 +212,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     fanout.close();
+    await delivery.close();
     stdoutLines?.close();
     await hasher.close();
     if (db.open) db.close();
@@ -220,18 +274,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
     }
     push.register(app);
+    registerHealth(app, { db, transports: () => mailTransports(mail, delivery) });
     registerWeb(app, { webDir: options.webDir, uploadsDir: settings.uploadsDir, apiToken: options.apiToken });
     await app.ready();
     fanout.start();
+    delivery.start();
   } catch (error) {
     clearInterval(sweeper);
     fanout.close();
+    await delivery.close();
     stdoutLines?.close();
     await hasher.close();
     if (db.open) db.close();
     throw error;
   }
   return app;
+}
+
+/** The transports on in this process: the queue's, and the outbox when it takes the mails. */
+function mailTransports(mail: Mailer, delivery: DeliveryQueue): TransportName[] {
+  return mail.transport === 'outbox' ? ['outbox', ...delivery.transports] : delivery.transports;
 }
 
 export { API_PATH };

@@ -199,7 +199,7 @@ export class FanOut {
         const badges = new Map<number, number>();
         const users = JSON.stringify(inserted.map((row) => row.user_id));
         for (const row of badgesOf(this.#db).all(users) as { id: number; badge: number }[]) badges.set(row.id, row.badge);
-        return inserted.map((row) => ({
+        const deliveries = inserted.map((row) => ({
           userId: row.user_id,
           message: {
             messageId: `notification-${row.id}`,
@@ -207,6 +207,9 @@ export class FanOut {
             data: { ...notice.data, badge: String(badges.get(row.user_id) ?? 0) },
           },
         }));
+        // Android devices' pushes are queued with the batch; web-only members add no row.
+        this.#push.queueDevicePushes(deliveries);
+        return deliveries;
       })
       .immediate();
   }

@@ -1,5 +1,9 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Database } from 'better-sqlite3';
 
+import { enqueueDelivery } from './delivery/queue.ts';
+import { mailHtml, mailSubject } from './delivery/mail-template.ts';
 import { statement } from './db/prepared.ts';
 import { nowSeconds } from './time.ts';
 
@@ -14,22 +18,72 @@ export interface OutboxMessage {
   created: string;
 }
 
+/** One mail as the queue keeps it until it is sent. */
+export interface MailPayload {
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+  /** Fixed when queued, so that every try of one mail carries the same id. */
+  messageId: string;
+}
+
+export interface MailOptions {
+  /** The association the mail is on behalf of: its name leads the subject. */
+  association?: string | null;
+}
+
+export interface MailerOptions {
+  /** 'smtp' queues every mail for the SMTP transport; 'outbox' keeps it in the outbox table. */
+  transport: 'smtp' | 'outbox';
+  /** The domain of the Message-IDs: the sender's. */
+  messageIdDomain: string;
+  /** Told after a mail was queued; the queue takes it once the caller's transaction is committed. */
+  queued?: () => void;
+}
+
+/** Writes a mail to the outbox table: the transport of a server that sends no mail (demos, tests). */
+export function deliverToOutbox(db: Database, mail: MailPayload): void {
+  insertMail(db).run(mail.to, mail.subject, mail.text, nowSeconds());
+}
+
 /**
- * The server sends no mail: every message lands in the outbox table, where the
- * outbox page (demos) and its JSON twin (tests) show it.
+ * Hands mails on for delivery. With SMTP on, a mail is a row of the delivery queue, written in
+ * the caller's transaction and sent by the queue's worker. Without it, the outbox is the
+ * transport: it writes into this database, so it delivers in the caller's transaction at once,
+ * and the outbox page (demos) and its JSON twin (tests) show the mail as soon as it is sent.
  */
 export class Mailer {
   readonly #db: Database;
+  readonly #options: MailerOptions;
 
-  constructor(db: Database) {
+  constructor(db: Database, options: MailerOptions = { transport: 'outbox', messageIdDomain: 'localhost' }) {
     this.#db = db;
+    this.#options = options;
   }
 
-  sendMail(to: string, subject: string, body: string): void {
-    insertMail(this.#db).run(to, subject, body, nowSeconds());
+  get transport(): 'smtp' | 'outbox' {
+    return this.#options.transport;
   }
 
-  /** Every message, newest first. */
+  sendMail(to: string, subject: string, body: string, options: MailOptions = {}): void {
+    const fullSubject = mailSubject(subject, options.association);
+    const mail: MailPayload = {
+      to,
+      subject: fullSubject,
+      text: body,
+      html: mailHtml(fullSubject, body),
+      messageId: `<${randomUUID()}@${this.#options.messageIdDomain}>`,
+    };
+    if (this.#options.transport === 'outbox') {
+      deliverToOutbox(this.#db, mail);
+      return;
+    }
+    enqueueDelivery(this.#db, 'smtp', mail);
+    this.#options.queued?.();
+  }
+
+  /** Every message of the outbox, newest first. */
   messages(): OutboxMessage[] {
     const rows = allMails(this.#db).all() as { id: number; recipient: string; subject: string; body: string; created: number }[];
     return rows.map((row) => ({

@@ -11,6 +11,9 @@ import { buildServer } from './app.ts';
 import type { ServerOptions } from './app.ts';
 import { openDatabase } from './db/index.ts';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './db/seed.ts';
+import { fcmApiUrlProblem, readServiceAccount } from './delivery/fcm.ts';
+import type { RetryPolicy } from './delivery/queue.ts';
+import { smtpUrlProblem } from './delivery/smtp.ts';
 import { isLogLevel, LOG_LEVELS } from './log.ts';
 import type { LogLevel } from './log.ts';
 import { PushRelay, WorkerPushChannel } from './push-channel.ts';
@@ -55,6 +58,49 @@ interface Settings {
   workers: number;
   /** Debugging aid: every answer names the process that gave it (X-Worker). */
   workerHeader: boolean;
+  smtp: { url: string; from: string } | undefined;
+  fcm: { serviceAccountFile: string; apiUrl?: string } | undefined;
+  retry: Partial<RetryPolicy>;
+}
+
+/** A whole number of milliseconds from a setting, when it is set. */
+function millisecondsSetting(name: string, min: number): number | undefined {
+  const text = setting(name);
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) throw new Error(`${name} is not a whole number of at least ${min}: ${text}`);
+  return value;
+}
+
+function readDelivery(): Pick<Settings, 'smtp' | 'fcm' | 'retry'> {
+  const smtpUrl = setting('SMTP_URL');
+  let smtp: Settings['smtp'];
+  if (smtpUrl !== undefined) {
+    const problem = smtpUrlProblem(smtpUrl);
+    if (problem) throw new Error(problem);
+    const from = setting('MAIL_FROM');
+    if (from === undefined) throw new Error('MAIL_FROM is required with SMTP_URL: the sender of every mail, such as "Umpires <no-reply@example.org>"');
+    smtp = { url: smtpUrl, from };
+  }
+  const serviceAccountFile = setting('FCM_SERVICE_ACCOUNT');
+  const apiUrl = setting('FCM_API_URL');
+  if (apiUrl !== undefined) {
+    const problem = fcmApiUrlProblem(apiUrl);
+    if (problem) throw new Error(problem);
+  }
+  const fcm = serviceAccountFile === undefined ? undefined : { serviceAccountFile: resolve(serviceAccountFile), ...(apiUrl === undefined ? {} : { apiUrl }) };
+  const retry: Partial<RetryPolicy> = {};
+  const entries: [keyof RetryPolicy, string, number][] = [
+    ['firstRetryMs', 'DELIVERY_FIRST_RETRY_MS', 1],
+    ['maxRetryMs', 'DELIVERY_MAX_RETRY_MS', 1],
+    ['giveUpMs', 'DELIVERY_GIVE_UP_MS', 1],
+    ['concurrency', 'DELIVERY_CONCURRENCY', 1],
+  ];
+  for (const [key, name, min] of entries) {
+    const value = millisecondsSetting(name, min);
+    if (value !== undefined) retry[key] = value;
+  }
+  return { smtp, fcm, retry };
 }
 
 function readSettings(): Settings {
@@ -78,6 +124,7 @@ function readSettings(): Settings {
     webDir: resolve(setting('WEB_DIR') ?? join(repoDir, 'app', 'dist')),
     workers,
     workerHeader: setting('WORKER_HEADER') === '1',
+    ...readDelivery(),
   };
 }
 
@@ -110,6 +157,11 @@ function build(settings: Settings, keys: Keys, worker?: ServerOptions['worker'])
     ...optionalSetting('latestAndroidVersion', setting('LATEST_ANDROID_VERSION')),
     ...optionalSetting('latestIosVersion', setting('LATEST_IOS_VERSION')),
     log: { level: settings.logLevel },
+    delivery: {
+      ...(settings.smtp ? { smtp: settings.smtp } : {}),
+      ...(settings.fcm ? { fcm: settings.fcm } : {}),
+      retry: settings.retry,
+    },
     ...(worker === undefined ? {} : { worker }),
   });
 }
@@ -118,10 +170,27 @@ function printStarted(settings: Settings, address: string): void {
   console.log(`Umpire reference server listening on ${address}${settings.workers > 1 ? ` (${settings.workers} worker processes)` : ''}`);
   console.log(`Data folder: ${settings.dataDir} (API token in ${join(settings.dataDir, 'api-token')} unless API_TOKEN is set)`);
   console.log(`Demo logins: ${DEMO_LOGINS.join(', ')} with the password "${DEMO_PASSWORD}"`);
+  for (const line of transportLines(settings)) console.log(line);
   if (settings.demoKey !== undefined) {
     // The link holds the key: whoever has it reads every mail the server "sent".
     console.log(`Demo tools (outbox): ${address}/demo/?key=${encodeURIComponent(settings.demoKey)}`);
   }
+}
+
+/** Which transports are on, for the start-up lines; never a password. */
+function transportLines(settings: Settings): string[] {
+  let mail = 'Mail: to the outbox table (no SMTP_URL)';
+  if (settings.smtp) {
+    const url = new URL(settings.smtp.url);
+    const how = url.protocol === 'smtps:' ? 'TLS' : 'STARTTLS';
+    mail = `Mail: SMTP to ${url.host} (${how}, certificate verified${url.username ? ', signed in' : ''}) from ${settings.smtp.from}`;
+  }
+  let android = 'Pushes to Android devices: off (no FCM_SERVICE_ACCOUNT)';
+  if (settings.fcm) {
+    const account = readServiceAccount(settings.fcm.serviceAccountFile);
+    android = `Pushes to Android devices: FCM, project ${account.projectId}${settings.fcm.apiUrl ? ` at ${settings.fcm.apiUrl}` : ''}`;
+  }
+  return [mail, 'Pushes to the web build: its event stream', android];
 }
 
 /** The server in this one process, as without WORKERS. */

@@ -7,7 +7,7 @@ import { statement } from './db/prepared.ts';
 import { enqueueFanOut } from './fanout.ts';
 import type { FanOut } from './fanout.ts';
 import type { Notice } from './notice.ts';
-import type { PushHub } from './push.ts';
+import type { PushHub, PushMessage } from './push.ts';
 import { nowSeconds } from './time.ts';
 
 export { NOTIFICATION_TYPES } from './notice.ts';
@@ -19,24 +19,30 @@ const insertNotification = statement(
 );
 /** Keeps the notice in the user's inbox and pushes it; returns the inbox record's id. */
 export function notifyUser(db: Database, push: PushHub, userId: number, notice: Notice): number {
-  const id = Number(
-    insertNotification(db).run({
-      user: userId,
-      type: notice.type,
-      title: notice.title,
-      body: notice.body,
-      data: JSON.stringify(notice.data),
-      now: nowSeconds(),
-      association: notice.associationId,
-      bulk: notice.bulkId ?? null,
-    }).lastInsertRowid,
-  );
-  push.sendPushToUser(userId, {
-    // One id per inbox record: the app tells two taps on equal payloads apart by it.
-    messageId: `notification-${id}`,
-    notification: { title: notice.title, body: notice.body },
-    data: { ...notice.data, badge: String(badgeCount(db, userId)) },
-  });
+  const { id, message } = db.transaction(() => {
+    const id = Number(
+      insertNotification(db).run({
+        user: userId,
+        type: notice.type,
+        title: notice.title,
+        body: notice.body,
+        data: JSON.stringify(notice.data),
+        now: nowSeconds(),
+        association: notice.associationId,
+        bulk: notice.bulkId ?? null,
+      }).lastInsertRowid,
+    );
+    const message: PushMessage = {
+      // One id per inbox record: the app tells two taps on equal payloads apart by it.
+      messageId: `notification-${id}`,
+      notification: { title: notice.title, body: notice.body },
+      data: { ...notice.data, badge: String(badgeCount(db, userId)) },
+    };
+    // The Android devices' pushes are queued with the inbox record, in one transaction.
+    push.queueDevicePushes([{ userId, message }]);
+    return { id, message };
+  })();
+  push.sendPushToUser(userId, message);
   return id;
 }
 

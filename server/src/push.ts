@@ -25,6 +25,8 @@ export interface PushHubOptions extends SessionLifetimes {
   streamsPerSession: number;
   /** Links this process's streams to those of the other processes; one process alone without it. */
   channel?: PushChannel;
+  /** Queues pushes for the users' Android devices; absent while pushes to them are off. */
+  devices?: (items: readonly PushItem[]) => void;
 }
 
 interface Listener {
@@ -61,7 +63,15 @@ export class PushHub {
     return row?.user_id;
   }
 
-  /** Sends to every registered device of the user; returns the number of open streams reached in this process. */
+  /**
+   * Queues the pushes for the users' Android devices, when pushes to them are on; call it in
+   * the transaction that causes them. The streams get them from `sendPushesToUsers`.
+   */
+  queueDevicePushes(items: readonly PushItem[]): void {
+    this.#options.devices?.(items);
+  }
+
+  /** Sends to the user's open streams; returns the number of open streams reached in this process. */
   sendPushToUser(userId: number | string, message: PushMessage): number {
     return this.sendPushesToUsers([{ userId: Number(userId), message }]);
   }

@@ -26,7 +26,7 @@ export function passwordLongEnough(password: string): boolean {
 const SIGN_IN_REFUSED = 'Invalid email or password';
 
 const forgetDevice = statement("DELETE FROM devices WHERE push_token = ? OR (device_id <> '' AND device_id = ? AND user_id = ?)");
-const insertDevice = statement('INSERT INTO devices (push_token, device_id, type, user_id, updated) VALUES (?, ?, ?, ?, ?)');
+const insertDevice = statement('INSERT INTO devices (push_token, device_id, type, user_id, updated, channel) VALUES (?, ?, ?, ?, ?, ?)');
 const accountByEmail = statement('SELECT id, password_hash FROM users WHERE email = ?');
 const markSignedIn = statement("UPDATE users SET unix_last = ?, connect_to = COALESCE(NULLIF(?, ''), connect_to) WHERE id = ?");
 const userById = statement(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
@@ -40,9 +40,16 @@ const insertUser = statement(
  * device keeps only its newest token. A device id is the client's word only, so it replaces rows
  * of the signing-in user alone: naming another user's device id must not unregister that user.
  */
-function rememberDevice(db: Database, userId: number, pushToken: string, deviceId: string, type: string): void {
+function rememberDevice(db: Database, userId: number, pushToken: string, deviceId: string, type: string, channel: DeviceChannel): void {
   forgetDevice(db).run(pushToken, deviceId, userId);
-  insertDevice(db).run(pushToken, deviceId, type, userId, nowSeconds());
+  insertDevice(db).run(pushToken, deviceId, type, userId, nowSeconds(), channel);
+}
+
+/** Where a device's pushes go: the web build says "channel" "web" (its event stream); the Android app says nothing and is reached through FCM. */
+export type DeviceChannel = 'fcm' | 'web';
+
+function deviceChannel(hint: string): DeviceChannel {
+  return hint === 'web' ? 'web' : 'fcm';
 }
 
 async function login({ params, db, settings, hasher, limiter, clientAddress, setHeader }: ActionContext): Promise<Envelope> {
@@ -84,7 +91,7 @@ async function login({ params, db, settings, hasher, limiter, clientAddress, set
     // The account may have been deleted while its password was being checked.
     const updated = markSignedIn(db).run(nowSeconds(), connectTo, account.id);
     if (updated.changes === 0) return null;
-    if (fcmId !== '') rememberDevice(db, account.id, fcmId, params.text('device_id'), params.text('type'));
+    if (fcmId !== '') rememberDevice(db, account.id, fcmId, params.text('device_id'), params.text('type'), deviceChannel(params.text('channel')));
     const token = createSession(db, account.id);
     const rosterPass = issueRosterPass(db, token);
     const row = userById(db).get(account.id) as UserRow;
