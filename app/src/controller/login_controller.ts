@@ -110,6 +110,8 @@ export class LoginController {
       ['fcm_id', this.pushToken],
       ['device_id', this.deviceId],
       ['type', this.deviceType],
+      // The web build's token is one of the server's event stream, not of the messaging service.
+      ...(push.signInChannel === null ? [] : [['channel', push.signInChannel] as const]),
     ]);
   }
 

@@ -92,6 +92,14 @@ describe('the login request', () => {
     });
   });
 
+  it('names the web build\'s channel after the device fields, where the platform has one', async () => {
+    fakePush.setToken('web-token-1');
+    fakePush.setSignInChannel('web');
+    const controller = controllerWith('dana@example.org', 'secret1');
+    await controller.getIds();
+    expect(controller.loginPara()).toMatch(/&fcm_id=web-token-1&device_id=[^&]*&type=1&channel=web$/);
+  });
+
   it('without a push token sends empty device fields and does not store the device type', async () => {
     fakePush.setToken(null);
     const controller = controllerWith('dana@example.org', 'secret1');

@@ -9,9 +9,13 @@ let initialMessage: PushMessage | null = null;
 let permissionGranted = true;
 let backgroundHandler: BackgroundPushHandler | null = null;
 let permissionRequests = 0;
+let signInChannel: string | null = null;
 let foregroundPresentationRequests = 0;
 
 export const push = {
+  get signInChannel() {
+    return signInChannel;
+  },
   async getToken() {
     return token;
   },
@@ -79,6 +83,10 @@ export const fakePush = {
   setPermission(granted: boolean): void {
     permissionGranted = granted;
   },
+  // The web build names its channel at sign-in; the Android app does not.
+  setSignInChannel(value: string | null): void {
+    signInChannel = value;
+  },
   get messageListenerCount(): number {
     return foregroundListeners.size;
   },
@@ -104,5 +112,6 @@ export const fakePush = {
     backgroundHandler = null;
     permissionRequests = 0;
     foregroundPresentationRequests = 0;
+    signInChannel = null;
   },
 };

@@ -33,6 +33,8 @@ function listen(
 }
 
 export const push = {
+  signInChannel: null,
+
   async getToken() {
     try {
       const token = await getMessagingToken(getMessaging());

@@ -191,6 +191,8 @@ function closeStream(): void {
 }
 
 export const push = {
+  signInChannel: 'web',
+
   async getToken() {
     return storedRandomId(TOKEN_KEY);
   },

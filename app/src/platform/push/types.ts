@@ -12,6 +12,10 @@ export type BackgroundPushHandler = (message: PushMessage) => Promise<void>;
 export type Unsubscribe = () => void;
 
 export interface PushMessaging {
+  // Sent as "channel" at sign-in where the server must be told how to reach this platform's
+  // token (the web build: its own event stream); null where the server's default applies (the
+  // messaging service, for the Android app).
+  readonly signInChannel: string | null;
   // null when the platform has no token to give (not configured, offline, refused).
   getToken(): Promise<string | null>;
   // Never throws: false when notifications are refused or cannot be asked for.
