@@ -1,7 +1,9 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -179,4 +181,72 @@ export async function startServer(
       if (!keepDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface MainProcess {
+  base: string;
+  /** Everything the process wrote so far. */
+  output(): string;
+  /** Its JSON log lines so far, oldest first. */
+  logs(): LogEntry[];
+  /** Stops it (SIGTERM unless told) and waits for the exit. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+const MAIN_START_MS = 20_000;
+
+/** src/main.ts as `npm start` runs it, in a process of its own with `env`, on `dataDir`; answers once it serves. */
+export async function startMain(dataDir: string, env: Record<string, string> = {}): Promise<MainProcess> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      PUBLIC_URL: base,
+      DATA_DIR: dataDir,
+      API_TOKEN,
+      WEB_DIR: join(dataDir, 'no-web-build'),
+      LOG_LEVEL: 'warn',
+      DEMO_TOOLS: '',
+      DEMO_KEY: '',
+      ...env,
+    },
+  });
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output += chunk.toString('utf8');
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  const deadline = Date.now() + MAIN_START_MS;
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`The server exited while starting:\n${output}`);
+    try {
+      const response = await fetch(`${base}/health`, { signal: AbortSignal.timeout(2_000) });
+      await response.arrayBuffer();
+      if (response.ok) break;
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() > deadline) {
+      await stop('SIGKILL');
+      throw new Error(`The server did not answer within ${MAIN_START_MS / 1000} s:\n${output}`);
+    }
+    await sleep(100);
+  }
+  const logs = () =>
+    output
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as LogEntry);
+  return { base, output: () => output, logs, stop };
 }

@@ -53,11 +53,15 @@ export async function testCertificate(dir: string): Promise<{ key: string; cert:
   return { key: made.private, cert: made.cert, caFile };
 }
 
-/** An SMTP server on 127.0.0.1 with STARTTLS and AUTH required, under a fresh certificate kept in `dir`. */
-export async function startSmtpPeer(dir: string, port = 0): Promise<SmtpPeer> {
+/**
+ * An SMTP server on 127.0.0.1 with STARTTLS and AUTH required, under a fresh certificate kept in
+ * `dir`; `port` and `password` given, it comes back where an earlier one was.
+ */
+export async function startSmtpPeer(dir: string, options: { port?: number; password?: string } = {}): Promise<SmtpPeer> {
   const { key, cert, caFile } = await testCertificate(dir);
   const user = 'mailer';
-  const password = randomBytes(9).toString('base64url');
+  const password = options.password ?? randomBytes(9).toString('base64url');
+  const port = options.port ?? 0;
   const received: ReceivedMail[] = [];
   const attempts: SmtpPeer['attempts'] = [];
   const scripted = new Map<string, number[]>();
@@ -69,6 +73,8 @@ export async function startSmtpPeer(dir: string, port = 0): Promise<SmtpPeer> {
     authMethods: ['PLAIN', 'LOGIN'],
     authOptional: false,
     logger: false,
+    // A stop tells idle clients 421 at once rather than after 30 s.
+    closeTimeout: 100,
     onAuth(auth, _session, callback) {
       if (auth.username === user && auth.password === password) callback(null, { user });
       else callback(Object.assign(new Error('Invalid username or password'), { responseCode: 535 }));
