@@ -30,7 +30,6 @@ describe('pushes to Android devices through FCM', () => {
   let dir: string;
   let fcm: FcmPeer;
   let server: TestServer;
-  let dana: { userId: string; token: string };
   let alex: { userId: string; token: string };
   let group: string;
 
@@ -54,7 +53,7 @@ describe('pushes to Android devices through FCM', () => {
       },
     });
     // Dana signs in as the Android app does; Alex on the web build, which names its channel.
-    dana = await signIn(server, DEMO, { fcm_id: 'dana-android-token', device_id: 'pixel-1', type: '1' });
+    await signIn(server, DEMO, { fcm_id: 'dana-android-token', device_id: 'pixel-1', type: '1' });
     alex = await signIn(server, ALEX, { fcm_id: 'alex-web-token', device_id: 'browser-1', type: '1', channel: 'web' });
     const groups = await server.api({ action: 'chatGroup', userID: alex.userId }, { bearer: alex.token });
     const list = (groups.json['result'] as { msg: { groupID: unknown; group_name: unknown }[] }).msg;

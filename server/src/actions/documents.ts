@@ -171,12 +171,13 @@ function emailDocument(context: ActionContext): Envelope {
   const address = documentAddress(document.file, context.settings.publicUrl);
   context.mail.sendMail(
     user.email,
-    `${document.association}: ${document.title}`,
+    document.title,
     `Hello ${user.given_name},\n\n` +
       `here is the document "${document.title}" of ${document.association}, as you asked in the app.\n\n` +
       `Open or download the PDF file:\n${address}\n\n` +
       signatureLine(document) +
       `${document.association}\n`,
+    { association: document.association },
   );
   return { success: 1, msg: `The document has been sent to ${user.email}.` };
 }
