@@ -1,6 +1,7 @@
 // `npm start`: installs what is missing, builds the web app and runs the reference server in the
 // foreground, serving that build with its seeded demo data. Settings come from the environment:
-// PORT, HOST, DATA_DIR, API_TOKEN, PUBLIC_URL, WEB_DIR, LOG_LEVEL, DEMO_TOOLS, DEMO_KEY and WORKERS. The
+// PORT, HOST, DATA_DIR, API_TOKEN, PUBLIC_URL, WEB_DIR, LOG_LEVEL, DEMO_TOOLS, DEMO_KEY, WORKERS and the
+// rest listed in docs/deploy.md (SMTP_URL, FCM_SERVICE_ACCOUNT, …). The
 // demo tools (the outbox) are on when the server listens on this machine only, unless DEMO_TOOLS
 // says otherwise; the server prints the link that opens them.
 import { spawn, spawnSync } from 'node:child_process';

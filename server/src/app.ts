@@ -62,6 +62,8 @@ export interface ServerOptions {
   log?: { level: LogLevel; destination?: DestinationStream };
   /** The key of the calendar feeds' addresses; without it, one for this run (the addresses end with it). */
   calendarFeedKey?: string;
+  /** The addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For is believed; none when absent. */
+  trustProxy?: readonly string[];
   /** The newest versions in the stores; "3.9.2" when not given. */
   latestAndroidVersion?: string;
   latestIosVersion?: string;
@@ -190,6 +192,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logController: new RequestLog(options.log?.level ?? 'silent', destination),
     forceCloseConnections: true,
     http: { maxHeaderSize: MAX_HEADER_BYTES },
+    // Behind a reverse proxy every request comes from the proxy: the limits per client address
+    // take X-Forwarded-For's address instead, from the proxies named here only.
+    ...(options.trustProxy && options.trustProxy.length > 0 ? { trustProxy: [...options.trustProxy] } : {}),
   });
   logFailure = (error) => app.log.error({ err: error }, 'notices to members failed; trying again');
   delivery.setLog({

@@ -58,6 +58,8 @@ interface Settings {
   workers: number;
   /** Debugging aid: every answer names the process that gave it (X-Worker). */
   workerHeader: boolean;
+  /** The reverse proxies whose X-Forwarded-For names the client. */
+  trustProxy: string[];
   smtp: { url: string; from: string } | undefined;
   fcm: { serviceAccountFile: string; apiUrl?: string } | undefined;
   retry: Partial<RetryPolicy>;
@@ -124,6 +126,7 @@ function readSettings(): Settings {
     webDir: resolve(setting('WEB_DIR') ?? join(repoDir, 'app', 'dist')),
     workers,
     workerHeader: setting('WORKER_HEADER') === '1',
+    trustProxy: (setting('TRUST_PROXY') ?? '').split(',').map((entry) => entry.trim()).filter((entry) => entry !== ''),
     ...readDelivery(),
   };
 }
@@ -157,6 +160,7 @@ function build(settings: Settings, keys: Keys, worker?: ServerOptions['worker'])
     ...optionalSetting('latestAndroidVersion', setting('LATEST_ANDROID_VERSION')),
     ...optionalSetting('latestIosVersion', setting('LATEST_IOS_VERSION')),
     log: { level: settings.logLevel },
+    ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
     delivery: {
       ...(settings.smtp ? { smtp: settings.smtp } : {}),
       ...(settings.fcm ? { fcm: settings.fcm } : {}),

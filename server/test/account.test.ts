@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { loadMigrations } from '../src/db/migrate.ts';
 import { recordAnswer } from './contract.ts';
-import { ALEX, DEMO, startServer } from './helpers.ts';
+import { ALEX, API_TOKEN, DEMO, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 const LOGIN_KEYS = [
@@ -214,6 +214,24 @@ describe('sign-in limits', () => {
       }
     } finally {
       await first.close();
+    }
+  });
+
+  it('behind a trusted proxy, counts the failures of the address X-Forwarded-For names, not the proxy\'s', async () => {
+    const server = await startServer({ trustProxy: ['127.0.0.1'], limits: { failedLoginsPerAccount: { max: 1000, seconds: 900 } } });
+    const from = (client: string, params: Record<string, string>) =>
+      fetch(`${server.base}/api-v31/api.php?${new URLSearchParams(params)}`, {
+        method: 'POST',
+        headers: { Auth: API_TOKEN, 'X-Forwarded-For': client },
+        signal: AbortSignal.timeout(10_000),
+      }).then(async (response) => (await response.json()) as unknown);
+    try {
+      for (let i = 0; i < 10; i++) assert.deepEqual(await from('203.0.113.7', wrong(`guess${i}@example.org`)), REFUSED);
+      assert.deepEqual(await from('203.0.113.7', { action: 'login', email: ALEX.email, password: ALEX.password }), WAIT);
+      const other = (await from('198.51.100.20', { action: 'login', email: ALEX.email, password: ALEX.password })) as { success: number };
+      assert.equal(other.success, 1, 'another client behind the same proxy signs in');
+    } finally {
+      await server.close();
     }
   });
 
