@@ -224,7 +224,7 @@ describe('sign-in limits', () => {
         method: 'POST',
         headers: { Auth: API_TOKEN, 'X-Forwarded-For': client },
         signal: AbortSignal.timeout(10_000),
-      }).then(async (response) => (await response.json()) as unknown);
+      }).then(async (response): Promise<unknown> => response.json());
     try {
       for (let i = 0; i < 10; i++) assert.deepEqual(await from('203.0.113.7', wrong(`guess${i}@example.org`)), REFUSED);
       assert.deepEqual(await from('203.0.113.7', { action: 'login', email: ALEX.email, password: ALEX.password }), WAIT);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { NOTIFICATION_TYPES, notifyUser } from '../src/notify.ts';
 import { ALEX, DEMO, sleep, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 import { startFcmPeer } from './peers.ts';
@@ -102,6 +103,25 @@ describe('pushes to Android devices through FCM', () => {
     assert.equal(message.data['notification_type'], '2');
     assert.equal(message.data['groupID'], group);
     assert.match(message.data['badge'] ?? '', /^\d+$/);
+  });
+
+  it('queues a notice to one user with its inbox record and delivers it with its payload', async () => {
+    const before = fcm.sends.length;
+    const danaId = Number(server.app.db.prepare("SELECT user_id FROM devices WHERE push_token = 'dana-android-token'").pluck().get());
+    const id = notifyUser(server.app.db, server.app.push, danaId, {
+      type: NOTIFICATION_TYPES.association,
+      title: 'Membership accepted',
+      body: 'You are now a member of Metro Umpires Association.',
+      associationId: null,
+      data: { type: '5' },
+    });
+    await until(() => fcm.sends.length > before, 10_000, 'the notice pushed');
+    const message = fcm.sends.at(-1)?.body['message'] as { data: Record<string, string>; notification: { title: string } };
+    assert.equal(message.notification.title, 'Membership accepted');
+    assert.equal(message.data['type'], '5');
+    const badge = server.app.db.prepare('SELECT unread_notifications FROM users WHERE id = ?').pluck().get(danaId);
+    assert.equal(message.data['badge'], String(badge));
+    assert.ok(id > 0);
   });
 
   it('forgets a device the service calls UNREGISTERED, gives the push up with one log line and tries it no more', async () => {
