@@ -7,9 +7,11 @@ import { describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { migrate } from '../src/db/migrate.ts';
+import { retryAfterMs } from '../src/delivery/fcm.ts';
 import { mailHtml, mailSubject } from '../src/delivery/mail-template.ts';
 import { DEFAULT_RETRY, DeliveryQueue, enqueueDelivery, retryDelay } from '../src/delivery/queue.ts';
 import type { Outcome, RetryPolicy, Transport } from '../src/delivery/queue.ts';
+import { smtpOutcome } from '../src/delivery/smtp.ts';
 import { sleep, startServer } from './helpers.ts';
 
 const FAST: RetryPolicy = { ...DEFAULT_RETRY, firstRetryMs: 20, maxRetryMs: 100, giveUpMs: 60_000, pollMs: 50, concurrency: 3 };
@@ -147,5 +149,32 @@ describe('GET /health', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('what a peer\'s answer means', () => {
+  it('takes an SMTP 5xx as final and everything else as worth another try', () => {
+    const cases: [unknown, Outcome['kind'], string][] = [
+      [{ code: 'EENVELOPE', responseCode: 451, response: '451 4.7.1 Try again later' }, 'temporary', 'SMTP 451'],
+      [{ code: 'EENVELOPE', responseCode: 550, response: '550 5.1.1 <dana@example.org>: no such user' }, 'permanent', 'SMTP 550'],
+      // Refused credentials are the operator's to mend, not the mail's fault.
+      [{ code: 'EAUTH', responseCode: 535, response: '535 5.7.8 Authentication failed' }, 'temporary', 'SMTP 535'],
+      [Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:25'), { code: 'ECONNECTION' }), 'temporary', 'SMTP ECONNECTION'],
+      [Object.assign(new Error('self-signed certificate'), { code: 'ESOCKET' }), 'temporary', 'SMTP ESOCKET'],
+    ];
+    for (const [error, kind, reason] of cases) {
+      const outcome = smtpOutcome(error);
+      assert.equal(outcome.kind, kind, reason);
+      assert.equal('reason' in outcome ? outcome.reason : '', reason);
+      assert.ok(!JSON.stringify(outcome).includes('dana@example.org'), 'no address in the outcome');
+    }
+  });
+
+  it('reads Retry-After as seconds or as a date', () => {
+    const now = Date.parse('2027-01-01T00:00:00Z');
+    assert.equal(retryAfterMs('7', now), 7_000);
+    assert.equal(retryAfterMs('Fri, 01 Jan 2027 00:00:30 GMT', now), 30_000);
+    assert.equal(retryAfterMs('soon', now), undefined);
+    assert.equal(retryAfterMs(null, now), undefined);
   });
 });

@@ -48,7 +48,9 @@ interface SmtpError {
  */
 export function smtpOutcome(error: unknown): Outcome {
   const { code, responseCode, response } = (typeof error === 'object' && error !== null ? error : {}) as SmtpError;
-  const detail = typeof response === 'string' ? response.slice(0, 200) : error instanceof Error ? error.message.slice(0, 200) : undefined;
+  // For the log line: the server's words, without the addresses they often repeat.
+  const words = typeof response === 'string' ? response : error instanceof Error ? error.message : undefined;
+  const detail = words?.replace(/[^\s<>"@]+@[^\s<>"]+/g, '<address>').slice(0, 200);
   const extra = detail === undefined ? {} : { detail };
   if (typeof responseCode === 'number') {
     const reason = `SMTP ${responseCode}`;
