@@ -51,6 +51,8 @@ async function firstVersionFolder(): Promise<string> {
     addAssociation.run(NOT_JOINED.name, NOT_JOINED.sport, NOT_JOINED.name, NOT_JOINED.pin);
     db.prepare("INSERT INTO association_members (user_id, association_id, role, joined) VALUES (?, ?, 'umpire', ?)").run(user, joined, NOW - 3_600);
     db.prepare('INSERT INTO outbox (recipient, subject, body, created) VALUES (?, ?, ?, ?)').run(OLD.email, 'Welcome', 'Hello Olive', NOW - 86_400);
+    // Before device channels, every token fed the web build's event stream.
+    db.prepare("INSERT INTO devices (push_token, device_id, type, user_id, updated) VALUES ('olive-browser-token', 'browser', '1', ?, ?)").run(user, NOW - 60);
   } finally {
     db.close();
   }
@@ -82,6 +84,10 @@ describe('a data folder of the first schema version', () => {
     // The demo world is written only into an empty folder.
     assert.equal(db.prepare('SELECT COUNT(*) FROM users').pluck().get(), 1);
     assert.equal(db.prepare("SELECT COUNT(*) FROM associations WHERE pin IS NOT NULL AND pin <> ''").pluck().get(), 0);
+  });
+
+  it('keeps an old device on the event stream, the one channel there was', () => {
+    assert.deepEqual(server.app.db.prepare('SELECT push_token, channel FROM devices').all(), [{ push_token: 'olive-browser-token', channel: 'web' }]);
   });
 
   it('keeps the session and the profile of the old rows', async () => {
