@@ -111,7 +111,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limiter = new RateLimiter(db, limits);
   const push = new PushHub(db, {
     apiToken: options.apiToken,
-    streamsPerSession: limits.pushStreamsPerSession,
+    streams: { perSession: limits.pushStreamsPerSession, perUser: limits.pushStreamsPerUser, total: limits.pushStreams },
+    streamBufferBytes: limits.pushStreamBufferBytes,
     sessionIdleSeconds: limits.sessionIdleSeconds,
     sessionMaxSeconds: limits.sessionMaxSeconds,
     ...(options.worker ? { channel: options.worker.pushChannel } : {}),

@@ -21,6 +21,16 @@ export interface ServerLimits {
   registrationsPerAddress: RateLimit;
   /** Open push streams one session may hold. */
   pushStreamsPerSession: number;
+  /** Open push streams one user may hold, over all sessions. */
+  pushStreamsPerUser: number;
+  /** Open push streams of the whole server. */
+  pushStreams: number;
+  /** Bytes a push stream may have waiting for its client; a stream that falls further behind is ended. */
+  pushStreamBufferBytes: number;
+  /** Live sessions of one user; a new sign-in beyond them ends the oldest. */
+  sessionsPerUser: number;
+  /** Documents one user may have mailed. */
+  documentMailsPerUser: RateLimit;
   /** Password hashes computed at once, each on its own thread. */
   hashConcurrency: number;
   /** Hashes waiting for a thread; more are refused as "busy" rather than queued without end. */
@@ -44,6 +54,11 @@ export const DEFAULT_LIMITS: ServerLimits = {
   resetMailsPerAddress: { max: 3, seconds: HOUR },
   registrationsPerAddress: { max: 10, seconds: HOUR },
   pushStreamsPerSession: 5,
+  pushStreamsPerUser: 10,
+  pushStreams: 5_000,
+  pushStreamBufferBytes: 256 * 1024,
+  sessionsPerUser: 20,
+  documentMailsPerUser: { max: 10, seconds: HOUR },
   hashConcurrency: 2,
   hashQueue: 32,
   sessionIdleSeconds: 30 * DAY,
@@ -58,7 +73,7 @@ export function waitText(seconds: number): string {
 }
 
 /** Limits kept in the database, so that a restart does not hand out fresh tries. */
-export type AccountLimitKind = 'failed-login' | 'deletion-pin' | 'wrong-pin' | 'join-pin' | 'reset-mail';
+export type AccountLimitKind = 'failed-login' | 'deletion-pin' | 'wrong-pin' | 'join-pin' | 'reset-mail' | 'document-mail';
 /** Limits per client address, in the same table, so that every process of the server counts them together. */
 export type AddressLimitKind = 'failed-login' | 'registration';
 
@@ -139,6 +154,7 @@ export class RateLimiter {
       'wrong-pin': limits.wrongPinsPerAccount,
       'join-pin': limits.wrongJoinPinsPerAssociation,
       'reset-mail': limits.resetMailsPerAddress,
+      'document-mail': limits.documentMailsPerUser,
     };
     this.#address = {
       'failed-login': limits.failedLoginsPerAddress,

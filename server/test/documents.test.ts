@@ -199,6 +199,18 @@ describe('policy documents', () => {
     assert.equal((await server.get(link[1])).headers.get('content-type'), 'application/pdf');
   });
 
+  it('mails one user at most 10 documents an hour', async () => {
+    const concussion = await idOf(alex, 'Concussion Guidelines');
+    const before = (await server.outbox()).length;
+    const answers = [];
+    for (let i = 0; i < 12; i++) answers.push((await act('emailDocument', alex, concussion)).json);
+    assert.deepEqual(answers.map((answer) => answer['success']), [...Array<number>(10).fill(1), 0, 0]);
+    assert.deepEqual(answers[10], { success: 0, msg: 'You have asked for too many documents by mail. Please wait an hour and try again.' });
+    assert.equal((await server.outbox()).length, before + 10);
+    // Another user's mails are counted apart.
+    assert.equal((await act('emailDocument', dana, await idOf(dana, 'Safeguarding Policy'))).json['success'], 1);
+  });
+
   it('the mail asks for the signature until the user has signed, then says when they signed', async () => {
     const safeguarding = await idOf(dana, 'Safeguarding Policy');
     const mailed = async () => {

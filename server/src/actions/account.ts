@@ -85,7 +85,7 @@ async function login({ params, db, settings, hasher, limiter, clientAddress, set
     const updated = markSignedIn(db).run(nowSeconds(), connectTo, account.id);
     if (updated.changes === 0) return null;
     if (fcmId !== '') rememberDevice(db, account.id, fcmId, params.text('device_id'), params.text('type'));
-    const token = createSession(db, account.id);
+    const token = createSession(db, account.id, settings.limits.sessionsPerUser);
     const rosterPass = issueRosterPass(db, token);
     const row = userById(db).get(account.id) as UserRow;
     return { token, rosterPass, row };

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { prepared, statement } from '../db/prepared.ts';
+import { waitText } from '../limits.ts';
 import { ASSOCIATION_COLUMNS, assocDetails } from '../records.ts';
 import type { AssociationRow } from '../records.ts';
 import { nowSeconds } from '../time.ts';
@@ -168,6 +169,11 @@ function emailDocument(context: ActionContext): Envelope {
   if (!document) return failure(UNKNOWN_DOCUMENT);
   const user = userEmail(context.db).get(userId) as { email: string; given_name: string } | undefined;
   if (!user) return failure(UNKNOWN_DOCUMENT);
+  // Counted in one step with the check: requests sent at once cannot all slip under the cap.
+  if (context.limiter.claimAccount('document-mail', String(userId)) === null) {
+    const wait = waitText(context.limiter.accountLimit('document-mail').seconds);
+    return failure(`You have asked for too many documents by mail. Please wait ${wait} and try again.`);
+  }
   const address = documentAddress(document.file, context.settings.publicUrl);
   context.mail.sendMail(
     user.email,
