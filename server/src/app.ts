@@ -215,6 +215,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         mail,
         db,
         hasher,
+        limiter,
         push,
         fanout,
         secureCookie: settings.publicUrl.startsWith('https://'),

@@ -17,6 +17,14 @@ export interface ServerLimits {
   wrongPinsPerAccount: RateLimit;
   /** Wrong joining PINs of one user for one association. */
   wrongJoinPinsPerAssociation: RateLimit;
+  /**
+   * Wrong joining PINs of one association from all accounts together, in an hour and in a day;
+   * at either, its joins by PIN are refused until the window passes or the staff set a new PIN.
+   */
+  wrongJoinPinsPerAssociationHour: RateLimit;
+  wrongJoinPinsPerAssociationDay: RateLimit;
+  /** Joins by PIN tried from one client address, right or wrong. */
+  joinTriesPerAddress: RateLimit;
   resetMailsPerAddress: RateLimit;
   registrationsPerAddress: RateLimit;
   /** Open push streams one session may hold. */
@@ -51,6 +59,10 @@ export const DEFAULT_LIMITS: ServerLimits = {
   deletionPinsPerAccount: { max: 3, seconds: HOUR },
   wrongPinsPerAccount: { max: 10, seconds: HOUR },
   wrongJoinPinsPerAssociation: { max: 5, seconds: HOUR },
+  // 60 a day is 0.6 % of the 10,000 four-digit PINs, however many accounts and addresses guess.
+  wrongJoinPinsPerAssociationHour: { max: 30, seconds: HOUR },
+  wrongJoinPinsPerAssociationDay: { max: 60, seconds: DAY },
+  joinTriesPerAddress: { max: 20, seconds: HOUR },
   resetMailsPerAddress: { max: 3, seconds: HOUR },
   registrationsPerAddress: { max: 10, seconds: HOUR },
   pushStreamsPerSession: 5,
@@ -73,15 +85,43 @@ export function waitText(seconds: number): string {
 }
 
 /** Limits kept in the database, so that a restart does not hand out fresh tries. */
-export type AccountLimitKind = 'failed-login' | 'deletion-pin' | 'wrong-pin' | 'join-pin' | 'reset-mail' | 'document-mail';
+export type AccountLimitKind =
+  | 'failed-login'
+  | 'deletion-pin'
+  | 'wrong-pin'
+  | 'join-pin'
+  | 'association-join-pin-hour'
+  | 'association-join-pin-day'
+  | 'reset-mail'
+  | 'document-mail';
 /** Limits per client address, in the same table, so that every process of the server counts them together. */
-export type AddressLimitKind = 'failed-login' | 'registration';
+export type AddressLimitKind = 'failed-login' | 'registration' | 'join-try';
 
 /** The kinds of the address limits as stored: apart from the account kinds, whose subjects anyone can type. */
 const STORED_ADDRESS_KIND: Record<AddressLimitKind, string> = {
   'failed-login': 'address-failed-login',
   registration: 'address-registration',
+  'join-try': 'address-join-try',
 };
+
+/**
+ * How long a try whose outcome is not known yet counts against its limits: long enough for any
+ * check to finish, so that tries sent at once cannot all slip under a limit, and short, so that a
+ * try cut off by a crash never counts as a failure.
+ */
+export const PENDING_TRY_SECONDS = 60;
+
+/** One limit a try counts against: a kind of account limit and its subject. */
+export interface TryLimit {
+  kind: AccountLimitKind;
+  subject: string;
+}
+
+/** The tries in progress that `claimTry` counted, for `settleTry`. */
+export interface PendingTry {
+  limits: readonly TryLimit[];
+  events: number[];
+}
 
 // Bounds the memory of the blocks remembered per process under a flood from many addresses;
 // the oldest block is forgotten first (and found again in the database if it still holds).
@@ -133,6 +173,12 @@ function checkMaximum(max: number): void {
 const insertEvent = statement('INSERT INTO limit_events (kind, subject, at) VALUES (?, ?, ?)');
 const deleteOld = statement('DELETE FROM limit_events WHERE at <= ?');
 const deleteEvent = statement('DELETE FROM limit_events WHERE id = ?');
+const forgetSubject = statement('DELETE FROM limit_events WHERE kind = ? AND subject = ?');
+
+/** Tries in progress are kept in the same table under a kind of their own. */
+function pendingKind(kind: AccountLimitKind): string {
+  return `pending ${kind}`;
+}
 
 /** The e-mail address as an account-bound subject: one account, whatever the case typed. */
 export function accountSubject(email: string): string {
@@ -153,12 +199,15 @@ export class RateLimiter {
       'deletion-pin': limits.deletionPinsPerAccount,
       'wrong-pin': limits.wrongPinsPerAccount,
       'join-pin': limits.wrongJoinPinsPerAssociation,
+      'association-join-pin-hour': limits.wrongJoinPinsPerAssociationHour,
+      'association-join-pin-day': limits.wrongJoinPinsPerAssociationDay,
       'reset-mail': limits.resetMailsPerAddress,
       'document-mail': limits.documentMailsPerUser,
     };
     this.#address = {
       'failed-login': limits.failedLoginsPerAddress,
       registration: limits.registrationsPerAddress,
+      'join-try': limits.joinTriesPerAddress,
     };
   }
 
@@ -202,6 +251,45 @@ export class RateLimiter {
 
   releaseAccount(event: number): void {
     deleteEvent(this.#db).run(event);
+  }
+
+  /**
+   * Claims a try whose failure counts against each of `limits`: the failures within each window
+   * and the tries still in progress are counted together, in one step with the check. Returns
+   * the first limit reached, or the pending try. Nothing is a failure yet: `settleTry` records
+   * one once the outcome is known, and a try that never settles (a crash) stops counting after
+   * PENDING_TRY_SECONDS.
+   */
+  claimTry(limits: readonly TryLimit[]): { reached: TryLimit } | { pending: PendingTry } {
+    return this.#db
+      .transaction((): { reached: TryLimit } | { pending: PendingTry } => {
+        const now = nowSeconds();
+        for (const limit of limits) {
+          const { max, seconds } = this.#account[limit.kind];
+          const count = countRecentUpTo(max);
+          const failed = Number(count(this.#db).get(limit.kind, limit.subject, now - seconds));
+          const pending = failed >= max ? 0 : Number(count(this.#db).get(pendingKind(limit.kind), limit.subject, now - PENDING_TRY_SECONDS));
+          if (failed + pending >= max) return { reached: limit };
+        }
+        const events = limits.map((limit) => Number(insertEvent(this.#db).run(pendingKind(limit.kind), limit.subject, now).lastInsertRowid));
+        return { pending: { limits, events } };
+      })
+      .immediate();
+  }
+
+  /** Ends a pending try: a failure is recorded against each of its limits in the same step. */
+  settleTry(pending: PendingTry, failed: boolean): void {
+    this.#db.transaction(() => {
+      for (const event of pending.events) deleteEvent(this.#db).run(event);
+      if (!failed) return;
+      const now = nowSeconds();
+      for (const limit of pending.limits) insertEvent(this.#db).run(limit.kind, limit.subject, now);
+    })();
+  }
+
+  /** Forgets the failures of a subject: a new PIN makes the guesses at the old one worthless. */
+  forgetAccount(kind: AccountLimitKind, subject: string): void {
+    forgetSubject(this.#db).run(kind, subject);
   }
 
   addressReached(kind: AddressLimitKind, address: string): boolean {

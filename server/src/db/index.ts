@@ -17,6 +17,8 @@ export async function openDatabase(dataDir: string): Promise<Database> {
   try {
     db.pragma('journal_mode = WAL');
     migrate(db);
+    // Tries whose outcome was still pending when the server last stopped never count (limits.ts).
+    db.prepare("DELETE FROM limit_events WHERE kind LIKE 'pending %'").run();
     await digestClearPins(db);
     const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get();
     if (Number(users) === 0) await seedDemoData(db);

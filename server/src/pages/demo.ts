@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { COMPRESSED } from '../compression.ts';
 import type { PasswordHasher } from '../hashing.ts';
+import type { RateLimiter } from '../limits.ts';
 import { escapeHtml, htmlPage } from '../html.ts';
 import type { Mailer } from '../mail.ts';
 import type { FanOut } from '../fanout.ts';
@@ -24,6 +25,8 @@ export interface DemoToolsOptions {
   mail: Mailer;
   db: Database;
   hasher: PasswordHasher;
+  /** Tells the PIN console which associations are locked after too many wrong PINs. */
+  limiter: RateLimiter;
   /** Carries the staff's replies and the published events and news to the umpires' devices. */
   push: PushHub;
   fanout: FanOut;
@@ -118,7 +121,7 @@ export function registerDemoTools(app: FastifyInstance, options: DemoToolsOption
       demo.get('/outbox', (_request, reply) => reply.redirect(`${DEMO_PREFIX}/outbox/`));
       demo.get('/outbox/', COMPRESSED, (_request, reply) => send(reply, 200, outboxPage(mail)));
       demo.get('/outbox/messages.json', COMPRESSED, (_request, reply) => reply.send(mail.messages()));
-      registerPinConsole(demo, { db: options.db, hasher: options.hasher, key, prefix: DEMO_PREFIX });
+      registerPinConsole(demo, { db: options.db, hasher: options.hasher, limiter: options.limiter, key, prefix: DEMO_PREFIX });
       registerSupportConsole(demo, { db: options.db, push: options.push, key, prefix: DEMO_PREFIX });
       registerPublishConsole(demo, { db: options.db, fanout: options.fanout, key, prefix: DEMO_PREFIX });
     },

@@ -6,6 +6,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { prepared } from '../db/prepared.ts';
 import { HasherBusyError } from '../hashing.ts';
 import type { PasswordHasher } from '../hashing.ts';
+import type { RateLimiter } from '../limits.ts';
+import { associationPinLimits } from '../actions/associations.ts';
 import { escapeHtml, htmlPage } from '../html.ts';
 import { sameSecret } from '../secrets.ts';
 import { serverPage } from '../security.ts';
@@ -16,10 +18,13 @@ import { nowSeconds } from '../time.ts';
 export const PIN_CONSOLE_PATH = '/pin-requests/';
 const SHOWN_REQUESTS = 200;
 const PIN_PATTERN = /^\d{4,8}$/;
+/** Shorter PINs are taken, but the console asks for at least this many digits. */
+const SUGGESTED_PIN_DIGITS = 6;
 
 export interface PinConsoleOptions {
   db: Database;
   hasher: PasswordHasher;
+  limiter: RateLimiter;
   /** The demo key; the forms' token is made from it. */
   key: string;
   /** The demo tools' prefix, for the addresses in the pages. */
@@ -68,10 +73,13 @@ function send(reply: FastifyReply, status: number, html: string): FastifyReply {
 }
 
 export function registerPinConsole(demo: FastifyInstance, options: PinConsoleOptions): void {
-  const { db, hasher, prefix } = options;
+  const { db, hasher, limiter, prefix } = options;
   const token = consoleFormToken(options.key);
   const base = `${prefix}${PIN_CONSOLE_PATH}`;
   const hidden = `<input type="hidden" name="token" value="${token}">`;
+
+  const pinLocked = (associationId: number): boolean =>
+    associationPinLimits(associationId).some((limit) => limiter.accountReached(limit.kind, limit.subject));
 
   const page = (notice?: { text: string; ok: boolean }): string => {
     const requests = prepared(
@@ -111,8 +119,13 @@ ${
 <div class="meta">${escapeHtml(a.sport ?? 'No sport')} · ${escapeHtml(a.members)} members · ${
           a.roster === 1 ? 'publishes a roster' : 'no roster'
         } · ${a.has_pin === 1 ? 'PIN set' : 'no PIN yet'}</div>
+${
+  pinLocked(a.id)
+    ? '<p class="notice" role="status"><strong>Joining by PIN is locked</strong> after too many wrong PINs from umpires. Someone may be guessing it: set a new PIN below, which lifts the lock, and send it to the umpires who asked.</p>'
+    : ''
+}
 <form method="post" action="${prefix}/associations/${escapeHtml(a.id)}/pin">${hidden}
-<label for="pin-${escapeHtml(a.id)}">New PIN (4 to 8 digits)</label>
+<label for="pin-${escapeHtml(a.id)}">New PIN (${SUGGESTED_PIN_DIGITS} to 8 digits suggested; at least 4)</label>
 <input id="pin-${escapeHtml(a.id)}" name="pin" inputmode="numeric" pattern="[0-9]{4,8}" autocomplete="off" required>
 <button type="submit">Set PIN</button>
 </form>
@@ -138,13 +151,14 @@ ${associationList}`,
 
   demo.get(PIN_CONSOLE_PATH.slice(0, -1), (_request, reply) => reply.redirect(base));
 
-  demo.get<{ Querystring: { done?: unknown; assoc?: unknown } }>(PIN_CONSOLE_PATH, (request, reply) => {
+  demo.get<{ Querystring: { done?: unknown; assoc?: unknown; short?: unknown } }>(PIN_CONSOLE_PATH, (request, reply) => {
     const { done, assoc } = request.query;
     let notice: { text: string; ok: boolean } | undefined;
     if (done === 'handled') notice = { text: 'The request is marked handled.', ok: true };
     if (done === 'pin' && typeof assoc === 'string' && /^\d{1,15}$/.test(assoc)) {
       const row = prepared(db, 'SELECT name FROM associations WHERE id = ?').get(Number(assoc)) as { name: string } | undefined;
-      if (row) notice = { text: `The new PIN of ${row.name} is saved.`, ok: true };
+      const short = request.query.short === '1' ? ` A PIN of ${SUGGESTED_PIN_DIGITS} digits or more is far harder to guess: consider a longer one.` : '';
+      if (row) notice = { text: `The new PIN of ${row.name} is saved.${short}`, ok: true };
     }
     return send(reply, 200, page(notice));
   });
@@ -174,6 +188,8 @@ ${associationList}`,
       return send(reply, 503, page({ text: 'The server is busy. Please try again in a moment.', ok: false }));
     }
     prepared(db, 'UPDATE associations SET pin_digest = ?, pin = NULL WHERE id = ?').run(digest, id);
-    return reply.redirect(`${base}?done=pin&assoc=${id}`, 303);
+    // Guesses at the old PIN tell nothing of the new one: the association's lock ends.
+    for (const limit of associationPinLimits(id)) limiter.forgetAccount(limit.kind, limit.subject);
+    return reply.redirect(`${base}?done=pin&assoc=${id}${pin.length < SUGGESTED_PIN_DIGITS ? '&short=1' : ''}`, 303);
   });
 }
