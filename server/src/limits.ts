@@ -10,9 +10,30 @@ export interface RateLimit {
   seconds: number;
 }
 
+/**
+ * Growing waits after failures: `free` failures within `seconds` cost nothing; from then on the
+ * next try must wait `baseSeconds` after the latest failure, twice that after one more, and so
+ * on up to `maxSeconds`.
+ */
+export interface Backoff {
+  free: number;
+  baseSeconds: number;
+  maxSeconds: number;
+  seconds: number;
+}
+
 export interface ServerLimits {
-  failedLoginsPerAccount: RateLimit;
+  /** Failed sign-ins of one account from one client address. */
+  failedLoginsPerAccountAndAddress: Backoff;
+  /**
+   * Failed sign-ins of one account from every address together; the wait holds only for
+   * addresses with failed sign-ins of their own, so that the owner still signs in from a clean one.
+   */
+  failedLoginsPerAccount: Backoff;
+  /** Failed sign-ins from one client address, whatever the accounts; past them the address is refused. */
   failedLoginsPerAddress: RateLimit;
+  /** Sign-ins of one client address being checked at once; more are refused before any hashing. */
+  signInsInFlightPerAddress: number;
   deletionPinsPerAccount: RateLimit;
   wrongPinsPerAccount: RateLimit;
   /** Wrong joining PINs of one user for one association. */
@@ -54,8 +75,10 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 export const DEFAULT_LIMITS: ServerLimits = {
-  failedLoginsPerAccount: { max: 10, seconds: 15 * MINUTE },
-  failedLoginsPerAddress: { max: 10, seconds: 15 * MINUTE },
+  failedLoginsPerAccountAndAddress: { free: 3, baseSeconds: 5, maxSeconds: 15 * MINUTE, seconds: HOUR },
+  failedLoginsPerAccount: { free: 10, baseSeconds: 5, maxSeconds: 15 * MINUTE, seconds: HOUR },
+  failedLoginsPerAddress: { max: 100, seconds: 15 * MINUTE },
+  signInsInFlightPerAddress: 4,
   deletionPinsPerAccount: { max: 3, seconds: HOUR },
   wrongPinsPerAccount: { max: 10, seconds: HOUR },
   wrongJoinPinsPerAssociation: { max: 5, seconds: HOUR },
@@ -77,8 +100,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   sessionMaxSeconds: 180 * DAY,
 };
 
-/** "15 minutes", "an hour", "2 hours": how long a refused client is asked to wait. */
+/** "5 seconds", "15 minutes", "an hour", "2 hours": how long a refused client is asked to wait. */
 export function waitText(seconds: number): string {
+  if (seconds < MINUTE) return seconds <= 1 ? 'a second' : `${Math.ceil(seconds)} seconds`;
   if (seconds % HOUR === 0) return seconds === HOUR ? 'an hour' : `${seconds / HOUR} hours`;
   const minutes = Math.ceil(seconds / MINUTE);
   return minutes === 1 ? 'a minute' : `${minutes} minutes`;
@@ -86,7 +110,6 @@ export function waitText(seconds: number): string {
 
 /** Limits kept in the database, so that a restart does not hand out fresh tries. */
 export type AccountLimitKind =
-  | 'failed-login'
   | 'deletion-pin'
   | 'wrong-pin'
   | 'join-pin'
@@ -103,6 +126,9 @@ const STORED_ADDRESS_KIND: Record<AddressLimitKind, string> = {
   registration: 'address-registration',
   'join-try': 'address-join-try',
 };
+
+/** Failures that slow the next tries down rather than refuse them outright. */
+export type BackoffKind = 'failed-login' | 'failed-login-pair';
 
 /**
  * How long a try whose outcome is not known yet counts against its limits: long enough for any
@@ -173,6 +199,10 @@ function checkMaximum(max: number): void {
 const insertEvent = statement('INSERT INTO limit_events (kind, subject, at) VALUES (?, ?, ?)');
 const deleteOld = statement('DELETE FROM limit_events WHERE at <= ?');
 const deleteEvent = statement('DELETE FROM limit_events WHERE id = ?');
+// Bounded like the counts above: a waiting time stops growing long before 64 failures.
+const recentFailures = statement(
+  'SELECT COUNT(*) AS count, MAX(at) AS latest FROM (SELECT at FROM limit_events WHERE kind = ? AND subject = ? AND at > ? ORDER BY at DESC LIMIT 64)',
+);
 const forgetSubject = statement('DELETE FROM limit_events WHERE kind = ? AND subject = ?');
 
 /** Tries in progress are kept in the same table under a kind of their own. */
@@ -189,13 +219,21 @@ export class RateLimiter {
   readonly #db: Database;
   readonly #account: Record<AccountLimitKind, RateLimit>;
   readonly #address: Record<AddressLimitKind, RateLimit>;
+  readonly #backoff: Record<BackoffKind, Backoff>;
+  /** Sign-ins being checked now, per client address, in this process. */
+  readonly #inFlight = new Map<string, number>();
+  readonly #maxInFlight: number;
   /** Addresses found at their limit, with the second their block ends; a flood costs no query. */
   readonly #blocked = new Map<string, number>();
 
   constructor(db: Database, limits: ServerLimits) {
     this.#db = db;
-    this.#account = {
+    this.#maxInFlight = limits.signInsInFlightPerAddress;
+    this.#backoff = {
       'failed-login': limits.failedLoginsPerAccount,
+      'failed-login-pair': limits.failedLoginsPerAccountAndAddress,
+    };
+    this.#account = {
       'deletion-pin': limits.deletionPinsPerAccount,
       'wrong-pin': limits.wrongPinsPerAccount,
       'join-pin': limits.wrongJoinPinsPerAssociation,
@@ -318,9 +356,47 @@ export class RateLimiter {
     insertEvent(this.#db).run(STORED_ADDRESS_KIND[kind], address, nowSeconds());
   }
 
+  /** Seconds the subject must still wait before its next try, by its failures within the window; 0 when it may try now. */
+  backoffWait(kind: BackoffKind, subject: string, now = nowSeconds()): number {
+    const { free, baseSeconds, maxSeconds, seconds } = this.#backoff[kind];
+    const { count, latest } = recentFailures(this.#db).get(kind, subject, now - seconds) as { count: number; latest: number | null };
+    if (count < free || latest === null) return 0;
+    const wait = Math.min(maxSeconds, baseSeconds * 2 ** Math.min(count - free, 30));
+    return Math.max(0, latest + wait - now);
+  }
+
+  recordBackoff(kind: BackoffKind, subject: string): void {
+    insertEvent(this.#db).run(kind, subject, nowSeconds());
+  }
+
+  /** Whether the address has a failure of this kind within the window. */
+  addressFailedRecently(kind: AddressLimitKind, address: string): boolean {
+    const { seconds } = this.#address[kind];
+    return countRecentUpTo(1)(this.#db).get(STORED_ADDRESS_KIND[kind], address, nowSeconds() - seconds) !== 0;
+  }
+
+  /**
+   * Takes one of the address's places for a sign-in being checked; false when all are taken.
+   * Give it back with `leaveFlight` once the check is over.
+   */
+  enterFlight(address: string): boolean {
+    const count = this.#inFlight.get(address) ?? 0;
+    if (count >= this.#maxInFlight) return false;
+    this.#inFlight.set(address, count + 1);
+    return true;
+  }
+
+  leaveFlight(address: string): void {
+    const count = (this.#inFlight.get(address) ?? 1) - 1;
+    if (count <= 0) this.#inFlight.delete(address);
+    else this.#inFlight.set(address, count);
+  }
+
   /** Forgets events that no window reaches any more. */
   sweep(now = nowSeconds()): void {
-    const windows = [...Object.values(this.#account), ...Object.values(this.#address)].map((limit) => limit.seconds);
+    const windows = [...Object.values(this.#account), ...Object.values(this.#address), ...Object.values(this.#backoff)].map(
+      (limit) => limit.seconds,
+    );
     deleteOld(this.#db).run(now - Math.max(...windows));
     for (const [key, until] of [...this.#blocked]) if (until <= now) this.#blocked.delete(key);
   }

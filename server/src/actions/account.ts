@@ -9,7 +9,7 @@ import { issueRosterPass, rosterPassCookie } from '../roster-pass.ts';
 import { createSession } from '../sessions.ts';
 import { MAX_LENGTH } from '../texts.ts';
 import { nowSeconds } from '../time.ts';
-import { failure } from './types.ts';
+import { failure, Refusal } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 
 /** The app's own e-mail pattern, so that what the app accepts the server accepts too. */
@@ -45,22 +45,41 @@ function rememberDevice(db: Database, userId: number, pushToken: string, deviceI
   insertDevice(db).run(pushToken, deviceId, type, userId, nowSeconds());
 }
 
-async function login({ params, db, settings, hasher, limiter, clientAddress, setHeader }: ActionContext): Promise<Envelope> {
+async function login(context: ActionContext): Promise<Envelope> {
+  const { params, limiter, clientAddress } = context;
+  // Counted per address typed, known or not, so that the refusal does not tell which accounts exist.
+  const subject = accountSubject(params.text('email'));
+  const tooMany = (seconds: number) => {
+    context.setHeader('Retry-After', String(Math.max(1, Math.ceil(seconds))));
+    return new Refusal(429, failure(`Too many failed sign-ins. Please wait ${waitText(seconds)} and try again.`));
+  };
+  // A client that failed with many accounts is refused (a block once found is remembered in
+  // memory, so a flood from one client costs no query).
+  if (limiter.addressReached('failed-login', clientAddress)) throw tooMany(limiter.addressLimit('failed-login').seconds);
+  if (subject !== '') {
+    // Failures slow the tries of this account from this address down. Those of the account from
+    // everywhere slow only addresses that failed themselves: a stranger's guesses never keep
+    // the owner out, who signs in from an address without failures.
+    let wait = limiter.backoffWait('failed-login-pair', `${subject} ${clientAddress}`);
+    if (wait === 0 && limiter.addressFailedRecently('failed-login', clientAddress)) wait = limiter.backoffWait('failed-login', subject);
+    if (wait > 0) throw tooMany(wait);
+  }
+  // A few checks per address at once: a flood from one client cannot take every hashing thread.
+  if (!limiter.enterFlight(clientAddress)) {
+    throw new Refusal(429, failure('Too many sign-ins at once from your network. Please try again in a moment.'));
+  }
+  try {
+    return await checkedLogin(context, subject);
+  } finally {
+    limiter.leaveFlight(clientAddress);
+  }
+}
+
+async function checkedLogin({ params, db, settings, hasher, limiter, clientAddress, setHeader }: ActionContext, subject: string): Promise<Envelope> {
   const email = params.text('email');
   const password = params.text('password');
-  // Counted per address typed, known or not, so that the refusal does not tell which accounts exist.
-  // The client address first: a block once found is remembered in memory, so a flood from one
-  // client is refused without a query.
-  const subject = accountSubject(email);
-  const tooMany = () => {
-    const wait = waitText(Math.max(limiter.accountLimit('failed-login').seconds, limiter.addressLimit('failed-login').seconds));
-    return failure(`Too many failed sign-ins. Please wait ${wait} and try again.`);
-  };
-  if (limiter.addressReached('failed-login', clientAddress)) return tooMany();
-  // A sign-in that no hashing thread could check now is turned away before any lookup: under
-  // a flood of sign-ins, most of them are, and each then costs next to nothing.
+  // Only now, past the limits: the busy answer is for a pool that is truly full.
   if (hasher.busy) throw new HasherBusyError();
-  if (subject !== '' && limiter.accountReached('failed-login', subject)) return tooMany();
 
   const account =
     email === ''
@@ -73,8 +92,13 @@ async function login({ params, db, settings, hasher, limiter, clientAddress, set
   if (account) matches = await hasher.verify(password, account.password_hash);
   else await hasher.verifyDecoy(password);
   if (!account || !matches) {
-    if (subject !== '') limiter.recordAccount('failed-login', subject);
-    limiter.recordAddress('failed-login', clientAddress);
+    db.transaction(() => {
+      if (subject !== '') {
+        limiter.recordBackoff('failed-login-pair', `${subject} ${clientAddress}`);
+        limiter.recordBackoff('failed-login', subject);
+      }
+      limiter.recordAddress('failed-login', clientAddress);
+    })();
     return failure(SIGN_IN_REFUSED);
   }
 
