@@ -1,10 +1,12 @@
+import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import pino from 'pino';
 import type { DestinationStream } from 'pino';
 
@@ -33,7 +35,7 @@ import { registerRosterPage } from './pages/roster.ts';
 import { PushHub } from './push.ts';
 import type { PushChannel } from './push-channel.ts';
 import { newToken } from './secrets.ts';
-import { registerSecurityHeaders } from './security.ts';
+import { registerSecurityHeaders, SECURITY_HEADERS } from './security.ts';
 import { sweepSessions } from './sessions.ts';
 import { registerWeb } from './web.ts';
 
@@ -93,6 +95,69 @@ const DEFAULT_APP_VERSION = '3.9.2';
 
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 const MAX_HEADER_BYTES = 64 * 1024;
+const UNREADABLE = 'The request could not be read.';
+const SERVER_FAULT = 'Something went wrong on the server. Please try again.';
+
+/**
+ * A body the server will not read is read to its end (and dropped) before the answer goes, up to
+ * this much: closing a connection while the client still sends makes its system reset the
+ * connection, and the client often loses the answer with it.
+ */
+const DRAIN_LIMIT_BYTES = 32 * 1024 * 1024;
+const DRAIN_TIMEOUT_MS = 10_000;
+
+/** Reads what is left of a request's body into nothing; resolves at its end, past the limit or at the timeout. */
+function drainBody(raw: IncomingMessage): Promise<void> {
+  if (raw.complete || raw.readableEnded || raw.destroyed) return Promise.resolve();
+  const announced = Number(raw.headers['content-length']);
+  if (Number.isFinite(announced) && announced > DRAIN_LIMIT_BYTES) return Promise.resolve();
+  return new Promise((resolve) => {
+    let read = 0;
+    const finish = () => {
+      clearTimeout(timer);
+      raw.off('data', count);
+      raw.off('end', finish);
+      raw.off('close', finish);
+      resolve();
+    };
+    const count = (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > DRAIN_LIMIT_BYTES) finish();
+    };
+    const timer = setTimeout(finish, DRAIN_TIMEOUT_MS);
+    raw.on('data', count);
+    raw.once('end', finish);
+    raw.once('close', finish);
+    raw.resume();
+  });
+}
+
+/**
+ * What the HTTP server answers itself, before any request exists (headers over the limit, a
+ * malformed request): the envelope with the security headers, as every other answer.
+ */
+function clientErrorAnswer(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, label] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout']
+        : [400, 'Bad Request'];
+  const body = JSON.stringify({ success: 0, msg: UNREADABLE });
+  const headers = Object.entries({
+    ...SECURITY_HEADERS,
+    'Cache-Control': 'no-store',
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  })
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  if (socket.writable) socket.end(`HTTP/1.1 ${status} ${label}\r\n${headers}\r\n${body}`);
+  // The client may still be sending: it gets a moment to read the answer before the socket goes.
+  setTimeout(() => socket.destroy(), 1_000).unref();
+}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -144,6 +209,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logController: new RequestLog(options.log?.level ?? 'silent', destination),
     forceCloseConnections: true,
     http: { maxHeaderSize: MAX_HEADER_BYTES },
+    clientErrorHandler: clientErrorAnswer,
+    // An address the router cannot read (GET /%): answered before any hook, so the headers are set here.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 400;
+      void reply.headers(SECURITY_HEADERS).header('Cache-Control', 'no-store').code(status).send({ success: 0, msg: UNREADABLE });
+    },
   });
   logFailure = (error) => app.log.error({ err: error }, 'notices to members failed; trying again');
   app.decorate('db', db);
@@ -165,14 +236,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (db.open) db.close();
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     // Faults of the request (a cut-off upload, a malformed body) are the client's and no news.
     if (status >= 500) request.log.error({ req: request, err: error }, 'request failed');
-    // A body left unread (an upload that failed part-way) is not read to its end.
-    if (!request.raw.complete) reply.header('Connection', 'close');
-    const msg = status >= 500 ? 'Something went wrong on the server. Please try again.' : 'The request could not be read.';
-    return reply.code(status).send({ success: 0, msg });
+    if (!request.raw.complete) {
+      // A body too large for its parser is read to its end first, so that the client gets the
+      // 413; any other body left unread (an upload that failed part-way) is not.
+      if (status === 413) await drainBody(request.raw);
+      reply.header('Connection', 'close');
+    }
+    return reply.code(status).send({ success: 0, msg: status >= 500 ? SERVER_FAULT : UNREADABLE });
   });
 
   try {

@@ -183,6 +183,8 @@ export function registerWeb(
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
     if (wantsPage && !request.url.startsWith('/api-')) return sendIndex(request, reply);
+    // The API's addresses answer in its envelope, whatever the method.
+    if (request.url.startsWith('/api-')) return reply.code(404).header('Cache-Control', 'no-store').send({ success: 0, msg: 'Not found.' });
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 
