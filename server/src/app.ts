@@ -48,6 +48,8 @@ export interface ServerOptions {
   webDir: string;
   /** The demo tools under /demo/ (the outbox), open to requests that carry this key; off when absent. */
   demoTools?: { key: string };
+  /** Seeds the demo world into a database without users; when not given, only into a new, empty data folder. */
+  seed?: boolean;
   /** Rate limits, lifetimes and pool sizes; each one not given keeps its default. */
   limits?: Partial<ServerLimits>;
   /** Replaces the built-in password hasher (its pool is sized by the limits); tests use it to pause a hash. */
@@ -161,7 +163,9 @@ function clientErrorAnswer(error: Error & { code?: string }, socket: Duplex): vo
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  const db = options.worker ? attachDatabase(options.dataDir) : await openDatabase(options.dataDir);
+  const db = options.worker
+    ? attachDatabase(options.dataDir)
+    : await openDatabase(options.dataDir, options.seed === undefined ? {} : { seed: options.seed });
   const hasher = options.hasher ?? new PooledHasher({ concurrency: limits.hashConcurrency, queueLimit: limits.hashQueue });
   const settings: ServerSettings = {
     publicUrl: options.publicUrl.replace(/\/+$/, ''),
