@@ -210,9 +210,19 @@ function pendingKind(kind: AccountLimitKind): string {
   return `pending ${kind}`;
 }
 
+/**
+ * An e-mail address as it is compared and stored: trimmed, in Unicode NFC (so that one address
+ * typed with composed or decomposed letters is one address) and with its domain in lower case.
+ */
+export function normalEmail(email: string): string {
+  const text = email.trim().normalize('NFC');
+  const at = text.lastIndexOf('@');
+  return at === -1 ? text : `${text.slice(0, at)}@${text.slice(at + 1).toLowerCase()}`;
+}
+
 /** The e-mail address as an account-bound subject: one account, whatever the case typed. */
 export function accountSubject(email: string): string {
-  return email.trim().toLowerCase();
+  return normalEmail(email).toLowerCase();
 }
 
 export class RateLimiter {

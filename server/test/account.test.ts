@@ -132,6 +132,11 @@ describe('register', () => {
     ['a domain without a dot', { email: 'lee@example' }, 'Invalid Email'],
     ['a one-letter final label', { email: 'lee@example.o' }, 'Invalid Email'],
     ['surrounding spaces', { email: ' lee@example.org' }, 'Invalid Email'],
+    ['a zero-width space in the e-mail', { email: 'lee\u200b@example.org' }, 'Email must not contain invisible or control characters'],
+    ['a NUL in the e-mail', { email: 'lee\u0000@example.org' }, 'Email must not contain invisible or control characters'],
+    ['a right-to-left override in the e-mail', { email: 'lee\u202egro.elpmaxe@example.org' }, 'Email must not contain invisible or control characters'],
+    ['a right-to-left override in the first name', { firstName: 'Lee\u202e' }, 'First Name must not contain invisible or control characters'],
+    ['a zero-width joiner in the last name', { lastName: 'Pa\u200drk' }, 'Last Name must not contain invisible or control characters'],
     ['an empty password', { password: '' }, 'Password is required'],
     ['a five-character password', { password: 'abcde' }, 'Password must be at least 6 characters'],
   ];
@@ -141,6 +146,20 @@ describe('register', () => {
       assert.deepEqual(answer.json, { success: 0, msg });
     });
   }
+
+  it('takes one address typed in composed or decomposed letters, any domain case and spaces around it, as one account', async () => {
+    const composed = 'zo\u00eb@example.org';
+    const decomposed = 'zoe\u0308@Example.ORG';
+    assert.equal((await server.api({ action: 'register', ...valid, email: composed })).json['success'], 1);
+    assert.deepEqual((await server.api({ action: 'register', ...valid, email: decomposed })).json, { success: 0, msg: 'This email is already registered' });
+    assert.equal((await server.api({ action: 'login', email: ` ${decomposed} `, password: valid.password })).json['success'], 1);
+    const session = await server.login();
+    const saved = await server.api(
+      { action: 'saveProfile', userId: session.userId, firstName: 'Dana\u200b', lastName: 'Demo' },
+      { bearer: session.token },
+    );
+    assert.deepEqual(saved.json, { success: 0, msg: 'First Name must not contain invisible or control characters' });
+  });
 
   it('accepts six blanks as a password', async () => {
     const answer = await server.api({ action: 'register', ...valid, email: 'blanks@example.org', password: '      ' });

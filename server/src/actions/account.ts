@@ -2,12 +2,12 @@ import type { Database } from 'better-sqlite3';
 
 import { statement } from '../db/prepared.ts';
 import { HasherBusyError } from '../hashing.ts';
-import { accountSubject, waitText } from '../limits.ts';
+import { accountSubject, normalEmail, waitText } from '../limits.ts';
 import { profileFields, USER_COLUMNS } from '../records.ts';
 import type { UserRow } from '../records.ts';
 import { issueRosterPass, rosterPassCookie } from '../roster-pass.ts';
 import { createSession } from '../sessions.ts';
-import { MAX_LENGTH } from '../texts.ts';
+import { hasHiddenCharacter, hiddenCharacterMessage, MAX_LENGTH } from '../texts.ts';
 import { nowSeconds } from '../time.ts';
 import { failure, Refusal } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
@@ -84,7 +84,7 @@ async function checkedLogin({ params, db, settings, hasher, limiter, clientAddre
   const account =
     email === ''
       ? undefined
-      : (accountByEmail(db).get(email) as
+      : (accountByEmail(db).get(normalEmail(email)) as
           | { id: number; password_hash: string }
           | undefined);
   // An unknown address costs a hash check too, so timing does not tell which addresses exist.
@@ -124,10 +124,20 @@ async function checkedLogin({ params, db, settings, hasher, limiter, clientAddre
   };
 }
 
-function registrationProblem(firstName: string, lastName: string, email: string, password: string): string | null {
+/** A name of a person that must not be refused: one without hidden characters. */
+export function nameProblem(firstName: string, lastName: string): string | null {
   if (firstName.trim() === '') return 'First Name is required';
   if (lastName.trim() === '') return 'Last Name is required';
+  if (hasHiddenCharacter(firstName)) return hiddenCharacterMessage('First Name');
+  if (hasHiddenCharacter(lastName)) return hiddenCharacterMessage('Last Name');
+  return null;
+}
+
+function registrationProblem(firstName: string, lastName: string, email: string, password: string): string | null {
+  const names = nameProblem(firstName, lastName);
+  if (names) return names;
   if (email === '') return 'Email is required';
+  if (hasHiddenCharacter(email)) return hiddenCharacterMessage('Email');
   if (!EMAIL_PATTERN.test(email)) return 'Invalid Email';
   if (password === '') return 'Password is required';
   if (!passwordLongEnough(password)) return `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
@@ -143,10 +153,10 @@ function isUniqueViolation(error: unknown): boolean {
 async function register({ params, db, hasher, limiter, clientAddress }: ActionContext): Promise<Envelope> {
   const firstName = params.text('firstName');
   const lastName = params.text('lastName');
-  const email = params.text('email');
   const password = params.text('password');
-  const problem = registrationProblem(firstName, lastName, email, password);
+  const problem = registrationProblem(firstName, lastName, params.text('email'), password);
   if (problem) return failure(problem);
+  const email = normalEmail(params.text('email'));
 
   // The refusal of a taken address tells that an account exists; the limit keeps anyone from
   // asking that of many addresses quickly.

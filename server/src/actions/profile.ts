@@ -8,7 +8,7 @@ import { clearedRosterPassCookie } from '../roster-pass.ts';
 import { endOtherSessions, endSession } from '../sessions.ts';
 import { MAX_LENGTH } from '../texts.ts';
 import { newUploadName, partPath } from '../uploads.ts';
-import { MIN_PASSWORD_LENGTH, passwordLongEnough } from './account.ts';
+import { MIN_PASSWORD_LENGTH, nameProblem, passwordLongEnough } from './account.ts';
 import { failure, sessionEnded, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope, UploadedFile } from './types.ts';
 
@@ -82,8 +82,8 @@ async function saveProfile(context: ActionContext): Promise<Envelope> {
   const firstName = params.text('firstName');
   const lastName = params.text('lastName');
   const password = params.text('password');
-  if (firstName.trim() === '') return failure('First Name is required');
-  if (lastName.trim() === '') return failure('Last Name is required');
+  const names = nameProblem(firstName, lastName);
+  if (names) return failure(names);
   if (password !== '' && !passwordLongEnough(password)) {
     return failure(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
   }

@@ -7,7 +7,7 @@ import { statement } from '../db/prepared.ts';
 import { HasherBusyError } from '../hashing.ts';
 import type { PasswordHasher } from '../hashing.ts';
 import { escapeHtml, htmlPage } from '../html.ts';
-import { accountSubject } from '../limits.ts';
+import { accountSubject, normalEmail } from '../limits.ts';
 import type { RateLimiter } from '../limits.ts';
 import type { Mailer } from '../mail.ts';
 import { digestToken, newToken } from '../secrets.ts';
@@ -143,7 +143,7 @@ export function registerForgotPassPages(
     if (tooLong(email, MAX_LENGTH.email)) {
       return send(reply, requestForm(`An e-mail address has at most ${MAX_LENGTH.email} characters.`), 400);
     }
-    const user = userByEmail(db).get(email) as
+    const user = userByEmail(db).get(normalEmail(email)) as
       | { id: number; given_name: string; email: string }
       | undefined;
     // A few mails an hour per address: enough for a lost mail, too few to flood a mailbox.
