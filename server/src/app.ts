@@ -26,6 +26,7 @@ import type { ServerLimits } from './limits.ts';
 import { Mailer } from './mail.ts';
 import { registerAssociationPictures } from './pages/association-pictures.ts';
 import { registerCalendarFeed } from './pages/calendar-feed.ts';
+import { registerConfirmEmailPage } from './pages/confirm-email.ts';
 import { registerDemoTools } from './pages/demo.ts';
 import { registerDocumentFiles } from './pages/documents.ts';
 import { registerForgotPassPages } from './pages/forgot-pass.ts';
@@ -282,6 +283,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
     registerForgotPassPages(app, { db, mail, publicUrl: settings.publicUrl, hasher, limiter });
     registerPrivacyPage(app);
+    registerConfirmEmailPage(app, { db });
     registerHelpImages(app, { db });
     registerAssociationPictures(app, { db });
     registerRosterPage(app, { db, settings });

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { statement } from '../db/prepared.ts';
 import { HasherBusyError } from '../hashing.ts';
 import { accountSubject, normalEmail, waitText } from '../limits.ts';
+import { sendConfirmation } from '../mail-policy.ts';
 import { profileFields, USER_COLUMNS } from '../records.ts';
 import type { UserRow } from '../records.ts';
 import { issueRosterPass, rosterPassCookie } from '../roster-pass.ts';
@@ -31,8 +32,9 @@ const accountByEmail = statement('SELECT id, password_hash FROM users WHERE emai
 const markSignedIn = statement("UPDATE users SET unix_last = ?, connect_to = COALESCE(NULLIF(?, ''), connect_to) WHERE id = ?");
 const userById = statement(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
 const emailTaken = statement('SELECT 1 FROM users WHERE email = ?');
+// A new account works at once; its address is confirmed by the link mailed to it.
 const insertUser = statement(
-  'INSERT INTO users (given_name, last_name, email, unix_joined, password_hash) VALUES (?, ?, ?, ?, ?)',
+  'INSERT INTO users (given_name, last_name, email, unix_joined, password_hash, email_confirmed) VALUES (?, ?, ?, ?, ?, 0)',
 );
 
 /**
@@ -150,7 +152,7 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
-async function register({ params, db, hasher, limiter, clientAddress }: ActionContext): Promise<Envelope> {
+async function register({ params, db, mail, settings, hasher, limiter, clientAddress }: ActionContext): Promise<Envelope> {
   const firstName = params.text('firstName');
   const lastName = params.text('lastName');
   const password = params.text('password');
@@ -170,13 +172,15 @@ async function register({ params, db, hasher, limiter, clientAddress }: ActionCo
     return failure('This email is already registered');
   }
   const passwordHash = await hasher.hash(password);
+  let id: number;
   try {
-    insertUser(db).run(firstName, lastName, email, nowSeconds(), passwordHash);
+    id = Number(insertUser(db).run(firstName, lastName, email, nowSeconds(), passwordHash).lastInsertRowid);
   } catch (error) {
     // Two registrations of one address racing through the hash.
     if (isUniqueViolation(error)) return failure('This email is already registered');
     throw error;
   }
+  sendConfirmation(db, mail, settings.publicUrl, { id, email, given_name: firstName, email_confirmed: 0 });
   return { success: 1, msg: 'Registered successfully' };
 }
 

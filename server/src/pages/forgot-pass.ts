@@ -160,6 +160,7 @@ export function registerForgotPassPages(
           now + RESET_VALID_SECONDS,
         );
         const link = `${origin}${RESET_PATH}?token=${encodeURIComponent(token)}`;
+        // Serves the account's owner alone: sent to an address not yet confirmed too (mail-policy.ts).
         mail.sendMail(user.email, 'Reset your password', resetMail(user.given_name, link));
       })();
     }
