@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { BuildFiles } from './build-files.ts';
-import { htmlPage } from './html.ts';
+import { html, htmlPage } from './html.ts';
 import { appPolicy, serverPage } from './security.ts';
 
 /** The names the server gives uploaded photos, and the one type each is served as. */
@@ -76,7 +76,7 @@ export function injectConfig(html: string, config: Record<string, string>): stri
 
 const MISSING_BUILD = htmlPage(
   'Web build missing',
-  `<h1>The web app is not built yet</h1>
+  html`<h1>The web app is not built yet</h1>
 <p>This server serves the app's web build, but found none. Build it and start the server in one go
 from the repository folder with:</p>
 <pre>npm start</pre>

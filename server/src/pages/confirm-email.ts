@@ -2,18 +2,19 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { COMPRESSED } from '../compression.ts';
-import { htmlPage } from '../html.ts';
+import { html, htmlPage } from '../html.ts';
 import { CONFIRM_EMAIL_PATH, confirmEmail } from '../mail-policy.ts';
 import { serverPage } from '../security.ts';
 
 const CONFIRMED = htmlPage(
   'E-mail address confirmed',
-  '<h1>E-mail address confirmed</h1>\n<p class="notice ok" role="status">Thank you: your e-mail address is confirmed. You can close this page.</p>',
+  html`<h1>E-mail address confirmed</h1>\n<p class="notice ok" role="status">Thank you: your e-mail address is confirmed. You can close this page.</p>`,
 );
 const NOT_CONFIRMED = htmlPage(
   'Link expired',
-  '<h1>This link has expired</h1>\n<p class="notice" role="status">The link is no longer valid, or your address is confirmed already. ' +
-    'Ask the app to e-mail you a document to get a new link.</p>',
+  html`<h1>This link has expired</h1>
+<p class="notice" role="status">The link is no longer valid, or your address is confirmed already.
+Ask the app to e-mail you a document to get a new link.</p>`,
 );
 
 /** The page a confirmation link opens: it proves that the link reached the account's address. */

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { COMPRESSED } from '../compression.ts';
 import type { PasswordHasher } from '../hashing.ts';
 import type { RateLimiter } from '../limits.ts';
-import { escapeHtml, htmlPage } from '../html.ts';
+import { html, htmlPage, joinHtml } from '../html.ts';
 import type { Mailer } from '../mail.ts';
 import type { FanOut } from '../fanout.ts';
 import type { PushHub } from '../push.ts';
@@ -50,13 +50,13 @@ export function cookieValue(header: string | undefined, name: string): string | 
   return undefined;
 }
 
-function send(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return serverPage(reply).code(status).type('text/html; charset=utf-8').send(html);
+function send(reply: FastifyReply, status: number, page: string): FastifyReply {
+  return serverPage(reply).code(status).type('text/html; charset=utf-8').send(page);
 }
 
 const KEY_NEEDED = htmlPage(
   'Demo key needed',
-  `<h1>Demo key needed</h1>
+  html`<h1>Demo key needed</h1>
 <p>The demo tools open with the link that the server prints when it starts
 (<code>${DEMO_PREFIX}/?key=…</code>).</p>`,
 );
@@ -67,22 +67,22 @@ function refuse(reply: FastifyReply): FastifyReply {
 
 function outboxPage(mail: Mailer): string {
   const messages = mail.messages();
-  const list = messages
-    .map(
-      (m) => `<article class="mail">
-<div class="meta">#${escapeHtml(m.id)} · ${escapeHtml(m.created)}</div>
-<div><strong>To:</strong> ${escapeHtml(m.to)}</div>
-<div><strong>Subject:</strong> ${escapeHtml(m.subject)}</div>
-<pre>${escapeHtml(m.body)}</pre>
+  const list = joinHtml(
+    messages.map(
+      (m) => html`<article class="mail">
+<div class="meta">#${m.id} · ${m.created}</div>
+<div><strong>To:</strong> ${m.to}</div>
+<div><strong>Subject:</strong> ${m.subject}</div>
+<pre>${m.body}</pre>
 </article>`,
     )
-    .join('\n');
+  );
   return htmlPage(
     'Outbox',
-    `<h1>Outbox</h1>
+    html`<h1>Outbox</h1>
 <nav><a href="${DEMO_PREFIX}${PIN_CONSOLE_PATH}">PIN requests and association PINs</a><a href="${DEMO_PREFIX}${SUPPORT_CONSOLE_PATH}">Support tickets</a><a href="${DEMO_PREFIX}${PUBLISH_CONSOLE_PATH}">Publish an event or news</a></nav>
 <p class="meta">Mails are not sent out; they are kept here, newest first.</p>
-${messages.length === 0 ? '<p>No mail yet.</p>' : list}`,
+${messages.length === 0 ? html`<p>No mail yet.</p>` : list}`,
   );
 }
 
