@@ -134,7 +134,8 @@ describe('canary journey', () => {
     await expectHidden(app.page.getByTestId('profile-sheet-gallery'));
     const saved = app.page.waitForResponse((response) => new URL(response.url()).searchParams.get('action') === 'saveProfile');
     await tap(app.page, 'profile-save');
-    assert.match((await saved).request().headers()['content-type'] ?? '', /^multipart\/form-data/, 'the save carried the photo');
+    const sent = await (await saved).request().allHeaders();
+    assert.match(sent['content-type'] ?? '', /^multipart\/form-data/, 'the save carried the photo');
     await expectScreen(app.page, 'home-screen');
     await expectHidden(app.page.getByTestId('profile-screen'));
     // Kept by the server, so the note did travel.
