@@ -5,6 +5,7 @@
 import { buildServer } from '../server/src/app.ts';
 
 const NEVER = { max: 1_000_000_000, seconds: 15 * 60 };
+const NEVER_WAIT = { free: 1_000_000_000, baseSeconds: 1, maxSeconds: 1, seconds: 15 * 60 };
 
 function required(name) {
   const value = process.env[name];
@@ -18,7 +19,12 @@ const app = await buildServer({
   apiToken: required('API_TOKEN'),
   publicUrl: `http://127.0.0.1:${port}`,
   webDir: required('WEB_DIR'),
-  limits: { failedLoginsPerAccount: NEVER, failedLoginsPerAddress: NEVER },
+  limits: {
+    failedLoginsPerAccountAndAddress: NEVER_WAIT,
+    failedLoginsPerAccount: NEVER_WAIT,
+    failedLoginsPerAddress: NEVER,
+    signInsInFlightPerAddress: 1_000_000_000,
+  },
   log: { level: 'info' },
 });
 

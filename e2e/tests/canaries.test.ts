@@ -1,5 +1,6 @@
 // Secrets never reach a log: an umpire made for this run registers and signs in with a password
-// never used before, saves a medical note, joins an association with a new PIN, and another umpire
+// never used before, saves a medical note and a profile photo (an upload, whose parser logs the
+// request's headers at trace level), joins an association with a new PIN, and another umpire
 // writes in a chat group, on a server whose API token is new too. Meanwhile everything the
 // browsers print (their console, which also carries the app's developer log and with it the crash
 // reports of the web build) and everything the server writes at its most verbose level is kept;
@@ -9,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { describe } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import {
   DEMO,
@@ -37,6 +39,13 @@ const canaries = {
 const UMPIRE = { firstName: 'Casey', lastName: `Canary${run}`, email: `casey.canary.${run}@example.org` };
 const ASSOCIATION = 'Harbour Netball Umpires';
 const GROUP = 'Match Day Crew';
+
+/** A plain picture of one colour, as a phone's gallery might hold. */
+function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const png = new PNG({ width, height });
+  for (let i = 0; i < width * height; i++) png.data.set([r, g, b, 255], i * 4);
+  return PNG.sync.write(png);
+}
 
 /** The forms a text takes on its way: as typed, in a query or form body, inside a JSON string. */
 function encodings(secret: string): string[] {
@@ -112,12 +121,21 @@ describe('canary journey', () => {
     await shot(app.page, 'home');
   });
 
-  step('profile', 'a medical note is saved with the profile', ['sign-in'], async () => {
+  step('profile', 'a medical note and a photo are saved with the profile', ['sign-in'], async () => {
     await tap(app.page, 'home-profile');
     await expectScreen(app.page, 'profile-screen');
     await expectVisible(app.page.getByTestId('profile-email').getByText(UMPIRE.email));
     await fill(app.page, 'profile-medical', canaries.medical);
+    // The photo makes the save a multipart upload, with the API token and the session in its headers.
+    await tap(app.page, 'profile-camera');
+    const chooser = app.page.waitForEvent('filechooser');
+    await tap(app.page, 'profile-sheet-gallery');
+    await (await chooser).setFiles({ name: 'canary.png', mimeType: 'image/png', buffer: solidPng(64, 64, [20, 120, 230]) });
+    await expectHidden(app.page.getByTestId('profile-sheet-gallery'));
+    const saved = app.page.waitForResponse((response) => new URL(response.url()).searchParams.get('action') === 'saveProfile');
     await tap(app.page, 'profile-save');
+    const sent = await (await saved).request().allHeaders();
+    assert.match(sent['content-type'] ?? '', /^multipart\/form-data/, 'the save carried the photo');
     await expectScreen(app.page, 'home-screen');
     await expectHidden(app.page.getByTestId('profile-screen'));
     // Kept by the server, so the note did travel.
@@ -180,6 +198,8 @@ describe('canary journey', () => {
     await eventually('the chat message in the server log', () => /"action":"submitChatMessage"/.test(app.server.output()));
     const serverLog = app.server.output();
     const browserLog = consoleLines.join('\n');
+    // The upload's trace line, with its headers censored, is there: the check below reads it.
+    assert.match(serverLog, /Providing options to busboy/, 'the server logged the upload at trace level');
 
     // The collectors saw what they should: a line per request, and the app's developer log.
     for (const action of ['register', 'login', 'saveProfile', 'AddAssocUsers', 'submitChatMessage']) {

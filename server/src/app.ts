@@ -1,10 +1,12 @@
+import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import pino from 'pino';
 import type { DestinationStream } from 'pino';
 
@@ -29,6 +31,7 @@ import type { RetryPolicy, Transport, TransportName } from './delivery/queue.ts'
 import { senderAddress, SmtpTransport } from './delivery/smtp.ts';
 import { registerAssociationPictures } from './pages/association-pictures.ts';
 import { registerCalendarFeed } from './pages/calendar-feed.ts';
+import { registerConfirmEmailPage } from './pages/confirm-email.ts';
 import { registerDemoTools } from './pages/demo.ts';
 import { registerDocumentFiles } from './pages/documents.ts';
 import { registerForgotPassPages } from './pages/forgot-pass.ts';
@@ -38,7 +41,7 @@ import { registerRosterPage } from './pages/roster.ts';
 import { PushHub } from './push.ts';
 import type { PushChannel } from './push-channel.ts';
 import { newToken } from './secrets.ts';
-import { registerSecurityHeaders } from './security.ts';
+import { registerSecurityHeaders, SECURITY_HEADERS } from './security.ts';
 import { sweepSessions } from './sessions.ts';
 import { registerWeb } from './web.ts';
 
@@ -51,6 +54,8 @@ export interface ServerOptions {
   webDir: string;
   /** The demo tools under /demo/ (the outbox), open to requests that carry this key; off when absent. */
   demoTools?: { key: string };
+  /** Seeds the demo world into a database without users; when not given, only into a new, empty data folder. */
+  seed?: boolean;
   /** Rate limits, lifetimes and pool sizes; each one not given keeps its default. */
   limits?: Partial<ServerLimits>;
   /** Replaces the built-in password hasher (its pool is sized by the limits); tests use it to pause a hash. */
@@ -112,10 +117,75 @@ const DEFAULT_APP_VERSION = '3.9.2';
 
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 const MAX_HEADER_BYTES = 64 * 1024;
+const UNREADABLE = 'The request could not be read.';
+const SERVER_FAULT = 'Something went wrong on the server. Please try again.';
+
+/**
+ * A body the server will not read is read to its end (and dropped) before the answer goes, up to
+ * this much: closing a connection while the client still sends makes its system reset the
+ * connection, and the client often loses the answer with it.
+ */
+const DRAIN_LIMIT_BYTES = 32 * 1024 * 1024;
+const DRAIN_TIMEOUT_MS = 10_000;
+
+/** Reads what is left of a request's body into nothing; resolves at its end, past the limit or at the timeout. */
+function drainBody(raw: IncomingMessage): Promise<void> {
+  if (raw.complete || raw.readableEnded || raw.destroyed) return Promise.resolve();
+  const announced = Number(raw.headers['content-length']);
+  if (Number.isFinite(announced) && announced > DRAIN_LIMIT_BYTES) return Promise.resolve();
+  return new Promise((resolve) => {
+    let read = 0;
+    const finish = () => {
+      clearTimeout(timer);
+      raw.off('data', count);
+      raw.off('end', finish);
+      raw.off('close', finish);
+      resolve();
+    };
+    const count = (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > DRAIN_LIMIT_BYTES) finish();
+    };
+    const timer = setTimeout(finish, DRAIN_TIMEOUT_MS);
+    raw.on('data', count);
+    raw.once('end', finish);
+    raw.once('close', finish);
+    raw.resume();
+  });
+}
+
+/**
+ * What the HTTP server answers itself, before any request exists (headers over the limit, a
+ * malformed request): the envelope with the security headers, as every other answer.
+ */
+function clientErrorAnswer(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, label] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout']
+        : [400, 'Bad Request'];
+  const body = JSON.stringify({ success: 0, msg: UNREADABLE });
+  const headers = Object.entries({
+    ...SECURITY_HEADERS,
+    'Cache-Control': 'no-store',
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  })
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  if (socket.writable) socket.end(`HTTP/1.1 ${status} ${label}\r\n${headers}\r\n${body}`);
+  // The client may still be sending: it gets a moment to read the answer before the socket goes.
+  setTimeout(() => socket.destroy(), 1_000).unref();
+}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  const db = options.worker ? attachDatabase(options.dataDir) : await openDatabase(options.dataDir);
+  const db = options.worker
+    ? attachDatabase(options.dataDir)
+    : await openDatabase(options.dataDir, options.seed === undefined ? {} : { seed: options.seed });
   const hasher = options.hasher ?? new PooledHasher({ concurrency: limits.hashConcurrency, queueLimit: limits.hashQueue });
   const settings: ServerSettings = {
     publicUrl: options.publicUrl.replace(/\/+$/, ''),
@@ -153,7 +223,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const fcmOn = options.delivery?.fcm !== undefined;
   const push = new PushHub(db, {
     apiToken: options.apiToken,
-    streamsPerSession: limits.pushStreamsPerSession,
+    streams: { perSession: limits.pushStreamsPerSession, perUser: limits.pushStreamsPerUser, total: limits.pushStreams },
+    streamBufferBytes: limits.pushStreamBufferBytes,
     sessionIdleSeconds: limits.sessionIdleSeconds,
     sessionMaxSeconds: limits.sessionMaxSeconds,
     ...(options.worker ? { channel: options.worker.pushChannel } : {}),
@@ -195,6 +266,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Behind a reverse proxy every request comes from the proxy: the limits per client address
     // take X-Forwarded-For's address instead, from the proxies named here only.
     ...(options.trustProxy && options.trustProxy.length > 0 ? { trustProxy: [...options.trustProxy] } : {}),
+    clientErrorHandler: clientErrorAnswer,
+    // An address the router cannot read (GET /%): answered before any hook, so the headers are set here.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 400;
+      void reply.headers(SECURITY_HEADERS).header('Cache-Control', 'no-store').code(status).send({ success: 0, msg: UNREADABLE });
+    },
   });
   logFailure = (error) => app.log.error({ err: error }, 'notices to members failed; trying again');
   delivery.setLog({
@@ -223,14 +300,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (db.open) db.close();
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     // Faults of the request (a cut-off upload, a malformed body) are the client's and no news.
     if (status >= 500) request.log.error({ req: request, err: error }, 'request failed');
-    // A body left unread (an upload that failed part-way) is not read to its end.
-    if (!request.raw.complete) reply.header('Connection', 'close');
-    const msg = status >= 500 ? 'Something went wrong on the server. Please try again.' : 'The request could not be read.';
-    return reply.code(status).send({ success: 0, msg });
+    if (!request.raw.complete) {
+      // A body too large for its parser is read to its end first, so that the client gets the
+      // 413; any other body left unread (an upload that failed part-way) is not.
+      if (status === 413) await drainBody(request.raw);
+      reply.header('Connection', 'close');
+    }
+    return reply.code(status).send({ success: 0, msg: status >= 500 ? SERVER_FAULT : UNREADABLE });
   });
 
   try {
@@ -262,6 +342,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
     registerForgotPassPages(app, { db, mail, publicUrl: settings.publicUrl, hasher, limiter });
     registerPrivacyPage(app);
+    registerConfirmEmailPage(app, { db });
     registerHelpImages(app, { db });
     registerAssociationPictures(app, { db });
     registerRosterPage(app, { db, settings });
@@ -273,6 +354,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         mail,
         db,
         hasher,
+        limiter,
         push,
         fanout,
         secureCookie: settings.publicUrl.startsWith('https://'),

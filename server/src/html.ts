@@ -4,6 +4,57 @@ export function escapeHtml(value: string | number): string {
   return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
+/**
+ * HTML that is safe to put in a page as it is: made only by `html` (which escapes every value it
+ * is given) or by `raw` (which says so where it is used).
+ */
+export class SafeHtml {
+  readonly text: string;
+
+  private constructor(text: string) {
+    this.text = text;
+  }
+
+  /** Only for this module's `html` and `raw`. */
+  static of(text: string): SafeHtml {
+    return new SafeHtml(text);
+  }
+
+  toString(): string {
+    return this.text;
+  }
+}
+
+/** A value in a template: escaped unless it is SafeHtml; a list one after the other; nothing for null, undefined and false. */
+function render(value: unknown): string {
+  if (value instanceof SafeHtml) return value.text;
+  if (value === null || value === undefined || value === false) return '';
+  if (Array.isArray(value)) return value.map(render).join('');
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return escapeHtml(String(value));
+  throw new TypeError(`A page cannot show a value of type ${typeof value}`);
+}
+
+/**
+ * The pages' one template: html`<p>${text}</p>` escapes every value it holds, in text and in
+ * attribute values alike (quotes included), unless the value is SafeHtml (another html`` or a
+ * raw()). Attribute values must stand in quotes.
+ */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
+  let text = strings[0] ?? '';
+  for (let i = 0; i < values.length; i++) text += render(values[i]) + (strings[i + 1] ?? '');
+  return SafeHtml.of(text);
+}
+
+/** Markup written by this code itself, taken as it is: never for a value that came from outside. */
+export function raw(markup: string): SafeHtml {
+  return SafeHtml.of(markup);
+}
+
+/** Pieces of a page one after another, with `separator` (a new line unless given) between them. */
+export function joinHtml(parts: readonly SafeHtml[], separator = '\n'): SafeHtml {
+  return SafeHtml.of(parts.map((part) => part.text).join(separator));
+}
+
 export const STYLE = `
   *{box-sizing:border-box}
   body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;line-height:1.5;color:#1d1b20;background:#fafafa}
@@ -35,17 +86,17 @@ export const STYLE = `
 `;
 
 /**
- * A whole page; `body` must already be escaped HTML. Its only inline code is the style sheet,
- * which the pages' Content-Security-Policy admits by hash: no page runs a script.
+ * A whole page around `body`, made with `html`. Its only inline code is the style sheet, which
+ * the pages' Content-Security-Policy admits by hash: no page runs a script.
  */
-export function htmlPage(title: string, body: string): string {
-  return `<!DOCTYPE html>
+export function htmlPage(title: string, body: SafeHtml): string {
+  return html`<!DOCTYPE html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
+<title>${title}</title>
+<style>${raw(STYLE)}</style>
 </head>
 <body>
 <main>
@@ -53,5 +104,5 @@ ${body}
 </main>
 </body>
 </html>
-`;
+`.text;
 }

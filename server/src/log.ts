@@ -143,6 +143,20 @@ export class LinesPerTurn implements DestinationStream {
   };
 }
 
+/** Headers that carry secrets: the API token, the bearer session, the roster pass cookie. */
+const SECRET_HEADERS = ['auth', 'authorization', 'cookie', '"set-cookie"', '"proxy-authorization"'];
+
+/**
+ * Where a logged object may hold headers: at its top, one or two levels down (a plugin's options,
+ * as the multipart plugin logs at trace, or a request or answer object). Censored by the logger
+ * itself, so no plugin's line at any level writes them.
+ */
+export const REDACTED_PATHS = SECRET_HEADERS.flatMap((header) => [
+  `headers.${header}`,
+  `*.headers.${header}`,
+  `*.*.headers.${header}`,
+]);
+
 /**
  * pino's own fast path: JSON lines with the time in epoch milliseconds and no process fields,
  * and a request shown by its method and path wherever Fastify logs one.
@@ -152,6 +166,7 @@ export function loggerOptions(level: LogLevel, stream: DestinationStream): Logge
     level,
     stream,
     base: null,
+    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
     serializers: {
       req: (request: FastifyRequest) => ({ method: request.method, path: pathOf(request.url) }),
     },

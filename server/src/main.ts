@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app.ts';
 import type { ServerOptions } from './app.ts';
-import { openDatabase } from './db/index.ts';
+import { checkDataFolder, DataFolderError, isNewDataFolder, openDatabase } from './db/index.ts';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './db/seed.ts';
 import { fcmApiUrlProblem, readServiceAccount } from './delivery/fcm.ts';
 import type { RetryPolicy } from './delivery/queue.ts';
@@ -63,6 +63,8 @@ interface Settings {
   smtp: { url: string; from: string } | undefined;
   fcm: { serviceAccountFile: string; apiUrl?: string } | undefined;
   retry: Partial<RetryPolicy>;
+  /** Seeds the demo world even into a folder that held data (SEED_DEMO=1), if its database has no users. */
+  seedAsked: boolean;
 }
 
 /** A whole number of milliseconds from a setting, when it is set. */
@@ -128,6 +130,7 @@ function readSettings(): Settings {
     workerHeader: setting('WORKER_HEADER') === '1',
     trustProxy: (setting('TRUST_PROXY') ?? '').split(',').map((entry) => entry.trim()).filter((entry) => entry !== ''),
     ...readDelivery(),
+    seedAsked: setting('SEED_DEMO') === '1',
   };
 }
 
@@ -142,6 +145,16 @@ interface Keys {
   calendarFeedKey: string;
 }
 
+/**
+ * Checks the data folder and keeps its keys. Whether to seed is decided first: the keys written
+ * here would make a new folder look used.
+ */
+function prepareFolder(settings: Settings): { keys: Keys; seed: boolean } {
+  const seed = settings.seedAsked || isNewDataFolder(settings.dataDir);
+  checkDataFolder(settings.dataDir);
+  return { keys: resolveKeys(settings), seed };
+}
+
 function resolveKeys(settings: Settings): Keys {
   return {
     apiToken: keptKey(settings.dataDir, 'API_TOKEN', 'api-token', 16),
@@ -149,9 +162,10 @@ function resolveKeys(settings: Settings): Keys {
   };
 }
 
-function build(settings: Settings, keys: Keys, worker?: ServerOptions['worker']): Promise<FastifyInstance> {
+function build(settings: Settings, keys: Keys, worker?: ServerOptions['worker'], seed?: boolean): Promise<FastifyInstance> {
   return buildServer({
     dataDir: settings.dataDir,
+    ...(seed === undefined ? {} : { seed }),
     apiToken: keys.apiToken,
     calendarFeedKey: keys.calendarFeedKey,
     publicUrl: settings.publicUrl,
@@ -199,7 +213,8 @@ function transportLines(settings: Settings): string[] {
 
 /** The server in this one process, as without WORKERS. */
 async function runAlone(settings: Settings): Promise<void> {
-  const app = await build(settings, resolveKeys(settings));
+  const { keys, seed } = prepareFolder(settings);
+  const app = await build(settings, keys, undefined, seed);
 
   let stopping = false;
   const stop = (signal: string) => {
@@ -236,9 +251,9 @@ function isListening(message: unknown): message is Listening {
  * replaces one that dies.
  */
 async function runPrimary(settings: Settings): Promise<void> {
-  const keys = resolveKeys(settings);
+  const { keys, seed } = prepareFolder(settings);
   // Migrated and seeded here, once: two workers seeding an empty database at once would clash.
-  (await openDatabase(settings.dataDir)).close();
+  (await openDatabase(settings.dataDir, { seed })).close();
   const env: Record<string, string> = { API_TOKEN: keys.apiToken, CALENDAR_FEED_KEY: keys.calendarFeedKey };
   // One key for all, so that the printed link opens the tools on whichever worker answers.
   if (settings.demoKey !== undefined) env['DEMO_KEY'] = settings.demoKey;
@@ -357,6 +372,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // A data folder the server must not run on is told in one line; anything else with its stack.
+  console.error(error instanceof DataFolderError ? error.message : error);
   process.exit(1);
 });

@@ -19,14 +19,43 @@ export interface PushItem {
   message: PushMessage;
 }
 
+/** The most open push streams, across every process of the server. */
+export interface StreamCaps {
+  perSession: number;
+  perUser: number;
+  total: number;
+}
+
+/** Streams counted by session, by user and in all. */
+class StreamCounts {
+  readonly sessions = new Tally<number>();
+  readonly users = new Tally<number>();
+  total = 0;
+
+  /** Counts one more stream unless a cap is reached; whether it did. */
+  claim(userId: number, sessionId: number, caps: StreamCaps): boolean {
+    if (this.sessions.get(sessionId) >= caps.perSession || this.users.get(userId) >= caps.perUser || this.total >= caps.total) {
+      return false;
+    }
+    this.add(userId, sessionId, 1);
+    return true;
+  }
+
+  add(userId: number, sessionId: number, by: number): void {
+    this.sessions.add(sessionId, by);
+    this.users.add(userId, by);
+    this.total = Math.max(0, this.total + by);
+  }
+}
+
 /** What a process's push hub needs from the other processes. */
 export interface PushChannel {
   /**
-   * Claims one of the session's open streams for a stream of the user; false when the session
-   * holds `cap` already, in any process. Resolves once a push to the user from any process
-   * comes to this one.
+   * Claims one open stream of the session and the user; false when the session, the user or
+   * the server holds its cap already, in any process. Resolves once a push to the user from
+   * any process comes to this one.
    */
-  open(userId: number, sessionId: number, cap: number): Promise<boolean>;
+  open(userId: number, sessionId: number, caps: StreamCaps): Promise<boolean>;
   /** Gives back what `open` claimed, when the stream ends. */
   close(userId: number, sessionId: number): void;
   /** Whether a process other than this one holds a stream of the user; answered from memory. */
@@ -52,18 +81,16 @@ class Tally<K> {
   }
 }
 
-/** The server in one process: the session caps are counted here and nobody listens elsewhere. */
+/** The server in one process: the caps are counted here and nobody listens elsewhere. */
 export class LocalPushChannel implements PushChannel {
-  readonly #perSession = new Tally<number>();
+  readonly #counts = new StreamCounts();
 
-  open(_userId: number, sessionId: number, cap: number): Promise<boolean> {
-    if (this.#perSession.get(sessionId) >= cap) return Promise.resolve(false);
-    this.#perSession.add(sessionId);
-    return Promise.resolve(true);
+  open(userId: number, sessionId: number, caps: StreamCaps): Promise<boolean> {
+    return Promise.resolve(this.#counts.claim(userId, sessionId, caps));
   }
 
-  close(_userId: number, sessionId: number): void {
-    this.#perSession.add(sessionId, -1);
+  close(userId: number, sessionId: number): void {
+    this.#counts.add(userId, sessionId, -1);
   }
 
   listensElsewhere(): boolean {
@@ -78,7 +105,7 @@ export class LocalPushChannel implements PushChannel {
 // The messages between the primary and the workers.
 type ToPrimary =
   | { t: 'push-hello' }
-  | { t: 'push-open'; id: number; userId: number; sessionId: number; cap: number }
+  | { t: 'push-open'; id: number; userId: number; sessionId: number; caps: StreamCaps }
   | { t: 'push-close'; userId: number; sessionId: number }
   | { t: 'push-send'; items: PushItem[] }
   | { t: 'push-ack'; seq: number };
@@ -151,11 +178,11 @@ export class WorkerPushChannel implements PushChannel {
     }
   }
 
-  open(userId: number, sessionId: number, cap: number): Promise<boolean> {
+  open(userId: number, sessionId: number, caps: StreamCaps): Promise<boolean> {
     const id = this.#nextId++;
     return new Promise((resolve) => {
       this.#opening.set(id, resolve);
-      if (!this.#post({ t: 'push-open', id, userId, sessionId, cap })) {
+      if (!this.#post({ t: 'push-open', id, userId, sessionId, caps })) {
         this.#opening.delete(id);
         resolve(false);
       }
@@ -200,7 +227,7 @@ export class PushRelay {
   readonly #workers = new Map<number, Held>();
   /** Per user, the ids of the workers holding streams of them (with counts). */
   readonly #holders = new Map<number, Tally<number>>();
-  readonly #sessions = new Tally<number>();
+  readonly #counts = new StreamCounts();
   #seq = 0;
 
   /** Handles one message of a worker; returns false for one that is not the relay's. */
@@ -212,7 +239,7 @@ export class PushRelay {
         this.#hello(worker);
         break;
       case 'push-open':
-        if (held) this.#open(held, message.id, message.userId, message.sessionId, message.cap);
+        if (held) this.#open(held, message.id, message.userId, message.sessionId, message.caps);
         break;
       case 'push-close':
         if (held) this.#close(held, message.userId, message.sessionId, 1);
@@ -236,8 +263,12 @@ export class PushRelay {
     if (!held) return;
     this.#workers.delete(worker.id);
     for (const settle of held.acks.values()) settle();
-    for (const [sessionId, count] of held.sessions.counts) this.#sessions.add(sessionId, -count);
-    for (const [userId, count] of [...held.users.counts]) void this.#changeHolders(userId, held, -count);
+    for (const [sessionId, count] of held.sessions.counts) this.#counts.sessions.add(sessionId, -count);
+    for (const [userId, count] of [...held.users.counts]) {
+      this.#counts.users.add(userId, -count);
+      this.#counts.total = Math.max(0, this.#counts.total - count);
+      void this.#changeHolders(userId, held, -count);
+    }
   }
 
   #tell(held: Held, message: ToWorker): void {
@@ -257,12 +288,11 @@ export class PushRelay {
     this.#tell(held, { t: 'push-elsewhere', seq: ++this.#seq, add: [...this.#holders.keys()], remove: [] });
   }
 
-  #open(held: Held, id: number, userId: number, sessionId: number, cap: number): void {
-    if (this.#sessions.get(sessionId) >= cap) {
+  #open(held: Held, id: number, userId: number, sessionId: number, caps: StreamCaps): void {
+    if (!this.#counts.claim(userId, sessionId, caps)) {
       this.#tell(held, { t: 'push-opened', id, ok: false });
       return;
     }
-    this.#sessions.add(sessionId);
     held.sessions.add(sessionId);
     const confirmed = this.#changeHolders(userId, held, 1);
     void Promise.all(confirmed).then(() => this.#tell(held, { t: 'push-opened', id, ok: true }));
@@ -270,7 +300,7 @@ export class PushRelay {
 
   #close(held: Held, userId: number, sessionId: number, count: number): void {
     if (held.sessions.get(sessionId) === 0) return;
-    this.#sessions.add(sessionId, -count);
+    this.#counts.add(userId, sessionId, -count);
     held.sessions.add(sessionId, -count);
     // Nobody waits for a user to stop listening somewhere.
     void this.#changeHolders(userId, held, -count);

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { statement } from './db/prepared.ts';
 import { LocalPushChannel } from './push-channel.ts';
-import type { PushChannel, PushItem, PushMessage } from './push-channel.ts';
+import type { PushChannel, PushItem, PushMessage, StreamCaps } from './push-channel.ts';
 import { sameSecret } from './secrets.ts';
 import { DEFAULT_CSP } from './security.ts';
 import { bearerToken, liveSession, sessionStillLive } from './sessions.ts';
@@ -22,7 +22,9 @@ const tokensOfUser = statement('SELECT push_token FROM devices WHERE user_id = ?
 
 export interface PushHubOptions extends SessionLifetimes {
   apiToken: string;
-  streamsPerSession: number;
+  streams: StreamCaps;
+  /** Bytes a stream may hold back for a client that does not read; past them the stream is ended. */
+  streamBufferBytes: number;
   /** Links this process's streams to those of the other processes; one process alone without it. */
   channel?: PushChannel;
   /** Queues pushes for the users' Android devices; absent while pushes to them are off. */
@@ -122,10 +124,22 @@ export class PushHub {
     for (const listener of listeners) {
       if (!tokens.has(listener.token)) continue;
       frame ??= `data: ${JSON.stringify(message)}\n\n`;
-      listener.stream.write(frame);
+      this.#send(listener, frame);
       reached += 1;
     }
     return reached;
+  }
+
+  /**
+   * Writes to one stream; a client that has stopped reading gets its stream ended (and its
+   * buffer freed) rather than held in memory without end: the app opens a new one and catches up.
+   */
+  #send(listener: Listener, text: string): void {
+    listener.stream.write(text);
+    if (listener.stream.writableLength > this.#options.streamBufferBytes) {
+      this.#forget(listener);
+      listener.stream.destroy();
+    }
   }
 
   #all(): Listener[] {
@@ -176,7 +190,7 @@ export class PushHub {
       if (token === '' || token.length > MAX_TOKEN_LENGTH) return refuse(reply, 400, 'A push token is required.');
       if (this.#owner(token) !== session.userId) return refuse(reply, 403, 'This push token is not registered to you.');
       // Counted across processes; resolves once every process sends this user's pushes here.
-      if (!(await this.#channel.open(session.userId, session.id, this.#options.streamsPerSession))) {
+      if (!(await this.#channel.open(session.userId, session.id, this.#options.streams))) {
         return refuse(reply, 429, 'Too many open push streams.');
       }
 
@@ -212,7 +226,7 @@ export class PushHub {
     // One timer for all streams: keeps proxies from closing idle streams and ends dead ones.
     const keepAlive = setInterval(() => {
       this.recheckStreams();
-      for (const listener of this.#all()) listener.stream.write(': keep-alive\n\n');
+      for (const listener of this.#all()) this.#send(listener, ': keep-alive\n\n');
     }, KEEP_ALIVE_MS);
     keepAlive.unref();
 

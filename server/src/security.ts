@@ -76,6 +76,12 @@ export function appPolicy(html: string): string {
   });
 }
 
+/** The headers every answer carries unless it sets a policy of its own. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': DEFAULT_CSP,
+};
+
 /**
  * nosniff on every answer, and the default policy on those that set none of their own. Set as
  * the request comes in, so that an answer's own policy replaces the default and errors keep
@@ -83,7 +89,7 @@ export function appPolicy(html: string): string {
  */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', DEFAULT_CSP);
+    reply.headers(SECURITY_HEADERS);
     done();
   });
 }

@@ -33,11 +33,19 @@ const deleteOfUser = statement('DELETE FROM sessions WHERE user_id = ?');
 const deleteOthersOfUser = statement('DELETE FROM sessions WHERE user_id = ? AND token_digest <> ?');
 const deleteDead = statement('DELETE FROM sessions WHERE last_used < ? OR created < ?');
 
-/** Starts a session for the user and returns its token; only the token's digest is stored. */
-export function createSession(db: Database, userId: number): string {
+const deleteOldestOfUser = statement(
+  'DELETE FROM sessions WHERE user_id = ? AND id NOT IN (SELECT id FROM sessions WHERE user_id = ? ORDER BY last_used DESC, id DESC LIMIT ?)',
+);
+
+/**
+ * Starts a session for the user and returns its token; only the token's digest is stored. The
+ * user keeps at most `maxSessions`: the least recently used ones beyond them end.
+ */
+export function createSession(db: Database, userId: number, maxSessions: number): string {
   const token = newToken();
   const now = nowSeconds();
   insertSession(db).run(digestToken(token), userId, now, now);
+  deleteOldestOfUser(db).run(userId, userId, Math.max(1, maxSessions));
   return token;
 }
 

@@ -49,3 +49,19 @@ export function lengthProblem(
   }
   return null;
 }
+
+/**
+ * Control characters (NUL among them), invisible format characters (zero-width spaces and
+ * joiners, direction overrides, the byte order mark) and line separators: nothing a person
+ * types into a name or an address, and what makes one look like another.
+ */
+const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+export function hasHiddenCharacter(text: string): boolean {
+  return HIDDEN_CHARACTER.test(text);
+}
+
+/** The refusal of a name or an address with such a character. */
+export function hiddenCharacterMessage(label: string): string {
+  return `${label} must not contain invisible or control characters`;
+}

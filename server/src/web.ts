@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { BuildFiles } from './build-files.ts';
-import { htmlPage } from './html.ts';
+import { html, htmlPage } from './html.ts';
 import { appPolicy, serverPage } from './security.ts';
 
 /** The names the server gives uploaded photos, and the one type each is served as. */
@@ -76,7 +76,7 @@ export function injectConfig(html: string, config: Record<string, string>): stri
 
 const MISSING_BUILD = htmlPage(
   'Web build missing',
-  `<h1>The web app is not built yet</h1>
+  html`<h1>The web app is not built yet</h1>
 <p>This server serves the app's web build, but found none. Build it and start the server in one go
 from the repository folder with:</p>
 <pre>npm start</pre>
@@ -183,6 +183,8 @@ export function registerWeb(
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
     if (wantsPage && !request.url.startsWith('/api-')) return sendIndex(request, reply);
+    // The API's addresses answer in its envelope, whatever the method.
+    if (request.url.startsWith('/api-')) return reply.code(404).header('Cache-Control', 'no-store').send({ success: 0, msg: 'Not found.' });
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
   });
 

@@ -132,6 +132,11 @@ describe('register', () => {
     ['a domain without a dot', { email: 'lee@example' }, 'Invalid Email'],
     ['a one-letter final label', { email: 'lee@example.o' }, 'Invalid Email'],
     ['surrounding spaces', { email: ' lee@example.org' }, 'Invalid Email'],
+    ['a zero-width space in the e-mail', { email: 'lee\u200b@example.org' }, 'Email must not contain invisible or control characters'],
+    ['a NUL in the e-mail', { email: 'lee\u0000@example.org' }, 'Email must not contain invisible or control characters'],
+    ['a right-to-left override in the e-mail', { email: 'lee\u202egro.elpmaxe@example.org' }, 'Email must not contain invisible or control characters'],
+    ['a right-to-left override in the first name', { firstName: 'Lee\u202e' }, 'First Name must not contain invisible or control characters'],
+    ['a zero-width joiner in the last name', { lastName: 'Pa\u200drk' }, 'Last Name must not contain invisible or control characters'],
     ['an empty password', { password: '' }, 'Password is required'],
     ['a five-character password', { password: 'abcde' }, 'Password must be at least 6 characters'],
   ];
@@ -141,6 +146,20 @@ describe('register', () => {
       assert.deepEqual(answer.json, { success: 0, msg });
     });
   }
+
+  it('takes one address typed in composed or decomposed letters, any domain case and spaces around it, as one account', async () => {
+    const composed = 'zo\u00eb@example.org';
+    const decomposed = 'zoe\u0308@Example.ORG';
+    assert.equal((await server.api({ action: 'register', ...valid, email: composed })).json['success'], 1);
+    assert.deepEqual((await server.api({ action: 'register', ...valid, email: decomposed })).json, { success: 0, msg: 'This email is already registered' });
+    assert.equal((await server.api({ action: 'login', email: ` ${decomposed} `, password: valid.password })).json['success'], 1);
+    const session = await server.login();
+    const saved = await server.api(
+      { action: 'saveProfile', userId: session.userId, firstName: 'Dana\u200b', lastName: 'Demo' },
+      { bearer: session.token },
+    );
+    assert.deepEqual(saved.json, { success: 0, msg: 'First Name must not contain invisible or control characters' });
+  });
 
   it('accepts six blanks as a password', async () => {
     const answer = await server.api({ action: 'register', ...valid, email: 'blanks@example.org', password: '      ' });
@@ -175,40 +194,61 @@ describe('the data folder', () => {
 });
 
 describe('sign-in limits', () => {
-  const WAIT = { success: 0, msg: 'Too many failed sign-ins. Please wait 15 minutes and try again.' };
   const wrong = (email: string) => ({ action: 'login', email, password: 'not-the-password' });
+  const waitFor = (seconds: number) => ({ success: 0, msg: `Too many failed sign-ins. Please wait ${seconds} seconds and try again.` });
+  const STRANGER = '127.0.0.50';
+  /** Moves every limit's events `seconds` into the past. */
+  const age = (server: TestServer, seconds: number) => server.app.db.prepare('UPDATE limit_events SET at = at - ?').run(seconds);
 
-  it('refuses an address typed ten times with a wrong password for 15 minutes, the right password too', async () => {
-    // Raised here so that only the count per account is at work.
-    const server = await startServer({ limits: { failedLoginsPerAddress: { max: 1000, seconds: 900 } } });
+  it("slows a stranger's wrong passwords down with growing waits, while the owner signs in from elsewhere", async () => {
+    const server = await startServer();
     try {
       for (const email of [DEMO.email, 'nobody@example.org']) {
-        for (let i = 0; i < 10; i++) assert.deepEqual((await server.api(wrong(email))).json, REFUSED, `${email} #${i + 1}`);
-        // The same answer for an account that does not exist, so the limit tells nothing.
-        const limited = await server.api(wrong(email));
-        assert.deepEqual(limited.json, WAIT, email);
-        if (email === DEMO.email) recordAnswer('login', 'rate-limited', limited);
+        for (let i = 0; i < 3; i++) assert.deepEqual((await server.apiFrom(STRANGER, wrong(email))).json, REFUSED, `${email} #${i + 1}`);
+        // The same answer for an account that does not exist, so the wait tells nothing.
+        const slowed = await server.apiFrom(STRANGER, wrong(email));
+        assert.equal(slowed.status, 429);
+        assert.equal(slowed.headers.get('retry-after'), '5');
+        assert.deepEqual(slowed.json, waitFor(5), email);
+        if (email === DEMO.email) recordAnswer('login', 'rate-limited', slowed);
       }
-      for (const email of [DEMO.email, 'DEMO@Example.org']) {
-        assert.deepEqual((await server.api({ action: 'login', email, password: DEMO.password })).json, WAIT, email);
+      // Each failure past the free ones doubles the wait, the right password included.
+      const waits = [];
+      for (let i = 0; i < 4; i++) {
+        age(server, 5 * 2 ** i);
+        assert.deepEqual((await server.apiFrom(STRANGER, wrong(DEMO.email))).json, REFUSED);
+        waits.push((await server.apiFrom(STRANGER, { action: 'login', email: DEMO.email, password: DEMO.password })).headers.get('retry-after'));
       }
-      assert.ok((await server.login(ALEX)).token, 'other accounts sign in as before');
-
-      server.app.db.prepare('UPDATE limit_events SET at = at - 900').run();
-      assert.ok((await server.login(DEMO)).token, 'the window has passed');
+      assert.deepEqual(waits, ['10', '20', '40', '80']);
+      // Meanwhile the owner, from an address without failures, signs in; so do other accounts.
+      assert.ok((await server.login(DEMO)).token);
+      assert.equal((await server.apiFrom(STRANGER, { action: 'login', email: ALEX.email, password: ALEX.password })).json['success'], 1);
     } finally {
       await server.close();
     }
   });
 
-  it('keeps the count of an account across a restart', async () => {
-    const first = await startServer({ limits: { failedLoginsPerAddress: { max: 1000, seconds: 900 } } });
+  it("slows an account's failures from many addresses only where they come from", async () => {
+    const server = await startServer();
     try {
-      for (let i = 0; i < 10; i++) await first.api(wrong(DEMO.email));
+      // Ten addresses, two wrong passwords each: no pair has used its free tries.
+      for (let n = 0; n < 10; n++) for (let i = 0; i < 2; i++) await server.apiFrom(`127.0.1.${n + 1}`, wrong(DEMO.email));
+      const slowed = await server.apiFrom('127.0.1.1', { action: 'login', email: DEMO.email, password: DEMO.password });
+      assert.equal(slowed.status, 429, 'an address that failed waits for the account');
+      assert.equal((await server.apiFrom('127.0.2.1', { action: 'login', email: DEMO.email, password: DEMO.password })).json['success'], 1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps the failures across a restart', async () => {
+    const first = await startServer();
+    try {
+      for (let i = 0; i < 3; i++) await first.apiFrom(STRANGER, wrong(DEMO.email));
       await first.app.close();
       const second = await startServer({ keepDataDir: first.dataDir });
       try {
-        assert.deepEqual((await second.api({ action: 'login', email: DEMO.email, password: DEMO.password })).json, WAIT);
+        assert.equal((await second.apiFrom(STRANGER, { action: 'login', email: DEMO.email, password: DEMO.password })).status, 429);
       } finally {
         await second.app.close();
       }
@@ -218,28 +258,47 @@ describe('sign-in limits', () => {
   });
 
   it('behind a trusted proxy, counts the failures of the address X-Forwarded-For names, not the proxy\'s', async () => {
-    const server = await startServer({ trustProxy: ['127.0.0.1'], limits: { failedLoginsPerAccount: { max: 1000, seconds: 900 } } });
+    const server = await startServer({ trustProxy: ['127.0.0.1'], limits: { failedLoginsPerAddress: { max: 10, seconds: 900 } } });
     const from = (client: string, params: Record<string, string>) =>
       fetch(`${server.base}/api-v31/api.php?${new URLSearchParams(params)}`, {
         method: 'POST',
         headers: { Auth: API_TOKEN, 'X-Forwarded-For': client },
         signal: AbortSignal.timeout(10_000),
-      }).then(async (response): Promise<unknown> => response.json());
+      }).then(async (response) => ({ status: response.status, json: (await response.json()) }));
     try {
-      for (let i = 0; i < 10; i++) assert.deepEqual(await from('203.0.113.7', wrong(`guess${i}@example.org`)), REFUSED);
-      assert.deepEqual(await from('203.0.113.7', { action: 'login', email: ALEX.email, password: ALEX.password }), WAIT);
-      const other = (await from('198.51.100.20', { action: 'login', email: ALEX.email, password: ALEX.password })) as { success: number };
+      for (let i = 0; i < 10; i++) assert.deepEqual((await from('203.0.113.7', wrong(`guess${i}@example.org`))).json, REFUSED);
+      assert.equal((await from('203.0.113.7', { action: 'login', email: ALEX.email, password: ALEX.password })).status, 429);
+      const other = (await from('198.51.100.20', { action: 'login', email: ALEX.email, password: ALEX.password })).json as { success: number };
       assert.equal(other.success, 1, 'another client behind the same proxy signs in');
     } finally {
       await server.close();
     }
   });
 
-  it('refuses a client address after ten failed sign-ins, whatever the account', async () => {
-    const server = await startServer({ limits: { failedLoginsPerAccount: { max: 1000, seconds: 900 } } });
+  it('refuses a client address after its failed sign-ins with many accounts, and no other address', async () => {
+    const server = await startServer({ limits: { failedLoginsPerAddress: { max: 10, seconds: 900 } } });
     try {
-      for (let i = 0; i < 10; i++) assert.deepEqual((await server.api(wrong(`guess${i}@example.org`))).json, REFUSED);
-      assert.deepEqual((await server.api({ action: 'login', email: ALEX.email, password: ALEX.password })).json, WAIT);
+      for (let i = 0; i < 10; i++) assert.deepEqual((await server.apiFrom(STRANGER, wrong(`guess${i}@example.org`))).json, REFUSED);
+      const refused = await server.apiFrom(STRANGER, { action: 'login', email: ALEX.email, password: ALEX.password });
+      assert.equal(refused.status, 429);
+      assert.deepEqual(refused.json, { success: 0, msg: 'Too many failed sign-ins. Please wait 15 minutes and try again.' });
+      assert.ok((await server.login(ALEX)).token, 'from another address');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('lets a sign-in from another address through while one address floods', async () => {
+    const server = await startServer();
+    try {
+      const flood = Array.from({ length: 200 }, (_, i) => server.apiFrom(STRANGER, wrong(`flood${i}@example.org`)));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const owner = await server.api({ action: 'login', email: DEMO.email, password: DEMO.password });
+      assert.equal(owner.json['success'], 1, owner.text);
+      const answers = await Promise.all(flood);
+      assert.equal(answers.filter((answer) => answer.status === 503).length, 0, 'no busy answer: the flood was refused before any hash');
+      const statuses = answers.map((answer) => answer.status);
+      assert.ok(statuses.filter((status) => status === 429).length >= 100, statuses.join(' '));
     } finally {
       await server.close();
     }

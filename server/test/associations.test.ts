@@ -6,7 +6,9 @@ import { PNG } from 'pngjs';
 import { DEMO_PINS } from '../src/db/seed.ts';
 import { consoleFormToken } from '../src/pages/pin-console.ts';
 import { recordAnswer } from './contract.ts';
-import { ALEX, DEMO, DEMO_KEY, SESSION_ENDED, startServer } from './helpers.ts';
+import type { PasswordHasher } from '../src/hashing.ts';
+import { digestToken } from '../src/secrets.ts';
+import { ALEX, DEMO, DEMO_KEY, SESSION_ENDED, sleep, startServer } from './helpers.ts';
 import type { ApiAnswer, Session, TestServer } from './helpers.ts';
 
 const KEYS = [
@@ -271,6 +273,121 @@ it('counts wrong PINs sent at the same moment one by one', async () => {
     assert.equal(msgs.filter((msg) => msg.startsWith('Too many wrong PINs')).length, 3, msgs.join('\n'));
   } finally {
     await server.close();
+  }
+});
+
+describe('guessing a PIN from many accounts and addresses', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  /** A new account, registered and signed in from its own client address. */
+  async function newcomer(n: number): Promise<Session & { from: string }> {
+    const from = `127.0.${Math.floor(n / 200) + 1}.${(n % 200) + 10}`;
+    const email = `guesser${n}@example.org`;
+    const registered = await server.apiFrom(from, { action: 'register', firstName: 'Gus', lastName: `Guesser ${n}`, email, password: 'guess-password' });
+    assert.equal(registered.json['success'], 1, registered.text);
+    const signedIn = await server.apiFrom(from, { action: 'login', email, password: 'guess-password' });
+    const result = signedIn.json['result'] as { userID: string; session_token: string };
+    return { userId: result.userID, token: result.session_token, rosterCookie: '', from };
+  }
+  const guess = (who: Session & { from: string }, assocID: string, pin: string) =>
+    server.apiFrom(who.from, { action: 'AddAssocUsers', userId: who.userId, assocID, pin }, { bearer: who.token });
+
+  it('locks joins by PIN of an association after 30 wrong PINs from all accounts, until a new PIN is set', async () => {
+    const assocID = idOf(server, HARBOUR);
+    const guessers = [];
+    for (let n = 0; n < 8; n++) guessers.push(await newcomer(n));
+    const msgs: string[] = [];
+    let pin = 1000;
+    // Five tries each: every account stays within its own limit.
+    for (const who of guessers) for (let i = 0; i < 5; i++) msgs.push(String((await guess(who, assocID, String(pin++))).json['msg']));
+    const locked = `Joining ${HARBOUR} by PIN is locked for up to an hour after too many wrong PINs. Please send a request for a PIN: the staff will send you a new one.`;
+    assert.equal(msgs.filter((msg) => msg.startsWith('That PIN is not right')).length, 30, msgs.join('\n'));
+    assert.deepEqual(msgs.slice(30), Array<string>(10).fill(locked));
+    // Even the right PIN, from an account and address that never guessed.
+    const honest = await newcomer(100);
+    assert.deepEqual((await guess(honest, assocID, DEMO_PINS.harbour)).json, { success: 0, msg: locked });
+    // Other associations are not locked.
+    assert.equal((await guess(honest, idOf(server, NORTHERN), DEMO_PINS.northern)).json['success'], 1);
+
+    const consolePage = () => server.get('/demo/pin-requests/', { headers: { 'X-Demo-Key': DEMO_KEY } }).then((r) => r.text());
+    const lockNotice = (html: string) => html.slice(html.indexOf(`<strong>${HARBOUR}</strong>`)).split('</article>')[0] ?? '';
+    assert.match(lockNotice(await consolePage()), /Joining by PIN is locked.*set a new PIN/s);
+    const set = await server.get(`/demo/associations/${assocID}/pin`, {
+      method: 'POST',
+      headers: { ...FORM, 'X-Demo-Key': DEMO_KEY },
+      body: new URLSearchParams({ token: consoleFormToken(DEMO_KEY), pin: '4455' }),
+    });
+    assert.equal(set.status, 303);
+    const saved = await server.get(set.headers.get('location') ?? '', { headers: { 'X-Demo-Key': DEMO_KEY } }).then((r) => r.text());
+    assert.match(saved, /The new PIN of Harbour Netball Umpires is saved\. A PIN of 6 digits or more is far harder to guess/);
+    assert.doesNotMatch(lockNotice(saved), /locked/);
+    assert.equal((await guess(honest, assocID, '4455')).json['success'], 1, 'the new PIN lifts the lock');
+  });
+
+  it('holds the wrong PINs of one association to 60 a day: 200 addresses cover under 1 % of 4-digit PINs', async () => {
+    const assocID = idOf(server, VALLEY);
+    const guessers = [];
+    for (let n = 200; n < 220; n++) guessers.push(await newcomer(n));
+    let wrong = 0;
+    let pin = 1000;
+    // Round after round, each an hour after the last, every account using its five tries.
+    for (let round = 0; round < 4; round++) {
+      for (const who of guessers.slice(round * 5, round * 5 + 5)) {
+        for (let i = 0; i < 5; i++) if (String((await guess(who, assocID, String(pin++))).json['msg']).startsWith('That PIN is not right')) wrong++;
+      }
+      server.app.db.prepare("UPDATE limit_events SET at = at - 3600 WHERE kind <> 'association-join-pin-day'").run();
+    }
+    assert.equal(wrong, 60);
+  });
+
+  it('caps the tries to join from one client address at 20 an hour, whatever the accounts', async () => {
+    const from = '127.0.9.9';
+    const assocID = idOf(server, METRO);
+    const accounts = [];
+    for (let n = 300; n < 306; n++) accounts.push({ ...(await newcomer(n)), from });
+    const msgs: string[] = [];
+    let pin = 1000;
+    for (const who of accounts) for (let i = 0; i < 4; i++) msgs.push(String((await guess(who, assocID, String(pin++))).json['msg']));
+    assert.equal(msgs.filter((msg) => msg.startsWith('That PIN is not right')).length, 20);
+    assert.deepEqual(
+      [...new Set(msgs.slice(20))],
+      ['Too many tries to join from your network. Please wait an hour and try again, or send a request for a PIN.'],
+    );
+  });
+});
+
+it('does not count a join cut off by a crash as a wrong PIN', async () => {
+  // A hasher that never answers: the joins are in the middle of their PIN check when the server goes.
+  const hanging: PasswordHasher = {
+    busy: false,
+    hash: () => new Promise(() => {}),
+    verify: () => new Promise(() => {}),
+    verifyDecoy: () => Promise.resolve(),
+    close: () => Promise.resolve(),
+  };
+  const first = await startServer({ hasher: hanging });
+  try {
+    // Signed in without the hasher, which would hang too.
+    const userId = Number(first.app.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(DEMO.email));
+    const token = 'c'.repeat(64);
+    first.app.db.prepare('INSERT INTO sessions (token_digest, user_id, created, last_used) VALUES (?, ?, unixepoch(), unixepoch())').run(digestToken(token), userId);
+    const session = { userId: String(userId), token, rosterCookie: '' };
+    const joins = Array.from({ length: 6 }, () => join(first, session, HARBOUR, DEMO_PINS.harbour).catch(() => undefined));
+    await sleep(300);
+    await first.app.close();
+    await Promise.all(joins);
+    const second = await startServer({ keepDataDir: first.dataDir });
+    try {
+      assert.deepEqual((await join(second, session, HARBOUR, DEMO_PINS.harbour)).json, { success: 1, msg: `Welcome to ${HARBOUR}! You are now a member.` });
+    } finally {
+      await second.app.close();
+    }
+  } finally {
+    await first.close().catch(() => undefined);
   }
 });
 

@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import { migrate } from '../src/db/migrate.ts';
+import { loadMigrations, migrate } from '../src/db/migrate.ts';
 import { retryAfterMs } from '../src/delivery/fcm.ts';
 import { mailHtml, mailSubject } from '../src/delivery/mail-template.ts';
 import { DEFAULT_RETRY, DeliveryQueue, enqueueDelivery, retryDelay } from '../src/delivery/queue.ts';
@@ -140,7 +140,7 @@ describe('GET /health', () => {
       const health = (await response.json()) as Record<string, unknown>;
       assert.deepEqual(health, {
         status: 'ok',
-        database: { state: 'ok', schema_version: 14 },
+        database: { state: 'ok', schema_version: Math.max(...loadMigrations().map((migration) => migration.version)) },
         transports: {
           outbox: { on: true, queued: 0, failed: 0, oldest_pending_seconds: null, last_failure: null },
           event_stream: { on: true },

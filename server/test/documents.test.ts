@@ -199,6 +199,18 @@ describe('policy documents', () => {
     assert.equal((await server.get(link[1])).headers.get('content-type'), 'application/pdf');
   });
 
+  it('mails one user at most 10 documents an hour', async () => {
+    const concussion = await idOf(alex, 'Concussion Guidelines');
+    const before = (await server.outbox()).length;
+    const answers = [];
+    for (let i = 0; i < 12; i++) answers.push((await act('emailDocument', alex, concussion)).json);
+    assert.deepEqual(answers.map((answer) => answer['success']), [...Array<number>(10).fill(1), 0, 0]);
+    assert.deepEqual(answers[10], { success: 0, msg: 'You have asked for too many documents by mail. Please wait an hour and try again.' });
+    assert.equal((await server.outbox()).length, before + 10);
+    // Another user's mails are counted apart.
+    assert.equal((await act('emailDocument', dana, await idOf(dana, 'Safeguarding Policy'))).json['success'], 1);
+  });
+
   it('the mail asks for the signature until the user has signed, then says when they signed', async () => {
     const safeguarding = await idOf(dana, 'Safeguarding Policy');
     const mailed = async () => {
@@ -220,5 +232,53 @@ describe('policy documents', () => {
       assert.deepEqual((await server.api(params, { bearer: alex.token })).json, SESSION_ENDED, action);
       assert.deepEqual((await server.api(params)).json, SESSION_ENDED, action);
     }
+  });
+});
+
+describe('mails to an address nobody has proved', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it('sends a new account a confirmation link, and until it is opened only what serves the owner alone', async () => {
+    const account = { email: 'someone.else@example.org', password: 'typed-their-address' };
+    assert.equal((await server.api({ action: 'register', firstName: 'Mal', lastName: 'Lory', ...account })).json['success'], 1);
+    const [confirmation] = await server.outbox();
+    assert.equal(confirmation?.to, account.email);
+    assert.equal(confirmation?.subject, 'Confirm your e-mail address');
+    const link = /http:\/\/umpire\.test(\/confirm-email\?token=[\w%-]+)/.exec(confirmation?.body ?? '')?.[1];
+    assert.ok(link, confirmation?.body);
+
+    // The account works at once.
+    const mal = await server.login(account);
+    const userId = Number(mal.userId);
+    const metro = server.app.db.prepare("SELECT id FROM associations WHERE name = 'Metro Umpires Association'").pluck().get();
+    server.app.db.prepare("INSERT INTO association_members (user_id, association_id, role, joined) VALUES (?, ?, 'umpire', 0)").run(userId, metro);
+    const listed = (await server.api({ action: 'getDocumentList', orderBY: '1', userID: mal.userId }, { bearer: mal.token })).json['result'] as {
+      msg: { documentID: string }[];
+    };
+    const docID = listed.msg[0]?.documentID ?? '';
+    const mailsTo = async () => (await server.outbox()).filter((mail) => mail.to === account.email).map((mail) => mail.subject);
+
+    const refused = await server.api({ action: 'emailDocument', docID, userID: mal.userId }, { bearer: mal.token });
+    assert.deepEqual(refused.json, {
+      success: 0,
+      msg: `Please confirm your e-mail address first: we have sent a link to ${account.email}. Then ask for the document again.`,
+    });
+    assert.deepEqual(await mailsTo(), ['Confirm your e-mail address', 'Confirm your e-mail address']);
+
+    // The deletion PIN and the reset link still reach it.
+    assert.equal((await server.api({ action: 'UserAccountDelete', userID: mal.userId }, { bearer: mal.token })).json['success'], 1);
+    await server.get('/forgot-pass/', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `email=${encodeURIComponent(account.email)}` });
+    assert.deepEqual((await mailsTo()).slice(0, 2), ['Reset your password', 'Your PIN to delete your account']);
+
+    const opened = await server.get(link);
+    assert.equal(opened.status, 200);
+    assert.match(await opened.text(), /your e-mail address is confirmed/);
+    assert.equal((await server.get(link)).status, 410, 'a link confirms once');
+    assert.equal((await server.api({ action: 'emailDocument', docID, userID: mal.userId }, { bearer: mal.token })).json['success'], 1);
+    assert.equal((await mailsTo())[0]?.startsWith('Metro Umpires Association: '), true);
   });
 });

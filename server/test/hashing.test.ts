@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import { HasherBusyError, PooledHasher } from '../src/hashing.ts';
 import type { PasswordHasher } from '../src/hashing.ts';
 import { hashPassword } from '../src/secrets.ts';
-import { ALEX, startServer } from './helpers.ts';
+import { ALEX, DEMO, startServer } from './helpers.ts';
 
 const PHOTO = '0123456789abcdef0123456789abcdef.png';
 
@@ -43,8 +43,10 @@ describe('the password hasher', () => {
       limits: {
         hashConcurrency: 1,
         hashQueue: 2,
-        failedLoginsPerAccount: { max: 1000, seconds: 900 },
+        failedLoginsPerAccountAndAddress: { free: 1000, baseSeconds: 1, maxSeconds: 1, seconds: 900 },
+        failedLoginsPerAccount: { free: 1000, baseSeconds: 1, maxSeconds: 1, seconds: 900 },
         failedLoginsPerAddress: { max: 1000, seconds: 900 },
+        signInsInFlightPerAddress: 1000,
       },
     });
     writeFileSync(join(server.dataDir, 'uploads', PHOTO), 'png bytes');
@@ -70,7 +72,7 @@ describe('the password hasher', () => {
     }
   });
 
-  it('turns a sign-in away as busy while the pool is full, before it looks up the account or its limit', async () => {
+  it('turns a sign-in away as busy only while the pool is full, and a slowed-down client is told to wait instead', async () => {
     const real = new PooledHasher({ concurrency: 1, queueLimit: 1 });
     let full = true;
     const hasher: PasswordHasher = {
@@ -82,15 +84,17 @@ describe('the password hasher', () => {
       verifyDecoy: (password) => real.verifyDecoy(password),
       close: () => real.close(),
     };
-    const server = await startServer({ hasher, limits: { failedLoginsPerAccount: { max: 1, seconds: 900 } } });
+    const server = await startServer({ hasher, limits: { failedLoginsPerAccountAndAddress: { free: 1, baseSeconds: 900, maxSeconds: 900, seconds: 900 } } });
     try {
-      server.app.limiter.recordAccount('failed-login', ALEX.email);
-      const busy = await server.api({ action: 'login', email: ALEX.email, password: 'wrong-password' });
+      server.app.limiter.recordBackoff('failed-login-pair', `${ALEX.email} 127.0.0.1`);
+      const refused = await server.api({ action: 'login', email: ALEX.email, password: 'wrong-password' });
+      assert.equal(refused.status, 429);
+      assert.deepEqual(refused.json, { success: 0, msg: 'Too many failed sign-ins. Please wait 15 minutes and try again.' });
+      const busy = await server.api({ action: 'login', email: DEMO.email, password: DEMO.password });
       assert.equal(busy.status, 503);
       assert.deepEqual(busy.json, { success: 0, msg: 'The server is busy. Please try again in a moment.' });
       full = false;
-      const refused = await server.api({ action: 'login', email: ALEX.email, password: 'wrong-password' });
-      assert.deepEqual(refused.json, { success: 0, msg: 'Too many failed sign-ins. Please wait 15 minutes and try again.' });
+      assert.equal((await server.api({ action: 'login', email: DEMO.email, password: DEMO.password })).json['success'], 1);
     } finally {
       await server.close();
     }

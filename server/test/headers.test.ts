@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -113,5 +114,79 @@ describe('security headers', () => {
       await response.arrayBuffer();
       assert.equal(response.headers.get('cache-control'), 'no-store');
     }
+  });
+});
+
+/** Sends `head` (and `body`) on a connection of its own; resolves with what came back before it closed, or the error. */
+function rawExchange(base: string, head: string): Promise<{ text: string; error?: string }> {
+  const url = new URL(base);
+  return new Promise((resolve) => {
+    const socket = connect(Number(url.port), url.hostname);
+    let text = '';
+    let error: string | undefined;
+    const timer = setTimeout(() => socket.destroy(), 5_000);
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+    socket.on('error', (e: NodeJS.ErrnoException) => (error = e.code ?? e.message));
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ text, ...(error === undefined ? {} : { error }) });
+    });
+    socket.write(head);
+    // Closes its side once sent: the server answers what it has.
+    socket.once('data', () => setTimeout(() => socket.end(), 50));
+  });
+}
+
+describe("answers of the HTTP layer and the framework's own errors", () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  const cases: [string, string, number, boolean][] = [
+    ['an address that cannot be read', 'GET /% HTTP/1.1\r\nHost: x\r\n\r\n', 400, true],
+    ['an unreadable address on the API path', 'GET /api-v31/%zz HTTP/1.1\r\nHost: x\r\n\r\n', 400, true],
+    ['a PUT to the endpoint', `PUT /api-v31/api.php HTTP/1.1\r\nHost: x\r\nAuth: ${API_TOKEN}\r\nContent-Length: 0\r\n\r\n`, 404, true],
+    ['a DELETE on the API path', 'DELETE /api-v31/other HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n', 404, true],
+    ['a DELETE elsewhere', 'DELETE /nothing HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n', 404, false],
+    ['headers over 64 KiB', `GET /api-v31/api.php HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(70_000)}\r\n\r\n`, 431, true],
+  ];
+  for (const [label, head, status, envelope] of cases) {
+    it(`answers ${label} with ${status}, the security headers${envelope ? ' and the envelope' : ''}`, async () => {
+      const { text } = await rawExchange(server.base, head);
+      const [headText = '', body = ''] = text.split('\r\n\r\n');
+      assert.match(headText, new RegExp(`^HTTP/1\\.1 ${status} `), text.slice(0, 300));
+      assert.match(headText, /^x-content-type-options: nosniff$/im);
+      assert.match(headText, /^content-security-policy: default-src 'none'; frame-ancestors 'none'$/im);
+      if (envelope) {
+        assert.match(headText, /^content-type: application\/json/im);
+        const parsed = JSON.parse(body) as Record<string, unknown>;
+        assert.equal(parsed['success'], 0);
+        assert.equal(typeof parsed['msg'], 'string');
+      }
+    });
+  }
+
+  it('answers every oversize body with its 413 before the connection closes', async () => {
+    const body = new Uint8Array(3 * 1024 * 1024).fill(0x7b);
+    const outcomes: string[] = [];
+    let text = '';
+    for (let i = 0; i < 20; i++) {
+      try {
+        const response = await fetch(`${server.base}/api-v31/api.php?action=getVersion`, {
+          method: 'POST',
+          headers: { Auth: API_TOKEN, 'Content-Type': 'application/json' },
+          body,
+          signal: AbortSignal.timeout(10_000),
+        });
+        text = await response.text();
+        outcomes.push(String(response.status));
+      } catch (error) {
+        outcomes.push(`failed: ${String((error as { cause?: unknown }).cause ?? error)}`);
+      }
+    }
+    assert.deepEqual(outcomes, Array<string>(20).fill('413'));
+    assert.equal(text, '{"success":0,"msg":"The request could not be read."}');
   });
 });

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -72,6 +73,11 @@ export interface TestServer {
   /** What the server logged so far, oldest first (with `logLevel` given). */
   logs: LogEntry[];
   api(params: Record<string, string>, options?: ApiOptions): Promise<ApiAnswer>;
+  /**
+   * An endpoint request (in the query, POST) sent from the client address `from`, one of
+   * 127.0.0.0/8: every one of them reaches this machine, so a test can play many clients.
+   */
+  apiFrom(from: string, params: Record<string, string>, options?: Pick<ApiOptions, 'bearer'>): Promise<ApiAnswer>;
   get(path: string, init?: RequestInit): Promise<Response>;
   login(account?: { email: string; password: string }): Promise<Session>;
   /** Every mail the server "sent", newest first, read through the demo tools. */
@@ -151,6 +157,29 @@ export async function startServer(
     return readAnswer(response);
   };
 
+  const apiFrom = (from: string, params: Record<string, string>, opts: Pick<ApiOptions, 'bearer'> = {}): Promise<ApiAnswer> =>
+    new Promise((resolveAnswer, reject) => {
+      const url = new URL(`${base}/api-v31/api.php?${queryText(params)}`);
+      const headers: Record<string, string> = { Auth: API_TOKEN };
+      if (opts.bearer !== undefined) headers['Authorization'] = `Bearer ${opts.bearer}`;
+      const request = httpRequest(
+        { host: url.hostname, port: url.port, path: `${url.pathname}${url.search}`, method: 'POST', headers, localAddress: from, timeout: REQUEST_TIMEOUT_MS, agent: false },
+        (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+          response.on('end', () => {
+            const answerHeaders = new Headers();
+            for (const [name, value] of Object.entries(response.headers)) if (typeof value === 'string') answerHeaders.set(name, value);
+            readAnswer(new Response(text, { status: response.statusCode ?? 0, headers: answerHeaders })).then(resolveAnswer, reject);
+          });
+        },
+      );
+      request.on('timeout', () => request.destroy(new Error('timed out')));
+      request.on('error', reject);
+      request.end();
+    });
+
   const login = async (account = DEMO): Promise<Session> => {
     const answer = await api({ action: 'login', email: account.email, password: account.password });
     const result = answer.json['result'] as Record<string, string> | undefined;
@@ -173,6 +202,7 @@ export async function startServer(
     dataDir,
     logs,
     api,
+    apiFrom,
     get,
     login,
     outbox,

@@ -7,7 +7,7 @@ import pino from 'pino';
 
 import { LinesPerTurn, loggerOptions, requestLineText } from '../src/log.ts';
 import type { RequestLine } from '../src/log.ts';
-import { API_TOKEN, DEMO, startServer } from './helpers.ts';
+import { API_TOKEN, DEMO, queryText, startServer } from './helpers.ts';
 import type { LogEntry, TestServer } from './helpers.ts';
 
 const SECRET = 'not-the-password-7f3a';
@@ -80,6 +80,35 @@ describe('the request log at level info', () => {
     const [error] = errors as [LogEntry];
     assert.deepEqual(error['req'], { method: 'POST', path: '/api-v31/api.php' });
     assert.match(String((error['err'] as { message?: unknown } | undefined)?.message), /the disk is on fire/);
+  });
+});
+
+describe('the log at level trace', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ logLevel: 'trace' });
+  });
+  after(() => server.close());
+
+  it('holds no API token, session or cookie, whatever a plugin logs with the headers', async () => {
+    const session = await server.login(DEMO);
+    const form = new FormData();
+    form.append('profile_pic', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0])], { type: 'image/jpeg' }), 'me.jpg');
+    const query = queryText({ action: 'saveProfile', userId: session.userId, firstName: 'Dana', lastName: 'Demo' });
+    const response = await fetch(`${server.base}/api-v31/api.php?${query}`, {
+      method: 'POST',
+      headers: { Auth: API_TOKEN, Authorization: `Bearer ${session.token}`, Cookie: session.rosterCookie },
+      body: form,
+      signal: AbortSignal.timeout(10_000),
+    });
+    assert.equal(response.status, 200);
+    await response.text();
+    await lines(server.logs, 2);
+    const text = JSON.stringify(server.logs);
+    // The multipart plugin's line with the request's headers is there, censored.
+    assert.match(text, /Providing options to busboy/);
+    assert.match(text, /\[redacted\]/);
+    for (const secret of [API_TOKEN, session.token, session.rosterCookie]) assert.equal(text.includes(secret), false, `${secret} in the log`);
   });
 });
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -154,6 +154,52 @@ describe('profile', () => {
       assert.deepEqual((await saveWithPhoto(server, session, photo, 'photo.jpg')).json, { success: 0, msg });
     }
     assert.deepEqual(uploads(), before);
+  });
+});
+
+describe('uploads left behind by a crash or a full disk', () => {
+  it('are swept at start: temporary files and pictures no row names go, a committed one gets its name', async () => {
+    const first = await startServer();
+    const session = await first.login();
+    const saved = await saveWithPhoto(first, session, JPEG_START, 'me.jpg');
+    const address = String((saved.json['result'] as { profile_pic: string }).profile_pic);
+    const kept = address.slice(address.lastIndexOf('/') + 1);
+    await first.app.close();
+    const uploads = join(first.dataDir, 'uploads');
+    // What a crash leaves: a half-written upload, a 0-byte picture of a full disk, and a
+    // committed upload whose rename had not happened yet.
+    writeFileSync(join(uploads, `${'a'.repeat(32)}.jpg.part`), JPEG_START.subarray(0, 4));
+    writeFileSync(join(uploads, `${'b'.repeat(32)}.png`), '');
+    renameSync(join(uploads, kept), join(uploads, `${kept}.part`));
+    const second = await startServer({ keepDataDir: first.dataDir });
+    try {
+      assert.deepEqual(readdirSync(uploads), [kept]);
+      const photo = await second.get(`/uploads/${kept}`);
+      assert.equal(photo.status, 200);
+      assert.deepEqual(Buffer.from(await photo.arrayBuffer()), JPEG_START);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('writes an upload under a temporary name until its row has committed', async () => {
+    const server = await startServer();
+    try {
+      const session = await server.login();
+      const seen: string[] = [];
+      // Looks at the folder when the row is written.
+      server.app.db.function('uploads_now', () => {
+        seen.push(...readdirSync(join(server.dataDir, 'uploads')));
+        return 0;
+      });
+      server.app.db.exec("CREATE TEMP TRIGGER look AFTER UPDATE OF profile_pic ON users BEGIN SELECT uploads_now(); END");
+      assert.equal((await saveWithPhoto(server, session, JPEG_START, 'me.jpg')).json['success'], 1);
+      assert.equal(seen.length, 1);
+      assert.match(seen[0] ?? '', /^[0-9a-f]{32}\.jpg\.part$/);
+      assert.deepEqual(readdirSync(join(server.dataDir, 'uploads')), [seen[0]?.replace(/\.part$/, '')]);
+    } finally {
+      await server.close();
+    }
   });
 });
 

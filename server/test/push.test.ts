@@ -244,3 +244,81 @@ it('closes open streams when the server closes', async () => {
   assert.equal(ended, true);
   await closed;
 });
+
+describe('push stream caps', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ limits: { pushStreamsPerSession: 2, pushStreamsPerUser: 3, pushStreams: 4 } });
+  });
+  after(() => server.close());
+
+  it('holds per session, per user over all sessions, and for the whole server', async () => {
+    const open: Awaited<ReturnType<typeof openStream>>[] = [];
+    const status = async (token: string, session: string) => {
+      const response = await requestStream(server, token, { session });
+      await response.body?.cancel();
+      return response.status;
+    };
+    try {
+      const first = await loginOn(server, DEMO, 'dana-tabs');
+      const second = await loginOn(server, DEMO, 'dana-tabs');
+      open.push(await openStream(server, 'dana-tabs', first.token), await openStream(server, 'dana-tabs', first.token));
+      assert.equal(await status('dana-tabs', first.token), 429, 'the session holds its 2');
+      open.push(await openStream(server, 'dana-tabs', second.token));
+      assert.equal(await status('dana-tabs', second.token), 429, 'the user holds 3 over both sessions');
+
+      const alex = await loginOn(server, ALEX, 'alex-tabs');
+      open.push(await openStream(server, 'alex-tabs', alex.token));
+      assert.equal(await status('alex-tabs', alex.token), 429, 'the server holds its 4');
+    } finally {
+      for (const stream of open) stream.abort();
+    }
+  });
+});
+
+describe('a push stream whose client stops reading', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ limits: { pushStreamBufferBytes: 64 * 1024 } });
+  });
+  after(() => server.close());
+
+  it('is ended once its unsent bytes pass the bound, and a reading one is not', async () => {
+    const dana = await loginOn(server, DEMO, 'never-read');
+    const reading = await loginOn(server, ALEX, 'always-read');
+    const { connect } = await import('node:net');
+    const url = new URL(server.base);
+    // A client that sends its request and then reads nothing: the socket's buffers fill up.
+    const socket = connect(Number(url.port), url.hostname);
+    socket.write(`GET /push/stream?token=never-read HTTP/1.1\r\nHost: x\r\nAuth: ${API_TOKEN}\r\nAuthorization: Bearer ${dana.token}\r\n\r\n`);
+    await new Promise((resolve) => socket.once('data', resolve));
+    socket.pause();
+    const stream = await openStream(server, 'always-read', reading.token);
+    let drained = '';
+    const draining = (async () => {
+      for (;;) {
+        const { done, value } = await stream.reader.read();
+        if (done) return;
+        drained += new TextDecoder().decode(value);
+      }
+    })().catch(() => undefined);
+    try {
+      const big: PushMessage = { data: { type: '1', body: 'x'.repeat(16 * 1024) } };
+      let sent = 0;
+      // Bounded: 4,000 frames of 16 KiB pass any socket buffer many times over.
+      while (server.app.push.sendPushToToken('never-read', big) === 1) {
+        sent += 1;
+        assert.ok(sent < 4_000, 'the stream of the client that reads nothing was never ended');
+        if (sent % 50 === 0) await new Promise((resolve) => setImmediate(resolve));
+      }
+      assert.ok(sent > 2, `ended after ${sent} frames`);
+      assert.equal(server.app.push.sendPushToToken('always-read', message), 1, 'the stream that reads lives on');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.match(drained, /data: /);
+    } finally {
+      socket.destroy();
+      stream.abort();
+      await draining;
+    }
+  });
+});

@@ -123,3 +123,24 @@ describe('a password change', () => {
     assert.equal((await server.api({ action: 'login', email: DEMO.email, password: 'changed-secret' })).json['success'], 1);
   });
 });
+
+describe('sessions of one user', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ limits: { sessionsPerUser: 3 } });
+  });
+  after(() => server.close());
+
+  it('are capped: a new sign-in ends the least recently used one', async () => {
+    const menu = (session: { userId: string; token: string }) =>
+      server.api({ action: 'getMenuCount', userID: session.userId }, { bearer: session.token }).then((answer) => answer.json['success'] === 1);
+    const first = await server.login();
+    const second = await server.login();
+    const third = await server.login();
+    // The first one was used last, so the second is the one to go.
+    server.app.db.prepare('UPDATE sessions SET last_used = last_used - 3600 WHERE id <> (SELECT MIN(id) FROM sessions)').run();
+    const fourth = await server.login();
+    assert.deepEqual(await Promise.all([first, second, third, fourth].map(menu)), [true, false, true, true]);
+    assert.equal(server.app.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(Number(first.userId)), 3);
+  });
+});

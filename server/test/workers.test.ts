@@ -156,7 +156,7 @@ async function waitFor(what: string, probe: () => boolean | Promise<boolean>): P
 }
 
 const wrongLogin = (email: string) => ({ action: 'login', email, password: 'not-the-password' });
-const TOO_MANY = 'Too many failed sign-ins. Please wait 15 minutes and try again.';
+const TOO_MANY = /^Too many failed sign-ins\. Please wait \d+ seconds and try again\.$/;
 
 describe('two worker processes on one port', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'umpire-workers-'));
@@ -261,18 +261,17 @@ describe('two worker processes on one port', () => {
     for (const stream of opened) stream.close();
   });
 
-  it('counts failed sign-ins from one address across the workers', async () => {
-    // Ten addresses typed once each, five through each worker: only the count per client address
-    // can refuse the eleventh.
-    for (let i = 0; i < 10; i++) {
+  it('counts failed sign-ins of one account and address across the workers', async () => {
+    // Three free failures, through both workers: the fourth try waits, through either.
+    for (let i = 0; i < 3; i++) {
       const via = i % 2 === 0 ? first : second;
-      const { json, worker } = await api(server.port, via.agent, wrongLogin(`guess${i}@example.org`));
+      const { json, worker } = await api(server.port, via.agent, wrongLogin('priya@example.org'));
       assert.equal(worker, via.worker);
-      assert.notEqual(json['msg'], TOO_MANY, `try ${i + 1}`);
+      assert.doesNotMatch(String(json['msg']), TOO_MANY, `try ${i + 1}`);
     }
     for (const via of [first, second]) {
       const { json } = await api(server.port, via.agent, { action: 'login', email: 'priya@example.org', password: 'umpire-demo' });
-      assert.equal(json['msg'], TOO_MANY, `through ${via.worker}`);
+      assert.match(String(json['msg']), TOO_MANY, `through ${via.worker}`);
     }
   });
 

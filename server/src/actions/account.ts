@@ -2,14 +2,15 @@ import type { Database } from 'better-sqlite3';
 
 import { statement } from '../db/prepared.ts';
 import { HasherBusyError } from '../hashing.ts';
-import { accountSubject, waitText } from '../limits.ts';
+import { accountSubject, normalEmail, waitText } from '../limits.ts';
+import { sendConfirmation } from '../mail-policy.ts';
 import { profileFields, USER_COLUMNS } from '../records.ts';
 import type { UserRow } from '../records.ts';
 import { issueRosterPass, rosterPassCookie } from '../roster-pass.ts';
 import { createSession } from '../sessions.ts';
-import { MAX_LENGTH } from '../texts.ts';
+import { hasHiddenCharacter, hiddenCharacterMessage, MAX_LENGTH } from '../texts.ts';
 import { nowSeconds } from '../time.ts';
-import { failure } from './types.ts';
+import { failure, Refusal } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 
 /** The app's own e-mail pattern, so that what the app accepts the server accepts too. */
@@ -31,8 +32,9 @@ const accountByEmail = statement('SELECT id, password_hash FROM users WHERE emai
 const markSignedIn = statement("UPDATE users SET unix_last = ?, connect_to = COALESCE(NULLIF(?, ''), connect_to) WHERE id = ?");
 const userById = statement(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
 const emailTaken = statement('SELECT 1 FROM users WHERE email = ?');
+// A new account works at once; its address is confirmed by the link mailed to it.
 const insertUser = statement(
-  'INSERT INTO users (given_name, last_name, email, unix_joined, password_hash) VALUES (?, ?, ?, ?, ?)',
+  'INSERT INTO users (given_name, last_name, email, unix_joined, password_hash, email_confirmed) VALUES (?, ?, ?, ?, ?, 0)',
 );
 
 /**
@@ -52,27 +54,46 @@ function deviceChannel(hint: string): DeviceChannel {
   return hint === 'web' ? 'web' : 'fcm';
 }
 
-async function login({ params, db, settings, hasher, limiter, clientAddress, setHeader }: ActionContext): Promise<Envelope> {
+async function login(context: ActionContext): Promise<Envelope> {
+  const { params, limiter, clientAddress } = context;
+  // Counted per address typed, known or not, so that the refusal does not tell which accounts exist.
+  const subject = accountSubject(params.text('email'));
+  const tooMany = (seconds: number) => {
+    context.setHeader('Retry-After', String(Math.max(1, Math.ceil(seconds))));
+    return new Refusal(429, failure(`Too many failed sign-ins. Please wait ${waitText(seconds)} and try again.`));
+  };
+  // A client that failed with many accounts is refused (a block once found is remembered in
+  // memory, so a flood from one client costs no query).
+  if (limiter.addressReached('failed-login', clientAddress)) throw tooMany(limiter.addressLimit('failed-login').seconds);
+  if (subject !== '') {
+    // Failures slow the tries of this account from this address down. Those of the account from
+    // everywhere slow only addresses that failed themselves: a stranger's guesses never keep
+    // the owner out, who signs in from an address without failures.
+    let wait = limiter.backoffWait('failed-login-pair', `${subject} ${clientAddress}`);
+    if (wait === 0 && limiter.addressFailedRecently('failed-login', clientAddress)) wait = limiter.backoffWait('failed-login', subject);
+    if (wait > 0) throw tooMany(wait);
+  }
+  // A few checks per address at once: a flood from one client cannot take every hashing thread.
+  if (!limiter.enterFlight(clientAddress)) {
+    throw new Refusal(429, failure('Too many sign-ins at once from your network. Please try again in a moment.'));
+  }
+  try {
+    return await checkedLogin(context, subject);
+  } finally {
+    limiter.leaveFlight(clientAddress);
+  }
+}
+
+async function checkedLogin({ params, db, settings, hasher, limiter, clientAddress, setHeader }: ActionContext, subject: string): Promise<Envelope> {
   const email = params.text('email');
   const password = params.text('password');
-  // Counted per address typed, known or not, so that the refusal does not tell which accounts exist.
-  // The client address first: a block once found is remembered in memory, so a flood from one
-  // client is refused without a query.
-  const subject = accountSubject(email);
-  const tooMany = () => {
-    const wait = waitText(Math.max(limiter.accountLimit('failed-login').seconds, limiter.addressLimit('failed-login').seconds));
-    return failure(`Too many failed sign-ins. Please wait ${wait} and try again.`);
-  };
-  if (limiter.addressReached('failed-login', clientAddress)) return tooMany();
-  // A sign-in that no hashing thread could check now is turned away before any lookup: under
-  // a flood of sign-ins, most of them are, and each then costs next to nothing.
+  // Only now, past the limits: the busy answer is for a pool that is truly full.
   if (hasher.busy) throw new HasherBusyError();
-  if (subject !== '' && limiter.accountReached('failed-login', subject)) return tooMany();
 
   const account =
     email === ''
       ? undefined
-      : (accountByEmail(db).get(email) as
+      : (accountByEmail(db).get(normalEmail(email)) as
           | { id: number; password_hash: string }
           | undefined);
   // An unknown address costs a hash check too, so timing does not tell which addresses exist.
@@ -80,8 +101,13 @@ async function login({ params, db, settings, hasher, limiter, clientAddress, set
   if (account) matches = await hasher.verify(password, account.password_hash);
   else await hasher.verifyDecoy(password);
   if (!account || !matches) {
-    if (subject !== '') limiter.recordAccount('failed-login', subject);
-    limiter.recordAddress('failed-login', clientAddress);
+    db.transaction(() => {
+      if (subject !== '') {
+        limiter.recordBackoff('failed-login-pair', `${subject} ${clientAddress}`);
+        limiter.recordBackoff('failed-login', subject);
+      }
+      limiter.recordAddress('failed-login', clientAddress);
+    })();
     return failure(SIGN_IN_REFUSED);
   }
 
@@ -92,7 +118,7 @@ async function login({ params, db, settings, hasher, limiter, clientAddress, set
     const updated = markSignedIn(db).run(nowSeconds(), connectTo, account.id);
     if (updated.changes === 0) return null;
     if (fcmId !== '') rememberDevice(db, account.id, fcmId, params.text('device_id'), params.text('type'), deviceChannel(params.text('channel')));
-    const token = createSession(db, account.id);
+    const token = createSession(db, account.id, settings.limits.sessionsPerUser);
     const rosterPass = issueRosterPass(db, token);
     const row = userById(db).get(account.id) as UserRow;
     return { token, rosterPass, row };
@@ -107,10 +133,20 @@ async function login({ params, db, settings, hasher, limiter, clientAddress, set
   };
 }
 
-function registrationProblem(firstName: string, lastName: string, email: string, password: string): string | null {
+/** A name of a person that must not be refused: one without hidden characters. */
+export function nameProblem(firstName: string, lastName: string): string | null {
   if (firstName.trim() === '') return 'First Name is required';
   if (lastName.trim() === '') return 'Last Name is required';
+  if (hasHiddenCharacter(firstName)) return hiddenCharacterMessage('First Name');
+  if (hasHiddenCharacter(lastName)) return hiddenCharacterMessage('Last Name');
+  return null;
+}
+
+function registrationProblem(firstName: string, lastName: string, email: string, password: string): string | null {
+  const names = nameProblem(firstName, lastName);
+  if (names) return names;
   if (email === '') return 'Email is required';
+  if (hasHiddenCharacter(email)) return hiddenCharacterMessage('Email');
   if (!EMAIL_PATTERN.test(email)) return 'Invalid Email';
   if (password === '') return 'Password is required';
   if (!passwordLongEnough(password)) return `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
@@ -123,13 +159,13 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
-async function register({ params, db, hasher, limiter, clientAddress }: ActionContext): Promise<Envelope> {
+async function register({ params, db, mail, settings, hasher, limiter, clientAddress }: ActionContext): Promise<Envelope> {
   const firstName = params.text('firstName');
   const lastName = params.text('lastName');
-  const email = params.text('email');
   const password = params.text('password');
-  const problem = registrationProblem(firstName, lastName, email, password);
+  const problem = registrationProblem(firstName, lastName, params.text('email'), password);
   if (problem) return failure(problem);
+  const email = normalEmail(params.text('email'));
 
   // The refusal of a taken address tells that an account exists; the limit keeps anyone from
   // asking that of many addresses quickly.
@@ -143,13 +179,15 @@ async function register({ params, db, hasher, limiter, clientAddress }: ActionCo
     return failure('This email is already registered');
   }
   const passwordHash = await hasher.hash(password);
+  let id: number;
   try {
-    insertUser(db).run(firstName, lastName, email, nowSeconds(), passwordHash);
+    id = Number(insertUser(db).run(firstName, lastName, email, nowSeconds(), passwordHash).lastInsertRowid);
   } catch (error) {
     // Two registrations of one address racing through the hash.
     if (isUniqueViolation(error)) return failure('This email is already registered');
     throw error;
   }
+  sendConfirmation(db, mail, settings.publicUrl, { id, email, given_name: firstName, email_confirmed: 0 });
   return { success: 1, msg: 'Registered successfully' };
 }
 

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 
 import { prepared } from '../db/prepared.ts';
 import { waitText } from '../limits.ts';
+import type { TryLimit } from '../limits.ts';
 import { ASSOCIATION_COLUMNS, associationRecord } from '../records.ts';
 import type { AssociationRow } from '../records.ts';
 import { NOTIFICATION_TYPES, notifyUser } from '../notify.ts';
@@ -76,13 +77,26 @@ function joinable(db: Database, assocID: string): Association | undefined {
   return association?.active_flag === '1' ? association : undefined;
 }
 
+/** The limits of wrong PINs that one association has from all accounts together. */
+export function associationPinLimits(associationId: number): TryLimit[] {
+  const subject = String(associationId);
+  return [
+    { kind: 'association-join-pin-hour', subject },
+    { kind: 'association-join-pin-day', subject },
+  ];
+}
+
+function associationLocked(name: string, seconds: number): string {
+  return `Joining ${name} by PIN is locked for up to ${waitText(seconds)} after too many wrong PINs. Please send a request for a PIN: the staff will send you a new one.`;
+}
+
 const alreadyMember = (association: Association): Envelope => ({
   success: 1,
   msg: `You are already a member of ${association.name}.`,
 });
 
 async function AddAssocUsers(context: ActionContext): Promise<Envelope> {
-  const { db, params, hasher, limiter } = context;
+  const { db, params, hasher, limiter, clientAddress } = context;
   const userId = signedInUser(context);
   const association = joinable(db, params.text('assocID'));
   if (!association) return failure(UNKNOWN_ASSOCIATION);
@@ -93,29 +107,41 @@ async function AddAssocUsers(context: ActionContext): Promise<Envelope> {
     return failure(`${association.name} has no joining PIN. Please send a request to join instead.`);
   }
 
-  // Counted before the check and given back when the PIN is right: tries sent at once cannot
-  // all get in under the limit while their PINs are being checked.
-  const subject = `${userId}:${association.id}`;
+  // Every try from an address counts, right or wrong: one client cannot walk many accounts
+  // through the PINs.
+  if (limiter.addressReached('join-try', clientAddress)) {
+    const wait = waitText(limiter.addressLimit('join-try').seconds);
+    return failure(`Too many tries to join from your network. Please wait ${wait} and try again, or send a request for a PIN.`);
+  }
+  limiter.recordAddress('join-try', clientAddress);
+
+  // Wrong PINs count per account and association, and per association from all accounts
+  // together. The try is pending while its PIN is checked (so that tries sent at once cannot all
+  // slip under the limits) and a wrong one is recorded only once the comparison has failed.
+  const own: TryLimit = { kind: 'join-pin', subject: `${userId}:${association.id}` };
   const wait = waitText(limiter.accountLimit('join-pin').seconds);
-  const attempt = limiter.claimAccount('join-pin', subject);
-  if (attempt === null) {
-    return failure(`Too many wrong PINs for ${association.name}. Please wait ${wait} and try again, or send a request for a PIN.`);
+  const claimed = limiter.claimTry([own, ...associationPinLimits(association.id)]);
+  if ('reached' in claimed) {
+    if (claimed.reached.kind === 'join-pin') {
+      return failure(`Too many wrong PINs for ${association.name}. Please wait ${wait} and try again, or send a request for a PIN.`);
+    }
+    return failure(associationLocked(association.name, limiter.accountLimit(claimed.reached.kind).seconds));
   }
   let right: boolean;
   try {
     right = await hasher.verify(pin, association.pin_digest);
   } catch (error) {
-    limiter.releaseAccount(attempt);
+    limiter.settleTry(claimed.pending, false);
     throw error;
   }
+  limiter.settleTry(claimed.pending, !right);
   if (!right) {
-    const left = limiter.accountRemaining('join-pin', subject);
+    const left = limiter.accountRemaining('join-pin', own.subject);
     if (left === 0) {
       return failure(`That PIN is not right for ${association.name}. You have no tries left: please wait ${wait}, or send a request for a PIN.`);
     }
     return failure(`That PIN is not right for ${association.name}. You have ${left} ${left === 1 ? 'try' : 'tries'} left.`);
   }
-  limiter.releaseAccount(attempt);
 
   // The PIN check let other requests run: the account or the association may be gone by now.
   const joined = prepared(

@@ -53,6 +53,7 @@ function UserAccountDelete(context: ActionContext): Envelope {
     // Only the newest request counts: the app keeps only the newest token.
     deleteRequests(db).run(userId);
     insertRequest(db).run(digestToken(token), userId, pinDigest(token, pin).toString('hex'), now, now + DELETION_PIN_SECONDS);
+    // Sent to an address not yet confirmed too: a deletion must stay possible (mail-policy.ts).
     mail.sendMail(
       email,
       'Your PIN to delete your account',

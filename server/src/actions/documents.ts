@@ -3,6 +3,8 @@
 import type { Database } from 'better-sqlite3';
 
 import { prepared, statement } from '../db/prepared.ts';
+import { waitText } from '../limits.ts';
+import { mayMail, sendConfirmation } from '../mail-policy.ts';
 import { ASSOCIATION_COLUMNS, assocDetails } from '../records.ts';
 import type { AssociationRow } from '../records.ts';
 import { nowSeconds } from '../time.ts';
@@ -153,7 +155,7 @@ function documentSignIn(context: ActionContext): Envelope {
   };
 }
 
-const userEmail = statement('SELECT email, given_name FROM users WHERE id = ?');
+const userEmail = statement('SELECT id, email, given_name, email_confirmed FROM users WHERE id = ?');
 
 /** What the mail says of the signature the document asks for: still to give, or when it was given. */
 function signatureLine(document: DocumentRow): string {
@@ -166,8 +168,18 @@ function emailDocument(context: ActionContext): Envelope {
   const userId = signedInUser(context);
   const document = documentFor(context.db, userId, context.params.text('docID'));
   if (!document) return failure(UNKNOWN_DOCUMENT);
-  const user = userEmail(context.db).get(userId) as { email: string; given_name: string } | undefined;
+  const user = userEmail(context.db).get(userId) as { id: number; email: string; given_name: string; email_confirmed: number } | undefined;
   if (!user) return failure(UNKNOWN_DOCUMENT);
+  // Counted in one step with the check: requests sent at once cannot all slip under the cap.
+  if (context.limiter.claimAccount('document-mail', String(userId)) === null) {
+    const wait = waitText(context.limiter.accountLimit('document-mail').seconds);
+    return failure(`You have asked for too many documents by mail. Please wait ${wait} and try again.`);
+  }
+  if (!mayMail(user, 'document')) {
+    // A lost confirmation mail is sent again, within the same cap.
+    sendConfirmation(context.db, context.mail, context.settings.publicUrl, user);
+    return failure(`Please confirm your e-mail address first: we have sent a link to ${user.email}. Then ask for the document again.`);
+  }
   const address = documentAddress(document.file, context.settings.publicUrl);
   context.mail.sendMail(
     user.email,

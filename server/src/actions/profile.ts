@@ -1,5 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { statement } from '../db/prepared.ts';
@@ -8,7 +7,8 @@ import type { UserRow } from '../records.ts';
 import { clearedRosterPassCookie } from '../roster-pass.ts';
 import { endOtherSessions, endSession } from '../sessions.ts';
 import { MAX_LENGTH } from '../texts.ts';
-import { MIN_PASSWORD_LENGTH, passwordLongEnough } from './account.ts';
+import { newUploadName, partPath } from '../uploads.ts';
+import { MIN_PASSWORD_LENGTH, nameProblem, passwordLongEnough } from './account.ts';
 import { failure, sessionEnded, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope, UploadedFile } from './types.ts';
 
@@ -82,8 +82,8 @@ async function saveProfile(context: ActionContext): Promise<Envelope> {
   const firstName = params.text('firstName');
   const lastName = params.text('lastName');
   const password = params.text('password');
-  if (firstName.trim() === '') return failure('First Name is required');
-  if (lastName.trim() === '') return failure('Last Name is required');
+  const names = nameProblem(firstName, lastName);
+  if (names) return failure(names);
   if (password !== '' && !passwordLongEnough(password)) {
     return failure(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
   }
@@ -93,13 +93,27 @@ async function saveProfile(context: ActionContext): Promise<Envelope> {
 
   const passwordHash = password === '' ? null : await hasher.hash(password);
   let stored: string | null = null;
+  let part: string | null = null;
   if (photo) {
-    // A fresh random name per upload: nothing of the client's file name reaches the disk.
-    const name = `${randomBytes(16).toString('hex')}.${photoExtension(photo.data)}`;
+    // A fresh random name per upload: nothing of the client's file name reaches the disk. It is
+    // written under a temporary name and takes its own only once the row naming it has
+    // committed, so that a crash or a full disk leaves no file that a row names half-written.
+    const extension = photoExtension(photo.data);
+    if (extension === null) return failure('The photo must be a JPEG or PNG image');
+    const name = newUploadName(extension);
     await mkdir(settings.uploadsDir, { recursive: true });
-    await writeFile(join(settings.uploadsDir, name), photo.data, { flag: 'wx' });
+    part = partPath(settings.uploadsDir, name);
+    try {
+      await writeFile(part, photo.data, { flag: 'wx' });
+    } catch (error) {
+      await unlink(part).catch(() => undefined);
+      throw error;
+    }
     stored = `uploads/${name}`;
   }
+  const dropPart = async () => {
+    if (part !== null) await unlink(part).catch(() => undefined);
+  };
 
   // The hash and the file write let other requests run: the account may be gone by now.
   let saved: { previous: string | null; current: string | null } | null;
@@ -125,13 +139,14 @@ async function saveProfile(context: ActionContext): Promise<Envelope> {
       return { previous: before.profile_pic, current: stored ?? before.profile_pic };
     })();
   } catch (error) {
-    await removeStoredPhoto(settings.uploadsDir, stored);
+    await dropPart();
     throw error;
   }
   if (saved === null) {
-    await removeStoredPhoto(settings.uploadsDir, stored);
+    await dropPart();
     return sessionEnded();
   }
+  if (part !== null && stored !== null) await rename(part, join(settings.uploadsDir, stored.slice('uploads/'.length)));
   if (stored !== null && saved.previous !== stored) await removeStoredPhoto(settings.uploadsDir, saved.previous);
 
   return {

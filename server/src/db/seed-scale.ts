@@ -118,7 +118,7 @@ export async function seedScale(dataDir: string, options: ScaleOptions): Promise
 
   const started = performance.now();
   // The demo world first, as the server makes it; then the scaled world around it.
-  const db = await openDatabase(dataDir);
+  const db = await openDatabase(dataDir, { seed: true });
   try {
     // Hashed once: one scrypt per umpire would take hours at this size.
     const [passwordHash, pinDigest] = await Promise.all([hashPassword(DEMO_PASSWORD), hashPassword(randomBytes(4).toString('hex'))]);

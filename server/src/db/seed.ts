@@ -349,6 +349,8 @@ export async function seedDemoData(db: Database): Promise<SeedIds | null> {
     seedDocuments(db, ids, now, documentFiles);
     seedNotifications(db, ids, now);
     seedCalendar(db, ids, now);
+    // The demo accounts' addresses count as proved: they get every mail.
+    db.prepare('UPDATE users SET email_confirmed = 1').run();
     return ids;
   });
   return seed.immediate();

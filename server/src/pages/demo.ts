@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { COMPRESSED } from '../compression.ts';
 import type { PasswordHasher } from '../hashing.ts';
-import { escapeHtml, htmlPage } from '../html.ts';
+import type { RateLimiter } from '../limits.ts';
+import { html, htmlPage, joinHtml } from '../html.ts';
 import type { Mailer } from '../mail.ts';
 import type { FanOut } from '../fanout.ts';
 import type { PushHub } from '../push.ts';
@@ -24,6 +25,8 @@ export interface DemoToolsOptions {
   mail: Mailer;
   db: Database;
   hasher: PasswordHasher;
+  /** Tells the PIN console which associations are locked after too many wrong PINs. */
+  limiter: RateLimiter;
   /** Carries the staff's replies and the published events and news to the umpires' devices. */
   push: PushHub;
   fanout: FanOut;
@@ -47,13 +50,13 @@ export function cookieValue(header: string | undefined, name: string): string | 
   return undefined;
 }
 
-function send(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return serverPage(reply).code(status).type('text/html; charset=utf-8').send(html);
+function send(reply: FastifyReply, status: number, page: string): FastifyReply {
+  return serverPage(reply).code(status).type('text/html; charset=utf-8').send(page);
 }
 
 const KEY_NEEDED = htmlPage(
   'Demo key needed',
-  `<h1>Demo key needed</h1>
+  html`<h1>Demo key needed</h1>
 <p>The demo tools open with the link that the server prints when it starts
 (<code>${DEMO_PREFIX}/?key=…</code>).</p>`,
 );
@@ -64,22 +67,22 @@ function refuse(reply: FastifyReply): FastifyReply {
 
 function outboxPage(mail: Mailer): string {
   const messages = mail.messages();
-  const list = messages
-    .map(
-      (m) => `<article class="mail">
-<div class="meta">#${escapeHtml(m.id)} · ${escapeHtml(m.created)}</div>
-<div><strong>To:</strong> ${escapeHtml(m.to)}</div>
-<div><strong>Subject:</strong> ${escapeHtml(m.subject)}</div>
-<pre>${escapeHtml(m.body)}</pre>
+  const list = joinHtml(
+    messages.map(
+      (m) => html`<article class="mail">
+<div class="meta">#${m.id} · ${m.created}</div>
+<div><strong>To:</strong> ${m.to}</div>
+<div><strong>Subject:</strong> ${m.subject}</div>
+<pre>${m.body}</pre>
 </article>`,
     )
-    .join('\n');
+  );
   return htmlPage(
     'Outbox',
-    `<h1>Outbox</h1>
+    html`<h1>Outbox</h1>
 <nav><a href="${DEMO_PREFIX}${PIN_CONSOLE_PATH}">PIN requests and association PINs</a><a href="${DEMO_PREFIX}${SUPPORT_CONSOLE_PATH}">Support tickets</a><a href="${DEMO_PREFIX}${PUBLISH_CONSOLE_PATH}">Publish an event or news</a></nav>
 <p class="meta">Mails are not sent out; they are kept here, newest first.</p>
-${messages.length === 0 ? '<p>No mail yet.</p>' : list}`,
+${messages.length === 0 ? html`<p>No mail yet.</p>` : list}`,
   );
 }
 
@@ -118,7 +121,7 @@ export function registerDemoTools(app: FastifyInstance, options: DemoToolsOption
       demo.get('/outbox', (_request, reply) => reply.redirect(`${DEMO_PREFIX}/outbox/`));
       demo.get('/outbox/', COMPRESSED, (_request, reply) => send(reply, 200, outboxPage(mail)));
       demo.get('/outbox/messages.json', COMPRESSED, (_request, reply) => reply.send(mail.messages()));
-      registerPinConsole(demo, { db: options.db, hasher: options.hasher, key, prefix: DEMO_PREFIX });
+      registerPinConsole(demo, { db: options.db, hasher: options.hasher, limiter: options.limiter, key, prefix: DEMO_PREFIX });
       registerSupportConsole(demo, { db: options.db, push: options.push, key, prefix: DEMO_PREFIX });
       registerPublishConsole(demo, { db: options.db, fanout: options.fanout, key, prefix: DEMO_PREFIX });
     },

@@ -6,8 +6,8 @@ import { COMPRESSED } from '../compression.ts';
 import { statement } from '../db/prepared.ts';
 import { HasherBusyError } from '../hashing.ts';
 import type { PasswordHasher } from '../hashing.ts';
-import { escapeHtml, htmlPage } from '../html.ts';
-import { accountSubject } from '../limits.ts';
+import { html, htmlPage } from '../html.ts';
+import { accountSubject, normalEmail } from '../limits.ts';
 import type { RateLimiter } from '../limits.ts';
 import type { Mailer } from '../mail.ts';
 import { digestToken, newToken } from '../secrets.ts';
@@ -59,9 +59,9 @@ function send(reply: FastifyReply, html: string, status = 200): FastifyReply {
 function requestForm(message?: string): string {
   return htmlPage(
     'Forgot password',
-    `<h1>Forgot your password?</h1>
+    html`<h1>Forgot your password?</h1>
 <p>Enter the e-mail address of your account. We will send you a link to choose a new password.</p>
-${message ? `<p class="notice" role="alert">${escapeHtml(message)}</p>` : ''}
+${message ? html`<p class="notice" role="alert">${message}</p>` : ''}
 <form method="post" action="${BASE}/">
 <label for="email">E-mail address</label>
 <input id="email" name="email" type="email" autocomplete="email" inputmode="email" required>
@@ -72,7 +72,7 @@ ${message ? `<p class="notice" role="alert">${escapeHtml(message)}</p>` : ''}
 
 const CHECK_MAILBOX = htmlPage(
   'Check your mailbox',
-  `<h1>Check your mailbox</h1>
+  html`<h1>Check your mailbox</h1>
 <p>If an account uses that address, we have sent it a link to choose a new password.
 The link works once and for 60 minutes.</p>
 <p>No mail? Check your spam folder, or <a href="${BASE}/">ask for a new link</a>.</p>`,
@@ -81,10 +81,10 @@ The link works once and for 60 minutes.</p>
 function resetForm(token: string, message?: string): string {
   return htmlPage(
     'Choose a new password',
-    `<h1>Choose a new password</h1>
-${message ? `<p class="notice" role="alert">${escapeHtml(message)}</p>` : ''}
+    html`<h1>Choose a new password</h1>
+${message ? html`<p class="notice" role="alert">${message}</p>` : ''}
 <form method="post" action="${RESET_PATH}">
-<input type="hidden" name="token" value="${escapeHtml(token)}">
+<input type="hidden" name="token" value="${token}">
 <label for="password">New password</label>
 <input id="password" name="password" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required>
 <label for="confirm">New password again</label>
@@ -96,14 +96,14 @@ ${message ? `<p class="notice" role="alert">${escapeHtml(message)}</p>` : ''}
 
 const SUCCESS_PAGE = htmlPage(
   'Password changed',
-  `<h1>Password changed</h1>
+  html`<h1>Password changed</h1>
 <p class="notice ok">Your new password is saved. You have been signed out everywhere.</p>
 <p>Go back to the app and sign in with your new password.</p>`,
 );
 
 const ERROR_PAGE = htmlPage(
   'Link not valid',
-  `<h1>This link does not work</h1>
+  html`<h1>This link does not work</h1>
 <p class="notice">The reset link is unknown, has already been used, or is older than 60 minutes.
 Your password has not been changed.</p>
 <p><a class="button" href="${BASE}/">Ask for a new link</a></p>`,
@@ -143,7 +143,7 @@ export function registerForgotPassPages(
     if (tooLong(email, MAX_LENGTH.email)) {
       return send(reply, requestForm(`An e-mail address has at most ${MAX_LENGTH.email} characters.`), 400);
     }
-    const user = userByEmail(db).get(email) as
+    const user = userByEmail(db).get(normalEmail(email)) as
       | { id: number; given_name: string; email: string }
       | undefined;
     // A few mails an hour per address: enough for a lost mail, too few to flood a mailbox.
@@ -160,6 +160,7 @@ export function registerForgotPassPages(
           now + RESET_VALID_SECONDS,
         );
         const link = `${origin}${RESET_PATH}?token=${encodeURIComponent(token)}`;
+        // Serves the account's owner alone: sent to an address not yet confirmed too (mail-policy.ts).
         mail.sendMail(user.email, 'Reset your password', resetMail(user.given_name, link));
       })();
     }

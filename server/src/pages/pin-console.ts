@@ -6,7 +6,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { prepared } from '../db/prepared.ts';
 import { HasherBusyError } from '../hashing.ts';
 import type { PasswordHasher } from '../hashing.ts';
-import { escapeHtml, htmlPage } from '../html.ts';
+import type { RateLimiter } from '../limits.ts';
+import { associationPinLimits } from '../actions/associations.ts';
+import { html, htmlPage, joinHtml } from '../html.ts';
 import { sameSecret } from '../secrets.ts';
 import { serverPage } from '../security.ts';
 import { nowSeconds } from '../time.ts';
@@ -16,10 +18,13 @@ import { nowSeconds } from '../time.ts';
 export const PIN_CONSOLE_PATH = '/pin-requests/';
 const SHOWN_REQUESTS = 200;
 const PIN_PATTERN = /^\d{4,8}$/;
+/** Shorter PINs are taken, but the console asks for at least this many digits. */
+const SUGGESTED_PIN_DIGITS = 6;
 
 export interface PinConsoleOptions {
   db: Database;
   hasher: PasswordHasher;
+  limiter: RateLimiter;
   /** The demo key; the forms' token is made from it. */
   key: string;
   /** The demo tools' prefix, for the addresses in the pages. */
@@ -68,10 +73,13 @@ function send(reply: FastifyReply, status: number, html: string): FastifyReply {
 }
 
 export function registerPinConsole(demo: FastifyInstance, options: PinConsoleOptions): void {
-  const { db, hasher, prefix } = options;
+  const { db, hasher, limiter, prefix } = options;
   const token = consoleFormToken(options.key);
   const base = `${prefix}${PIN_CONSOLE_PATH}`;
-  const hidden = `<input type="hidden" name="token" value="${token}">`;
+  const hidden = html`<input type="hidden" name="token" value="${token}">`;
+
+  const pinLocked = (associationId: number): boolean =>
+    associationPinLimits(associationId).some((limit) => limiter.accountReached(limit.kind, limit.subject));
 
   const page = (notice?: { text: string; ok: boolean }): string => {
     const requests = prepared(
@@ -88,44 +96,49 @@ export function registerPinConsole(demo: FastifyInstance, options: PinConsoleOpt
          ORDER BY a.name COLLATE NOCASE, a.id`,
     ).all() as AssociationRow[];
 
-    const requestList = requests
-      .map(
-        (r) => `<article class="mail">
-<div class="meta">#${escapeHtml(r.id)} · asked ${escapeHtml(iso(r.created))} · ${
-          r.handled === null ? '<strong>waiting</strong>' : `handled ${escapeHtml(iso(r.handled))}`
+    const requestList = joinHtml(
+      requests.map(
+        (r) => html`<article class="mail">
+<div class="meta">#${r.id} · asked ${iso(r.created)} · ${
+          r.handled === null ? html`<strong>waiting</strong>` : `handled ${iso(r.handled)}`
         }</div>
-<div><strong>Who:</strong> ${escapeHtml(`${r.given_name} ${r.last_name}`)} &lt;${escapeHtml(r.email)}&gt;</div>
-<div><strong>Association:</strong> ${escapeHtml(r.association)}</div>
+<div><strong>Who:</strong> ${`${r.given_name} ${r.last_name}`} &lt;${r.email}&gt;</div>
+<div><strong>Association:</strong> ${r.association}</div>
 ${
   r.handled === null
-    ? `<form method="post" action="${base}${escapeHtml(r.id)}/handled">${hidden}<button type="submit">Mark handled</button></form>`
+    ? html`<form method="post" action="${base}${r.id}/handled">${hidden}<button type="submit">Mark handled</button></form>`
     : ''
 }
 </article>`,
       )
-      .join('\n');
-    const associationList = associations
-      .map(
-        (a) => `<article class="mail">
-<div><strong>${escapeHtml(a.name)}</strong></div>
-<div class="meta">${escapeHtml(a.sport ?? 'No sport')} · ${escapeHtml(a.members)} members · ${
+    );
+    const associationList = joinHtml(
+      associations.map(
+        (a) => html`<article class="mail">
+<div><strong>${a.name}</strong></div>
+<div class="meta">${a.sport ?? 'No sport'} · ${a.members} members · ${
           a.roster === 1 ? 'publishes a roster' : 'no roster'
         } · ${a.has_pin === 1 ? 'PIN set' : 'no PIN yet'}</div>
-<form method="post" action="${prefix}/associations/${escapeHtml(a.id)}/pin">${hidden}
-<label for="pin-${escapeHtml(a.id)}">New PIN (4 to 8 digits)</label>
-<input id="pin-${escapeHtml(a.id)}" name="pin" inputmode="numeric" pattern="[0-9]{4,8}" autocomplete="off" required>
+${
+  pinLocked(a.id)
+    ? html`<p class="notice" role="status"><strong>Joining by PIN is locked</strong> after too many wrong PINs from umpires. Someone may be guessing it: set a new PIN below, which lifts the lock, and send it to the umpires who asked.</p>`
+    : ''
+}
+<form method="post" action="${prefix}/associations/${a.id}/pin">${hidden}
+<label for="pin-${a.id}">New PIN (${SUGGESTED_PIN_DIGITS} to 8 digits suggested; at least 4)</label>
+<input id="pin-${a.id}" name="pin" inputmode="numeric" pattern="[0-9]{4,8}" autocomplete="off" required>
 <button type="submit">Set PIN</button>
 </form>
 </article>`,
       )
-      .join('\n');
+    );
     return htmlPage(
       'PIN requests',
-      `<h1>PIN requests</h1>
+      html`<h1>PIN requests</h1>
 <nav><a href="${prefix}/outbox/">Outbox</a></nav>
-${notice ? `<p class="notice${notice.ok ? ' ok' : ''}" role="status">${escapeHtml(notice.text)}</p>` : ''}
+${notice ? html`<p class="notice${notice.ok ? ' ok' : ''}" role="status">${notice.text}</p>` : ''}
 <p class="meta">Umpires who asked an association for its joining PIN, newest first.</p>
-${requests.length === 0 ? '<p>No requests yet.</p>' : requestList}
+${requests.length === 0 ? html`<p>No requests yet.</p>` : requestList}
 <h2>Association PINs</h2>
 <p class="meta">PINs are kept only as digests and cannot be shown. Set a new PIN, then tell it to the
 umpires who asked for it; the old PIN stops working.</p>
@@ -138,13 +151,14 @@ ${associationList}`,
 
   demo.get(PIN_CONSOLE_PATH.slice(0, -1), (_request, reply) => reply.redirect(base));
 
-  demo.get<{ Querystring: { done?: unknown; assoc?: unknown } }>(PIN_CONSOLE_PATH, (request, reply) => {
+  demo.get<{ Querystring: { done?: unknown; assoc?: unknown; short?: unknown } }>(PIN_CONSOLE_PATH, (request, reply) => {
     const { done, assoc } = request.query;
     let notice: { text: string; ok: boolean } | undefined;
     if (done === 'handled') notice = { text: 'The request is marked handled.', ok: true };
     if (done === 'pin' && typeof assoc === 'string' && /^\d{1,15}$/.test(assoc)) {
       const row = prepared(db, 'SELECT name FROM associations WHERE id = ?').get(Number(assoc)) as { name: string } | undefined;
-      if (row) notice = { text: `The new PIN of ${row.name} is saved.`, ok: true };
+      const short = request.query.short === '1' ? ` A PIN of ${SUGGESTED_PIN_DIGITS} digits or more is far harder to guess: consider a longer one.` : '';
+      if (row) notice = { text: `The new PIN of ${row.name} is saved.${short}`, ok: true };
     }
     return send(reply, 200, page(notice));
   });
@@ -174,6 +188,8 @@ ${associationList}`,
       return send(reply, 503, page({ text: 'The server is busy. Please try again in a moment.', ok: false }));
     }
     prepared(db, 'UPDATE associations SET pin_digest = ?, pin = NULL WHERE id = ?').run(digest, id);
-    return reply.redirect(`${base}?done=pin&assoc=${id}`, 303);
+    // Guesses at the old PIN tell nothing of the new one: the association's lock ends.
+    for (const limit of associationPinLimits(id)) limiter.forgetAccount(limit.kind, limit.subject);
+    return reply.redirect(`${base}?done=pin&assoc=${id}${pin.length < SUGGESTED_PIN_DIGITS ? '&short=1' : ''}`, 303);
   });
 }

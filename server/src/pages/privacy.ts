@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
 import { COMPRESSED } from '../compression.ts';
-import { htmlPage } from '../html.ts';
+import { html, htmlPage } from '../html.ts';
 import { framedPage } from '../security.ts';
 
 const PRIVACY_PAGE = htmlPage(
   'Privacy policy',
-  `<h1>Privacy policy</h1>
+  html`<h1>Privacy policy</h1>
 <p>This policy explains what the umpire app keeps about you, who can see it, and how you can remove it.
 It applies to the app and to the server of your umpire association that the app talks to.</p>
 

@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { prepared } from '../db/prepared.ts';
-import { escapeHtml, htmlPage } from '../html.ts';
+import { escapeHtml, html, htmlPage, raw } from '../html.ts';
 import { NOTIFICATION_TYPES, notifyMembers } from '../notify.ts';
 import type { FanOut } from '../fanout.ts';
 import { cleanHtml } from '../rich-text.ts';
@@ -72,7 +72,7 @@ export function registerPublishConsole(demo: FastifyInstance, options: PublishCo
   const { db, fanout, prefix } = options;
   const token = consoleFormToken(options.key);
   const base = `${prefix}${PUBLISH_CONSOLE_PATH}`;
-  const hidden = `<input type="hidden" name="token" value="${token}">`;
+  const hidden = html`<input type="hidden" name="token" value="${token}">`;
 
   const associations = () =>
     prepared(
@@ -82,23 +82,18 @@ export function registerPublishConsole(demo: FastifyInstance, options: PublishCo
     ).all() as { id: number; name: string; members: number }[];
 
   const page = (notice?: { text: string; ok: boolean; link?: string }, draft?: Draft) => {
-    const options = associations()
-      .map(
-        (a) =>
-          `<option value="${escapeHtml(a.id)}"${draft?.association === String(a.id) ? ' selected' : ''}>${escapeHtml(a.name)} (${escapeHtml(
-            a.members,
-          )} members)</option>`,
-      )
-      .join('');
+    const options = associations().map(
+      (a) => html`<option value="${a.id}"${draft?.association === String(a.id) ? raw(' selected') : ''}>${a.name} (${a.members} members)</option>`,
+    );
     const kind = draft?.kind ?? 'event';
     return htmlPage(
       'Publish an event or news',
-      `<h1>Publish an event or news</h1>
+      html`<h1>Publish an event or news</h1>
 <nav><a href="${prefix}/outbox/">Outbox</a></nav>
 ${
   notice
-    ? `<p class="notice${notice.ok ? ' ok' : ''}" role="status">${escapeHtml(notice.text)}${
-        notice.link ? ` <a href="${escapeHtml(notice.link)}" id="open-link">Open it in the app</a>` : ''
+    ? html`<p class="notice${notice.ok ? ' ok' : ''}" role="status">${notice.text}${
+        notice.link ? html` <a href="${notice.link}" id="open-link">Open it in the app</a>` : ''
       }</p>`
     : ''
 }
@@ -106,16 +101,16 @@ ${
 <form method="post" action="${base}">${hidden}
 <label for="publish-kind">What</label>
 <select id="publish-kind" name="kind">
-<option value="event"${kind === 'event' ? ' selected' : ''}>An event (next week)</option>
-<option value="soon"${kind === 'soon' ? ' selected' : ''}>An event in 2 hours and 2 minutes (its reminder comes 2 minutes after an answer of Going)</option>
-<option value="news"${kind === 'news' ? ' selected' : ''}>A news item</option>
+<option value="event"${kind === 'event' ? raw(' selected') : ''}>An event (next week)</option>
+<option value="soon"${kind === 'soon' ? raw(' selected') : ''}>An event in 2 hours and 2 minutes (its reminder comes 2 minutes after an answer of Going)</option>
+<option value="news"${kind === 'news' ? raw(' selected') : ''}>A news item</option>
 </select>
 <label for="publish-association">Association</label>
 <select id="publish-association" name="association" required>${options}</select>
 <label for="publish-title">Title</label>
-<input id="publish-title" name="title" maxlength="${TITLE_MAX}" value="${escapeHtml(draft?.title ?? '')}" required>
+<input id="publish-title" name="title" maxlength="${TITLE_MAX}" value="${draft?.title ?? ''}" required>
 <label for="publish-text">Text</label>
-<textarea id="publish-text" name="text" rows="5" cols="40" maxlength="${TEXT_MAX}">${escapeHtml(draft?.text ?? '')}</textarea>
+<textarea id="publish-text" name="text" rows="5" cols="40" maxlength="${TEXT_MAX}">${draft?.text ?? ''}</textarea>
 <button type="submit">Publish</button>
 </form>`,
     );

@@ -5,7 +5,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServerSettings } from '../actions/types.ts';
 import { prepared } from '../db/prepared.ts';
-import { escapeHtml, htmlPage } from '../html.ts';
+import { html, htmlPage, joinHtml } from '../html.ts';
+import type { SafeHtml } from '../html.ts';
 import { ROSTER_PATH, rosterPassUser } from '../roster-pass.ts';
 import { framedPage } from '../security.ts';
 import { nowSeconds } from '../time.ts';
@@ -46,15 +47,15 @@ interface UmpireRow {
 
 const NOT_AVAILABLE = htmlPage(
   'Roster not available',
-  `<h1>Roster not available</h1>
+  html`<h1>Roster not available</h1>
 <p>This roster opens from <strong>Umpire Shifts</strong> in the app, for members of the association
 who are signed in.</p>
 <p>If it still does not open from there, sign out of the app and sign in again.</p>`,
 );
 
-function send(reply: FastifyReply, status: number, html: string): FastifyReply {
+function send(reply: FastifyReply, status: number, page: string): FastifyReply {
   // The app shows the roster in its web view, and on the web in a frame of its own origin.
-  return framedPage(reply).code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
+  return framedPage(reply).code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(page);
 }
 
 function queryText(query: unknown, key: string): string {
@@ -75,20 +76,18 @@ class Formats {
   }
 }
 
-function shiftCard(shift: ShiftRow, crew: UmpireRow[], userId: number, formats: Formats): string {
+function shiftCard(shift: ShiftRow, crew: UmpireRow[], userId: number, formats: Formats): SafeHtml {
   const mine = crew.some((umpire) => umpire.user_id === userId);
   const when = `${formats.time.format(shift.starts * 1000)} – ${formats.time.format(shift.ends * 1000)}`;
-  const where = [shift.venue, shift.court].filter((part) => part !== '').map(escapeHtml).join(' · ');
-  const names = crew
-    .map((umpire) => {
-      const name = escapeHtml(`${umpire.given_name} ${umpire.last_name}`);
-      return umpire.user_id === userId ? `<li class="you">${name} (you)</li>` : `<li>${name}</li>`;
-    })
-    .join('');
-  return `<article class="shift${mine ? ' mine' : ''}">
-${mine ? '<p class="badge">Your shift</p>\n' : ''}<p class="when"><time datetime="${new Date(shift.starts * 1000).toISOString()}">${escapeHtml(when)}</time></p>
-${shift.title === '' ? '' : `<p class="what">${escapeHtml(shift.title)}</p>\n`}<p class="where">${where}</p>
-${crew.length === 0 ? '<p class="meta">No umpires appointed yet.</p>' : `<ul class="crew" aria-label="Umpires">${names}</ul>`}
+  const where = [shift.venue, shift.court].filter((part) => part !== '').join(' · ');
+  const names = crew.map((umpire) => {
+    const name = `${umpire.given_name} ${umpire.last_name}`;
+    return umpire.user_id === userId ? html`<li class="you">${name} (you)</li>` : html`<li>${name}</li>`;
+  });
+  return html`<article class="shift${mine ? ' mine' : ''}">
+${mine ? html`<p class="badge">Your shift</p>\n` : ''}<p class="when"><time datetime="${new Date(shift.starts * 1000).toISOString()}">${when}</time></p>
+${shift.title === '' ? '' : html`<p class="what">${shift.title}</p>\n`}<p class="where">${where}</p>
+${crew.length === 0 ? html`<p class="meta">No umpires appointed yet.</p>` : html`<ul class="crew" aria-label="Umpires">${names}</ul>`}
 </article>`;
 }
 
@@ -115,7 +114,7 @@ export function rosterPage(db: Database, association: RosterAssociation, userId:
   for (const umpire of umpires) crews.set(umpire.shift_id, [...(crews.get(umpire.shift_id) ?? []), umpire]);
   const formats = new Formats(association.time_zone);
 
-  const days: { label: string; cards: string[] }[] = [];
+  const days: { label: string; cards: SafeHtml[] }[] = [];
   let lastKey = '';
   let mine = 0;
   for (const shift of shown) {
@@ -127,22 +126,20 @@ export function rosterPage(db: Database, association: RosterAssociation, userId:
     days.at(-1)?.cards.push(shiftCard(shift, crew, userId, formats));
   }
 
-  const who = member ? escapeHtml(`${member.given_name} ${member.last_name}`) : 'you';
+  const who = member ? `${member.given_name} ${member.last_name}` : 'you';
   const summary =
     shown.length === 0
-      ? '<p class="notice ok">No upcoming shifts have been published yet. Check again later.</p>'
-      : `<p class="summary">You are on <strong>${mine === 0 ? 'none' : mine}</strong> of these ${shown.length} shifts${
-          mine === 0 ? '' : ', marked <span class="badge">Your shift</span>'
+      ? html`<p class="notice ok">No upcoming shifts have been published yet. Check again later.</p>`
+      : html`<p class="summary">You are on <strong>${mine === 0 ? 'none' : mine}</strong> of these ${shown.length} shifts${
+          mine === 0 ? '' : html`, marked <span class="badge">Your shift</span>`
         }.</p>`;
   const more =
-    shifts.length > MAX_SHIFTS ? `<p class="meta">Showing the next ${MAX_SHIFTS} shifts; later ones follow as these pass.</p>` : '';
-  const body = days
-    .map((day) => `<section class="day">\n<h2>${escapeHtml(day.label)}</h2>\n${day.cards.join('\n')}\n</section>`)
-    .join('\n');
+    shifts.length > MAX_SHIFTS ? html`<p class="meta">Showing the next ${MAX_SHIFTS} shifts; later ones follow as these pass.</p>` : '';
+  const body = joinHtml(days.map((day) => html`<section class="day">\n<h2>${day.label}</h2>\n${joinHtml(day.cards)}\n</section>`));
   return htmlPage(
     `${association.name}: umpire shifts`,
-    `<h1>${escapeHtml(association.name)}</h1>
-<p class="meta">Upcoming umpire shifts for ${who}. Times are local to the venues (${escapeHtml(formats.zone)}).</p>
+    html`<h1>${association.name}</h1>
+<p class="meta">Upcoming umpire shifts for ${who}. Times are local to the venues (${formats.zone}).</p>
 ${summary}
 ${body}
 ${more}`,

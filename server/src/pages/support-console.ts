@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { displayTime, messageRecord, statusCode, ticketNumber } from '../actions/support.ts';
 import type { MessageRow } from '../actions/support.ts';
 import { prepared } from '../db/prepared.ts';
-import { escapeHtml, htmlPage } from '../html.ts';
+import { html, htmlPage, joinHtml } from '../html.ts';
 import type { PushHub } from '../push.ts';
 import { sameSecret } from '../secrets.ts';
 import { serverPage } from '../security.ts';
@@ -57,28 +57,26 @@ function field(body: unknown, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-function send(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return serverPage(reply).code(status).type('text/html; charset=utf-8').send(html);
+function send(reply: FastifyReply, status: number, page: string): FastifyReply {
+  return serverPage(reply).code(status).type('text/html; charset=utf-8').send(page);
 }
 
-const notice = (text: string, ok: boolean) => `<p class="notice${ok ? ' ok' : ''}" role="status">${escapeHtml(text)}</p>`;
+const notice = (text: string, ok: boolean) => html`<p class="notice${ok ? ' ok' : ''}" role="status">${text}</p>`;
 
 export function registerSupportConsole(demo: FastifyInstance, options: SupportConsoleOptions): void {
   const { db, push, prefix } = options;
   const token = consoleFormToken(options.key);
   const base = `${prefix}${SUPPORT_CONSOLE_PATH}`;
-  const hidden = `<input type="hidden" name="token" value="${token}">`;
+  const hidden = html`<input type="hidden" name="token" value="${token}">`;
 
   const ticketOf = (id: number) => prepared(db, `${LISTED} WHERE t.id = ?`).get(id) as ListedTicket | undefined;
 
-  const card = (t: ListedTicket) => `<article class="mail">
-<div class="meta">Ticket ${escapeHtml(ticketNumber(t.id))} · ${escapeHtml(STATUS_LABELS[statusCode(t.status)] ?? '')} · ${escapeHtml(
-    t.association ?? 'No association',
-  )}${t.unanswered === 1 && t.status !== 'closed' ? ' · <strong>waiting for a reply</strong>' : ''}</div>
-<div><a href="${base}${escapeHtml(t.id)}/">${escapeHtml(t.subject)}</a></div>
-<div class="meta">${escapeHtml(`${t.given_name} ${t.last_name}`)} &lt;${escapeHtml(t.email)}&gt; · opened ${escapeHtml(
-    displayTime(t.created, t.zone ?? 'UTC'),
-  )}</div>
+  const card = (t: ListedTicket) => html`<article class="mail">
+<div class="meta">Ticket ${ticketNumber(t.id)} · ${STATUS_LABELS[statusCode(t.status)] ?? ''} · ${t.association ?? 'No association'}${
+    t.unanswered === 1 && t.status !== 'closed' ? html` · <strong>waiting for a reply</strong>` : ''
+  }</div>
+<div><a href="${base}${t.id}/">${t.subject}</a></div>
+<div class="meta">${`${t.given_name} ${t.last_name}`} &lt;${t.email}&gt; · opened ${displayTime(t.created, t.zone ?? 'UTC')}</div>
 </article>`;
 
   const listPage = (): string => {
@@ -90,12 +88,12 @@ export function registerSupportConsole(demo: FastifyInstance, options: SupportCo
     ) as ListedTicket[];
     return htmlPage(
       'Support tickets',
-      `<h1>Support tickets</h1>
+      html`<h1>Support tickets</h1>
 <nav><a href="${prefix}/outbox/">Outbox</a><a href="${prefix}/pin-requests/">PIN requests</a></nav>
 <p class="meta">Open tickets, the most recently changed first. Open one to read it and reply.</p>
-${open.length === 0 ? '<p>No open tickets.</p>' : open.map(card).join('\n')}
+${open.length === 0 ? html`<p>No open tickets.</p>` : joinHtml(open.map(card))}
 <h2>Closed tickets</h2>
-${closed.length === 0 ? '<p>No closed tickets.</p>' : closed.map(card).join('\n')}`,
+${closed.length === 0 ? html`<p>No closed tickets.</p>` : joinHtml(closed.map(card))}`,
     );
   };
 
@@ -106,34 +104,30 @@ ${closed.length === 0 ? '<p>No closed tickets.</p>' : closed.map(card).join('\n'
          FROM support_messages m LEFT JOIN users u ON u.id = m.author_id WHERE m.ticket_id = ? ORDER BY m.created, m.id`,
     ).all(t.id) as MessageRow[];
     const zone = t.zone ?? 'UTC';
-    const messages = rows
-      .map((row) => {
-        const record = messageRecord(row, zone);
-        return `<article class="mail">
-<div class="meta">${escapeHtml(record.user_name ?? '')}${row.from_staff === 1 ? ' (staff)' : ''} · ${escapeHtml(record.created_at ?? '')}</div>
-<pre>${escapeHtml(row.body)}</pre>
+    const messages = rows.map((row) => {
+      const record = messageRecord(row, zone);
+      return html`<article class="mail">
+<div class="meta">${record.user_name ?? ''}${row.from_staff === 1 ? ' (staff)' : ''} · ${record.created_at ?? ''}</div>
+<pre>${row.body}</pre>
 </article>`;
-      })
-      .join('\n');
+    });
     const closed = t.status === 'closed';
     return htmlPage(
       `Ticket ${ticketNumber(t.id)}`,
-      `<h1>${escapeHtml(t.subject)}</h1>
+      html`<h1>${t.subject}</h1>
 <nav><a href="${base}">All tickets</a></nav>
 ${message ? notice(message.text, message.ok) : ''}
-<p class="meta">Ticket ${escapeHtml(ticketNumber(t.id))} · ${escapeHtml(STATUS_LABELS[statusCode(t.status)] ?? '')} · ${escapeHtml(
-        t.association ?? 'No association',
-      )} · ${escapeHtml(`${t.given_name} ${t.last_name}`)} &lt;${escapeHtml(t.email)}&gt;</p>
-${messages === '' ? '<p>No messages yet.</p>' : messages}
+<p class="meta">Ticket ${ticketNumber(t.id)} · ${STATUS_LABELS[statusCode(t.status)] ?? ''} · ${t.association ?? 'No association'} · ${`${t.given_name} ${t.last_name}`} &lt;${t.email}&gt;</p>
+${messages.length === 0 ? html`<p>No messages yet.</p>` : joinHtml(messages)}
 ${
   closed
-    ? '<p class="meta">The umpire has closed this ticket. A reply is possible once they re-open it.</p>'
-    : `<h2>Reply</h2>
-<form method="post" action="${base}${escapeHtml(t.id)}/reply">${hidden}
+    ? html`<p class="meta">The umpire has closed this ticket. A reply is possible once they re-open it.</p>`
+    : html`<h2>Reply</h2>
+<form method="post" action="${base}${t.id}/reply">${hidden}
 <label for="reply-name">Your name</label>
-<input id="reply-name" name="name" maxlength="${NAME_MAX}" value="${escapeHtml(draft.name)}" placeholder="Support team" autocomplete="name">
+<input id="reply-name" name="name" maxlength="${NAME_MAX}" value="${draft.name}" placeholder="Support team" autocomplete="name">
 <label for="reply-text">Message</label>
-<textarea id="reply-text" name="message" rows="5" cols="40" maxlength="${MAX_LENGTH.message}" required>${escapeHtml(draft.text)}</textarea>
+<textarea id="reply-text" name="message" rows="5" cols="40" maxlength="${MAX_LENGTH.message}" required>${draft.text}</textarea>
 <button type="submit">Send reply</button>
 </form>`
 }`,
@@ -147,14 +141,14 @@ ${
 
   demo.get<{ Params: { id: string }; Querystring: { done?: unknown } }>(`${SUPPORT_CONSOLE_PATH}:id/`, (request, reply) => {
     const ticket = ticketOf(ticketIdOf(request.params.id));
-    if (!ticket) return send(reply, 404, htmlPage('No such ticket', `<h1>No such ticket</h1><nav><a href="${base}">All tickets</a></nav>`));
+    if (!ticket) return send(reply, 404, htmlPage('No such ticket', html`<h1>No such ticket</h1><nav><a href="${base}">All tickets</a></nav>`));
     const done = request.query.done === 'sent' ? { text: 'The reply is sent.', ok: true } : undefined;
     return send(reply, 200, ticketPage(ticket, done));
   });
 
   demo.post<{ Params: { id: string } }>(`${SUPPORT_CONSOLE_PATH}:id/reply`, (request, reply) => {
     const ticket = ticketOf(ticketIdOf(request.params.id));
-    if (!ticket) return send(reply, 404, htmlPage('No such ticket', `<h1>No such ticket</h1><nav><a href="${base}">All tickets</a></nav>`));
+    if (!ticket) return send(reply, 404, htmlPage('No such ticket', html`<h1>No such ticket</h1><nav><a href="${base}">All tickets</a></nav>`));
     const draft = { name: field(request.body, 'name').trim(), text: field(request.body, 'message') };
     if (!sameSecret(field(request.body, 'token'), token)) {
       return send(reply, 403, ticketPage(ticket, { text: 'This form has expired. Please use the form on this page again.', ok: false }, draft));
