@@ -173,7 +173,7 @@ describe('saving', () => {
     expect(upload.query.get('action')).toBe('saveProfile');
     expect(upload.query.get('password')).toBe('n3w pass&');
     expect(upload.headers['Content-Type']).toMatch(/^multipart\/form-data; boundary=/);
-    const body = new TextDecoder().decode(upload.body as Uint8Array);
+    const body = await (upload.body as Blob).text();
     expect(body).toContain('name="profile_pic"; filename="gallery.jpg"');
     expect(body).toContain('JPEGDATA');
     expect(close).toHaveBeenCalledWith('ProfileScreen', 'saved');

@@ -249,6 +249,23 @@ describe('multipart', () => {
     expect(part!.content.equals(photoBytes)).toBe(true);
   });
 
+  it('keeps a quote or a line break in the file name inside the one header that names it', async () => {
+    const file = {
+      uri: 'data:image/jpeg;base64,' + photoBytes.toString('base64'),
+      name: 'a"b.jpg\r\nContent-Type: text/html\r\n\r\nx',
+      type: 'image/jpeg',
+    };
+    await sendMultipart('action=saveProfile&userID=5', file);
+    const request = only();
+    const boundary = /boundary=(.+)$/.exec(request.headers['content-type'] ?? '')?.[1];
+    const [part] = splitMultipart(request.body, boundary!);
+    expect(part!.headers.split('\r\n')).toEqual([
+      'Content-Disposition: form-data; name="profile_pic"; filename="a%22b.jpg%0D%0AContent-Type: text/html%0D%0A%0D%0Ax"',
+      'Content-Type: image/jpeg',
+    ]);
+    expect(part!.content.equals(photoBytes)).toBe(true);
+  });
+
   it('fails without posting when the photo cannot be read', async () => {
     server().reply({ status: 404, body: 'gone' });
     await expect(sendMultipart('action=saveProfile&userID=5', filePartFromPath(`${server().origin}/x/IMG.jpg`))).rejects.toThrow(
