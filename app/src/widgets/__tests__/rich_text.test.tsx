@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { captureLog } from '../../core/log';
 import { fakeUrlLauncher } from '../../platform/url_launcher/fake';
 import { flush } from '../../testing/app_state';
-import { isLinkWord, launchURL, RichTextView } from '../chat_screen';
+import { isLinkWord, launchURL, RichTextView } from '../rich_text';
 
 beforeEach(() => fakeUrlLauncher.reset());
 
