@@ -87,30 +87,6 @@ export function queryText(action: string, pairs: Pairs): string {
   return `action=${action}` + (rest === '' ? '' : '&' + rest);
 }
 
-const MIME_TYPES: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  bmp: 'image/bmp',
-};
-
-export function mimeTypeForName(name: string): string {
-  const dot = name.lastIndexOf('.');
-  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-  return MIME_TYPES[extension] ?? 'application/octet-stream';
-}
-
-// A local photo path as the file part of a multipart request.
-export function filePartFromPath(path: string): FilePart {
-  const withoutQuery = path.split(/[?#]/)[0] ?? path;
-  const name = withoutQuery.slice(withoutQuery.lastIndexOf('/') + 1);
-  return { uri: path, name, type: mimeTypeForName(name) };
-}
-
 // ---------------------------------------------------------------------------------------------
 // Body decoding
 
