@@ -18,6 +18,8 @@ export default defineConfig({
   fullyParallel: false,
   forbidOnly: process.env['CI'] !== undefined,
   retries: 0,
+  // Every step is a test declared by the harness's step(), so the slow-file note would name the harness.
+  reportSlowTests: null,
   timeout: 120_000,
   reporter: process.env['CI'] === undefined ? 'list' : [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
   use: {
