@@ -1,5 +1,5 @@
 // Runs a workspace's node:test files: the ones named after the options, or else every
-// *.test.ts of the given folder. `npm test -w server -- test/auth.test.ts` runs one file.
+// *.test.ts of the given folder: `npm test -w server -- test/chat.test.ts` runs one file.
 // Usage: node ../scripts/node-tests.mjs <folder> <concurrency> [file ...]
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
