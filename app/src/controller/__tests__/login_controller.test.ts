@@ -23,7 +23,6 @@ const USER = {
   session_token: 'a'.repeat(64),
 };
 
-
 let replaceAll: jest.SpyInstance;
 
 beforeEach(async () => {

@@ -26,7 +26,6 @@ const PROFILE = {
 
 const STORE = { USER_ID: '42', FIRST_NAME: 'Old', LAST_NAME: 'Name', PROFILE_PIC: 'https://host/uploads/old.jpg', EMAIL: 'dana@example.org' };
 
-
 let close: jest.SpyInstance;
 let replaceAll: jest.SpyInstance;
 

@@ -33,7 +33,6 @@ function association(assocID: string, name: string, sport: string, join_flag = 0
 const listed = (...associations: object[]) => ({ body: JSON.stringify({ success: 1, result: { flag: true, msg: associations } }) });
 const ROWS = [association('1', 'Metro Umpires', 'Netball', 1), association('2', 'Coastal Referees', 'Basketball')];
 
-
 type Row = ReturnType<typeof screen.getByRole>;
 
 /** The row (a button named by what it shows) holding both the name and the sport. */

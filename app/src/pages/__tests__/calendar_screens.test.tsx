@@ -45,7 +45,6 @@ function serve(answers: Partial<Record<string, (request: FakeRequest) => FakeRep
   });
 }
 
-
 async function open(screenName: 'EventDetailsPage' | 'ProfileScreen') {
   render(<NavigatorView initialScreen="HomePage" />);
   await flush();

@@ -61,7 +61,6 @@ function serve(answers: Answers): void {
 
 const styleOf = (element: ReactTestInstance) => (StyleSheet.flatten(element.props.style as object) ?? {}) as Record<string, unknown>;
 
-
 async function openList(params: { launchedFromNotification?: boolean } = {}) {
   render(<NavigatorView initialScreen="HomePage" />);
   await flush();

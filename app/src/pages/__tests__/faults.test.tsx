@@ -110,7 +110,6 @@ const typeAndSend = (prefix: string, text: string) => () => {
 const showsText = (text: string) => () => expect(shows(text)).toBe(true);
 const noSnackbar = () => expect(navigator.snackbars.current).toBeNull();
 
-
 /** The back key until the screen is gone (and the row's close buttons where the key is not enough); a bounded number of presses. */
 async function leave(row: Row): Promise<void> {
   for (let i = 0; i < 6 && navigator.stackDepth() > 1; i++) {

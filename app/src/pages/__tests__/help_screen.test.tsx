@@ -31,7 +31,6 @@ async function openHelp() {
 
 const captionsShow = (...texts: string[]) => expectTexts(screen.queryAllByTestId(/^help-caption-/), texts);
 
-
 it('shows the progress indicator until the answer has arrived', async () => {
   const reply = transport.hold();
   await openHelp();

@@ -46,7 +46,6 @@ function serve(answers: Partial<Record<string, (request: FakeRequest) => FakeRep
   });
 }
 
-
 async function open(screenName: 'NewsPage' | 'NewsDetailsPages', params: object) {
   render(<NavigatorView initialScreen="HomePage" />);
   await flush();

@@ -94,7 +94,6 @@ async function openAgainOffline(name: 'EventScreen' | 'EventDetailsPage' | 'News
   await flush();
 }
 
-
 describe('reading without a connection', () => {
   it('the event list shows its last answer under the offline banner', async () => {
     await openAgainOffline('EventScreen');

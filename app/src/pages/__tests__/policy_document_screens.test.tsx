@@ -96,7 +96,6 @@ function fakeServer(docs: Doc[] = DOCS.map((d) => ({ ...d }))) {
 
 const sent = (action: string) => transport.requests.filter((r) => r.query.get('action') === action);
 
-
 /** Opens the list above the home screen; `closed` settles with what the list closes with. */
 async function openList(): Promise<{ closed: Promise<unknown> }> {
   render(
@@ -123,7 +122,6 @@ const shownNames = () =>
     .queryAllByTestId(/^document-\d+$/)
     .map((row) => row.props.testID as string)
     .sort();
-
 
 describe('the document list', () => {
   it.each([

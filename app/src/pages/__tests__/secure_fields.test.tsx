@@ -27,7 +27,6 @@ function hiddenFieldsAskingForVisiblePassword(): string[] {
 
 const hiddenFields = () => textInputs().filter((input) => input.props.secureTextEntry === true).map((input) => String(input.props.testID));
 
-
 it('the tests run as Android, where the fault shows', () => {
   expect(Platform.OS).toBe('android');
 });

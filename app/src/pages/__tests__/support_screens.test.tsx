@@ -61,7 +61,6 @@ function serve(answers: Partial<Record<string, (request: FakeRequest) => FakeRep
 
 const sent = (action: string) => transport.requests.filter((request) => actionOf(request) === action);
 
-
 async function openList() {
   render(<NavigatorView initialScreen="HomePage" />);
   await flush();

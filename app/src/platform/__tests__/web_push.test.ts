@@ -128,7 +128,6 @@ function onlyCall(): FetchCall {
   return call;
 }
 
-
 describe('the web push channel', () => {
   it('listens on the page origin with this browser token, sending the API token and the session in headers', async () => {
     const received: PushMessage[] = [];

@@ -30,7 +30,6 @@ function Screen() {
   );
 }
 
-
 async function openMenu() {
   fireEvent.press(screen.getByTestId('order'));
   await runFrames();
