@@ -23,6 +23,7 @@ const USER = {
   session_token: 'a'.repeat(64),
 };
 
+
 let replaceAll: jest.SpyInstance;
 
 beforeEach(async () => {
