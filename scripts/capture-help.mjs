@@ -2,16 +2,23 @@
 // temporary data folder with the built web app (app/dist), signs in as the demo umpire in a
 // phone-sized Chromium and photographs each screen the gallery explains, into server/help/.
 // `node scripts/capture-help.mjs` after a web export; `--keep-going` saves what it can when a
-// screen cannot be reached. The captions and their order live in the migration that lists them.
+// screen cannot be reached; `--out <folder>` and `--only <name,...>` write some of the pictures
+// elsewhere (the README's come from `--out docs/screenshots --only sign-in,home,chat,rsvp`). The
+// captions and their order live in the migration that lists them.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { register } from 'tsx/esm/api';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = join(root, 'server', 'help');
+const option = (name) => {
+  const at = process.argv.indexOf(name);
+  return at < 0 ? undefined : process.argv[at + 1];
+};
+const outDir = option('--out') === undefined ? join(root, 'server', 'help') : resolve(option('--out'));
+const only = option('--only')?.split(',');
 const requireFromApp = createRequire(join(root, 'app', 'package.json'));
 // The image encoder is one of the app's development dependencies.
 const sharp = requireFromApp('sharp');
@@ -144,6 +151,8 @@ try {
     try {
       if (name !== 'sign-in' && name !== 'home') await home(page, server);
       await reach(page, server);
+      // The sign-in and home pictures lead to the next ones, so they are reached even when not saved.
+      if (only !== undefined && !only.includes(name)) continue;
       // Let transitions and fading pictures finish before the shot.
       await h.sleep(800);
       const file = await save(await page.screenshot(), name);

@@ -32,5 +32,7 @@ step('android project (expo prebuild, checked)', process.execPath, [join(root, '
 step('android export (Hermes bundle)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], join(root, 'app'));
 step('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], join(root, 'app'));
 step('web export compression', process.execPath, [join(root, 'scripts', 'precompress.mjs'), join(root, 'app', 'dist')]);
-// The journeys drive the web build just exported, so they come last.
-step('end-to-end journeys (Chromium)', 'npm', ['test', '-w', 'e2e']);
+// The journeys drive the web build just exported, so they come last: Playwright Test in the
+// machine's Chromium (e2e/playwright.config.ts); a failed step leaves its trace and screenshot in
+// e2e/test-results/.
+step('end-to-end journeys (Playwright, Chromium)', 'npm', ['test', '-w', 'e2e']);

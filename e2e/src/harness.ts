@@ -1,18 +1,20 @@
 // What every end-to-end journey needs: the reference server on a free local port with a data folder
-// of its own, a headless Chromium from the machine, bounded waits and numbered screenshots.
+// of its own, phone-sized pages in the machine's Chromium (Playwright Test's browser, launched as
+// playwright.config.ts says), waits on Playwright's retrying expectations and numbered screenshots.
+// Playwright Test keeps a trace and a screenshot of every failed step in e2e/test-results/.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { Agent, createServer as createHttpServer, request as httpRequest } from 'node:http';
 import type { ClientRequestArgs } from 'node:http';
 import { connect, createServer, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { basename, delimiter, dirname, join, resolve } from 'node:path';
-import { after, before, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
+import { chromium, expect, test } from '@playwright/test';
+import type { Browser, BrowserContext, Frame, Locator, Page } from '@playwright/test';
 
 export const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const webDir = join(repoDir, 'app', 'dist');
@@ -455,11 +457,11 @@ const cspViolations: string[] = [];
 /** Uncaught errors and unhandled rejections of the pages of this test process. */
 const pageErrors: string[] = [];
 
-const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'en-US' } as const;
+export const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'en-US' } as const;
 
-/** A headless Chromium with one fresh phone-sized context. */
-export async function openBrowser(): Promise<BrowserSession> {
-  const browser = await chromium.launch({
+/** How the machine's Chromium starts, headless: for playwright.config.ts and for scripts. */
+export function chromiumLaunchOptions() {
+  return {
     executablePath: findChromium(),
     headless: true,
     timeout: 60_000,
@@ -471,9 +473,19 @@ export async function openBrowser(): Promise<BrowserSession> {
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
+}
+
+/**
+ * One fresh phone-sized context in `browser` (Playwright Test's, in a journey), or in a Chromium
+ * of its own for a script. Closing it closes its contexts, and the browser when it launched one.
+ */
+export async function openBrowser(given?: Browser): Promise<BrowserSession> {
+  const browser = given ?? (await chromium.launch(chromiumLaunchOptions()));
+  const contexts: BrowserContext[] = [];
   const newContext = async (options: ContextOptions = {}) => {
     const context = await browser.newContext({ ...PHONE, ...(options.proxy === undefined ? {} : { proxy: { server: options.proxy } }) });
+    contexts.push(context);
     context.setDefaultTimeout(WAIT_MS);
     context.setDefaultNavigationTimeout(30_000);
     const page = await context.newPage();
@@ -495,32 +507,38 @@ export async function openBrowser(): Promise<BrowserSession> {
     browser,
     ...first,
     newContext,
-    close: () => browser.close(),
+    close: async () => {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      if (given === undefined) await browser.close();
+    },
   };
 }
 
 // ---------------------------------------------------------------------------------------------
 // Screenshots
 
-let shotCount = 0;
-let shotDir: string | undefined;
-
-/** The running test file's name without ".test.ts"; node --test runs each file in its own process. */
+/** The running test file's name without ".test.ts", or "run" outside a test. */
 function testFileName(): string {
-  const script = process.argv[1];
-  return script === undefined ? 'run' : basename(script).replace(/\.test\.[cm]?[jt]s$/, '').replace(/\.[cm]?[jt]s$/, '');
+  let file = 'run';
+  try {
+    file = basename(test.info().file);
+  } catch {
+    // Not inside a test: a script's pictures.
+  }
+  return file.replace(/\.test\.[cm]?[jt]s$/, '').replace(/\.[cm]?[jt]s$/, '');
 }
 
-/** Saves e2e/artifacts/<test file>/<NN>-<name>.png; the folder is emptied by the file's first shot. */
+/**
+ * Saves e2e/artifacts/<test file>/<NN>-<name>.png, numbered on from the pictures already there:
+ * playwright.config.ts empties the folder when a run starts, and a file's steps may run in more
+ * than one worker (a failed step ends its worker).
+ */
 export async function shot(page: Page, name: string): Promise<string> {
-  if (shotDir === undefined) {
-    shotDir = join(artifactsDir, testFileName());
-    rmSync(shotDir, { recursive: true, force: true });
-    mkdirSync(shotDir, { recursive: true });
-  }
-  shotCount += 1;
+  const dir = join(artifactsDir, testFileName());
+  mkdirSync(dir, { recursive: true });
+  const count = readdirSync(dir).filter((entry) => entry.endsWith('.png')).length + 1;
   const safe = name.replace(/[^a-zA-Z0-9_-]+/g, '-').replace(/^-+|-+$/g, '') || 'shot';
-  const path = join(shotDir, `${String(shotCount).padStart(2, '0')}-${safe}.png`);
+  const path = join(dir, `${String(count).padStart(2, '0')}-${safe}.png`);
   await page.screenshot({ path, timeout: WAIT_MS });
   return path;
 }
@@ -560,19 +578,12 @@ export async function eventually<T>(
 }
 
 export async function expectVisible(locator: Locator, timeout = WAIT_MS): Promise<void> {
-  try {
-    await locator.first().waitFor({ state: 'visible', timeout });
-  } catch (error) {
-    throw new Error(`Expected ${String(locator)} to be visible within ${timeout} ms`, { cause: error });
-  }
+  await expect(locator.first()).toBeVisible({ timeout });
 }
 
+/** Waits until none of the elements shows. */
 export async function expectHidden(locator: Locator, timeout = WAIT_MS): Promise<void> {
-  await eventually(`${String(locator)} to be hidden`, async () => {
-    const all = await locator.all();
-    for (const one of all) if (await one.isVisible()) return false;
-    return true;
-  }, { timeout });
+  await expect(locator.filter({ visible: true })).toHaveCount(0, { timeout });
 }
 
 /** Waits until the screen with this testID shows, and returns its locator. */
@@ -630,7 +641,7 @@ export function field(page: Page, testId: string): Locator {
 export async function fill(page: Page, testId: string, value: string): Promise<void> {
   const input = field(page, testId);
   await input.fill(value);
-  await eventually(`${testId} to hold the typed text`, async () => (await input.inputValue()) === value);
+  await expect(input).toHaveValue(value);
 }
 
 export async function tap(page: Page, testId: string): Promise<void> {
@@ -654,36 +665,28 @@ export async function expectFrameUrl(frame: Frame, what: string, test: (url: str
 }
 
 /**
- * The steps of one journey, run in order on a shared page: a step is skipped when a step it
- * builds on did not pass, a step fails when the browser refused anything under the server's
- * Content-Security-Policy, and a failing step leaves a screenshot of where it stopped.
+ * The steps of one journey, each a test, run in order on a shared page: a step is skipped when a
+ * step it builds on did not pass, and a step fails when the browser refused anything under the
+ * server's Content-Security-Policy or a page threw.
  */
-export function journeySteps(currentPage: () => Page) {
+export function journeySteps() {
   const passed = new Set<string>();
   return function step(id: string, title: string, needs: string[], run: () => Promise<void>): void {
-    it(title, { timeout: 120_000 }, async (t) => {
+    test(title, async () => {
+      test.setTimeout(120_000);
       const missing = needs.filter((need) => !passed.has(need));
-      if (missing.length > 0) {
-        t.skip(`needs the step(s) ${missing.join(', ')}`);
-        return;
-      }
+      test.skip(missing.length > 0, `needs the step(s) ${missing.join(', ')}`);
       const refusedBefore = cspViolations.length;
       const errorsBefore = pageErrors.length;
-      try {
-        await run();
+      await run();
+      await test.step('the page refused nothing and threw nothing', () => {
         // The app must work under the server's policy: anything it refused fails the step.
         const refused = cspViolations.slice(refusedBefore);
         if (refused.length > 0) throw new Error(`The Content-Security-Policy refused:\n${refused.join('\n')}`);
         const errors = pageErrors.slice(errorsBefore);
         if (errors.length > 0) throw new Error(`The page threw:\n${errors.join('\n')}`);
-        passed.add(id);
-      } catch (error) {
-        // A journey whose opening failed has no page to show; the step's own error says more.
-        await Promise.resolve()
-          .then(() => shot(currentPage(), `failed-${id}`))
-          .catch(() => undefined);
-        throw error;
-      }
+      });
+      passed.add(id);
     });
   };
 }
@@ -703,10 +706,23 @@ export const ALEX: Readonly<Login> = { email: 'alex@example.org', password: 'ump
 
 /** Fills in the login screen that shows and waits for the home screen. */
 export async function submitLogin(page: Page, user: Login): Promise<void> {
-  await fill(page, 'login-email', user.email);
-  await fill(page, 'login-password', user.password);
-  await tap(page, 'login-submit');
-  await expectScreen(page, 'home-screen');
+  await inStep(`sign in as ${user.email}`, async () => {
+    await fill(page, 'login-email', user.email);
+    await fill(page, 'login-password', user.password);
+    await tap(page, 'login-submit');
+    await expectScreen(page, 'home-screen');
+  });
+}
+
+/** A named step of the test report and trace inside a test; outside one (a script) just the work. */
+async function inStep(title: string, work: () => Promise<void>): Promise<void> {
+  let inTest = true;
+  try {
+    test.info();
+  } catch {
+    inTest = false;
+  }
+  await (inTest ? test.step(title, work, { box: true }) : work());
 }
 
 /** Opens the app at the server's origin (or at an address of it) and signs in on its login screen. */
@@ -750,7 +766,6 @@ export function journey(options: JourneyOptions = {}): Journey {
   let server: TestServer | undefined;
   let session: BrowserSession | undefined;
   let page: Page | undefined;
-  const contexts: BrowserContext[] = [];
   const proxies: WorkerProxy[] = [];
   const isOpen = <T>(value: T | undefined, what: string): T => {
     if (value === undefined) throw new Error(`The journey's ${what} is not open: its opening failed or has not run yet`);
@@ -771,9 +786,7 @@ export function journey(options: JourneyOptions = {}): Journey {
       page = next;
     },
     async newContext(contextOptions) {
-      const fresh = await self.session.newContext(contextOptions);
-      contexts.push(fresh.context);
-      return fresh;
+      return self.session.newContext(contextOptions);
     },
     async newContextOnWorker(wanted) {
       const proxy = await workerProxy(self.server, wanted);
@@ -786,21 +799,24 @@ export function journey(options: JourneyOptions = {}): Journey {
       await fresh.goto(typeof at === 'string' ? at : at.url);
       await expectScreen(fresh, 'login-screen');
     },
-    step: journeySteps(() => self.page),
+    step: journeySteps(),
   };
 
-  before(async () => {
+  // The steps share one server and page, so they run one after another in one worker.
+  test.describe.configure({ mode: 'default' });
+
+  test.beforeAll(async ({ browser }) => {
+    test.setTimeout(90_000);
     server = await startServer(options.server);
-    session = await openBrowser();
+    session = await openBrowser(browser);
     page = session.page;
     await options.opened?.(self);
-  }, { timeout: 90_000 });
+  });
 
-  after(async () => {
+  test.afterAll(async () => {
     try {
       await options.closing?.();
     } finally {
-      for (const context of contexts) await context.close().catch(() => undefined);
       await session?.close();
       for (const proxy of proxies) await proxy.close();
       await server?.stop();

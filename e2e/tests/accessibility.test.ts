@@ -5,9 +5,9 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import { test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../src/axe.ts';
 import {
@@ -122,7 +122,7 @@ async function visit(page: Page, origin: string, name: string, entry: Visit): Pr
   await expectAccessible(page, name);
 }
 
-describe('accessibility journey', () => {
+test.describe('accessibility journey', () => {
   const app = journey();
   const { step } = app;
 
@@ -255,7 +255,7 @@ async function expectFocusVisible(page: Page): Promise<void> {
   assert.ok(outlined || look.shadow !== 'none', `the focused ${look.id ?? 'element'} shows no focus (${JSON.stringify(look)})`);
 }
 
-describe('keyboard journey', () => {
+test.describe('keyboard journey', () => {
   const app = journey();
   const { step } = app;
 
@@ -361,7 +361,7 @@ function clippedAtZoom(page: Page): Promise<string[]> {
   return page.evaluate<string[]>(CLIPPED_AT_ZOOM);
 }
 
-describe('text at 200 %', () => {
+test.describe('text at 200 %', () => {
   const app = journey({
     opened: async (started) => {
       // A phone 412 points wide with its text at 200 %: every CSS pixel drawn twice as large, so

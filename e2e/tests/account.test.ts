@@ -3,9 +3,9 @@
 // update prompt when the server names a newer version.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { describe } from 'node:test';
 
-import type { Locator } from 'playwright-core';
+import { test } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import {
@@ -80,7 +80,7 @@ async function shownImage(locator: Locator): Promise<string> {
   });
 }
 
-describe('account journey', () => {
+test.describe('account journey', () => {
   let updateServer: TestServer | undefined;
   const app = journey({ closing: () => updateServer?.stop() });
   const { step } = app;

@@ -1,7 +1,8 @@
 // An umpire's associations on the web build: finding one by a part of its name, joining it with
 // its PIN (after a wrong one), leaving it again, and the umpire shift rosters inside the app.
 import assert from 'node:assert/strict';
-import { describe } from 'node:test';
+
+import { test } from '@playwright/test';
 
 import {
   DEMO,
@@ -22,7 +23,7 @@ import {
 // Seeded: demo is a member of Metro (football, with a roster) and Coastal, not of Valley.
 const VALLEY = { name: 'Valley Hockey Umpires', pin: '2468' };
 
-describe('associations journey', () => {
+test.describe('associations journey', () => {
   const app = journey();
   const { step } = app;
 

@@ -3,14 +3,14 @@
 // fetching it gets the events answered Going or Maybe and the shifts; a new address ends the old.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { describe } from 'node:test';
 
+import { test } from '@playwright/test';
 import { DEMO, eventually, expectScreen, expectVisible, journey, shot, signIn, tap } from '../src/harness.ts';
 
 const EVENT = 'Season launch';
 const FEED = /\/calendar\/feed\/[0-9a-f]{64}\.ics$/;
 
-describe('calendar journey', () => {
+test.describe('calendar journey', () => {
   const app = journey({
     opened: ({ session, server }) => session.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url }),
   });

@@ -7,9 +7,9 @@
 // none of those values may appear in any of it.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { describe } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import { test } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import {
@@ -67,7 +67,7 @@ function findings(text: string, secret: string): string[] {
   return found;
 }
 
-describe('canary journey', () => {
+test.describe('canary journey', () => {
   /** Everything the browsers printed, one entry per console message or uncaught error. */
   const consoleLines: string[] = [];
   const app = journey({

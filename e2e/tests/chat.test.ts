@@ -6,9 +6,9 @@
 // message waits for its writer, the viewers of an own message are listed, and the group's unread
 // count is gone.
 import assert from 'node:assert/strict';
-import { describe } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import { test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import {
   ALEX,
@@ -34,7 +34,7 @@ const GROUP = 'Match Day Crew';
 const OLDEST = 'Morning all, who is doing the early game at Princes Park?';
 const NEWEST = 'Yes unless lightning, the league will message us. (round 7)';
 
-describe('chat journey', () => {
+test.describe('chat journey', () => {
   let dana: Page;
   let alex: Page;
   // The journey's own page is Dana's: a failed step shows her screen.

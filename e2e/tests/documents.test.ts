@@ -3,7 +3,8 @@
 // signature that turns the row green and lowers the home counter, and a document e-mailed to
 // the outbox.
 import assert from 'node:assert/strict';
-import { describe } from 'node:test';
+
+import { test } from '@playwright/test';
 
 import {
   DEMO,
@@ -25,7 +26,7 @@ import {
 const HEAT = 'Heat Policy';
 const SAFEGUARDING = 'Safeguarding Policy';
 
-describe('policy documents journey', () => {
+test.describe('policy documents journey', () => {
   const app = journey();
   const { step } = app;
 

@@ -1,7 +1,8 @@
 // Events and news on the web build: an umpire opens an event invitation, reads its folded
 // description, answers "Can't go", comments, and sees the home counter drop on the way back;
 // then reads a news item with its picture and link.
-import { describe } from 'node:test';
+
+import { test } from '@playwright/test';
 
 import {
   DEMO,
@@ -19,7 +20,7 @@ import {
 const EVENT = 'Season launch';
 const NEWS = 'Round 1 appointments are out';
 
-describe('events and news journey', () => {
+test.describe('events and news journey', () => {
   const app = journey();
   const { step } = app;
 

@@ -2,9 +2,9 @@
 // with a server error page, or held, and the screens must say what they say for it and come back
 // once the network does.
 import assert from 'node:assert/strict';
-import { describe } from 'node:test';
 
-import type { Route } from 'playwright-core';
+import { test } from '@playwright/test';
+import type { Route } from '@playwright/test';
 
 import {
   DEMO,
@@ -32,7 +32,7 @@ const HTML_500 = {
 
 type Fault = 'no connection' | 'HTTP 500 with HTML' | 'never answered';
 
-describe('faults journey', () => {
+test.describe('faults journey', () => {
   /** Requests held by a "never answered" fault, let go when the test ends. */
   const held: Route[] = [];
   const app = journey({

@@ -2,7 +2,8 @@
 // registration, signing in (and staying signed in), the password reset page and the privacy page.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { describe } from 'node:test';
+
+import { test } from '@playwright/test';
 
 import {
   DEMO,
@@ -32,7 +33,7 @@ const umpire = {
   newPassword: 'Reset & ready + 2',
 };
 
-describe('foundation journey', () => {
+test.describe('foundation journey', () => {
   const app = journey();
   const { step } = app;
 

@@ -9,9 +9,9 @@
 // sees each notification the app shows and can click it as a user would.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { describe } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import { test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { DEMO, eventually, expectScreen, expectVisible, journey, shot, signIn, tap } from '../src/harness.ts';
 
@@ -61,7 +61,7 @@ const WRAP_NOTIFICATIONS = `(() => {
   navigator.clearAppBadge = async () => { window.__badge = 0; };
 })();`;
 
-describe('notifications journey', () => {
+test.describe('notifications journey', () => {
   const demoKey = randomBytes(16).toString('hex');
   let staff: Page;
   const app = journey({

@@ -5,7 +5,8 @@
 // the text of its last load); a comment sent without a connection says so and stays in its
 // field. Last, the server stops altogether: the browser's copy of the app opens at a reload, and
 // the events and the emergency card show under the banner.
-import { describe } from 'node:test';
+
+import { test } from '@playwright/test';
 
 import {
   DEMO,
@@ -26,7 +27,7 @@ import {
 const EVENT = 'Season launch';
 const ACTIONS = '**/api-v31/**';
 
-describe('reading offline journey', () => {
+test.describe('reading offline journey', () => {
   const app = journey();
   const { step } = app;
   let detailsPath = '';

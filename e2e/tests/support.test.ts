@@ -3,9 +3,9 @@
 // reload, a message of the umpire's own, and closing and re-opening the ticket.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { describe } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import { test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
   DEMO,
@@ -24,7 +24,7 @@ const REQUEST = 'I left my whistle on Oval 2 after the under 16 game.';
 const REPLY = 'We found it, it is waiting for you at the office.';
 const MINE = 'Great, I will pick it up on Tuesday.';
 
-describe('support tickets journey', () => {
+test.describe('support tickets journey', () => {
   const demoKey = randomBytes(16).toString('hex');
   let staff: Page;
   let supportID = '';

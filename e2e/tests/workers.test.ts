@@ -2,9 +2,9 @@
 // one worker, Alex's only to the other, so the message Alex sends reaches Dana's push stream
 // through the primary's relay, and it appears in her open conversation without a reload.
 import assert from 'node:assert/strict';
-import { describe } from 'node:test';
 
-import type { Page, Response } from 'playwright-core';
+import { test } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 
 import { ALEX, DEMO, eventually, expectScreen, expectVisible, fill, journey, shot, signIn, tap } from '../src/harness.ts';
 
@@ -17,7 +17,7 @@ interface Seen {
   worker: string | null;
 }
 
-describe('chat journey with two server processes', () => {
+test.describe('chat journey with two server processes', () => {
   let dana: Page;
   let alex: Page;
   let danaWorker = '';

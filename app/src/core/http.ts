@@ -1,9 +1,13 @@
 // The transport under every server action: one endpoint, the "Auth" header on each request, the
 // body decoded by the charset its Content-Type names. Reading the answer is the answer layer's job.
 import { config } from '../config';
+import { upload } from '../platform/upload';
+import type { FilePart } from '../platform/upload/types';
 import { log } from './log';
 import { sessionToken } from './session';
-import { decodeLatin1, decodeUtf8, encodeUtf8 } from './text_codec';
+import { decodeLatin1, decodeUtf8 } from './text_codec';
+
+export type { FilePart };
 
 export interface HttpAnswer {
   status: number;
@@ -14,12 +18,6 @@ export interface HttpAnswer {
 export type HttpMethod = 'GET' | 'POST' | 'PATCH';
 
 export type Pairs = ReadonlyArray<readonly [string, string]>;
-
-export interface FilePart {
-  uri: string;
-  name: string;
-  type: string;
-}
 
 // Labels of the two log lines an action writes; an action that names none writes nothing.
 // Actions whose URL or answer holds a password or password digests must leave that label out.
@@ -89,30 +87,6 @@ export function queryText(action: string, pairs: Pairs): string {
   return `action=${action}` + (rest === '' ? '' : '&' + rest);
 }
 
-const MIME_TYPES: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  bmp: 'image/bmp',
-};
-
-export function mimeTypeForName(name: string): string {
-  const dot = name.lastIndexOf('.');
-  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-  return MIME_TYPES[extension] ?? 'application/octet-stream';
-}
-
-// A local photo path as the file part of a multipart request.
-export function filePartFromPath(path: string): FilePart {
-  const withoutQuery = path.split(/[?#]/)[0] ?? path;
-  const name = withoutQuery.slice(withoutQuery.lastIndexOf('/') + 1);
-  return { uri: path, name, type: mimeTypeForName(name) };
-}
-
 // ---------------------------------------------------------------------------------------------
 // Body decoding
 
@@ -174,23 +148,20 @@ async function exchange(request: Outgoing, options: FormOptions): Promise<HttpAn
   if (signal?.aborted) cancel();
   else signal?.addEventListener('abort', cancel, { once: true });
   try {
-    const init: RequestInit = { method: request.method, headers: request.headers, signal: client.signal };
-    if (request.body !== undefined) init.body = request.body;
-    if (request.file !== undefined) {
-      const multipart = await multipartBody(request.file, client.signal);
-      init.body = multipart.body;
-      init.headers = { ...request.headers, 'Content-Type': multipart.contentType };
-    }
-    const response = await fetch(request.url, init);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      headers[name.toLowerCase()] = value;
-    });
+    const reply =
+      request.file === undefined
+        ? await fetchReply(request, client.signal)
+        : await upload.send({
+            url: request.url,
+            headers: request.headers,
+            field: 'profile_pic',
+            file: request.file,
+            signal: client.signal,
+          });
     const answer: HttpAnswer = {
-      status: response.status,
-      headers,
-      body: decodeBody(bytes, headers['content-type']),
+      status: reply.status,
+      headers: reply.headers,
+      body: decodeBody(reply.bytes, reply.headers['content-type']),
     };
     logExchange(labels, request.url, answer);
     return answer;
@@ -200,38 +171,16 @@ async function exchange(request: Outgoing, options: FormOptions): Promise<HttpAn
   }
 }
 
-// The multipart body is encoded here rather than by FormData: React Native's {uri} file parts
-// are not understood by every fetch the app may run on, while reading the file's bytes by its
-// address works everywhere (file: on the device, blob: and data: in a browser).
-async function multipartBody(
-  file: FilePart,
-  signal: AbortSignal,
-): Promise<{ body: Uint8Array<ArrayBuffer>; contentType: string }> {
-  // A local read: none of the server's headers go with it.
-  const read = await fetch(file.uri, { signal });
-  if (!read.ok) throw new Error(`the photo file could not be read (status ${read.status})`);
-  const content = new Uint8Array(await read.arrayBuffer());
-  const boundary = '----UmpireFormBoundary' + randomToken(24);
-  const fileName = file.name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
-  const fileType = file.type.replace(/[\r\n]/g, '');
-  const head = encodeUtf8(
-    `--${boundary}\r\n` +
-      `Content-Disposition: form-data; name="profile_pic"; filename="${fileName}"\r\n` +
-      `Content-Type: ${fileType}\r\n\r\n`,
-  );
-  const tail = encodeUtf8(`\r\n--${boundary}--\r\n`);
-  const body = new Uint8Array(head.length + content.length + tail.length);
-  body.set(head, 0);
-  body.set(content, head.length);
-  body.set(tail, head.length + content.length);
-  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
-function randomToken(length: number): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  let out = '';
-  for (let i = 0; i < length; i++) out += alphabet[Math.floor(Math.random() * alphabet.length)]!;
-  return out;
+async function fetchReply(request: Outgoing, signal: AbortSignal) {
+  const init: RequestInit = { method: request.method, headers: request.headers, signal };
+  if (request.body !== undefined) init.body = request.body;
+  const response = await fetch(request.url, init);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return { status: response.status, headers, bytes };
 }
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';

@@ -18,8 +18,6 @@ import { MessageBubble } from '../widgets/message_bubble';
 import { MessageComposer } from '../widgets/message_composer';
 import { RichTextView } from '../widgets/rich_text';
 
-export { isLinkWord, launchURL, linkAddress, LinkTextSpan, RichTextView } from '../widgets/rich_text';
-
 const LOGO = require('../../assets/images/logo.png');
 const OTHERS_GREY = '#EEEEEE';
 

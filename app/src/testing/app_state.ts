@@ -1,7 +1,5 @@
-// The two chores every test file shares: letting pending work finish, and starting from a clean
-// app (no screens, no controllers, a given user store, fresh device fakes).
-import { act } from '@testing-library/react-native';
-
+// Starting every test from a clean app (no screens, no controllers, a given user store, fresh
+// device fakes). The waits are in waits.ts.
 import { openUserStore } from '../comman/string';
 import { resetTappedChats } from '../controller/chat_notification';
 import { reminders } from '../controller/reminders';
@@ -25,12 +23,7 @@ import { fakeUrlLauncher } from '../platform/url_launcher/fake';
 import { fakeWebView } from '../platform/web_view/fake';
 import { tellOfflineSends } from '../widgets/messages';
 
-/** Lets pending promise continuations run, inside act so that screens redraw with them. */
-export async function flush(rounds = 10): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < rounds; i++) await Promise.resolve();
-  });
-}
+export { flush } from './waits';
 
 /** A clean app: nothing on the navigator or in the registry, the user store holding `store`. */
 export async function resetAppState(store: Record<string, unknown> = {}, options: { reminders?: boolean } = {}): Promise<void> {

@@ -8,7 +8,7 @@ import { canOpen, open } from '../platform/url_launcher';
 
 const LINK_PATTERN = /(http(s)?:\/\/.)?(www\.)?[-a-zA-Z0-9@:%._+~#=]{2,256}\.[a-z]{2,6}\b([-a-zA-Z0-9@:%_+.~#?&//=]*)/;
 
-export function isLinkWord(word: string): boolean {
+function isLinkWord(word: string): boolean {
   return LINK_PATTERN.test(word);
 }
 

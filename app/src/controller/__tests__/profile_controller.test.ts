@@ -26,7 +26,6 @@ const PROFILE = {
 
 const STORE = { USER_ID: '42', FIRST_NAME: 'Old', LAST_NAME: 'Name', PROFILE_PIC: 'https://host/uploads/old.jpg', EMAIL: 'dana@example.org' };
 
-
 let close: jest.SpyInstance;
 let replaceAll: jest.SpyInstance;
 
@@ -173,7 +172,7 @@ describe('saving', () => {
     expect(upload.query.get('action')).toBe('saveProfile');
     expect(upload.query.get('password')).toBe('n3w pass&');
     expect(upload.headers['Content-Type']).toMatch(/^multipart\/form-data; boundary=/);
-    const body = new TextDecoder().decode(upload.body as Uint8Array);
+    const body = await (upload.body as Blob).text();
     expect(body).toContain('name="profile_pic"; filename="gallery.jpg"');
     expect(body).toContain('JPEGDATA');
     expect(close).toHaveBeenCalledWith('ProfileScreen', 'saved');

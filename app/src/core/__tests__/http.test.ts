@@ -1,7 +1,6 @@
 /** @jest-environment ./src/core/testing/real_fetch_environment.js */
 import { setConfigForTest } from '../../config';
 import {
-  filePartFromPath,
   isCancelled,
   queryText,
   sendForm,
@@ -199,15 +198,6 @@ describe('body decoding by charset', () => {
 describe('multipart', () => {
   const photoBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x0d, 0x0a, 0x2d, 0x2d]);
 
-  it.each([
-    ['/data/user/0/org.app/cache/ImageManipulator/3f2a.jpg', '3f2a.jpg', 'image/jpeg'],
-    ['file:///storage/emulated/0/DCIM/IMG_0001.JPEG', 'IMG_0001.JPEG', 'image/jpeg'],
-    ['file:///tmp/face.png?v=2', 'face.png', 'image/png'],
-    ['file:///tmp/noextension', 'noextension', 'application/octet-stream'],
-  ])('names the file part of %s', (path, name, type) => {
-    expect(filePartFromPath(path)).toEqual({ uri: path, name, type });
-  });
-
   it('reads the photo by its address, then posts one file part "profile_pic" with the query', async () => {
     server().reply((request) =>
       request.url.startsWith('/cache/')
@@ -215,7 +205,7 @@ describe('multipart', () => {
         : { headers: { 'Content-Type': 'application/json' }, body: '{"success":1}' },
     );
     await setSessionToken('sess-photo');
-    const file = filePartFromPath(`${server().origin}/cache/cropped/IMG_20240101.jpg`);
+    const file = { uri: `${server().origin}/cache/cropped/IMG_20240101.jpg`, name: 'IMG_20240101.jpg', type: 'image/jpeg' };
     await sendMultipart(queryText('saveProfile', [['userID', '5'], ['firstName', 'Zoë & co']]), file);
 
     expect(server().requests).toHaveLength(2);
@@ -249,9 +239,26 @@ describe('multipart', () => {
     expect(part!.content.equals(photoBytes)).toBe(true);
   });
 
+  it('keeps a quote or a line break in the file name inside the one header that names it', async () => {
+    const file = {
+      uri: 'data:image/jpeg;base64,' + photoBytes.toString('base64'),
+      name: 'a"b.jpg\r\nContent-Type: text/html\r\n\r\nx',
+      type: 'image/jpeg',
+    };
+    await sendMultipart('action=saveProfile&userID=5', file);
+    const request = only();
+    const boundary = /boundary=(.+)$/.exec(request.headers['content-type'] ?? '')?.[1];
+    const [part] = splitMultipart(request.body, boundary!);
+    expect(part!.headers.split('\r\n')).toEqual([
+      'Content-Disposition: form-data; name="profile_pic"; filename="a%22b.jpg%0D%0AContent-Type: text/html%0D%0A%0D%0Ax"',
+      'Content-Type: image/jpeg',
+    ]);
+    expect(part!.content.equals(photoBytes)).toBe(true);
+  });
+
   it('fails without posting when the photo cannot be read', async () => {
     server().reply({ status: 404, body: 'gone' });
-    await expect(sendMultipart('action=saveProfile&userID=5', filePartFromPath(`${server().origin}/x/IMG.jpg`))).rejects.toThrow(
+    await expect(sendMultipart('action=saveProfile&userID=5', { uri: `${server().origin}/x/IMG.jpg`, name: 'IMG.jpg', type: 'image/jpeg' })).rejects.toThrow(
       /photo/,
     );
     expect(server().requests.map((request) => request.url)).toEqual(['/x/IMG.jpg']);

@@ -30,6 +30,7 @@ function responseOf(reply: FakeReply) {
     ok: status >= 200 && status < 300,
     headers: { forEach: (visit: (value: string, name: string) => void) => headers.forEach((v, k) => visit(v, k)) },
     arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+    blob: async () => new Blob([bytes.slice()], contentType === null ? {} : { type: contentType }),
   };
 }
 

@@ -2,14 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 
 import { generateMd5 } from '../../comman/string';
-import { setConfigForTest } from '../../config';
 import { captureLog } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { registerScreens } from '../../core/screens';
-import { FakeTransport } from '../../core/testing/fake_transport';
 import type { FakeRequest } from '../../core/testing/fake_transport';
 import { fakeWebView } from '../../platform/web_view/fake';
-import { flush, resetAppState } from '../../testing/app_state';
+import { flush } from '../../testing/app_state';
+import { screenTestSetup } from '../../testing/screen_test';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { AssociationsDetails } from '../associations_details';
 import { AssociationScreen } from '../associations_screen';
@@ -21,7 +20,7 @@ function HomeStandIn() {
 }
 registerScreens({ HomePage: HomeStandIn, AssociationScreen, AssociationsDetails, UmpireShiftScreen, UmpireShiftDetails });
 
-const transport = new FakeTransport();
+const transport = screenTestSetup();
 
 function association(assocID: string, name: string, sport: string, join_flag = 0) {
   return {
@@ -33,19 +32,6 @@ function association(assocID: string, name: string, sport: string, join_flag = 0
 }
 const listed = (...associations: object[]) => ({ body: JSON.stringify({ success: 1, result: { flag: true, msg: associations } }) });
 const ROWS = [association('1', 'Metro Umpires', 'Netball', 1), association('2', 'Coastal Referees', 'Basketball')];
-
-let restoreConfig: () => void;
-beforeEach(async () => {
-  jest.useFakeTimers();
-  transport.install();
-  await resetAppState({ USER_ID: '42' });
-  restoreConfig = setConfigForTest({ serverOrigin: 'https://umpires.example' });
-});
-afterEach(() => {
-  restoreConfig();
-  transport.uninstall();
-  jest.useRealTimers();
-});
 
 type Row = ReturnType<typeof screen.getByRole>;
 

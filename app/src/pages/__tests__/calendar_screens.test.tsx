@@ -3,14 +3,13 @@ import { Text } from 'react-native';
 
 import { errorRed } from '../../comman/colors';
 import { readText } from '../../comman/string';
-import { setConfigForTest } from '../../config';
 import { navigator } from '../../core/navigator';
 import { registerScreens } from '../../core/screens';
-import { FakeTransport } from '../../core/testing/fake_transport';
 import type { FakeReply, FakeRequest } from '../../core/testing/fake_transport';
 import { fakeCalendar } from '../../platform/calendar/fake';
 import { fakeClipboard } from '../../platform/clipboard/fake';
-import { flush, resetAppState } from '../../testing/app_state';
+import { flush } from '../../testing/app_state';
+import { screenTestSetup } from '../../testing/screen_test';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { EventDetailsPage } from '../event_details_screen';
 import { ProfileScreen } from '../profile_screen';
@@ -21,7 +20,7 @@ function HomeStandIn() {
 
 registerScreens({ HomePage: HomeStandIn, EventDetailsPage, ProfileScreen });
 
-const transport = new FakeTransport();
+const transport = screenTestSetup();
 const json = (body: unknown, status = 200): FakeReply => ({ status, body: JSON.stringify(body) });
 const actionOf = (request: FakeRequest) => request.query.get('action') ?? new URLSearchParams(String(request.body)).get('action');
 const sent = (action: string) => transport.requests.filter((request) => actionOf(request) === action);
@@ -45,21 +44,6 @@ function serve(answers: Partial<Record<string, (request: FakeRequest) => FakeRep
     return json({ success: 0 });
   });
 }
-
-let restoreConfig: () => void;
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  transport.install();
-  await resetAppState({ USER_ID: '42' });
-  restoreConfig = setConfigForTest({ serverOrigin: 'https://umpires.example' });
-});
-
-afterEach(() => {
-  restoreConfig();
-  transport.uninstall();
-  jest.useRealTimers();
-});
 
 async function open(screenName: 'EventDetailsPage' | 'ProfileScreen') {
   render(<NavigatorView initialScreen="HomePage" />);

@@ -6,9 +6,9 @@ import { ChatGroupController } from '../../controller/chat_group_controller';
 import { navigator } from '../../core/navigator';
 import { find } from '../../core/registry';
 import { registerScreens } from '../../core/screens';
-import { FakeTransport } from '../../core/testing/fake_transport';
 import type { FakeRequest } from '../../core/testing/fake_transport';
-import { flush, resetAppState } from '../../testing/app_state';
+import { flush } from '../../testing/app_state';
+import { screenTestSetup } from '../../testing/screen_test';
 import { FakeChatServer } from '../../testing/chat_server';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { ChatWithMembers } from '../chat';
@@ -19,7 +19,7 @@ function HomeStandIn() {
 }
 registerScreens({ HomePage: HomeStandIn, ChatGroupScreen, ChatWithMembers });
 
-const transport = new FakeTransport();
+const transport = screenTestSetup({ serverOrigin: null });
 
 function group(groupID: string, group_name: string, association: string, last: string | null, unread_msg: number) {
   return {
@@ -50,17 +50,9 @@ function answer(request: FakeRequest) {
   return server.answer(request);
 }
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  transport.install();
+beforeEach(() => {
   transport.answer(answer);
   chats.clear();
-  await resetAppState({ USER_ID: '42' });
-});
-
-afterEach(() => {
-  transport.uninstall();
-  jest.useRealTimers();
 });
 
 async function start(push: () => void) {
@@ -81,8 +73,8 @@ describe('the chat group list', () => {
   it('lists the groups by their last message with their unread lines, or by name in character order', async () => {
     await start(() => void navigator.push('ChatGroupScreen', {}));
     expect(rowNames()).toEqual(['chat-group-2', 'chat-group-1', 'chat-group-3']);
-    expect(screen.getByTestId('chat-group-2-unread').props.children).toBe('12 unread Messages');
-    expect(screen.getByTestId('chat-group-1-unread').props.children).toBe('No Unread Messages');
+    expect(screen.getByText('12 unread Messages')).toBe(screen.getByTestId('chat-group-2-unread'));
+    expect(screen.getByText('No Unread Messages')).toBe(screen.getByTestId('chat-group-1-unread'));
     fireEvent.press(screen.getByTestId('chat-groups-sort'));
     await flush();
     fireEvent.press(screen.getByTestId('chat-groups-sort-option-1'));

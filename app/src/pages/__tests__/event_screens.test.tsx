@@ -2,13 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { errorRed, greenText } from '../../comman/colors';
-import { setConfigForTest } from '../../config';
 import { navigator } from '../../core/navigator';
 import { registerScreens } from '../../core/screens';
-import { FakeTransport } from '../../core/testing/fake_transport';
 import type { FakeReply, FakeRequest } from '../../core/testing/fake_transport';
 import { fakeUrlLauncher } from '../../platform/url_launcher/fake';
 import { flush, resetAppState } from '../../testing/app_state';
+import { screenTestSetup } from '../../testing/screen_test';
 import { UNREAD_BACKGROUND } from '../../widgets/feed_row';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { EventDetailsPage, FOLD_LENGTH, foldDescription, RSVP_SHEET_HEIGHT } from '../event_details_screen';
@@ -22,7 +21,7 @@ function HomeStandIn() {
 registerScreens({ HomePage: HomeStandIn, EventScreen, EventDetailsPage });
 
 const ME = '42';
-const transport = new FakeTransport();
+const transport = screenTestSetup({ store: { USER_ID: ME } });
 
 function event(eventID: string, name: string, is_read: string | null = '1') {
   return {
@@ -61,19 +60,6 @@ function serve(answers: Answers): void {
 }
 
 const styleOf = (element: ReactTestInstance) => (StyleSheet.flatten(element.props.style as object) ?? {}) as Record<string, unknown>;
-
-let restoreConfig: () => void;
-beforeEach(async () => {
-  jest.useFakeTimers();
-  transport.install();
-  await resetAppState({ USER_ID: ME });
-  restoreConfig = setConfigForTest({ serverOrigin: 'https://umpires.example' });
-});
-afterEach(() => {
-  restoreConfig();
-  transport.uninstall();
-  jest.useRealTimers();
-});
 
 async function openList(params: { launchedFromNotification?: boolean } = {}) {
   render(<NavigatorView initialScreen="HomePage" />);
@@ -155,7 +141,8 @@ describe('the event details', () => {
     expect(sent('getEventDetails')[0]?.url).toBe('https://umpires.example/api-v31/api.php?action=getEventDetails&userID=42&eventID=7');
     expect(sent('getEventDetails')[0]?.method).toBe('GET');
     expect(screen.getByRole('header', { name: 'Event 7' })).toBeTruthy();
-    expect(screen.getByTestId('event-date-line').props.children).toBe('12/05/2024 at 12:30 PM to  2:00 PM');
+    // Word for word, the two spaces of the padded hour included.
+    expect(screen.getByText('12/05/2024 at 12:30 PM to  2:00 PM', { normalizer: (text) => text })).toBe(screen.getByTestId('event-date-line'));
     expect(sent('getEventComment')[0]?.url).toBe('https://umpires.example/api-v31/api.php?action=getEventComment&eventID=7');
     expect(sent('getMenuCount')).toHaveLength(1);
   });

@@ -23,6 +23,7 @@ import { flush, resetAppState } from '../../testing/app_state';
 import { fixtures } from '../../testing/fuzz';
 import { OFFLINE_SEND_MESSAGE, OFFLINE_SEND_TITLE } from '../../widgets/messages';
 import { NavigatorView } from '../../widgets/navigator_view';
+import { passSeconds } from '../../testing/waits';
 
 jest.mock('../../core/log', () => ({ ...jest.requireActual('../../core/log'), log: jest.fn() }));
 
@@ -108,14 +109,6 @@ const typeAndSend = (prefix: string, text: string) => () => {
 };
 const showsText = (text: string) => () => expect(shows(text)).toBe(true);
 const noSnackbar = () => expect(navigator.snackbars.current).toBeNull();
-
-/** Time passes, in steps, so that delays (a snackbar's, a message's) run out. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    act(() => jest.advanceTimersByTime(1000));
-    await flush();
-  }
-}
 
 /** The back key until the screen is gone (and the row's close buttons where the key is not enough); a bounded number of presses. */
 async function leave(row: Row): Promise<void> {
@@ -405,7 +398,7 @@ async function open(row: Row): Promise<Baseline> {
       <NavigatorView initialScreen={BELOW} />
     </PaperProvider>,
   );
-  await settle();
+  await passSeconds();
   const baseline = { timers: jest.getTimerCount(), controllers: registry.size() };
   act(() => void navigator.push(row.screen, row.params as never));
   await flush();
@@ -440,7 +433,7 @@ describe.each(ROWS.map((row) => [row.label === undefined ? row.screen : `${row.s
     sentOne(row);
     // What shows at once, before a snackbar's time runs out.
     row.then?.[fault]?.();
-    await settle();
+    await passSeconds();
 
     expect(navigator.topRouteName()).toBe(row.opens?.[fault] ?? row.screen);
     expect(bodyLoading()).toBe(false);
@@ -460,10 +453,10 @@ describe.each(ROWS.map((row) => [row.label === undefined ? row.screen : `${row.s
     serve(row, 'never answered');
     const baseline = await open(row);
     sentOne(row);
-    await settle();
+    await passSeconds();
     expect(loadingOverlayOpen() || bodyLoading()).toBe(!row.loadsQuietly);
     await leave(row);
-    await settle();
+    await passSeconds();
     nothingLeftBehind(baseline);
   });
 
@@ -474,7 +467,7 @@ describe.each(ROWS.map((row) => [row.label === undefined ? row.screen : `${row.s
     await leave(row);
     release();
     await flush();
-    await settle();
+    await passSeconds();
     nothingLeftBehind(baseline);
   });
 });

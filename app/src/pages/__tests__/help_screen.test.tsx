@@ -1,14 +1,15 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Pressable, RefreshControl, View } from 'react-native';
 
 import { navigator } from '../../core/navigator';
 import { registerScreens, registerTestScreen } from '../../core/screens';
-import { FakeTransport } from '../../core/testing/fake_transport';
-import { flush, resetAppState } from '../../testing/app_state';
+import { flush } from '../../testing/app_state';
+import { expectTexts, screenTestSetup } from '../../testing/screen_test';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { Help } from '../help';
 
-const transport = new FakeTransport();
+// FlashList reports its first drawing a frame later; frames wait until the screen is gone.
+const transport = screenTestSetup({ store: {}, serverOrigin: null });
 registerScreens({ Help });
 
 const helpItems = (ids: string[]) => ids.map((id) => ({ help_id: id, image: `https://example.org/help/${id}.png` }));
@@ -28,18 +29,7 @@ async function openHelp() {
   await flush();
 }
 
-const captions = () => screen.queryAllByTestId(/^help-caption-/).map((caption) => caption.props.children as string);
-
-beforeEach(async () => {
-  await resetAppState();
-  transport.install();
-  // FlashList reports its first drawing a frame later; frames wait until the screen is gone.
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.useRealTimers();
-  transport.uninstall();
-});
+const captionsShow = (...texts: string[]) => expectTexts(screen.queryAllByTestId(/^help-caption-/), texts);
 
 it('shows the progress indicator until the answer has arrived', async () => {
   const reply = transport.hold();
@@ -56,12 +46,12 @@ it('gives one sideways page per item, in order, each with its picture above its 
   expect(screen.getByTestId('help-screen')).toBeTruthy();
   const pages = screen.getByTestId('help-pages');
   expect([pages.props.horizontal, pages.props.pagingEnabled]).toEqual([true, true]);
-  expect(captions()).toEqual(['7', '8', '9']);
+  captionsShow('7', '8', '9');
   [0, 1, 2].forEach((index) => {
     const page = screen.getByTestId(`help-page-${index}`);
-    expect(page.props.children.map((child: { props: { testID: string } }) => child.props.testID)).toEqual([
+    expect(within(page).queryAllByTestId(/^help-(image|caption)-/).map((part) => part.props.testID as string)).toEqual([
       `help-image-${index}`,
-      undefined,
+      `help-caption-${index}`,
     ]);
     expect(screen.getByTestId(`help-image-${index}`).props.source).toEqual({
       uri: `https://example.org/help/${7 + index}.png`,
@@ -73,11 +63,11 @@ it('shows what a picture explains under it and names the picture by it; a page w
   const caption = 'Join an association with the PIN it gave you, or ask it for one.';
   transport.answerJson({ success: 1, result: [{ ...helpItems(['3'])[0], caption }, ...helpItems(['4'])] });
   await openHelp();
-  expect(screen.getByTestId('help-text-0').props.children).toBe(caption);
+  expect(screen.getByText(caption)).toBe(screen.getByTestId('help-text-0'));
   expect(screen.getByLabelText(`Help picture 3: ${caption}`)).toBe(screen.getByTestId('help-image-0'));
   expect(screen.queryByTestId('help-text-1')).toBeNull();
   expect(screen.getByLabelText('Help picture 4')).toBe(screen.getByTestId('help-image-1'));
-  expect(captions()).toEqual(['3', '4']);
+  captionsShow('3', '4');
 });
 
 it('a refusal shows an empty body once loading has ended', async () => {
@@ -99,7 +89,7 @@ it('a failed request ends loading with a note and a retry that loads the gallery
   fireEvent.press(screen.getByTestId('help-retry'));
   await flush();
   expect(screen.queryByTestId('help-failed')).toBeNull();
-  expect(captions()).toEqual(['1', '2']);
+  captionsShow('1', '2');
   expect(transport.requests).toHaveLength(2);
 });
 
@@ -110,13 +100,13 @@ it('pulling down keeps the pages while it refreshes, then shows the new ones', a
   fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
   await flush();
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-  expect(captions()).toEqual(['1', '2']);
+  captionsShow('1', '2');
   expect(screen.queryByTestId('help-loading')).toBeNull();
 
   reply(answerItems(['1', '2', '3']));
   await flush();
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
-  expect(captions()).toEqual(['1', '2', '3']);
+  captionsShow('1', '2', '3');
 });
 
 it('loads afresh at each opening', async () => {

@@ -6,14 +6,14 @@ import { rightGetX } from '../../comman/string';
 import { COUNTER_REFRESH_INTERVAL } from '../../controller/home_page_controller';
 import { navigator } from '../../core/navigator';
 import { registerScreens } from '../../core/screens';
-import { FakeTransport } from '../../core/testing/fake_transport';
 import type { FakeRequest } from '../../core/testing/fake_transport';
-import { flush, resetAppState } from '../../testing/app_state';
+import { flush } from '../../testing/app_state';
+import { screenTestSetup } from '../../testing/screen_test';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { HomePage } from '../home_page';
 import { LoginScreen } from '../login_screen';
 
-const transport = new FakeTransport();
+const transport = screenTestSetup({ store: { USER_ID: '7', FIRST_NAME: 'Dana', LAST_NAME: 'Demo' }, serverOrigin: null });
 
 function ProfileStandIn() {
   return <Text testID="profile-stand-in">profile</Text>;
@@ -40,22 +40,15 @@ const counterRequests = () => transport.requests.filter((r) => r.query.get('acti
 
 let appStateListener: ((state: AppStateStatus) => void) | undefined;
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  transport.install();
+beforeEach(() => {
   transport.answer(answerCounters);
-  await resetAppState({ USER_ID: '7', FIRST_NAME: 'Dana', LAST_NAME: 'Demo' });
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
     appStateListener = listener;
     return { remove: () => (appStateListener = undefined) };
   });
 });
 
-afterEach(() => {
-  transport.uninstall();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(() => jest.restoreAllMocks());
 
 const tile = (name: string) => screen.getByRole('button', { name });
 

@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { setConfigForTest } from '../../config';
 import { navigator } from '../../core/navigator';
 import { registerScreens } from '../../core/screens';
-import { FakeTransport } from '../../core/testing/fake_transport';
 import type { FakeReply, FakeRequest } from '../../core/testing/fake_transport';
 import { fakeUrlLauncher } from '../../platform/url_launcher/fake';
-import { flush, resetAppState } from '../../testing/app_state';
+import { flush } from '../../testing/app_state';
+import { screenTestSetup } from '../../testing/screen_test';
 import { UNREAD_BACKGROUND } from '../../widgets/feed_row';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { NewsDetailsPages } from '../news_details_screen';
@@ -20,7 +19,7 @@ function HomeStandIn() {
 }
 registerScreens({ HomePage: HomeStandIn, NewsPage, NewsDetailsPages });
 
-const transport = new FakeTransport();
+const transport = screenTestSetup();
 
 function item(newsID: string, title: string, is_read: number | null) {
   return {
@@ -46,19 +45,6 @@ function serve(answers: Partial<Record<string, (request: FakeRequest) => FakeRep
     return json({ success: 0 });
   });
 }
-
-let restoreConfig: () => void;
-beforeEach(async () => {
-  jest.useFakeTimers();
-  transport.install();
-  await resetAppState({ USER_ID: '42' });
-  restoreConfig = setConfigForTest({ serverOrigin: 'https://umpires.example' });
-});
-afterEach(() => {
-  restoreConfig();
-  transport.uninstall();
-  jest.useRealTimers();
-});
 
 async function open(screenName: 'NewsPage' | 'NewsDetailsPages', params: object) {
   render(<NavigatorView initialScreen="HomePage" />);

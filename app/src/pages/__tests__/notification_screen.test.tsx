@@ -2,19 +2,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { customPink, errorRed, pourpleColor } from '../../comman/colors';
-import { setConfigForTest } from '../../config';
 import { navigator } from '../../core/navigator';
 import { registerScreens } from '../../core/screens';
-import { FakeTransport } from '../../core/testing/fake_transport';
 import type { FakeReply, FakeRequest } from '../../core/testing/fake_transport';
-import { flush, resetAppState } from '../../testing/app_state';
+import { flush } from '../../testing/app_state';
+import { screenTestSetup } from '../../testing/screen_test';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { HomePage } from '../home_page';
 import { NotificationScreen } from '../notification_screen';
 
 registerScreens({ HomePage, NotificationScreen });
 
-const transport = new FakeTransport();
+const transport = screenTestSetup({ store: { USER_ID: '42', DEVICE_TYPE: '1' } });
 
 function record(notifyID: string, notifyMSG: string, read_flag: string) {
   return {
@@ -54,19 +53,9 @@ function serve(inbox: (request: FakeRequest) => FakeReply): void {
   });
 }
 
-let restoreConfig: () => void;
-beforeEach(async () => {
-  jest.useFakeTimers();
-  transport.install();
+beforeEach(() => {
   unread = '3';
   readMark = null;
-  await resetAppState({ USER_ID: '42', DEVICE_TYPE: '1' });
-  restoreConfig = setConfigForTest({ serverOrigin: 'https://umpires.example' });
-});
-afterEach(() => {
-  restoreConfig();
-  transport.uninstall();
-  jest.useRealTimers();
 });
 
 async function openFromHome(): Promise<void> {

@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { setConfigForTest } from '../../config';
 import { navigator } from '../../core/navigator';
 import { registerScreens } from '../../core/screens';
-import { FakeTransport } from '../../core/testing/fake_transport';
 import type { FakeReply, FakeRequest } from '../../core/testing/fake_transport';
-import { flush, resetAppState } from '../../testing/app_state';
+import { flush } from '../../testing/app_state';
+import { screenTestSetup } from '../../testing/screen_test';
 import { OFFLINE_SEND_MESSAGE, OFFLINE_SEND_TITLE } from '../../widgets/messages';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { EventDetailsPage } from '../event_details_screen';
@@ -23,7 +22,7 @@ registerScreens({ HomePage: HomeStandIn, EventScreen, EventDetailsPage, NewsDeta
 const ME = '42';
 const LOADED_AT = new Date(2026, 11, 20, 9, 5).getTime();
 const LOADED_TEXT = 'Loaded 20/12/2026 9:05 AM';
-const transport = new FakeTransport();
+const transport = screenTestSetup({ store: { USER_ID: ME }, timers: { now: LOADED_AT } });
 
 const json = (body: unknown): FakeReply => ({ status: 200, body: JSON.stringify(body) });
 const actionOf = (request: FakeRequest) => request.query.get('action') ?? new URLSearchParams(String(request.body)).get('action');
@@ -94,19 +93,6 @@ async function openAgainOffline(name: 'EventScreen' | 'EventDetailsPage' | 'News
   act(() => void navigator.push(name, params));
   await flush();
 }
-
-let restoreConfig: () => void;
-beforeEach(async () => {
-  jest.useFakeTimers({ now: LOADED_AT });
-  transport.install();
-  await resetAppState({ USER_ID: ME });
-  restoreConfig = setConfigForTest({ serverOrigin: 'https://umpires.example' });
-});
-afterEach(() => {
-  restoreConfig();
-  transport.uninstall();
-  jest.useRealTimers();
-});
 
 describe('reading without a connection', () => {
   it('the event list shows its last answer under the offline banner', async () => {

@@ -2,17 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { errorRed, successGreen } from '../../comman/colors';
-import { setConfigForTest } from '../../config';
 import { EMAIL_SNACKBAR_DURATION } from '../../controller/policy_details_controller';
 import { orderCodeOf, PolicyDocumentController } from '../../controller/policy_document_controller';
 import { captureLog } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { registerScreens } from '../../core/screens';
-import { FakeTransport } from '../../core/testing/fake_transport';
 import type { FakeReply, FakeRequest } from '../../core/testing/fake_transport';
 import { fakePdfView } from '../../platform/pdf_view/fake';
-import { flush, resetAppState } from '../../testing/app_state';
+import { flush } from '../../testing/app_state';
+import { screenTestSetup } from '../../testing/screen_test';
+import { runFrames } from '../../testing/waits';
 import { OFFLINE_SEND_MESSAGE, OFFLINE_SEND_TITLE } from '../../widgets/messages';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { HomePage } from '../home_page';
@@ -21,7 +21,7 @@ import { PolicyDocuments } from '../policy_documents';
 
 registerScreens({ HomePage, PolicyDocuments, PolicyDocumentDetails });
 
-const transport = new FakeTransport();
+const transport = screenTestSetup();
 
 function assocDetails(assocID: string, name: string | null) {
   return {
@@ -96,19 +96,6 @@ function fakeServer(docs: Doc[] = DOCS.map((d) => ({ ...d }))) {
 
 const sent = (action: string) => transport.requests.filter((r) => r.query.get('action') === action);
 
-let restoreConfig: () => void;
-beforeEach(async () => {
-  jest.useFakeTimers();
-  transport.install();
-  await resetAppState({ USER_ID: '42' });
-  restoreConfig = setConfigForTest({ serverOrigin: 'https://umpires.example' });
-});
-afterEach(() => {
-  restoreConfig();
-  transport.uninstall();
-  jest.useRealTimers();
-});
-
 /** Opens the list above the home screen; `closed` settles with what the list closes with. */
 async function openList(): Promise<{ closed: Promise<unknown> }> {
   render(
@@ -136,15 +123,6 @@ const shownNames = () =>
     .map((row) => row.props.testID as string)
     .sort();
 
-// The drop-down measures its anchor and fades in and out over a few frames.
-async function settleMenu(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await jest.runOnlyPendingTimersAsync();
-    });
-  }
-}
-
 describe('the document list', () => {
   it.each([
     ['Document Name', '1'],
@@ -166,9 +144,9 @@ describe('the document list', () => {
       [1, '2', 'Document Date Newest'],
     ] as const) {
       fireEvent.press(screen.getByTestId('documents-order'));
-      await settleMenu();
+      await runFrames();
       fireEvent.press(screen.getByTestId(`documents-order-option-${index}`));
-      await settleMenu();
+      await runFrames();
       expect(sent('getDocumentList').at(-1)?.query.get('orderBY')).toBe(code);
       expect(screen.getByTestId('documents-order').props.accessibilityLabel).toBe(`Order: ${label}`);
     }

@@ -3,8 +3,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, TextInput } from 'react-native';
 
-import { FakeTransport } from '../../core/testing/fake_transport';
-import { flush, resetAppState } from '../../testing/app_state';
+import { flush } from '../../testing/app_state';
+import { screenTestSetup } from '../../testing/screen_test';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { SecureTextField } from '../../widgets/text_field';
 import { LoginScreen } from '../login_screen';
@@ -14,7 +14,7 @@ import { registerScreens } from '../../core/screens';
 
 registerScreens({ LoginScreen, ProfileScreen, RegisterScreen });
 
-const transport = new FakeTransport();
+screenTestSetup({ timers: false, serverOrigin: null });
 
 /** Every text input on the screen, with the props it hands to the platform. */
 const textInputs = () => screen.UNSAFE_queryAllByType(TextInput);
@@ -26,12 +26,6 @@ function hiddenFieldsAskingForVisiblePassword(): string[] {
 }
 
 const hiddenFields = () => textInputs().filter((input) => input.props.secureTextEntry === true).map((input) => String(input.props.testID));
-
-beforeEach(async () => {
-  transport.install();
-  await resetAppState({ USER_ID: '42' });
-});
-afterEach(() => transport.uninstall());
 
 it('the tests run as Android, where the fault shows', () => {
   expect(Platform.OS).toBe('android');

@@ -3,13 +3,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { setConfigForTest } from '../../config';
 import { navigator } from '../../core/navigator';
 import { registerScreens } from '../../core/screens';
 import type { ScreenName } from '../../core/screens';
-import { FakeTransport } from '../../core/testing/fake_transport';
 import type { FakeReply } from '../../core/testing/fake_transport';
-import { flush, resetAppState } from '../../testing/app_state';
+import { flush } from '../../testing/app_state';
+import { screenTestSetup } from '../../testing/screen_test';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { EventDetailsPage } from '../event_details_screen';
 import { EventScreen } from '../event_screen';
@@ -21,7 +20,7 @@ function HomeStandIn() {
 }
 registerScreens({ HomePage: HomeStandIn, EventScreen, EventDetailsPage, NewsPage, NewsDetailsPages });
 
-const transport = new FakeTransport();
+const transport = screenTestSetup();
 const json = (body: unknown): FakeReply => ({ status: 200, body: JSON.stringify(body) });
 
 const event = (id: string) => ({
@@ -74,18 +73,6 @@ const KINDS: Array<[string, Kind]> = [
 ];
 
 let listed: string[] = [];
-let restoreConfig: () => void;
-beforeEach(async () => {
-  jest.useFakeTimers();
-  transport.install();
-  await resetAppState({ USER_ID: '42' });
-  restoreConfig = setConfigForTest({ serverOrigin: 'https://umpires.example' });
-});
-afterEach(() => {
-  restoreConfig();
-  transport.uninstall();
-  jest.useRealTimers();
-});
 
 function serve(kind: Kind): void {
   transport.answer((request) => {

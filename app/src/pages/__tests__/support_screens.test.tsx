@@ -2,13 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet, Text } from 'react-native';
 
 import { customPink, errorRed } from '../../comman/colors';
-import { setConfigForTest } from '../../config';
 import { navigator } from '../../core/navigator';
 import { registerScreens } from '../../core/screens';
-import { FakeTransport } from '../../core/testing/fake_transport';
 import type { FakeReply, FakeRequest } from '../../core/testing/fake_transport';
 import { messageTime } from '../../model/support_chat_response';
-import { flush, resetAppState } from '../../testing/app_state';
+import { flush } from '../../testing/app_state';
+import { screenTestSetup } from '../../testing/screen_test';
 import { OFFLINE_SEND_MESSAGE, OFFLINE_SEND_TITLE } from '../../widgets/messages';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { STATUS_BLUE_ACCENT, STATUS_GREEN, STATUS_RED, Support, ticketStatusLook } from '../support';
@@ -21,7 +20,7 @@ registerScreens({ HomePage: HomeStandIn, Support, SupportChatScreen });
 
 type Element = ReturnType<typeof screen.getByTestId>;
 
-const transport = new FakeTransport();
+const transport = screenTestSetup();
 
 function ticket(supportID: string, status: string, unread = '0', subject = `Subject ${supportID}`) {
   return {
@@ -61,19 +60,6 @@ function serve(answers: Partial<Record<string, (request: FakeRequest) => FakeRep
 }
 
 const sent = (action: string) => transport.requests.filter((request) => actionOf(request) === action);
-
-let restoreConfig: () => void;
-beforeEach(async () => {
-  jest.useFakeTimers();
-  transport.install();
-  await resetAppState({ USER_ID: '42' });
-  restoreConfig = setConfigForTest({ serverOrigin: 'https://umpires.example' });
-});
-afterEach(() => {
-  restoreConfig();
-  transport.uninstall();
-  jest.useRealTimers();
-});
 
 async function openList() {
   render(<NavigatorView initialScreen="HomePage" />);
@@ -227,7 +213,7 @@ describe('the conversation', () => {
     });
     await openConversation('1');
     const bubbles = [0, 1, 2].map((index) => screen.getByTestId(`support-message-${index}`));
-    expect(bubbles.map((bubble) => within(bubble).getByText(/^m\d$/).props.children)).toEqual(['m1', 'm2', 'm3']);
+    ['m1', 'm2', 'm3'].forEach((text, index) => expect(within(bubbles[index]).getByText(text)).toBeTruthy());
     const sideOf = (index: number) => StyleSheet.flatten(bubbles[index]!.props.style).justifyContent;
     expect([sideOf(0), sideOf(1), sideOf(2)]).toEqual(['flex-end', 'flex-start', 'flex-start']);
     expect(within(bubbles[0]).getByText('m1')).toHaveStyle({ color: '#FFFFFF' });

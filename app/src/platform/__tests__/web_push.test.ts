@@ -4,6 +4,7 @@ import type * as Session from '../../core/session';
 import type * as WebPush from '../push/index.web';
 import type { PushMessage } from '../push/types';
 import { installStorage } from './web_storage';
+import { settle } from '../../testing/waits';
 
 const API_TOKEN = '0123456789abcdef0123456789abcdef';
 const SESSION = 'f'.repeat(64);
@@ -125,11 +126,6 @@ function onlyCall(): FetchCall {
   const [call] = calls;
   if (call === undefined) throw new Error('no stream');
   return call;
-}
-
-/** Lets the module's pending promises run. */
-async function settle(): Promise<void> {
-  await jest.advanceTimersByTimeAsync(0);
 }
 
 describe('the web push channel', () => {

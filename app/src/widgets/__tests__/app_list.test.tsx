@@ -4,6 +4,7 @@ import { AccessibilityInfo, Platform, RefreshControl, Text } from 'react-native'
 import { ListController } from '../../core/list_controller';
 import type { ListState, Page } from '../../core/list_controller';
 import { flush, resetAppState } from '../../testing/app_state';
+import { expectTexts } from '../../testing/screen_test';
 import { AppList } from '../app_list';
 import type { AppListProps } from '../app_list';
 
@@ -56,7 +57,7 @@ function draw(list: ListState<string>, props: Partial<AppListProps<string>> = {}
   );
 }
 
-const rows = () => screen.queryAllByTestId(/^row-/).map((row) => row.props.children as string);
+const rowsShow = (...texts: string[]) => expectTexts(screen.queryAllByTestId(/^row-/), texts);
 
 beforeEach(async () => {
   await resetAppState();
@@ -77,7 +78,7 @@ describe('what the list shows', () => {
     expect(screen.queryByTestId('things')).toBeNull();
     await answer(['a', 'b']);
     expect(screen.queryByTestId('things-loading')).toBeNull();
-    expect(rows()).toEqual(['a', 'b']);
+    rowsShow('a', 'b');
   });
 
   it.each([
@@ -88,8 +89,8 @@ describe('what the list shows', () => {
     void list.load();
     draw(list, { emptyText });
     await answer([]);
-    expect(screen.queryAllByTestId('things-empty').map((empty) => empty.props.children.props.children)).toEqual(shown);
-    expect(rows()).toEqual([]);
+    expectTexts(screen.queryAllByTestId('things-empty'), shown);
+    rowsShow();
   });
 
   it('a failure with its text and a retry that loads the rows', async () => {
@@ -105,7 +106,7 @@ describe('what the list shows', () => {
     expect(screen.getByTestId('things-loading')).toBeTruthy();
     await answer(['a']);
     expect(screen.queryByTestId('things-failed')).toBeNull();
-    expect(rows()).toEqual(['a']);
+    rowsShow('a');
   });
 
   it('a failed refresh keeps the rows under a retry banner', async () => {
@@ -115,13 +116,13 @@ describe('what the list shows', () => {
     await answer(['a']);
     fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
     await fail();
-    expect(rows()).toEqual(['a']);
+    rowsShow('a');
     expect(screen.getByTestId('things-failed')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('things-retry'));
     await answer(['a', 'b']);
     expect(screen.queryByTestId('things-failed')).toBeNull();
-    expect(rows()).toEqual(['a', 'b']);
+    rowsShow('a', 'b');
   });
 
   it('only the rows that match the search', async () => {
@@ -132,7 +133,7 @@ describe('what the list shows', () => {
     await list.load();
     draw(list);
     act(() => list.setSearchText('an'));
-    expect(rows()).toEqual(['banana']);
+    rowsShow('banana');
   });
 });
 
@@ -153,7 +154,7 @@ describe('refreshing', () => {
     expect(list.refreshing).toBe(true);
     await answer(['b']);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
-    expect(rows()).toEqual(['b']);
+    rowsShow('b');
   });
 
   it('the screen reader action "Refresh" reloads', async () => {
@@ -163,7 +164,7 @@ describe('refreshing', () => {
     fireEvent(scroller, 'accessibilityAction', { nativeEvent: { actionName: 'refresh' } });
     expect(waiting).toHaveLength(1);
     await answer(['c']);
-    expect(rows()).toEqual(['c']);
+    rowsShow('c');
   });
 
   it('has no refresh button on a phone without a screen reader', async () => {
@@ -185,7 +186,7 @@ describe('refreshing', () => {
     expect(screen.getByTestId('things-refresh').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
     await answer(['d']);
     expect(screen.getByTestId('things-refresh').props.accessibilityState).toMatchObject({ busy: false });
-    expect(rows()).toEqual(['d']);
+    rowsShow('d');
   });
 });
 
@@ -203,7 +204,7 @@ describe('loading more', () => {
     expect(waiting.map((request) => request.cursor)).toEqual([2]);
     expect(screen.getByTestId('things-more-loading')).toBeTruthy();
     await answer(['2a']);
-    expect(rows()).toEqual(['1a', '1b', '2a']);
+    rowsShow('1a', '1b', '2a');
     expect(screen.queryByTestId(/^things-more/)).toBeNull();
   });
 
@@ -225,10 +226,10 @@ describe('loading more', () => {
     const { answer, fail } = await firstPage({ moreTexts: texts });
     await fail();
     expect(screen.getByText('load fail, tap to retry')).toBeTruthy();
-    expect(rows()).toEqual(['1a', '1b']);
+    rowsShow('1a', '1b');
     fireEvent.press(screen.getByTestId('things-more-retry'));
     await answer(['2a']);
-    expect(rows()).toEqual(['1a', '1b', '2a']);
+    rowsShow('1a', '1b', '2a');
     expect(screen.getByTestId('things-more-end')).toBeTruthy();
     expect(screen.getByText('no more data')).toBeTruthy();
   });

@@ -29,7 +29,7 @@ function Screen() {
   );
 }
 
-const searchText = () => screen.getByTestId('search-text').props.children as string;
+const searchTextIs = (text: string) => expect(screen.getByTestId('search-text')).toHaveTextContent(text, { exact: true });
 const field = () => screen.queryByTestId('associations-search-field');
 const typingField = () => screen.getByTestId('associations-search-field');
 
@@ -75,11 +75,11 @@ it('typing hands the text to the screen; clear empties it and keeps the field op
   await openSearch();
   expect(screen.queryByTestId('associations-search-clear')).toBeNull();
   fireEvent.changeText(typingField(), 'nor');
-  expect(searchText()).toBe('nor');
+  searchTextIs('nor');
   expect(field()!.props.value).toBe('nor');
 
   fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
-  expect(searchText()).toBe('');
+  searchTextIs('');
   expect(field()).not.toBeNull();
   expect(screen.queryByTestId('associations-search-clear')).toBeNull();
 });
@@ -93,7 +93,7 @@ it.each([
   fireEvent.changeText(typingField(), 'south');
   close();
   await flush();
-  expect(searchText()).toBe('');
+  searchTextIs('');
   expect(field()).toBeNull();
   expect(screen.getByText('Associations')).toBeTruthy();
   expect(events).toEqual(['open', 'close with "south"']);

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { flush, resetAppState } from '../../testing/app_state';
 import { SortMenu } from '../sort_menu';
+import { runFrames } from '../../testing/waits';
 
 const ORDERS = [
   { value: '1', label: 'Document Name' },
@@ -29,18 +30,9 @@ function Screen() {
   );
 }
 
-// The menu measures its anchor and fades in and out over a few frames.
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await jest.runOnlyPendingTimersAsync();
-    });
-  }
-}
-
 async function openMenu() {
   fireEvent.press(screen.getByTestId('order'));
-  await settle();
+  await runFrames();
 }
 
 const entries = () =>
@@ -80,7 +72,7 @@ it('opens the entries in order with the chosen one marked, and a choice closes i
   ]);
 
   fireEvent.press(screen.getByTestId('order-option-2'));
-  await settle();
+  await runFrames();
   expect(chosen).toEqual(['3']);
   expect(screen.getByTestId('order').props.accessibilityLabel).toBe('Order: Document Date Oldest');
   expect(screen.queryByTestId('order-option-0')).toBeNull();
@@ -92,7 +84,7 @@ it('opens the entries in order with the chosen one marked, and a choice closes i
 it('reports the entry already shown when it is chosen again', async () => {
   await openMenu();
   fireEvent.press(screen.getByTestId('order-option-0'));
-  await settle();
+  await runFrames();
   expect(chosen).toEqual(['1']);
 });
 
@@ -100,7 +92,7 @@ it('closes without a choice when dismissed', async () => {
   await openMenu();
   // The barrier sits beside the modal menu, so screen readers skip it; a tap still reaches it.
   fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
-  await settle();
+  await runFrames();
   expect(screen.queryByTestId('order-option-0')).toBeNull();
   expect(chosen).toEqual([]);
   expect(screen.getByTestId('order').props.accessibilityLabel).toBe('Order: Document Name');

@@ -1,9 +1,8 @@
-// The profile photo on Android, from the picker to the bytes on the wire: picked with
-// expo-image-picker, cut square by expo-image-manipulator, read back from its file: address and
-// posted through expo/fetch. The body is then handed to the reference server's own multipart
-// parser, as the server would read it.
-import http from 'node:http';
-import { join } from 'node:path';
+// The profile photo on Android, from the picker to the native stack: picked with
+// expo-image-picker, cut square by expo-image-manipulator, and handed to React Native's networking
+// as a file part by its address, which the native side streams from disk. The file is never read
+// through fetch into JS memory.
+import { DeviceEventEmitter, NativeModules } from 'react-native';
 
 import { setConfigForTest } from '../../../config';
 import { queryText, sendMultipart } from '../../../core/http';
@@ -20,13 +19,6 @@ const manipulator = require('expo-image-manipulator/src/NativeImageManipulatorMo
 const CACHE = 'file:///data/user/0/org.umpires.companion/cache';
 const PICKED = `${CACHE}/ImagePicker/9d1c6a0e.jpeg`;
 const CROPPED = `${CACHE}/ImageManipulator/5c0f2b7e-61f4.jpg`;
-// A JPEG start and end with what a careless multipart writer trips on inside it: CR LF, dashes
-// and a line that looks like a boundary.
-const PHOTO = new Uint8Array([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x0d, 0x0a, 0x2d, 0x2d, 0x0d, 0x0a,
-  ...Buffer.from('------UmpireFormBoundary\r\n'), 0x00, 0x80, 0xfe, 0xff, 0xd9,
-]);
-
 /** What the native manipulator was asked to do, in order. */
 let edits: unknown[][] = [];
 
@@ -59,66 +51,53 @@ function nativePicture(width: number, height: number, savedUri: string) {
   });
 }
 
-interface ParsedUpload {
-  fields: Record<string, string>;
-  files: { fieldname: string; filename: string; mimetype: string; data: number[] }[];
+// React Native's networking module as jest's preset holds it: each request it is handed, and the
+// events by which the native side answers.
+const networking = NativeModules.Networking as Record<string, Mock>;
+// React Native's XMLHttpRequest and FormData, with expo's patch of the latter, as the Android
+// build's start-up installs them (jest's environment has Node's).
+globalThis.XMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default;
+globalThis.FormData = require('react-native/Libraries/Network/FormData').default;
+require('expo/src/winter/FormData').installFormDataPatch(globalThis.FormData);
+
+interface NativeUpload {
+  method: string;
+  url: string;
+  id: number;
+  headers: [string, string][];
+  formData: { uri?: string; name?: string; type?: string; fieldName: string; headers: [string, string][] }[];
 }
 
-// The reference server's parser: Fastify with @fastify/multipart, taken from the server's own
-// workspace, reading the parts off a real connection as the server's upload reader does.
-async function parseAsTheServerDoes(contentType: string, body: Uint8Array): Promise<ParsedUpload> {
-  const server = join(__dirname, '../../../../../server');
-  type Part =
-    | { type: 'file'; fieldname: string; filename: string; mimetype: string; toBuffer(): Promise<Buffer> }
-    | { type: 'field'; fieldname: string; value: unknown };
-  const fastify = require(require.resolve('fastify', { paths: [server] })) as (options: object) => {
-    register(plugin: unknown): Promise<void>;
-    post(path: string, handler: (request: { parts(): AsyncIterable<Part> }) => Promise<ParsedUpload>): void;
-    listen(options: { host: string; port: number }): Promise<string>;
-    close(): Promise<void>;
-  };
-  const multipart = require(require.resolve('@fastify/multipart', { paths: [server] })) as unknown;
-
-  const app = fastify({ logger: false, connectionTimeout: 5000 });
-  await app.register(multipart);
-  app.post('/upload', async (request) => {
-    const parsed: ParsedUpload = { fields: {}, files: [] };
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        parsed.files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: [...data] });
-      } else {
-        parsed.fields[part.fieldname] = String(part.value);
-      }
-    }
-    return parsed;
-  });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-  try {
-    // Node's own client: the global fetch here is the app's.
-    const reply = await new Promise<{ status: number; text: string }>((resolve, reject) => {
-      const request = http.request(`${origin}/upload`, { method: 'POST', headers: { 'content-type': contentType }, timeout: 5000 });
-      request.on('response', (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
-      });
-      request.on('timeout', () => request.destroy(new Error('the parser did not answer')));
-      request.on('error', reject);
-      request.end(Buffer.from(body));
-    });
-    expect(reply.status).toBe(200);
-    return JSON.parse(reply.text) as ParsedUpload;
-  } finally {
-    await app.close();
-  }
+function handedToNative(): NativeUpload[] {
+  return networking.sendRequest!.mock.calls.map(([method, url, id, headers, body]) => ({
+    method,
+    url,
+    id,
+    headers,
+    formData: (body as { formData: NativeUpload['formData'] }).formData,
+  }));
 }
+
+function answerNatively(id: number, status: number, body: string): void {
+  DeviceEventEmitter.emit('didReceiveNetworkResponse', [id, status, { 'Content-Type': 'application/json; charset=utf-8' }, '']);
+  DeviceEventEmitter.emit('didReceiveNetworkData', [id, Buffer.from(body, 'utf8').toString('base64')]);
+  DeviceEventEmitter.emit('didCompleteNetworkResponse', [id, '', false]);
+}
+
+const sent = async () => {
+  for (let i = 0; i < 20 && networking.sendRequest!.mock.calls.length === 0; i++) await Promise.resolve();
+  const request = handedToNative().at(-1);
+  if (request === undefined) throw new Error('nothing reached the native networking');
+  return request;
+};
 
 let restoreConfig: () => void = () => undefined;
 
 beforeEach(async () => {
   edits = [];
   nativeFetch.reset();
+  networking.sendRequest!.mockClear();
+  networking.abortRequest!.mockClear();
   restoreConfig = setConfigForTest({ serverOrigin: 'https://umpires.example.org', apiToken: 'api-token-1' });
   await clearSession();
 });
@@ -129,14 +108,12 @@ it('runs on expo/fetch, the fetch of the Android build', () => {
   expect(globalThis.fetch).toBe(require('expo/src/winter/fetch/fetch').fetch);
 });
 
-it('posts the picked and cropped photo as one part "profile_pic" that the server reads byte for byte', async () => {
+it('hands the picked and cropped photo to the native stack as one file part "profile_pic" by its address', async () => {
   picker.launchImageLibraryAsync!.mockResolvedValueOnce({
     canceled: false,
     assets: [{ uri: PICKED, width: 1200, height: 800, fileName: 'IMG_20240101_101010.jpg', mimeType: 'image/jpeg', type: 'image' }],
   });
   nativePicture(1200, 800, CROPPED);
-  nativeFetch.putFile(CROPPED, PHOTO);
-  nativeFetch.answer(() => ({ status: 200, headers: [['Content-Type', 'application/json']], body: '{"success":1}' }));
   await setSessionToken('session-7');
 
   const picked = await imagePicker.pickImage('gallery');
@@ -149,35 +126,61 @@ it('posts the picked and cropped photo as one part "profile_pic" that the server
     ['save', { format: 'jpeg', compress: 0.9 }],
   ]);
 
-  const answer = await sendMultipart(queryText('saveProfile', [['userID', '5'], ['firstName', 'Zoë']]), cropped);
-  expect(answer.body).toBe('{"success":1}');
+  const answer = sendMultipart(queryText('saveProfile', [['userID', '5'], ['firstName', 'Zoë']]), cropped);
+  const upload = await sent();
+  answerNatively(upload.id, 200, '{"success":1}');
+  expect((await answer).body).toBe('{"success":1}');
 
-  const [fileRead, upload] = wire;
-  expect(wire).toHaveLength(2);
-  expect(fileRead).toMatchObject({ url: CROPPED, method: 'GET', body: null });
-  // The local read carries none of the server's credentials.
-  expect(fileRead!.headers.map(([name]) => name.toLowerCase())).not.toEqual(expect.arrayContaining(['auth']));
-
-  expect(upload!.url).toBe('https://umpires.example.org/api-v31/api.php?action=saveProfile&userID=5&firstName=Zo%C3%AB');
-  expect(upload!.method).toBe('POST');
-  const headers = new Map(upload!.headers.map(([name, value]) => [name.toLowerCase(), value]));
+  expect(upload.url).toBe('https://umpires.example.org/api-v31/api.php?action=saveProfile&userID=5&firstName=Zo%C3%AB');
+  expect(upload.method).toBe('POST');
+  const headers = new Map(upload.headers.map(([name, value]) => [name.toLowerCase(), value]));
   expect(headers.get('auth')).toBe('api-token-1');
   expect(headers.get('authorization')).toBe('Bearer session-7');
-  const contentType = headers.get('content-type') ?? '';
-  expect(contentType).toMatch(/^multipart\/form-data; boundary=\S+$/);
-
-  const parsed = await parseAsTheServerDoes(contentType, upload!.body!);
-  expect(parsed).toEqual({
-    fields: {},
-    files: [{ fieldname: 'profile_pic', filename: '5c0f2b7e-61f4.jpg', mimetype: 'image/jpeg', data: [...PHOTO] }],
-  });
+  // The native side writes the body and its boundary.
+  expect(headers.has('content-type')).toBe(false);
+  expect(upload.formData).toEqual([
+    {
+      uri: CROPPED,
+      name: '5c0f2b7e-61f4.jpg',
+      type: 'image/jpeg',
+      fieldName: 'profile_pic',
+      headers: [
+        ['content-disposition', 'form-data; name="profile_pic"; filename="5c0f2b7e-61f4.jpg"'],
+        ['content-type', 'image/jpeg'],
+      ],
+    },
+  ]);
+  // Neither the photo nor the upload went through fetch.
+  expect(wire).toEqual([]);
 });
 
-it('fails before posting anything when the cropped file is gone', async () => {
-  await expect(
-    sendMultipart(queryText('saveProfile', [['userID', '5']]), { uri: CROPPED, name: 'x.jpg', type: 'image/jpeg' }),
-  ).rejects.toThrow('the photo file could not be read (status 404)');
-  expect(wire.map((request) => request.url)).toEqual([CROPPED]);
+it('keeps a quote or a line break in the file name inside the part header', async () => {
+  const answer = sendMultipart(queryText('saveProfile', [['userID', '5']]), {
+    uri: CROPPED,
+    name: 'a"b.jpg\r\nContent-Type: text/html',
+    type: 'image/jpeg',
+  });
+  const upload = await sent();
+  answerNatively(upload.id, 200, '{"success":1}');
+  await answer;
+  expect(upload.formData[0]!.headers[0]).toEqual([
+    'content-disposition',
+    'form-data; name="profile_pic"; filename="a%22b.jpg%0D%0AContent-Type%3A%20text_html"',
+  ]);
+});
+
+it('fails as a lost connection does when the native side cannot send, and aborts when cancelled', async () => {
+  const failed = sendMultipart(queryText('saveProfile', [['userID', '5']]), { uri: CROPPED, name: 'x.jpg', type: 'image/jpeg' });
+  DeviceEventEmitter.emit('didCompleteNetworkResponse', [(await sent()).id, 'Could not open the file', false]);
+  await expect(failed).rejects.toThrow(TypeError);
+
+  networking.sendRequest!.mockClear();
+  const controller = new AbortController();
+  const cancelled = sendMultipart(queryText('saveProfile', [['userID', '5']]), { uri: CROPPED, name: 'x.jpg', type: 'image/jpeg' }, { signal: controller.signal });
+  const { id } = await sent();
+  controller.abort();
+  await expect(cancelled).rejects.toMatchObject({ name: 'AbortError' });
+  expect(networking.abortRequest).toHaveBeenCalledWith(id);
 });
 
 it('asks for the camera permission first and takes no photo without it', async () => {

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { captureLog } from '../../core/log';
 import { fakeUrlLauncher } from '../../platform/url_launcher/fake';
 import { flush } from '../../testing/app_state';
-import { isLinkWord, launchURL, RichTextView } from '../chat_screen';
+import { launchURL, RichTextView } from '../rich_text';
 
 beforeEach(() => fakeUrlLauncher.reset());
 
@@ -50,7 +50,7 @@ describe('RichTextView', () => {
     ['hello', false],
     ['no-spaces-at-all.example.com/path?x=1', true],
   ])('%s is a link: %s', (word, link) => {
-    expect(isLinkWord(word)).toBe(link);
+    expect(shown(word).links).toBe(link ? 1 : 0);
   });
 });
 
