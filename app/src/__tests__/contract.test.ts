@@ -55,20 +55,20 @@ import { ChatMessageModel } from '../model/chatMessageModel/chat_message_model';
 import { GroupMemberModel } from '../model/GroupMemberModel/group_member_model';
 import { GetVersionModels } from '../model/getVersionModel/get_version_models';
 import { HelpItem } from '../model/help_item';
-import { EVENT_COMMENT_KEYS, EventCommentResponse } from '../model/event_comment_response';
-import { EVENT_DETAIL_KEYS, EventDetailResponse } from '../model/event_detail_response';
-import { EVENT_RESULT_KEYS, EventResponse } from '../model/event_response';
+import { EVENT_COMMENT_KEYS, EventCommentResult } from '../model/event_comment_response';
+import { EVENT_DETAIL_KEYS, EventDetailResult } from '../model/event_detail_response';
+import { EVENT_RESULT_KEYS, EventResult } from '../model/event_response';
 import { DecodeError } from '../model/json_read';
-import { NewsDetailResponse } from '../model/news_detail_response';
-import { NEWS_RESULT_KEYS, NewsResponse } from '../model/news_response';
+import { NewsDetailResult } from '../model/news_detail_response';
+import { NEWS_RESULT_KEYS, NewsResult } from '../model/news_response';
 import { LOGIN_RESULT_KEYS } from '../model/login_result';
 import { MENU_COUNT_KEYS } from '../model/menu_count';
 import { NotificationData, NotificationModel } from '../model/NotificationModels/notification_model';
 import { NOTIFICATION_RESULT_KEYS } from '../model/NotificationModels/result';
 import { PolicyData, PolicyDocumentModel } from '../model/PolicyDocumentModel/policy_document_model';
 import { PROFILE_KEYS } from '../model/profile_model';
-import { SUPPORT_CHAT_RESULT_KEYS, SupportChatResponse } from '../model/support_chat_response';
-import { SUPPORT_RESULT_KEYS, SupportResponse } from '../model/support_response';
+import { SUPPORT_CHAT_RESULT_KEYS, SupportChatResult } from '../model/support_chat_response';
+import { SUPPORT_RESULT_KEYS, SupportResult } from '../model/support_response';
 
 interface Fixture {
   action: string;
@@ -131,9 +131,9 @@ const READERS: Record<string, () => Promise<unknown>> = {
 };
 
 /** A support list or conversation: every record with all its keys as texts (a staff reply has no writer id). */
-function expectRecords(result: unknown, type: typeof SupportResponse | typeof SupportChatResponse, keys: readonly string[]): void {
-  expect(result).toBeInstanceOf(type);
-  const records = (result as SupportResponse | SupportChatResponse).result ?? [];
+function expectRecords(result: unknown, type: typeof SupportResult | typeof SupportChatResult, keys: readonly string[]): void {
+  const records = recordOf<ReadonlyArray<SupportResult | SupportChatResult>>(result);
+  for (const record of records) expect(record).toBeInstanceOf(type);
   expect(records.length).toBeGreaterThan(0);
   for (const record of records) {
     expect(Object.keys(record.texts)).toEqual(keys);
@@ -143,13 +143,20 @@ function expectRecords(result: unknown, type: typeof SupportResponse | typeof Su
 
 const refusedChange = (result: unknown, fixture: Fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) });
 
+/** The record of an ok answer. */
+function recordOf<T>(result: unknown): T {
+  expect(result).toMatchObject({ kind: 'ok' });
+  return (result as { record: T }).record;
+}
+
 /** A flat answer with "success" 1 whose every record has each of `keys` as a text (or null where allowed). */
 function expectFlatRecords(result: unknown, type: { name: string }, keys: readonly string[]): void {
-  expect((result as object).constructor.name).toBe(type.name);
-  const { success, result: records } = result as { success: number; result: Array<{ toJson(): Record<string, unknown> }> | null };
-  expect(success).toBe(1);
-  expect(records?.length).toBeGreaterThan(0);
-  for (const record of records ?? []) expect(Object.keys(record.toJson())).toEqual(expect.arrayContaining([...keys]));
+  const records = recordOf<Array<{ toJson(): Record<string, unknown> }>>(result);
+  expect(records.length).toBeGreaterThan(0);
+  for (const record of records) {
+    expect(record.constructor.name).toBe(type.name);
+    expect(Object.keys(record.toJson())).toEqual(expect.arrayContaining([...keys]));
+  }
 }
 
 /** The rows an association answer gives the lists: every one with a name, a sport and an id. */
@@ -218,33 +225,34 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   'leaveAssoc.left': (result, fixture) => expect(result).toEqual({ kind: 'left', msg: msgOf(fixture) }),
   'leaveAssoc.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'getEventList.listed': (result) => {
-    expectFlatRecords(result, EventResponse, EVENT_RESULT_KEYS);
-    expect(new Set((result as EventResponse).result?.map((event) => event.fields.is_read))).toEqual(new Set(['0', '1']));
+    expectFlatRecords(result, EventResult, EVENT_RESULT_KEYS);
+    expect(new Set(recordOf<EventResult[]>(result).map((event) => event.fields.is_read))).toEqual(new Set(['0', '1']));
   },
   'getEventDetails.found': (result) => {
-    expect(result).toBeInstanceOf(EventDetailResponse);
-    const detail = (result as EventDetailResponse).result;
+    const detail = recordOf<EventDetailResult | null>(result);
+    expect(detail).toBeInstanceOf(EventDetailResult);
     expect(Object.keys(detail?.fields ?? {})).toEqual([...EVENT_DETAIL_KEYS]);
     expect(detail?.fields.rsvp).toMatch(/^[0-3]$/);
     expect(detail?.fields.time_start).toMatch(/^\d\d:\d\d:\d\d$/);
   },
-  'getEventDetails.unknown': (result) => expect(result).toEqual(new EventDetailResponse(0, null)),
+  'getEventDetails.unknown': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'createEventDetails.saved': (result) => expect(result).toBe('accepted'),
   'createEventDetails.refused': (result) => expect(result).toBe('refused'),
   'createEventDetails.session-ended': (result) => expect(result).toBe('refused'),
-  'getEventComment.listed': (result) => expectFlatRecords(result, EventCommentResponse, EVENT_COMMENT_KEYS),
+  'getEventComment.listed': (result) => expectFlatRecords(result, EventCommentResult, EVENT_COMMENT_KEYS),
   'createEventComment.added': (result) => expect(result).toBe('accepted'),
   'createEventComment.too-long': (result) => expect(result).toBe('refused'),
   'createEventComment.session-ended': (result) => expect(result).toBe('refused'),
   'getNewsList.listed': (result) => {
-    expectFlatRecords(result, NewsResponse, NEWS_RESULT_KEYS);
-    expect((result as NewsResponse).result?.map((item) => typeof item.is_read)).not.toContain('string');
+    expectFlatRecords(result, NewsResult, NEWS_RESULT_KEYS);
+    expect(recordOf<NewsResult[]>(result).map((item) => typeof item.is_read)).not.toContain('string');
   },
   'getNewsDetails.found': (result) => {
-    expect(result).toBeInstanceOf(NewsDetailResponse);
-    expect((result as NewsDetailResponse).result?.fields.message).toMatch(/<img src="https?:\/\//);
+    const detail = recordOf<NewsDetailResult | null>(result);
+    expect(detail).toBeInstanceOf(NewsDetailResult);
+    expect(detail?.fields.message).toMatch(/<img src="https?:\/\//);
   },
-  'getNewsDetails.unknown': (result) => expect(result).toEqual(new NewsDetailResponse(0, null)),
+  'getNewsDetails.unknown': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'chatGroup.listed': (result) => {
     expect(result).toBeInstanceOf(ChatGroups);
     const rows = ((result as ChatGroups).result?.msg ?? []).map((msg) => ChatData.fromMsg(msg));
@@ -293,8 +301,8 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   // A user action whose session has ended is a refusal without records: the readers that need
   // records fail, so that nothing is taken from it.
   'getMenuCount.session-ended': (result) => expect(result).toBeInstanceOf(DecodeError),
-  'getContactSupportList.listed': (result) => expectRecords(result, SupportResponse, SUPPORT_RESULT_KEYS),
-  'getContactSupportChatList.listed': (result) => expectRecords(result, SupportChatResponse, SUPPORT_CHAT_RESULT_KEYS),
+  'getContactSupportList.listed': (result) => expectRecords(result, SupportResult, SUPPORT_RESULT_KEYS),
+  'getContactSupportChatList.listed': (result) => expectRecords(result, SupportChatResult, SUPPORT_CHAT_RESULT_KEYS),
   'createContactSupport.created': (result) => expect(result).toEqual({ kind: 'created', supportId: expect.stringMatching(/^\d+$/), status: '0' }),
   'createContactSupport.refused': (result) => expect(result).toEqual({ kind: 'refused' }),
   'createContactSupport.session-ended': (result) => expect(result).toEqual({ kind: 'refused' }),

@@ -1,6 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { loginApi, queryText } from '../api_services';
+// The start of the web build carries this screen: it imports only the families it reads.
+import { loginApi } from '../api_services/account';
+import { queryText } from '../api_services/query';
 import { Loading } from '../comman/loading';
 import { readText, rightGetX } from '../comman/string';
 import type { StoreKey } from '../comman/string';

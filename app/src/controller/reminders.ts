@@ -4,7 +4,9 @@
 // answer, a moved event or a dropped shift cancels or moves its reminders.
 import { action, makeObservable, observableRef, reaction } from 'mobx';
 
-import { getCalendarItemsApi, isCancelled, queryText } from '../api_services';
+// The start of the web build carries this module: it imports only the families it reads.
+import { getCalendarItemsApi } from '../api_services/calendar';
+import { isCancelled, queryText } from '../api_services/query';
 import { readGetX, readText, rightGetX } from '../comman/string';
 import { logError } from '../core/log';
 import type { CalendarItem } from '../model/calendar_model';

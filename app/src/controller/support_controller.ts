@@ -4,7 +4,7 @@
 // one opened from a notification, never mix their messages or their status.
 import { action, makeObservable, observable } from 'mobx';
 
-import { addChatSupportApi, addSupportApi, getSupportApi, getSupportChatApi, isCancelled, isOfflineFailure, postStatusChangeApi, queryText } from '../api_services';
+import { addChatSupportApi, addSupportApi, getSupportApi, getSupportChatApi, isOfflineFailure, postStatusChangeApi, queryText, recordOrThrow } from '../api_services';
 import type { Pairs } from '../api_services';
 import { keepDraft, readDraft } from '../comman/drafts';
 import { readText } from '../comman/string';
@@ -325,22 +325,14 @@ export class SupportController {
 
   // A refusal keeps the rows as they were (none at first, so the hint shows).
   private async fetchTickets(signal: AbortSignal): Promise<readonly SupportResult[]> {
-    try {
-      const response = await getSupportApi(this.actionPara(), { signal });
-      return response.success === 1 ? (response.result ?? []) : this.tickets.items;
-    } catch (error) {
-      if (!isCancelled(error)) logError('Support tickets could not be loaded: ', error);
-      throw error;
-    }
+    const answer = await getSupportApi(this.actionPara(), { signal });
+    if (answer.kind === 'offline' || answer.kind === 'unreadable') logError('Support tickets could not be loaded: ', answer.reason);
+    return recordOrThrow(answer, () => this.tickets.items);
   }
 
   private async fetchChat(signal: AbortSignal): Promise<readonly SupportChatResult[]> {
-    try {
-      const response = await getSupportChatApi(this.chatPara(), { signal });
-      return response.success === 1 ? (response.result ?? []) : [];
-    } catch (error) {
-      if (!isCancelled(error)) logError('Support messages could not be loaded: ', error);
-      throw error;
-    }
+    const answer = await getSupportChatApi(this.chatPara(), { signal });
+    if (answer.kind === 'offline' || answer.kind === 'unreadable') logError('Support messages could not be loaded: ', answer.reason);
+    return recordOrThrow(answer, () => []);
   }
 }

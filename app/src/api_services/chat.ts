@@ -1,0 +1,55 @@
+// Group chat: the user's groups, a group's messages and members, sending and read receipts.
+import { sendQuery, sendQueryWithForm } from '../core/http';
+import { log, logError } from '../core/log';
+import { isCancelled } from '../core/http';
+import { ChatGroups } from '../model/chatGroupModel/chat_groups';
+import { readSubmitAnswer } from '../model/chatMessageModel/chat_message_data';
+import type { ChatSendOutcome } from '../model/chatMessageModel/chat_message_data';
+import { ChatMessageModel, hasPageData } from '../model/chatMessageModel/chat_message_model';
+import { isSuccess, jsonObjectOf } from '../model/envelope';
+import { GroupMemberModel } from '../model/GroupMemberModel/group_member_model';
+import { decodeRecord, rawIfSuccess, sendOrTellOffline } from './answer';
+import type { CallOptions } from './answer';
+
+/** The user's chat groups when "success" is 1; otherwise an empty answer whose success is 0. */
+export async function chatGroupApi(query: string, options: CallOptions = {}): Promise<ChatGroups> {
+  const json = jsonObjectOf(await sendQuery(query, options));
+  return isSuccess(json) ? ChatGroups.fromJson(json) : ChatGroups.refused();
+}
+
+// The answers of the two message actions name other members: only their URL is logged.
+const CHAT_MESSAGE_LOG = { url: 'Chat Message URL : ' };
+
+/** One page of a group; an empty model for an empty body or an answer without "data". */
+export async function chatMessageApi(query: string, options: CallOptions = {}): Promise<ChatMessageModel> {
+  const answer = await sendQuery(query, { ...options, log: CHAT_MESSAGE_LOG });
+  if (answer.body === '') return ChatMessageModel.empty();
+  const json = jsonObjectOf(answer);
+  return hasPageData(json) ? ChatMessageModel.fromJson(json) : ChatMessageModel.empty();
+}
+
+/** Sends the message exactly as typed; nothing when "success" is not 1. */
+export async function chatMessageSendApi(query: string, message: string, options: CallOptions = {}): Promise<ChatSendOutcome | undefined> {
+  const answer = await sendOrTellOffline(() => sendQueryWithForm(query, [['message', message]], { ...options, log: CHAT_MESSAGE_LOG }));
+  const json = rawIfSuccess(answer);
+  return json === undefined ? undefined : readSubmitAnswer(json);
+}
+
+/** Tells the server the user has read the group; true when "success" is 1. */
+export async function submitReadMessage(query: string, options: CallOptions = {}): Promise<boolean> {
+  return rawIfSuccess(await sendQuery(query, options)) !== undefined;
+}
+
+/** The group's members whatever "success" says; nothing after any failure, which is logged. */
+export async function getGroupMember(query: string, options: CallOptions = {}): Promise<GroupMemberModel | undefined> {
+  try {
+    const answer = await sendQuery(query, { ...options, log: { url: 'Response URL: ', answer: 'Response body: ' } });
+    const model = decodeRecord(answer, GroupMemberModel.fromJson);
+    log('Parsed msg length: ' + String(model.result?.msg?.length ?? 0));
+    return model;
+  } catch (error) {
+    if (isCancelled(error)) throw error;
+    logError('getGroupMember error: ', error);
+    return undefined;
+  }
+}

@@ -1,0 +1,47 @@
+// Support tickets and their messages.
+import { sendForm, sendQuery } from '../core/http';
+import type { Pairs } from '../core/http';
+import { readSupportChange, SupportChatResponse } from '../model/support_chat_response';
+import type { SupportChangeOutcome, SupportChatResult } from '../model/support_chat_response';
+import { readAddSupportAnswer, SupportResponse } from '../model/support_response';
+import type { AddSupportOutcome, SupportResult } from '../model/support_response';
+import { answerKept, nothingOnError, okIfSuccess, sendOrTellOffline } from './answer';
+import type { Answer, CallOptions } from './answer';
+
+/** The user's tickets when "success" is 1. */
+export async function getSupportApi(query: string, options: CallOptions = {}): Promise<Answer<readonly SupportResult[]>> {
+  const send = () => sendQuery(query, { ...options, method: 'GET' });
+  return answerKept(query, options, send, (answer) => okIfSuccess(answer, SupportResponse.fromJson, (record) => record.result ?? []));
+}
+
+/** A new ticket; nothing when no answer came. */
+export function addSupportApi(form: Pairs): Promise<AddSupportOutcome | undefined> {
+  return nothingOnError(async () =>
+    readAddSupportAnswer(
+      await sendOrTellOffline(() => sendForm(form, { log: { url: 'Add support URL : ', answer: 'Add support Response:\n' } })),
+    ),
+  );
+}
+
+/** The messages of a ticket when "success" is 1. */
+export async function getSupportChatApi(query: string, options: CallOptions = {}): Promise<Answer<readonly SupportChatResult[]>> {
+  const send = () =>
+    sendQuery(query, { ...options, method: 'GET', log: { url: 'Get Support chat URL : ', answer: 'Get Support chat Response:\n' } });
+  return answerKept(query, options, send, (answer) => okIfSuccess(answer, SupportChatResponse.fromJson, (record) => record.result ?? []));
+}
+
+/** A message on a ticket; nothing when no answer came. */
+export function addChatSupportApi(form: Pairs): Promise<SupportChangeOutcome | undefined> {
+  return nothingOnError(async () =>
+    readSupportChange(
+      await sendOrTellOffline(() => sendForm(form, { log: { url: 'Add chat support URL : ', answer: 'Add chat support Response:\n' } })),
+    ),
+  );
+}
+
+/** A ticket's new status; a request that gets no answer fails. */
+export async function postStatusChangeApi(form: Pairs): Promise<SupportChangeOutcome> {
+  return readSupportChange(
+    await sendOrTellOffline(() => sendForm(form, { log: { url: 'Post change URL : ', answer: 'Post change Response:\n' } })),
+  );
+}
