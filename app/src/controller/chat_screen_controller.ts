@@ -164,7 +164,8 @@ export class ChatScreenController {
   private subscriptions: Array<() => void> = [];
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor() {
+  /** `groupId`: the group the screen shows, whose conversation opens in the start hook. */
+  constructor(private readonly openingGroup?: string) {
     makeObservable(this, {
       groupId: observable,
       userId: observable,
@@ -180,6 +181,10 @@ export class ChatScreenController {
       initialize: action,
       setMessageText: action,
     });
+  }
+
+  onInit(): void {
+    if (this.openingGroup !== undefined) void this.open(this.openingGroup);
   }
 
   onClose(): void {

@@ -5,9 +5,14 @@ import { log } from '../core/log';
 import { GroupMemberData } from '../model/GroupMemberModel/group_member_model';
 
 export class GroupMemberController {
-  groupId = '';
-
   readonly list = new ListController<GroupMemberData>({ fetch: (signal) => this.fetchMembers(signal) });
+
+  /** `groupId`: the group the screen shows, whose members load in the start hook. */
+  constructor(public groupId = '') {}
+
+  onInit(): void {
+    if (this.groupId !== '') void this.list.load();
+  }
 
   onClose(): void {
     this.list.close();

@@ -94,6 +94,14 @@ export class ProfileController {
     });
   }
 
+  onInit(): void {
+    // The load shows the loading overlay, another component's state: it starts once the screen
+    // that registers this controller has finished drawing.
+    void Promise.resolve().then(() => {
+      if (!this.closed) void this.apiCall();
+    });
+  }
+
   onClose(): void {
     this.closed = true;
     // The load is not wanted once the screen has gone; a save or a logout the user asked for runs on.

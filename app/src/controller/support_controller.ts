@@ -89,6 +89,12 @@ export class SupportController {
 
   onInit(): void {
     if (this.forList) void this.callApi();
+    else void this.callChatApi();
+  }
+
+  /** The conversation opened again above itself (from a notification): it loads afresh. */
+  onJoin(): void {
+    if (!this.forList) void this.callChatApi();
   }
 
   onClose(): void {
