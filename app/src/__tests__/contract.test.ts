@@ -161,8 +161,9 @@ function expectFlatRecords(result: unknown, type: { name: string }, keys: readon
 
 /** The rows an association answer gives the lists: every one with a name, a sport and an id. */
 function expectRows(result: unknown, members: 'some' | 'all'): void {
-  expect(result).toBeInstanceOf(AssociationModel);
-  const rows = (result as AssociationModel).result.msg.map((msg) => AssociationData.fromMsg(msg));
+  const model = recordOf<AssociationModel>(result);
+  expect(model).toBeInstanceOf(AssociationModel);
+  const rows = model.result.msg.map((msg) => AssociationData.fromMsg(msg));
   expect(rows.length).toBeGreaterThan(0);
   for (const row of rows) {
     expect(row.assocID).toMatch(/^\d+$/);
@@ -171,7 +172,7 @@ function expectRows(result: unknown, members: 'some' | 'all'): void {
     expect(row.sports_image).toMatch(/^https?:\/\//);
   }
   // The PIN never leaves the server.
-  for (const msg of (result as AssociationModel).result.msg) expect(msg.texts.pin).toBeNull();
+  for (const msg of model.result.msg) expect(msg.texts.pin).toBeNull();
   if (members === 'all') expect(rows.every((row) => row.isMember)).toBe(true);
   else expect(new Set(rows.map((row) => row.isMember)).size).toBe(2);
 }
@@ -199,8 +200,9 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
     expect(versions?.msg[0]).toMatchObject({ android: expect.any(String), ios: expect.any(String) });
   },
   'getHelp.listed': (result) => {
-    expect((result as HelpItem[]).length).toBeGreaterThan(0);
-    for (const item of result as HelpItem[]) expect(item).toBeInstanceOf(HelpItem);
+    const items = recordOf<HelpItem[]>(result);
+    expect(items.length).toBeGreaterThan(0);
+    for (const item of items) expect(item).toBeInstanceOf(HelpItem);
   },
   'getMenuCount.counted': (result) => expect(result).toEqual({ counts: texts(MENU_COUNT_KEYS), failure: null }),
   'getDocumentCount.counted': (result) =>
@@ -281,8 +283,9 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
     for (const member of members) expect(member.texts.givenName).toEqual(expect.any(String));
   },
   'getDocumentList.listed': (result) => {
-    expect(result).toBeInstanceOf(PolicyDocumentModel);
-    const rows = (result as PolicyDocumentModel).result.msg.map((msg) => PolicyData.fromMsg(msg));
+    const model = recordOf<PolicyDocumentModel>(result);
+    expect(model).toBeInstanceOf(PolicyDocumentModel);
+    const rows = model.result.msg.map((msg) => PolicyData.fromMsg(msg));
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) {
       expect(row.documentID).toMatch(/^\d+$/);
@@ -314,8 +317,9 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   'getContactSupportDetails.refused': refusedChange,
   'getContactSupportDetails.session-ended': refusedChange,
   'getNotification.listed': (result) => {
-    expect(result).toBeInstanceOf(NotificationModel);
-    const records = (result as NotificationModel).result;
+    const model = recordOf<NotificationModel>(result);
+    expect(model).toBeInstanceOf(NotificationModel);
+    const records = model.result;
     expect(records.length).toBeGreaterThan(1);
     for (const record of records) expect(Object.keys(record.toJson())).toEqual([...NOTIFICATION_RESULT_KEYS]);
     const rows = records.map((record) => NotificationData.fromResult(record));
@@ -327,7 +331,7 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
     // Read and unread rows, drawn apart.
     expect(new Set(rows.map((row) => row.read_flag))).toEqual(new Set(['0', '1']));
   },
-  'getNotification.empty': (result) => expect((result as NotificationModel).result).toEqual([]),
+  'getNotification.empty': (result) => expect(recordOf<NotificationModel>(result).result).toEqual([]),
   'setNotificationAsRead.read': (result) => expect(result).toBeUndefined(),
   'getCalendarFeed.signed-in': (result) =>
     expect(result).toEqual({ kind: 'ok', feedUrl: expect.stringMatching(/\/calendar\/feed\/[0-9a-f]{64}\.ics$/), msg: '' }),
@@ -338,7 +342,7 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
     expect((result as { file: { ics: string } }).file.ics).toMatch(/^BEGIN:VCALENDAR\r\n[\s\S]*BEGIN:VEVENT[\s\S]*END:VCALENDAR\r\n$/);
   },
   'getCalendarItems.signed-in': (result) => {
-    const items = result as Array<{ kind: string; starts: number; rsvp: string | null }>;
+    const items = recordOf<Array<{ kind: string; starts: number; rsvp: string | null }>>(result);
     expect(new Set(items.map((item) => item.kind))).toEqual(new Set(['event', 'shift']));
     for (const item of items) expect(item.starts).toEqual(expect.any(Number));
     expect(items.filter((item) => item.kind === 'event').every((item) => item.rsvp === '1' || item.rsvp === '2')).toBe(true);

@@ -107,6 +107,12 @@ export function okIfSuccess<R, T>(answer: HttpAnswer, fromJson: (json: JsonObjec
   return isSuccess(json) ? ok(pick(record)) : refused(refusalMessage(json));
 }
 
+/** The record when "success" is the number 1 (only then is it decoded); the server's "msg" otherwise. */
+export function recordIfSuccess<T>(answer: HttpAnswer, fromJson: (json: JsonObject) => T): Answer<T> {
+  const json = jsonObjectOf(answer);
+  return isSuccess(json) ? ok(fromJson(json)) : refused(refusalMessage(json));
+}
+
 /**
  * For the actions whose failure completes with nothing. The error is not logged: a transport
  * error's text may carry the requested address, and some of these hold a password. A cancelled
@@ -137,9 +143,18 @@ export function readKept<T>(key: string, options: KeptReadOptions, send: () => P
   return readKeptAnswer(key, options, JUDGE, send, read);
 }
 
-/** A read with a kept copy whose reading is an answer; only an answer the server gave is kept. */
-export function answerKept<T>(key: string, options: KeptReadOptions, send: () => Promise<HttpAnswer>, read: (answer: HttpAnswer) => Answer<T>): Promise<Answer<T>> {
-  return answerOf(() => readKeptAnswer(key, options, JUDGE, send, read, (value) => value.kind === 'ok' || value.kind === 'refused'));
+/**
+ * A read with a kept copy whose reading is an answer. An accepted answer is kept when it reads as
+ * a record, and with `keepRefusals` also when it reads as a refusal (a 200 without "success").
+ */
+export function answerKept<T>(
+  key: string,
+  options: KeptReadOptions & { keepRefusals?: boolean },
+  send: () => Promise<HttpAnswer>,
+  read: (answer: HttpAnswer) => Answer<T>,
+): Promise<Answer<T>> {
+  const taken = (value: Answer<T>) => value.kind === 'ok' || (value.kind === 'refused' && options.keepRefusals === true);
+  return answerOf(() => readKeptAnswer(key, options, JUDGE, send, read, taken));
 }
 
 export { sendOrTellOffline };

@@ -5,13 +5,13 @@ import { readLeaveAnswer } from '../model/AddAssociation/leave_answer';
 import type { LeaveOutcome } from '../model/AddAssociation/leave_answer';
 import { AssociationModel } from '../model/AssociationModel/association_model';
 import { isStatusOk } from '../model/envelope';
-import { decodeIfSuccess, decodeRecord, readKept } from './answer';
-import type { CallOptions } from './answer';
+import { answerKept, decodeRecord, ok, recordIfSuccess, refused } from './answer';
+import type { Answer, CallOptions } from './answer';
 
 /** The associations of the list (type 1) or of the rosters (type 2) when "success" is 1. */
-export async function getAssociationsApi(query: string, options: CallOptions = {}): Promise<AssociationModel | undefined> {
+export async function getAssociationsApi(query: string, options: CallOptions = {}): Promise<Answer<AssociationModel>> {
   const send = () => sendQuery(query, { ...options, log: { url: 'association URL : ', answer: 'association Response:\n' } });
-  return readKept(query, options, send, (answer) => decodeIfSuccess(answer, AssociationModel.fromJson));
+  return answerKept(query, options, send, (answer) => recordIfSuccess(answer, AssociationModel.fromJson));
 }
 
 /** Joins with the typed PIN; the answer whatever "success" says. The PIN stays out of the log. */
@@ -36,8 +36,8 @@ export async function leaveAssociationApi(query: string): Promise<LeaveOutcome> 
 
 /**
  * The text of an association's roster page (the page the roster screen frames), kept for reading
- * without a connection; nothing for a page the server did not serve.
+ * without a connection; refused (with no message) for a page the server did not serve.
  */
-export function getRosterPageApi(url: string, options: CallOptions = {}): Promise<string | undefined> {
-  return readKept('page ' + url, options, () => fetchPage(url, options), (answer) => (isStatusOk(answer) ? answer.body : undefined));
+export function getRosterPageApi(url: string, options: CallOptions = {}): Promise<Answer<string>> {
+  return answerKept('page ' + url, options, () => fetchPage(url, options), (answer) => (isStatusOk(answer) ? ok(answer.body) : refused('')));
 }

@@ -15,13 +15,13 @@ import type { SubmitOutcome } from './submit';
 /** The events in the server's order when "success" is 1. */
 export async function getEventListApi(query: string, options: CallOptions = {}): Promise<Answer<readonly EventResult[]>> {
   const send = () => sendQuery(query, { ...options, method: 'GET' });
-  return answerKept(query, options, send, (answer) => okIfSuccess(answer, EventResponse.fromJson, (record) => record.result ?? []));
+  return answerKept(query, { ...options, keepRefusals: true }, send, (answer) => okIfSuccess(answer, EventResponse.fromJson, (record) => record.result ?? []));
 }
 
 /** The event's details when "success" is 1: null when the server has no such event. */
 export async function getEventDetailApi(query: string, options: CallOptions = {}): Promise<Answer<EventDetailResult | null>> {
   const send = () => sendQuery(query, { ...options, method: 'GET' });
-  return answerKept(query, options, send, (answer) => okIfSuccess(answer, EventDetailResponse.fromJson, (record) => record.result));
+  return answerKept(query, { ...options, keepRefusals: true }, send, (answer) => okIfSuccess(answer, EventDetailResponse.fromJson, (record) => record.result));
 }
 
 /** Sends the answer to an invitation. */
@@ -32,7 +32,7 @@ export function addRsvpStatusApi(form: Pairs, options: CallOptions = {}): Promis
 /** The event's comments in the server's order when "success" is 1. */
 export async function getEventChatListApi(query: string, options: CallOptions = {}): Promise<Answer<readonly EventCommentResult[]>> {
   const send = () => sendQuery(query, { ...options, method: 'GET' });
-  return answerKept(query, options, send, (answer) => okIfSuccess(answer, EventCommentResponse.fromJson, (record) => record.result ?? []));
+  return answerKept(query, { ...options, keepRefusals: true }, send, (answer) => okIfSuccess(answer, EventCommentResponse.fromJson, (record) => record.result ?? []));
 }
 
 /** Sends a comment on an event. */

@@ -1,13 +1,13 @@
 // The notification inbox.
 import { queryText, sendQuery } from '../core/http';
 import { NotificationModel } from '../model/NotificationModels/notification_model';
-import { decodeIfSuccess, readKept } from './answer';
-import type { CallOptions } from './answer';
+import { answerKept, recordIfSuccess } from './answer';
+import type { Answer, CallOptions } from './answer';
 
-/** The user's notifications when "success" is 1, nothing otherwise. */
-export async function getNotificationApi(query: string, options: CallOptions = {}): Promise<NotificationModel | undefined> {
+/** The user's notifications when "success" is 1. */
+export async function getNotificationApi(query: string, options: CallOptions = {}): Promise<Answer<NotificationModel>> {
   const send = () => sendQuery(query, { ...options, log: { answer: 'Notification Response:\n' } });
-  return readKept(query, options, send, (answer) => decodeIfSuccess(answer, NotificationModel.fromJson));
+  return answerKept(query, options, send, (answer) => recordIfSuccess(answer, NotificationModel.fromJson));
 }
 
 /** Tells the server the user has read every notification; settles when it has answered, whatever it says. */

@@ -3,13 +3,13 @@ import { sendQuery } from '../core/http';
 import { readEmailAnswer, readSignInAnswer } from '../model/PolicyDocumentModel/document_actions';
 import type { EmailOutcome, SignInOutcome } from '../model/PolicyDocumentModel/document_actions';
 import { PolicyDocumentModel } from '../model/PolicyDocumentModel/policy_document_model';
-import { decodeIfSuccess, readKept, sendOrTellOffline } from './answer';
-import type { CallOptions } from './answer';
+import { answerKept, recordIfSuccess, sendOrTellOffline } from './answer';
+import type { Answer, CallOptions } from './answer';
 
-/** The documents in the requested order when "success" is 1, nothing otherwise. */
-export async function policyDocumentApi(query: string, options: CallOptions = {}): Promise<PolicyDocumentModel | undefined> {
+/** The documents in the requested order when "success" is 1. */
+export async function policyDocumentApi(query: string, options: CallOptions = {}): Promise<Answer<PolicyDocumentModel>> {
   const send = () => sendQuery(query, { ...options, log: { url: 'Policy Document URL : ', answer: 'Policy Document Response:\n' } });
-  return readKept(query, options, send, (answer) => decodeIfSuccess(answer, PolicyDocumentModel.fromJson));
+  return answerKept(query, options, send, (answer) => recordIfSuccess(answer, PolicyDocumentModel.fromJson));
 }
 
 export async function policyDocumentSignInApi(query: string): Promise<SignInOutcome> {

@@ -11,7 +11,7 @@ import type { Answer, CallOptions } from './answer';
 /** The user's tickets when "success" is 1. */
 export async function getSupportApi(query: string, options: CallOptions = {}): Promise<Answer<readonly SupportResult[]>> {
   const send = () => sendQuery(query, { ...options, method: 'GET' });
-  return answerKept(query, options, send, (answer) => okIfSuccess(answer, SupportResponse.fromJson, (record) => record.result ?? []));
+  return answerKept(query, { ...options, keepRefusals: true }, send, (answer) => okIfSuccess(answer, SupportResponse.fromJson, (record) => record.result ?? []));
 }
 
 /** A new ticket; nothing when no answer came. */
@@ -27,7 +27,7 @@ export function addSupportApi(form: Pairs): Promise<AddSupportOutcome | undefine
 export async function getSupportChatApi(query: string, options: CallOptions = {}): Promise<Answer<readonly SupportChatResult[]>> {
   const send = () =>
     sendQuery(query, { ...options, method: 'GET', log: { url: 'Get Support chat URL : ', answer: 'Get Support chat Response:\n' } });
-  return answerKept(query, options, send, (answer) => okIfSuccess(answer, SupportChatResponse.fromJson, (record) => record.result ?? []));
+  return answerKept(query, { ...options, keepRefusals: true }, send, (answer) => okIfSuccess(answer, SupportChatResponse.fromJson, (record) => record.result ?? []));
 }
 
 /** A message on a ticket; nothing when no answer came. */
