@@ -207,7 +207,7 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   'getMenuCount.counted': (result) => expect(result).toEqual({ counts: texts(MENU_COUNT_KEYS), failure: null }),
   'getDocumentCount.counted': (result) =>
     expect(result).toEqual({ kind: 'count', count: expect.any(Number), unreadFailure: null }),
-  'getProfile.found': (result) => expect(result).toMatchObject({ fields: texts(PROFILE_KEYS), failure: null }),
+  'getProfile.found': (result) => expect(recordOf(result)).toMatchObject({ fields: texts(PROFILE_KEYS), failure: null }),
   'saveProfile.saved': (result) => expect(result).toEqual({ kind: 'saved', profile_pic: expect.any(String) }),
   'saveProfile.saved-with-photo': (result) =>
     expect(result).toEqual({ kind: 'saved', profile_pic: expect.stringMatching(/^https?:\/\/.+\.(jpg|png)$/) }),
@@ -256,8 +256,9 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   },
   'getNewsDetails.unknown': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'chatGroup.listed': (result) => {
-    expect(result).toBeInstanceOf(ChatGroups);
-    const rows = ((result as ChatGroups).result?.msg ?? []).map((msg) => ChatData.fromMsg(msg));
+    const groups = recordOf<ChatGroups>(result);
+    expect(groups).toBeInstanceOf(ChatGroups);
+    const rows = (groups.result?.msg ?? []).map((msg) => ChatData.fromMsg(msg));
     expect(rows.length).toBeGreaterThan(1);
     for (const row of rows) expect(row.association_name).not.toBe('');
     expect(rows.filter((row) => row.lastChatMessageTime !== null).length).toBeGreaterThan(0);

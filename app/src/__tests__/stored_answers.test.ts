@@ -121,7 +121,7 @@ describe('the kept copies', () => {
     transport.fail();
     reopenStoredAnswers();
     const read = await getProfileApi(PROFILE);
-    expect(read?.fields).toMatchObject({ emergency_name_1: 'Sam', emergency_phone_1: '0411', medical: 'asthma' });
+    expect(read.kind === 'ok' ? read.record.fields : read.kind).toMatchObject({ emergency_name_1: 'Sam', emergency_phone_1: '0411', medical: 'asthma' });
   });
 
   it('are erased with the user store (logout, account deletion)', async () => {
@@ -133,7 +133,7 @@ describe('the kept copies', () => {
     expect(secureStoreFake.get(SENSITIVE_COPIES_KEY)).toBeUndefined();
     reopenStoredAnswers();
     await expect(getEventListApi(EVENTS)).resolves.toMatchObject({ kind: 'offline', reason: expect.objectContaining({ message: 'Network request failed' }) });
-    await expect(getProfileApi(PROFILE)).rejects.toThrow('Network request failed');
+    await expect(getProfileApi(PROFILE)).resolves.toMatchObject({ kind: 'offline' });
   });
 
   it('are erased when the server says the session has ended', async () => {

@@ -6,15 +6,14 @@ import { ChatGroups } from '../model/chatGroupModel/chat_groups';
 import { readSubmitAnswer } from '../model/chatMessageModel/chat_message_data';
 import type { ChatSendOutcome } from '../model/chatMessageModel/chat_message_data';
 import { ChatMessageModel, hasPageData } from '../model/chatMessageModel/chat_message_model';
-import { isSuccess, jsonObjectOf } from '../model/envelope';
+import { jsonObjectOf } from '../model/envelope';
 import { GroupMemberModel } from '../model/GroupMemberModel/group_member_model';
-import { decodeRecord, rawIfSuccess, sendOrTellOffline } from './answer';
-import type { CallOptions } from './answer';
+import { answerOf, decodeRecord, rawIfSuccess, recordIfSuccess, sendOrTellOffline } from './answer';
+import type { Answer, CallOptions } from './answer';
 
-/** The user's chat groups when "success" is 1; otherwise an empty answer whose success is 0. */
-export async function chatGroupApi(query: string, options: CallOptions = {}): Promise<ChatGroups> {
-  const json = jsonObjectOf(await sendQuery(query, options));
-  return isSuccess(json) ? ChatGroups.fromJson(json) : ChatGroups.refused();
+/** The user's chat groups when "success" is 1. */
+export function chatGroupApi(query: string, options: CallOptions = {}): Promise<Answer<ChatGroups>> {
+  return answerOf(async () => recordIfSuccess(await sendQuery(query, options), ChatGroups.fromJson));
 }
 
 // The answers of the two message actions name other members: only their URL is logged.

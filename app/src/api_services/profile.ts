@@ -3,16 +3,13 @@ import { sendMultipart, sendQuery } from '../core/http';
 import type { FilePart } from '../core/http';
 import { readLogoutAnswer, readProfile, readSaveAnswer } from '../model/profile_model';
 import type { LogoutOutcome, ProfileRead, SaveProfileOutcome } from '../model/profile_model';
-import { rawIfSuccess, readKept } from './answer';
-import type { CallOptions } from './answer';
+import { answerKept, recordIfSuccess } from './answer';
+import type { Answer, CallOptions } from './answer';
 
-/** The profile when "success" is 1, nothing otherwise. */
-export async function getProfileApi(query: string, options: CallOptions = {}): Promise<ProfileRead | undefined> {
+/** The profile when "success" is 1. */
+export async function getProfileApi(query: string, options: CallOptions = {}): Promise<Answer<ProfileRead>> {
   // The profile holds the emergency contacts and medical conditions: its copy is kept encrypted.
-  return readKept(query, { ...options, sensitive: true }, () => sendQuery(query, options), (answer) => {
-    const json = rawIfSuccess(answer);
-    return json === undefined ? undefined : readProfile(json);
-  });
+  return answerKept(query, { ...options, sensitive: true }, () => sendQuery(query, options), (answer) => recordIfSuccess(answer, readProfile));
 }
 
 // The query may hold a new password: no log labels. With a photo the same query travels with

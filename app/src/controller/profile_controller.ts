@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { EditProfileApi, getProfileApi, isCancelled, logOutApi, queryText } from '../api_services';
+import { EditProfileApi, getProfileApi, logOutApi, queryText } from '../api_services';
 import type { FilePart } from '../api_services';
 import { Loading } from '../comman/loading';
 import { eraseUserStore, readText, rightGetX } from '../comman/string';
@@ -120,17 +120,16 @@ export class ProfileController {
   async apiCall(): Promise<void> {
     action(() => (this.userId = readText('USER_ID')))();
     const loading = Loading.show();
-    let profile: ProfileRead | undefined;
-    try {
-      profile = await getProfileApi(this.getProfilePara(), { signal: this.requests.signal });
-    } catch (error) {
+    const answer = await getProfileApi(this.getProfilePara(), { signal: this.requests.signal });
+    if (answer.kind === 'cancelled') return;
+    if (answer.kind === 'offline' || answer.kind === 'unreadable') {
       // No answer, or one that cannot be read: the overlay stays until the user dismisses it.
-      if (!isCancelled(error)) logError('Profile load failed', error);
+      logError('Profile load failed', answer.reason);
       return;
     }
     const copyAt = copyLoadedAt(this.requests.signal);
     action(() => (this.profileCopyAt = copyAt))();
-    if (profile && !this.fill(profile)) return;
+    if (answer.kind === 'ok' && !this.fill(answer.record)) return;
     loading.close();
   }
 
