@@ -335,12 +335,12 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   'getNotification.empty': (result) => expect(recordOf<NotificationModel>(result).result).toEqual([]),
   'setNotificationAsRead.read': (result) => expect(result).toBeUndefined(),
   'getCalendarFeed.signed-in': (result) =>
-    expect(result).toEqual({ kind: 'ok', feedUrl: expect.stringMatching(/\/calendar\/feed\/[0-9a-f]{64}\.ics$/), msg: '' }),
+    expect(result).toEqual({ kind: 'ok', record: { feedUrl: expect.stringMatching(/\/calendar\/feed\/[0-9a-f]{64}\.ics$/), msg: '' } }),
   'renewCalendarFeed.renewed': (result, fixture) =>
-    expect(result).toEqual({ kind: 'ok', feedUrl: expect.stringMatching(/\/calendar\/feed\/[0-9a-f]{64}\.ics$/), msg: msgOf(fixture) }),
+    expect(result).toEqual({ kind: 'ok', record: { feedUrl: expect.stringMatching(/\/calendar\/feed\/[0-9a-f]{64}\.ics$/), msg: msgOf(fixture) } }),
   'getEventCalendar.signed-in': (result) => {
-    expect(result).toMatchObject({ kind: 'ok', file: { eventID: expect.stringMatching(/^\d+$/), title: 'Season launch', fileName: expect.stringMatching(/\.ics$/) } });
-    expect((result as { file: { ics: string } }).file.ics).toMatch(/^BEGIN:VCALENDAR\r\n[\s\S]*BEGIN:VEVENT[\s\S]*END:VCALENDAR\r\n$/);
+    expect(result).toMatchObject({ kind: 'ok', record: { eventID: expect.stringMatching(/^\d+$/), title: 'Season launch', fileName: expect.stringMatching(/\.ics$/) } });
+    expect(recordOf<{ ics: string }>(result).ics).toMatch(/^BEGIN:VCALENDAR\r\n[\s\S]*BEGIN:VEVENT[\s\S]*END:VCALENDAR\r\n$/);
   },
   'getCalendarItems.signed-in': (result) => {
     const items = recordOf<Array<{ kind: string; starts: number; rsvp: string | null }>>(result);
