@@ -238,13 +238,13 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
     expect(detail?.fields.time_start).toMatch(/^\d\d:\d\d:\d\d$/);
   },
   'getEventDetails.unknown': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
-  'createEventDetails.saved': (result) => expect(result).toBe('accepted'),
-  'createEventDetails.refused': (result) => expect(result).toBe('refused'),
-  'createEventDetails.session-ended': (result) => expect(result).toBe('refused'),
+  'createEventDetails.saved': (result) => expect(result).toEqual({ kind: 'ok', record: null }),
+  'createEventDetails.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) ?? '' }),
+  'createEventDetails.session-ended': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) ?? '' }),
   'getEventComment.listed': (result) => expectFlatRecords(result, EventCommentResult, EVENT_COMMENT_KEYS),
-  'createEventComment.added': (result) => expect(result).toBe('accepted'),
-  'createEventComment.too-long': (result) => expect(result).toBe('refused'),
-  'createEventComment.session-ended': (result) => expect(result).toBe('refused'),
+  'createEventComment.added': (result) => expect(result).toEqual({ kind: 'ok', record: null }),
+  'createEventComment.too-long': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) ?? '' }),
+  'createEventComment.session-ended': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) ?? '' }),
   'getNewsList.listed': (result) => {
     expectFlatRecords(result, NewsResult, NEWS_RESULT_KEYS);
     expect(recordOf<NewsResult[]>(result).map((item) => typeof item.is_read)).not.toContain('string');

@@ -7,10 +7,9 @@ import { EventDetailResponse } from '../model/event_detail_response';
 import type { EventDetailResult } from '../model/event_detail_response';
 import { EventResponse } from '../model/event_response';
 import type { EventResult } from '../model/event_response';
-import { answerKept, nothingOnError, okIfSuccess, sendOrTellOffline } from './answer';
+import { answerKept, answerOf, okIfSuccess, sendOrTellOffline } from './answer';
 import type { Answer, CallOptions } from './answer';
-import { submitOutcome } from './submit';
-import type { SubmitOutcome } from './submit';
+import { submitAnswer } from './submit';
 
 /** The events in the server's order when "success" is 1. */
 export async function getEventListApi(query: string, options: CallOptions = {}): Promise<Answer<readonly EventResult[]>> {
@@ -25,8 +24,8 @@ export async function getEventDetailApi(query: string, options: CallOptions = {}
 }
 
 /** Sends the answer to an invitation. */
-export function addRsvpStatusApi(form: Pairs, options: CallOptions = {}): Promise<SubmitOutcome | undefined> {
-  return nothingOnError(async () => submitOutcome(await sendOrTellOffline(() => sendForm(form, options))));
+export function addRsvpStatusApi(form: Pairs, options: CallOptions = {}): Promise<Answer<null>> {
+  return answerOf(async () => submitAnswer(await sendOrTellOffline(() => sendForm(form, options))));
 }
 
 /** The event's comments in the server's order when "success" is 1. */
@@ -36,12 +35,10 @@ export async function getEventChatListApi(query: string, options: CallOptions = 
 }
 
 /** Sends a comment on an event. */
-export function addChatEventApi(form: Pairs, options: CallOptions = {}): Promise<SubmitOutcome | undefined> {
-  return nothingOnError(async () =>
-    submitOutcome(
-      await sendOrTellOffline(() =>
-        sendForm(form, { ...options, log: { url: 'Add chat event URL : ', answer: 'Add chat event Response:\n' } }),
-      ),
+export function addChatEventApi(form: Pairs, options: CallOptions = {}): Promise<Answer<null>> {
+  return answerOf(async () =>
+    submitAnswer(
+      await sendOrTellOffline(() => sendForm(form, { ...options, log: { url: 'Add chat event URL : ', answer: 'Add chat event Response:\n' } })),
     ),
   );
 }

@@ -21,6 +21,5 @@ export * from './news';
 export * from './notifications';
 export * from './policy_documents';
 export * from './profile';
-export type { SubmitOutcome } from './submit';
 export * from './support';
 export * from './version';

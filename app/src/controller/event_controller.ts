@@ -185,8 +185,8 @@ export class EventDetailsController extends DetailsController {
     if (!this.isCurrent) return;
     await this.sending.run(async () => {
       action(() => (this.userId = readText('USER_ID')))();
-      const outcome = await addChatEventApi(this.sendPara());
-      if (outcome !== 'accepted' || !this.isCurrent) return;
+      const answer = await addChatEventApi(this.sendPara());
+      if (answer.kind !== 'ok' || !this.isCurrent) return;
       this.setCommentText('');
       await this.callChatApi();
     });
@@ -216,8 +216,8 @@ export class EventDetailsController extends DetailsController {
         this.rsvpChoice = choice;
         this.userId = readText('USER_ID');
       })();
-      const outcome = await addRsvpStatusApi(this.addPara());
-      if (outcome !== 'accepted' || !this.isCurrent) return;
+      const answer = await addRsvpStatusApi(this.addPara());
+      if (answer.kind !== 'ok' || !this.isCurrent) return;
       sheet.close(true);
       action(() => (this.rsvpStatus = choice))();
       refreshReminders();
