@@ -310,11 +310,11 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   'createContactSupport.created': (result) => expect(result).toEqual({ kind: 'created', supportId: expect.stringMatching(/^\d+$/), status: '0' }),
   'createContactSupport.refused': (result) => expect(result).toEqual({ kind: 'refused' }),
   'createContactSupport.session-ended': (result) => expect(result).toEqual({ kind: 'refused' }),
-  'createContactSupportChat.sent': (result) => expect(result).toEqual({ kind: 'accepted' }),
+  'createContactSupportChat.sent': (result) => expect(result).toEqual({ kind: 'ok', record: null }),
   'createContactSupportChat.refused': refusedChange,
   'createContactSupportChat.closed': refusedChange,
   'createContactSupportChat.session-ended': refusedChange,
-  'getContactSupportDetails.changed': (result) => expect(result).toEqual({ kind: 'accepted' }),
+  'getContactSupportDetails.changed': (result) => expect(result).toEqual({ kind: 'ok', record: null }),
   'getContactSupportDetails.refused': refusedChange,
   'getContactSupportDetails.session-ended': refusedChange,
   'getNotification.listed': (result) => {

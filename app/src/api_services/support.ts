@@ -5,7 +5,7 @@ import { readSupportChange, SupportChatResponse } from '../model/support_chat_re
 import type { SupportChangeOutcome, SupportChatResult } from '../model/support_chat_response';
 import { readAddSupportAnswer, SupportResponse } from '../model/support_response';
 import type { AddSupportOutcome, SupportResult } from '../model/support_response';
-import { answerKept, nothingOnError, okIfSuccess, sendOrTellOffline } from './answer';
+import { answerKept, answerOf, nothingOnError, ok, okIfSuccess, refused, sendOrTellOffline } from './answer';
 import type { Answer, CallOptions } from './answer';
 
 /** The user's tickets when "success" is 1. */
@@ -30,18 +30,24 @@ export async function getSupportChatApi(query: string, options: CallOptions = {}
   return answerKept(query, { ...options, keepRefusals: true }, send, (answer) => okIfSuccess(answer, SupportChatResponse.fromJson, (record) => record.result ?? []));
 }
 
-/** A message on a ticket; nothing when no answer came. */
-export function addChatSupportApi(form: Pairs): Promise<SupportChangeOutcome | undefined> {
-  return nothingOnError(async () =>
-    readSupportChange(
-      await sendOrTellOffline(() => sendForm(form, { log: { url: 'Add chat support URL : ', answer: 'Add chat support Response:\n' } })),
+function changeAnswer(outcome: SupportChangeOutcome): Answer<null> {
+  return outcome.kind === 'accepted' ? ok(null) : refused(outcome.msg);
+}
+
+/** A message on a ticket. */
+export function addChatSupportApi(form: Pairs): Promise<Answer<null>> {
+  return answerOf(async () =>
+    changeAnswer(
+      readSupportChange(
+        await sendOrTellOffline(() => sendForm(form, { log: { url: 'Add chat support URL : ', answer: 'Add chat support Response:\n' } })),
+      ),
     ),
   );
 }
 
-/** A ticket's new status; a request that gets no answer fails. */
-export async function postStatusChangeApi(form: Pairs): Promise<SupportChangeOutcome> {
-  return readSupportChange(
-    await sendOrTellOffline(() => sendForm(form, { log: { url: 'Post change URL : ', answer: 'Post change Response:\n' } })),
+/** A ticket's new status. */
+export function postStatusChangeApi(form: Pairs): Promise<Answer<null>> {
+  return answerOf(async () =>
+    changeAnswer(readSupportChange(await sendOrTellOffline(() => sendForm(form, { log: { url: 'Post change URL : ', answer: 'Post change Response:\n' } })))),
   );
 }

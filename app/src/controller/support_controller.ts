@@ -4,7 +4,8 @@
 // one opened from a notification, never mix their messages or their status.
 import { action, makeObservable, observable } from 'mobx';
 
-import { addChatSupportApi, addSupportApi, getSupportApi, getSupportChatApi, isOfflineFailure, postStatusChangeApi, queryText, recordOrThrow } from '../api_services';
+import { addChatSupportApi, addSupportApi, getSupportApi, getSupportChatApi, postStatusChangeApi, queryText, recordOrThrow } from '../api_services';
+import type { Answer } from '../api_services';
 import type { Pairs } from '../api_services';
 import { keepDraft, readDraft } from '../comman/drafts';
 import { readText } from '../comman/string';
@@ -15,7 +16,7 @@ import type { OverlayHandle } from '../core/navigator';
 import { registry } from '../core/registry';
 import { RequestScope } from '../core/request_scope';
 import { SingleFlight } from '../core/single_flight';
-import type { SupportChangeOutcome, SupportChatResult } from '../model/support_chat_response';
+import type { SupportChatResult } from '../model/support_chat_response';
 import type { SupportResult } from '../model/support_response';
 import { showError } from '../widgets/messages';
 import { homePageController } from './home_page_controller';
@@ -247,7 +248,7 @@ export class SupportController {
       showError('Field empty', 'Message is required');
       return;
     }
-    const sent = await this.sending.run(async () => (await addChatSupportApi(this.sendPara()))?.kind === 'accepted', false);
+    const sent = await this.sending.run(async () => (await addChatSupportApi(this.sendPara())).kind === 'ok', false);
     if (!sent || this.closed) return;
     this.setMessageText('');
     await this.callChatApi();
@@ -281,18 +282,13 @@ export class SupportController {
           this.ticketStatus = STATUS_OPEN;
         }
       })();
-      let outcome: SupportChangeOutcome | undefined;
-      let offline = false;
-      try {
-        // Opened after creating the ticket, or from a notification: its number comes with the list.
-        if (this.ticketId === '') await this.refreshTickets();
-        if (this.ticketId === '') throw new Error('the ticket is not in the ticket list');
-        outcome = await postStatusChangeApi(this.sendStatus());
-      } catch (error) {
-        logError('Status change failed: ', error);
-        offline = isOfflineFailure(error);
-      }
-      if (outcome?.kind === 'accepted') {
+      // Opened after creating the ticket, or from a notification: its number comes with the list.
+      if (this.ticketId === '') await this.refreshTickets();
+      let answer: Answer<null> | undefined;
+      if (this.ticketId === '') logError('Status change failed: ', new Error('the ticket is not in the ticket list'));
+      else answer = await postStatusChangeApi(this.sendStatus());
+      if (answer?.kind === 'offline' || answer?.kind === 'unreadable') logError('Status change failed: ', answer.reason);
+      if (answer?.kind === 'ok') {
         if (!this.closed) void this.refreshTickets();
         return;
       }
@@ -301,8 +297,8 @@ export class SupportController {
         this.isComposerVisible = before.composer;
       })();
       // Without a connection the offline notice has said so already.
-      if (offline) return;
-      const reason = outcome?.kind === 'refused' && outcome.msg !== '' ? outcome.msg : 'The ticket could not be changed. Please try again.';
+      if (answer?.kind === 'offline') return;
+      const reason = answer?.kind === 'refused' && answer.msg !== '' ? answer.msg : 'The ticket could not be changed. Please try again.';
       showError('Error', reason);
     });
   }
