@@ -298,10 +298,10 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
     expect(new Set(rows.map((row) => row.signInFlag)).size).toBe(2);
     expect(new Set(rows.map((row) => row.signature)).size).toBe(2);
   },
-  'documentSignIn.signed': (result, fixture) => expect(result).toEqual({ kind: 'signed', msg: msgOf(fixture) }),
+  'documentSignIn.signed': (result, fixture) => expect(result).toEqual({ kind: 'ok', record: { msg: msgOf(fixture) } }),
   'documentSignIn.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
-  'emailDocument.sent': (result, fixture) => expect(result).toEqual({ succeeded: true, msg: msgOf(fixture) }),
-  'emailDocument.refused': (result, fixture) => expect(result).toEqual({ succeeded: false, msg: msgOf(fixture) }),
+  'emailDocument.sent': (result, fixture) => expect(result).toEqual({ kind: 'ok', record: { msg: msgOf(fixture) } }),
+  'emailDocument.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   // A user action whose session has ended is a refusal without records: the readers that need
   // records fail, so that nothing is taken from it.
   'getMenuCount.session-ended': (result) => expect(result).toBeInstanceOf(DecodeError),
