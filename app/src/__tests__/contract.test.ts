@@ -208,12 +208,12 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   'getDocumentCount.counted': (result) =>
     expect(result).toEqual({ kind: 'count', count: expect.any(Number), unreadFailure: null }),
   'getProfile.found': (result) => expect(recordOf(result)).toMatchObject({ fields: texts(PROFILE_KEYS), failure: null }),
-  'saveProfile.saved': (result) => expect(result).toEqual({ kind: 'saved', profile_pic: expect.any(String) }),
+  'saveProfile.saved': (result) => expect(result).toEqual({ kind: 'ok', record: { profile_pic: expect.any(String) } }),
   'saveProfile.saved-with-photo': (result) =>
-    expect(result).toEqual({ kind: 'saved', profile_pic: expect.stringMatching(/^https?:\/\/.+\.(jpg|png)$/) }),
+    expect(result).toEqual({ kind: 'ok', record: { profile_pic: expect.stringMatching(/^https?:\/\/.+\.(jpg|png)$/) } }),
   'saveProfile.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
-  'logout.logged-out': (result) => expect(result).toBe('loggedOut'),
-  'logout.session-ended': (result) => expect(result).toBe('sessionEnded'),
+  'logout.logged-out': (result) => expect(result).toEqual({ kind: 'ok', record: 'loggedOut' }),
+  'logout.session-ended': (result) => expect(result).toEqual({ kind: 'ok', record: 'sessionEnded' }),
   'UserAccountDelete.pin-sent': (result) => expect(result).toEqual({ kind: 'pinSent', token: expect.any(String) }),
   'UserAccountDelete.rate-limited': (result, fixture) => expect(result).toEqual({ kind: 'notOk', msg: msgOf(fixture) }),
   'VerifyDeleteUserOTP.deleted': (result) => expect(result).toEqual({ kind: 'deleted' }),

@@ -2,8 +2,8 @@
 import { sendMultipart, sendQuery } from '../core/http';
 import type { FilePart } from '../core/http';
 import { readLogoutAnswer, readProfile, readSaveAnswer } from '../model/profile_model';
-import type { LogoutOutcome, ProfileRead, SaveProfileOutcome } from '../model/profile_model';
-import { answerKept, recordIfSuccess } from './answer';
+import type { LogoutOutcome, ProfileRead } from '../model/profile_model';
+import { answerKept, answerOf, ok, recordIfSuccess, refused } from './answer';
 import type { Answer, CallOptions } from './answer';
 
 /** The profile when "success" is 1. */
@@ -14,11 +14,18 @@ export async function getProfileApi(query: string, options: CallOptions = {}): P
 
 // The query may hold a new password: no log labels. With a photo the same query travels with
 // the multipart body.
-export async function EditProfileApi(query: string, photo?: FilePart): Promise<SaveProfileOutcome> {
-  const answer = photo === undefined ? await sendQuery(query) : await sendMultipart(query, photo);
-  return readSaveAnswer(answer);
+/** The saved profile's photo address ("profile_pic", null when the answer lacks it) when not refused. */
+export function EditProfileApi(query: string, photo?: FilePart): Promise<Answer<{ profile_pic: string | null }>> {
+  return answerOf(async () => {
+    const outcome = readSaveAnswer(photo === undefined ? await sendQuery(query) : await sendMultipart(query, photo));
+    return outcome.kind === 'refused' ? refused(outcome.msg) : ok({ profile_pic: outcome.profile_pic });
+  });
 }
 
-export async function logOutApi(query: string): Promise<LogoutOutcome> {
-  return readLogoutAnswer(await sendQuery(query));
+/** Signed out, or the server's session had ended already; a refusal carries no message. */
+export function logOutApi(query: string): Promise<Answer<Exclude<LogoutOutcome, 'refused'>>> {
+  return answerOf(async () => {
+    const outcome = readLogoutAnswer(await sendQuery(query));
+    return outcome === 'refused' ? refused('') : ok(outcome);
+  });
 }

@@ -8,7 +8,7 @@ import { logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import { RequestScope } from '../core/request_scope';
 import { copyLoadedAt } from '../core/stored_answers';
-import type { ProfileKey, ProfileRead, SaveProfileOutcome } from '../model/profile_model';
+import type { ProfileKey, ProfileRead } from '../model/profile_model';
 import { getDeviceId } from '../platform/device';
 import { cropSquare, pickImage } from '../platform/image_picker';
 import type { ImageSource } from '../platform/image_picker/types';
@@ -178,26 +178,30 @@ export class ProfileController {
       showError('Error', 'New Password and Confirm Password do not match');
       return;
     }
-    let outcome: SaveProfileOutcome;
-    try {
-      outcome = await EditProfileApi(this.editProfilePara(), this.chosenPhoto);
-    } catch (error) {
-      logError('Profile save failed', error);
-      return;
-    }
-    if (outcome.kind === 'refused') {
-      // Nothing is stored: the form keeps what the user typed, so it can be corrected and sent again.
-      loading.close();
-      showError('Error', outcome.msg);
-      return;
+    const answer = await EditProfileApi(this.editProfilePara(), this.chosenPhoto);
+    switch (answer.kind) {
+      case 'cancelled':
+        return;
+      case 'offline':
+      case 'unreadable':
+        logError('Profile save failed', answer.reason);
+        return;
+      case 'refused':
+        // Nothing is stored: the form keeps what the user typed, so it can be corrected and sent again.
+        loading.close();
+        showError('Error', answer.msg);
+        return;
+      case 'ok':
+        break;
     }
     void rightGetX('FIRST_NAME', this.firstName);
     void rightGetX('LAST_NAME', this.lastName);
-    if (outcome.profile_pic === null) {
+    const photo = answer.record.profile_pic;
+    if (photo === null) {
       logError('Profile save failed', 'the answer names no "profile_pic"');
       return;
     }
-    this.storePhoto(outcome.profile_pic);
+    this.storePhoto(photo);
     loading.close();
     // The user may have left the screen behind a dismissed overlay; then there is nothing to close.
     if (!this.closed) navigator.close('ProfileScreen', 'saved');
@@ -229,15 +233,11 @@ export class ProfileController {
   /** Signs out on the server and then here. Settles when the answer was handled. */
   async logOutCall(): Promise<void> {
     const loading = Loading.show();
-    try {
-      const outcome = await logOutApi(this.logOutPara());
-      // A refusal leaves the overlay and the dialog until the user dismisses them. A session the
-      // server no longer knows is signed out already: only this device still thinks otherwise.
-      if (outcome === 'refused') return;
-    } catch (error) {
-      logError('Logout failed', error);
-      return;
-    }
+    const answer = await logOutApi(this.logOutPara());
+    if (answer.kind === 'offline' || answer.kind === 'unreadable') logError('Logout failed', answer.reason);
+    // A refusal leaves the overlay and the dialog until the user dismisses them. A session the
+    // server no longer knows is signed out already: only this device still thinks otherwise.
+    if (answer.kind !== 'ok') return;
     try {
       await eraseUserStore();
     } catch (error) {
