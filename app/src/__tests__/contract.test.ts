@@ -46,7 +46,6 @@ import {
   getEventCalendarApi,
 } from '../api_services';
 import { FakeTransport } from '../core/testing/fake_transport';
-import { AddAssociation } from '../model/AddAssociation/add_association';
 import { AssociationData, AssociationModel } from '../model/AssociationModel/association_model';
 import { ChatData } from '../model/chatGroupModel/chat_data';
 import { ChatGroups } from '../model/chatGroupModel/chat_groups';
@@ -177,10 +176,8 @@ function expectRows(result: unknown, members: 'some' | 'all'): void {
   else expect(new Set(rows.map((row) => row.isMember)).size).toBe(2);
 }
 
-const addAnswer = (success: number) => (result: unknown, fixture: Fixture) => {
-  expect(result).toBeInstanceOf(AddAssociation);
-  expect((result as AddAssociation).toJson()).toEqual({ success, msg: msgOf(fixture) });
-};
+const addAnswer = (success: number) => (result: unknown, fixture: Fixture) =>
+  expect(result).toEqual(success === 1 ? { kind: 'ok', record: { msg: msgOf(fixture) } } : { kind: 'refused', msg: msgOf(fixture) });
 
 const msgOf = (fixture: Fixture): unknown => (fixture.body as { msg?: unknown }).msg;
 const texts = (keys: readonly string[]) => Object.fromEntries(keys.map((key) => [key, expect.any(String)]));
@@ -224,7 +221,7 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   'AddAssocUsers.wrong-pin': addAnswer(0),
   'AddAssocUsers.rate-limited': addAnswer(0),
   'requestForPin.sent': addAnswer(1),
-  'leaveAssoc.left': (result, fixture) => expect(result).toEqual({ kind: 'left', msg: msgOf(fixture) }),
+  'leaveAssoc.left': (result, fixture) => expect(result).toEqual({ kind: 'ok', record: { msg: msgOf(fixture) } }),
   'leaveAssoc.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'getEventList.listed': (result) => {
     expectFlatRecords(result, EventResult, EVENT_RESULT_KEYS);

@@ -2,10 +2,9 @@
 import { fetchPage, sendQuery } from '../core/http';
 import { AddAssociation } from '../model/AddAssociation/add_association';
 import { readLeaveAnswer } from '../model/AddAssociation/leave_answer';
-import type { LeaveOutcome } from '../model/AddAssociation/leave_answer';
 import { AssociationModel } from '../model/AssociationModel/association_model';
 import { isStatusOk } from '../model/envelope';
-import { answerKept, decodeRecord, ok, recordIfSuccess, refused } from './answer';
+import { answerKept, answerOf, decodeRecord, ok, recordIfSuccess, refused } from './answer';
 import type { Answer, CallOptions } from './answer';
 
 /** The associations of the list (type 1) or of the rosters (type 2) when "success" is 1. */
@@ -14,24 +13,37 @@ export async function getAssociationsApi(query: string, options: CallOptions = {
   return answerKept(query, options, send, (answer) => recordIfSuccess(answer, AssociationModel.fromJson));
 }
 
-/** Joins with the typed PIN; the answer whatever "success" says. The PIN stays out of the log. */
-export async function addAssociationApi(query: string): Promise<AddAssociation> {
-  const answer = await sendQuery(query, {
-    log: { url: 'Add Associations URL : ', answer: 'Add Associations Response:\n', withoutKeys: ['pin'] },
-  });
-  return decodeRecord(answer, AddAssociation.fromJson);
+/** An association's answer to joining or to a PIN request: its "msg", accepted or refused. */
+function joinAnswer(record: AddAssociation): Answer<{ msg: string }> {
+  return record.succeeded ? ok({ msg: record.msg }) : refused(record.msg);
 }
 
-/** Asks the association for a PIN; the answer whatever "success" says. */
-export async function addAssocReqestApi(query: string): Promise<AddAssociation> {
-  const answer = await sendQuery(query, {
-    log: { url: 'Req Associations URL : ', answer: 'Req Associations Response:\n' },
+/** Joins with the typed PIN. The PIN stays out of the log. */
+export function addAssociationApi(query: string): Promise<Answer<{ msg: string }>> {
+  return answerOf(async () => {
+    const answer = await sendQuery(query, {
+      log: { url: 'Add Associations URL : ', answer: 'Add Associations Response:\n', withoutKeys: ['pin'] },
+    });
+    return joinAnswer(decodeRecord(answer, AddAssociation.fromJson));
   });
-  return decodeRecord(answer, AddAssociation.fromJson);
 }
 
-export async function leaveAssociationApi(query: string): Promise<LeaveOutcome> {
-  return readLeaveAnswer(await sendQuery(query));
+/** Asks the association for a PIN. */
+export function addAssocReqestApi(query: string): Promise<Answer<{ msg: string }>> {
+  return answerOf(async () => {
+    const answer = await sendQuery(query, {
+      log: { url: 'Req Associations URL : ', answer: 'Req Associations Response:\n' },
+    });
+    return joinAnswer(decodeRecord(answer, AddAssociation.fromJson));
+  });
+}
+
+/** Leaves the association: the server's message when "success" is 1. */
+export function leaveAssociationApi(query: string): Promise<Answer<{ msg: string }>> {
+  return answerOf(async () => {
+    const outcome = readLeaveAnswer(await sendQuery(query));
+    return outcome.kind === 'left' ? ok({ msg: outcome.msg }) : refused(outcome.msg);
+  });
 }
 
 /**
