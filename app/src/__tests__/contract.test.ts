@@ -192,8 +192,9 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   'register.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'register.rate-limited': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'getVersion.found': (result) => {
-    expect(result).toBeInstanceOf(GetVersionModels);
-    const versions = (result as GetVersionModels).versions();
+    const record = recordOf<GetVersionModels>(result);
+    expect(record).toBeInstanceOf(GetVersionModels);
+    const versions = record.versions();
     expect(versions?.msg[0]).toMatchObject({ android: expect.any(String), ios: expect.any(String) });
   },
   'getHelp.listed': (result) => {

@@ -1,15 +1,17 @@
 // The version check of the home screen.
 import { sendQuery } from '../core/http';
-import { isSuccess, jsonObjectOf } from '../model/envelope';
 import { GetVersionModels } from '../model/getVersionModel/get_version_models';
-import type { CallOptions } from './answer';
+import { answerOf, recordIfSuccess } from './answer';
+import type { Answer, CallOptions } from './answer';
 
-export async function getVersion(options: CallOptions = {}): Promise<GetVersionModels> {
-  const answer = await sendQuery('action=getVersion', {
-    ...options,
-    method: 'GET',
-    log: { url: 'Get Version Read  URL : ', answer: 'get version Response:\n' },
+/** The published versions when "success" is 1. */
+export function getVersion(options: CallOptions = {}): Promise<Answer<GetVersionModels>> {
+  return answerOf(async () => {
+    const answer = await sendQuery('action=getVersion', {
+      ...options,
+      method: 'GET',
+      log: { url: 'Get Version Read  URL : ', answer: 'get version Response:\n' },
+    });
+    return recordIfSuccess(answer, GetVersionModels.fromJson);
   });
-  const json = jsonObjectOf(answer);
-  return isSuccess(json) ? GetVersionModels.fromJson(json) : GetVersionModels.onlyMessage(json);
 }
