@@ -185,7 +185,7 @@ const texts = (keys: readonly string[]) => Object.fromEntries(keys.map((key) => 
 /** What each answer the server gives must read as in the app. */
 const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   'login.signed-in': (result) =>
-    expect(result).toMatchObject({ kind: 'signedIn', user: { fields: texts(LOGIN_RESULT_KEYS), session_token: expect.any(String) } }),
+    expect(result).toMatchObject({ kind: 'ok', record: { fields: texts(LOGIN_RESULT_KEYS), session_token: expect.any(String) } }),
   'login.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'login.rate-limited': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'register.registered': (result) => expect(result).toEqual({ kind: 'registered' }),

@@ -3,14 +3,19 @@ import { sendQuery } from '../core/http';
 import { readDeletionCheck, readDeletionRequest } from '../model/account_deletion';
 import type { DeletionCheckOutcome, DeletionRequestOutcome } from '../model/account_deletion';
 import { readLoginAnswer } from '../model/login_result';
-import type { LoginOutcome } from '../model/login_result';
+import type { LoginResult } from '../model/login_result';
 import { readRegisterAnswer } from '../model/register_answer';
 import type { RegisterOutcome } from '../model/register_answer';
-import { nothingOnError } from './answer';
+import { answerOf, nothingOnError, ok, refused } from './answer';
+import type { Answer } from './answer';
 
+/** The signed-in user's record when "success" is 1. */
 // The query holds the password: no log labels.
-export async function loginApi(query: string): Promise<LoginOutcome> {
-  return readLoginAnswer(await sendQuery(query));
+export function loginApi(query: string): Promise<Answer<LoginResult>> {
+  return answerOf(async () => {
+    const outcome = readLoginAnswer(await sendQuery(query));
+    return outcome.kind === 'signedIn' ? ok(outcome.user) : refused(outcome.msg);
+  });
 }
 
 // The query holds the password: no log labels.

@@ -10,7 +10,7 @@ import { isValidEmail } from '../comman/validation';
 import { log, logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import { setSessionToken } from '../core/session';
-import type { LoginOutcome, LoginResultKey } from '../model/login_result';
+import type { LoginResultKey } from '../model/login_result';
 import { getDeviceId } from '../platform/device';
 import { addTestDocument } from '../platform/firebase';
 import { push } from '../platform/push';
@@ -123,22 +123,25 @@ export class LoginController {
     if (this.password.length <= 5) return showError('Field empty', 'Password must be 6 digits');
 
     const loading = Loading.show();
-    let outcome: LoginOutcome;
-    try {
-      outcome = await loginApi(this.loginPara());
-    } catch (error) {
-      // No answer, or one that cannot be read: the overlay stays until the user dismisses it.
-      logError('Login failed', error);
-      return;
-    }
-    if (outcome.kind === 'refused') {
-      loading.close();
-      showError('', outcome.msg);
-      return;
+    const answer = await loginApi(this.loginPara());
+    switch (answer.kind) {
+      case 'cancelled':
+        return;
+      case 'offline':
+      case 'unreadable':
+        // No answer, or one that cannot be read: the overlay stays until the user dismisses it.
+        logError('Login failed', answer.reason);
+        return;
+      case 'refused':
+        loading.close();
+        showError('', answer.msg);
+        return;
+      case 'ok':
+        break;
     }
     // The whole record was read before anything is stored, so a broken answer never leaves a
     // half signed-in store behind.
-    const { fields, session_token } = outcome.user;
+    const { fields, session_token } = answer.record;
     for (const [key, field] of STORED_FIELDS) {
       void rightGetX(key, fields[field]);
     }
