@@ -202,9 +202,9 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
     expect(items.length).toBeGreaterThan(0);
     for (const item of items) expect(item).toBeInstanceOf(HelpItem);
   },
-  'getMenuCount.counted': (result) => expect(result).toEqual({ counts: texts(MENU_COUNT_KEYS), failure: null }),
+  'getMenuCount.counted': (result) => expect(result).toEqual({ kind: 'ok', record: { counts: texts(MENU_COUNT_KEYS), failure: null } }),
   'getDocumentCount.counted': (result) =>
-    expect(result).toEqual({ kind: 'count', count: expect.any(Number), unreadFailure: null }),
+    expect(result).toEqual({ kind: 'ok', record: { kind: 'count', count: expect.any(Number), unreadFailure: null } }),
   'getProfile.found': (result) => expect(recordOf(result)).toMatchObject({ fields: texts(PROFILE_KEYS), failure: null }),
   'saveProfile.saved': (result) => expect(result).toEqual({ kind: 'ok', record: { profile_pic: expect.any(String) } }),
   'saveProfile.saved-with-photo': (result) =>
@@ -302,7 +302,10 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   'emailDocument.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   // A user action whose session has ended is a refusal without records: the readers that need
   // records fail, so that nothing is taken from it.
-  'getMenuCount.session-ended': (result) => expect(result).toBeInstanceOf(DecodeError),
+  'getMenuCount.session-ended': (result) => {
+    expect(result).toMatchObject({ kind: 'unreadable' });
+    expect((result as { reason: unknown }).reason).toBeInstanceOf(DecodeError);
+  },
   'getContactSupportList.listed': (result) => expectRecords(result, SupportResult, SUPPORT_RESULT_KEYS),
   'getContactSupportChatList.listed': (result) => expectRecords(result, SupportChatResult, SUPPORT_CHAT_RESULT_KEYS),
   'createContactSupport.created': (result) => expect(result).toEqual({ kind: 'created', supportId: expect.stringMatching(/^\d+$/), status: '0' }),
