@@ -276,8 +276,9 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
     expect(result).toEqual({ kind: 'stored', messageID: expect.any(String), message: expect.any(String), crt_time: expect.any(String), crt_date: expect.stringMatching(/^\d\d\/\d\d\/\d{4}$/) }),
   'messageRead.read': (result) => expect(result).toBe(true),
   'getGroupMember.listed': (result) => {
-    expect(result).toBeInstanceOf(GroupMemberModel);
-    const members = (result as GroupMemberModel).result?.msg ?? [];
+    const model = recordOf<GroupMemberModel>(result);
+    expect(model).toBeInstanceOf(GroupMemberModel);
+    const members = model.result?.msg ?? [];
     expect(members.length).toBeGreaterThan(1);
     for (const member of members) expect(member.texts.givenName).toEqual(expect.any(String));
   },

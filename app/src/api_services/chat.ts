@@ -1,14 +1,13 @@
 // Group chat: the user's groups, a group's messages and members, sending and read receipts.
 import { sendQuery, sendQueryWithForm } from '../core/http';
-import { log, logError } from '../core/log';
-import { isCancelled } from '../core/http';
+import { log } from '../core/log';
 import { ChatGroups } from '../model/chatGroupModel/chat_groups';
 import { readSubmitAnswer } from '../model/chatMessageModel/chat_message_data';
 import type { ChatSendOutcome } from '../model/chatMessageModel/chat_message_data';
 import { ChatMessageModel, hasPageData } from '../model/chatMessageModel/chat_message_model';
 import { jsonObjectOf } from '../model/envelope';
 import { GroupMemberModel } from '../model/GroupMemberModel/group_member_model';
-import { answerOf, decodeRecord, rawIfSuccess, recordIfSuccess, sendOrTellOffline } from './answer';
+import { answerOf, decodeRecord, ok, rawIfSuccess, recordIfSuccess, sendOrTellOffline } from './answer';
 import type { Answer, CallOptions } from './answer';
 
 /** The user's chat groups when "success" is 1. */
@@ -39,16 +38,12 @@ export async function submitReadMessage(query: string, options: CallOptions = {}
   return rawIfSuccess(await sendQuery(query, options)) !== undefined;
 }
 
-/** The group's members whatever "success" says; nothing after any failure, which is logged. */
-export async function getGroupMember(query: string, options: CallOptions = {}): Promise<GroupMemberModel | undefined> {
-  try {
+/** The group's members whatever "success" says. */
+export function getGroupMember(query: string, options: CallOptions = {}): Promise<Answer<GroupMemberModel>> {
+  return answerOf(async () => {
     const answer = await sendQuery(query, { ...options, log: { url: 'Response URL: ', answer: 'Response body: ' } });
     const model = decodeRecord(answer, GroupMemberModel.fromJson);
     log('Parsed msg length: ' + String(model.result?.msg?.length ?? 0));
-    return model;
-  } catch (error) {
-    if (isCancelled(error)) throw error;
-    logError('getGroupMember error: ', error);
-    return undefined;
-  }
+    return ok(model);
+  });
 }
