@@ -274,7 +274,7 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   'getChatGroupMessage.not-member': (result) => expect((result as ChatMessageModel).page).toBeUndefined(),
   'submitChatMessage.sent': (result) =>
     expect(result).toEqual({ kind: 'stored', messageID: expect.any(String), message: expect.any(String), crt_time: expect.any(String), crt_date: expect.stringMatching(/^\d\d\/\d\d\/\d{4}$/) }),
-  'messageRead.read': (result) => expect(result).toBe(true),
+  'messageRead.read': (result) => expect(result).toEqual({ kind: 'ok', record: null }),
   'getGroupMember.listed': (result) => {
     const model = recordOf<GroupMemberModel>(result);
     expect(model).toBeInstanceOf(GroupMemberModel);
@@ -335,7 +335,7 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
     expect(new Set(rows.map((row) => row.read_flag))).toEqual(new Set(['0', '1']));
   },
   'getNotification.empty': (result) => expect(recordOf<NotificationModel>(result).result).toEqual([]),
-  'setNotificationAsRead.read': (result) => expect(result).toBeUndefined(),
+  'setNotificationAsRead.read': (result) => expect(result).toEqual({ kind: 'ok', record: null }),
   'getCalendarFeed.signed-in': (result) =>
     expect(result).toEqual({ kind: 'ok', record: { feedUrl: expect.stringMatching(/\/calendar\/feed\/[0-9a-f]{64}\.ics$/), msg: '' } }),
   'renewCalendarFeed.renewed': (result, fixture) =>

@@ -33,9 +33,9 @@ export async function chatMessageSendApi(query: string, message: string, options
   return json === undefined ? undefined : readSubmitAnswer(json);
 }
 
-/** Tells the server the user has read the group; true when "success" is 1. */
-export async function submitReadMessage(query: string, options: CallOptions = {}): Promise<boolean> {
-  return rawIfSuccess(await sendQuery(query, options)) !== undefined;
+/** Tells the server the user has read the group: accepted when "success" is 1. */
+export function submitReadMessage(query: string, options: CallOptions = {}): Promise<Answer<null>> {
+  return answerOf(async () => recordIfSuccess(await sendQuery(query, options), () => null));
 }
 
 /** The group's members whatever "success" says. */

@@ -1,7 +1,7 @@
 // The notification inbox.
 import { queryText, sendQuery } from '../core/http';
 import { NotificationModel } from '../model/NotificationModels/notification_model';
-import { answerKept, recordIfSuccess } from './answer';
+import { answerKept, answerOf, ok, recordIfSuccess } from './answer';
 import type { Answer, CallOptions } from './answer';
 
 /** The user's notifications when "success" is 1. */
@@ -10,10 +10,13 @@ export async function getNotificationApi(query: string, options: CallOptions = {
   return answerKept(query, options, send, (answer) => recordIfSuccess(answer, NotificationModel.fromJson));
 }
 
-/** Tells the server the user has read every notification; settles when it has answered, whatever it says. */
-export async function notificationRead(userId: string): Promise<void> {
-  await sendQuery(queryText('setNotificationAsRead', [['userId', userId]]), {
-    method: 'GET',
-    log: { url: 'Get Version Read  URL : ', answer: 'get version Response:\n' },
+/** Tells the server the user has read every notification: ok once it has answered, whatever it says. */
+export function notificationRead(userId: string): Promise<Answer<null>> {
+  return answerOf(async () => {
+    await sendQuery(queryText('setNotificationAsRead', [['userId', userId]]), {
+      method: 'GET',
+      log: { url: 'Get Version Read  URL : ', answer: 'get version Response:\n' },
+    });
+    return ok(null);
   });
 }

@@ -464,12 +464,11 @@ export class ChatScreenController {
   callReadMessageApi(groupId: string): void {
     if (this.isReadRequestRunning) return;
     this.isReadRequestRunning = true;
-    submitReadMessage(this.readMessageApi(groupId))
-      .then((read) => log(read ? 'Call read api called success' : 'Failed to call read Api'))
-      .catch((error: unknown) => log('Error in callReadMessageApi: ', error))
-      .finally(() => {
-        this.isReadRequestRunning = false;
-      });
+    void submitReadMessage(this.readMessageApi(groupId)).then((answer) => {
+      if (answer.kind === 'offline' || answer.kind === 'unreadable') log('Error in callReadMessageApi: ', answer.reason);
+      else log(answer.kind === 'ok' ? 'Call read api called success' : 'Failed to call read Api');
+      this.isReadRequestRunning = false;
+    });
   }
 
   /** The eye icon of an own message. */

@@ -79,11 +79,10 @@ export class NotificationController {
    */
   readNotificationFlagUpdate(refreshAfter = true): void {
     action(() => (this.userId = readText('USER_ID')))();
-    notificationRead(this.userId).then(
-      () => {
+    void notificationRead(this.userId).then((answer) => {
+      if (answer.kind === 'ok') {
         if (refreshAfter) homePageController().callMenuCount();
-      },
-      (error: unknown) => log('Read mark not sent: ', error),
-    );
+      } else if (answer.kind !== 'cancelled' && answer.kind !== 'refused') log('Read mark not sent: ', answer.reason);
+    });
   }
 }
