@@ -262,8 +262,9 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
     expect(rows.filter((row) => row.lastChatMessageTime !== null).length).toBeGreaterThan(0);
   },
   'getChatGroupMessage.page': (result) => {
-    expect(result).toBeInstanceOf(ChatMessageModel);
-    const page = (result as ChatMessageModel).page;
+    const model = recordOf<ChatMessageModel>(result);
+    expect(model).toBeInstanceOf(ChatMessageModel);
+    const page = model.page;
     expect(page?.data.length).toBe(20);
     expect(page?.total_pages).toBe(Math.ceil((page?.total_count ?? 0) / 20));
     const rows = (page?.data ?? []).map((data) => ChatMessageData.fromData(data, 'local'));
@@ -271,7 +272,7 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
     expect(rows.some((row) => (row.readMessageData ?? []).length > 0)).toBe(true);
   },
   // A refusal holds no page: the conversation reads it as an empty one.
-  'getChatGroupMessage.not-member': (result) => expect((result as ChatMessageModel).page).toBeUndefined(),
+  'getChatGroupMessage.not-member': (result) => expect(recordOf<ChatMessageModel>(result).page).toBeUndefined(),
   'submitChatMessage.sent': (result) =>
     expect(result).toEqual({ kind: 'stored', messageID: expect.any(String), message: expect.any(String), crt_time: expect.any(String), crt_date: expect.stringMatching(/^\d\d\/\d\d\/\d{4}$/) }),
   'messageRead.read': (result) => expect(result).toEqual({ kind: 'ok', record: null }),

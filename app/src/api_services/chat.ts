@@ -19,11 +19,13 @@ export function chatGroupApi(query: string, options: CallOptions = {}): Promise<
 const CHAT_MESSAGE_LOG = { url: 'Chat Message URL : ' };
 
 /** One page of a group; an empty model for an empty body or an answer without "data". */
-export async function chatMessageApi(query: string, options: CallOptions = {}): Promise<ChatMessageModel> {
-  const answer = await sendQuery(query, { ...options, log: CHAT_MESSAGE_LOG });
-  if (answer.body === '') return ChatMessageModel.empty();
-  const json = jsonObjectOf(answer);
-  return hasPageData(json) ? ChatMessageModel.fromJson(json) : ChatMessageModel.empty();
+export function chatMessageApi(query: string, options: CallOptions = {}): Promise<Answer<ChatMessageModel>> {
+  return answerOf(async () => {
+    const answer = await sendQuery(query, { ...options, log: CHAT_MESSAGE_LOG });
+    if (answer.body === '') return ok(ChatMessageModel.empty());
+    const json = jsonObjectOf(answer);
+    return ok(hasPageData(json) ? ChatMessageModel.fromJson(json) : ChatMessageModel.empty());
+  });
 }
 
 /** Sends the message exactly as typed; nothing when "success" is not 1. */

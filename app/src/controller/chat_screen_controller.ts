@@ -2,7 +2,7 @@
 // inserted live, and who has viewed the user's own messages.
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
-import { chatMessageApi, chatMessageSendApi, isCancelled, isOfflineFailure, queryText, submitReadMessage } from '../api_services';
+import { chatMessageApi, chatMessageSendApi, isOfflineFailure, queryText, recordOrThrow, submitReadMessage } from '../api_services';
 import { errorRed } from '../comman/colors';
 import { keepDraft, readDraft } from '../comman/drafts';
 import { readText, rightGetX } from '../comman/string';
@@ -302,14 +302,10 @@ export class ChatScreenController {
       if (cursor.trigger) this.hasLoadedMoreOnce = true;
     })();
     const replaces = !cursor.trigger && cursor.page === 1;
-    let model;
-    try {
-      model = await chatMessageApi(this.getChatMessagePara(), { signal });
-    } catch (error) {
-      action(() => (this.noChat = replaces || this.list.items.length === 0))();
-      throw error;
-    }
-    const page = model.page;
+    const answer = await chatMessageApi(this.getChatMessagePara(), { signal });
+    if (answer.kind !== 'ok') action(() => (this.noChat = replaces || this.list.items.length === 0))();
+    // A failure shows the list's failed state, with its retry.
+    const page = recordOrThrow(answer, () => undefined)?.page;
     if (page === undefined) {
       // An answer without a page empties the list for page 1 and leaves it otherwise.
       action(() => (this.noChat = replaces || this.list.items.length === 0))();
@@ -339,14 +335,10 @@ export class ChatScreenController {
     const { list } = this;
     if (list.closed || list.status === 'idle' || list.status === 'loading') return;
     if (list.items.length === 0) return list.reload();
-    let model;
-    try {
-      model = await chatMessageApi(this.getChatMessagePara(1), { signal: this.requests.signal });
-    } catch (error) {
-      if (!isCancelled(error)) logError('Newest chat messages not read: ', error);
-      return;
-    }
-    const page = model.page;
+    const answer = await chatMessageApi(this.getChatMessagePara(1), { signal: this.requests.signal });
+    if (answer.kind === 'offline' || answer.kind === 'unreadable') logError('Newest chat messages not read: ', answer.reason);
+    if (answer.kind !== 'ok') return;
+    const page = answer.record.page;
     if (page === undefined || list.closed) return;
     const merged = mergeMessages(list.items, this.takePage(page));
     if (merged === null) return list.reload();
