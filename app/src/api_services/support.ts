@@ -4,8 +4,8 @@ import type { Pairs } from '../core/http';
 import { readSupportChange, SupportChatResponse } from '../model/support_chat_response';
 import type { SupportChangeOutcome, SupportChatResult } from '../model/support_chat_response';
 import { readAddSupportAnswer, SupportResponse } from '../model/support_response';
-import type { AddSupportOutcome, SupportResult } from '../model/support_response';
-import { answerKept, answerOf, nothingOnError, ok, okIfSuccess, refused, sendOrTellOffline } from './answer';
+import type { SupportResult } from '../model/support_response';
+import { answerKept, answerOf, ok, okIfSuccess, refused, sendOrTellOffline } from './answer';
 import type { Answer, CallOptions } from './answer';
 
 /** The user's tickets when "success" is 1. */
@@ -14,13 +14,18 @@ export async function getSupportApi(query: string, options: CallOptions = {}): P
   return answerKept(query, { ...options, keepRefusals: true }, send, (answer) => okIfSuccess(answer, SupportResponse.fromJson, (record) => record.result ?? []));
 }
 
-/** A new ticket; nothing when no answer came. */
-export function addSupportApi(form: Pairs): Promise<AddSupportOutcome | undefined> {
-  return nothingOnError(async () =>
-    readAddSupportAnswer(
+/**
+ * A new ticket: its support id and status, or null when the server took it without them as texts.
+ * A refusal carries no message.
+ */
+export function addSupportApi(form: Pairs): Promise<Answer<{ supportId: string; status: string } | null>> {
+  return answerOf(async () => {
+    const outcome = readAddSupportAnswer(
       await sendOrTellOffline(() => sendForm(form, { log: { url: 'Add support URL : ', answer: 'Add support Response:\n' } })),
-    ),
-  );
+    );
+    if (outcome.kind === 'refused') return refused('');
+    return ok(outcome.kind === 'created' ? { supportId: outcome.supportId, status: outcome.status } : null);
+  });
 }
 
 /** The messages of a ticket when "success" is 1. */

@@ -174,22 +174,23 @@ export class SupportController {
       this.userId = readText('USER_ID');
       this.isSaving = true;
     })();
-    const outcome = await addSupportApi(this.addPara());
+    const answer = await addSupportApi(this.addPara());
     action(() => (this.isSaving = false))();
     // No answer, or a refusal: the dialog stays with what was typed.
-    if (outcome === undefined || outcome.kind === 'refused') return;
+    if (answer.kind !== 'ok') return;
+    const created = answer.record;
     action(() => {
-      if (outcome.kind === 'created') {
-        this.supportId = outcome.supportId;
-        this.ticketStatus = outcome.status;
+      if (created !== null) {
+        this.supportId = created.supportId;
+        this.ticketStatus = created.status;
       }
       this.subjectText = '';
       this.descriptionText = '';
     })();
     if (dialog.isOpen()) dialog.close(true);
     else if (!this.closed) void this.callApi();
-    if (outcome.kind === 'created' && !this.closed) {
-      void navigator.push('SupportChatScreen', { supportID: outcome.supportId, launchedFromNotification: false });
+    if (created !== null && !this.closed) {
+      void navigator.push('SupportChatScreen', { supportID: created.supportId, launchedFromNotification: false });
     }
   }
 
