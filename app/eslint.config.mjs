@@ -14,13 +14,14 @@ const layer = (message, ...groups) => ({ group: groups, message });
 const NO_TRANSPORT = layer('Only api_services talks to the transport; read answers through api_services and model/.', '**/core/http', '**/core/text_codec');
 const NO_SCREENS = layer('Screens sit on top: nothing below them imports a page.', '**/pages/**', '**/pages');
 const NO_CONTROLLERS = layer('Controllers are used by their screens only.', '**/controller/**', '**/controller');
-const NO_SERVER = layer('Screens reach the server through their controller.', '**/api_services');
+const NO_SERVER = layer('Screens reach the server through their controller.', '**/api_services', '**/api_services/**');
 const NO_APP = layer(
   'core/ is the bottom layer: it knows nothing of the app built on it.',
   '**/comman/**',
   '**/widgets/**',
   '**/model/**',
   '**/api_services',
+  '**/api_services/**',
   '**/FcmMessageSendService',
 );
 // Every icon comes from the app's own small icon font; a whole icon family would load its glyph
@@ -81,7 +82,7 @@ export default tseslint.config(
     },
   },
   { files: ['src/controller/**'], rules: restrict(NO_TRANSPORT, NO_SCREENS) },
-  { files: ['src/model/**', 'src/api_services.ts'], rules: restrict(NO_SCREENS, NO_CONTROLLERS, layer('The answer layer draws nothing and keeps no user state.', '**/widgets/**', '**/comman/**')) },
+  { files: ['src/model/**', 'src/api_services/**'], rules: restrict(NO_SCREENS, NO_CONTROLLERS, layer('The answer layer draws nothing and keeps no user state.', '**/widgets/**', '**/comman/**')) },
   { files: ['src/platform/**'], rules: restrict(NO_SCREENS, NO_CONTROLLERS, NO_SERVER, NO_TRANSPORT) },
   { files: ['src/core/**'], rules: restrict(NO_SCREENS, NO_CONTROLLERS, NO_APP) },
   {

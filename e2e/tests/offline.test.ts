@@ -125,7 +125,8 @@ test.describe('reading offline journey', () => {
         const names = await caches.keys();
         if (names.length === 0) return false;
         const kept = (await (await caches.open(names[0] ?? '')).keys()).map((request) => new URL(request.url).pathname);
-        return kept.includes('/index.html') && kept.some((path) => path.includes('event_screen')) && kept.some((path) => path.includes('profile_screen'));
+        // The signed-in screens (the events, the profile) come as one file.
+        return kept.includes('/index.html') && kept.some((path) => path.includes('signed_in_screens'));
       }),
     );
     await app.server.stop();

@@ -1,5 +1,6 @@
 // Every server action, answered with any status, any bytes and any Content-Type through the real
-// transport: the call completes with its record or outcome, or fails with a DecodeError. A throw of
+// transport: the call completes with its record or outcome (an unreadable answer's reason being a
+// DecodeError), or fails with a DecodeError. A throw of
 // any other kind (a TypeError from a missing key, a RangeError) would reach a controller that
 // cannot tell it from a lost connection.
 import fc from 'fast-check';
@@ -67,7 +68,7 @@ const CALLS: Record<string, { fn: string; call: () => Promise<unknown> }> = {
 };
 
 /** What api_services exports beside the actions: the shared readers and the query builder. */
-const NOT_ACTIONS = ['requireJsonObject', 'rawIfSuccess', 'decodeRecord', 'decodeIfSuccess', 'nothingOnError', 'queryText', 'isCancelled', 'isOfflineFailure'];
+const NOT_ACTIONS = ['requireJsonObject', 'rawIfSuccess', 'decodeRecord', 'decodeIfSuccess', 'nothingOnError', 'recordOrThrow', 'queryText', 'isCancelled', 'isOfflineFailure'];
 
 it('every action of api_services is answered with anything below', () => {
   const actions = Object.entries(api)
@@ -101,7 +102,9 @@ describe.each(Object.entries(CALLS))('%s', (action, { call }) => {
       fc.asyncProperty(statuses, answerBytes(action), contentTypes, async (status, bytes, contentType) => {
         transport.answer({ status, body: '', bytes, contentType });
         try {
-          await call();
+          const result = await call();
+          const unreadable = typeof result === 'object' && result !== null && (result as { kind?: unknown }).kind === 'unreadable' && 'reason' in result;
+          if (unreadable) expect(result.reason).toBeInstanceOf(DecodeError);
         } catch (error) {
           if (!(error instanceof DecodeError)) throw error;
         }

@@ -41,7 +41,7 @@ function registerQuery(): string {
 describe('loginApi and registerApi', () => {
   it('post the query, the password unchanged, and read the answer', async () => {
     server().reply({ status: 403, headers: { 'Content-Type': 'text/plain' }, body: 'not json at all' });
-    await expect(loginApi(loginQuery())).rejects.toThrow('not valid JSON');
+    await expect(loginApi(loginQuery())).resolves.toMatchObject({ kind: 'unreadable', reason: expect.objectContaining({ message: 'the answer is not valid JSON' }) });
     await expect(registerApi(registerQuery())).resolves.toEqual({ kind: 'serverError' });
     for (const request of server().requests) {
       expect(request.method).toBe('POST');
@@ -50,9 +50,9 @@ describe('loginApi and registerApi', () => {
     expect(server().requests).toHaveLength(2);
   });
 
-  it('a refused connection rejects loginApi and gives nothing from registerApi', async () => {
+  it('a refused connection is offline for loginApi and gives nothing from registerApi', async () => {
     setConfigForTest({ serverOrigin: await closedPortOrigin() });
-    await expect(loginApi(loginQuery())).rejects.toThrow();
+    await expect(loginApi(loginQuery())).resolves.toMatchObject({ kind: 'offline' });
     await expect(registerApi(registerQuery())).resolves.toBeUndefined();
   });
 
@@ -77,7 +77,7 @@ describe('loginApi and registerApi', () => {
       await loginApi(loginQuery());
       await registerApi(registerQuery());
       setConfigForTest({ serverOrigin: await closedPortOrigin() });
-      await expect(loginApi(loginQuery())).rejects.toThrow();
+      await expect(loginApi(loginQuery())).resolves.toMatchObject({ kind: 'offline' });
       await registerApi(registerQuery());
     } finally {
       captured.stop();

@@ -46,7 +46,6 @@ import {
   getEventCalendarApi,
 } from '../api_services';
 import { FakeTransport } from '../core/testing/fake_transport';
-import { AddAssociation } from '../model/AddAssociation/add_association';
 import { AssociationData, AssociationModel } from '../model/AssociationModel/association_model';
 import { ChatData } from '../model/chatGroupModel/chat_data';
 import { ChatGroups } from '../model/chatGroupModel/chat_groups';
@@ -55,20 +54,20 @@ import { ChatMessageModel } from '../model/chatMessageModel/chat_message_model';
 import { GroupMemberModel } from '../model/GroupMemberModel/group_member_model';
 import { GetVersionModels } from '../model/getVersionModel/get_version_models';
 import { HelpItem } from '../model/help_item';
-import { EVENT_COMMENT_KEYS, EventCommentResponse } from '../model/event_comment_response';
-import { EVENT_DETAIL_KEYS, EventDetailResponse } from '../model/event_detail_response';
-import { EVENT_RESULT_KEYS, EventResponse } from '../model/event_response';
+import { EVENT_COMMENT_KEYS, EventCommentResult } from '../model/event_comment_response';
+import { EVENT_DETAIL_KEYS, EventDetailResult } from '../model/event_detail_response';
+import { EVENT_RESULT_KEYS, EventResult } from '../model/event_response';
 import { DecodeError } from '../model/json_read';
-import { NewsDetailResponse } from '../model/news_detail_response';
-import { NEWS_RESULT_KEYS, NewsResponse } from '../model/news_response';
+import { NewsDetailResult } from '../model/news_detail_response';
+import { NEWS_RESULT_KEYS, NewsResult } from '../model/news_response';
 import { LOGIN_RESULT_KEYS } from '../model/login_result';
 import { MENU_COUNT_KEYS } from '../model/menu_count';
 import { NotificationData, NotificationModel } from '../model/NotificationModels/notification_model';
 import { NOTIFICATION_RESULT_KEYS } from '../model/NotificationModels/result';
 import { PolicyData, PolicyDocumentModel } from '../model/PolicyDocumentModel/policy_document_model';
 import { PROFILE_KEYS } from '../model/profile_model';
-import { SUPPORT_CHAT_RESULT_KEYS, SupportChatResponse } from '../model/support_chat_response';
-import { SUPPORT_RESULT_KEYS, SupportResponse } from '../model/support_response';
+import { SUPPORT_CHAT_RESULT_KEYS, SupportChatResult } from '../model/support_chat_response';
+import { SUPPORT_RESULT_KEYS, SupportResult } from '../model/support_response';
 
 interface Fixture {
   action: string;
@@ -131,9 +130,9 @@ const READERS: Record<string, () => Promise<unknown>> = {
 };
 
 /** A support list or conversation: every record with all its keys as texts (a staff reply has no writer id). */
-function expectRecords(result: unknown, type: typeof SupportResponse | typeof SupportChatResponse, keys: readonly string[]): void {
-  expect(result).toBeInstanceOf(type);
-  const records = (result as SupportResponse | SupportChatResponse).result ?? [];
+function expectRecords(result: unknown, type: typeof SupportResult | typeof SupportChatResult, keys: readonly string[]): void {
+  const records = recordOf<ReadonlyArray<SupportResult | SupportChatResult>>(result);
+  for (const record of records) expect(record).toBeInstanceOf(type);
   expect(records.length).toBeGreaterThan(0);
   for (const record of records) {
     expect(Object.keys(record.texts)).toEqual(keys);
@@ -143,19 +142,27 @@ function expectRecords(result: unknown, type: typeof SupportResponse | typeof Su
 
 const refusedChange = (result: unknown, fixture: Fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) });
 
+/** The record of an ok answer. */
+function recordOf<T>(result: unknown): T {
+  expect(result).toMatchObject({ kind: 'ok' });
+  return (result as { record: T }).record;
+}
+
 /** A flat answer with "success" 1 whose every record has each of `keys` as a text (or null where allowed). */
 function expectFlatRecords(result: unknown, type: { name: string }, keys: readonly string[]): void {
-  expect((result as object).constructor.name).toBe(type.name);
-  const { success, result: records } = result as { success: number; result: Array<{ toJson(): Record<string, unknown> }> | null };
-  expect(success).toBe(1);
-  expect(records?.length).toBeGreaterThan(0);
-  for (const record of records ?? []) expect(Object.keys(record.toJson())).toEqual(expect.arrayContaining([...keys]));
+  const records = recordOf<Array<{ toJson(): Record<string, unknown> }>>(result);
+  expect(records.length).toBeGreaterThan(0);
+  for (const record of records) {
+    expect(record.constructor.name).toBe(type.name);
+    expect(Object.keys(record.toJson())).toEqual(expect.arrayContaining([...keys]));
+  }
 }
 
 /** The rows an association answer gives the lists: every one with a name, a sport and an id. */
 function expectRows(result: unknown, members: 'some' | 'all'): void {
-  expect(result).toBeInstanceOf(AssociationModel);
-  const rows = (result as AssociationModel).result.msg.map((msg) => AssociationData.fromMsg(msg));
+  const model = recordOf<AssociationModel>(result);
+  expect(model).toBeInstanceOf(AssociationModel);
+  const rows = model.result.msg.map((msg) => AssociationData.fromMsg(msg));
   expect(rows.length).toBeGreaterThan(0);
   for (const row of rows) {
     expect(row.assocID).toMatch(/^\d+$/);
@@ -164,15 +171,13 @@ function expectRows(result: unknown, members: 'some' | 'all'): void {
     expect(row.sports_image).toMatch(/^https?:\/\//);
   }
   // The PIN never leaves the server.
-  for (const msg of (result as AssociationModel).result.msg) expect(msg.texts.pin).toBeNull();
+  for (const msg of model.result.msg) expect(msg.texts.pin).toBeNull();
   if (members === 'all') expect(rows.every((row) => row.isMember)).toBe(true);
   else expect(new Set(rows.map((row) => row.isMember)).size).toBe(2);
 }
 
-const addAnswer = (success: number) => (result: unknown, fixture: Fixture) => {
-  expect(result).toBeInstanceOf(AddAssociation);
-  expect((result as AddAssociation).toJson()).toEqual({ success, msg: msgOf(fixture) });
-};
+const addAnswer = (success: number) => (result: unknown, fixture: Fixture) =>
+  expect(result).toEqual(success === 1 ? { kind: 'ok', record: { msg: msgOf(fixture) } } : { kind: 'refused', msg: msgOf(fixture) });
 
 const msgOf = (fixture: Fixture): unknown => (fixture.body as { msg?: unknown }).msg;
 const texts = (keys: readonly string[]) => Object.fromEntries(keys.map((key) => [key, expect.any(String)]));
@@ -180,31 +185,33 @@ const texts = (keys: readonly string[]) => Object.fromEntries(keys.map((key) => 
 /** What each answer the server gives must read as in the app. */
 const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   'login.signed-in': (result) =>
-    expect(result).toMatchObject({ kind: 'signedIn', user: { fields: texts(LOGIN_RESULT_KEYS), session_token: expect.any(String) } }),
+    expect(result).toMatchObject({ kind: 'ok', record: { fields: texts(LOGIN_RESULT_KEYS), session_token: expect.any(String) } }),
   'login.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'login.rate-limited': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'register.registered': (result) => expect(result).toEqual({ kind: 'registered' }),
   'register.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'register.rate-limited': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'getVersion.found': (result) => {
-    expect(result).toBeInstanceOf(GetVersionModels);
-    const versions = (result as GetVersionModels).versions();
+    const record = recordOf<GetVersionModels>(result);
+    expect(record).toBeInstanceOf(GetVersionModels);
+    const versions = record.versions();
     expect(versions?.msg[0]).toMatchObject({ android: expect.any(String), ios: expect.any(String) });
   },
   'getHelp.listed': (result) => {
-    expect((result as HelpItem[]).length).toBeGreaterThan(0);
-    for (const item of result as HelpItem[]) expect(item).toBeInstanceOf(HelpItem);
+    const items = recordOf<HelpItem[]>(result);
+    expect(items.length).toBeGreaterThan(0);
+    for (const item of items) expect(item).toBeInstanceOf(HelpItem);
   },
-  'getMenuCount.counted': (result) => expect(result).toEqual({ counts: texts(MENU_COUNT_KEYS), failure: null }),
+  'getMenuCount.counted': (result) => expect(result).toEqual({ kind: 'ok', record: { counts: texts(MENU_COUNT_KEYS), failure: null } }),
   'getDocumentCount.counted': (result) =>
-    expect(result).toEqual({ kind: 'count', count: expect.any(Number), unreadFailure: null }),
-  'getProfile.found': (result) => expect(result).toMatchObject({ fields: texts(PROFILE_KEYS), failure: null }),
-  'saveProfile.saved': (result) => expect(result).toEqual({ kind: 'saved', profile_pic: expect.any(String) }),
+    expect(result).toEqual({ kind: 'ok', record: { kind: 'count', count: expect.any(Number), unreadFailure: null } }),
+  'getProfile.found': (result) => expect(recordOf(result)).toMatchObject({ fields: texts(PROFILE_KEYS), failure: null }),
+  'saveProfile.saved': (result) => expect(result).toEqual({ kind: 'ok', record: { profile_pic: expect.any(String) } }),
   'saveProfile.saved-with-photo': (result) =>
-    expect(result).toEqual({ kind: 'saved', profile_pic: expect.stringMatching(/^https?:\/\/.+\.(jpg|png)$/) }),
+    expect(result).toEqual({ kind: 'ok', record: { profile_pic: expect.stringMatching(/^https?:\/\/.+\.(jpg|png)$/) } }),
   'saveProfile.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
-  'logout.logged-out': (result) => expect(result).toBe('loggedOut'),
-  'logout.session-ended': (result) => expect(result).toBe('sessionEnded'),
+  'logout.logged-out': (result) => expect(result).toEqual({ kind: 'ok', record: 'loggedOut' }),
+  'logout.session-ended': (result) => expect(result).toEqual({ kind: 'ok', record: 'sessionEnded' }),
   'UserAccountDelete.pin-sent': (result) => expect(result).toEqual({ kind: 'pinSent', token: expect.any(String) }),
   'UserAccountDelete.rate-limited': (result, fixture) => expect(result).toEqual({ kind: 'notOk', msg: msgOf(fixture) }),
   'VerifyDeleteUserOTP.deleted': (result) => expect(result).toEqual({ kind: 'deleted' }),
@@ -215,46 +222,49 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   'AddAssocUsers.wrong-pin': addAnswer(0),
   'AddAssocUsers.rate-limited': addAnswer(0),
   'requestForPin.sent': addAnswer(1),
-  'leaveAssoc.left': (result, fixture) => expect(result).toEqual({ kind: 'left', msg: msgOf(fixture) }),
+  'leaveAssoc.left': (result, fixture) => expect(result).toEqual({ kind: 'ok', record: { msg: msgOf(fixture) } }),
   'leaveAssoc.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'getEventList.listed': (result) => {
-    expectFlatRecords(result, EventResponse, EVENT_RESULT_KEYS);
-    expect(new Set((result as EventResponse).result?.map((event) => event.fields.is_read))).toEqual(new Set(['0', '1']));
+    expectFlatRecords(result, EventResult, EVENT_RESULT_KEYS);
+    expect(new Set(recordOf<EventResult[]>(result).map((event) => event.fields.is_read))).toEqual(new Set(['0', '1']));
   },
   'getEventDetails.found': (result) => {
-    expect(result).toBeInstanceOf(EventDetailResponse);
-    const detail = (result as EventDetailResponse).result;
+    const detail = recordOf<EventDetailResult | null>(result);
+    expect(detail).toBeInstanceOf(EventDetailResult);
     expect(Object.keys(detail?.fields ?? {})).toEqual([...EVENT_DETAIL_KEYS]);
     expect(detail?.fields.rsvp).toMatch(/^[0-3]$/);
     expect(detail?.fields.time_start).toMatch(/^\d\d:\d\d:\d\d$/);
   },
-  'getEventDetails.unknown': (result) => expect(result).toEqual(new EventDetailResponse(0, null)),
-  'createEventDetails.saved': (result) => expect(result).toBe('accepted'),
-  'createEventDetails.refused': (result) => expect(result).toBe('refused'),
-  'createEventDetails.session-ended': (result) => expect(result).toBe('refused'),
-  'getEventComment.listed': (result) => expectFlatRecords(result, EventCommentResponse, EVENT_COMMENT_KEYS),
-  'createEventComment.added': (result) => expect(result).toBe('accepted'),
-  'createEventComment.too-long': (result) => expect(result).toBe('refused'),
-  'createEventComment.session-ended': (result) => expect(result).toBe('refused'),
+  'getEventDetails.unknown': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
+  'createEventDetails.saved': (result) => expect(result).toEqual({ kind: 'ok', record: null }),
+  'createEventDetails.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) ?? '' }),
+  'createEventDetails.session-ended': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) ?? '' }),
+  'getEventComment.listed': (result) => expectFlatRecords(result, EventCommentResult, EVENT_COMMENT_KEYS),
+  'createEventComment.added': (result) => expect(result).toEqual({ kind: 'ok', record: null }),
+  'createEventComment.too-long': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) ?? '' }),
+  'createEventComment.session-ended': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) ?? '' }),
   'getNewsList.listed': (result) => {
-    expectFlatRecords(result, NewsResponse, NEWS_RESULT_KEYS);
-    expect((result as NewsResponse).result?.map((item) => typeof item.is_read)).not.toContain('string');
+    expectFlatRecords(result, NewsResult, NEWS_RESULT_KEYS);
+    expect(recordOf<NewsResult[]>(result).map((item) => typeof item.is_read)).not.toContain('string');
   },
   'getNewsDetails.found': (result) => {
-    expect(result).toBeInstanceOf(NewsDetailResponse);
-    expect((result as NewsDetailResponse).result?.fields.message).toMatch(/<img src="https?:\/\//);
+    const detail = recordOf<NewsDetailResult | null>(result);
+    expect(detail).toBeInstanceOf(NewsDetailResult);
+    expect(detail?.fields.message).toMatch(/<img src="https?:\/\//);
   },
-  'getNewsDetails.unknown': (result) => expect(result).toEqual(new NewsDetailResponse(0, null)),
+  'getNewsDetails.unknown': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'chatGroup.listed': (result) => {
-    expect(result).toBeInstanceOf(ChatGroups);
-    const rows = ((result as ChatGroups).result?.msg ?? []).map((msg) => ChatData.fromMsg(msg));
+    const groups = recordOf<ChatGroups>(result);
+    expect(groups).toBeInstanceOf(ChatGroups);
+    const rows = (groups.result?.msg ?? []).map((msg) => ChatData.fromMsg(msg));
     expect(rows.length).toBeGreaterThan(1);
     for (const row of rows) expect(row.association_name).not.toBe('');
     expect(rows.filter((row) => row.lastChatMessageTime !== null).length).toBeGreaterThan(0);
   },
   'getChatGroupMessage.page': (result) => {
-    expect(result).toBeInstanceOf(ChatMessageModel);
-    const page = (result as ChatMessageModel).page;
+    const model = recordOf<ChatMessageModel>(result);
+    expect(model).toBeInstanceOf(ChatMessageModel);
+    const page = model.page;
     expect(page?.data.length).toBe(20);
     expect(page?.total_pages).toBe(Math.ceil((page?.total_count ?? 0) / 20));
     const rows = (page?.data ?? []).map((data) => ChatMessageData.fromData(data, 'local'));
@@ -262,19 +272,21 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
     expect(rows.some((row) => (row.readMessageData ?? []).length > 0)).toBe(true);
   },
   // A refusal holds no page: the conversation reads it as an empty one.
-  'getChatGroupMessage.not-member': (result) => expect((result as ChatMessageModel).page).toBeUndefined(),
+  'getChatGroupMessage.not-member': (result) => expect(recordOf<ChatMessageModel>(result).page).toBeUndefined(),
   'submitChatMessage.sent': (result) =>
     expect(result).toEqual({ kind: 'stored', messageID: expect.any(String), message: expect.any(String), crt_time: expect.any(String), crt_date: expect.stringMatching(/^\d\d\/\d\d\/\d{4}$/) }),
-  'messageRead.read': (result) => expect(result).toBe(true),
+  'messageRead.read': (result) => expect(result).toEqual({ kind: 'ok', record: null }),
   'getGroupMember.listed': (result) => {
-    expect(result).toBeInstanceOf(GroupMemberModel);
-    const members = (result as GroupMemberModel).result?.msg ?? [];
+    const model = recordOf<GroupMemberModel>(result);
+    expect(model).toBeInstanceOf(GroupMemberModel);
+    const members = model.result?.msg ?? [];
     expect(members.length).toBeGreaterThan(1);
     for (const member of members) expect(member.texts.givenName).toEqual(expect.any(String));
   },
   'getDocumentList.listed': (result) => {
-    expect(result).toBeInstanceOf(PolicyDocumentModel);
-    const rows = (result as PolicyDocumentModel).result.msg.map((msg) => PolicyData.fromMsg(msg));
+    const model = recordOf<PolicyDocumentModel>(result);
+    expect(model).toBeInstanceOf(PolicyDocumentModel);
+    const rows = model.result.msg.map((msg) => PolicyData.fromMsg(msg));
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) {
       expect(row.documentID).toMatch(/^\d+$/);
@@ -286,28 +298,32 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
     expect(new Set(rows.map((row) => row.signInFlag)).size).toBe(2);
     expect(new Set(rows.map((row) => row.signature)).size).toBe(2);
   },
-  'documentSignIn.signed': (result, fixture) => expect(result).toEqual({ kind: 'signed', msg: msgOf(fixture) }),
+  'documentSignIn.signed': (result, fixture) => expect(result).toEqual({ kind: 'ok', record: { msg: msgOf(fixture) } }),
   'documentSignIn.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
-  'emailDocument.sent': (result, fixture) => expect(result).toEqual({ succeeded: true, msg: msgOf(fixture) }),
-  'emailDocument.refused': (result, fixture) => expect(result).toEqual({ succeeded: false, msg: msgOf(fixture) }),
+  'emailDocument.sent': (result, fixture) => expect(result).toEqual({ kind: 'ok', record: { msg: msgOf(fixture) } }),
+  'emailDocument.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   // A user action whose session has ended is a refusal without records: the readers that need
   // records fail, so that nothing is taken from it.
-  'getMenuCount.session-ended': (result) => expect(result).toBeInstanceOf(DecodeError),
-  'getContactSupportList.listed': (result) => expectRecords(result, SupportResponse, SUPPORT_RESULT_KEYS),
-  'getContactSupportChatList.listed': (result) => expectRecords(result, SupportChatResponse, SUPPORT_CHAT_RESULT_KEYS),
-  'createContactSupport.created': (result) => expect(result).toEqual({ kind: 'created', supportId: expect.stringMatching(/^\d+$/), status: '0' }),
-  'createContactSupport.refused': (result) => expect(result).toEqual({ kind: 'refused' }),
-  'createContactSupport.session-ended': (result) => expect(result).toEqual({ kind: 'refused' }),
-  'createContactSupportChat.sent': (result) => expect(result).toEqual({ kind: 'accepted' }),
+  'getMenuCount.session-ended': (result) => {
+    expect(result).toMatchObject({ kind: 'unreadable' });
+    expect((result as { reason: unknown }).reason).toBeInstanceOf(DecodeError);
+  },
+  'getContactSupportList.listed': (result) => expectRecords(result, SupportResult, SUPPORT_RESULT_KEYS),
+  'getContactSupportChatList.listed': (result) => expectRecords(result, SupportChatResult, SUPPORT_CHAT_RESULT_KEYS),
+  'createContactSupport.created': (result) => expect(result).toEqual({ kind: 'ok', record: { supportId: expect.stringMatching(/^\d+$/), status: '0' } }),
+  'createContactSupport.refused': (result) => expect(result).toEqual({ kind: 'refused', msg: '' }),
+  'createContactSupport.session-ended': (result) => expect(result).toEqual({ kind: 'refused', msg: '' }),
+  'createContactSupportChat.sent': (result) => expect(result).toEqual({ kind: 'ok', record: null }),
   'createContactSupportChat.refused': refusedChange,
   'createContactSupportChat.closed': refusedChange,
   'createContactSupportChat.session-ended': refusedChange,
-  'getContactSupportDetails.changed': (result) => expect(result).toEqual({ kind: 'accepted' }),
+  'getContactSupportDetails.changed': (result) => expect(result).toEqual({ kind: 'ok', record: null }),
   'getContactSupportDetails.refused': refusedChange,
   'getContactSupportDetails.session-ended': refusedChange,
   'getNotification.listed': (result) => {
-    expect(result).toBeInstanceOf(NotificationModel);
-    const records = (result as NotificationModel).result;
+    const model = recordOf<NotificationModel>(result);
+    expect(model).toBeInstanceOf(NotificationModel);
+    const records = model.result;
     expect(records.length).toBeGreaterThan(1);
     for (const record of records) expect(Object.keys(record.toJson())).toEqual([...NOTIFICATION_RESULT_KEYS]);
     const rows = records.map((record) => NotificationData.fromResult(record));
@@ -319,18 +335,18 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
     // Read and unread rows, drawn apart.
     expect(new Set(rows.map((row) => row.read_flag))).toEqual(new Set(['0', '1']));
   },
-  'getNotification.empty': (result) => expect((result as NotificationModel).result).toEqual([]),
-  'setNotificationAsRead.read': (result) => expect(result).toBeUndefined(),
+  'getNotification.empty': (result) => expect(recordOf<NotificationModel>(result).result).toEqual([]),
+  'setNotificationAsRead.read': (result) => expect(result).toEqual({ kind: 'ok', record: null }),
   'getCalendarFeed.signed-in': (result) =>
-    expect(result).toEqual({ kind: 'ok', feedUrl: expect.stringMatching(/\/calendar\/feed\/[0-9a-f]{64}\.ics$/), msg: '' }),
+    expect(result).toEqual({ kind: 'ok', record: { feedUrl: expect.stringMatching(/\/calendar\/feed\/[0-9a-f]{64}\.ics$/), msg: '' } }),
   'renewCalendarFeed.renewed': (result, fixture) =>
-    expect(result).toEqual({ kind: 'ok', feedUrl: expect.stringMatching(/\/calendar\/feed\/[0-9a-f]{64}\.ics$/), msg: msgOf(fixture) }),
+    expect(result).toEqual({ kind: 'ok', record: { feedUrl: expect.stringMatching(/\/calendar\/feed\/[0-9a-f]{64}\.ics$/), msg: msgOf(fixture) } }),
   'getEventCalendar.signed-in': (result) => {
-    expect(result).toMatchObject({ kind: 'ok', file: { eventID: expect.stringMatching(/^\d+$/), title: 'Season launch', fileName: expect.stringMatching(/\.ics$/) } });
-    expect((result as { file: { ics: string } }).file.ics).toMatch(/^BEGIN:VCALENDAR\r\n[\s\S]*BEGIN:VEVENT[\s\S]*END:VCALENDAR\r\n$/);
+    expect(result).toMatchObject({ kind: 'ok', record: { eventID: expect.stringMatching(/^\d+$/), title: 'Season launch', fileName: expect.stringMatching(/\.ics$/) } });
+    expect(recordOf<{ ics: string }>(result).ics).toMatch(/^BEGIN:VCALENDAR\r\n[\s\S]*BEGIN:VEVENT[\s\S]*END:VCALENDAR\r\n$/);
   },
   'getCalendarItems.signed-in': (result) => {
-    const items = result as Array<{ kind: string; starts: number; rsvp: string | null }>;
+    const items = recordOf<Array<{ kind: string; starts: number; rsvp: string | null }>>(result);
     expect(new Set(items.map((item) => item.kind))).toEqual(new Set(['event', 'shift']));
     for (const item of items) expect(item.starts).toEqual(expect.any(Number));
     expect(items.filter((item) => item.kind === 'event').every((item) => item.rsvp === '1' || item.rsvp === '2')).toBe(true);

@@ -16,8 +16,10 @@ const LOADED_AT = new Date(2026, 11, 20, 9, 5).getTime();
 const json = (body: unknown, status = 200): FakeReply => ({ status, body: JSON.stringify(body) });
 const events = (...names: string[]) =>
   json({ success: 1, result: names.map((name, i) => ({ eventID: String(i + 1), event_name: name, assocName: 'Metro Umpires' })) });
-const eventNames = async (signal?: AbortSignal) =>
-  (await getEventListApi(EVENTS, signal === undefined ? {} : { signal })).result?.map((e) => e.fields.event_name);
+const eventNames = async (signal?: AbortSignal) => {
+  const answer = await getEventListApi(EVENTS, signal === undefined ? {} : { signal });
+  return answer.kind === 'ok' ? answer.record.map((e) => e.fields.event_name) : answer.kind;
+};
 const profile = json({
   success: 1,
   result: {
@@ -68,7 +70,7 @@ describe('a read without a connection', () => {
 
   it('fails as before when nothing was kept', async () => {
     transport.fail();
-    await expect(getEventListApi(EVENTS)).rejects.toThrow('Network request failed');
+    await expect(getEventListApi(EVENTS)).resolves.toMatchObject({ kind: 'offline', reason: expect.objectContaining({ message: 'Network request failed' }) });
   });
 
   it.each<[string, FakeReply]>([
@@ -79,7 +81,7 @@ describe('a read without a connection', () => {
     await getEventListApi(EVENTS).catch(() => undefined);
     await flush();
     transport.fail();
-    await expect(getEventListApi(EVENTS)).rejects.toThrow('Network request failed');
+    await expect(getEventListApi(EVENTS)).resolves.toMatchObject({ kind: 'offline', reason: expect.objectContaining({ message: 'Network request failed' }) });
   });
 
   it('is marked as the server\u2019s own once the server answers again', async () => {
@@ -93,18 +95,15 @@ describe('a read without a connection', () => {
 });
 
 describe('an answer that came', () => {
-  it.each<[string, FakeReply, number | 'threw']>([
-    ['a refusal', json({ success: 0, msg: 'Not now' }), 0],
-    ['an answer that cannot be read', { status: 200, body: 'not json' }, 'threw'],
+  it.each<[string, FakeReply, string]>([
+    ['a refusal', json({ success: 0, msg: 'Not now' }), 'refused'],
+    ['an answer that cannot be read', { status: 200, body: 'not json' }, 'unreadable'],
   ])('is never replaced by the kept copy: %s', async (_label, answer, expected) => {
     await keptThenOffline();
     transport.answer(answer);
     const signal = new AbortController().signal;
-    const read = await getEventListApi(EVENTS, { signal }).then(
-      (response) => response.success,
-      () => 'threw' as const,
-    );
-    expect(read).toBe(expected);
+    const read = await getEventListApi(EVENTS, { signal });
+    expect(read.kind).toBe(expected);
     expect(copyLoadedAt(signal)).toBeUndefined();
   });
 });
@@ -122,7 +121,7 @@ describe('the kept copies', () => {
     transport.fail();
     reopenStoredAnswers();
     const read = await getProfileApi(PROFILE);
-    expect(read?.fields).toMatchObject({ emergency_name_1: 'Sam', emergency_phone_1: '0411', medical: 'asthma' });
+    expect(read.kind === 'ok' ? read.record.fields : read.kind).toMatchObject({ emergency_name_1: 'Sam', emergency_phone_1: '0411', medical: 'asthma' });
   });
 
   it('are erased with the user store (logout, account deletion)', async () => {
@@ -133,8 +132,8 @@ describe('the kept copies', () => {
     expect(kvStoreFake.item(PLAIN_COPIES_KEY)).toBeUndefined();
     expect(secureStoreFake.get(SENSITIVE_COPIES_KEY)).toBeUndefined();
     reopenStoredAnswers();
-    await expect(getEventListApi(EVENTS)).rejects.toThrow('Network request failed');
-    await expect(getProfileApi(PROFILE)).rejects.toThrow('Network request failed');
+    await expect(getEventListApi(EVENTS)).resolves.toMatchObject({ kind: 'offline', reason: expect.objectContaining({ message: 'Network request failed' }) });
+    await expect(getProfileApi(PROFILE)).resolves.toMatchObject({ kind: 'offline' });
   });
 
   it('are erased when the server says the session has ended', async () => {
@@ -143,6 +142,6 @@ describe('the kept copies', () => {
     await getEventListApi(EVENTS).catch(() => undefined);
     await flush();
     transport.fail();
-    await expect(getEventListApi(EVENTS)).rejects.toThrow('Network request failed');
+    await expect(getEventListApi(EVENTS)).resolves.toMatchObject({ kind: 'offline', reason: expect.objectContaining({ message: 'Network request failed' }) });
   });
 });

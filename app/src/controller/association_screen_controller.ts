@@ -1,7 +1,7 @@
 // The association list: every association the user can see, filtered by name.
 import { action, makeObservable, observable } from 'mobx';
 
-import { getAssociationsApi, isCancelled, queryText } from '../api_services';
+import { getAssociationsApi, queryText, recordOrThrow } from '../api_services';
 import { readText } from '../comman/string';
 import { containsIgnoringCase, ListController } from '../core/list_controller';
 import { logError } from '../core/log';
@@ -71,13 +71,18 @@ export class AssociationScreenController {
 
   // A refusal, an unreadable answer or a failed request leave the list empty, with no message.
   private async fetchAssociations(signal: AbortSignal): Promise<AssociationData[]> {
-    try {
-      const model = await getAssociationsApi(this.associationPara(), { signal });
-      return model ? model.result.msg.map((msg) => AssociationData.fromMsg(msg)) : [];
-    } catch (error) {
-      if (isCancelled(error)) throw error;
-      logError('Associations could not be loaded: ', error);
-      return [];
+    const answer = await getAssociationsApi(this.associationPara(), { signal });
+    switch (answer.kind) {
+      case 'ok':
+        return answer.record.result.msg.map((msg) => AssociationData.fromMsg(msg));
+      case 'refused':
+        return [];
+      case 'cancelled':
+        return recordOrThrow(answer, () => []);
+      case 'offline':
+      case 'unreadable':
+        logError('Associations could not be loaded: ', answer.reason);
+        return [];
     }
   }
 }

@@ -10,7 +10,6 @@ import { readText } from '../comman/string';
 import { logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import type { OverlayHandle } from '../core/navigator';
-import type { LeaveOutcome } from '../model/AddAssociation/leave_answer';
 import { showError } from '../widgets/messages';
 
 /** How long the page stays after a join before it closes itself. */
@@ -99,22 +98,20 @@ export class AssociationsDetailsController {
       return;
     }
     const loading = this.showLoading();
-    let answer;
-    try {
-      answer = await addAssociationApi(this.addAssPara());
-    } catch (error) {
-      loading.close();
-      showError('Error', 'An error occurred: ' + (error instanceof Error ? error.message : String(error)), 3000);
+    const answer = await addAssociationApi(this.addAssPara());
+    loading.close();
+    if (answer.kind === 'offline' || answer.kind === 'unreadable' || answer.kind === 'cancelled') {
+      const reason = answer.kind === 'cancelled' ? undefined : answer.reason;
+      showError('Error', 'An error occurred: ' + (reason instanceof Error ? reason.message : String(reason)), 3000);
       return;
     }
-    loading.close();
-    if (!answer.succeeded) {
+    if (answer.kind === 'refused') {
       showError('Error', answer.msg, 3000);
       return;
     }
     // The request goes out as well; its answer or the timer, whichever comes first, closes the page.
     void this.callAssRequestApi();
-    showSuccess(answer.msg);
+    showSuccess(answer.record.msg);
     setTimeout(() => {
       if (this.done) return;
       navigator.snackbars.dismissCurrent();
@@ -126,21 +123,20 @@ export class AssociationsDetailsController {
   /** Asks for a PIN without one. The PIN dialog, when given, stays open beneath the overlay. */
   async callAssRequestApi(pinDialog?: OverlayHandle): Promise<void> {
     const loading = this.showLoading();
-    let answer;
-    try {
-      answer = await addAssocReqestApi(this.associationReqPara());
-    } catch (error) {
+    const answer = await addAssocReqestApi(this.associationReqPara());
+    if (answer.kind === 'offline' || answer.kind === 'unreadable' || answer.kind === 'cancelled') {
       // No message; the overlay stays until the user dismisses it.
-      logError('PIN request failed: ', error);
+      if (answer.kind !== 'cancelled') logError('PIN request failed: ', answer.reason);
       return;
     }
     loading.close();
     pinDialog?.close();
     this.finish();
+    const succeeded = answer.kind === 'ok';
     navigator.snackbar({
-      title: answer.succeeded ? 'Success' : 'Error',
-      message: answer.msg,
-      backgroundColor: answer.succeeded ? successGreen : errorRed,
+      title: succeeded ? 'Success' : 'Error',
+      message: succeeded ? answer.record.msg : answer.msg,
+      backgroundColor: succeeded ? successGreen : errorRed,
       duration: 2000,
     });
   }
@@ -148,12 +144,10 @@ export class AssociationsDetailsController {
   /** Leaves, after the user said "Yes" in the confirmation, which stays open beneath the overlay. */
   async callLeaveAss(confirmation?: OverlayHandle): Promise<void> {
     const loading = this.showLoading();
-    let answer: LeaveOutcome;
-    try {
-      answer = await leaveAssociationApi(this.leaveAssPara());
-    } catch (error) {
+    const answer = await leaveAssociationApi(this.leaveAssPara());
+    if (answer.kind === 'offline' || answer.kind === 'unreadable' || answer.kind === 'cancelled') {
       // Without an answer the overlay stays until the user dismisses it.
-      logError('Leaving failed: ', error);
+      if (answer.kind !== 'cancelled') logError('Leaving failed: ', answer.reason);
       return;
     }
     loading.close();
@@ -163,7 +157,7 @@ export class AssociationsDetailsController {
       return;
     }
     this.finish();
-    showSuccess(answer.msg, 2000);
+    showSuccess(answer.record.msg, 2000);
   }
 
   private showLoading(): LoadingHandle {

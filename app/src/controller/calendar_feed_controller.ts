@@ -2,7 +2,7 @@
 // "make a new address" (the old address stops working), and the reminder switches.
 import { action, makeObservable, observable } from 'mobx';
 
-import { calendarFeedApi, isCancelled, queryText } from '../api_services';
+import { calendarFeedApi, queryText } from '../api_services';
 import { successGreen } from '../comman/colors';
 import { readText } from '../comman/string';
 import { logError } from '../core/log';
@@ -44,17 +44,13 @@ export class CalendarFeedController {
 
   async load(): Promise<void> {
     action(() => (this.status = 'loading'))();
-    try {
-      const outcome = await calendarFeedApi(this.para('getCalendarFeed'), { signal: this.requests.signal });
-      action(() => {
-        if (outcome.kind === 'ok') this.feedUrl = outcome.feedUrl;
-        this.status = outcome.kind === 'ok' ? 'ready' : 'failed';
-      })();
-    } catch (error) {
-      if (isCancelled(error)) return;
-      logError('Calendar address not loaded: ', error);
-      action(() => (this.status = 'failed'))();
-    }
+    const answer = await calendarFeedApi(this.para('getCalendarFeed'), { signal: this.requests.signal });
+    if (answer.kind === 'cancelled') return;
+    if (answer.kind === 'offline' || answer.kind === 'unreadable') logError('Calendar address not loaded: ', answer.reason);
+    action(() => {
+      if (answer.kind === 'ok') this.feedUrl = answer.record.feedUrl;
+      this.status = answer.kind === 'ok' ? 'ready' : 'failed';
+    })();
   }
 
   async copy(): Promise<void> {
@@ -85,21 +81,26 @@ export class CalendarFeedController {
 
   async renew(): Promise<void> {
     await this.renewing.run(async () => {
-      try {
-        const outcome = await calendarFeedApi(this.para('renewCalendarFeed'), { signal: this.requests.signal });
-        if (outcome.kind === 'refused') {
-          showError('Not changed', outcome.msg || 'Please try again.');
+      const answer = await calendarFeedApi(this.para('renewCalendarFeed'), { signal: this.requests.signal });
+      switch (answer.kind) {
+        case 'cancelled':
           return;
+        case 'offline':
+        case 'unreadable':
+          logError('Calendar address not renewed: ', answer.reason);
+          showError('Not changed', 'Please check your connection and try again.');
+          return;
+        case 'refused':
+          showError('Not changed', answer.msg || 'Please try again.');
+          return;
+        case 'ok': {
+          const { feedUrl, msg } = answer.record;
+          action(() => {
+            this.feedUrl = feedUrl;
+            this.status = 'ready';
+          })();
+          navigator.snackbar({ title: 'New address', message: msg, backgroundColor: successGreen, duration: 3000 });
         }
-        action(() => {
-          this.feedUrl = outcome.feedUrl;
-          this.status = 'ready';
-        })();
-        navigator.snackbar({ title: 'New address', message: outcome.msg, backgroundColor: successGreen, duration: 3000 });
-      } catch (error) {
-        if (isCancelled(error)) return;
-        logError('Calendar address not renewed: ', error);
-        showError('Not changed', 'Please check your connection and try again.');
       }
     });
   }

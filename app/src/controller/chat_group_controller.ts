@@ -1,7 +1,7 @@
 // The chat group list: every group of the user's associations, sorted and searched.
 import { action, makeObservable, observable } from 'mobx';
 
-import { chatGroupApi, isCancelled, queryText } from '../api_services';
+import { chatGroupApi, queryText, recordOrThrow } from '../api_services';
 import { readText } from '../comman/string';
 import { containsIgnoringCase, ListController } from '../core/list_controller';
 import { logError } from '../core/log';
@@ -81,14 +81,11 @@ export class ChatGroupController {
 
   // A failed request shows the list's failed state with its retry; a refusal reads as no groups.
   private async fetchGroups(signal: AbortSignal): Promise<ChatData[]> {
-    try {
-      const model = await chatGroupApi(this.chatGroupPara(), { signal });
-      const rows = (model.result?.msg ?? []).map((msg) => ChatData.fromMsg(msg));
-      if (rows.length === 0) action(() => (this.noData = true))();
-      return sortChatGroups(rows, this.sortChoice);
-    } catch (error) {
-      if (!isCancelled(error)) logError('Chat groups could not be loaded: ', error);
-      throw error;
-    }
+    const answer = await chatGroupApi(this.chatGroupPara(), { signal });
+    if (answer.kind === 'offline' || answer.kind === 'unreadable') logError('Chat groups could not be loaded: ', answer.reason);
+    const model = recordOrThrow(answer, () => undefined);
+    const rows = (model?.result?.msg ?? []).map((msg) => ChatData.fromMsg(msg));
+    if (rows.length === 0) action(() => (this.noData = true))();
+    return sortChatGroups(rows, this.sortChoice);
   }
 }

@@ -2,7 +2,7 @@
 // inserted live, and who has viewed the user's own messages.
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
-import { chatMessageApi, chatMessageSendApi, isCancelled, isOfflineFailure, queryText, submitReadMessage } from '../api_services';
+import { chatMessageApi, chatMessageSendApi, isOfflineFailure, queryText, recordOrThrow, submitReadMessage } from '../api_services';
 import { errorRed } from '../comman/colors';
 import { keepDraft, readDraft } from '../comman/drafts';
 import { readText, rightGetX } from '../comman/string';
@@ -164,7 +164,8 @@ export class ChatScreenController {
   private subscriptions: Array<() => void> = [];
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor() {
+  /** `groupId`: the group the screen shows, whose conversation opens in the start hook. */
+  constructor(private readonly openingGroup?: string) {
     makeObservable(this, {
       groupId: observable,
       userId: observable,
@@ -180,6 +181,10 @@ export class ChatScreenController {
       initialize: action,
       setMessageText: action,
     });
+  }
+
+  onInit(): void {
+    if (this.openingGroup !== undefined) void this.open(this.openingGroup);
   }
 
   onClose(): void {
@@ -297,14 +302,10 @@ export class ChatScreenController {
       if (cursor.trigger) this.hasLoadedMoreOnce = true;
     })();
     const replaces = !cursor.trigger && cursor.page === 1;
-    let model;
-    try {
-      model = await chatMessageApi(this.getChatMessagePara(), { signal });
-    } catch (error) {
-      action(() => (this.noChat = replaces || this.list.items.length === 0))();
-      throw error;
-    }
-    const page = model.page;
+    const answer = await chatMessageApi(this.getChatMessagePara(), { signal });
+    if (answer.kind !== 'ok') action(() => (this.noChat = replaces || this.list.items.length === 0))();
+    // A failure shows the list's failed state, with its retry.
+    const page = recordOrThrow(answer, () => undefined)?.page;
     if (page === undefined) {
       // An answer without a page empties the list for page 1 and leaves it otherwise.
       action(() => (this.noChat = replaces || this.list.items.length === 0))();
@@ -334,14 +335,10 @@ export class ChatScreenController {
     const { list } = this;
     if (list.closed || list.status === 'idle' || list.status === 'loading') return;
     if (list.items.length === 0) return list.reload();
-    let model;
-    try {
-      model = await chatMessageApi(this.getChatMessagePara(1), { signal: this.requests.signal });
-    } catch (error) {
-      if (!isCancelled(error)) logError('Newest chat messages not read: ', error);
-      return;
-    }
-    const page = model.page;
+    const answer = await chatMessageApi(this.getChatMessagePara(1), { signal: this.requests.signal });
+    if (answer.kind === 'offline' || answer.kind === 'unreadable') logError('Newest chat messages not read: ', answer.reason);
+    if (answer.kind !== 'ok') return;
+    const page = answer.record.page;
     if (page === undefined || list.closed) return;
     const merged = mergeMessages(list.items, this.takePage(page));
     if (merged === null) return list.reload();
@@ -459,12 +456,11 @@ export class ChatScreenController {
   callReadMessageApi(groupId: string): void {
     if (this.isReadRequestRunning) return;
     this.isReadRequestRunning = true;
-    submitReadMessage(this.readMessageApi(groupId))
-      .then((read) => log(read ? 'Call read api called success' : 'Failed to call read Api'))
-      .catch((error: unknown) => log('Error in callReadMessageApi: ', error))
-      .finally(() => {
-        this.isReadRequestRunning = false;
-      });
+    void submitReadMessage(this.readMessageApi(groupId)).then((answer) => {
+      if (answer.kind === 'offline' || answer.kind === 'unreadable') log('Error in callReadMessageApi: ', answer.reason);
+      else log(answer.kind === 'ok' ? 'Call read api called success' : 'Failed to call read Api');
+      this.isReadRequestRunning = false;
+    });
   }
 
   /** The eye icon of an own message. */

@@ -1,31 +1,22 @@
-// A list whose controller also serves the pages of the tapped items (events, news), and the load
-// of such a page. Each item on the stack has its own page state under its own details session, so
-// a page that a later page covered still shows its item when it comes back on top, and an answer
-// that arrives after the last page of its item closed (or the controller closed) changes nothing.
+// The controller of a details page (an event, a news item): registered under the item's id by
+// the page, created with that id, loading in its start hook and cancelling its requests when the
+// page leaves the stack. A page opened again for an item whose page is still on the stack shares
+// its controller and loads afresh.
 import { action, makeObservable, observable } from 'mobx';
-import type { ObservableMap } from 'mobx';
 
-import { isCancelled } from '../api_services';
+import type { Answer } from '../api_services/answer';
 import { readText } from '../comman/string';
-import { ListController } from '../core/list_controller';
 import { logError } from '../core/log';
-import { DetailSessions, RequestScope } from '../core/request_scope';
-import type { DetailSession } from '../core/request_scope';
+import { RequestScope } from '../core/request_scope';
 import { copyLoadedAt } from '../core/stored_answers';
 
-/** The answer of a details read: "success" and the record, absent when the server had none. */
-export interface DetailsAnswer {
-  readonly success: number | undefined;
-  readonly result: object | null | undefined;
-}
-
-export interface DetailsLoad<A extends DetailsAnswer> {
+export interface DetailsLoad<R> {
   /** Sends the read; its query is built after `userId` has been read again. */
-  read: (signal: AbortSignal) => Promise<A>;
+  read: (signal: AbortSignal) => Promise<Answer<R | null>>;
   /** The log line's text when the read fails. */
   failure: string;
   /** Shows an accepted record (inside the action that ends the load). */
-  apply: (result: NonNullable<A['result']>) => void;
+  apply: (result: R) => void;
   /**
    * Starts what follows the load whatever its outcome, once that outcome is known to be the open
    * page's: before an answer is applied, or after a failure has been logged.
@@ -33,126 +24,66 @@ export interface DetailsLoad<A extends DetailsAnswer> {
   settled?: () => void;
 }
 
-/** The state of the pages of one item: what they show and the session their requests run under. */
-export class DetailsPage {
+export abstract class DetailsController {
   userId = '';
   isLoading = false;
   /** When the kept copy the page shows was loaded; undefined while it shows the server's answer. */
   detailsCopyAt: number | undefined = undefined;
 
+  protected readonly requests = new RequestScope();
   private loads = 0;
 
-  constructor(
-    readonly session: DetailSession,
-    private readonly sessions: DetailSessions,
-  ) {
+  constructor(readonly id: string) {
     makeObservable(this, { userId: observable, isLoading: observable, detailsCopyAt: observable });
   }
 
-  /** The item's pages are still open and their controller too. */
+  /** The page's details (and what follows them). */
+  protected abstract load(): Promise<void>;
+
+  onInit(): void {
+    void this.load();
+  }
+
+  /** A second page of the item opened above the first: both show the fresh load. */
+  onJoin(): void {
+    void this.load();
+  }
+
+  onClose(): void {
+    this.requests.cancel();
+  }
+
+  /** The item's pages are still open. */
   get isCurrent(): boolean {
-    return this.sessions.isCurrent(this.session);
+    return !this.requests.cancelled;
   }
 
   /**
-   * Loads the details into this page. Resolves to the answer once it has been taken (whatever
-   * its "success"), so the caller can start what follows an answer; to undefined when the read
-   * failed, or came after the page closed or a newer load of it started.
+   * Loads the details. Resolves to the answer once it has been taken (ok or refused), so the
+   * caller can start what follows an answer; to undefined when no answer could be read, or it
+   * came after the page closed or a newer load of it started.
    */
-  protected async loadDetails<A extends DetailsAnswer>(load: DetailsLoad<A>): Promise<A | undefined> {
+  protected async loadDetails<R>(load: DetailsLoad<R>): Promise<Answer<R | null> | undefined> {
     const generation = ++this.loads;
     const current = () => this.isCurrent && generation === this.loads;
     action(() => {
       this.userId = readText('USER_ID');
       this.isLoading = true;
     })();
-    let answer: A;
-    try {
-      answer = await load.read(this.session.signal);
-    } catch (error) {
-      if (!current()) return undefined;
-      if (!isCancelled(error)) logError(load.failure, error);
+    const answer = await load.read(this.requests.signal);
+    if (!current()) return undefined;
+    if (answer.kind === 'offline' || answer.kind === 'unreadable' || answer.kind === 'cancelled') {
+      if (answer.kind !== 'cancelled') logError(load.failure, answer.reason);
       action(() => (this.isLoading = false))();
       load.settled?.();
       return undefined;
     }
-    if (!current()) return undefined;
     load.settled?.();
     action(() => {
-      this.detailsCopyAt = copyLoadedAt(this.session.signal);
-      if (answer.success === 1 && answer.result) load.apply(answer.result);
+      this.detailsCopyAt = copyLoadedAt(this.requests.signal);
+      if (answer.kind === 'ok' && answer.record) load.apply(answer.record);
       this.isLoading = false;
     })();
     return answer;
-  }
-}
-
-/**
- * The list and its details pages under one controller: the list's requests and the pages'
- * sessions share one scope, so closing the list screen ends both.
- */
-export abstract class ListWithDetailsController<Item, Page extends DetailsPage> {
-  userId = '';
-
-  readonly list: ListController<Item>;
-
-  protected readonly requests = new RequestScope();
-  protected readonly details = new DetailSessions(this.requests);
-  private readonly pages: ObservableMap<string, Page> = observable.map({}, { deep: false });
-
-  constructor() {
-    this.list = new ListController<Item>({ fetch: (signal) => this.fetchItems(signal), scope: this.requests });
-    makeObservable(this, { userId: observable });
-  }
-
-  /** The list's rows from the server; a failure shows the list's retry state. */
-  protected abstract fetchItems(signal: AbortSignal): Promise<readonly Item[]>;
-
-  /** A fresh page state for the item `id`, its requests under `session`. */
-  protected abstract createPage(id: string, session: DetailSession): Page;
-
-  /** Loads the page's details (and what follows them). */
-  protected abstract loadPage(page: Page): Promise<void>;
-
-  onInit(): void {
-    void this.callApi();
-  }
-
-  onClose(): void {
-    this.list.close();
-    this.details.end();
-    this.requests.cancel();
-    action(() => this.pages.clear())();
-  }
-
-  async callApi(): Promise<void> {
-    action(() => (this.userId = readText('USER_ID')))();
-    await this.list.load();
-  }
-
-  /**
-   * A details page of `id` opened. A second page of the same item (opened again from a list a
-   * notification stacked above) shares the first one's state, and both show the fresh load.
-   */
-  openDetails(id: string): Page {
-    const session = this.details.open(id);
-    let page = this.pages.get(id);
-    if (page?.session !== session) {
-      page = this.createPage(id, session);
-      const created = page;
-      action(() => this.pages.set(id, created))();
-    }
-    void this.loadPage(page);
-    return page;
-  }
-
-  /** A details page of `id` closed; the item's state goes with its last page. */
-  closeDetails(id: string): void {
-    if (this.details.close(id)) action(() => this.pages.delete(id))();
-  }
-
-  /** The state the open pages of `id` show; undefined before the first of them has opened. */
-  detailsOf(id: string): Page | undefined {
-    return this.pages.get(id);
   }
 }

@@ -1,6 +1,6 @@
 // "Add to calendar" on an event's details: the server writes the event as iCalendar text with
 // its times; the phone's calendar screen takes the fields, the browser downloads the file.
-import { getEventCalendarApi, isCancelled, queryText } from '../api_services';
+import { getEventCalendarApi, queryText } from '../api_services';
 import { successGreen } from '../comman/colors';
 import { readText } from '../comman/string';
 import { logError } from '../core/log';
@@ -23,20 +23,22 @@ export async function addEventToCalendar(eventId: string): Promise<boolean> {
   if (adding.busy) return false;
   let done = false;
   await adding.run(async () => {
-    let outcome;
-    try {
-      outcome = await getEventCalendarApi(eventCalendarPara(eventId));
-    } catch (error) {
-      if (isCancelled(error)) return;
-      logError('Event not added to the calendar: ', error);
-      showError('Not added', 'The event could not be loaded. Please try again.');
-      return;
+    const answer = await getEventCalendarApi(eventCalendarPara(eventId));
+    switch (answer.kind) {
+      case 'cancelled':
+        return;
+      case 'offline':
+      case 'unreadable':
+        logError('Event not added to the calendar: ', answer.reason);
+        showError('Not added', 'The event could not be loaded. Please try again.');
+        return;
+      case 'refused':
+        showError('Not added', answer.msg || 'The event could not be loaded. Please try again.');
+        return;
+      case 'ok':
+        break;
     }
-    if (outcome.kind === 'refused') {
-      showError('Not added', outcome.msg || 'The event could not be loaded. Please try again.');
-      return;
-    }
-    done = await calendar.addEvent(outcome.file);
+    done = await calendar.addEvent(answer.record);
     if (done) navigator.snackbar({ title: 'Calendar', message: 'The event is ready to add to your calendar.', backgroundColor: successGreen, duration: 2000 });
     else showError('Not added', 'No calendar app could open the event.');
   });

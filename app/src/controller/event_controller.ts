@@ -1,27 +1,26 @@
-// The event list, the details of the tapped event with the user's answer to its invitation, and
-// its comments. The list screen registers this controller; the details pages share it.
-//
-// The controller outlives each details page, so every event on the stack has a page state of its
-// own (details, answer, comments, typed text): an event opened from a list stacked above another
-// event's page leaves that page as it was, and an answer that arrives after its page closed
+// The event list, and the details of one event with the user's answer to its invitation and its
+// comments. The list screen registers the list's controller; each details page registers one
+// controller for its event under the event's id, so every event on the stack keeps its own state
+// (details, answer, comments, typed text), and an answer that arrives after its page closed
 // changes nothing.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { addChatEventApi, addRsvpStatusApi, getEventChatListApi, getEventDetailApi, getEventListApi, isCancelled, queryText } from '../api_services';
+import { addChatEventApi, addRsvpStatusApi, getEventChatListApi, getEventDetailApi, getEventListApi, queryText, recordOrThrow } from '../api_services';
 import type { Pairs } from '../api_services';
 import { keepDraft, readDraft } from '../comman/drafts';
 import { readText } from '../comman/string';
+import { ListController } from '../core/list_controller';
 import { logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import type { OverlayHandle } from '../core/navigator';
-import type { DetailSession, DetailSessions } from '../core/request_scope';
+import { RequestScope } from '../core/request_scope';
 import { SingleFlight } from '../core/single_flight';
 import { copyLoadedAt } from '../core/stored_answers';
 import type { EventCommentResult } from '../model/event_comment_response';
 import type { EventDetailResult } from '../model/event_detail_response';
 import type { EventResult } from '../model/event_response';
 import { showError } from '../widgets/messages';
-import { DetailsPage, ListWithDetailsController } from './details_load';
+import { DetailsController } from './details_load';
 import { homePageController } from './home_page_controller';
 import { refreshReminders } from './reminders';
 
@@ -41,7 +40,7 @@ export function rsvpLabel(status: string): string {
 }
 
 /** What the pages of one event show: its details, the user's answer, its comments. */
-export class EventDetails extends DetailsPage {
+export class EventDetailsController extends DetailsController {
   eventDetail: EventDetailResult | undefined = undefined;
   rsvpStatus = '';
   rsvpChoice = '';
@@ -61,11 +60,11 @@ export class EventDetails extends DetailsPage {
 
   private commentLoads = 0;
 
-  constructor(session: DetailSession, sessions: DetailSessions) {
-    super(session, sessions);
+  constructor(eventId: string) {
+    super(eventId);
     // A comment half written on this event before is still there.
-    this.commentText = readDraft(`event-comments:${session.id}`);
-    makeObservable<EventDetails, 'applyFlags'>(this, {
+    this.commentText = readDraft(`event-comments:${eventId}`);
+    makeObservable<EventDetailsController, 'applyFlags'>(this, {
       eventDetail: observableRef,
       rsvpStatus: observable,
       rsvpChoice: observable,
@@ -84,7 +83,11 @@ export class EventDetails extends DetailsPage {
   }
 
   get eventId(): string {
-    return this.session.id;
+    return this.id;
+  }
+
+  protected load(): Promise<void> {
+    return this.callDetailApi();
   }
 
   eventDetailPara(): string {
@@ -130,7 +133,7 @@ export class EventDetails extends DetailsPage {
     });
     if (!response) return;
     // The event may have moved since its reminders were set.
-    if (response.success === 1) refreshReminders();
+    if (response.kind === 'ok') refreshReminders();
     homePageController().callMenuCount();
   }
 
@@ -143,21 +146,26 @@ export class EventDetails extends DetailsPage {
       this.userId = readText('USER_ID');
       this.isCommentLoading = true;
     })();
-    let response;
-    try {
-      response = await getEventChatListApi(this.chatPara(), { signal: this.session.signal });
-    } catch (error) {
-      if (!current()) return;
-      if (!isCancelled(error)) logError('Event comments could not be loaded: ', error);
-      action(() => (this.isCommentLoading = false))();
-      return;
-    }
+    const response = await getEventChatListApi(this.chatPara(), { signal: this.requests.signal });
     if (!current()) return;
-    const copyAt = copyLoadedAt(this.session.signal);
+    switch (response.kind) {
+      case 'offline':
+      case 'unreadable':
+        logError('Event comments could not be loaded: ', response.reason);
+        action(() => (this.isCommentLoading = false))();
+        return;
+      case 'cancelled':
+        action(() => (this.isCommentLoading = false))();
+        return;
+      case 'ok':
+      case 'refused':
+        break;
+    }
+    const copyAt = copyLoadedAt(this.requests.signal);
     action(() => {
       // Comments from a kept copy mark the page as the details' copy does, with the older time.
       if (copyAt !== undefined) this.detailsCopyAt = Math.min(copyAt, this.detailsCopyAt ?? copyAt);
-      if (response.success === 1) this.commentList = [...(response.result ?? [])].reverse();
+      if (response.kind === 'ok') this.commentList = [...response.record].reverse();
       this.isCommentLoading = false;
     })();
   }
@@ -177,8 +185,8 @@ export class EventDetails extends DetailsPage {
     if (!this.isCurrent) return;
     await this.sending.run(async () => {
       action(() => (this.userId = readText('USER_ID')))();
-      const outcome = await addChatEventApi(this.sendPara());
-      if (outcome !== 'accepted' || !this.isCurrent) return;
+      const answer = await addChatEventApi(this.sendPara());
+      if (answer.kind !== 'ok' || !this.isCurrent) return;
       this.setCommentText('');
       await this.callChatApi();
     });
@@ -208,8 +216,8 @@ export class EventDetails extends DetailsPage {
         this.rsvpChoice = choice;
         this.userId = readText('USER_ID');
       })();
-      const outcome = await addRsvpStatusApi(this.addPara());
-      if (outcome !== 'accepted' || !this.isCurrent) return;
+      const answer = await addRsvpStatusApi(this.addPara());
+      if (answer.kind !== 'ok' || !this.isCurrent) return;
       sheet.close(true);
       action(() => (this.rsvpStatus = choice))();
       refreshReminders();
@@ -223,14 +231,32 @@ export class EventDetails extends DetailsPage {
   }
 }
 
-/** The events, the last of the server's first, and the pages of the tapped ones. */
-export class EventController extends ListWithDetailsController<EventResult, EventDetails> {
+/** The events, the last of the server's first. */
+export class EventController {
+  userId = '';
   /** The event last tapped in the list. */
   eventId = '';
 
+  readonly list: ListController<EventResult>;
+  private readonly requests = new RequestScope();
+
   constructor() {
-    super();
-    makeObservable(this, { eventId: observable });
+    this.list = new ListController<EventResult>({ fetch: (signal) => this.fetchItems(signal), scope: this.requests });
+    makeObservable(this, { userId: observable, eventId: observable });
+  }
+
+  onInit(): void {
+    void this.callApi();
+  }
+
+  onClose(): void {
+    this.list.close();
+    this.requests.cancel();
+  }
+
+  async callApi(): Promise<void> {
+    action(() => (this.userId = readText('USER_ID')))();
+    await this.list.load();
   }
 
   get eventList(): readonly EventResult[] {
@@ -248,19 +274,11 @@ export class EventController extends ListWithDetailsController<EventResult, Even
     void navigator.push('EventDetailsPage', { eventID: item.eventID });
   }
 
-  protected createPage(id: string, session: DetailSession): EventDetails {
-    return new EventDetails(session, this.details);
-  }
-
-  protected loadPage(page: EventDetails): Promise<void> {
-    return page.callDetailApi();
-  }
-
-  // "success" other than 1 keeps what the list shows; a failed request shows the retry state.
-  protected async fetchItems(signal: AbortSignal): Promise<readonly EventResult[]> {
-    const response = await getEventListApi(this.eventPara(), { signal });
-    if (response.success !== 1) return this.list.items;
+  // A refusal keeps what the list shows; a failed request shows the retry state.
+  private async fetchItems(signal: AbortSignal): Promise<readonly EventResult[]> {
+    const rows = recordOrThrow(await getEventListApi(this.eventPara(), { signal }), () => undefined);
+    if (rows === undefined) return this.list.items;
     refreshReminders();
-    return [...(response.result ?? [])].reverse();
+    return [...rows].reverse();
   }
 }

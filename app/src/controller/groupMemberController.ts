@@ -1,13 +1,18 @@
 // The member list of one chat group, loaded once when the group's screen opens.
-import { getGroupMember, queryText } from '../api_services';
+import { getGroupMember, queryText, recordOrThrow } from '../api_services';
 import { ListController } from '../core/list_controller';
-import { log } from '../core/log';
+import { log, logError } from '../core/log';
 import { GroupMemberData } from '../model/GroupMemberModel/group_member_model';
 
 export class GroupMemberController {
-  groupId = '';
-
   readonly list = new ListController<GroupMemberData>({ fetch: (signal) => this.fetchMembers(signal) });
+
+  /** `groupId`: the group the screen shows, whose members load in the start hook. */
+  constructor(public groupId = '') {}
+
+  onInit(): void {
+    if (this.groupId !== '') void this.list.load();
+  }
 
   onClose(): void {
     this.list.close();
@@ -32,8 +37,10 @@ export class GroupMemberController {
 
   // Every failure ends in an empty list ("Members not found").
   private async fetchMembers(signal: AbortSignal): Promise<GroupMemberData[]> {
-    const model = await getGroupMember(this.getGroupMemberParams(this.groupId), { signal });
-    const members = model?.result?.msg;
+    const answer = await getGroupMember(this.getGroupMemberParams(this.groupId), { signal });
+    if (answer.kind === 'cancelled') return recordOrThrow(answer, () => []);
+    if (answer.kind === 'offline' || answer.kind === 'unreadable') logError('getGroupMember error: ', answer.reason);
+    const members = answer.kind === 'ok' ? answer.record.result?.msg : undefined;
     if (members === undefined) {
       log('API returned null or empty result.');
       return [];

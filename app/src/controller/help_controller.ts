@@ -1,6 +1,6 @@
 import { computed, makeObservable } from 'mobx';
 
-import { getHelpApi, isCancelled } from '../api_services';
+import { getHelpApi, recordOrThrow } from '../api_services';
 import { ListController } from '../core/list_controller';
 import { logError } from '../core/log';
 import type { HelpItem } from '../model/help_item';
@@ -8,13 +8,10 @@ import type { HelpItem } from '../model/help_item';
 export type { HelpItem };
 
 async function fetchHelp(signal: AbortSignal): Promise<readonly HelpItem[]> {
-  try {
-    // A "success" other than 1 is an empty gallery, not a failure.
-    return (await getHelpApi({ signal })) ?? [];
-  } catch (error) {
-    if (!isCancelled(error)) logError('Help could not be loaded: ', error);
-    throw error;
-  }
+  const answer = await getHelpApi({ signal });
+  if (answer.kind === 'offline' || answer.kind === 'unreadable') logError('Help could not be loaded: ', answer.reason);
+  // A refusal is an empty gallery, not a failure.
+  return recordOrThrow(answer, () => []);
 }
 
 export class HelpController {

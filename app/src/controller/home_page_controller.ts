@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { isCancelled, menuCountApi, policyDocumentCountApi, queryText } from '../api_services';
+import { menuCountApi, policyDocumentCountApi, queryText } from '../api_services';
 import { readText } from '../comman/string';
 import { onAppResumed } from '../core/app_lifecycle';
 import { log, logError } from '../core/log';
@@ -173,21 +173,33 @@ export class HomePageController {
 
   /** Refreshes the menu counters; returns at once. */
   callMenuCount(): void {
-    void this.loadMenuCount().catch((error: unknown) => {
-      if (!isCancelled(error)) logError('Menu counts failed', error);
-    });
+    void this.loadMenuCount().catch((error: unknown) => logError('Menu counts failed', error));
   }
 
   /** Refreshes the document counter; returns at once. */
   callPolicyDocCount(): void {
-    void this.loadDocumentCount().catch((error: unknown) => {
-      if (!isCancelled(error)) logError('Document count failed', error);
-    });
+    void this.loadDocumentCount().catch((error: unknown) => logError('Document count failed', error));
   }
 
-  /** Each counter takes its value as it is read, so a missing field keeps the ones after it. */
+  /**
+   * Each counter takes its value as it is read, so a missing field keeps the ones after it.
+   * Fails with what could not be read; a request that got no answer is logged and changes nothing.
+   */
   async loadMenuCount(): Promise<void> {
-    const { counts, failure } = await menuCountApi(this.menuCountPara(), { signal: this.requests.signal });
+    const answer = await menuCountApi(this.menuCountPara(), { signal: this.requests.signal });
+    switch (answer.kind) {
+      case 'cancelled':
+      case 'refused':
+        return;
+      case 'offline':
+        logError('Menu counts failed', answer.reason);
+        return;
+      case 'unreadable':
+        throw answer.reason;
+      case 'ok':
+        break;
+    }
+    const { counts, failure } = answer.record;
     action(() => {
       for (const [key, value] of Object.entries(counts) as [MenuCountKey, string][]) this[MENU_FIELDS[key]] = value;
     })();
@@ -195,10 +207,22 @@ export class HomePageController {
   }
 
   async loadDocumentCount(): Promise<void> {
-    const read = await policyDocumentCountApi(this.docCountPara(), { signal: this.requests.signal });
-    if (read.kind === 'refused') return;
-    action(() => (this.documentCount = read.count))();
-    if (read.unreadFailure) throw read.unreadFailure;
+    const answer = await policyDocumentCountApi(this.docCountPara(), { signal: this.requests.signal });
+    switch (answer.kind) {
+      case 'cancelled':
+      case 'refused':
+        return;
+      case 'offline':
+        logError('Document count failed', answer.reason);
+        return;
+      case 'unreadable':
+        throw answer.reason;
+      case 'ok':
+        break;
+    }
+    const { count, unreadFailure } = answer.record;
+    action(() => (this.documentCount = count))();
+    if (unreadFailure) throw unreadFailure;
   }
 }
 

@@ -1,5 +1,5 @@
 // The version check a home screen starts when it opens, and the update prompt it may show.
-import { getVersion, isCancelled } from '../api_services';
+import { getVersion } from '../api_services';
 import { formatVersion, isLowerVersion, parseVersion } from '../comman/version';
 import type { AppVersion } from '../comman/version';
 import { config } from '../config';
@@ -18,8 +18,11 @@ export interface LatestVersions {
  * goes on. Settles with the latest versions when the check got that far.
  */
 export async function getVersionAPI(signal?: AbortSignal): Promise<LatestVersions | undefined> {
+  const answer = await getVersion(signal ? { signal } : {});
+  if (answer.kind === 'offline' || answer.kind === 'unreadable') logError('Version check failed: ', answer.reason);
+  if (answer.kind !== 'ok') return undefined;
   try {
-    const versions = (await getVersion(signal ? { signal } : {})).versions();
+    const versions = answer.record.versions();
     if (versions === null) return undefined;
     const entry = versions.msg[0];
     if (!entry) return undefined;
@@ -31,7 +34,8 @@ export async function getVersionAPI(signal?: AbortSignal): Promise<LatestVersion
     if (isLowerVersion(own, latest.android)) showAppUpdatePopup();
     return latest;
   } catch (error) {
-    if (!isCancelled(error)) logError('Version check failed: ', error);
+    // A published version that is no version.
+    logError('Version check failed: ', error);
     return undefined;
   }
 }

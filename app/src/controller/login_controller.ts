@@ -1,6 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { loginApi, queryText } from '../api_services';
+// The start of the web build carries this screen: it imports only the families it reads.
+import { loginApi } from '../api_services/account';
+import { queryText } from '../api_services/query';
 import { Loading } from '../comman/loading';
 import { readText, rightGetX } from '../comman/string';
 import type { StoreKey } from '../comman/string';
@@ -8,7 +10,7 @@ import { isValidEmail } from '../comman/validation';
 import { log, logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import { setSessionToken } from '../core/session';
-import type { LoginOutcome, LoginResultKey } from '../model/login_result';
+import type { LoginResultKey } from '../model/login_result';
 import { getDeviceId } from '../platform/device';
 import { addTestDocument } from '../platform/firebase';
 import { push } from '../platform/push';
@@ -123,22 +125,25 @@ export class LoginController {
     if (this.password.length <= 5) return showError('Field empty', 'Password must be 6 digits');
 
     const loading = Loading.show();
-    let outcome: LoginOutcome;
-    try {
-      outcome = await loginApi(this.loginPara());
-    } catch (error) {
-      // No answer, or one that cannot be read: the overlay stays until the user dismisses it.
-      logError('Login failed', error);
-      return;
-    }
-    if (outcome.kind === 'refused') {
-      loading.close();
-      showError('', outcome.msg);
-      return;
+    const answer = await loginApi(this.loginPara());
+    switch (answer.kind) {
+      case 'cancelled':
+        return;
+      case 'offline':
+      case 'unreadable':
+        // No answer, or one that cannot be read: the overlay stays until the user dismisses it.
+        logError('Login failed', answer.reason);
+        return;
+      case 'refused':
+        loading.close();
+        showError('', answer.msg);
+        return;
+      case 'ok':
+        break;
     }
     // The whole record was read before anything is stored, so a broken answer never leaves a
     // half signed-in store behind.
-    const { fields, session_token } = outcome.user;
+    const { fields, session_token } = answer.record;
     for (const [key, field] of STORED_FIELDS) {
       void rightGetX(key, fields[field]);
     }

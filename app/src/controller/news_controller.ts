@@ -1,27 +1,33 @@
-// The news list and the details of the tapped items. The list screen registers this controller;
-// the details pages share it. As with events, each item on the stack has a page state of its own,
-// and an answer that arrives after its page closed is dropped.
+// The news list, and the details of one item. The list screen registers the list's controller;
+// each details page registers one controller for its item under the item's id, so every item on
+// the stack keeps its own state, and an answer that arrives after its page closed is dropped.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { getNewsApi, getNewsDetailApi, queryText } from '../api_services';
+import { getNewsApi, getNewsDetailApi, queryText, recordOrThrow } from '../api_services';
+import { readText } from '../comman/string';
+import { ListController } from '../core/list_controller';
 import { navigator } from '../core/navigator';
-import type { DetailSession, DetailSessions } from '../core/request_scope';
+import { RequestScope } from '../core/request_scope';
 import type { NewsDetailResult } from '../model/news_detail_response';
 import type { NewsResult } from '../model/news_response';
-import { DetailsPage, ListWithDetailsController } from './details_load';
+import { DetailsController } from './details_load';
 import { homePageController } from './home_page_controller';
 
 /** What the pages of one news item show. */
-export class NewsDetails extends DetailsPage {
+export class NewsDetailsController extends DetailsController {
   newsDetail: NewsDetailResult | undefined = undefined;
 
-  constructor(session: DetailSession, sessions: DetailSessions) {
-    super(session, sessions);
+  constructor(newsId: string) {
+    super(newsId);
     makeObservable(this, { newsDetail: observableRef });
   }
 
   get newsId(): string {
-    return this.session.id;
+    return this.id;
+  }
+
+  protected load(): Promise<void> {
+    return this.callNewsDetailApi();
   }
 
   newsDetailPara(): string {
@@ -41,14 +47,32 @@ export class NewsDetails extends DetailsPage {
   }
 }
 
-/** The news items, in the server's order, and the pages of the tapped ones. */
-export class NewsController extends ListWithDetailsController<NewsResult, NewsDetails> {
+/** The news items, in the server's order. */
+export class NewsController {
+  userId = '';
   /** The item last tapped in the list. */
   newsId = '';
 
+  readonly list: ListController<NewsResult>;
+  private readonly requests = new RequestScope();
+
   constructor() {
-    super();
-    makeObservable(this, { newsId: observable });
+    this.list = new ListController<NewsResult>({ fetch: (signal) => this.fetchItems(signal), scope: this.requests });
+    makeObservable(this, { userId: observable, newsId: observable });
+  }
+
+  onInit(): void {
+    void this.callApi();
+  }
+
+  onClose(): void {
+    this.list.close();
+    this.requests.cancel();
+  }
+
+  async callApi(): Promise<void> {
+    action(() => (this.userId = readText('USER_ID')))();
+    await this.list.load();
   }
 
   get newsList(): readonly NewsResult[] {
@@ -65,18 +89,9 @@ export class NewsController extends ListWithDetailsController<NewsResult, NewsDe
     void navigator.push('NewsDetailsPages', { newsID: item.newsID });
   }
 
-  protected createPage(id: string, session: DetailSession): NewsDetails {
-    return new NewsDetails(session, this.details);
-  }
-
-  protected loadPage(page: NewsDetails): Promise<void> {
-    return page.callNewsDetailApi();
-  }
-
-  // "success" other than 1 keeps what the list shows; a failed request shows the retry state.
-  protected async fetchItems(signal: AbortSignal): Promise<readonly NewsResult[]> {
-    const response = await getNewsApi(this.newsPara(), { signal });
-    if (response.success !== 1) return this.list.items;
-    return response.result ?? [];
+  // A refusal keeps what the list shows; a failed request shows the retry state.
+  private async fetchItems(signal: AbortSignal): Promise<readonly NewsResult[]> {
+    const rows = recordOrThrow(await getNewsApi(this.newsPara(), { signal }), () => undefined);
+    return rows ?? this.list.items;
   }
 }

@@ -2,7 +2,7 @@
 // read. The rows show the read state from before this opening.
 import { action, makeObservable, observable } from 'mobx';
 
-import { getNotificationApi, notificationRead, queryText } from '../api_services';
+import { getNotificationApi, notificationRead, queryText, recordOrThrow } from '../api_services';
 import { readText } from '../comman/string';
 import { ListController } from '../core/list_controller';
 import { log } from '../core/log';
@@ -62,7 +62,7 @@ export class NotificationController {
 
   /** Every load that answers marks the inbox read, after the home counters were asked to refresh. */
   private async fetchInbox(signal: AbortSignal): Promise<NotificationData[]> {
-    const model = await getNotificationApi(this.notificationPara(), { signal });
+    const model = recordOrThrow(await getNotificationApi(this.notificationPara(), { signal }), () => undefined);
     if (model === undefined) throw new NoInboxError();
     const rows = model.result.map((result) => NotificationData.fromResult(result));
     if (rows.length === 0) showError('', "You don't have Any Notification");
@@ -79,11 +79,10 @@ export class NotificationController {
    */
   readNotificationFlagUpdate(refreshAfter = true): void {
     action(() => (this.userId = readText('USER_ID')))();
-    notificationRead(this.userId).then(
-      () => {
+    void notificationRead(this.userId).then((answer) => {
+      if (answer.kind === 'ok') {
         if (refreshAfter) homePageController().callMenuCount();
-      },
-      (error: unknown) => log('Read mark not sent: ', error),
-    );
+      } else if (answer.kind !== 'cancelled' && answer.kind !== 'refused') log('Read mark not sent: ', answer.reason);
+    });
   }
 }

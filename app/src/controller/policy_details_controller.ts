@@ -2,14 +2,13 @@
 // an attempt at one, makes the document list and the home screen's document counter load again.
 import { action, makeObservable, observable } from 'mobx';
 
-import { isOfflineFailure, policyDocumentEmailApi, policyDocumentSignInApi, queryText } from '../api_services';
+import { policyDocumentEmailApi, policyDocumentSignInApi, queryText } from '../api_services';
 import { errorRed, successGreen } from '../comman/colors';
 import { Loading } from '../comman/loading';
 import { readText } from '../comman/string';
 import { logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import { registry } from '../core/registry';
-import type { SignInOutcome } from '../model/PolicyDocumentModel/document_actions';
 import { homePageController } from './home_page_controller';
 import { PolicyDocumentController } from './policy_document_controller';
 
@@ -64,34 +63,28 @@ export class PolicyDetailsController {
    */
   async callDocDetailsApi(documentID: string): Promise<void> {
     const loading = Loading.show();
-    let outcome: SignInOutcome | undefined;
-    let offline = false;
-    try {
-      outcome = await policyDocumentSignInApi(this.signInDetailsPara(documentID));
-    } catch (error) {
-      logError('Signing failed: ', error);
-      offline = isOfflineFailure(error);
-    }
+    const answer = await policyDocumentSignInApi(this.signInDetailsPara(documentID));
+    if (answer.kind === 'offline' || answer.kind === 'unreadable') logError('Signing failed: ', answer.reason);
     loading.close();
-    if (offline) {
+    if (answer.kind === 'offline') {
       // Without a connection the offline notice has said so already.
-    } else if (outcome?.kind === 'signed') {
+    } else if (answer.kind === 'ok') {
       navigator.snackbar({
         title: 'Success',
-        message: outcome.msg === '' ? 'The document has been signed.' : outcome.msg,
+        message: answer.record.msg === '' ? 'The document has been signed.' : answer.record.msg,
         backgroundColor: successGreen,
         duration: SIGN_SNACKBAR_DURATION,
       });
     } else {
       navigator.snackbar({
         title: 'Fail',
-        message: outcome === undefined || outcome.msg === '' ? NOT_SIGNED : outcome.msg,
+        message: answer.kind === 'refused' && answer.msg !== '' ? answer.msg : NOT_SIGNED,
         backgroundColor: errorRed,
         duration: SIGN_SNACKBAR_DURATION,
       });
     }
     const documents = registry.lookup(PolicyDocumentController);
-    if (outcome?.kind === 'signed') documents?.noteSigned();
+    if (answer.kind === 'ok') documents?.noteSigned();
     void documents?.callApi();
     homePageController().callPolicyDocCount();
   }
@@ -104,14 +97,13 @@ export class PolicyDetailsController {
    */
   async callEmailDetailsApi(documentID: string): Promise<void> {
     const loading = Loading.show();
-    let outcome;
-    try {
-      outcome = await policyDocumentEmailApi(this.emailDetailsPara(documentID));
-    } catch (error) {
-      logError('E-mailing the document failed: ', error);
+    const answer = await policyDocumentEmailApi(this.emailDetailsPara(documentID));
+    if (answer.kind === 'offline' || answer.kind === 'unreadable' || answer.kind === 'cancelled') {
+      if (answer.kind !== 'cancelled') logError('E-mailing the document failed: ', answer.reason);
       return;
     }
     loading.close();
+    const outcome = answer.kind === 'ok' ? { succeeded: true, msg: answer.record.msg } : { succeeded: false, msg: answer.msg };
     // Set before the snackbar, so that at its end this runs ahead of the snackbar's own timer.
     let snackbar = 0;
     const timer = setTimeout(() => {

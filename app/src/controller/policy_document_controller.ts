@@ -2,7 +2,7 @@
 // filtered by document or association name.
 import { action, makeObservable, observable } from 'mobx';
 
-import { isCancelled, policyDocumentApi, queryText } from '../api_services';
+import { policyDocumentApi, queryText, recordOrThrow } from '../api_services';
 import { Loading } from '../comman/loading';
 import { readText } from '../comman/string';
 import { containsIgnoringCase, ListController } from '../core/list_controller';
@@ -126,18 +126,17 @@ export class PolicyDocumentController {
   // A refusal or a failure leaves the earlier rows; a document whose association has no name
   // ends the rows there, those before it staying listed.
   private async fetchDocuments(signal: AbortSignal): Promise<readonly PolicyData[]> {
-    let model;
-    try {
-      model = await policyDocumentApi(this.policyPara(), { signal });
-    } catch (error) {
-      if (isCancelled(error)) throw error;
-      logError('Error: ', error);
+    const answer = await policyDocumentApi(this.policyPara(), { signal });
+    if (answer.kind === 'cancelled') return recordOrThrow(answer, () => this.lastRows);
+    if (answer.kind === 'offline' || answer.kind === 'unreadable') {
+      logError('Error: ', answer.reason);
       return this.lastRows;
     }
-    if (!model) {
+    if (answer.kind === 'refused') {
       log('Failed to get document list');
       return this.lastRows;
     }
+    const model = answer.record;
     const rows: PolicyData[] = [];
     try {
       for (const msg of model.result.msg) rows.push(PolicyData.fromMsg(msg));

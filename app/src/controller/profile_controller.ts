@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { EditProfileApi, getProfileApi, isCancelled, logOutApi, queryText } from '../api_services';
+import { EditProfileApi, getProfileApi, logOutApi, queryText } from '../api_services';
 import type { FilePart } from '../api_services';
 import { Loading } from '../comman/loading';
 import { eraseUserStore, readText, rightGetX } from '../comman/string';
@@ -8,7 +8,7 @@ import { logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import { RequestScope } from '../core/request_scope';
 import { copyLoadedAt } from '../core/stored_answers';
-import type { ProfileKey, ProfileRead, SaveProfileOutcome } from '../model/profile_model';
+import type { ProfileKey, ProfileRead } from '../model/profile_model';
 import { getDeviceId } from '../platform/device';
 import { cropSquare, pickImage } from '../platform/image_picker';
 import type { ImageSource } from '../platform/image_picker/types';
@@ -94,6 +94,14 @@ export class ProfileController {
     });
   }
 
+  onInit(): void {
+    // The load shows the loading overlay, another component's state: it starts once the screen
+    // that registers this controller has finished drawing.
+    void Promise.resolve().then(() => {
+      if (!this.closed) void this.apiCall();
+    });
+  }
+
   onClose(): void {
     this.closed = true;
     // The load is not wanted once the screen has gone; a save or a logout the user asked for runs on.
@@ -112,17 +120,16 @@ export class ProfileController {
   async apiCall(): Promise<void> {
     action(() => (this.userId = readText('USER_ID')))();
     const loading = Loading.show();
-    let profile: ProfileRead | undefined;
-    try {
-      profile = await getProfileApi(this.getProfilePara(), { signal: this.requests.signal });
-    } catch (error) {
+    const answer = await getProfileApi(this.getProfilePara(), { signal: this.requests.signal });
+    if (answer.kind === 'cancelled') return;
+    if (answer.kind === 'offline' || answer.kind === 'unreadable') {
       // No answer, or one that cannot be read: the overlay stays until the user dismisses it.
-      if (!isCancelled(error)) logError('Profile load failed', error);
+      logError('Profile load failed', answer.reason);
       return;
     }
     const copyAt = copyLoadedAt(this.requests.signal);
     action(() => (this.profileCopyAt = copyAt))();
-    if (profile && !this.fill(profile)) return;
+    if (answer.kind === 'ok' && !this.fill(answer.record)) return;
     loading.close();
   }
 
@@ -171,26 +178,30 @@ export class ProfileController {
       showError('Error', 'New Password and Confirm Password do not match');
       return;
     }
-    let outcome: SaveProfileOutcome;
-    try {
-      outcome = await EditProfileApi(this.editProfilePara(), this.chosenPhoto);
-    } catch (error) {
-      logError('Profile save failed', error);
-      return;
-    }
-    if (outcome.kind === 'refused') {
-      // Nothing is stored: the form keeps what the user typed, so it can be corrected and sent again.
-      loading.close();
-      showError('Error', outcome.msg);
-      return;
+    const answer = await EditProfileApi(this.editProfilePara(), this.chosenPhoto);
+    switch (answer.kind) {
+      case 'cancelled':
+        return;
+      case 'offline':
+      case 'unreadable':
+        logError('Profile save failed', answer.reason);
+        return;
+      case 'refused':
+        // Nothing is stored: the form keeps what the user typed, so it can be corrected and sent again.
+        loading.close();
+        showError('Error', answer.msg);
+        return;
+      case 'ok':
+        break;
     }
     void rightGetX('FIRST_NAME', this.firstName);
     void rightGetX('LAST_NAME', this.lastName);
-    if (outcome.profile_pic === null) {
+    const photo = answer.record.profile_pic;
+    if (photo === null) {
       logError('Profile save failed', 'the answer names no "profile_pic"');
       return;
     }
-    this.storePhoto(outcome.profile_pic);
+    this.storePhoto(photo);
     loading.close();
     // The user may have left the screen behind a dismissed overlay; then there is nothing to close.
     if (!this.closed) navigator.close('ProfileScreen', 'saved');
@@ -222,15 +233,11 @@ export class ProfileController {
   /** Signs out on the server and then here. Settles when the answer was handled. */
   async logOutCall(): Promise<void> {
     const loading = Loading.show();
-    try {
-      const outcome = await logOutApi(this.logOutPara());
-      // A refusal leaves the overlay and the dialog until the user dismisses them. A session the
-      // server no longer knows is signed out already: only this device still thinks otherwise.
-      if (outcome === 'refused') return;
-    } catch (error) {
-      logError('Logout failed', error);
-      return;
-    }
+    const answer = await logOutApi(this.logOutPara());
+    if (answer.kind === 'offline' || answer.kind === 'unreadable') logError('Logout failed', answer.reason);
+    // A refusal leaves the overlay and the dialog until the user dismisses them. A session the
+    // server no longer knows is signed out already: only this device still thinks otherwise.
+    if (answer.kind !== 'ok') return;
     try {
       await eraseUserStore();
     } catch (error) {

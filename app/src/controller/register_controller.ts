@@ -1,6 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { queryText, registerApi } from '../api_services';
+// Reached from the login screen, fetched apart from the signed-in screens: it imports only the
+// families it reads, so that the two files share no answer records.
+import { registerApi } from '../api_services/account';
+import { queryText } from '../api_services/query';
 import { Loading } from '../comman/loading';
 import { isValidEmail } from '../comman/validation';
 import { log } from '../core/log';

@@ -4,7 +4,9 @@
 // answer, a moved event or a dropped shift cancels or moves its reminders.
 import { action, makeObservable, observableRef, reaction } from 'mobx';
 
-import { getCalendarItemsApi, isCancelled, queryText } from '../api_services';
+// The start of the web build carries this module: it imports only the families it reads.
+import { getCalendarItemsApi } from '../api_services/calendar';
+import { queryText } from '../api_services/query';
 import { readGetX, readText, rightGetX } from '../comman/string';
 import { logError } from '../core/log';
 import type { CalendarItem } from '../model/calendar_model';
@@ -100,16 +102,14 @@ class Reminders {
     const userId = readText('USER_ID');
     if (userId === '' || !this.active) return;
     const load = ++this.loads;
-    let items: CalendarItem[] | undefined;
-    try {
-      items = await getCalendarItemsApi(queryText('getCalendarItems', [['userID', userId]]));
-    } catch (error) {
-      if (!isCancelled(error)) logError('Reminders not updated: ', error);
+    const answer = await getCalendarItemsApi(queryText('getCalendarItems', [['userID', userId]]));
+    if (answer.kind === 'offline' || answer.kind === 'unreadable') {
+      logError('Reminders not updated: ', answer.reason);
       return;
     }
     // A later load has started, or the user has signed out meanwhile.
-    if (load !== this.loads || items === undefined || readText('USER_ID') !== userId) return;
-    this.items = items;
+    if (load !== this.loads || answer.kind !== 'ok' || readText('USER_ID') !== userId) return;
+    this.items = answer.record;
     this.readSwitches();
     await this.apply();
   }

@@ -2,7 +2,7 @@
 // once per load, so that without a connection the screen can show the copy of its last load.
 import { action, makeObservable, observable } from 'mobx';
 
-import { getRosterPageApi, isCancelled } from '../api_services';
+import { getRosterPageApi } from '../api_services';
 import { logError } from '../core/log';
 import { RequestScope } from '../core/request_scope';
 import { copyLoadedAt } from '../core/stored_answers';
@@ -23,15 +23,14 @@ export class RosterPageCopy {
   async read(url: string): Promise<void> {
     if (url === '') return;
     const { signal } = this.requests;
-    let page: string | undefined;
-    try {
-      page = await getRosterPageApi(url, { signal });
-    } catch (error) {
+    const answer = await getRosterPageApi(url, { signal });
+    if (answer.kind === 'offline' || answer.kind === 'unreadable') {
       // No connection and no copy: the web view shows what the platform makes of it.
-      if (!isCancelled(error)) logError('Roster page could not be read: ', error);
+      logError('Roster page could not be read: ', answer.reason);
       return;
     }
-    if (signal.aborted) return;
+    if (answer.kind === 'cancelled' || signal.aborted) return;
+    const page = answer.kind === 'ok' ? answer.record : undefined;
     const at = copyLoadedAt(signal);
     action(() => {
       this.keptPage = at === undefined ? undefined : page;

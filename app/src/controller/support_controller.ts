@@ -4,7 +4,8 @@
 // one opened from a notification, never mix their messages or their status.
 import { action, makeObservable, observable } from 'mobx';
 
-import { addChatSupportApi, addSupportApi, getSupportApi, getSupportChatApi, isCancelled, isOfflineFailure, postStatusChangeApi, queryText } from '../api_services';
+import { addChatSupportApi, addSupportApi, getSupportApi, getSupportChatApi, postStatusChangeApi, queryText, recordOrThrow } from '../api_services';
+import type { Answer } from '../api_services';
 import type { Pairs } from '../api_services';
 import { keepDraft, readDraft } from '../comman/drafts';
 import { readText } from '../comman/string';
@@ -15,7 +16,7 @@ import type { OverlayHandle } from '../core/navigator';
 import { registry } from '../core/registry';
 import { RequestScope } from '../core/request_scope';
 import { SingleFlight } from '../core/single_flight';
-import type { SupportChangeOutcome, SupportChatResult } from '../model/support_chat_response';
+import type { SupportChatResult } from '../model/support_chat_response';
 import type { SupportResult } from '../model/support_response';
 import { showError } from '../widgets/messages';
 import { homePageController } from './home_page_controller';
@@ -89,6 +90,12 @@ export class SupportController {
 
   onInit(): void {
     if (this.forList) void this.callApi();
+    else void this.callChatApi();
+  }
+
+  /** The conversation opened again above itself (from a notification): it loads afresh. */
+  onJoin(): void {
+    if (!this.forList) void this.callChatApi();
   }
 
   onClose(): void {
@@ -167,22 +174,23 @@ export class SupportController {
       this.userId = readText('USER_ID');
       this.isSaving = true;
     })();
-    const outcome = await addSupportApi(this.addPara());
+    const answer = await addSupportApi(this.addPara());
     action(() => (this.isSaving = false))();
     // No answer, or a refusal: the dialog stays with what was typed.
-    if (outcome === undefined || outcome.kind === 'refused') return;
+    if (answer.kind !== 'ok') return;
+    const created = answer.record;
     action(() => {
-      if (outcome.kind === 'created') {
-        this.supportId = outcome.supportId;
-        this.ticketStatus = outcome.status;
+      if (created !== null) {
+        this.supportId = created.supportId;
+        this.ticketStatus = created.status;
       }
       this.subjectText = '';
       this.descriptionText = '';
     })();
     if (dialog.isOpen()) dialog.close(true);
     else if (!this.closed) void this.callApi();
-    if (outcome.kind === 'created' && !this.closed) {
-      void navigator.push('SupportChatScreen', { supportID: outcome.supportId, launchedFromNotification: false });
+    if (created !== null && !this.closed) {
+      void navigator.push('SupportChatScreen', { supportID: created.supportId, launchedFromNotification: false });
     }
   }
 
@@ -241,7 +249,7 @@ export class SupportController {
       showError('Field empty', 'Message is required');
       return;
     }
-    const sent = await this.sending.run(async () => (await addChatSupportApi(this.sendPara()))?.kind === 'accepted', false);
+    const sent = await this.sending.run(async () => (await addChatSupportApi(this.sendPara())).kind === 'ok', false);
     if (!sent || this.closed) return;
     this.setMessageText('');
     await this.callChatApi();
@@ -275,18 +283,13 @@ export class SupportController {
           this.ticketStatus = STATUS_OPEN;
         }
       })();
-      let outcome: SupportChangeOutcome | undefined;
-      let offline = false;
-      try {
-        // Opened after creating the ticket, or from a notification: its number comes with the list.
-        if (this.ticketId === '') await this.refreshTickets();
-        if (this.ticketId === '') throw new Error('the ticket is not in the ticket list');
-        outcome = await postStatusChangeApi(this.sendStatus());
-      } catch (error) {
-        logError('Status change failed: ', error);
-        offline = isOfflineFailure(error);
-      }
-      if (outcome?.kind === 'accepted') {
+      // Opened after creating the ticket, or from a notification: its number comes with the list.
+      if (this.ticketId === '') await this.refreshTickets();
+      let answer: Answer<null> | undefined;
+      if (this.ticketId === '') logError('Status change failed: ', new Error('the ticket is not in the ticket list'));
+      else answer = await postStatusChangeApi(this.sendStatus());
+      if (answer?.kind === 'offline' || answer?.kind === 'unreadable') logError('Status change failed: ', answer.reason);
+      if (answer?.kind === 'ok') {
         if (!this.closed) void this.refreshTickets();
         return;
       }
@@ -295,8 +298,8 @@ export class SupportController {
         this.isComposerVisible = before.composer;
       })();
       // Without a connection the offline notice has said so already.
-      if (offline) return;
-      const reason = outcome?.kind === 'refused' && outcome.msg !== '' ? outcome.msg : 'The ticket could not be changed. Please try again.';
+      if (answer?.kind === 'offline') return;
+      const reason = answer?.kind === 'refused' && answer.msg !== '' ? answer.msg : 'The ticket could not be changed. Please try again.';
       showError('Error', reason);
     });
   }
@@ -325,22 +328,14 @@ export class SupportController {
 
   // A refusal keeps the rows as they were (none at first, so the hint shows).
   private async fetchTickets(signal: AbortSignal): Promise<readonly SupportResult[]> {
-    try {
-      const response = await getSupportApi(this.actionPara(), { signal });
-      return response.success === 1 ? (response.result ?? []) : this.tickets.items;
-    } catch (error) {
-      if (!isCancelled(error)) logError('Support tickets could not be loaded: ', error);
-      throw error;
-    }
+    const answer = await getSupportApi(this.actionPara(), { signal });
+    if (answer.kind === 'offline' || answer.kind === 'unreadable') logError('Support tickets could not be loaded: ', answer.reason);
+    return recordOrThrow(answer, () => this.tickets.items);
   }
 
   private async fetchChat(signal: AbortSignal): Promise<readonly SupportChatResult[]> {
-    try {
-      const response = await getSupportChatApi(this.chatPara(), { signal });
-      return response.success === 1 ? (response.result ?? []) : [];
-    } catch (error) {
-      if (!isCancelled(error)) logError('Support messages could not be loaded: ', error);
-      throw error;
-    }
+    const answer = await getSupportChatApi(this.chatPara(), { signal });
+    if (answer.kind === 'offline' || answer.kind === 'unreadable') logError('Support messages could not be loaded: ', answer.reason);
+    return recordOrThrow(answer, () => []);
   }
 }

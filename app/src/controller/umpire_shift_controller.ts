@@ -2,7 +2,7 @@
 // shows at once; with several, the user picks one.
 import { action, computed, makeObservable, observable } from 'mobx';
 
-import { getAssociationsApi, isCancelled, queryText } from '../api_services';
+import { getAssociationsApi, queryText, recordOrThrow } from '../api_services';
 import { generateMd5, readGetX } from '../comman/string';
 import { config } from '../config';
 import { ListController } from '../core/list_controller';
@@ -127,15 +127,20 @@ export class UmpireShiftController {
 
   // A refusal, an unreadable answer or a failed request all end with an empty list.
   private async fetchRows(signal: AbortSignal): Promise<AssociationData[]> {
-    try {
-      const model = await getAssociationsApi(this.associationPara(), { signal });
-      // The rosters were looked at: their shifts may have changed.
-      if (model) refreshReminders();
-      return model ? model.result.msg.map((msg) => AssociationData.fromMsg(msg)) : [];
-    } catch (error) {
-      if (isCancelled(error)) throw error;
-      logError('API Error: ', error);
-      return [];
+    const answer = await getAssociationsApi(this.associationPara(), { signal });
+    switch (answer.kind) {
+      case 'ok':
+        // The rosters were looked at: their shifts may have changed.
+        refreshReminders();
+        return answer.record.result.msg.map((msg) => AssociationData.fromMsg(msg));
+      case 'refused':
+        return [];
+      case 'cancelled':
+        return recordOrThrow(answer, () => []);
+      case 'offline':
+      case 'unreadable':
+        logError('API Error: ', answer.reason);
+        return [];
     }
   }
 }

@@ -5,7 +5,10 @@
 // screen starts afresh.
 
 export interface ControllerLifecycle {
+  /** Runs once, when the controller is registered: where its screen's first load starts. */
   onInit?(): void;
+  /** Runs when another screen registers the same type and tag while this one is registered. */
+  onJoin?(): void;
   onClose?(): void;
 }
 
@@ -37,7 +40,11 @@ export class ControllerRegistry {
   put<T>(type: ControllerType<T>, create: () => T, registration: Registration = {}): T {
     const tag = registration.tag ?? UNTAGGED;
     const existing = this.entries.get(type)?.get(tag);
-    if (existing) return existing.instance as T;
+    if (existing) {
+      const owner = registration.owner ?? null;
+      if (owner !== null && owner !== existing.owner) (existing.instance as ControllerLifecycle).onJoin?.();
+      return existing.instance as T;
+    }
     const instance = create();
     let byTag = this.entries.get(type);
     if (!byTag) {

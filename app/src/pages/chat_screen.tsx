@@ -1,7 +1,7 @@
 // The conversation of a chat group. The message text with tappable web addresses, and the one way
 // the app opens an address outside, are the shared rich-text pieces, named here as well.
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { white } from '../comman/colors';
@@ -87,14 +87,10 @@ const MORE_TEXTS = {
 
 /** The "Chat" tab of a group: the conversation from the newest message back, and the entry row. */
 export const ChatScreen = observer(function ChatScreen({ groupId }: Pick<ScreenParams['ChatWithMembers'], 'groupId' | 'groupName'>) {
-  const controller = useController(ChatScreenController, () => new ChatScreenController(), groupId);
+  const controller = useController(ChatScreenController, () => new ChatScreenController(groupId), groupId);
   // Own messages are told from others' by the user this screen opened for.
   const [me] = useState(() => readText('USER_ID'));
   const [ownPicture] = useState(() => readText('PROFILE_PIC'));
-  useEffect(() => {
-    void controller.open(groupId);
-    return () => controller.stopListening();
-  }, [controller, groupId]);
   const { list } = controller;
 
   return (

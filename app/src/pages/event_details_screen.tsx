@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
 
@@ -9,8 +9,7 @@ import { LoadingView } from '../comman/loading';
 import { readText } from '../comman/string';
 import { typography, weights } from '../comman/typography';
 import { addEventToCalendar } from '../controller/event_calendar';
-import { EventController, RSVP_OPTIONS, rsvpLabel } from '../controller/event_controller';
-import type { EventDetails } from '../controller/event_controller';
+import { EventDetailsController, RSVP_OPTIONS, rsvpLabel } from '../controller/event_controller';
 import { navigator, useController } from '../core/navigator';
 import type { OverlayHandle } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
@@ -93,7 +92,7 @@ export function foldDescription(description: string | null, collapsed: boolean):
   return { html: descriptionHead + ' ' + '.....' + closing, folds: true };
 }
 
-const RsvpSheet = observer(function RsvpSheet({ controller, handle }: { controller: EventDetails; handle: OverlayHandle<boolean> }) {
+const RsvpSheet = observer(function RsvpSheet({ controller, handle }: { controller: EventDetailsController; handle: OverlayHandle<boolean> }) {
   const chosen = { '1': controller.isGoing, '2': controller.isMaybe, '3': controller.isCantGo } as const;
   return (
     <BottomSheet
@@ -126,7 +125,7 @@ const RsvpSheet = observer(function RsvpSheet({ controller, handle }: { controll
   );
 });
 
-const Comments = observer(function Comments({ controller }: { controller: EventDetails }) {
+const Comments = observer(function Comments({ controller }: { controller: EventDetailsController }) {
   if (controller.isCommentLoading) {
     return (
       <View style={styles.commentState}>
@@ -166,20 +165,13 @@ const Comments = observer(function Comments({ controller }: { controller: EventD
 });
 
 export const EventDetailsPage = observer(function EventDetailsPage({ eventID }: ScreenParams['EventDetailsPage']) {
-  const controller = useController(EventController, () => new EventController());
+  const details = useController(EventDetailsController, () => new EventDetailsController(eventID), eventID);
   const [isDescriptionCollapsed, setDescriptionCollapsed] = useState(true);
   const column = useRef<ScrollView>(null);
   const field = useRef<TextInput>(null);
-  useEffect(() => {
-    controller.openDetails(eventID);
-    return () => controller.closeDetails(eventID);
-  }, [controller, eventID]);
+  const detail = details.eventDetail;
 
-  // Undefined for the first frame, before the page has opened its session.
-  const details = controller.detailsOf(eventID);
-  const detail = details?.eventDetail;
-
-  const openRsvpSheet = (page: EventDetails) => {
+  const openRsvpSheet = (page: EventDetailsController) => {
     page.prepareRsvpSheet();
     navigator.bottomSheet<boolean>((handle) => <RsvpSheet controller={page} handle={handle} />, {
       testID: 'rsvp-sheet',
@@ -187,14 +179,14 @@ export const EventDetailsPage = observer(function EventDetailsPage({ eventID }: 
     });
   };
 
-  const send = (page: EventDetails) => {
+  const send = (page: EventDetailsController) => {
     void page.callSendCommentApi();
     Keyboard.dismiss();
   };
 
   let body;
-  if (!details || details.isLoading || !detail) {
-    body = <DetailsPlaceholder loading={!details || details.isLoading} testIDPrefix="event-details" />;
+  if (details.isLoading || !detail) {
+    body = <DetailsPlaceholder loading={details.isLoading} testIDPrefix="event-details" />;
   } else {
     const { fields } = detail;
     const address = fields.location_address ?? '';

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { black, white } from '../comman/colors';
@@ -13,10 +12,7 @@ const LOGO = require('../../assets/images/logo.png');
 
 /** The "Members" tab of a group. */
 export const Members = observer(function Members({ groupId }: { groupId: string }) {
-  const controller = useController(GroupMemberController, () => new GroupMemberController(), groupId);
-  useEffect(() => {
-    void controller.callGetGroupMember(groupId);
-  }, [controller, groupId]);
+  const controller = useController(GroupMemberController, () => new GroupMemberController(groupId), groupId);
 
   return (
     <View style={styles.screen} testID="members-screen">

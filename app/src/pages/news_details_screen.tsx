@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { black, greyText, pourpleColor, white } from '../comman/colors';
 import { typography, weights } from '../comman/typography';
-import { NewsController } from '../controller/news_controller';
+import { NewsDetailsController } from '../controller/news_controller';
 import { useController } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
 import { AppBar } from '../widgets/app_bar';
@@ -15,18 +14,11 @@ import { DetailsPlaceholder } from '../widgets/details_body';
 import { OfflineBanner } from '../widgets/offline_banner';
 
 export const NewsDetailsPages = observer(function NewsDetailsPages({ newsID }: ScreenParams['NewsDetailsPages']) {
-  const controller = useController(NewsController, () => new NewsController());
-  useEffect(() => {
-    controller.openDetails(newsID);
-    return () => controller.closeDetails(newsID);
-  }, [controller, newsID]);
-
-  // Undefined for the first frame, before the page has opened its session.
-  const details = controller.detailsOf(newsID);
-  const detail = details?.newsDetail;
+  const details = useController(NewsDetailsController, () => new NewsDetailsController(newsID), newsID);
+  const detail = details.newsDetail;
   let body;
-  if (!details || details.isLoading || !detail) {
-    body = <DetailsPlaceholder loading={!details || details.isLoading} testIDPrefix="news-details" />;
+  if (details.isLoading || !detail) {
+    body = <DetailsPlaceholder loading={details.isLoading} testIDPrefix="news-details" />;
   } else {
     const { fields } = detail;
     body = (

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
@@ -63,10 +62,6 @@ export const ProfileScreen = observer(function ProfileScreen() {
   const controller = useController(ProfileController, () => new ProfileController());
   // The confirm-password field's "done" does nothing.
   const link = useFieldChain(FIELDS.length);
-
-  useEffect(() => {
-    void controller.apiCall();
-  }, [controller]);
 
   const openPhotoSheet = () =>
     navigator.bottomSheet((handle) => <PhotoSheet handle={handle} onPick={(source) => void controller.getImageFile(source)} />, {

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { black, customPink, darkGreyText, white } from '../comman/colors';
@@ -18,10 +17,6 @@ const SUPPORT_GREY = '#EEEEEE';
 export const SupportChatScreen = observer(function SupportChatScreen({ supportID, launchedFromNotification }: ScreenParams['SupportChatScreen']) {
   const controller = useController(SupportController, () => SupportController.forConversation(supportID), conversationTag(supportID));
   const onBack = useLaunchedBack(launchedFromNotification);
-  // Right after the first frame.
-  useEffect(() => {
-    void controller.callChatApi(supportID);
-  }, [controller, supportID]);
 
   const busy = controller.statusChange.busy;
   const send = () => {

@@ -1,5 +1,5 @@
 import { ChatScreenController } from '../../controller/chat_screen_controller';
-import { EventController } from '../../controller/event_controller';
+import { EventDetailsController } from '../../controller/event_controller';
 import { SupportController } from '../../controller/support_controller';
 import { FakeTransport } from '../../core/testing/fake_transport';
 import { flush, resetAppState } from '../../testing/app_state';
@@ -36,9 +36,9 @@ const PLACES: Array<[string, Place]> = [
     'an event comment thread',
     {
       open(id) {
-        const controller = new EventController();
-        const page = controller.openDetails(id);
-        return { text: () => page.commentText, type: (text) => page.setCommentText(text), close: () => controller.onClose() };
+        const controller = new EventDetailsController(id);
+        controller.onInit();
+        return { text: () => controller.commentText, type: (text) => controller.setCommentText(text), close: () => controller.onClose() };
       },
     },
   ],

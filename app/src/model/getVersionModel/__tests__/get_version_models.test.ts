@@ -30,10 +30,10 @@ it.each([
 describe('getVersion', () => {
   it('asks by GET with the fixed query and decodes a success', async () => {
     transport.answerJson(ANSWER);
-    const record = await getVersion();
+    const answer = await getVersion();
     expect(transport.last().method).toBe('GET');
     expect(transport.last().url.endsWith('?action=getVersion')).toBe(true);
-    expect(record.result?.msg[0]?.android).toBe('3.9.3');
+    expect(answer.kind === 'ok' && answer.record.result?.msg[0]?.android).toBe('3.9.3');
   });
 
   it.each([
@@ -41,6 +41,6 @@ describe('getVersion', () => {
     [{ success: '1', msg: 'No version', result: ANSWER.result }],
   ])('keeps only the message of a refusal %j', async (json) => {
     transport.answerJson(json);
-    expect((await getVersion()).toJson()).toEqual({ success: null, msg: 'No version', result: null });
+    expect(await getVersion()).toEqual({ kind: 'refused', msg: 'No version' });
   });
 });

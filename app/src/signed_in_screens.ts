@@ -1,0 +1,21 @@
+// The screens of a signed-in user, fetched as one file by the web build (see app_screens.web.ts).
+export { HomePage } from './pages/home_page';
+export { Help } from './pages/help';
+export { ProfileScreen } from './pages/profile_screen';
+export { Delete_Account_Screen } from './pages/DeleteAccount/confirm_Screen';
+export { Send_OTP_Screen } from './pages/DeleteAccount/send_otp_screen';
+export { AssociationScreen } from './pages/associations_screen';
+export { AssociationsDetails } from './pages/associations_details';
+export { UmpireShiftScreen } from './pages/umpire_shift_screen';
+export { UmpireShiftDetails } from './pages/umpire_shift_details';
+export { Support } from './pages/support';
+export { SupportChatScreen } from './pages/support_chat_screen';
+export { EventScreen } from './pages/event_screen';
+export { EventDetailsPage } from './pages/event_details_screen';
+export { NewsPage } from './pages/news_screen';
+export { NewsDetailsPages } from './pages/news_details_screen';
+export { ChatGroupScreen } from './pages/chat_group_screen';
+export { ChatWithMembers } from './pages/chat';
+export { PolicyDocuments } from './pages/policy_documents';
+export { PolicyDocumentDetails } from './pages/policy_document_details';
+export { NotificationScreen } from './pages/notification_screen';
