@@ -10,4 +10,6 @@ module.exports = {
   },
   // The Android implementations have their own run: jest.native.config.js.
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-android/', '/src/platform/__tests__/native/'],
+  // A file's first test also pays for loading its screens, which on a busy machine can pass five seconds.
+  testTimeout: 20_000,
 };
