@@ -1,290 +1,67 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { TextInput } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { eventDateLine } from '../comman/clock';
-import { black, customPink, greenText, pourpleColor, white } from '../comman/colors';
-import { LoadingView } from '../comman/loading';
+import { white } from '../comman/colors';
 import { readText } from '../comman/string';
-import { typography, weights } from '../comman/typography';
 import { addEventToCalendar } from '../controller/event_calendar';
-import { EventDetailsController, RSVP_OPTIONS, rsvpLabel } from '../controller/event_controller';
+import { EventDetailsController } from '../controller/event_controller';
 import { navigator, useController } from '../core/navigator';
 import type { OverlayHandle } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
 import { AppBar } from '../widgets/app_bar';
-import { AppButton } from '../widgets/app_btn';
-import { BottomSheet } from '../widgets/bottom_sheet';
-import { HtmlView } from '../widgets/html_view';
-import { AppIcon } from '../widgets/icon';
-import { MessageBubble } from '../widgets/message_bubble';
-import { MessageComposer } from '../widgets/message_composer';
-import { launchURL } from '../widgets/rich_text';
 import { DetailsPlaceholder } from '../widgets/details_body';
 import { OfflineBanner } from '../widgets/offline_banner';
 
-/** Descriptions whose visible text is longer than this many characters fold. */
-export const FOLD_LENGTH = 150;
+import { EventDetailsBody, RsvpSheet } from './event_details_parts';
 
-/** The sheet's height while it offers the options alone, and once SAVE shows. */
-export const RSVP_SHEET_HEIGHT = { closed: 0.3, changed: 0.45 } as const;
-
-const BUBBLE_GREY = '#EEEEEE';
-/** Addresses up to this length sit beside a centred pin; longer ones wrap beside a pin at their top. */
-const SHORT_ADDRESS = 50;
-
-// Elements that never hold anything, so a cut never closes them.
-const VOID_ELEMENTS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
-
-/**
- * Where the first `limit` characters of an HTML fragment's visible text end: tags and comments
- * count nothing, an entity counts one, and a run of white space one, as the page shows them.
- * Returns the cut (undefined when the text is not longer than `limit`) and the elements open there.
- */
-function visibleCut(html: string, limit: number): { at: number; open: string[] } | undefined {
-  const open: string[] = [];
-  let count = 0;
-  let i = 0;
-  let cut: { at: number; open: string[] } | undefined;
-  while (i < html.length) {
-    if (html.startsWith('<!--', i)) {
-      const end = html.indexOf('-->', i + 4);
-      i = end < 0 ? html.length : end + 3;
-      continue;
-    }
-    const tag = /^<(\/?)([a-zA-Z][\w:-]*)[^>]*?(\/?)>/.exec(html.slice(i));
-    if (tag) {
-      const name = (tag[2] ?? '').toLowerCase();
-      if (tag[1] === '/') {
-        const index = open.lastIndexOf(name);
-        if (index >= 0) open.splice(index);
-      } else if (tag[3] !== '/' && !VOID_ELEMENTS.has(name)) {
-        open.push(name);
-      }
-      i += tag[0].length;
-      continue;
-    }
-    if (count === limit) {
-      cut ??= { at: i, open: [...open] };
-      return cut;
-    }
-    const entity = /^&(#\d+|#x[0-9a-fA-F]+|[a-zA-Z]\w*);/.exec(html.slice(i));
-    const space = /^\s+/.exec(html.slice(i));
-    i += entity ? entity[0].length : space ? space[0].length : 1;
-    count += 1;
-  }
-  return undefined;
-}
-
-/**
- * What the description shows, folded or not, and whether it has a "Read more" / "Read less" link.
- * The fold counts the text the user sees, never the markup, so the cut never lands inside a tag;
- * the elements open at the cut are closed after it.
- */
-export function foldDescription(description: string | null, collapsed: boolean): { html: string; folds: boolean } {
-  const text = description ?? '';
-  const cut = visibleCut(text, FOLD_LENGTH);
-  if (!cut) return { html: collapsed ? text + ' ' : text, folds: false };
-  if (!collapsed) return { html: text, folds: true };
-  const descriptionHead = text.slice(0, cut.at);
-  const closing = [...cut.open].reverse().map((name) => `</${name}>`).join('');
-  return { html: descriptionHead + ' ' + '.....' + closing, folds: true };
-}
-
-const RsvpSheet = observer(function RsvpSheet({ controller, handle }: { controller: EventDetailsController; handle: OverlayHandle<boolean> }) {
-  const chosen = { '1': controller.isGoing, '2': controller.isMaybe, '3': controller.isCantGo } as const;
+const RsvpSheetContainer = observer(function RsvpSheetContainer({ controller, handle }: { controller: EventDetailsController; handle: OverlayHandle<boolean> }) {
+  const chosen = controller.isGoing ? '1' : controller.isMaybe ? '2' : controller.isCantGo ? '3' : undefined;
   return (
-    <BottomSheet
+    <RsvpSheet
       handle={handle}
-      heightFraction={controller.isRsvpChanged ? RSVP_SHEET_HEIGHT.changed : RSVP_SHEET_HEIGHT.closed}
-      testID="rsvp-sheet-body"
-    >
-      {RSVP_OPTIONS.map((option, index) => (
-        <View key={option.value}>
-          {index > 0 && <View style={styles.divider} />}
-          <Pressable
-            onPress={() => controller.chooseRsvp(option.value)}
-            accessibilityRole="button"
-            accessibilityLabel={option.label}
-            accessibilityState={{ selected: chosen[option.value] }}
-            style={styles.option}
-            testID={`rsvp-option-${option.value}`}
-          >
-            <Text style={[styles.optionText, { color: chosen[option.value] ? greenText : black }]}>{option.label}</Text>
-          </Pressable>
-        </View>
-      ))}
-      {controller.isRsvpChanged && (
-        <>
-          <View style={styles.divider} />
-          <AppButton label="SAVE" onPress={() => void controller.callAddStatusApi(handle)} testID="rsvp-save" style={styles.save} />
-        </>
-      )}
-    </BottomSheet>
-  );
-});
-
-const Comments = observer(function Comments({ controller }: { controller: EventDetailsController }) {
-  if (controller.isCommentLoading) {
-    return (
-      <View style={styles.commentState}>
-        <LoadingView testID="comments-loading" />
-      </View>
-    );
-  }
-  if (controller.commentList.length === 0) {
-    return (
-      <View style={styles.commentState}>
-        <Text style={styles.noComments}>No comments</Text>
-      </View>
-    );
-  }
-  const me = readText('USER_ID');
-  return (
-    <View testID="comments">
-      {controller.commentList.map((comment, index) => {
-        const { fields } = comment;
-        const own = fields.userID === me;
-        return (
-          <MessageBubble
-            key={fields.eventcommentID ?? `#${index}`}
-            side={own ? 'right' : 'left'}
-            color={BUBBLE_GREY}
-            header={fields.user_name ?? ''}
-            below={fields.created_date ?? ''}
-            photo={{ uri: fields.user_icon ?? '' }}
-            testID={`${own ? 'my-comment' : 'user-comment'}-${index}`}
-          >
-            {fields.comment_msg ?? ''}
-          </MessageBubble>
-        );
-      })}
-    </View>
+      chosen={chosen}
+      changed={controller.isRsvpChanged}
+      onChoose={(value) => controller.chooseRsvp(value)}
+      onSave={() => void controller.callAddStatusApi(handle)}
+    />
   );
 });
 
 export const EventDetailsPage = observer(function EventDetailsPage({ eventID }: ScreenParams['EventDetailsPage']) {
   const details = useController(EventDetailsController, () => new EventDetailsController(eventID), eventID);
-  const [isDescriptionCollapsed, setDescriptionCollapsed] = useState(true);
-  const column = useRef<ScrollView>(null);
-  const field = useRef<TextInput>(null);
   const detail = details.eventDetail;
 
-  const openRsvpSheet = (page: EventDetailsController) => {
-    page.prepareRsvpSheet();
-    navigator.bottomSheet<boolean>((handle) => <RsvpSheet controller={page} handle={handle} />, {
+  const openRsvpSheet = () => {
+    details.prepareRsvpSheet();
+    navigator.bottomSheet<boolean>((handle) => <RsvpSheetContainer controller={details} handle={handle} />, {
       testID: 'rsvp-sheet',
       accessibilityLabel: 'RSVP',
     });
   };
 
-  const send = (page: EventDetailsController) => {
-    void page.callSendCommentApi();
-    Keyboard.dismiss();
-  };
-
-  let body;
-  if (details.isLoading || !detail) {
-    body = <DetailsPlaceholder loading={details.isLoading} testIDPrefix="event-details" />;
-  } else {
-    const { fields } = detail;
-    const address = fields.location_address ?? '';
-    const description = foldDescription(fields.description, isDescriptionCollapsed);
-    body = (
-      <>
-        <ScrollView ref={column} style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="event-details-content">
-          <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.column}>
-            <Text style={styles.title} accessibilityRole="header">
-              {fields.event_name ?? ''}
-            </Text>
-            <View style={styles.line}>
-              <AppIcon name="group" size={18} color={pourpleColor} />
-              <Text style={styles.association}>{fields.assocName ?? ''}</Text>
-            </View>
-            {/* An event without a place has no place row, rather than a bare pin. */}
-            {address.trim() !== '' && (
-              <View style={[styles.line, address.length > SHORT_ADDRESS && styles.lineTop]} testID="event-address-row">
-                <AppIcon name="location-on" size={18} color={customPink} />
-                <Text style={styles.lineText} testID="event-address">
-                  {address}
-                </Text>
-              </View>
-            )}
-            <View style={styles.line}>
-              <AppIcon name="calendar-today" size={18} color={customPink} />
-              <Text style={styles.lineText} testID="event-date-line">
-                {eventDateLine(fields.date, fields.time_start, fields.time_end)}
-              </Text>
-            </View>
-            <Pressable
-              onPress={() => void addEventToCalendar(eventID)}
-              accessibilityRole="button"
-              accessibilityLabel="Add to calendar"
-              style={styles.calendarAction}
-              testID="event-add-to-calendar"
-            >
-              <AppIcon name="event" size={18} color={customPink} />
-              <Text style={styles.calendarText}>Add to calendar</Text>
-            </Pressable>
-            <HtmlView html={description.html} onLinkPress={(link) => void launchURL(link)} testID="event-description" />
-            {description.folds && (
-              <Text
-                style={styles.fold}
-                onPress={() => setDescriptionCollapsed((collapsed) => !collapsed)}
-                accessibilityRole="link"
-                testID="event-description-fold"
-              >
-                {isDescriptionCollapsed ? 'Read more' : 'Read less'}
-              </Text>
-            )}
-            <AppButton label={rsvpLabel(details.rsvpStatus)} onPress={() => openRsvpSheet(details)} testID="event-rsvp" style={styles.rsvp} />
-            <Comments controller={details} />
-          </Pressable>
-        </ScrollView>
-        <MessageComposer
-          value={details.commentText}
-          onChangeText={(text) => details.setCommentText(text)}
-          onSend={() => send(details)}
-          hint="Write a comment"
-          sending={details.sending.busy}
-          fieldRef={field}
-          onFocus={() => {
-            if (!Keyboard.isVisible()) column.current?.scrollTo({ y: 0, animated: false });
-          }}
-          testIDPrefix="comment"
-        />
-      </>
-    );
-  }
-
   return (
     <View style={styles.screen} testID="event-details-screen">
       <AppBar title="Event Details" backTestID="event-details-back" />
-      <OfflineBanner loadedAt={details?.detailsCopyAt} testID="event-details-offline" />
-      {body}
+      <OfflineBanner loadedAt={details.detailsCopyAt} testID="event-details-offline" />
+      {details.isLoading || !detail ? (
+        <DetailsPlaceholder loading={details.isLoading} testIDPrefix="event-details" />
+      ) : (
+        <EventDetailsBody
+          detail={detail}
+          rsvpStatus={details.rsvpStatus}
+          onRsvp={openRsvpSheet}
+          onAddToCalendar={() => void addEventToCalendar(eventID)}
+          comments={{ loading: details.isCommentLoading, comments: details.commentList, me: readText('USER_ID') }}
+          commentText={details.commentText}
+          onChangeComment={(text) => details.setCommentText(text)}
+          onSendComment={() => void details.callSendCommentApi()}
+          sending={details.sending.busy}
+        />
+      )}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: white },
-  fill: { flex: 1 },
-  content: { padding: 16 },
-  column: { gap: 10 },
-  title: { ...weights.extraBold, fontSize: 20, color: black },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  lineTop: { alignItems: 'flex-start' },
-  calendarAction: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'flex-start', minHeight: 44 },
-  calendarText: { ...typography.bold14, color: pourpleColor },
-  lineText: { ...typography.regular14, color: black, flex: 1 },
-  association: { ...typography.bold14, color: pourpleColor },
-  fold: { ...typography.bold19, color: customPink, alignSelf: 'flex-end' },
-  rsvp: { marginVertical: 8 },
-  commentState: { paddingVertical: 16, alignItems: 'center' },
-  noComments: { ...typography.regular14, color: black },
-  option: { paddingVertical: 14, alignItems: 'center' },
-  optionText: { ...typography.bold16 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
-  save: { marginTop: 16 },
 });

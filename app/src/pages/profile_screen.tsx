@@ -1,67 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ImageSourcePropType } from 'react-native';
 
-import { black, customPink, greyText, pourpleColor, white } from '../comman/colors';
-import { typography } from '../comman/typography';
 import { ProfileController } from '../controller/profile_controller';
 import type { ProfileField } from '../controller/profile_controller';
 import { navigator, useController } from '../core/navigator';
-import type { OverlayHandle } from '../core/navigator';
-import type { ImageSource } from '../platform/image_picker/types';
-import { AppBar } from '../widgets/app_bar';
-import { OfflineBanner } from '../widgets/offline_banner';
-import { AppButton } from '../widgets/app_btn';
-import { AppIcon } from '../widgets/icon';
+
 import { ProfileCalendar } from './profile_calendar';
-import { SecureTextField, TextField, useFieldChain } from '../widgets/text_field';
-
-const PLACEHOLDER: ImageSourcePropType = require('../../assets/images/images.jpeg');
-
-type Kind = 'name' | 'phone' | 'multiline' | 'secret';
-
-interface FieldSpec {
-  field: ProfileField;
-  hint: string;
-  label: string;
-  testID: string;
-  kind: Kind;
-}
-
-type Row = { heading: string; note?: string } | { email: true } | FieldSpec;
-
-const ROWS: readonly Row[] = [
-  { heading: 'Basic Information' },
-  { field: 'firstName', hint: 'First Name *', label: 'First Name', testID: 'profile-first-name', kind: 'name' },
-  { field: 'lastName', hint: 'Last Name *', label: 'Last Name', testID: 'profile-last-name', kind: 'name' },
-  { heading: 'Contact Details' },
-  { email: true },
-  { field: 'mobile', hint: 'Mobile', label: 'Mobile', testID: 'profile-mobile', kind: 'phone' },
-  { heading: 'Primary Emergency Contact' },
-  { field: 'emergencyName1', hint: 'Name', label: 'Primary emergency contact name', testID: 'profile-emergency-name-1', kind: 'name' },
-  { field: 'emergencyPhone1', hint: 'Mobile', label: 'Primary emergency contact mobile', testID: 'profile-emergency-phone-1', kind: 'phone' },
-  { heading: 'Secondary Emergency Contact' },
-  { field: 'emergencyName2', hint: 'Name', label: 'Secondary emergency contact name', testID: 'profile-emergency-name-2', kind: 'name' },
-  { field: 'emergencyPhone2', hint: 'Mobile', label: 'Secondary emergency contact mobile', testID: 'profile-emergency-phone-2', kind: 'phone' },
-  { heading: 'Medical Conditions' },
-  {
-    field: 'medical',
-    hint: 'Your association will be able to view this information',
-    label: 'Medical Conditions',
-    testID: 'profile-medical',
-    kind: 'multiline',
-  },
-  { heading: 'Change Password', note: '(Enter only if you want to change password)' },
-  { field: 'newPassword', hint: 'New Password', label: 'New Password', testID: 'profile-new-password', kind: 'secret' },
-  { field: 'confirmPassword', hint: 'Confirm Password', label: 'Confirm Password', testID: 'profile-confirm-password', kind: 'secret' },
-];
-
-const FIELDS = ROWS.filter((row): row is FieldSpec => 'field' in row);
+import { PhotoSheet, PROFILE_FIELDS, ProfileView } from './profile_form';
 
 export const ProfileScreen = observer(function ProfileScreen() {
   const controller = useController(ProfileController, () => new ProfileController());
-  // The confirm-password field's "done" does nothing.
-  const link = useFieldChain(FIELDS.length);
 
   const openPhotoSheet = () =>
     navigator.bottomSheet((handle) => <PhotoSheet handle={handle} onPick={(source) => void controller.getImageFile(source)} />, {
@@ -84,162 +31,20 @@ export const ProfileScreen = observer(function ProfileScreen() {
       { dismissible: false, testID: 'logout-dialog', accessibilityLabel: 'Logout' },
     );
 
-  return (
-    <View style={styles.screen} testID="profile-screen">
-      <AppBar
-        title="Profile"
-        backTestID="profile-back"
-        right={
-          <Pressable
-            onPress={() => void controller.callApi()}
-            accessibilityRole="button"
-            accessibilityLabel="Save"
-            hitSlop={8}
-            style={styles.save}
-            testID="profile-save"
-          >
-            <Text style={styles.saveText}>Save</Text>
-          </Pressable>
-        }
-      />
-      <OfflineBanner loadedAt={controller.profileCopyAt} testID="profile-offline" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <ProfilePhoto controller={controller} onCamera={openPhotoSheet} />
-        {ROWS.map((row) => {
-          if ('heading' in row) {
-            return (
-              <View key={row.heading}>
-                <Text style={styles.heading} accessibilityRole="header">
-                  {row.heading}
-                </Text>
-                {row.note !== undefined && <Text style={styles.note}>{row.note}</Text>}
-              </View>
-            );
-          }
-          if ('email' in row) {
-            return (
-              <Text key="email" style={styles.email} accessibilityLabel={`Email ${controller.email}`} testID="profile-email">
-                {controller.email}
-              </Text>
-            );
-          }
-          const index = FIELDS.indexOf(row);
-          const multiline = row.kind === 'multiline';
-          const shared = {
-            ...link(index, { multiline }),
-            look: 'underlined' as const,
-            lineColor: greyText,
-            value: controller[row.field],
-            onChangeText: (text: string) => controller.setField(row.field, text),
-            placeholder: row.hint,
-            accessibilityLabel: row.label,
-            style: styles.field,
-            testID: row.testID,
-          };
-          if (row.kind === 'secret') return <SecureTextField key={row.field} {...shared} />;
-          return (
-            <TextField
-              key={row.field}
-              {...shared}
-              keyboardType={row.kind === 'phone' ? 'phone-pad' : 'default'}
-              autoCapitalize={row.kind === 'name' ? 'words' : row.kind === 'multiline' ? 'sentences' : 'none'}
-              autoCorrect={multiline}
-              multiline={multiline}
-              numberOfLines={multiline ? 5 : 1}
-            />
-          );
-        })}
-        <ProfileCalendar />
-        <AppButton label="Logout" onPress={openLogoutDialog} backgroundColor={customPink} testID="profile-logout" style={styles.button} />
-        <AppButton
-          label="Delete Account"
-          onPress={() => void navigator.push('Delete_Account_Screen', {})}
-          backgroundColor={customPink}
-          testID="profile-delete-account"
-          style={styles.button}
-        />
-      </ScrollView>
-    </View>
-  );
-});
-
-const ProfilePhoto = observer(function ProfilePhoto({ controller, onCamera }: { controller: ProfileController; onCamera: () => void }) {
+  const values = Object.fromEntries(PROFILE_FIELDS.map(({ field }) => [field, controller[field]])) as Record<ProfileField, string>;
   const chosen = controller.newPhotoChosen ? controller.chosenPhoto?.uri : undefined;
-  const address = chosen ?? (controller.storedPhoto !== '' ? controller.storedPhoto : undefined);
   return (
-    <View style={styles.photoBox}>
-      <Image
-        source={address !== undefined ? { uri: address } : PLACEHOLDER}
-        style={styles.photo}
-        accessibilityRole="image"
-        accessibilityLabel="Profile photo"
-        testID="profile-photo"
-      />
-      <Pressable
-        onPress={onCamera}
-        accessibilityRole="button"
-        accessibilityLabel="Change photo"
-        hitSlop={6}
-        style={styles.badge}
-        testID="profile-camera"
-      >
-        <AppIcon name="camera-alt" size={18} color={black} />
-      </Pressable>
-    </View>
+    <ProfileView
+      values={values}
+      email={controller.email}
+      photo={chosen ?? (controller.storedPhoto !== '' ? controller.storedPhoto : undefined)}
+      copyAt={controller.profileCopyAt}
+      onChangeField={(field, text) => controller.setField(field, text)}
+      onSave={() => void controller.callApi()}
+      onCamera={openPhotoSheet}
+      onLogout={openLogoutDialog}
+      onDeleteAccount={() => void navigator.push('Delete_Account_Screen', {})}
+      calendar={<ProfileCalendar />}
+    />
   );
-});
-
-function PhotoSheet({ handle, onPick }: { handle: OverlayHandle; onPick: (source: ImageSource) => void }) {
-  const row = (source: ImageSource, label: string, icon: 'camera-alt' | 'image') => (
-    <Pressable
-      onPress={() => {
-        handle.close();
-        onPick(source);
-      }}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={styles.sheetRow}
-      testID={`profile-sheet-${source}`}
-    >
-      <AppIcon name={icon} size={24} color={black} />
-      <Text style={styles.sheetLabel}>{label}</Text>
-    </Pressable>
-  );
-  return (
-    <>
-      <Text style={styles.sheetTitle} accessibilityRole="header">
-        Profile photo
-      </Text>
-      {row('camera', 'Camera', 'camera-alt')}
-      {row('gallery', 'Gallery', 'image')}
-    </>
-  );
-}
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: white },
-  save: { paddingHorizontal: 12, minHeight: 48, justifyContent: 'center' },
-  saveText: { ...typography.bold16, color: black },
-  content: { paddingHorizontal: 20, paddingBottom: 32 },
-  photoBox: { alignSelf: 'center', width: 120, height: 120, marginVertical: 20 },
-  photo: { width: 120, height: 120, borderRadius: 60, backgroundColor: '#EEEEEE' },
-  badge: {
-    position: 'absolute',
-    right: 2,
-    bottom: 2,
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    backgroundColor: '#E0E0E0',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  heading: { ...typography.bold18, color: pourpleColor, marginTop: 18, marginBottom: 8 },
-  note: { ...typography.regular14, color: pourpleColor, marginBottom: 8 },
-  email: { ...typography.bold16, color: black, marginBottom: 12 },
-  field: { marginBottom: 12 },
-  button: { marginTop: 20 },
-  sheetTitle: { ...typography.bold18, color: black, marginBottom: 8 },
-  sheetRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  sheetLabel: { ...typography.regular16, color: black, marginLeft: 16 },
 });

@@ -214,6 +214,114 @@ const MoreRow = observer(function MoreRow<T>({
   );
 });
 
+/** The body in place of rows: the failure with its retry, or the empty text. */
+export function ListStatusBody({
+  failed,
+  text,
+  viewport,
+  onRetry,
+  testIDPrefix,
+}: {
+  failed: boolean;
+  text: string;
+  viewport: Viewport;
+  onRetry: () => void;
+  testIDPrefix: string;
+}) {
+  if (failed) {
+    return (
+      <View style={[styles.centre, viewport]} testID={`${testIDPrefix}-failed`}>
+        <Text style={styles.note}>{text}</Text>
+        <RetryButton onPress={onRetry} testID={`${testIDPrefix}-retry`} />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.centre, viewport]} testID={`${testIDPrefix}-empty`}>
+      <Text style={[styles.note, styles.bold]}>{text}</Text>
+    </View>
+  );
+}
+
+/** Above rows already shown: the reload failed, with a retry. */
+function FailedBanner({ text, onRetry, testIDPrefix }: { text: string; onRetry: () => void; testIDPrefix: string }) {
+  return (
+    <View style={styles.banner} accessibilityLiveRegion="polite" testID={`${testIDPrefix}-failed`}>
+      <Text style={[styles.note, styles.bannerText]}>{text}</Text>
+      <RetryButton onPress={onRetry} testID={`${testIDPrefix}-retry`} />
+    </View>
+  );
+}
+
+/** The pill counting rows that came in below while the user read further up. */
+function NewRowsPill({ text, onPress, testID }: { text: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityLiveRegion="polite"
+      style={({ pressed }) => [styles.newRows, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <AppIcon name="expand-more" size={20} color={white} />
+      <Text style={styles.newRowsText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * A conversation follows its newest row while the user is at it; rows that come in while they
+ * read further up wait below, counted (`unseen`) for the pill.
+ */
+function useFollowEnd<T>(
+  startAtEnd: boolean,
+  shown: readonly T[],
+  keyExtractor: (item: T, index: number) => string,
+  scroller: React.RefObject<FlashListRef<T> | null>,
+) {
+  const nearEnd = useRef(true);
+  const followUntil = useRef(0);
+  const lastOffset = useRef(0);
+  const newestKey = useRef<string | undefined>(undefined);
+  const [unseen, setUnseen] = useState(0);
+  const scrollToNewest = useCallback(
+    (animated: boolean) => {
+      followUntil.current = Date.now() + FOLLOW_MS;
+      requestAnimationFrame(() => void scroller.current?.scrollToEnd({ animated }));
+    },
+    [scroller],
+  );
+  const newest = shown.length > 0 ? keyExtractor(shown[shown.length - 1]!, shown.length - 1) : undefined;
+  useEffect(() => {
+    const previous = newestKey.current;
+    newestKey.current = newest;
+    if (!startAtEnd || previous === undefined || newest === undefined || newest === previous) return;
+    const at = shown.findIndex((row, index) => keyExtractor(row, index) === previous);
+    // A list read afresh has no rows that are new to the user.
+    if (at < 0) return;
+    if (nearEnd.current) scrollToNewest(true);
+    else setUnseen((count) => count + shown.length - 1 - at);
+  }, [startAtEnd, newest, shown, keyExtractor, scrollToNewest]);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    // Following the end only ever scrolls down: a scroll up is the user's, and ends it.
+    if (contentOffset.y < lastOffset.current - 1) followUntil.current = 0;
+    lastOffset.current = contentOffset.y;
+    nearEnd.current = contentSize.height - (contentOffset.y + layoutMeasurement.height) <= FOLLOW_DISTANCE;
+    if (nearEnd.current && unseen > 0) setUnseen(0);
+  };
+  const onContentSizeChange = () => {
+    // A row drawn taller than it was guessed, or grown after the scroll began: on to the real end.
+    if (nearEnd.current || Date.now() < followUntil.current) void scroller.current?.scrollToEnd({ animated: false });
+  };
+  const showNewest = () => {
+    setUnseen(0);
+    scrollToNewest(true);
+  };
+  return { unseen, onScroll, onContentSizeChange, showNewest };
+}
+
 function AppListView<T>({
   list,
   renderItem,
@@ -240,42 +348,7 @@ function AppListView<T>({
   const scroller = useRef<FlashListRef<T>>(null);
   const shownPage = useRef(0);
   const viewport = measured ?? { width: window.width, height: window.height };
-
-  // A conversation follows its newest row while the user is at it; rows that come in while they
-  // read further up wait below, counted on a pill.
-  const nearEnd = useRef(true);
-  const followUntil = useRef(0);
-  const lastOffset = useRef(0);
-  const newestKey = useRef<string | undefined>(undefined);
-  const [unseen, setUnseen] = useState(0);
-  const scrollToNewest = useCallback((animated: boolean) => {
-    followUntil.current = Date.now() + FOLLOW_MS;
-    requestAnimationFrame(() => void scroller.current?.scrollToEnd({ animated }));
-  }, []);
-  const shown = list.visibleItems;
-  const newest = shown.length > 0 ? keyExtractor(shown[shown.length - 1]!, shown.length - 1) : undefined;
-  useEffect(() => {
-    const previous = newestKey.current;
-    newestKey.current = newest;
-    if (!startAtEnd || previous === undefined || newest === undefined || newest === previous) return;
-    const at = shown.findIndex((row, index) => keyExtractor(row, index) === previous);
-    // A list read afresh has no rows that are new to the user.
-    if (at < 0) return;
-    if (nearEnd.current) scrollToNewest(true);
-    else setUnseen((count) => count + shown.length - 1 - at);
-  }, [startAtEnd, newest, shown, keyExtractor, scrollToNewest]);
-  const onEndScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    // Following the end only ever scrolls down: a scroll up is the user's, and ends it.
-    if (contentOffset.y < lastOffset.current - 1) followUntil.current = 0;
-    lastOffset.current = contentOffset.y;
-    nearEnd.current = contentSize.height - (contentOffset.y + layoutMeasurement.height) <= FOLLOW_DISTANCE;
-    if (nearEnd.current && unseen > 0) setUnseen(0);
-  };
-  const onEndContentSize = () => {
-    // A row drawn taller than it was guessed, or grown after the scroll began: on to the real end.
-    if (nearEnd.current || Date.now() < followUntil.current) void scroller.current?.scrollToEnd({ animated: false });
-  };
+  const follow = useFollowEnd(startAtEnd, list.visibleItems, keyExtractor, scroller);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     if (measured?.width !== width || measured.height !== height) setMeasured({ width, height });
@@ -302,21 +375,10 @@ function AppListView<T>({
   const retry = () => void list.retry();
 
   // Empty and failed bodies sit inside the scroll view, so that they too can be pulled to refresh.
-  let emptyBody: React.ReactElement | null = null;
-  if (failed) {
-    emptyBody = (
-      <View style={[styles.centre, viewport]} testID={`${testIDPrefix}-failed`}>
-        <Text style={styles.note}>{failedText}</Text>
-        <RetryButton onPress={retry} testID={`${testIDPrefix}-retry`} />
-      </View>
-    );
-  } else if (emptyText !== undefined && emptyText !== '') {
-    emptyBody = (
-      <View style={[styles.centre, viewport]} testID={`${testIDPrefix}-empty`}>
-        <Text style={[styles.note, styles.bold]}>{emptyText}</Text>
-      </View>
-    );
-  }
+  const emptyBody =
+    failed || (emptyText !== undefined && emptyText !== '') ? (
+      <ListStatusBody failed={failed} text={failed ? failedText : (emptyText ?? '')} viewport={viewport} onRetry={retry} testIDPrefix={testIDPrefix} />
+    ) : null;
 
   const moreRow = <MoreRow list={list} texts={texts} testIDPrefix={testIDPrefix} />;
 
@@ -330,7 +392,7 @@ function AppListView<T>({
     shownPage.current = next;
     void scroller.current?.scrollToIndex({ index: next, animated: true });
   };
-  const endProps = startAtEnd ? { onScroll: onEndScroll, onContentSizeChange: onEndContentSize } : {};
+  const endProps = startAtEnd ? { onScroll: follow.onScroll, onContentSizeChange: follow.onContentSizeChange } : {};
   const pagerProps = pager
     ? {
         tabIndex: 0 as const,
@@ -349,12 +411,7 @@ function AppListView<T>({
     <View style={styles.fill}>
       <OfflineBanner loadedAt={list.copyLoadedAt} testID={`${testIDPrefix}-offline`} />
       {refreshable && (Platform.OS === 'web' || screenReader) && <RefreshButton list={list} testID={`${testIDPrefix}-refresh`} />}
-      {failed && rows.length > 0 && (
-        <View style={styles.banner} accessibilityLiveRegion="polite" testID={`${testIDPrefix}-failed`}>
-          <Text style={[styles.note, styles.bannerText]}>{failedText}</Text>
-          <RetryButton onPress={retry} testID={`${testIDPrefix}-retry`} />
-        </View>
-      )}
+      {failed && rows.length > 0 && <FailedBanner text={failedText} onRetry={retry} testIDPrefix={testIDPrefix} />}
       <View style={styles.fill} onLayout={onLayout}>
         <ListScroller
           ref={scroller}
@@ -397,21 +454,8 @@ function AppListView<T>({
           onAccessibilityAction={onAccessibilityAction}
           testID={testID}
         />
-        {unseen > 0 && newRowsText !== undefined && (
-          <Pressable
-            onPress={() => {
-              setUnseen(0);
-              scrollToNewest(true);
-            }}
-            accessibilityRole="button"
-            accessibilityLabel={newRowsText(unseen)}
-            accessibilityLiveRegion="polite"
-            style={({ pressed }) => [styles.newRows, pressed && styles.pressed]}
-            testID={`${testIDPrefix}-new-rows`}
-          >
-            <AppIcon name="expand-more" size={20} color={white} />
-            <Text style={styles.newRowsText}>{newRowsText(unseen)}</Text>
-          </Pressable>
+        {follow.unseen > 0 && newRowsText !== undefined && (
+          <NewRowsPill text={newRowsText(follow.unseen)} onPress={follow.showNewest} testID={`${testIDPrefix}-new-rows`} />
         )}
       </View>
     </View>

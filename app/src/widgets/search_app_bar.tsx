@@ -64,73 +64,28 @@ function moveFocusTo(target: View | null): void {
   else AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
 }
 
-export function SearchAppBar({
-  title,
-  value,
-  onChangeText,
-  onSearchOpen,
-  onSearchClose,
-  placeholder = 'Search...',
-  testIDPrefix,
-  backTestID,
-  onBack,
-}: SearchAppBarProps) {
-  const [searching, setSearching] = useState(false);
+export interface SearchFieldBarProps {
+  title: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The close action and the Escape key. */
+  onClose: () => void;
+  onBack: () => void;
+  placeholder: string;
+  testIDPrefix: string;
+  backTestID: string;
+}
+
+/** The bar while searching: back, the search field in its pill with a clear action, and close. */
+export function SearchFieldBar({ title, value, onChangeText, onClose, onBack, placeholder, testIDPrefix, backTestID }: SearchFieldBarProps) {
   const [focused, setFocused] = useState(false);
-  const openAction = useRef<View>(null);
   const field = useRef<TextInput>(null);
-  const refocusOpenAction = useRef(false);
-
-  useEffect(() => {
-    if (searching || !refocusOpenAction.current) return;
-    refocusOpenAction.current = false;
-    moveFocusTo(openAction.current);
-  }, [searching]);
-
-  const open = () => {
-    setSearching(true);
-    onSearchOpen?.();
-  };
-  const close = useCallback(() => {
-    refocusOpenAction.current = true;
-    setSearching(false);
-    setFocused(false);
-    onChangeText('');
-    onSearchClose?.();
-  }, [onChangeText, onSearchClose]);
-  // The system back key closes an open search before it leaves the screen.
-  useScreenBack(close, searching);
   const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    if (event.nativeEvent.key === 'Escape') close();
+    if (event.nativeEvent.key === 'Escape') onClose();
   };
-
-  if (!searching) {
-    return (
-      <AppBar
-        title={title}
-        backTestID={backTestID}
-        {...(onBack && { onBack })}
-        right={
-          <IconAction
-            icon="search"
-            label="Search"
-            onPress={open}
-            testID={`${testIDPrefix}-search-open`}
-            actionRef={openAction}
-          />
-        }
-      />
-    );
-  }
-
   return (
     <View style={styles.bar}>
-      <IconAction
-        icon="arrow-back"
-        label="Back"
-        onPress={onBack ?? (() => navigator.back())}
-        testID={backTestID}
-      />
+      <IconAction icon="arrow-back" label="Back" onPress={onBack} testID={backTestID} />
       {/* The field's ring is drawn round the whole pill, icon and all, not by the browser round the text alone. */}
       <View style={[styles.field, focused && styles.fieldFocused]} testID={`${testIDPrefix}-search-pill`}>
         <AppIcon name="search" size={20} color={greyText} importantForAccessibility="no" aria-hidden />
@@ -163,8 +118,67 @@ export function SearchAppBar({
           />
         )}
       </View>
-      <IconAction icon="close" label="Close search" onPress={close} testID={`${testIDPrefix}-search-close`} />
+      <IconAction icon="close" label="Close search" onPress={onClose} testID={`${testIDPrefix}-search-close`} />
     </View>
+  );
+}
+
+/** The bar's state: closed (title and search action) or searching; back closes an open search first. */
+export function SearchAppBar({
+  title,
+  value,
+  onChangeText,
+  onSearchOpen,
+  onSearchClose,
+  placeholder = 'Search...',
+  testIDPrefix,
+  backTestID,
+  onBack,
+}: SearchAppBarProps) {
+  const [searching, setSearching] = useState(false);
+  const openAction = useRef<View>(null);
+  const refocusOpenAction = useRef(false);
+
+  useEffect(() => {
+    if (searching || !refocusOpenAction.current) return;
+    refocusOpenAction.current = false;
+    moveFocusTo(openAction.current);
+  }, [searching]);
+
+  const open = () => {
+    setSearching(true);
+    onSearchOpen?.();
+  };
+  const close = useCallback(() => {
+    refocusOpenAction.current = true;
+    setSearching(false);
+    onChangeText('');
+    onSearchClose?.();
+  }, [onChangeText, onSearchClose]);
+  // The system back key closes an open search before it leaves the screen.
+  useScreenBack(close, searching);
+
+  if (!searching) {
+    return (
+      <AppBar
+        title={title}
+        backTestID={backTestID}
+        {...(onBack && { onBack })}
+        right={<IconAction icon="search" label="Search" onPress={open} testID={`${testIDPrefix}-search-open`} actionRef={openAction} />}
+      />
+    );
+  }
+  return (
+    <SearchFieldBar
+      title={title}
+      value={value}
+      onChangeText={onChangeText}
+      onClose={close}
+      onBack={onBack ?? (() => navigator.back())}
+      placeholder={placeholder}
+      testIDPrefix={testIDPrefix}
+      backTestID={backTestID}
+    />
   );
 }
 

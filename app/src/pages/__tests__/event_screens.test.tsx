@@ -10,7 +10,10 @@ import { flush, resetAppState } from '../../testing/app_state';
 import { screenTestSetup } from '../../testing/screen_test';
 import { UNREAD_BACKGROUND } from '../../widgets/feed_row';
 import { NavigatorView } from '../../widgets/navigator_view';
-import { EventDetailsPage, FOLD_LENGTH, foldDescription, RSVP_SHEET_HEIGHT } from '../event_details_screen';
+import { EventCommentResult } from '../../model/event_comment_response';
+import { EventDetailResult } from '../../model/event_detail_response';
+import { EventDetailsBody, FOLD_LENGTH, foldDescription, RSVP_SHEET_HEIGHT } from '../event_details_parts';
+import { EventDetailsPage } from '../event_details_screen';
 import { EventScreen } from '../event_screen';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
@@ -165,6 +168,35 @@ describe('the event details', () => {
   ])('folds at the visible text: %s', (description, folded) => {
     expect(foldDescription(description, true).html).toBe(folded);
     expect(foldDescription(description, false).html).toBe(description);
+  });
+
+  it('the body draws a record on its own: its lines, its comments, and taps handed to the caller', () => {
+    const { success: _success, ...answer } = detail('7', { location_address: '  ', rsvp: '2' });
+    const onRsvp = jest.fn();
+    const onAddToCalendar = jest.fn();
+    render(
+      <EventDetailsBody
+        detail={EventDetailResult.fromJson(answer.result)}
+        rsvpStatus="2"
+        onRsvp={onRsvp}
+        onAddToCalendar={onAddToCalendar}
+        comments={{ loading: false, comments: [EventCommentResult.fromJson(comment('1', ME, 'Mine')), EventCommentResult.fromJson(comment('2', '9', 'Theirs'))], me: ME }}
+        commentText=""
+        onChangeComment={jest.fn()}
+        onSendComment={jest.fn()}
+        sending={false}
+      />,
+    );
+    expect(screen.getByRole('header', { name: 'Event 7' })).toBeTruthy();
+    expect(screen.getByText('Metro Umpires')).toBeTruthy();
+    expect(screen.queryByTestId('event-address-row')).toBeNull();
+    expect(screen.getByTestId('event-rsvp')).toHaveTextContent('RSVP  : Maybe', { normalizer: (text) => text });
+    expect(screen.getByTestId('my-comment-0')).toHaveTextContent(/Mine/);
+    expect(screen.getByTestId('user-comment-1')).toHaveTextContent(/Theirs/);
+    fireEvent.press(screen.getByTestId('event-rsvp'));
+    fireEvent.press(screen.getByTestId('event-add-to-calendar'));
+    expect(onRsvp).toHaveBeenCalledTimes(1);
+    expect(onAddToCalendar).toHaveBeenCalledTimes(1);
   });
 
   it('"Read more" shows the whole description, "Read less" folds it again', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { navigator } from '../../core/navigator';
 import { FakeTransport } from '../../core/testing/fake_transport';
@@ -6,6 +7,7 @@ import { fakeImagePicker } from '../../platform/image_picker/fake';
 import { flush, resetAppState } from '../../testing/app_state';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { registerScreens } from '../../core/screens';
+import { PROFILE_FIELDS, ProfileView } from '../profile_form';
 import { ProfileScreen } from '../profile_screen';
 
 registerScreens({ ProfileScreen });
@@ -79,4 +81,31 @@ it('"Yes" asks the server with the loading overlay above the dialog; a refusal l
   act(() => navigator.back());
   expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
   expect(screen.getByTestId('profile-screen', { includeHiddenElements: true })).toBeTruthy();
+});
+
+it('the form draws the values it is given and hands each edit and tap to its caller', async () => {
+  await resetAppState({});
+  const values = Object.fromEntries(PROFILE_FIELDS.map(({ field }) => [field, `<${field}>`])) as Parameters<typeof ProfileView>[0]['values'];
+  const calls: string[] = [];
+  render(
+    <ProfileView
+      values={values}
+      email="dana@example.org"
+      photo={undefined}
+      copyAt={undefined}
+      onChangeField={(field, text) => calls.push(`${field}=${text}`)}
+      onSave={() => calls.push('save')}
+      onCamera={() => calls.push('camera')}
+      onLogout={() => calls.push('logout')}
+      onDeleteAccount={() => calls.push('delete')}
+      calendar={<Text testID="calendar-slot">calendar</Text>}
+    />,
+  );
+  for (const { field, testID } of PROFILE_FIELDS) expect(screen.getByTestId(testID)).toHaveDisplayValue(`<${field}>`);
+  expect(screen.getByTestId('profile-email')).toHaveTextContent('dana@example.org');
+  expect(screen.getByTestId('calendar-slot')).toBeTruthy();
+  expect(screen.queryByTestId('profile-offline')).toBeNull();
+  fireEvent.changeText(screen.getByTestId('profile-emergency-phone-2'), '0411');
+  for (const id of ['profile-save', 'profile-camera', 'profile-logout', 'profile-delete-account']) fireEvent.press(screen.getByTestId(id));
+  expect(calls).toEqual(['emergencyPhone2=0411', 'save', 'camera', 'logout', 'delete']);
 });
