@@ -33,7 +33,7 @@ const NO_ICON_FAMILIES = {
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [...patterns, NO_ICON_FAMILIES] }] });
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'dist-android/**', 'android/**', 'ios/**', '.expo/**', '**/*.js', '**/*.mjs'] },
+  { ignores: ['node_modules/**', 'dist/**', 'dist-android/**', 'android/**', 'ios/**', '.expo/**', '**/*.js', '**/*.mjs', '**/*.cjs'] },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.ts', '**/*.tsx'],

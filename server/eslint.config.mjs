@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import { typeAwareRules } from '../eslint.shared.mjs';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', '**/*.mjs', '**/*.js'] },
+  { ignores: ['node_modules/**', '**/*.mjs', '**/*.js', '**/*.cjs'] },
   ...tseslint.configs.recommended,
   {
     // Type-aware checks (see eslint.shared.mjs).
