@@ -34,7 +34,8 @@ const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patter
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'dist-android/**', 'android/**', 'ios/**', '.expo/**', '**/*.js', '**/*.mjs', '**/*.cjs'] },
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  { languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } } },
   {
     files: ['**/*.ts', '**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
@@ -45,6 +46,13 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['warn', 'error'] }],
+      // Records hand their static fromJson to the decoders unbound; a static method has no `this` to lose.
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
+      // An async function that awaits nothing still turns its throws into rejections, which its
+      // callers (and the promise-returning platform types it implements) rely on.
+      '@typescript-eslint/require-await': 'off',
+      // A cancelled request fails with its signal's reason, whatever it is, as fetch does.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingAny: true, allowThrowingUnknown: true }],
       'no-restricted-syntax': [
         'error',
         {
@@ -83,7 +91,16 @@ export default tseslint.config(
   },
   { files: ['src/controller/**'], rules: restrict(NO_TRANSPORT, NO_SCREENS) },
   { files: ['src/model/**', 'src/api_services/**'], rules: restrict(NO_SCREENS, NO_CONTROLLERS, layer('The answer layer draws nothing and keeps no user state.', '**/widgets/**', '**/comman/**')) },
-  { files: ['src/platform/**'], rules: restrict(NO_SCREENS, NO_CONTROLLERS, NO_SERVER, NO_TRANSPORT) },
+  {
+    files: ['src/platform/**'],
+    rules: {
+      ...restrict(NO_SCREENS, NO_CONTROLLERS, NO_SERVER, NO_TRANSPORT),
+      // Each service is an object of functions that use no `this`, destructured into named exports.
+      '@typescript-eslint/unbound-method': 'off',
+      // The renderer's instance type has no types package here and reads as any.
+      '@typescript-eslint/no-redundant-type-constituents': 'off',
+    },
+  },
   { files: ['src/core/**'], rules: restrict(NO_SCREENS, NO_CONTROLLERS, NO_APP) },
   {
     // The logger itself writes to the console.
@@ -93,6 +110,20 @@ export default tseslint.config(
   {
     // Tests reach into every layer to set up what they check.
     files: ['**/__tests__/**', 'src/core/testing/**', 'src/testing/**'],
-    rules: { '@typescript-eslint/no-non-null-assertion': 'off', 'no-restricted-syntax': 'off', 'no-restricted-imports': 'off' },
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      'no-restricted-syntax': 'off',
+      'no-restricted-imports': 'off',
+      // Tests read parsed request bodies and rendered elements' props, which their libraries type as
+      // any, and hand jest's mocked methods to expect() unbound.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+      // The renderer's instance type has no types package here and reads as any.
+      '@typescript-eslint/no-redundant-type-constituents': 'off',
+    },
   },
 );

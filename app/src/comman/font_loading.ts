@@ -10,7 +10,7 @@ import { useFonts } from 'expo-font';
 import { fonts } from './colors';
 
 /** The icon font file, as the icon set loads it. */
-export const iconFontFile: number = require('../../assets/fonts/app-icons.ttf');
+export const iconFontFile: number = require('../../assets/fonts/app-icons.ttf') as number;
 
 /**
  * True once the text fonts can be drawn. Android draws a custom family only once it is

@@ -6,13 +6,13 @@ import { useEffect } from 'react';
 import { fonts } from './colors';
 
 /** The icon font file, as the icon set loads it. */
-export const iconFontFile: number = require('../../assets/fonts/app-icons.woff2');
+export const iconFontFile: number = require('../../assets/fonts/app-icons.woff2') as number;
 
 const TEXT_FONT_FILES: Record<(typeof fonts)[keyof typeof fonts], number> = {
-  [fonts.light]: require('../../assets/fonts/Nunito_300Light.woff2'),
-  [fonts.regular]: require('../../assets/fonts/Nunito_400Regular.woff2'),
-  [fonts.bold]: require('../../assets/fonts/Nunito_700Bold.woff2'),
-  [fonts.extraBold]: require('../../assets/fonts/Nunito_800ExtraBold.woff2'),
+  [fonts.light]: require('../../assets/fonts/Nunito_300Light.woff2') as number,
+  [fonts.regular]: require('../../assets/fonts/Nunito_400Regular.woff2') as number,
+  [fonts.bold]: require('../../assets/fonts/Nunito_700Bold.woff2') as number,
+  [fonts.extraBold]: require('../../assets/fonts/Nunito_800ExtraBold.woff2') as number,
 };
 
 // The login screen's labels, fields and button: fetched at once, so that they are in before the

@@ -39,7 +39,7 @@ export function LoadingView({ testID = 'loading-overlay' }: { testID?: string })
   return (
     <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading" testID={testID}>
       <ProgressRing />
-      <Image source={require('../../assets/images/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
+      <Image source={require('../../assets/images/logo.png') as number} style={styles.logo} accessibilityIgnoresInvertColors />
     </View>
   );
 }

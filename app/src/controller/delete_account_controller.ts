@@ -9,12 +9,13 @@ import type { StoreKey } from '../comman/string';
 import { log, logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import type { DeletionCheckOutcome, DeletionRequestOutcome } from '../model/account_deletion';
+import { jsonValueText } from '../model/json_read';
 import { showError } from '../widgets/messages';
 
-// Store values are texts in practice; anything else is sent as its text, absent as empty.
+// Store values are texts in practice; anything else is sent as its JSON text, absent as empty.
 function storedText(key: StoreKey): string {
   const value = readGetX(key);
-  return value === undefined || value === null ? '' : String(value);
+  return value === undefined || value === null ? '' : jsonValueText(value);
 }
 
 // Only the kind of error is logged: a transport error may quote the address, which holds the

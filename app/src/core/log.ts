@@ -10,10 +10,14 @@ function describe(part: unknown): string {
   if (part instanceof SyntaxError) return 'SyntaxError: the answer is not valid JSON';
   if (part instanceof Error) return `${part.name}: ${part.message}`;
   if (part === undefined) return 'undefined';
+  if (typeof part === 'function') return part.toString();
+  if (typeof part === 'number' || typeof part === 'boolean' || typeof part === 'bigint') return String(part);
+  if (typeof part === 'symbol') return part.toString();
   try {
-    return typeof part === 'object' ? JSON.stringify(part) : String(part);
+    return JSON.stringify(part);
   } catch {
-    return String(part);
+    // A cycle, or a value that JSON cannot hold.
+    return Object.prototype.toString.call(part);
   }
 }
 

@@ -6,6 +6,12 @@ export { DecodeError };
 
 export type JsonObject = Record<string, unknown>;
 
+/** A JSON value as text: a text as it is, a number or flag as written, an object or array as its JSON. */
+export function jsonValueText(value: string | number | boolean | object): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
 export function requireObject(value: unknown, what: string, answer: string): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new DecodeError(`${answer} answer: ${what} is not an object`);

@@ -1,7 +1,7 @@
 // The answers of the two home counter actions.
 import type { HttpAnswer } from '../core/http';
 import { isSuccess, jsonObjectOf } from './envelope';
-import { readInOrder, requireInteger, requireObject, requireText } from './json_read';
+import { jsonValueText, readInOrder, requireInteger, requireObject, requireText } from './json_read';
 import type { DecodeError } from './json_read';
 
 const MENU = 'menu counts';
@@ -24,7 +24,7 @@ export function readMenuCount(answer: HttpAnswer): MenuCountRead {
     if (key !== 'notification_count') return requireText(result, key, MENU);
     // Older servers leave the inbox counter out.
     const notifications = result.notification_count;
-    return notifications === undefined || notifications === null ? '0' : String(notifications);
+    return notifications === undefined || notifications === null ? '0' : jsonValueText(notifications);
   });
   return { counts: values, failure };
 }

@@ -104,7 +104,7 @@ const PinDialog = observer(function PinDialog({
     <View style={styles.pinLayer} pointerEvents="box-none">
       <View style={styles.pinBox}>
         <View>
-          <Image source={require('../../assets/images/poupUp.png')} style={styles.pinImage} resizeMode="cover" accessibilityIgnoresInvertColors />
+          <Image source={require('../../assets/images/poupUp.png') as number} style={styles.pinImage} resizeMode="cover" accessibilityIgnoresInvertColors />
           <Pressable
             onPress={() => handle.close()}
             accessibilityRole="button"

@@ -18,7 +18,7 @@ import { MessageBubble } from '../widgets/message_bubble';
 import { MessageComposer } from '../widgets/message_composer';
 import { RichTextView } from '../widgets/rich_text';
 
-const LOGO = require('../../assets/images/logo.png');
+const LOGO = require('../../assets/images/logo.png') as number;
 const OTHERS_GREY = '#EEEEEE';
 
 interface ChatRowProps {

@@ -22,13 +22,13 @@ interface Tile {
 }
 
 const TILES: readonly Tile[] = [
-  { key: 'associations', label: 'Associations', image: require('../../assets/images/associations.png'), tinted: false, labelColor: customPink },
-  { key: 'umpire-shifts', label: 'Umpire Shifts', image: require('../../assets/images/umpireShifts.png'), tinted: false, labelColor: pourpleColor },
-  { key: 'chat-groups', label: 'Chat Groups', image: require('../../assets/images/chatGroup.png'), tinted: true, labelColor: customPink },
+  { key: 'associations', label: 'Associations', image: require('../../assets/images/associations.png') as number, tinted: false, labelColor: customPink },
+  { key: 'umpire-shifts', label: 'Umpire Shifts', image: require('../../assets/images/umpireShifts.png') as number, tinted: false, labelColor: pourpleColor },
+  { key: 'chat-groups', label: 'Chat Groups', image: require('../../assets/images/chatGroup.png') as number, tinted: true, labelColor: customPink },
   {
     key: 'policy-documents',
     label: 'Policy Documents',
-    image: require('../../assets/images/doc.png'),
+    image: require('../../assets/images/doc.png') as number,
     tinted: false,
     labelColor: pourpleColor,
     count: (c) => c.documentCount,
@@ -36,7 +36,7 @@ const TILES: readonly Tile[] = [
   {
     key: 'events',
     label: 'Events',
-    image: require('../../assets/images/eventsicon.png'),
+    image: require('../../assets/images/eventsicon.png') as number,
     tinted: true,
     labelColor: customPink,
     count: (c) => c.eventCount,
@@ -44,7 +44,7 @@ const TILES: readonly Tile[] = [
   {
     key: 'news',
     label: 'News',
-    image: require('../../assets/images/newsicon.png'),
+    image: require('../../assets/images/newsicon.png') as number,
     tinted: false,
     labelColor: pourpleColor,
     count: (c) => c.newsCount,
@@ -52,16 +52,16 @@ const TILES: readonly Tile[] = [
   {
     key: 'notifications',
     label: 'Notifications',
-    image: require('../../assets/images/notifications.png'),
+    image: require('../../assets/images/notifications.png') as number,
     tinted: false,
     labelColor: customPink,
     count: (c) => c.notificationCount,
   },
-  { key: 'help', label: 'Help', image: require('../../assets/images/help.png'), tinted: false, labelColor: pourpleColor },
+  { key: 'help', label: 'Help', image: require('../../assets/images/help.png') as number, tinted: false, labelColor: pourpleColor },
   {
     key: 'support',
     label: 'Support',
-    image: require('../../assets/images/supporticon.png'),
+    image: require('../../assets/images/supporticon.png') as number,
     tinted: true,
     labelColor: customPink,
     count: (c) => c.supportCount,
@@ -76,7 +76,7 @@ const ProfileHeader = observer(function ProfileHeader() {
 
   return (
     <View style={styles.header}>
-      <Image source={require('../../assets/images/divImage.png')} style={styles.band} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <Image source={require('../../assets/images/divImage.png') as number} style={styles.band} resizeMode="cover" accessibilityIgnoresInvertColors />
       <Pressable
         onPress={() => void navigator.push('ProfileScreen', {})}
         style={styles.profile}
@@ -142,7 +142,7 @@ export function HomePage() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="home-screen">
       <Image
-        source={require('../../assets/images/logoWithText.png')}
+        source={require('../../assets/images/logoWithText.png') as number}
         style={styles.logo}
         resizeMode="contain"
         accessibilityRole="image"

@@ -22,9 +22,9 @@ export const LoginScreen = observer(function LoginScreen() {
     <View style={styles.screen} testID="login-screen">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={[styles.header, { height: height * 0.4 }]}>
-          <Image source={require('../../assets/images/left_image.png')} style={styles.corner} accessibilityIgnoresInvertColors />
+          <Image source={require('../../assets/images/left_image.png') as number} style={styles.corner} accessibilityIgnoresInvertColors />
           <Image
-            source={require('../../assets/images/logo.png')}
+            source={require('../../assets/images/logo.png') as number}
             style={styles.logo}
             accessibilityRole="image"
             accessibilityLabel="Umpire Companion"

@@ -8,7 +8,7 @@ import { useController } from '../core/navigator';
 import { AppList } from '../widgets/app_list';
 import { RoundPhoto } from '../widgets/message_bubble';
 
-const LOGO = require('../../assets/images/logo.png');
+const LOGO = require('../../assets/images/logo.png') as number;
 
 /** The "Members" tab of a group. */
 export const Members = observer(function Members({ groupId }: { groupId: string }) {

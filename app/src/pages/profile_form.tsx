@@ -15,7 +15,7 @@ import { AppIcon } from '../widgets/icon';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { SecureTextField, TextField, useFieldChain } from '../widgets/text_field';
 
-const PLACEHOLDER: ImageSourcePropType = require('../../assets/images/images.jpeg');
+const PLACEHOLDER: ImageSourcePropType = require('../../assets/images/images.jpeg') as number;
 
 type Kind = 'name' | 'phone' | 'multiline' | 'secret';
 

@@ -40,7 +40,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
     <View style={styles.screen} testID="register-screen">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
-          <Image source={require('../../assets/images/left_image.png')} style={styles.corner} accessibilityIgnoresInvertColors />
+          <Image source={require('../../assets/images/left_image.png') as number} style={styles.corner} accessibilityIgnoresInvertColors />
           <Pressable
             onPress={leave}
             accessibilityRole="button"
@@ -52,7 +52,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
             <AppIcon name="arrow-back" size={26} color={black} />
           </Pressable>
           <Image
-            source={require('../../assets/images/logo.png')}
+            source={require('../../assets/images/logo.png') as number}
             style={styles.logo}
             accessibilityRole="image"
             accessibilityLabel="Umpire Companion"

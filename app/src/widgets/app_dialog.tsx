@@ -9,7 +9,7 @@ import { boldAt, LARGE_BOLD_SIZE, typography } from '../comman/typography';
 import type { DialogButton, DialogRequest } from '../core/navigator';
 import { RoundPhoto } from './message_bubble';
 
-const LOGO = require('../../assets/images/logo.png');
+const LOGO = require('../../assets/images/logo.png') as number;
 
 export interface AppDialogProps<R> {
   request: DialogRequest<R>;

@@ -10,7 +10,7 @@ export interface SplashPictureProps {
 export function SplashPicture(props: SplashPictureProps) {
   return (
     <View style={styles.screen} accessibilityRole={props.accessibilityLabel !== undefined ? 'image' : undefined} {...props}>
-      <Image source={require('../../public/splash.jpg')} style={styles.image} accessibilityIgnoresInvertColors />
+      <Image source={require('../../public/splash.jpg') as number} style={styles.image} accessibilityIgnoresInvertColors />
     </View>
   );
 }

@@ -42,6 +42,8 @@ function startWorker() {
     clients: { claim: async () => undefined },
   };
   const caches = { open: async () => cache, keys: async () => [], delete: async () => true };
+  // The worker's own source runs here as the browser runs it, with the fakes for its globals.
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval
   new Function('self', 'caches', 'fetch', SOURCE)(self, caches, fetchFake);
 
   /** What the worker answers for a request: null when it leaves it to the network. */

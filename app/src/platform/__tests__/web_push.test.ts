@@ -15,7 +15,7 @@ class FakeBody {
   #waiting: ((result: ReadableStreamReadResult<Uint8Array>) => void) | null = null;
   #failWaiting: ((error: unknown) => void) | null = null;
   #ended = false;
-  #error: unknown = null;
+  #error: Error | null = null;
   cancelled = false;
 
   push(text: string): void {
@@ -29,7 +29,7 @@ class FakeBody {
     if (this.#waiting) this.#settle({ done: true, value: undefined });
   }
 
-  fail(error: unknown): void {
+  fail(error: Error): void {
     this.#error = error;
     const fail = this.#failWaiting;
     this.#waiting = null;
