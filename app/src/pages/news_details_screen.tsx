@@ -39,7 +39,7 @@ export const NewsDetailsPages = observer(function NewsDetailsPages({ newsID }: S
   return (
     <View style={styles.screen} testID="news-details-screen">
       <AppBar title="News Details" backTestID="news-details-back" />
-      <OfflineBanner loadedAt={details?.detailsCopyAt} testID="news-details-offline" />
+      <OfflineBanner loadedAt={details.detailsCopyAt} testID="news-details-offline" />
       {body}
     </View>
   );
