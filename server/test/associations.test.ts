@@ -6,8 +6,8 @@ import { PNG } from 'pngjs';
 import { DEMO_PINS } from '../src/db/seed.ts';
 import { consoleFormToken } from '../src/pages/pin-console.ts';
 import { recordAnswer } from './contract.ts';
-import type { PasswordHasher } from '../src/hashing.ts';
-import { digestToken } from '../src/secrets.ts';
+import type { PasswordHasher } from '../src/auth/hashing.ts';
+import { digestToken } from '../src/auth/secrets.ts';
 import { ALEX, DEMO, DEMO_KEY, SESSION_ENDED, sleep, startServer } from './helpers.ts';
 import type { ApiAnswer, Session, TestServer } from './helpers.ts';
 

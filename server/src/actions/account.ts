@@ -1,15 +1,15 @@
 import type { Database } from 'better-sqlite3';
 
 import { statement } from '../db/prepared.ts';
-import { HasherBusyError } from '../hashing.ts';
-import { accountSubject, normalEmail, waitText } from '../limits.ts';
-import { sendConfirmation } from '../mail-policy.ts';
-import { profileFields, USER_COLUMNS } from '../records.ts';
-import type { UserRow } from '../records.ts';
-import { issueRosterPass, rosterPassCookie } from '../roster-pass.ts';
-import { createSession } from '../sessions.ts';
-import { hasHiddenCharacter, hiddenCharacterMessage, MAX_LENGTH } from '../texts.ts';
-import { nowSeconds } from '../time.ts';
+import { HasherBusyError } from '../auth/hashing.ts';
+import { accountSubject, normalEmail, waitText } from '../http/limits.ts';
+import { sendConfirmation } from '../delivery/mail-policy.ts';
+import { profileFields, USER_COLUMNS } from '../content/records.ts';
+import type { UserRow } from '../content/records.ts';
+import { issueRosterPass, rosterPassCookie } from '../auth/roster-pass.ts';
+import { createSession } from '../auth/sessions.ts';
+import { hasHiddenCharacter, hiddenCharacterMessage, MAX_LENGTH } from '../content/texts.ts';
+import { nowSeconds } from '../time/now.ts';
 import { failure, Refusal } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 

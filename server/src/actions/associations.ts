@@ -1,12 +1,12 @@
 import type { Database } from 'better-sqlite3';
 
 import { prepared } from '../db/prepared.ts';
-import { waitText } from '../limits.ts';
-import type { TryLimit } from '../limits.ts';
-import { ASSOCIATION_COLUMNS, associationRecord } from '../records.ts';
-import type { AssociationRow } from '../records.ts';
-import { NOTIFICATION_TYPES, notifyUser } from '../notify.ts';
-import { nowSeconds } from '../time.ts';
+import { waitText } from '../http/limits.ts';
+import type { TryLimit } from '../http/limits.ts';
+import { ASSOCIATION_COLUMNS, associationRecord } from '../content/records.ts';
+import type { AssociationRow } from '../content/records.ts';
+import { NOTIFICATION_TYPES, notifyUser } from '../push/notify.ts';
+import { nowSeconds } from '../time/now.ts';
 import { failure, sessionEnded, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 

@@ -1,15 +1,15 @@
 import type { Database } from 'better-sqlite3';
 
-import { chatTimeTexts } from '../chat-time.ts';
+import { chatTimeTexts } from '../time/chat-time.ts';
 import { UNREAD_MESSAGES } from '../db/counters.ts';
 import { statement } from '../db/prepared.ts';
-import { enqueueFanOut } from '../fanout.ts';
-import { ASSOCIATION_COLUMNS, assocDetails, pictureAddress } from '../records.ts';
-import type { AssociationRow } from '../records.ts';
-import { NOTIFICATION_TYPES } from '../notify.ts';
-import { MAX_LENGTH } from '../texts.ts';
-import { nowSeconds } from '../time.ts';
-import { knownZone } from '../zoned-time.ts';
+import { enqueueFanOut } from '../push/fanout.ts';
+import { ASSOCIATION_COLUMNS, assocDetails, pictureAddress } from '../content/records.ts';
+import type { AssociationRow } from '../content/records.ts';
+import { NOTIFICATION_TYPES } from '../push/notify.ts';
+import { MAX_LENGTH } from '../content/texts.ts';
+import { nowSeconds } from '../time/now.ts';
+import { knownZone } from '../time/zoned-time.ts';
 import { failure, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 

@@ -1,10 +1,10 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 
 import { statement } from '../db/prepared.ts';
-import { accountSubject, waitText } from '../limits.ts';
-import { digestToken, newToken } from '../secrets.ts';
-import { endUserSessions } from '../sessions.ts';
-import { nowSeconds } from '../time.ts';
+import { accountSubject, waitText } from '../http/limits.ts';
+import { digestToken, newToken } from '../auth/secrets.ts';
+import { endUserSessions } from '../auth/sessions.ts';
+import { nowSeconds } from '../time/now.ts';
 import { removeStoredPhoto } from './profile.ts';
 import { failure, Refusal, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
@@ -53,7 +53,7 @@ function UserAccountDelete(context: ActionContext): Envelope {
     // Only the newest request counts: the app keeps only the newest token.
     deleteRequests(db).run(userId);
     insertRequest(db).run(digestToken(token), userId, pinDigest(token, pin).toString('hex'), now, now + DELETION_PIN_SECONDS);
-    // Sent to an address not yet confirmed too: a deletion must stay possible (mail-policy.ts).
+    // Sent to an address not yet confirmed too: a deletion must stay possible (delivery/mail-policy.ts).
     mail.sendMail(
       email,
       'Your PIN to delete your account',

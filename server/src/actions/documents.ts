@@ -3,12 +3,12 @@
 import type { Database } from 'better-sqlite3';
 
 import { prepared, statement } from '../db/prepared.ts';
-import { waitText } from '../limits.ts';
-import { mayMail, sendConfirmation } from '../mail-policy.ts';
-import { ASSOCIATION_COLUMNS, assocDetails } from '../records.ts';
-import type { AssociationRow } from '../records.ts';
-import { nowSeconds } from '../time.ts';
-import { wallTime } from '../zoned-time.ts';
+import { waitText } from '../http/limits.ts';
+import { mayMail, sendConfirmation } from '../delivery/mail-policy.ts';
+import { ASSOCIATION_COLUMNS, assocDetails } from '../content/records.ts';
+import type { AssociationRow } from '../content/records.ts';
+import { nowSeconds } from '../time/now.ts';
+import { wallTime } from '../time/zoned-time.ts';
 import { failure, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 

@@ -3,11 +3,11 @@
 import type { Database } from 'better-sqlite3';
 
 import { statement } from '../db/prepared.ts';
-import { pictureAddress } from '../records.ts';
-import { withFullAddresses } from '../rich-text.ts';
-import { MAX_LENGTH } from '../texts.ts';
-import { nowSeconds } from '../time.ts';
-import { wallTime } from '../zoned-time.ts';
+import { pictureAddress } from '../content/records.ts';
+import { withFullAddresses } from '../content/rich-text.ts';
+import { MAX_LENGTH } from '../content/texts.ts';
+import { nowSeconds } from '../time/now.ts';
+import { wallTime } from '../time/zoned-time.ts';
 import { failure, Refusal, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 

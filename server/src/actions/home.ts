@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 
 import { menuCounts } from '../db/counters.ts';
 import { statement } from '../db/prepared.ts';
-import { pictureAddress } from '../records.ts';
+import { pictureAddress } from '../content/records.ts';
 import { signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 

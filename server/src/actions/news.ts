@@ -1,8 +1,8 @@
 // News of the user's associations, newest first, with per-user read marks; opening an item
 // marks it read.
 import { statement } from '../db/prepared.ts';
-import { withFullAddresses } from '../rich-text.ts';
-import { nowSeconds } from '../time.ts';
+import { withFullAddresses } from '../content/rich-text.ts';
+import { nowSeconds } from '../time/now.ts';
 import { dayText, stampText } from './events.ts';
 import { failure, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';

@@ -1,6 +1,6 @@
 // The notification inbox: the user's notifications, newest first, and the mark that they have
 // all been read.
-import { chatTimeTexts } from '../chat-time.ts';
+import { chatTimeTexts } from '../time/chat-time.ts';
 import { statement } from '../db/prepared.ts';
 import { signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';

@@ -1,8 +1,8 @@
 
 import { statement } from '../db/prepared.ts';
-import { MAX_LENGTH } from '../texts.ts';
-import { nowSeconds } from '../time.ts';
-import { wallTime } from '../zoned-time.ts';
+import { MAX_LENGTH } from '../content/texts.ts';
+import { nowSeconds } from '../time/now.ts';
+import { wallTime } from '../time/zoned-time.ts';
 import { failure, Refusal, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
-import { hashPassword } from '../secrets.ts';
+import { hashPassword } from '../auth/secrets.ts';
 
 /**
  * Moves the PINs that data folders made before PIN digests still keep in clear into digests,

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3';
 
-import { hashPassword } from '../secrets.ts';
+import { hashPassword } from '../auth/secrets.ts';
 import { seedEventsAndNews } from './seed-events.ts';
 import { seedCalendar } from './seed-calendar.ts';
-import { nowSeconds } from '../time.ts';
-import { wallTime, zonedUnix } from '../zoned-time.ts';
+import { nowSeconds } from '../time/now.ts';
+import { wallTime, zonedUnix } from '../time/zoned-time.ts';
 import { seedSupport } from './seed-support.ts';
 import { seedChat } from './seed-chat.ts';
 import { seedNotifications } from './seed-notifications.ts';

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 
 import { statement } from '../db/prepared.ts';
-import type { PushItem, PushMessage } from '../push-channel.ts';
+import type { PushItem, PushMessage } from '../push/channel.ts';
 import { enqueueDelivery } from './queue.ts';
 import type { Outcome, Transport } from './queue.ts';
 

@@ -2,19 +2,19 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { passwordLongEnough, MIN_PASSWORD_LENGTH } from '../actions/account.ts';
-import { COMPRESSED } from '../compression.ts';
+import { COMPRESSED } from '../http/compression.ts';
 import { statement } from '../db/prepared.ts';
-import { HasherBusyError } from '../hashing.ts';
-import type { PasswordHasher } from '../hashing.ts';
-import { html, htmlPage } from '../html.ts';
-import { accountSubject, normalEmail } from '../limits.ts';
-import type { RateLimiter } from '../limits.ts';
-import type { Mailer } from '../mail.ts';
-import { digestToken, newToken } from '../secrets.ts';
-import { endUserSessions } from '../sessions.ts';
-import { MAX_LENGTH, tooLong } from '../texts.ts';
-import { nowSeconds } from '../time.ts';
-import { framedPage } from '../security.ts';
+import { HasherBusyError } from '../auth/hashing.ts';
+import type { PasswordHasher } from '../auth/hashing.ts';
+import { html, htmlPage } from '../http/html.ts';
+import { accountSubject, normalEmail } from '../http/limits.ts';
+import type { RateLimiter } from '../http/limits.ts';
+import type { Mailer } from '../delivery/mail.ts';
+import { digestToken, newToken } from '../auth/secrets.ts';
+import { endUserSessions } from '../auth/sessions.ts';
+import { MAX_LENGTH, tooLong } from '../content/texts.ts';
+import { nowSeconds } from '../time/now.ts';
+import { framedPage } from '../http/security.ts';
 
 // The app's web view watches these pages' addresses for the words "success" and
 // "error", so only the two end pages may contain them.
@@ -160,7 +160,7 @@ export function registerForgotPassPages(
           now + RESET_VALID_SECONDS,
         );
         const link = `${origin}${RESET_PATH}?token=${encodeURIComponent(token)}`;
-        // Serves the account's owner alone: sent to an address not yet confirmed too (mail-policy.ts).
+        // Serves the account's owner alone: sent to an address not yet confirmed too (delivery/mail-policy.ts).
         mail.sendMail(user.email, 'Reset your password', resetMail(user.given_name, link));
       })();
     }

@@ -4,14 +4,14 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { prepared } from '../db/prepared.ts';
-import { HasherBusyError } from '../hashing.ts';
-import type { PasswordHasher } from '../hashing.ts';
-import type { RateLimiter } from '../limits.ts';
+import { HasherBusyError } from '../auth/hashing.ts';
+import type { PasswordHasher } from '../auth/hashing.ts';
+import type { RateLimiter } from '../http/limits.ts';
 import { associationPinLimits } from '../actions/associations.ts';
-import { html, htmlPage, joinHtml } from '../html.ts';
-import { sameSecret } from '../secrets.ts';
-import { serverPage } from '../security.ts';
-import { nowSeconds } from '../time.ts';
+import { html, htmlPage, joinHtml } from '../http/html.ts';
+import { sameSecret } from '../auth/secrets.ts';
+import { serverPage } from '../http/security.ts';
+import { nowSeconds } from '../time/now.ts';
 
 // The staff side of joining: the requests for a PIN that umpires sent, and a new PIN per
 // association. Routes of the demo tools' plugin, so its key check covers them.

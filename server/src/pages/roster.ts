@@ -5,12 +5,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServerSettings } from '../actions/types.ts';
 import { prepared } from '../db/prepared.ts';
-import { html, htmlPage, joinHtml } from '../html.ts';
-import type { SafeHtml } from '../html.ts';
-import { ROSTER_PATH, rosterPassUser } from '../roster-pass.ts';
-import { framedPage } from '../security.ts';
-import { nowSeconds } from '../time.ts';
-import { dayKey, knownZone, wallTime } from '../zoned-time.ts';
+import { html, htmlPage, joinHtml } from '../http/html.ts';
+import type { SafeHtml } from '../http/html.ts';
+import { ROSTER_PATH, rosterPassUser } from '../auth/roster-pass.ts';
+import { framedPage } from '../http/security.ts';
+import { nowSeconds } from '../time/now.ts';
+import { dayKey, knownZone, wallTime } from '../time/zoned-time.ts';
 
 /** The most shifts one page shows; a roster is for the weeks ahead, not a season's archive. */
 export const MAX_SHIFTS = 100;

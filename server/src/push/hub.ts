@@ -3,15 +3,15 @@ import type { ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { statement } from './db/prepared.ts';
-import { LocalPushChannel } from './push-channel.ts';
-import type { PushChannel, PushItem, PushMessage, StreamCaps } from './push-channel.ts';
-import { sameSecret } from './secrets.ts';
-import { DEFAULT_CSP } from './security.ts';
-import { bearerToken, liveSession, sessionStillLive } from './sessions.ts';
-import type { SessionLifetimes } from './sessions.ts';
+import { statement } from '../db/prepared.ts';
+import { LocalPushChannel } from './channel.ts';
+import type { PushChannel, PushItem, PushMessage, StreamCaps } from './channel.ts';
+import { sameSecret } from '../auth/secrets.ts';
+import { DEFAULT_CSP } from '../http/security.ts';
+import { bearerToken, liveSession, sessionStillLive } from '../auth/sessions.ts';
+import type { SessionLifetimes } from '../auth/sessions.ts';
 
-export type { PushItem, PushMessage } from './push-channel.ts';
+export type { PushItem, PushMessage } from './channel.ts';
 
 export const PUSH_STREAM_PATH = '/push/stream';
 const KEEP_ALIVE_MS = 25_000;

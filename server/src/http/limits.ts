@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
-import { statement } from './db/prepared.ts';
-import type { StatementOf } from './db/prepared.ts';
-import { nowSeconds } from './time.ts';
+import { statement } from '../db/prepared.ts';
+import type { StatementOf } from '../db/prepared.ts';
+import { nowSeconds } from '../time/now.ts';
 
 /** At most `max` events within any `seconds` long window. */
 export interface RateLimit {

@@ -4,8 +4,8 @@ import type { Database } from 'better-sqlite3';
 import ical, { ICalEventStatus } from 'ical-generator';
 import type { ICalCalendar } from 'ical-generator';
 
-import { statement } from './db/prepared.ts';
-import { nowSeconds } from './time.ts';
+import { statement } from '../db/prepared.ts';
+import { nowSeconds } from './now.ts';
 
 const PRODUCT = { company: 'Umpire App', product: 'Calendar', language: 'EN' };
 /** How far back the feed reaches: a calendar keeps the recent past, not a season's archive. */

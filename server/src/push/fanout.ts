@@ -5,10 +5,10 @@
 // follow each batch with a turn of the event loop between batches.
 import type { Database } from 'better-sqlite3';
 
-import { statement } from './db/prepared.ts';
+import { statement } from '../db/prepared.ts';
 import type { Notice } from './notice.ts';
-import type { PushHub, PushMessage } from './push.ts';
-import { nowSeconds } from './time.ts';
+import type { PushHub, PushMessage } from './hub.ts';
+import { nowSeconds } from '../time/now.ts';
 
 export type FanOutKind = 'chat' | 'association';
 
