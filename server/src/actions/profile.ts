@@ -30,7 +30,7 @@ export async function removeStoredPhoto(uploadsDir: string, stored: string | nul
   await unlink(join(uploadsDir, match[1])).catch(() => undefined);
 }
 
-const userById = statement(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
+const userById = statement<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
 const updateProfile = statement(
   `UPDATE users SET given_name = ?, last_name = ?, mobile = ?, emergency_name_1 = ?, emergency_phone_1 = ?,
      emergency_name_2 = ?, emergency_phone_2 = ?, medical = ?,
@@ -40,7 +40,7 @@ const updateProfile = statement(
 const forgetDevice = statement('DELETE FROM devices WHERE user_id = ? AND device_id = ?');
 
 function userRow(context: ActionContext, userId: number): UserRow | undefined {
-  return userById(context.db).get(userId) as UserRow | undefined;
+  return userById(context.db).get(userId);
 }
 
 function getProfile(context: ActionContext): Envelope {

@@ -23,7 +23,7 @@ export const CONFIRM_EMAIL_PATH = '/confirm-email';
 export const CONFIRMATION_VALID_SECONDS = 7 * 24 * 60 * 60;
 
 const insertConfirmation = statement('INSERT INTO email_confirmations (token_digest, user_id, created, expires) VALUES (?, ?, ?, ?)');
-const confirmationOf = statement('SELECT user_id FROM email_confirmations WHERE token_digest = ? AND expires > ?', (s) => s.pluck());
+const confirmationOf = statement<number>('SELECT user_id FROM email_confirmations WHERE token_digest = ? AND expires > ?', (s) => s.pluck());
 const markConfirmed = statement('UPDATE users SET email_confirmed = 1 WHERE id = ?');
 const dropConfirmations = statement('DELETE FROM email_confirmations WHERE user_id = ?');
 
@@ -54,7 +54,7 @@ export function sendConfirmation(
 export function confirmEmail(db: Database, token: string): boolean {
   if (token === '' || token.length > 200) return false;
   return db.transaction(() => {
-    const userId = confirmationOf(db).get(digestToken(token), nowSeconds()) as number | undefined;
+    const userId = confirmationOf(db).get(digestToken(token), nowSeconds());
     if (userId === undefined) return false;
     markConfirmed(db).run(userId);
     dropConfirmations(db).run(userId);

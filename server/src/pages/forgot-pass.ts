@@ -25,10 +25,10 @@ const RESET_PATH = `${BASE}/reset`;
 
 const RESET_VALID_SECONDS = 60 * 60;
 
-const liveResetByDigest = statement(
+const liveResetByDigest = statement<ResetRow>(
   'SELECT id, user_id FROM password_resets WHERE token_digest = ? AND used IS NULL AND expires > ?',
 );
-const userByEmail = statement('SELECT id, given_name, email FROM users WHERE email = ?');
+const userByEmail = statement<{ id: number; given_name: string; email: string }>('SELECT id, given_name, email FROM users WHERE email = ?');
 const insertReset = statement('INSERT INTO password_resets (token_digest, user_id, created, expires) VALUES (?, ?, ?, ?)');
 const claimReset = statement('UPDATE password_resets SET used = ? WHERE id = ? AND used IS NULL AND expires > ?');
 const spendResetsOfUser = statement('UPDATE password_resets SET used = ? WHERE user_id = ? AND used IS NULL');
@@ -111,7 +111,7 @@ Your password has not been changed.</p>
 
 function liveReset(db: Database, token: string): ResetRow | undefined {
   if (token === '') return undefined;
-  return liveResetByDigest(db).get(digestToken(token), nowSeconds()) as ResetRow | undefined;
+  return liveResetByDigest(db).get(digestToken(token), nowSeconds());
 }
 
 function resetMail(givenName: string, link: string): string {
@@ -143,9 +143,7 @@ export function registerForgotPassPages(
     if (tooLong(email, MAX_LENGTH.email)) {
       return send(reply, requestForm(`An e-mail address has at most ${MAX_LENGTH.email} characters.`), 400);
     }
-    const user = userByEmail(db).get(normalEmail(email)) as
-      | { id: number; given_name: string; email: string }
-      | undefined;
+    const user = userByEmail(db).get(normalEmail(email));
     // A few mails an hour per address: enough for a lost mail, too few to flood a mailbox.
     const subject = accountSubject(email);
     if (user && !limiter.accountReached('reset-mail', subject)) {

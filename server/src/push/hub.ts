@@ -17,8 +17,8 @@ export const PUSH_STREAM_PATH = '/push/stream';
 const KEEP_ALIVE_MS = 25_000;
 const MAX_TOKEN_LENGTH = 512;
 
-const ownerOfToken = statement('SELECT user_id FROM devices WHERE push_token = ?');
-const tokensOfUser = statement('SELECT push_token FROM devices WHERE user_id = ?');
+const ownerOfToken = statement<{ user_id: number }>('SELECT user_id FROM devices WHERE push_token = ?');
+const tokensOfUser = statement<{ push_token: string }>('SELECT push_token FROM devices WHERE user_id = ?');
 
 export interface PushHubOptions extends SessionLifetimes {
   apiToken: string;
@@ -61,7 +61,7 @@ export class PushHub {
   }
 
   #owner(token: string): number | undefined {
-    const row = ownerOfToken(this.#db).get(token) as { user_id: number } | undefined;
+    const row = ownerOfToken(this.#db).get(token);
     return row?.user_id;
   }
 
@@ -109,7 +109,7 @@ export class PushHub {
       tokens ??= new Map();
       let owned = tokens.get(userId);
       if (!owned) {
-        owned = new Set((tokensOfUser(this.#db).all(userId) as { push_token: string }[]).map((row) => row.push_token));
+        owned = new Set((tokensOfUser(this.#db).all(userId)).map((row) => row.push_token));
         tokens.set(userId, owned);
       }
       reached += this.#write(listeners, owned, message);
