@@ -7,13 +7,13 @@ import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from './http/app.ts';
-import type { ServerOptions } from './http/app.ts';
 import { checkDataFolder, DataFolderError, isNewDataFolder, openDatabase } from './db/index.ts';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './db/seed.ts';
 import { fcmApiUrlProblem, readServiceAccount } from './delivery/fcm.ts';
 import type { RetryPolicy } from './delivery/queue.ts';
 import { smtpUrlProblem } from './delivery/smtp.ts';
+import { buildServer } from './http/app.ts';
+import type { ServerOptions } from './http/app.ts';
 import { isLogLevel, LOG_LEVELS } from './http/log.ts';
 import type { LogLevel } from './http/log.ts';
 import { PushRelay, WorkerPushChannel } from './push/channel.ts';

@@ -8,10 +8,10 @@ import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance } from 'fastify';
 
+import type { OutboxMessage } from '../src/delivery/mail.ts';
 import { buildServer } from '../src/http/app.ts';
 import type { ServerOptions } from '../src/http/app.ts';
 import type { LogLevel } from '../src/http/log.ts';
-import type { OutboxMessage } from '../src/delivery/mail.ts';
 
 export const API_TOKEN = '0123456789abcdef0123456789abcdef';
 export const DEMO_KEY = 'fedcba9876543210fedcba9876543210';

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3';
 
+import { ASSOCIATION_COLUMNS, associationRecord } from '../content/records.ts';
+import type { AssociationRow } from '../content/records.ts';
 import { prepared } from '../db/prepared.ts';
 import { waitText } from '../http/limits.ts';
 import type { TryLimit } from '../http/limits.ts';
-import { ASSOCIATION_COLUMNS, associationRecord } from '../content/records.ts';
-import type { AssociationRow } from '../content/records.ts';
 import { NOTIFICATION_TYPES, notifyUser } from '../push/notify.ts';
 import { nowSeconds } from '../time/now.ts';
 import { failure, sessionEnded, signedInUser } from './types.ts';

@@ -1,13 +1,13 @@
 import type { Database } from 'better-sqlite3';
 
-import { chatTimeTexts } from '../time/chat-time.ts';
+import { ASSOCIATION_COLUMNS, assocDetails, pictureAddress } from '../content/records.ts';
+import type { AssociationRow } from '../content/records.ts';
+import { MAX_LENGTH } from '../content/texts.ts';
 import { UNREAD_MESSAGES } from '../db/counters.ts';
 import { present, statement } from '../db/prepared.ts';
 import { enqueueFanOut } from '../push/fanout.ts';
-import { ASSOCIATION_COLUMNS, assocDetails, pictureAddress } from '../content/records.ts';
-import type { AssociationRow } from '../content/records.ts';
 import { NOTIFICATION_TYPES } from '../push/notify.ts';
-import { MAX_LENGTH } from '../content/texts.ts';
+import { chatTimeTexts } from '../time/chat-time.ts';
 import { nowSeconds } from '../time/now.ts';
 import { knownZone } from '../time/zoned-time.ts';
 import { failure, signedInUser } from './types.ts';

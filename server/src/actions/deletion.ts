@@ -1,9 +1,9 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 
-import { present, statement } from '../db/prepared.ts';
-import { accountSubject, waitText } from '../http/limits.ts';
 import { digestToken, newToken } from '../auth/secrets.ts';
 import { endUserSessions } from '../auth/sessions.ts';
+import { present, statement } from '../db/prepared.ts';
+import { accountSubject, waitText } from '../http/limits.ts';
 import { nowSeconds } from '../time/now.ts';
 import { removeStoredPhoto } from './profile.ts';
 import { failure, Refusal, signedInUser } from './types.ts';

@@ -2,10 +2,10 @@
 // the event read), the user's answer to the invitation, and the comment thread.
 import type { Database } from 'better-sqlite3';
 
-import { statement } from '../db/prepared.ts';
 import { pictureAddress } from '../content/records.ts';
 import { withFullAddresses } from '../content/rich-text.ts';
 import { MAX_LENGTH } from '../content/texts.ts';
+import { statement } from '../db/prepared.ts';
 import { nowSeconds } from '../time/now.ts';
 import { wallTime } from '../time/zoned-time.ts';
 import { failure, Refusal, signedInUser } from './types.ts';

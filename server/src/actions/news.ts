@@ -1,7 +1,7 @@
 // News of the user's associations, newest first, with per-user read marks; opening an item
 // marks it read.
-import { statement } from '../db/prepared.ts';
 import { withFullAddresses } from '../content/rich-text.ts';
+import { statement } from '../db/prepared.ts';
 import { nowSeconds } from '../time/now.ts';
 import { dayText, stampText } from './events.ts';
 import { failure, signedInUser } from './types.ts';

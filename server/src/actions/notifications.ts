@@ -1,7 +1,7 @@
 // The notification inbox: the user's notifications, newest first, and the mark that they have
 // all been read.
-import { chatTimeTexts } from '../time/chat-time.ts';
 import { statement } from '../db/prepared.ts';
+import { chatTimeTexts } from '../time/chat-time.ts';
 import { signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 

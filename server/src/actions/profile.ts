@@ -1,12 +1,12 @@
 import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { statement } from '../db/prepared.ts';
-import { pictureAddress, USER_COLUMNS } from '../content/records.ts';
-import type { UserRow } from '../content/records.ts';
 import { clearedRosterPassCookie } from '../auth/roster-pass.ts';
 import { endOtherSessions, endSession } from '../auth/sessions.ts';
+import { pictureAddress, USER_COLUMNS } from '../content/records.ts';
+import type { UserRow } from '../content/records.ts';
 import { MAX_LENGTH } from '../content/texts.ts';
+import { statement } from '../db/prepared.ts';
 import { newUploadName, partPath } from '../db/uploads.ts';
 import { MIN_PASSWORD_LENGTH, nameProblem, passwordLongEnough } from './account.ts';
 import { failure, sessionEnded, signedInUser } from './types.ts';

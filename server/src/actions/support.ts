@@ -1,6 +1,6 @@
 
-import { present, statement } from '../db/prepared.ts';
 import { MAX_LENGTH } from '../content/texts.ts';
+import { present, statement } from '../db/prepared.ts';
 import { nowSeconds } from '../time/now.ts';
 import { wallTime } from '../time/zoned-time.ts';
 import { failure, Refusal, signedInUser } from './types.ts';

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
 import { statement } from '../db/prepared.ts';
-import { digestToken, newToken } from './secrets.ts';
 import { nowSeconds } from '../time/now.ts';
+import { digestToken, newToken } from './secrets.ts';
 
 /** How long a session lives: since its last use, and at most since it began. */
 export interface SessionLifetimes {

@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
 
-import { statement } from '../db/prepared.ts';
-import type { Mailer } from './mail.ts';
 import { digestToken, newToken } from '../auth/secrets.ts';
+import { statement } from '../db/prepared.ts';
 import { nowSeconds } from '../time/now.ts';
+import type { Mailer } from './mail.ts';
 
 /** The mails the server sends to an account's address. */
 export type MailKind = 'confirmation' | 'password-reset' | 'deletion-pin' | 'document';

@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 
 import type { Database } from 'better-sqlite3';
 
-import { enqueueDelivery } from './queue.ts';
-import { mailHtml, mailSubject } from './mail-template.ts';
 import { statement } from '../db/prepared.ts';
 import { nowSeconds } from '../time/now.ts';
+import { mailHtml, mailSubject } from './mail-template.ts';
+import { enqueueDelivery } from './queue.ts';
 
 const insertMail = statement('INSERT INTO outbox (recipient, subject, body, created) VALUES (?, ?, ?, ?)');
 const allMails = statement<{ id: number; recipient: string; subject: string; body: string; created: number }>(

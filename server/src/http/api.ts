@@ -3,18 +3,18 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { failure, Params, Refusal, SERVER_BUSY, sessionEnded } from '../actions/types.ts';
 import type { ActionContext, ActionTable, Envelope, ServerSettings, UploadedFile, UploadRule } from '../actions/types.ts';
-import { COMPRESSED } from './compression.ts';
 import { HasherBusyError } from '../auth/hashing.ts';
 import type { PasswordHasher } from '../auth/hashing.ts';
-import type { RateLimiter } from './limits.ts';
-import type { FanOut } from '../push/fanout.ts';
-import type { Mailer } from '../delivery/mail.ts';
-import type { PushHub } from '../push/hub.ts';
 import { secretMatcher } from '../auth/secrets.ts';
 import { bearerToken, liveSession } from '../auth/sessions.ts';
 import type { LiveSession } from '../auth/sessions.ts';
 import { lengthProblem, tooLongMessage } from '../content/texts.ts';
 import type { TextRule } from '../content/texts.ts';
+import type { Mailer } from '../delivery/mail.ts';
+import type { FanOut } from '../push/fanout.ts';
+import type { PushHub } from '../push/hub.ts';
+import { COMPRESSED } from './compression.ts';
+import type { RateLimiter } from './limits.ts';
 
 export const API_PATH = '/api-v31/api.php';
 

@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
+import { CONFIRM_EMAIL_PATH, confirmEmail } from '../delivery/mail-policy.ts';
 import { COMPRESSED } from '../http/compression.ts';
 import { html, htmlPage } from '../http/html.ts';
-import { CONFIRM_EMAIL_PATH, confirmEmail } from '../delivery/mail-policy.ts';
 import { serverPage } from '../http/security.ts';
 
 const CONFIRMED = htmlPage(

@@ -3,13 +3,13 @@ import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { prepared } from '../db/prepared.ts';
+import { associationPinLimits } from '../actions/associations.ts';
 import { HasherBusyError } from '../auth/hashing.ts';
 import type { PasswordHasher } from '../auth/hashing.ts';
-import type { RateLimiter } from '../http/limits.ts';
-import { associationPinLimits } from '../actions/associations.ts';
-import { html, htmlPage, joinHtml } from '../http/html.ts';
 import { sameSecret } from '../auth/secrets.ts';
+import { prepared } from '../db/prepared.ts';
+import { html, htmlPage, joinHtml } from '../http/html.ts';
+import type { RateLimiter } from '../http/limits.ts';
 import { serverPage } from '../http/security.ts';
 import { nowSeconds } from '../time/now.ts';
 

@@ -4,14 +4,14 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { sameSecret } from '../auth/secrets.ts';
+import { cleanHtml } from '../content/rich-text.ts';
+import { characterCount } from '../content/texts.ts';
 import { prepared } from '../db/prepared.ts';
 import { escapeHtml, html, htmlPage, raw } from '../http/html.ts';
-import { NOTIFICATION_TYPES, notifyMembers } from '../push/notify.ts';
-import type { FanOut } from '../push/fanout.ts';
-import { cleanHtml } from '../content/rich-text.ts';
-import { sameSecret } from '../auth/secrets.ts';
 import { serverPage } from '../http/security.ts';
-import { characterCount } from '../content/texts.ts';
+import type { FanOut } from '../push/fanout.ts';
+import { NOTIFICATION_TYPES, notifyMembers } from '../push/notify.ts';
 import { nowSeconds } from '../time/now.ts';
 import { consoleFormToken } from './pin-console.ts';
 

@@ -3,13 +3,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { displayTime, messageRecord, statusCode, ticketNumber } from '../actions/support.ts';
 import type { MessageRow } from '../actions/support.ts';
+import { sameSecret } from '../auth/secrets.ts';
+import { characterCount, MAX_LENGTH } from '../content/texts.ts';
 import { prepared } from '../db/prepared.ts';
 import { html, htmlPage, joinHtml } from '../http/html.ts';
-import type { PushHub } from '../push/hub.ts';
-import { sameSecret } from '../auth/secrets.ts';
 import { serverPage } from '../http/security.ts';
+import type { PushHub } from '../push/hub.ts';
 import { NOTIFICATION_TYPES, notifyUser } from '../push/notify.ts';
-import { characterCount, MAX_LENGTH } from '../content/texts.ts';
 import { nowSeconds } from '../time/now.ts';
 import { consoleFormToken } from './pin-console.ts';
 

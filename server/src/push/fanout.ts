@@ -7,9 +7,9 @@ import type { Database } from 'better-sqlite3';
 
 import { present, statement } from '../db/prepared.ts';
 import type { StatementOf } from '../db/prepared.ts';
-import type { Notice } from './notice.ts';
-import type { PushHub, PushMessage } from './hub.ts';
 import { nowSeconds } from '../time/now.ts';
+import type { PushHub, PushMessage } from './hub.ts';
+import type { Notice } from './notice.ts';
 
 export type FanOutKind = 'chat' | 'association';
 

@@ -4,11 +4,11 @@ import type { Database } from 'better-sqlite3';
 
 import { badgeCount } from '../db/counters.ts';
 import { statement } from '../db/prepared.ts';
+import { nowSeconds } from '../time/now.ts';
 import { enqueueFanOut } from './fanout.ts';
 import type { FanOut } from './fanout.ts';
-import type { Notice } from './notice.ts';
 import type { PushHub, PushMessage } from './hub.ts';
-import { nowSeconds } from '../time/now.ts';
+import type { Notice } from './notice.ts';
 
 export { NOTIFICATION_TYPES } from './notice.ts';
 export type { Notice, NotificationType } from './notice.ts';
