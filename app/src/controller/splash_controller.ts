@@ -59,11 +59,11 @@ let servicesStarted = false;
  * on the web build the screen of the address a reload opened): the push token and the push
  * service, which lives until the app ends.
  */
-export function startServices(): void {
+export function startServices(pushService: FcmMessageSendService = new FcmMessageSendService()): void {
   if (servicesStarted) return;
   servicesStarted = true;
   fcmToken();
-  void new FcmMessageSendService().fcmOnInit();
+  void pushService.fcmOnInit();
   // Signing out drops the reminders of the user who was signed in.
   watchSignOut();
   void offlineShell.keep();
