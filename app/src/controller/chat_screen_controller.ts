@@ -1,6 +1,6 @@
 // One conversation: its pages of messages from the newest back, sending, pushed messages
 // inserted live, and who has viewed the user's own messages.
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { chatMessageApi, chatMessageSendApi, queryText, recordOrThrow, submitReadMessage } from '../api_services';
 import type { Answer } from '../api_services';
@@ -273,10 +273,10 @@ export class ChatScreenController {
 
   /** Reads page 1 afresh; the rows shown stay until it arrives. */
   async callApi(groupId: string): Promise<void> {
-    action(() => {
+    runInAction(() => {
       this.groupId = groupId;
       this.userId = readText('USER_ID');
-    })();
+    });
     await (this.list.items.length === 0 ? this.list.load() : this.list.reload());
   }
 
@@ -298,18 +298,18 @@ export class ChatScreenController {
   }
 
   private async fetchPage({ signal, cursor }: PageRequest<ChatPageCursor>): Promise<Page<ChatMessageData, ChatPageCursor>> {
-    action(() => {
+    runInAction(() => {
       this.currentPage = cursor.page;
       if (cursor.trigger) this.hasLoadedMoreOnce = true;
-    })();
+    });
     const replaces = !cursor.trigger && cursor.page === 1;
     const answer = await chatMessageApi(this.getChatMessagePara(), { signal });
-    if (answer.kind !== 'ok') action(() => (this.noChat = replaces || this.list.items.length === 0))();
+    if (answer.kind !== 'ok') runInAction(() => (this.noChat = replaces || this.list.items.length === 0));
     // A failure shows the list's failed state, with its retry.
     const page = recordOrThrow(answer, () => undefined)?.page;
     if (page === undefined) {
       // An answer without a page empties the list for page 1 and leaves it otherwise.
-      action(() => (this.noChat = replaces || this.list.items.length === 0))();
+      runInAction(() => (this.noChat = replaces || this.list.items.length === 0));
       return { items: [], next: replaces ? undefined : this.nextCursor() };
     }
     const rows = this.takePage(page);
@@ -318,12 +318,12 @@ export class ChatScreenController {
 
   /** The rows of a page, oldest first, after noting what the page tells of the group. */
   private takePage(page: Msg): ChatMessageData[] {
-    action(() => {
+    runInAction(() => {
       this.noChat = false;
       this.totalPages = page.total_pages;
       this.totalCount = page.total_count;
       if (page.time_zone !== null) this.timeZone = page.time_zone;
-    })();
+    });
     return page.data.map((data) => ChatMessageData.fromData(data, this.localKey())).reverse();
   }
 
@@ -482,7 +482,7 @@ export class ChatScreenController {
         const texts = entry.userData?.texts;
         return new ReadMessageData(`${texts?.givenName ?? ''} ${texts?.lastName ?? ''}`, texts?.profile_pic ?? null);
       });
-    action(() => (this.viewerList = viewers))();
+    runInAction(() => (this.viewerList = viewers));
     if (viewers.length > 0) this.userViewed(viewers);
     else navigator.snackbar({ title: 'No Views', message: '', backgroundColor: errorRed, duration: 3000 });
   }

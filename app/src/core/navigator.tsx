@@ -5,7 +5,7 @@
 // top screen.
 import { createNavigationContainerRef, getStateFromPath, StackActions } from '@react-navigation/native';
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
-import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import type React from 'react';
 import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 
@@ -412,7 +412,7 @@ export class AppNavigator {
     this.pending = [];
     this.interceptors.length = 0;
     this.launchTarget = null;
-    action(() => this.lifts.clear())();
+    runInAction(() => this.lifts.clear());
   }
 
   private release(key: string): void {
