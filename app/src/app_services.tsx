@@ -8,6 +8,7 @@ import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 
 import { installUserStore, UserStore } from './comman/string';
+import { HandledTaps, installHandledTaps } from './controller/chat_notification';
 import { installReminders, Reminders } from './controller/reminders';
 import { installKeptAnswers, KeptAnswers } from './core/stored_answers';
 import { AppNavigator, installNavigator, NavigatorContext } from './core/navigator';
@@ -23,6 +24,8 @@ export interface AppServices {
   readonly reminders: Reminders;
   readonly session: Session;
   readonly push: FcmMessageSendService;
+  /** The notification taps already handled: each opens its screen once. */
+  readonly handledTaps: HandledTaps;
 }
 
 export interface AppServicesOptions {
@@ -42,6 +45,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     reminders: new Reminders(options.reminders ?? true),
     session: new Session(),
     push: new FcmMessageSendService(navigator),
+    handledTaps: new HandledTaps(),
   };
 }
 
@@ -55,6 +59,7 @@ export function installAppServices(services: AppServices): AppServices {
   installKeptAnswers(services.keptAnswers);
   installReminders(services.reminders);
   installSession(services.session);
+  installHandledTaps(services.handledTaps);
   installed = services;
   return services;
 }

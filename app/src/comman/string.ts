@@ -9,7 +9,7 @@ import { clearSession, loadSession } from '../core/session';
 import { eraseStoredAnswers } from '../core/stored_answers';
 import { encodeUtf8 } from '../core/text_codec';
 import { kvStore } from '../platform/kv_store';
-import { eraseDrafts, openDrafts } from './drafts';
+import { Drafts, eraseDrafts, installDrafts, openDrafts } from './drafts';
 
 /** Every key of the store. The upper-case and lower-case ids are distinct keys. */
 export const StoreKeys = {
@@ -46,6 +46,8 @@ export type StoreValue<K extends StoreKey> = K extends AsReceivedKey ? unknown :
 
 /** The store's memory and its saving, one per app (see app_services.ts). */
 export class UserStore {
+  /** What the user has typed and not sent: the signed-in user's, erased with the store. */
+  readonly drafts = new Drafts();
   readonly memory = observable.map<string, unknown>({}, { deep: false });
   readonly persist = serialSaves(
     () => kvStore.save(Object.fromEntries(this.memory)),
@@ -59,6 +61,7 @@ let store = new UserStore();
 /** Makes `next` the store that the functions below work on. */
 export function installUserStore(next: UserStore): void {
   store = next;
+  installDrafts(next.drafts);
 }
 
 export async function openUserStore(): Promise<void> {

@@ -1,7 +1,6 @@
 // Starting every test from a clean app (no screens, no controllers, a given user store, fresh
 // device fakes). The waits are in waits.ts.
 import { openUserStore } from '../comman/string';
-import { resetTappedChats } from '../controller/chat_notification';
 import { setIdleScheduler } from '../core/idle';
 import { appServices, createAppServices, installAppServices } from '../app_services';
 import type { AppServices } from '../app_services';
@@ -43,7 +42,6 @@ export async function resetAppState(store: Record<string, unknown> = {}, options
   fakePdfView.reset();
   fakePush.reset();
   fakeLocalNotifications.reset();
-  resetTappedChats();
   fakeUrlLauncher.reset();
   fakeWebView.reset();
   secureStoreFake.reset();
