@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 
 import { installUserStore, UserStore } from './comman/string';
 import { HandledTaps, installHandledTaps } from './controller/chat_notification';
+import { installLaunchRoutes, LaunchRoutes } from './controller/launch_routes';
 import { installReminders, Reminders } from './controller/reminders';
 import { installKeptAnswers, KeptAnswers } from './core/stored_answers';
 import { AppNavigator, installNavigator, NavigatorContext } from './core/navigator';
@@ -26,6 +27,8 @@ export interface AppServices {
   readonly push: FcmMessageSendService;
   /** The notification taps already handled: each opens its screen once. */
   readonly handledTaps: HandledTaps;
+  /** The screens a launch notification hands to the waiting splash. */
+  readonly launchRoutes: LaunchRoutes;
 }
 
 export interface AppServicesOptions {
@@ -46,6 +49,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     session: new Session(),
     push: new FcmMessageSendService(navigator),
     handledTaps: new HandledTaps(),
+    launchRoutes: new LaunchRoutes(),
   };
 }
 
@@ -60,6 +64,7 @@ export function installAppServices(services: AppServices): AppServices {
   installReminders(services.reminders);
   installSession(services.session);
   installHandledTaps(services.handledTaps);
+  installLaunchRoutes(services.launchRoutes);
   installed = services;
   return services;
 }
