@@ -2,7 +2,7 @@
 // the failed sign-in limits raised so that the load's sign-ins are never refused for their number,
 // and its memory (and the CPU time it used) reported on request over the IPC channel, after a garbage collection (run with
 // `node --expose-gc --import tsx`). Settings: PORT, DATA_DIR, WEB_DIR, API_TOKEN.
-import { buildServer } from '../server/src/app.ts';
+import { buildServer } from '../server/src/http/app.ts';
 
 const NEVER = { max: 1_000_000_000, seconds: 15 * 60 };
 const NEVER_WAIT = { free: 1_000_000_000, baseSeconds: 1, maxSeconds: 1, seconds: 15 * 60 };

@@ -1,7 +1,7 @@
 // The reference server with sign-in limits so high that no flood reaches them, so that every
 // wrong password is hashed: what remains is the hashing pool's own shielding of the other
 // requests. Run with `node --import tsx`; settings: PORT, DATA_DIR, WEB_DIR, API_TOKEN.
-import { buildServer } from '../server/src/app.ts';
+import { buildServer } from '../server/src/http/app.ts';
 
 const NEVER = { max: 1_000_000_000, seconds: 15 * 60 };
 const NEVER_WAIT = { free: 1_000_000_000, baseSeconds: 1, maxSeconds: 1, seconds: 15 * 60 };

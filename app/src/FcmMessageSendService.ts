@@ -6,7 +6,8 @@ import { claimTap, notificationTarget, openTappedNotification } from './controll
 import { openLaunchScreens } from './controller/launch_routes';
 import { isSignedIn } from './controller/login_controller';
 import { log, logError } from './core/log';
-import { navigator } from './core/navigator';
+import { navigator as appNavigator } from './core/navigator';
+import type { AppNavigator } from './core/navigator';
 import { localNotifications } from './platform/local_notifications';
 import { push } from './platform/push';
 import type { PushMessage } from './platform/push/types';
@@ -46,6 +47,9 @@ export class FcmMessageSendService {
   /** Ids handed out before the store has saved the last one. */
   private lastId: number | null = null;
 
+  /** `navigator` shows the reminders the device may not; the app's own where none is handed in. */
+  constructor(private readonly navigator: AppNavigator = appNavigator) {}
+
   async fcmOnInit(): Promise<void> {
     try {
       await localNotifications.initialize(
@@ -53,7 +57,7 @@ export class FcmMessageSendService {
         // A reminder the browser may not show comes as a snackbar while the app is open; a tap
         // on it opens what the notification would have.
         ({ id, title, body, payload }) =>
-          navigator.snackbar({ title, message: body, duration: UNSHOWN_REMINDER_MS, onPress: () => this.onSelectNotification(payload, id) }),
+          this.navigator.snackbar({ title, message: body, duration: UNSHOWN_REMINDER_MS, onPress: () => this.onSelectNotification(payload, id) }),
       );
       await this.configureFCM();
     } catch (error) {

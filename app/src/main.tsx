@@ -9,6 +9,8 @@ import type { MD3Theme } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_SCREENS } from './app_screens';
+import { appServices, AppServicesProvider } from './app_services';
+import type { AppServices } from './app_services';
 import { customPink, fonts } from './comman/colors';
 import { useTextFonts } from './comman/font_loading';
 import { openUserStore } from './comman/string';
@@ -83,31 +85,34 @@ const linking =
     ? webLinking({ isSignedIn, home: 'HomePage' })
     : nativeLinking({ isSignedIn, home: 'HomePage', prefixes: nativeLinkPrefixes(config.serverOrigin), initialURL: () => Linking.getInitialURL() });
 
-export function MyApp() {
+/** The root below the start-up: `services` are the app's, handed down to every screen. */
+export function MyApp({ services }: { services: AppServices }) {
   useEffect(() => {
     lockPortrait().catch((error: unknown) => logError('Orientation lock failed', error));
-    startServices();
-  }, []);
+    startServices(services.push);
+  }, [services]);
 
   return (
-    // The window's insets as the system gave them at launch, so that the first frame is drawn at once.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={paperTheme} settings={paperSettings}>
-        {/* A tap that no control takes closes the on-screen keyboard. */}
-        <View
-          style={styles.fill}
-          accessible={false}
-          onStartShouldSetResponder={keyboardIsUp}
-          onResponderRelease={() => Keyboard.dismiss()}
-        >
-          <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
-            <ErrorBoundary scope="app">
-              <NavigatorView initialScreen="SplashScreen" theme={navigationTheme} {...(linking ? { linking } : {})} />
-            </ErrorBoundary>
-          </SafeAreaView>
-        </View>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <AppServicesProvider services={services}>
+      {/* The window's insets as the system gave them at launch, so that the first frame is drawn at once. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
+          {/* A tap that no control takes closes the on-screen keyboard. */}
+          <View
+            style={styles.fill}
+            accessible={false}
+            onStartShouldSetResponder={keyboardIsUp}
+            onResponderRelease={() => Keyboard.dismiss()}
+          >
+            <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+              <ErrorBoundary scope="app">
+                <NavigatorView initialScreen="SplashScreen" theme={navigationTheme} {...(linking ? { linking } : {})} />
+              </ErrorBoundary>
+            </SafeAreaView>
+          </View>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppServicesProvider>
   );
 }
 
@@ -118,6 +123,8 @@ type StartState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'
  * then shows `MyApp`, which opens on the splash screen.
  */
 export function Root() {
+  // The app's services, made once for the life of the app (a test has installed its own set).
+  const [services] = useState(appServices);
   const [state, setState] = useState<StartState>({ phase: 'starting' });
   const fontsReady = useTextFonts();
 
@@ -153,7 +160,7 @@ export function Root() {
       </SafeAreaProvider>
     );
   }
-  return <MyApp />;
+  return <MyApp services={services} />;
 }
 
 const styles = StyleSheet.create({

@@ -7,16 +7,16 @@ import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from './app.ts';
-import type { ServerOptions } from './app.ts';
 import { checkDataFolder, DataFolderError, isNewDataFolder, openDatabase } from './db/index.ts';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './db/seed.ts';
 import { fcmApiUrlProblem, readServiceAccount } from './delivery/fcm.ts';
 import type { RetryPolicy } from './delivery/queue.ts';
 import { smtpUrlProblem } from './delivery/smtp.ts';
-import { isLogLevel, LOG_LEVELS } from './log.ts';
-import type { LogLevel } from './log.ts';
-import { PushRelay, WorkerPushChannel } from './push-channel.ts';
+import { buildServer } from './http/app.ts';
+import type { ServerOptions } from './http/app.ts';
+import { isLogLevel, LOG_LEVELS } from './http/log.ts';
+import type { LogLevel } from './http/log.ts';
+import { PushRelay, WorkerPushChannel } from './push/channel.ts';
 
 const repoDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 

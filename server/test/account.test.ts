@@ -208,18 +208,21 @@ describe('sign-in limits', () => {
         // The same answer for an account that does not exist, so the wait tells nothing.
         const slowed = await server.apiFrom(STRANGER, wrong(email));
         assert.equal(slowed.status, 429);
-        assert.equal(slowed.headers.get('retry-after'), '5');
-        assert.deepEqual(slowed.json, waitFor(5), email);
+        // Whole seconds again: 4 when a second ended since the last failure.
+        const wait = Number(slowed.headers.get('retry-after'));
+        assert.ok(wait === 5 || wait === 4, String(wait));
+        assert.deepEqual(slowed.json, waitFor(wait), email);
         if (email === DEMO.email) recordAnswer('login', 'rate-limited', slowed);
       }
       // Each failure past the free ones doubles the wait, the right password included.
-      const waits = [];
+      const waits: (string | null)[] = [];
       for (let i = 0; i < 4; i++) {
         age(server, 5 * 2 ** i);
         assert.deepEqual((await server.apiFrom(STRANGER, wrong(DEMO.email))).json, REFUSED);
         waits.push((await server.apiFrom(STRANGER, { action: 'login', email: DEMO.email, password: DEMO.password })).headers.get('retry-after'));
       }
-      assert.deepEqual(waits, ['10', '20', '40', '80']);
+      // Counted in whole seconds: a second that ends between the failure and the next try takes one off.
+      [10, 20, 40, 80].forEach((expected, i) => assert.ok([expected, expected - 1].includes(Number(waits[i])), `${waits.join(' ')}`));
       // Meanwhile the owner, from an address without failures, signs in; so do other accounts.
       assert.ok((await server.login(DEMO)).token);
       assert.equal((await server.apiFrom(STRANGER, { action: 'login', email: ALEX.email, password: ALEX.password })).json['success'], 1);

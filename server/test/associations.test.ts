@@ -3,11 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import { PNG } from 'pngjs';
 
+import type { PasswordHasher } from '../src/auth/hashing.ts';
+import { digestToken } from '../src/auth/secrets.ts';
 import { DEMO_PINS } from '../src/db/seed.ts';
 import { consoleFormToken } from '../src/pages/pin-console.ts';
 import { recordAnswer } from './contract.ts';
-import type { PasswordHasher } from '../src/hashing.ts';
-import { digestToken } from '../src/secrets.ts';
 import { ALEX, DEMO, DEMO_KEY, SESSION_ENDED, sleep, startServer } from './helpers.ts';
 import type { ApiAnswer, Session, TestServer } from './helpers.ts';
 

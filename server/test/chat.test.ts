@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { PAGE_QUERY } from '../src/actions/chat.ts';
-import type { PushMessage } from '../src/push.ts';
+import type { PushMessage } from '../src/push/hub.ts';
 import { recordAnswer } from './contract.ts';
 import { ALEX, DEMO, startServer } from './helpers.ts';
 import type { Session, TestServer } from './helpers.ts';

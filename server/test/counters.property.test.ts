@@ -8,8 +8,8 @@ import fc from 'fast-check';
 
 import { keptAll, recountAll } from '../src/db/counters.ts';
 import { DEMO_PINS } from '../src/db/seed.ts';
-import { notifyMembers, notifyUser } from '../src/notify.ts';
-import { NOTIFICATION_TYPES } from '../src/notice.ts';
+import { NOTIFICATION_TYPES } from '../src/push/notice.ts';
+import { notifyMembers, notifyUser } from '../src/push/notify.ts';
 import { ALEX, DEMO, startServer } from './helpers.ts';
 import type { Session, TestServer } from './helpers.ts';
 

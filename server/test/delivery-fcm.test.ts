@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { NOTIFICATION_TYPES, notifyUser } from '../src/notify.ts';
+import { NOTIFICATION_TYPES, notifyUser } from '../src/push/notify.ts';
 import { ALEX, DEMO, sleep, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 import { startFcmPeer } from './peers.ts';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { cleanHtml, withFullAddresses } from '../src/rich-text.ts';
+import { cleanHtml, withFullAddresses } from '../src/content/rich-text.ts';
 import { recordAnswer } from './contract.ts';
 import { ALEX, DEMO, SESSION_ENDED, startServer } from './helpers.ts';
 import type { ApiAnswer, ApiOptions, Session, TestServer } from './helpers.ts';

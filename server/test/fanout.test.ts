@@ -8,9 +8,9 @@ import { after, describe, it } from 'node:test';
 
 import type { Database } from 'better-sqlite3';
 
-import { enqueueFanOut, FANOUT_BATCH } from '../src/fanout.ts';
-import { NOTIFICATION_TYPES } from '../src/notice.ts';
-import type { PushMessage } from '../src/push.ts';
+import { enqueueFanOut, FANOUT_BATCH } from '../src/push/fanout.ts';
+import type { PushMessage } from '../src/push/hub.ts';
+import { NOTIFICATION_TYPES } from '../src/push/notice.ts';
 import { DEMO, startServer } from './helpers.ts';
 
 const EXTRA_MEMBERS = 1_200;

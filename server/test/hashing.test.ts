@@ -3,9 +3,9 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { HasherBusyError, PooledHasher } from '../src/hashing.ts';
-import type { PasswordHasher } from '../src/hashing.ts';
-import { hashPassword } from '../src/secrets.ts';
+import { HasherBusyError, PooledHasher } from '../src/auth/hashing.ts';
+import type { PasswordHasher } from '../src/auth/hashing.ts';
+import { hashPassword } from '../src/auth/secrets.ts';
 import { ALEX, DEMO, startServer } from './helpers.ts';
 
 const PHOTO = '0123456789abcdef0123456789abcdef.png';

@@ -8,10 +8,10 @@ import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from '../src/app.ts';
-import type { ServerOptions } from '../src/app.ts';
-import type { LogLevel } from '../src/log.ts';
-import type { OutboxMessage } from '../src/mail.ts';
+import type { OutboxMessage } from '../src/delivery/mail.ts';
+import { buildServer } from '../src/http/app.ts';
+import type { ServerOptions } from '../src/http/app.ts';
+import type { LogLevel } from '../src/http/log.ts';
 
 export const API_TOKEN = '0123456789abcdef0123456789abcdef';
 export const DEMO_KEY = 'fedcba9876543210fedcba9876543210';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { html, htmlPage, joinHtml, raw } from '../src/html.ts';
+import { html, htmlPage, joinHtml, raw } from '../src/http/html.ts';
 import { DEMO_KEY, startServer } from './helpers.ts';
 
 /** Payloads that break out of text, attributes and tags where a value is not escaped. */

@@ -5,8 +5,8 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import pino from 'pino';
 
-import { LinesPerTurn, loggerOptions, requestLineText } from '../src/log.ts';
-import type { RequestLine } from '../src/log.ts';
+import { LinesPerTurn, loggerOptions, requestLineText } from '../src/http/log.ts';
+import type { RequestLine } from '../src/http/log.ts';
 import { API_TOKEN, DEMO, queryText, startServer } from './helpers.ts';
 import type { LogEntry, TestServer } from './helpers.ts';
 
@@ -170,7 +170,7 @@ describe('lines written to standard output', () => {
 
   it('are written before the process exits', () => {
     const program = `
-      const { LinesPerTurn } = await import('./src/log.ts');
+      const { LinesPerTurn } = await import('./src/http/log.ts');
       const { default: pino } = await import('pino');
       const lines = new LinesPerTurn(pino.destination({ dest: 1, sync: false }), 1);
       const logger = pino({ base: null, timestamp: false }, lines);

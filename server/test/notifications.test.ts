@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { DEMO_PINS } from '../src/db/seed.ts';
 import { consoleFormToken } from '../src/pages/pin-console.ts';
-import type { PushMessage } from '../src/push.ts';
+import type { PushMessage } from '../src/push/hub.ts';
 import { recordAnswer } from './contract.ts';
 import { ALEX, API_TOKEN, DEMO, DEMO_KEY, SESSION_ENDED, startServer } from './helpers.ts';
 import type { Session, TestServer } from './helpers.ts';

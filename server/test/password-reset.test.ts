@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { ActionTable } from '../src/actions/types.ts';
-import type { OutboxMessage } from '../src/mail.ts';
+import type { OutboxMessage } from '../src/delivery/mail.ts';
 import { ALEX, DEMO, DEMO_KEY, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 

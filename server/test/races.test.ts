@@ -3,8 +3,8 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { PooledHasher } from '../src/hashing.ts';
-import type { PasswordHasher } from '../src/hashing.ts';
+import { PooledHasher } from '../src/auth/hashing.ts';
+import type { PasswordHasher } from '../src/auth/hashing.ts';
 import { API_TOKEN, DEMO, SESSION_ENDED, queryText, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 

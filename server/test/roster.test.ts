@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { digestToken } from '../src/secrets.ts';
+import { digestToken } from '../src/auth/secrets.ts';
 import { ALEX, API_TOKEN, DEMO, SESSION_ENDED, startServer } from './helpers.ts';
 import type { Session, TestServer } from './helpers.ts';
 

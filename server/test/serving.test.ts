@@ -9,7 +9,7 @@ import { basename, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { SHELL_WORKER_CSP } from '../src/web.ts';
+import { SHELL_WORKER_CSP } from '../src/http/web.ts';
 import { API_TOKEN, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 

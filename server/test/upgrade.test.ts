@@ -8,8 +8,8 @@ import { after, before, describe, it } from 'node:test';
 
 import BetterSqlite3 from 'better-sqlite3';
 
+import { digestToken, hashPassword } from '../src/auth/secrets.ts';
 import { loadMigrations, migrate } from '../src/db/migrate.ts';
-import { digestToken, hashPassword } from '../src/secrets.ts';
 import { startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 

@@ -68,7 +68,7 @@ const CALLS: Record<string, { fn: string; call: () => Promise<unknown> }> = {
 };
 
 /** What api_services exports beside the actions: the shared readers and the query builder. */
-const NOT_ACTIONS = ['requireJsonObject', 'rawIfSuccess', 'decodeRecord', 'decodeIfSuccess', 'nothingOnError', 'recordOrThrow', 'queryText', 'isCancelled', 'isOfflineFailure'];
+const NOT_ACTIONS = ['requireJsonObject', 'rawIfSuccess', 'decodeRecord', 'decodeIfSuccess', 'recordOrThrow', 'queryText', 'isCancelled', 'isOfflineFailure'];
 
 it('every action of api_services is answered with anything below', () => {
   const actions = Object.entries(api)

@@ -13,6 +13,7 @@ import type { HttpAnswer } from '../core/http';
 import { captureLog } from '../core/log';
 import { setSessionToken } from '../core/session';
 import { closedPortOrigin, withTestServer } from '../core/testing/test_server';
+import { DecodeError } from '../model/json_read';
 
 const API_TOKEN = 'fedcba9876543210fedcba9876543210';
 const PASSWORD = 'p&ss #1+ =ü';
@@ -42,7 +43,8 @@ describe('loginApi and registerApi', () => {
   it('post the query, the password unchanged, and read the answer', async () => {
     server().reply({ status: 403, headers: { 'Content-Type': 'text/plain' }, body: 'not json at all' });
     await expect(loginApi(loginQuery())).resolves.toMatchObject({ kind: 'unreadable', reason: expect.objectContaining({ message: 'the answer is not valid JSON' }) });
-    await expect(registerApi(registerQuery())).resolves.toEqual({ kind: 'serverError' });
+    // register opens only a 200 answer: another status is unreadable with that status.
+    await expect(registerApi(registerQuery())).resolves.toMatchObject({ kind: 'unreadable', status: 403, reason: expect.any(DecodeError) });
     for (const request of server().requests) {
       expect(request.method).toBe('POST');
       expect(new URL(request.url, server().origin).searchParams.get('password')).toBe(PASSWORD);
@@ -50,20 +52,22 @@ describe('loginApi and registerApi', () => {
     expect(server().requests).toHaveLength(2);
   });
 
-  it('a refused connection is offline for loginApi and gives nothing from registerApi', async () => {
+  it('a refused connection is offline for both', async () => {
     setConfigForTest({ serverOrigin: await closedPortOrigin() });
     await expect(loginApi(loginQuery())).resolves.toMatchObject({ kind: 'offline' });
-    await expect(registerApi(registerQuery())).resolves.toBeUndefined();
+    await expect(registerApi(registerQuery())).resolves.toMatchObject({ kind: 'offline' });
   });
 
-  it('an undecodable answer gives nothing from registerApi', async () => {
+  it('a body whose bytes are no text is unreadable without a status, as nothing was judged', async () => {
     server().reply({ headers: { 'Content-Type': 'application/json' }, body: Buffer.from([0x7b, 0xc3]) });
-    await expect(registerApi(registerQuery())).resolves.toBeUndefined();
+    const answer = await registerApi(registerQuery());
+    expect(answer).toMatchObject({ kind: 'unreadable', reason: expect.any(DecodeError) });
+    expect(answer).not.toHaveProperty('status');
   });
 
-  it('a 200 answer that is no JSON object reads as unreadable', async () => {
+  it('a 200 answer that is no JSON object reads as unreadable at 200', async () => {
     server().reply({ headers: { 'Content-Type': 'application/json' }, body: '[1]' });
-    await expect(registerApi(registerQuery())).resolves.toEqual({ kind: 'unreadable' });
+    await expect(registerApi(registerQuery())).resolves.toMatchObject({ kind: 'unreadable', status: 200 });
   });
 
   it('write nothing to the log, on success or failure', async () => {

@@ -188,7 +188,7 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
     expect(result).toMatchObject({ kind: 'ok', record: { fields: texts(LOGIN_RESULT_KEYS), session_token: expect.any(String) } }),
   'login.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'login.rate-limited': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
-  'register.registered': (result) => expect(result).toEqual({ kind: 'registered' }),
+  'register.registered': (result) => expect(result).toEqual({ kind: 'ok', record: null }),
   'register.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'register.rate-limited': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'getVersion.found': (result) => {
@@ -212,10 +212,10 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   'saveProfile.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'logout.logged-out': (result) => expect(result).toEqual({ kind: 'ok', record: 'loggedOut' }),
   'logout.session-ended': (result) => expect(result).toEqual({ kind: 'ok', record: 'sessionEnded' }),
-  'UserAccountDelete.pin-sent': (result) => expect(result).toEqual({ kind: 'pinSent', token: expect.any(String) }),
-  'UserAccountDelete.rate-limited': (result, fixture) => expect(result).toEqual({ kind: 'notOk', msg: msgOf(fixture) }),
-  'VerifyDeleteUserOTP.deleted': (result) => expect(result).toEqual({ kind: 'deleted' }),
-  'VerifyDeleteUserOTP.wrong-pin': (result, fixture) => expect(result).toEqual({ kind: 'wrongPin', msg: msgOf(fixture) }),
+  'UserAccountDelete.pin-sent': (result) => expect(result).toEqual({ kind: 'ok', record: expect.any(String) }),
+  'UserAccountDelete.rate-limited': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
+  'VerifyDeleteUserOTP.deleted': (result) => expect(result).toEqual({ kind: 'ok', record: null }),
+  'VerifyDeleteUserOTP.wrong-pin': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'getAssociations.listed': (result) => expectRows(result, 'some'),
   'getAssociations.rosters': (result) => expectRows(result, 'all'),
   'AddAssocUsers.joined': addAnswer(1),
@@ -274,7 +274,10 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   // A refusal holds no page: the conversation reads it as an empty one.
   'getChatGroupMessage.not-member': (result) => expect(recordOf<ChatMessageModel>(result).page).toBeUndefined(),
   'submitChatMessage.sent': (result) =>
-    expect(result).toEqual({ kind: 'stored', messageID: expect.any(String), message: expect.any(String), crt_time: expect.any(String), crt_date: expect.stringMatching(/^\d\d\/\d\d\/\d{4}$/) }),
+    expect(result).toEqual({
+      kind: 'ok',
+      record: { kind: 'stored', messageID: expect.any(String), message: expect.any(String), crt_time: expect.any(String), crt_date: expect.stringMatching(/^\d\d\/\d\d\/\d{4}$/) },
+    }),
   'messageRead.read': (result) => expect(result).toEqual({ kind: 'ok', record: null }),
   'getGroupMember.listed': (result) => {
     const model = recordOf<GroupMemberModel>(result);

@@ -3,7 +3,6 @@ import { Text } from 'react-native';
 
 import { readText } from '../comman/string';
 import { openTappedChat } from '../controller/chat_notification';
-import { resetServicesForTest } from '../controller/splash_controller';
 import { captureLog } from '../core/log';
 import { navigator } from '../core/navigator';
 import { registerScreens } from '../core/screens';
@@ -43,7 +42,6 @@ async function start(initialScreen: ScreenName = 'HomePage'): Promise<void> {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  resetServicesForTest();
   await resetAppState({ USER_ID: '42', EMAIL: 'dana@example.org' });
 });
 afterEach(() => jest.useRealTimers());

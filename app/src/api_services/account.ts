@@ -1,12 +1,11 @@
 // Signing in, registering and deleting the account.
 import { sendQuery } from '../core/http';
 import { readDeletionCheck, readDeletionRequest } from '../model/account_deletion';
-import type { DeletionCheckOutcome, DeletionRequestOutcome } from '../model/account_deletion';
+import { DecodeError } from '../model/json_read';
 import { readLoginAnswer } from '../model/login_result';
 import type { LoginResult } from '../model/login_result';
 import { readRegisterAnswer } from '../model/register_answer';
-import type { RegisterOutcome } from '../model/register_answer';
-import { answerOf, nothingOnError, ok, refused } from './answer';
+import { answerOf, ok, refused, unreadableAt } from './answer';
 import type { Answer } from './answer';
 
 /** The signed-in user's record when "success" is 1. */
@@ -19,16 +18,61 @@ export function loginApi(query: string): Promise<Answer<LoginResult>> {
 }
 
 // The query holds the password: no log labels.
-export function registerApi(query: string): Promise<RegisterOutcome | undefined> {
-  return nothingOnError(async () => readRegisterAnswer(await sendQuery(query)));
+/**
+ * Registered, or the server's "msg". Only a 200 answer is opened: any other status is unreadable
+ * with that status, which the register screen tells as a server error.
+ */
+export function registerApi(query: string): Promise<Answer<null>> {
+  return answerOf(async () => {
+    const answer = await sendQuery(query);
+    const outcome = readRegisterAnswer(answer);
+    switch (outcome.kind) {
+      case 'registered':
+        return ok(null);
+      case 'refused':
+        return refused(outcome.msg);
+      case 'serverError':
+        return unreadableAt(answer, new DecodeError(`register answer: status ${answer.status}`));
+      case 'unreadable':
+        return unreadableAt(answer, new DecodeError('register answer: the body is not an object'));
+    }
+  });
 }
 
 // Neither step writes log lines: the second's query and the first's answer hold the deletion
 // token, which with the mailed PIN is enough to delete the account.
-export async function userAccountDeleteApi(query: string): Promise<DeletionRequestOutcome> {
-  return readDeletionRequest(await sendQuery(query, { method: 'GET' }));
+
+/**
+ * The deletion token (kept as received) of a 200 answer; any other status is a refusal with the
+ * server's "msg" when the body carries one, else with an empty one.
+ */
+export function userAccountDeleteApi(query: string): Promise<Answer<unknown>> {
+  return answerOf(async () => {
+    const answer = await sendQuery(query, { method: 'GET' });
+    const outcome = readDeletionRequest(answer);
+    switch (outcome.kind) {
+      case 'pinSent':
+        return ok(outcome.token);
+      case 'notOk':
+        return refused(outcome.msg);
+      case 'unreadable':
+        return unreadableAt(answer, new DecodeError('account deletion answer: the body is not an object'));
+    }
+  });
 }
 
-export async function verifyDeleteUserOtpApi(query: string): Promise<DeletionCheckOutcome> {
-  return readDeletionCheck(await sendQuery(query, { method: 'GET' }));
+/** Deleted (a 200 whose "success" confirms it), else refused with the server's "msg". */
+export function verifyDeleteUserOtpApi(query: string): Promise<Answer<null>> {
+  return answerOf(async () => {
+    const answer = await sendQuery(query, { method: 'GET' });
+    const outcome = readDeletionCheck(answer);
+    switch (outcome.kind) {
+      case 'deleted':
+        return ok(null);
+      case 'wrongPin':
+        return refused(outcome.msg);
+      case 'unreadable':
+        return unreadableAt(answer, new DecodeError('account deletion PIN answer: the body is not an object'));
+    }
+  });
 }

@@ -3,7 +3,8 @@
 // A call ends one of five ways: the server answered and its answer reads as the action's record
 // (ok), the server refused with its "msg" (refused), no answer came for want of a connection
 // (offline), the caller's signal cancelled it (cancelled), or an answer came that cannot be read
-// (unreadable). What the transport and the decoders throw becomes one of these in `answerOf`, and
+// (unreadable; with its HTTP status when the answer was read as text and judged, so that a caller
+// can still tell a server error from a body it cannot use). What the transport and the decoders throw becomes one of these in `answerOf`, and
 // nowhere else.
 import { isCancelled } from '../core/http';
 import type { HttpAnswer } from '../core/http';
@@ -19,13 +20,15 @@ export type Answer<T> =
   | { readonly kind: 'refused'; readonly msg: string }
   | { readonly kind: 'offline'; readonly reason: unknown }
   | { readonly kind: 'cancelled' }
-  | { readonly kind: 'unreadable'; readonly reason: unknown };
+  | { readonly kind: 'unreadable'; readonly reason: unknown; readonly status?: number };
 
 /** The answers that are no record and no refusal: what went wrong before the server could say. */
 export type Failure = Extract<Answer<never>, { kind: 'offline' | 'cancelled' | 'unreadable' }>;
 
 export const ok = <T>(record: T): Answer<T> => ({ kind: 'ok', record });
 export const refused = (msg: string): Answer<never> => ({ kind: 'refused', msg });
+/** An answer that came, read as text, and is not the action's record. */
+export const unreadableAt = (answer: HttpAnswer, reason: DecodeError): Answer<never> => ({ kind: 'unreadable', reason, status: answer.status });
 
 /** What a call threw, as its answer: the one place transport and decoding failures are named. */
 export function failureOf(error: unknown): Failure {
@@ -111,20 +114,6 @@ export function okIfSuccess<R, T>(answer: HttpAnswer, fromJson: (json: JsonObjec
 export function recordIfSuccess<T>(answer: HttpAnswer, fromJson: (json: JsonObject) => T): Answer<T> {
   const json = jsonObjectOf(answer);
   return isSuccess(json) ? ok(fromJson(json)) : refused(refusalMessage(json));
-}
-
-/**
- * For the actions whose failure completes with nothing. The error is not logged: a transport
- * error's text may carry the requested address, and some of these hold a password. A cancelled
- * call still fails, so that its caller does not take it for a refusal.
- */
-export async function nothingOnError<T>(call: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await call();
-  } catch (error) {
-    if (isCancelled(error)) throw error;
-    return undefined;
-  }
 }
 
 const JUDGE: AnswerJudge = {

@@ -3,11 +3,11 @@ import { sendQuery, sendQueryWithForm } from '../core/http';
 import { log } from '../core/log';
 import { ChatGroups } from '../model/chatGroupModel/chat_groups';
 import { readSubmitAnswer } from '../model/chatMessageModel/chat_message_data';
-import type { ChatSendOutcome } from '../model/chatMessageModel/chat_message_data';
+import type { StoredChatMessage } from '../model/chatMessageModel/chat_message_data';
 import { ChatMessageModel, hasPageData } from '../model/chatMessageModel/chat_message_model';
-import { jsonObjectOf } from '../model/envelope';
+import { isSuccess, jsonObjectOf, refusalMessage } from '../model/envelope';
 import { GroupMemberModel } from '../model/GroupMemberModel/group_member_model';
-import { answerOf, decodeRecord, ok, rawIfSuccess, recordIfSuccess, sendOrTellOffline } from './answer';
+import { answerOf, decodeRecord, ok, recordIfSuccess, refused, sendOrTellOffline } from './answer';
 import type { Answer, CallOptions } from './answer';
 
 /** The user's chat groups when "success" is 1. */
@@ -28,11 +28,18 @@ export function chatMessageApi(query: string, options: CallOptions = {}): Promis
   });
 }
 
-/** Sends the message exactly as typed; nothing when "success" is not 1. */
-export async function chatMessageSendApi(query: string, message: string, options: CallOptions = {}): Promise<ChatSendOutcome | undefined> {
-  const answer = await sendOrTellOffline(() => sendQueryWithForm(query, [['message', message]], { ...options, log: CHAT_MESSAGE_LOG }));
-  const json = rawIfSuccess(answer);
-  return json === undefined ? undefined : readSubmitAnswer(json);
+/**
+ * Sends the message exactly as typed: the stored message, or refused when "success" is not 1 or
+ * the server kept nothing. Without a connection the offline notice is shown here.
+ */
+export function chatMessageSendApi(query: string, message: string, options: CallOptions = {}): Promise<Answer<StoredChatMessage>> {
+  return answerOf(async () => {
+    const answer = await sendOrTellOffline(() => sendQueryWithForm(query, [['message', message]], { ...options, log: CHAT_MESSAGE_LOG }));
+    const json = jsonObjectOf(answer);
+    if (!isSuccess(json)) return refused(refusalMessage(json));
+    const outcome = readSubmitAnswer(json);
+    return outcome.kind === 'stored' ? ok(outcome) : refused(refusalMessage(json));
+  });
 }
 
 /** Tells the server the user has read the group: accepted when "success" is 1. */

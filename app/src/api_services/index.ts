@@ -8,7 +8,7 @@
 // their own chunks.
 export * from './query';
 export { isOfflineFailure } from '../core/stored_answers';
-export { decodeIfSuccess, decodeRecord, nothingOnError, rawIfSuccess, recordOrThrow, requireJsonObject } from './answer';
+export { decodeIfSuccess, decodeRecord, rawIfSuccess, recordOrThrow, requireJsonObject } from './answer';
 export type { Answer, CallOptions, Failure } from './answer';
 export * from './account';
 export * from './associations';

@@ -9,7 +9,7 @@ import { clearSession, loadSession } from '../core/session';
 import { eraseStoredAnswers } from '../core/stored_answers';
 import { encodeUtf8 } from '../core/text_codec';
 import { kvStore } from '../platform/kv_store';
-import { eraseDrafts, openDrafts } from './drafts';
+import { Drafts, eraseDrafts, installDrafts, openDrafts } from './drafts';
 
 /** Every key of the store. The upper-case and lower-case ids are distinct keys. */
 export const StoreKeys = {
@@ -44,21 +44,34 @@ export type AsReceivedKey = typeof StoreKeys.useremail | typeof StoreKeys.userid
 
 export type StoreValue<K extends StoreKey> = K extends AsReceivedKey ? unknown : string;
 
-const memory = observable.map<string, unknown>({}, { deep: false });
+/** The store's memory and its saving, one per app (see app_services.ts). */
+export class UserStore {
+  /** What the user has typed and not sent: the signed-in user's, erased with the store. */
+  readonly drafts = new Drafts();
+  readonly memory = observable.map<string, unknown>({}, { deep: false });
+  readonly persist = serialSaves(
+    () => kvStore.save(Object.fromEntries(this.memory)),
+    (error: unknown) => logError('user store save failed: ', error),
+  );
+}
 
-const persist = serialSaves(
-  () => kvStore.save(Object.fromEntries(memory)),
-  (error: unknown) => logError('user store save failed: ', error),
-);
+/** The user store of the installed app services, which the functions below work on. */
+let store = new UserStore();
+
+/** Makes `next` the store that the functions below work on. */
+export function installUserStore(next: UserStore): void {
+  store = next;
+  installDrafts(next.drafts);
+}
 
 export async function openUserStore(): Promise<void> {
   const [stored] = await Promise.all([kvStore.load(), loadSession(), openDrafts()]);
-  runInAction(() => memory.replace(Object.entries(stored)));
+  runInAction(() => store.memory.replace(Object.entries(stored)));
 }
 
 /** The value stored under `key`, or undefined when the key is absent. */
 export function readGetX(key: StoreKey): unknown {
-  return memory.get(key);
+  return store.memory.get(key);
 }
 
 /** The text stored under `key`; "" when the key is absent or holds no text. */
@@ -68,14 +81,14 @@ export function readText(key: StoreKey): string {
 }
 
 export function rightGetX<K extends StoreKey>(key: K, value: StoreValue<K>): Promise<void> {
-  runInAction(() => memory.set(key, value));
-  return persist();
+  runInAction(() => store.memory.set(key, value));
+  return store.persist();
 }
 
 /** Signing out: the user's settings, session, drafts and every kept copy of the server's answers go. */
 export async function eraseUserStore(): Promise<void> {
-  runInAction(() => memory.clear());
-  await Promise.all([persist(), clearSession(), eraseStoredAnswers(), eraseDrafts()]);
+  runInAction(() => store.memory.clear());
+  await Promise.all([store.persist(), clearSession(), eraseStoredAnswers(), eraseDrafts()]);
 }
 
 export function generateMd5(text: string): string {

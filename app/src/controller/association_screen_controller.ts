@@ -1,5 +1,5 @@
 // The association list: every association the user can see, filtered by name.
-import { action, makeObservable, observable } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 
 import { getAssociationsApi, queryText, recordOrThrow } from '../api_services';
 import { readText } from '../comman/string';
@@ -39,7 +39,7 @@ export class AssociationScreenController {
 
   /** Loads the list afresh; a search stays, and applies to the new rows. */
   async callApi(): Promise<void> {
-    action(() => (this.userID = readText('USER_ID')))();
+    runInAction(() => (this.userID = readText('USER_ID')));
     await this.list.load();
   }
 

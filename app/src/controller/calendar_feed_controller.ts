@@ -1,6 +1,6 @@
 // The profile's calendar part: the address of the user's private calendar feed, with "copy" and
 // "make a new address" (the old address stops working), and the reminder switches.
-import { action, makeObservable, observable } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 
 import { calendarFeedApi, queryText } from '../api_services';
 import { successGreen } from '../comman/colors';
@@ -43,14 +43,14 @@ export class CalendarFeedController {
   }
 
   async load(): Promise<void> {
-    action(() => (this.status = 'loading'))();
+    runInAction(() => (this.status = 'loading'));
     const answer = await calendarFeedApi(this.para('getCalendarFeed'), { signal: this.requests.signal });
     if (answer.kind === 'cancelled') return;
     if (answer.kind === 'offline' || answer.kind === 'unreadable') logError('Calendar address not loaded: ', answer.reason);
-    action(() => {
+    runInAction(() => {
       if (answer.kind === 'ok') this.feedUrl = answer.record.feedUrl;
       this.status = answer.kind === 'ok' ? 'ready' : 'failed';
-    })();
+    });
   }
 
   async copy(): Promise<void> {
@@ -95,10 +95,10 @@ export class CalendarFeedController {
           return;
         case 'ok': {
           const { feedUrl, msg } = answer.record;
-          action(() => {
+          runInAction(() => {
             this.feedUrl = feedUrl;
             this.status = 'ready';
-          })();
+          });
           navigator.snackbar({ title: 'New address', message: msg, backgroundColor: successGreen, duration: 3000 });
         }
       }

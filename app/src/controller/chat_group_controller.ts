@@ -1,5 +1,5 @@
 // The chat group list: every group of the user's associations, sorted and searched.
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { chatGroupApi, queryText, recordOrThrow } from '../api_services';
 import { readText } from '../comman/string';
@@ -39,7 +39,7 @@ export class ChatGroupController {
   }
 
   async callApi(): Promise<void> {
-    action(() => (this.userId = readText('USER_ID')))();
+    runInAction(() => (this.userId = readText('USER_ID')));
     await this.list.load();
   }
 
@@ -85,7 +85,7 @@ export class ChatGroupController {
     if (answer.kind === 'offline' || answer.kind === 'unreadable') logError('Chat groups could not be loaded: ', answer.reason);
     const model = recordOrThrow(answer, () => undefined);
     const rows = (model?.result?.msg ?? []).map((msg) => ChatData.fromMsg(msg));
-    if (rows.length === 0) action(() => (this.noData = true))();
+    if (rows.length === 0) runInAction(() => (this.noData = true));
     return sortChatGroups(rows, this.sortChoice);
   }
 }

@@ -8,7 +8,27 @@ import type { PushMessage } from '../platform/push/types';
 
 /** Enough to tell a tap from the taps before it; older ones cannot be tapped again in practice. */
 const REMEMBERED = 50;
-const handled: string[] = [];
+
+/** The taps one app has handled (see app_services.ts). */
+export class HandledTaps {
+  private readonly keys: string[] = [];
+
+  /** True the first time a tap is seen; later hearers of the same tap get false. */
+  firstHearing(key: string): boolean {
+    if (this.keys.includes(key)) return false;
+    this.keys.push(key);
+    if (this.keys.length > REMEMBERED) this.keys.shift();
+    return true;
+  }
+}
+
+/** The handled taps of the installed app services. */
+let handled = new HandledTaps();
+
+/** Makes `next` the handled taps that the functions below consult. */
+export function installHandledTaps(next: HandledTaps): void {
+  handled = next;
+}
 
 /** Ids travel as decimal digit texts; anything else in a payload or an address is no id. */
 export function isDigitText(text: string | undefined): text is string {
@@ -21,12 +41,8 @@ function tapKey(message: PushMessage): string {
   return `data:${JSON.stringify(Object.entries(message.data).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))}`;
 }
 
-/** True the first time a tap is seen; later hearers of the same tap get false. */
 function firstHearing(key: string): boolean {
-  if (handled.includes(key)) return false;
-  handled.push(key);
-  if (handled.length > REMEMBERED) handled.shift();
-  return true;
+  return handled.firstHearing(key);
 }
 
 /** The group a chat notification names, when it names one with both its id and its name. */
@@ -111,7 +127,3 @@ export function openTappedChat(message: PushMessage, launchedFromNotification = 
   }
 }
 
-/** Forgets the handled taps (tests). */
-export function resetTappedChats(): void {
-  handled.length = 0;
-}

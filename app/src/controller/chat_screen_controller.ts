@@ -1,8 +1,9 @@
 // One conversation: its pages of messages from the newest back, sending, pushed messages
 // inserted live, and who has viewed the user's own messages.
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import { chatMessageApi, chatMessageSendApi, isOfflineFailure, queryText, recordOrThrow, submitReadMessage } from '../api_services';
+import { chatMessageApi, chatMessageSendApi, queryText, recordOrThrow, submitReadMessage } from '../api_services';
+import type { Answer } from '../api_services';
 import { errorRed } from '../comman/colors';
 import { keepDraft, readDraft } from '../comman/drafts';
 import { readText, rightGetX } from '../comman/string';
@@ -272,10 +273,10 @@ export class ChatScreenController {
 
   /** Reads page 1 afresh; the rows shown stay until it arrives. */
   async callApi(groupId: string): Promise<void> {
-    action(() => {
+    runInAction(() => {
       this.groupId = groupId;
       this.userId = readText('USER_ID');
-    })();
+    });
     await (this.list.items.length === 0 ? this.list.load() : this.list.reload());
   }
 
@@ -297,18 +298,18 @@ export class ChatScreenController {
   }
 
   private async fetchPage({ signal, cursor }: PageRequest<ChatPageCursor>): Promise<Page<ChatMessageData, ChatPageCursor>> {
-    action(() => {
+    runInAction(() => {
       this.currentPage = cursor.page;
       if (cursor.trigger) this.hasLoadedMoreOnce = true;
-    })();
+    });
     const replaces = !cursor.trigger && cursor.page === 1;
     const answer = await chatMessageApi(this.getChatMessagePara(), { signal });
-    if (answer.kind !== 'ok') action(() => (this.noChat = replaces || this.list.items.length === 0))();
+    if (answer.kind !== 'ok') runInAction(() => (this.noChat = replaces || this.list.items.length === 0));
     // A failure shows the list's failed state, with its retry.
     const page = recordOrThrow(answer, () => undefined)?.page;
     if (page === undefined) {
       // An answer without a page empties the list for page 1 and leaves it otherwise.
-      action(() => (this.noChat = replaces || this.list.items.length === 0))();
+      runInAction(() => (this.noChat = replaces || this.list.items.length === 0));
       return { items: [], next: replaces ? undefined : this.nextCursor() };
     }
     const rows = this.takePage(page);
@@ -317,12 +318,12 @@ export class ChatScreenController {
 
   /** The rows of a page, oldest first, after noting what the page tells of the group. */
   private takePage(page: Msg): ChatMessageData[] {
-    action(() => {
+    runInAction(() => {
       this.noChat = false;
       this.totalPages = page.total_pages;
       this.totalCount = page.total_count;
       if (page.time_zone !== null) this.timeZone = page.time_zone;
-    })();
+    });
     return page.data.map((data) => ChatMessageData.fromData(data, this.localKey())).reverse();
   }
 
@@ -356,38 +357,37 @@ export class ChatScreenController {
   /** The send button: nothing while a send runs or for blanks; a failure keeps the text and says so. */
   async sendMessage(): Promise<void> {
     if (this.sending.busy || this.messageText.trim() === '') return;
-    try {
-      await this.callSubmitMessageApi();
-    } catch (error) {
-      logError('Chat message not sent: ', error);
-      // Without a connection the offline notice has said so already.
-      if (isOfflineFailure(error)) return;
-      navigator.snackbar({
-        title: 'Error',
-        message: 'Failed to send message. Please try again.',
-        backgroundColor: errorRed,
-        duration: 2000,
-      });
-    }
+    const answer = await this.callSubmitMessageApi();
+    if (answer === undefined || answer.kind === 'ok') return;
+    logError('Chat message not sent: ', answer.kind === 'offline' || answer.kind === 'unreadable' ? answer.reason : answer.kind);
+    // Without a connection the offline notice has said so already.
+    if (answer.kind === 'offline') return;
+    navigator.snackbar({
+      title: 'Error',
+      message: 'Failed to send message. Please try again.',
+      backgroundColor: errorRed,
+      duration: 2000,
+    });
   }
 
   /**
    * Sends the typed text as it is. A stored message joins the list at once, the field empties,
    * and page 1 is read again shortly after, so that paging back starts from the server's pages
-   * as they now are. An answer that did not store it is a failure: the text stays.
+   * as they now are. An answer that did not store it is a failure: the text stays. Nothing is
+   * sent, and nothing answered, while a send runs or for blanks.
    */
-  async callSubmitMessageApi(): Promise<void> {
+  async callSubmitMessageApi(): Promise<Answer<unknown> | undefined> {
     const text = this.messageText;
-    if (this.sending.busy || text.trim() === '') return;
-    await this.sending.run(async () => {
-      const outcome = await chatMessageSendApi(this.chatSubmitPara(), text);
-      if (outcome === undefined) throw new Error('the server refused the message');
-      if (outcome.kind === 'not-stored') throw new Error('the server did not store the message');
+    if (this.sending.busy || text.trim() === '') return undefined;
+    return this.sending.run(async () => {
+      const answer = await chatMessageSendApi(this.chatSubmitPara(), text);
+      if (answer.kind !== 'ok') return answer;
+      const stored = answer.record;
       const row = new ChatMessageData(
-        outcome.messageID ?? this.localKey(),
-        outcome.message,
-        outcome.crt_date,
-        outcome.crt_time,
+        stored.messageID ?? this.localKey(),
+        stored.message,
+        stored.crt_date,
+        stored.crt_time,
         readText('PROFILE_PIC'),
         readText('USER_ID'),
         'You',
@@ -397,6 +397,7 @@ export class ChatScreenController {
       if (this.messageText === text) this.setMessageText('');
       this.list.edit((rows) => [...rows, row]);
       this.reloadSoon();
+      return answer;
     });
   }
 
@@ -481,7 +482,7 @@ export class ChatScreenController {
         const texts = entry.userData?.texts;
         return new ReadMessageData(`${texts?.givenName ?? ''} ${texts?.lastName ?? ''}`, texts?.profile_pic ?? null);
       });
-    action(() => (this.viewerList = viewers))();
+    runInAction(() => (this.viewerList = viewers));
     if (viewers.length > 0) this.userViewed(viewers);
     else navigator.snackbar({ title: 'No Views', message: '', backgroundColor: errorRed, duration: 3000 });
   }

@@ -3,12 +3,12 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { queryText, userAccountDeleteApi, verifyDeleteUserOtpApi } from '../api_services';
+import type { Answer } from '../api_services';
 import { Loading } from '../comman/loading';
 import { eraseUserStore, readGetX, rightGetX } from '../comman/string';
 import type { StoreKey } from '../comman/string';
 import { log, logError } from '../core/log';
 import { navigator } from '../core/navigator';
-import type { DeletionCheckOutcome, DeletionRequestOutcome } from '../model/account_deletion';
 import { jsonValueText } from '../model/json_read';
 import { showError } from '../widgets/messages';
 
@@ -18,10 +18,12 @@ function storedText(key: StoreKey): string {
   return value === undefined || value === null ? '' : jsonValueText(value);
 }
 
-// Only the kind of error is logged: a transport error may quote the address, which holds the
+// Only the kind of failure is logged: a transport error may quote the address, which holds the
 // deletion token, and a JSON error may quote the body, which may hold it too.
-function errorKind(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
+function failureKind<T>(answer: Answer<T>): string {
+  if (answer.kind === 'cancelled') return 'AbortError';
+  if (answer.kind === 'offline' || answer.kind === 'unreadable') return answer.reason instanceof Error ? answer.reason.name : typeof answer.reason;
+  return answer.kind;
 }
 
 export class DeleteAccountController {
@@ -35,11 +37,10 @@ export class DeleteAccountController {
   /** The first step. Settles when the answer, or its absence, has been handled. */
   async createAlbum(): Promise<void> {
     const loading = Loading.show();
-    let answer: DeletionRequestOutcome;
-    try {
-      answer = await userAccountDeleteApi(this.deletePara());
-    } catch (error) {
-      log('Account deletion request failed: ' + errorKind(error));
+    const answer = await userAccountDeleteApi(this.deletePara());
+    // No answer to read: no connection, or a body whose bytes are no text. The overlay stays.
+    if (answer.kind === 'offline' || answer.kind === 'cancelled' || (answer.kind === 'unreadable' && answer.status === undefined)) {
+      log('Account deletion request failed: ' + failureKind(answer));
       // Without an answer the loading overlay stays below the dialog until the user dismisses it.
       if (!this.closed) showDeleteErrorDialog();
       return;
@@ -49,7 +50,7 @@ export class DeleteAccountController {
     // wherever the user has gone.
     if (this.closed) return;
     switch (answer.kind) {
-      case 'notOk':
+      case 'refused':
         // The confirmation screen stays; a refusal that explains itself (too many PINs asked
         // for) is shown, so that the tap is not met with silence.
         if (answer.msg !== '') showError('', answer.msg);
@@ -58,8 +59,8 @@ export class DeleteAccountController {
         log('Account deletion request failed: the answer is not a JSON object');
         showDeleteErrorDialog();
         return;
-      case 'pinSent':
-        void rightGetX('token', answer.token);
+      case 'ok':
+        void rightGetX('token', answer.record);
         void navigator.push('Send_OTP_Screen', {});
         return;
     }
@@ -84,12 +85,11 @@ export class SendOtpController {
   /** The second step. Settles when the answer, or its absence, has been handled. */
   async createAlbum(pin: string): Promise<void> {
     const loading = Loading.show();
-    let answer: DeletionCheckOutcome;
-    try {
-      answer = await verifyDeleteUserOtpApi(this.otpPara(pin));
-    } catch (error) {
+    const answer = await verifyDeleteUserOtpApi(this.otpPara(pin));
+    // No answer to read: no connection, or a body whose bytes are no text. The overlay stays.
+    if (answer.kind === 'offline' || answer.kind === 'cancelled' || (answer.kind === 'unreadable' && answer.status === undefined)) {
       // Without an answer the overlay stays until the user dismisses it; nothing else is shown.
-      log('Account deletion PIN check failed: ' + errorKind(error));
+      log('Account deletion PIN check failed: ' + failureKind(answer));
       return;
     }
     loading.close();
@@ -97,10 +97,10 @@ export class SendOtpController {
       case 'unreadable':
         log('Account deletion PIN check failed: the answer is not a JSON object');
         return;
-      case 'deleted':
+      case 'ok':
         void showDeletedDialog();
         return;
-      case 'wrongPin':
+      case 'refused':
         showError('Wrong OTP', answer.msg);
         return;
     }

@@ -2,7 +2,7 @@
 // the page, created with that id, loading in its start hook and cancelling its requests when the
 // page leaves the stack. A page opened again for an item whose page is still on the stack shares
 // its controller and loads afresh.
-import { action, makeObservable, observable } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 
 import type { Answer } from '../api_services/answer';
 import { readText } from '../comman/string';
@@ -66,24 +66,24 @@ export abstract class DetailsController {
   protected async loadDetails<R>(load: DetailsLoad<R>): Promise<Answer<R | null> | undefined> {
     const generation = ++this.loads;
     const current = () => this.isCurrent && generation === this.loads;
-    action(() => {
+    runInAction(() => {
       this.userId = readText('USER_ID');
       this.isLoading = true;
-    })();
+    });
     const answer = await load.read(this.requests.signal);
     if (!current()) return undefined;
     if (answer.kind === 'offline' || answer.kind === 'unreadable' || answer.kind === 'cancelled') {
       if (answer.kind !== 'cancelled') logError(load.failure, answer.reason);
-      action(() => (this.isLoading = false))();
+      runInAction(() => (this.isLoading = false));
       load.settled?.();
       return undefined;
     }
     load.settled?.();
-    action(() => {
+    runInAction(() => {
       this.detailsCopyAt = copyLoadedAt(this.requests.signal);
       if (answer.kind === 'ok' && answer.record) load.apply(answer.record);
       this.isLoading = false;
-    })();
+    });
     return answer;
   }
 }

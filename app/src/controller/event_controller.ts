@@ -3,7 +3,7 @@
 // controller for its event under the event's id, so every event on the stack keeps its own state
 // (details, answer, comments, typed text), and an answer that arrives after its page closed
 // changes nothing.
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { addChatEventApi, addRsvpStatusApi, getEventChatListApi, getEventDetailApi, getEventListApi, queryText, recordOrThrow } from '../api_services';
 import type { Pairs } from '../api_services';
@@ -141,33 +141,33 @@ export class EventDetailsController extends DetailsController {
     if (!this.isCurrent) return;
     const load = ++this.commentLoads;
     const current = () => this.isCurrent && load === this.commentLoads;
-    action(() => {
+    runInAction(() => {
       this.commentList = [];
       this.userId = readText('USER_ID');
       this.isCommentLoading = true;
-    })();
+    });
     const response = await getEventChatListApi(this.chatPara(), { signal: this.requests.signal });
     if (!current()) return;
     switch (response.kind) {
       case 'offline':
       case 'unreadable':
         logError('Event comments could not be loaded: ', response.reason);
-        action(() => (this.isCommentLoading = false))();
+        runInAction(() => (this.isCommentLoading = false));
         return;
       case 'cancelled':
-        action(() => (this.isCommentLoading = false))();
+        runInAction(() => (this.isCommentLoading = false));
         return;
       case 'ok':
       case 'refused':
         break;
     }
     const copyAt = copyLoadedAt(this.requests.signal);
-    action(() => {
+    runInAction(() => {
       // Comments from a kept copy mark the page as the details' copy does, with the older time.
       if (copyAt !== undefined) this.detailsCopyAt = Math.min(copyAt, this.detailsCopyAt ?? copyAt);
       if (response.kind === 'ok') this.commentList = [...response.record].reverse();
       this.isCommentLoading = false;
-    })();
+    });
   }
 
   setCommentText(text: string): void {
@@ -184,7 +184,7 @@ export class EventDetailsController extends DetailsController {
     }
     if (!this.isCurrent) return;
     await this.sending.run(async () => {
-      action(() => (this.userId = readText('USER_ID')))();
+      runInAction(() => (this.userId = readText('USER_ID')));
       const answer = await addChatEventApi(this.sendPara());
       if (answer.kind !== 'ok' || !this.isCurrent) return;
       this.setCommentText('');
@@ -212,14 +212,14 @@ export class EventDetailsController extends DetailsController {
     await this.saving.run(async () => {
       const choice: RsvpValue | '' = this.isGoing ? '1' : this.isMaybe ? '2' : this.isCantGo ? '3' : '';
       if (choice === '') return;
-      action(() => {
+      runInAction(() => {
         this.rsvpChoice = choice;
         this.userId = readText('USER_ID');
-      })();
+      });
       const answer = await addRsvpStatusApi(this.addPara());
       if (answer.kind !== 'ok' || !this.isCurrent) return;
       sheet.close(true);
-      action(() => (this.rsvpStatus = choice))();
+      runInAction(() => (this.rsvpStatus = choice));
       refreshReminders();
     });
   }
@@ -255,7 +255,7 @@ export class EventController {
   }
 
   async callApi(): Promise<void> {
-    action(() => (this.userId = readText('USER_ID')))();
+    runInAction(() => (this.userId = readText('USER_ID')));
     await this.list.load();
   }
 
@@ -270,7 +270,7 @@ export class EventController {
   /** A tap on an event: it reads as read at once (nothing is sent for that), and its page opens. */
   openEvent(item: EventResult): void {
     this.list.edit((items) => items.map((event) => (event === item && event.isUnread ? event.markedRead() : event)));
-    action(() => (this.eventId = item.eventID))();
+    runInAction(() => (this.eventId = item.eventID));
     void navigator.push('EventDetailsPage', { eventID: item.eventID });
   }
 

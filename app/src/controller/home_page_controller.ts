@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 
 import { menuCountApi, policyDocumentCountApi, queryText } from '../api_services';
 import { readText } from '../comman/string';
@@ -200,9 +200,9 @@ export class HomePageController {
         break;
     }
     const { counts, failure } = answer.record;
-    action(() => {
+    runInAction(() => {
       for (const [key, value] of Object.entries(counts) as [MenuCountKey, string][]) this[MENU_FIELDS[key]] = value;
-    })();
+    });
     if (failure) throw failure;
   }
 
@@ -221,7 +221,7 @@ export class HomePageController {
         break;
     }
     const { count, unreadFailure } = answer.record;
-    action(() => (this.documentCount = count))();
+    runInAction(() => (this.documentCount = count));
     if (unreadFailure) throw unreadFailure;
   }
 }

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 
 // The start of the web build carries this screen: it imports only the families it reads.
 import { loginApi } from '../api_services/account';
@@ -92,12 +92,12 @@ export class LoginController {
       return;
     }
     if (!token) return;
-    action(() => (this.pushToken = token))();
+    runInAction(() => (this.pushToken = token));
     const id = await getDeviceId();
-    action(() => {
+    runInAction(() => {
       this.deviceId = id;
       this.deviceType = '1';
-    })();
+    });
     void rightGetX('DEVICE_TYPE', '1');
   }
 

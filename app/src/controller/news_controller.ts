@@ -1,7 +1,7 @@
 // The news list, and the details of one item. The list screen registers the list's controller;
 // each details page registers one controller for its item under the item's id, so every item on
 // the stack keeps its own state, and an answer that arrives after its page closed is dropped.
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { getNewsApi, getNewsDetailApi, queryText, recordOrThrow } from '../api_services';
 import { readText } from '../comman/string';
@@ -71,7 +71,7 @@ export class NewsController {
   }
 
   async callApi(): Promise<void> {
-    action(() => (this.userId = readText('USER_ID')))();
+    runInAction(() => (this.userId = readText('USER_ID')));
     await this.list.load();
   }
 
@@ -85,7 +85,7 @@ export class NewsController {
 
   openNews(item: NewsResult): void {
     this.list.edit((items) => items.map((news) => (news === item && news.isUnread ? news.markedRead() : news)));
-    action(() => (this.newsId = item.newsID))();
+    runInAction(() => (this.newsId = item.newsID));
     void navigator.push('NewsDetailsPages', { newsID: item.newsID });
   }
 

@@ -1,6 +1,6 @@
 // The notification inbox: loads the user's notifications, then tells the server they are all
 // read. The rows show the read state from before this opening.
-import { action, makeObservable, observable } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 
 import { getNotificationApi, notificationRead, queryText, recordOrThrow } from '../api_services';
 import { readText } from '../comman/string';
@@ -53,10 +53,10 @@ export class NotificationController {
   }
 
   async callApi(): Promise<void> {
-    action(() => {
+    runInAction(() => {
       this.userId = readText('USER_ID');
       this.deviceType = readText('DEVICE_TYPE');
-    })();
+    });
     await this.list.load();
   }
 
@@ -78,7 +78,7 @@ export class NotificationController {
    * request outlives the screen, as the mark does.
    */
   readNotificationFlagUpdate(refreshAfter = true): void {
-    action(() => (this.userId = readText('USER_ID')))();
+    runInAction(() => (this.userId = readText('USER_ID')));
     void notificationRead(this.userId).then((answer) => {
       if (answer.kind === 'ok') {
         if (refreshAfter) homePageController().callMenuCount();

@@ -1,6 +1,6 @@
 // The policy document list: the documents of the user's associations in the chosen order,
 // filtered by document or association name.
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { policyDocumentApi, queryText, recordOrThrow } from '../api_services';
 import { Loading } from '../comman/loading';
@@ -82,7 +82,7 @@ export class PolicyDocumentController {
 
   /** Loads the list behind the loading overlay; the search text stays and applies to the new rows. */
   async callApi(): Promise<void> {
-    action(() => (this.userID = readText('USER_ID')))();
+    runInAction(() => (this.userID = readText('USER_ID')));
     const loading = Loading.show();
     try {
       await this.list.load();

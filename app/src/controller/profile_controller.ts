@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { EditProfileApi, getProfileApi, logOutApi, queryText } from '../api_services';
 import type { FilePart } from '../api_services';
@@ -118,7 +118,7 @@ export class ProfileController {
 
   /** Loads the profile into the form. Settles when the answer was handled. */
   async apiCall(): Promise<void> {
-    action(() => (this.userId = readText('USER_ID')))();
+    runInAction(() => (this.userId = readText('USER_ID')));
     const loading = Loading.show();
     const answer = await getProfileApi(this.getProfilePara(), { signal: this.requests.signal });
     if (answer.kind === 'cancelled') return;
@@ -128,7 +128,7 @@ export class ProfileController {
       return;
     }
     const copyAt = copyLoadedAt(this.requests.signal);
-    action(() => (this.profileCopyAt = copyAt))();
+    runInAction(() => (this.profileCopyAt = copyAt));
     if (answer.kind === 'ok' && !this.fill(answer.record)) return;
     loading.close();
   }
@@ -138,7 +138,7 @@ export class ProfileController {
     for (const [field, key] of LOADED_FIELDS) {
       const value = profile.fields[key];
       if (value === undefined) break;
-      action(() => (this[field] = value))();
+      runInAction(() => (this[field] = value));
     }
     if (profile.failure) {
       logError('Profile load failed', profile.failure);
@@ -150,7 +150,7 @@ export class ProfileController {
 
   private storePhoto(address: string): void {
     void rightGetX('PROFILE_PIC', address);
-    action(() => (this.storedPhoto = address))();
+    runInAction(() => (this.storedPhoto = address));
   }
 
   editProfilePara(): string {
@@ -214,10 +214,10 @@ export class ProfileController {
       if (!picked) return;
       const cropped = await cropSquare(picked, PHOTO_CROP);
       if (!cropped) return;
-      action(() => {
+      runInAction(() => {
         this.chosenPhoto = { uri: cropped.uri, name: cropped.name, type: cropped.type };
         this.newPhotoChosen = true;
-      })();
+      });
     } catch (error) {
       logError('Photo not taken', error);
     }

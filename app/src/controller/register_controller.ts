@@ -77,18 +77,24 @@ export class RegisterController {
     this.acceptedPassword = this.password;
     const loading = Loading.show();
     const answer = await registerApi(this.registerPara());
-    // No answer at all, or one that cannot be read: nothing to say; the overlay stays until the
-    // user dismisses it.
-    if (!answer) return;
     switch (answer.kind) {
-      case 'unreadable':
-        log('Registration answer unreadable');
+      case 'offline':
+      case 'cancelled':
+        // No answer at all: nothing to say; the overlay stays until the user dismisses it.
         return;
-      case 'serverError':
+      case 'unreadable':
+        // A body that cannot be read as text is like no answer; another status than 200 is the
+        // server's error; a 200 that is no JSON object is logged. Only the server error closes
+        // the overlay.
+        if (answer.status === undefined) return;
+        if (answer.status === 200) {
+          log('Registration answer unreadable');
+          return;
+        }
         loading.close();
         showError('', 'Internal Server error');
         return;
-      case 'registered':
+      case 'ok':
         loading.close();
         navigator.replaceAll('LoginScreen', {});
         setTimeout(() => showError('', 'You are registered successfully'), 2000);

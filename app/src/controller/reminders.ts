@@ -73,16 +73,14 @@ function storedSwitch(key: 'REMINDER_DAY' | 'REMINDER_TWO_HOURS'): boolean {
   return readGetX(key) !== '0';
 }
 
-class Reminders {
+export class Reminders {
   switches: ReminderSwitches = DEFAULT_SWITCHES;
   /** The last list the server gave; a switch replans from it without asking again. */
   private items: readonly CalendarItem[] | null = null;
   private loads = 0;
   private applying: Promise<void> = Promise.resolve();
-  /** Off only in tests about other things, whose servers do not expect the reminders' request. */
-  private active = true;
-
-  constructor() {
+  /** `active` is off only in tests about other things, whose servers do not expect the reminders' request. */
+  constructor(private readonly active = true) {
     makeObservable<Reminders, 'readSwitches'>(this, { switches: observableRef, readSwitches: action });
   }
 
@@ -137,17 +135,15 @@ class Reminders {
     return this.applying;
   }
 
-  /** For tests: a fresh start, asking the server only when `active`. */
-  reset(active: boolean): void {
-    this.items = null;
-    this.loads = 0;
-    this.applying = Promise.resolve();
-    this.active = active;
-    this.readSwitches();
-  }
 }
 
-export const reminders = new Reminders();
+/** The reminders of the installed app services (see app_services.ts), for code not yet handed them. */
+export let reminders = new Reminders();
+
+/** Makes `next` the reminders that `reminders` answers. */
+export function installReminders(next: Reminders): void {
+  reminders = next;
+}
 
 /** Reminders follow the signed-in user: signing out drops them all. */
 export function watchSignOut(): () => void {

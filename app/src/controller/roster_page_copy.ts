@@ -1,6 +1,6 @@
 // A roster page's kept text. The page is the server's, shown in a web view; its text is also read
 // once per load, so that without a connection the screen can show the copy of its last load.
-import { action, makeObservable, observable } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 
 import { getRosterPageApi } from '../api_services';
 import { logError } from '../core/log';
@@ -32,10 +32,10 @@ export class RosterPageCopy {
     if (answer.kind === 'cancelled' || signal.aborted) return;
     const page = answer.kind === 'ok' ? answer.record : undefined;
     const at = copyLoadedAt(signal);
-    action(() => {
+    runInAction(() => {
       this.keptPage = at === undefined ? undefined : page;
       this.keptPageAt = at;
-    })();
+    });
   }
 
   close(): void {

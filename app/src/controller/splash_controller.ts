@@ -5,10 +5,10 @@ import { log, logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import { preloadScreen } from '../core/screens';
 import { watchSignOut } from './reminders';
-import { FcmMessageSendService } from '../FcmMessageSendService';
+import type { FcmMessageSendService } from '../FcmMessageSendService';
 import { offlineShell } from '../platform/offline_shell';
 import { push } from '../platform/push';
-import { resetLaunchRoutes, splashIsWaiting, splashRoutes } from './launch_routes';
+import { splashIsWaiting, splashRoutes } from './launch_routes';
 import { isSignedIn } from './login_controller';
 
 export const SPLASH_DELAY = 2000;
@@ -52,25 +52,20 @@ export function fcmToken(): void {
     .catch((error: unknown) => logError('Push token request failed', error));
 }
 
-let servicesStarted = false;
+// The push services started: each app's set is started once.
+const started = new WeakSet<FcmMessageSendService>();
 
 /**
- * The services of a starting app, once per process, whichever screen it opens on (the splash, or
- * on the web build the screen of the address a reload opened): the push token and the push
+ * The services of a starting app, once per app, whichever screen it opens on (the splash, or on
+ * the web build the screen of the address a reload opened): the push token and the app's push
  * service, which lives until the app ends.
  */
-export function startServices(): void {
-  if (servicesStarted) return;
-  servicesStarted = true;
+export function startServices(pushService: FcmMessageSendService): void {
+  if (started.has(pushService)) return;
+  started.add(pushService);
   fcmToken();
-  void new FcmMessageSendService().fcmOnInit();
+  void pushService.fcmOnInit();
   // Signing out drops the reminders of the user who was signed in.
   watchSignOut();
   void offlineShell.keep();
-}
-
-/** Lets tests start the app's services again. */
-export function resetServicesForTest(): void {
-  servicesStarted = false;
-  resetLaunchRoutes();
 }

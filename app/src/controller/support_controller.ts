@@ -2,7 +2,7 @@
 // status. The list screen registers one controller and its dialog shares it; every conversation
 // has a controller of its own (tagged by the ticket), so that two conversations on the stack,
 // one opened from a notification, never mix their messages or their status.
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { addChatSupportApi, addSupportApi, getSupportApi, getSupportChatApi, postStatusChangeApi, queryText, recordOrThrow } from '../api_services';
 import type { Answer } from '../api_services';
@@ -122,18 +122,18 @@ export class SupportController {
 
   /** Loads the tickets; a later load keeps the rows on screen until the answer. */
   async callApi(): Promise<void> {
-    action(() => (this.userId = readText('USER_ID')))();
+    runInAction(() => (this.userId = readText('USER_ID')));
     if (this.tickets.status === 'idle') await this.tickets.load();
     else await this.tickets.reload();
   }
 
   /** A tap on a ticket: its badge goes at once, and its conversation opens. */
   openTicket(ticket: SupportResult): void {
-    action(() => {
+    runInAction(() => {
       this.supportId = ticket.supportID;
       this.ticketId = ticket.ticketID;
       this.ticketStatus = ticket.status;
-    })();
+    });
     this.tickets.edit((items) => items.map((item) => (item.supportID === ticket.supportID ? item.withUnreadCount('0') : item)));
     void navigator.push('SupportChatScreen', { supportID: ticket.supportID, launchedFromNotification: false });
   }
@@ -170,23 +170,23 @@ export class SupportController {
       showError('Field empty', 'Description is required');
       return;
     }
-    action(() => {
+    runInAction(() => {
       this.userId = readText('USER_ID');
       this.isSaving = true;
-    })();
+    });
     const answer = await addSupportApi(this.addPara());
-    action(() => (this.isSaving = false))();
+    runInAction(() => (this.isSaving = false));
     // No answer, or a refusal: the dialog stays with what was typed.
     if (answer.kind !== 'ok') return;
     const created = answer.record;
-    action(() => {
+    runInAction(() => {
       if (created !== null) {
         this.supportId = created.supportId;
         this.ticketStatus = created.status;
       }
       this.subjectText = '';
       this.descriptionText = '';
-    })();
+    });
     if (dialog.isOpen()) dialog.close(true);
     else if (!this.closed) void this.callApi();
     if (created !== null && !this.closed) {
@@ -219,10 +219,10 @@ export class SupportController {
 
   /** Loads the messages afresh, then the home counters and the ticket list. */
   async callChatApi(id?: string): Promise<void> {
-    action(() => {
+    runInAction(() => {
       this.userId = readText('USER_ID');
       if (id !== undefined) this.supportId = id;
-    })();
+    });
     await this.chat.load();
     if (this.closed) return;
     homePageController().callMenuCount();
@@ -272,7 +272,7 @@ export class SupportController {
   async callStatusChangeApi(): Promise<void> {
     await this.statusChange.run(async () => {
       const before = { status: this.ticketStatus, composer: this.isComposerVisible };
-      action(() => {
+      runInAction(() => {
         if (before.status === STATUS_OPEN || before.status === STATUS_REOPENED) {
           this.ticketStatus = STATUS_CLOSED;
           this.isComposerVisible = false;
@@ -282,7 +282,7 @@ export class SupportController {
         } else {
           this.ticketStatus = STATUS_OPEN;
         }
-      })();
+      });
       // Opened after creating the ticket, or from a notification: its number comes with the list.
       if (this.ticketId === '') await this.refreshTickets();
       let answer: Answer<null> | undefined;
@@ -293,10 +293,10 @@ export class SupportController {
         if (!this.closed) void this.refreshTickets();
         return;
       }
-      action(() => {
+      runInAction(() => {
         this.ticketStatus = before.status;
         this.isComposerVisible = before.composer;
-      })();
+      });
       // Without a connection the offline notice has said so already.
       if (answer?.kind === 'offline') return;
       const reason = answer?.kind === 'refused' && answer.msg !== '' ? answer.msg : 'The ticket could not be changed. Please try again.';
@@ -317,13 +317,13 @@ export class SupportController {
     if (this.forList && list === this) return;
     const row = list.tickets.items.find((ticket) => ticket.supportID === this.supportId);
     if (!row || this.closed) return;
-    action(() => {
+    runInAction(() => {
       this.ticketId = row.ticketID;
       if (!this.statusChange.busy && row.status !== this.ticketStatus) {
         this.ticketStatus = row.status;
         this.isComposerVisible = row.status !== STATUS_CLOSED;
       }
-    })();
+    });
   }
 
   // A refusal keeps the rows as they were (none at first, so the hint shows).

@@ -1,6 +1,6 @@
 // The umpire shifts: the associations whose roster the user can see. With one, its roster page
 // shows at once; with several, the user picks one.
-import { action, computed, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 
 import { getAssociationsApi, queryText, recordOrThrow } from '../api_services';
 import { generateMd5, readGetX } from '../comman/string';
@@ -82,7 +82,7 @@ export class UmpireShiftController {
       void this.callGetAssociation();
     } else {
       log('Error: UserId is null or empty');
-      action(() => (this.noUser = true))();
+      runInAction(() => (this.noUser = true));
     }
   }
 
@@ -102,7 +102,7 @@ export class UmpireShiftController {
   async callGetAssociation(): Promise<void> {
     if (this.userId === undefined || this.userId === '') {
       log('Error: Cannot call association API - userId is null or empty');
-      action(() => (this.noUser = true))();
+      runInAction(() => (this.noUser = true));
       return;
     }
     await this.list.load();

@@ -5,7 +5,7 @@
 // api_services action with the given signal and returns the rows (or throws). Every request runs
 // under a generation: starting a load or a reload cancels the generation before it, and only an
 // answer of the current generation is ever written. Closing cancels everything for good.
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { RequestScope } from './request_scope';
 import { copyLoadedAt } from './stored_answers';
@@ -150,12 +150,12 @@ export class ListController<T, C = null> implements ListState<T> {
   load(): Promise<void> {
     const generation = this.startGeneration();
     if (!generation) return Promise.resolve();
-    action(() => {
+    runInAction(() => {
       this.items = [];
       this.status = 'loading';
       this.refreshing = false;
       this.resetPaging();
-    })();
+    });
     return this.loadFirstPage(generation);
   }
 
@@ -163,12 +163,12 @@ export class ListController<T, C = null> implements ListState<T> {
   reload(): Promise<void> {
     const generation = this.startGeneration();
     if (!generation) return Promise.resolve();
-    action(() => {
+    runInAction(() => {
       this.refreshing = true;
       // A load-more of the older generation is cancelled with it.
       this.loadingMore = false;
       this.loadMoreFailed = false;
-    })();
+    });
     return this.loadFirstPage(generation);
   }
 
@@ -187,28 +187,28 @@ export class ListController<T, C = null> implements ListState<T> {
     if (!generation || this.closed || !this.hasMore || this.next === undefined) return false;
     if (this.status !== 'loaded' || this.refreshing || this.loadingMore) return false;
     const cursor = this.next;
-    action(() => {
+    runInAction(() => {
       this.loadingMore = true;
       this.loadMoreFailed = false;
-    })();
+    });
     try {
       const page = await this.fetchPage({ signal: generation.requests.signal, cursor });
       if (!this.isCurrent(generation)) return false;
-      action(() => {
+      runInAction(() => {
         this.items = this.mergePage(this.items, page.items);
         this.next = page.next;
         this.hasMore = page.next !== undefined;
         this.loadingMore = false;
         this.failure = undefined;
-      })();
+      });
       return true;
     } catch (error) {
       if (!this.isCurrent(generation)) return false;
-      action(() => {
+      runInAction(() => {
         this.loadingMore = false;
         this.loadMoreFailed = true;
         this.failure = error;
-      })();
+      });
       return false;
     }
   }
@@ -224,7 +224,7 @@ export class ListController<T, C = null> implements ListState<T> {
     try {
       const page = await this.fetchPage({ signal: generation.requests.signal, cursor: this.first });
       if (!this.isCurrent(generation)) return;
-      action(() => {
+      runInAction(() => {
         this.items = page.items;
         this.next = page.next;
         this.hasMore = page.next !== undefined;
@@ -232,15 +232,15 @@ export class ListController<T, C = null> implements ListState<T> {
         this.refreshing = false;
         this.failure = undefined;
         this.copyLoadedAt = copyLoadedAt(generation.requests.signal);
-      })();
+      });
     } catch (error) {
       if (!this.isCurrent(generation)) return;
       // The rows of an earlier answer stay: a failed refresh takes nothing away.
-      action(() => {
+      runInAction(() => {
         this.status = 'failed';
         this.refreshing = false;
         this.failure = error;
-      })();
+      });
     }
   }
 

@@ -5,12 +5,12 @@
 // top screen.
 import { createNavigationContainerRef, getStateFromPath, StackActions } from '@react-navigation/native';
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
-import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import type React from 'react';
 import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 
-import { registry } from './registry';
-import type { ControllerType } from './registry';
+import { registry as appRegistry } from './registry';
+import type { ControllerRegistry, ControllerType } from './registry';
 import { screenNames, screenRoute } from './screens';
 import type { ScreenName, ScreenParams, ScreenResult } from './screens';
 import { SnackbarQueue } from './snackbar_queue';
@@ -115,7 +115,8 @@ export class AppNavigator {
   /** When the app last closed a screen or replaced the stack itself (its history move is on its way). */
   private ownMoveAt: number | null = null;
 
-  constructor() {
+  /** `registry` holds the controllers of this navigator's screens: a screen that leaves drops its own. */
+  constructor(readonly registry: ControllerRegistry = appRegistry) {
     makeObservable<AppNavigator, 'removeOverlay' | 'shownKey'>(this, {
       shownKey: observable,
       snackbarLift: computed,
@@ -411,13 +412,13 @@ export class AppNavigator {
     this.pending = [];
     this.interceptors.length = 0;
     this.launchTarget = null;
-    action(() => this.lifts.clear())();
+    runInAction(() => this.lifts.clear());
   }
 
   private release(key: string): void {
     this.live.delete(key);
     this.screenBacks.delete(key);
-    registry.releaseOwner(key);
+    this.registry.releaseOwner(key);
     const waiting = this.waiting.get(key);
     this.waiting.delete(key);
     waiting?.resolve(waiting.result);
@@ -456,7 +457,23 @@ export class AppNavigator {
   }
 }
 
-export const navigator = new AppNavigator();
+/**
+ * The app's navigator, for code not yet handed one. It is the navigator of the installed app
+ * services (see app_services.ts), which each test makes afresh.
+ */
+export let navigator = new AppNavigator();
+
+/** Makes `next` the navigator that `navigator` answers. */
+export function installNavigator(next: AppNavigator): void {
+  navigator = next;
+}
+
+/** The navigator handed down to the screens; the installed one where none is. */
+export const NavigatorContext = createContext<AppNavigator | null>(null);
+
+export function useAppNavigator(): AppNavigator {
+  return useContext(NavigatorContext) ?? navigator;
+}
 
 /** The key of the screen route a component is drawn in; null outside any screen. */
 export const ScreenEntryContext = createContext<string | null>(null);
@@ -467,6 +484,7 @@ export const ScreenEntryContext = createContext<string | null>(null);
  */
 export function useController<T>(type: ControllerType<T>, create: () => T, tag?: string): T {
   const owner = useContext(ScreenEntryContext);
+  const { registry } = useAppNavigator();
   const [controller] = useState(() => registry.put(type, create, { owner, ...(tag === undefined ? {} : { tag }) }));
   return controller;
 }
@@ -479,6 +497,7 @@ export function useController<T>(type: ControllerType<T>, create: () => T, tag?:
  */
 export function useListController<T extends { readonly list: { reload(): Promise<void> } }>(type: ControllerType<T>, create: () => T): T {
   const owner = useContext(ScreenEntryContext);
+  const { registry } = useAppNavigator();
   const [opening] = useState(() => {
     const joined = registry.isRegistered(type);
     return { controller: registry.put(type, create, { owner }), joined };

@@ -10,7 +10,8 @@ import { Suspense, useEffect } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { ErrorBoundary } from './error_boundary';
-import { navigator, ScreenEntryContext } from './navigator';
+import { ScreenEntryContext, useAppNavigator } from './navigator';
+import type { AppNavigator } from './navigator';
 import type { StackParamList } from './navigator';
 import { screenComponent, screenNames } from './screens';
 import type { ScreenName } from './screens';
@@ -63,7 +64,7 @@ function entryId(state: unknown): string | undefined {
  * with arguments that no longer hold ("Request to Join" for an association just joined): the
  * browser's forward button to it goes straight back.
  */
-function useBrowserBack(linking: LinkingOptions<StackParamList> | undefined): void {
+function useBrowserBack(navigator: AppNavigator, linking: LinkingOptions<StackParamList> | undefined): void {
   useEffect(() => {
     if (!linking || typeof window === 'undefined') return undefined;
     let undoing = false;
@@ -97,7 +98,7 @@ function useBrowserBack(linking: LinkingOptions<StackParamList> | undefined): vo
       window.removeEventListener('popstate', onPop, true);
       stopClosedWithResult();
     };
-  }, [linking]);
+  }, [navigator, linking]);
 }
 
 export function NavigatorHost({
@@ -110,11 +111,12 @@ export function NavigatorHost({
   /** Addresses for the screens (web build). */
   linking?: LinkingOptions<StackParamList>;
 }) {
+  const navigator = useAppNavigator();
   useEffect(() => {
     if (Platform.OS === 'web') return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => navigator.handleSystemBack());
     return () => subscription.remove();
-  }, []);
+  }, [navigator]);
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
@@ -127,9 +129,9 @@ export function NavigatorHost({
     // and a dialog's Escape must work from inside its fields too.
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);
-  }, []);
+  }, [navigator]);
 
-  useBrowserBack(Platform.OS === 'web' ? linking : undefined);
+  useBrowserBack(navigator, Platform.OS === 'web' ? linking : undefined);
 
   return (
     <NavigationContainer

@@ -110,7 +110,16 @@ export class ControllerRegistry {
   }
 }
 
-export const registry = new ControllerRegistry();
+/**
+ * The app's registry, for code not yet handed one. It is the registry of the installed app
+ * services (see app_services.ts), which each test makes afresh.
+ */
+export let registry = new ControllerRegistry();
+
+/** Makes `next` the registry that `registry` answers. */
+export function installRegistry(next: ControllerRegistry): void {
+  registry = next;
+}
 
 export function put<T>(type: ControllerType<T>, create: () => T, registration: Registration = {}): T {
   return registry.put(type, create, registration);

@@ -4,24 +4,50 @@ import { secureStore } from '../platform/secure_store';
 
 const SESSION_KEY = 'session_token';
 
-let token: string | null = null;
+export class Session {
+  private token: string | null = null;
 
-export async function loadSession(): Promise<void> {
-  const stored = await secureStore.getItem(SESSION_KEY);
-  token = stored === '' ? null : stored;
+  async load(): Promise<void> {
+    const stored = await secureStore.getItem(SESSION_KEY);
+    this.token = stored === '' ? null : stored;
+  }
+
+  get current(): string | null {
+    return this.token;
+  }
+
+  async set(value: string): Promise<void> {
+    this.token = value === '' ? null : value;
+    if (this.token === null) await secureStore.deleteItem(SESSION_KEY);
+    else await secureStore.setItem(SESSION_KEY, this.token);
+  }
+
+  async clear(): Promise<void> {
+    this.token = null;
+    await secureStore.deleteItem(SESSION_KEY);
+  }
+}
+
+/** The session of the installed app services (see app_services.ts), for code not yet handed one. */
+export let session = new Session();
+
+/** Makes `next` the session that the functions below work on. */
+export function installSession(next: Session): void {
+  session = next;
+}
+
+export function loadSession(): Promise<void> {
+  return session.load();
 }
 
 export function sessionToken(): string | null {
-  return token;
+  return session.current;
 }
 
-export async function setSessionToken(value: string): Promise<void> {
-  token = value === '' ? null : value;
-  if (token === null) await secureStore.deleteItem(SESSION_KEY);
-  else await secureStore.setItem(SESSION_KEY, token);
+export function setSessionToken(value: string): Promise<void> {
+  return session.set(value);
 }
 
-export async function clearSession(): Promise<void> {
-  token = null;
-  await secureStore.deleteItem(SESSION_KEY);
+export function clearSession(): Promise<void> {
+  return session.clear();
 }

@@ -28,12 +28,6 @@ interface Shelf {
   sensitive: Copies;
 }
 
-let shelf: Promise<Shelf> | null = null;
-// Writes run one after another, so the newest snapshot lands last.
-let lastWrite: Promise<void> = Promise.resolve();
-// Bumped by an erase: a copy of an answer that was on its way before it is not written.
-let epoch = 0;
-
 function parseCopies(text: string | null): Copies {
   const copies: Copies = new Map();
   if (text === null) return copies;
@@ -51,59 +45,96 @@ function parseCopies(text: string | null): Copies {
   return copies;
 }
 
-function openShelf(): Promise<Shelf> {
-  shelf ??= Promise.all([
-    kvItems.getItem(PLAIN_COPIES_KEY).catch(() => null),
-    secureStore.getItem(SENSITIVE_COPIES_KEY).catch(() => null),
-  ]).then(([plain, sensitive]) => ({ copies: parseCopies(plain), sensitive: parseCopies(sensitive) }));
-  return shelf;
-}
-
-function write(task: () => Promise<void>): Promise<void> {
-  const run = lastWrite.then(task);
-  lastWrite = run.catch((error: unknown) => logError('stored answers could not be saved: ', error));
-  return lastWrite;
-}
-
 const textOf = (copies: Copies) => JSON.stringify(Object.fromEntries(copies));
 
-/** Keeps `answer` as the last good answer of `key`. */
-export async function keepAnswer(key: string, answer: HttpAnswer, options: { sensitive?: boolean } = {}): Promise<void> {
-  const at = epoch;
-  const loadedAt = Date.now();
-  const { copies, sensitive } = await openShelf();
-  if (at !== epoch) return;
-  const entry: StoredAnswer = { answer: { status: answer.status, headers: { 'content-type': answer.headers['content-type'] ?? '' }, body: answer.body }, loadedAt };
-  if (options.sensitive === true) {
-    sensitive.set(key, entry);
-    copies.delete(key);
-    await write(() => secureStore.setItem(SENSITIVE_COPIES_KEY, textOf(sensitive)));
-  } else {
-    copies.set(key, entry);
-    await write(() => kvItems.setItem(PLAIN_COPIES_KEY, textOf(copies)));
+/** The kept answers of one app (see app_services.ts): read from the device once, written in turn. */
+export class KeptAnswers {
+  private shelf: Promise<Shelf> | null = null;
+  // Writes run one after another, so the newest snapshot lands last.
+  private lastWrite: Promise<void> = Promise.resolve();
+  // Bumped by an erase: a copy of an answer that was on its way before it is not written.
+  private epoch = 0;
+
+  private openShelf(): Promise<Shelf> {
+    this.shelf ??= Promise.all([
+      kvItems.getItem(PLAIN_COPIES_KEY).catch(() => null),
+      secureStore.getItem(SENSITIVE_COPIES_KEY).catch(() => null),
+    ]).then(([plain, sensitive]) => ({ copies: parseCopies(plain), sensitive: parseCopies(sensitive) }));
+    return this.shelf;
+  }
+
+  private write(task: () => Promise<void>): Promise<void> {
+    const run = this.lastWrite.then(task);
+    this.lastWrite = run.catch((error: unknown) => logError('stored answers could not be saved: ', error));
+    return this.lastWrite;
+  }
+
+  /** Keeps `answer` as the last good answer of `key`. */
+  async keep(key: string, answer: HttpAnswer, options: { sensitive?: boolean } = {}): Promise<void> {
+    const at = this.epoch;
+    const loadedAt = Date.now();
+    const { copies, sensitive } = await this.openShelf();
+    if (at !== this.epoch) return;
+    const entry: StoredAnswer = { answer: { status: answer.status, headers: { 'content-type': answer.headers['content-type'] ?? '' }, body: answer.body }, loadedAt };
+    if (options.sensitive === true) {
+      sensitive.set(key, entry);
+      copies.delete(key);
+      await this.write(() => secureStore.setItem(SENSITIVE_COPIES_KEY, textOf(sensitive)));
+    } else {
+      copies.set(key, entry);
+      await this.write(() => kvItems.setItem(PLAIN_COPIES_KEY, textOf(copies)));
+    }
+  }
+
+  /** The last good answer of `key`, if one is kept. */
+  async stored(key: string): Promise<StoredAnswer | undefined> {
+    const { copies, sensitive } = await this.openShelf();
+    return sensitive.get(key) ?? copies.get(key);
+  }
+
+  /** Erases every kept answer, in memory and on the device. */
+  async erase(): Promise<void> {
+    this.epoch++;
+    const { copies, sensitive } = await this.openShelf();
+    copies.clear();
+    sensitive.clear();
+    await this.write(async () => {
+      await Promise.all([kvItems.removeItem(PLAIN_COPIES_KEY), secureStore.deleteItem(SENSITIVE_COPIES_KEY)]);
+    });
+  }
+
+  /** Forgets what was read from the device, so the next use reads it again. */
+  reopen(): void {
+    this.shelf = null;
   }
 }
 
+/** The kept answers of the installed app services, which the functions below work on. */
+let kept = new KeptAnswers();
+
+/** Makes `next` the kept answers that the functions below work on. */
+export function installKeptAnswers(next: KeptAnswers): void {
+  kept = next;
+}
+
+/** Keeps `answer` as the last good answer of `key`. */
+export function keepAnswer(key: string, answer: HttpAnswer, options: { sensitive?: boolean } = {}): Promise<void> {
+  return kept.keep(key, answer, options);
+}
+
 /** The last good answer of `key`, if one is kept. */
-export async function storedAnswer(key: string): Promise<StoredAnswer | undefined> {
-  const { copies, sensitive } = await openShelf();
-  return sensitive.get(key) ?? copies.get(key);
+export function storedAnswer(key: string): Promise<StoredAnswer | undefined> {
+  return kept.stored(key);
 }
 
 /** Erases every kept answer, in memory and on the device. */
-export async function eraseStoredAnswers(): Promise<void> {
-  epoch++;
-  const { copies, sensitive } = await openShelf();
-  copies.clear();
-  sensitive.clear();
-  await write(async () => {
-    await Promise.all([kvItems.removeItem(PLAIN_COPIES_KEY), secureStore.deleteItem(SENSITIVE_COPIES_KEY)]);
-  });
+export function eraseStoredAnswers(): Promise<void> {
+  return kept.erase();
 }
 
 /** Forgets what was read from the device, so the next use reads it again (a fresh start). */
 export function reopenStoredAnswers(): void {
-  shelf = null;
+  kept.reopen();
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,15 +1,11 @@
 // Starting every test from a clean app (no screens, no controllers, a given user store, fresh
 // device fakes). The waits are in waits.ts.
 import { openUserStore } from '../comman/string';
-import { resetTappedChats } from '../controller/chat_notification';
-import { reminders } from '../controller/reminders';
 import { setIdleScheduler } from '../core/idle';
-import { navigator } from '../core/navigator';
-import { registry } from '../core/registry';
-import { clearSession } from '../core/session';
+import { appServices, createAppServices, installAppServices } from '../app_services';
+import type { AppServices } from '../app_services';
 import { fakeCalendar } from '../platform/calendar/fake';
 import { fakeClipboard } from '../platform/clipboard/fake';
-import { reopenStoredAnswers } from '../core/stored_answers';
 import { fakeDevice } from '../platform/device/fake';
 import { fakeFirebase } from '../platform/firebase/fake';
 import { fakeImagePicker } from '../platform/image_picker/fake';
@@ -25,10 +21,17 @@ import { tellOfflineSends } from '../widgets/messages';
 
 export { flush } from './waits';
 
-/** A clean app: nothing on the navigator or in the registry, the user store holding `store`. */
-export async function resetAppState(store: Record<string, unknown> = {}, options: { reminders?: boolean } = {}): Promise<void> {
-  navigator.reset();
-  registry.closeAll();
+/**
+ * A clean app: a fresh set of app services (nothing on the navigator or in the registry, no
+ * session, no kept answer read), the user store holding `store`. Returns the set.
+ */
+export async function resetAppState(store: Record<string, unknown> = {}, options: { reminders?: boolean } = {}): Promise<AppServices> {
+  // What the last test left open closes, so that no timer or request outlives it.
+  const previous = appServices();
+  previous.navigator.reset();
+  previous.registry.closeAll();
+  // Off unless a test asks: the reminders' own request would join every other test's traffic.
+  const services = installAppServices(createAppServices({ reminders: options.reminders ?? false }));
   setIdleScheduler();
   fakeCalendar.reset();
   fakeClipboard.reset();
@@ -39,15 +42,13 @@ export async function resetAppState(store: Record<string, unknown> = {}, options
   fakePdfView.reset();
   fakePush.reset();
   fakeLocalNotifications.reset();
-  resetTappedChats();
   fakeUrlLauncher.reset();
   fakeWebView.reset();
   secureStoreFake.reset();
   kvStoreFake.reset(store);
-  reopenStoredAnswers();
   tellOfflineSends();
   await openUserStore();
-  await clearSession();
-  // Off unless a test asks: the reminders' own request would join every other test's traffic.
-  reminders.reset(options.reminders ?? false);
+  await services.session.clear();
+  services.reminders.readSwitches();
+  return services;
 }

@@ -1,17 +1,19 @@
 // The scrolling part of the shared list on the web build: FlashList, fetched with the first
 // screen that shows a list rather than at start, where no screen has one. Until it has come,
 // the list shows the spinner of its loading state.
-import type { FlashListProps } from '@shopify/flash-list';
+import type { FlashListProps, FlashListRef } from '@shopify/flash-list';
 import { lazy, Suspense } from 'react';
 import type React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { customPink } from '../comman/colors';
+import { useFreshOnShrink } from './fresh_on_shrink';
 
 const LazyFlashList = lazy(() => import('@shopify/flash-list').then((module) => ({ default: module.FlashList })));
 
-function WebListScroller<T>(props: FlashListProps<T>) {
-  const List = LazyFlashList as unknown as React.ComponentType<FlashListProps<T>>;
+function WebListScroller<T>(props: FlashListProps<T> & { ref?: React.Ref<FlashListRef<T>> }) {
+  const generation = useFreshOnShrink(props.data?.length ?? 0);
+  const List = LazyFlashList as unknown as React.ComponentType<FlashListProps<T> & { ref?: React.Ref<FlashListRef<T>> }>;
   return (
     <Suspense
       fallback={
@@ -20,7 +22,7 @@ function WebListScroller<T>(props: FlashListProps<T>) {
         </View>
       }
     >
-      <List {...props} />
+      <List key={generation} {...props} />
     </Suspense>
   );
 }

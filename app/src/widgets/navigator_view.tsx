@@ -8,7 +8,7 @@ import { Surface, Text } from 'react-native-paper';
 
 import { black, white } from '../comman/colors';
 import { typography } from '../comman/typography';
-import { navigator } from '../core/navigator';
+import { useAppNavigator } from '../core/navigator';
 import type { OverlayEntry, StackParamList } from '../core/navigator';
 import { NavigatorHost } from '../core/navigator_host';
 import type { ScreenName } from '../core/screens';
@@ -18,6 +18,7 @@ import { AppDialog } from './app_dialog';
 export const SHEET_INSET = 16;
 
 const OverlayView = observer(function OverlayView({ overlay }: { overlay: OverlayEntry }) {
+  const navigator = useAppNavigator();
   const handle = navigator.handleOf(overlay.id);
   if (!handle) return null;
   const sheet = overlay.kind === 'bottomSheet';
@@ -53,6 +54,7 @@ const OverlayView = observer(function OverlayView({ overlay }: { overlay: Overla
 // While an overlay is open the screens below are hidden from screen readers; the snackbar
 // stays readable above everything.
 const ScreenLayer = observer(function ScreenLayer({ children }: { children: React.ReactNode }) {
+  const navigator = useAppNavigator();
   const covered = navigator.overlays.length > 0;
   return (
     <View style={styles.fill} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'} aria-hidden={covered}>
@@ -62,6 +64,7 @@ const ScreenLayer = observer(function ScreenLayer({ children }: { children: Reac
 });
 
 const OverlayLayer = observer(function OverlayLayer() {
+  const navigator = useAppNavigator();
   return (
     <>
       {navigator.overlays.map((overlay) => (
@@ -72,6 +75,7 @@ const OverlayLayer = observer(function OverlayLayer() {
 });
 
 const SnackbarHost = observer(function SnackbarHost() {
+  const navigator = useAppNavigator();
   const current = navigator.snackbars.current;
   if (!current) return null;
   return (
@@ -99,6 +103,7 @@ function SnackbarView({
   lift: number;
   onPress?: () => void;
 }) {
+  const navigator = useAppNavigator();
   const slide = useRef(new Animated.Value(0)).current;
   const swipe = useRef(new Animated.Value(0)).current;
   useEffect(() => {

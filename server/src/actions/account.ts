@@ -1,15 +1,15 @@
 import type { Database } from 'better-sqlite3';
 
-import { statement } from '../db/prepared.ts';
-import { HasherBusyError } from '../hashing.ts';
-import { accountSubject, normalEmail, waitText } from '../limits.ts';
-import { sendConfirmation } from '../mail-policy.ts';
-import { profileFields, USER_COLUMNS } from '../records.ts';
-import type { UserRow } from '../records.ts';
-import { issueRosterPass, rosterPassCookie } from '../roster-pass.ts';
-import { createSession } from '../sessions.ts';
-import { hasHiddenCharacter, hiddenCharacterMessage, MAX_LENGTH } from '../texts.ts';
-import { nowSeconds } from '../time.ts';
+import { HasherBusyError } from '../auth/hashing.ts';
+import { issueRosterPass, rosterPassCookie } from '../auth/roster-pass.ts';
+import { createSession } from '../auth/sessions.ts';
+import { profileFields, USER_COLUMNS } from '../content/records.ts';
+import type { UserRow } from '../content/records.ts';
+import { hasHiddenCharacter, hiddenCharacterMessage, MAX_LENGTH } from '../content/texts.ts';
+import { present, statement } from '../db/prepared.ts';
+import { sendConfirmation } from '../delivery/mail-policy.ts';
+import { accountSubject, normalEmail, waitText } from '../http/limits.ts';
+import { nowSeconds } from '../time/now.ts';
 import { failure, Refusal } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 
@@ -28,9 +28,9 @@ const SIGN_IN_REFUSED = 'Invalid email or password';
 
 const forgetDevice = statement("DELETE FROM devices WHERE push_token = ? OR (device_id <> '' AND device_id = ? AND user_id = ?)");
 const insertDevice = statement('INSERT INTO devices (push_token, device_id, type, user_id, updated, channel) VALUES (?, ?, ?, ?, ?, ?)');
-const accountByEmail = statement('SELECT id, password_hash FROM users WHERE email = ?');
+const accountByEmail = statement<{ id: number; password_hash: string }>('SELECT id, password_hash FROM users WHERE email = ?');
 const markSignedIn = statement("UPDATE users SET unix_last = ?, connect_to = COALESCE(NULLIF(?, ''), connect_to) WHERE id = ?");
-const userById = statement(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
+const userById = statement<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
 const emailTaken = statement('SELECT 1 FROM users WHERE email = ?');
 // A new account works at once; its address is confirmed by the link mailed to it.
 const insertUser = statement(
@@ -93,9 +93,7 @@ async function checkedLogin({ params, db, settings, hasher, limiter, clientAddre
   const account =
     email === ''
       ? undefined
-      : (accountByEmail(db).get(normalEmail(email)) as
-          | { id: number; password_hash: string }
-          | undefined);
+      : accountByEmail(db).get(normalEmail(email));
   // An unknown address costs a hash check too, so timing does not tell which addresses exist.
   let matches = false;
   if (account) matches = await hasher.verify(password, account.password_hash);
@@ -120,7 +118,7 @@ async function checkedLogin({ params, db, settings, hasher, limiter, clientAddre
     if (fcmId !== '') rememberDevice(db, account.id, fcmId, params.text('device_id'), params.text('type'), deviceChannel(params.text('channel')));
     const token = createSession(db, account.id, settings.limits.sessionsPerUser);
     const rosterPass = issueRosterPass(db, token);
-    const row = userById(db).get(account.id) as UserRow;
+    const row = present(userById(db).get(account.id));
     return { token, rosterPass, row };
   })();
   if (signedIn === null) return failure(SIGN_IN_REFUSED);

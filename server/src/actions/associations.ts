@@ -1,12 +1,12 @@
 import type { Database } from 'better-sqlite3';
 
+import { ASSOCIATION_COLUMNS, associationRecord } from '../content/records.ts';
+import type { AssociationRow } from '../content/records.ts';
 import { prepared } from '../db/prepared.ts';
-import { waitText } from '../limits.ts';
-import type { TryLimit } from '../limits.ts';
-import { ASSOCIATION_COLUMNS, associationRecord } from '../records.ts';
-import type { AssociationRow } from '../records.ts';
-import { NOTIFICATION_TYPES, notifyUser } from '../notify.ts';
-import { nowSeconds } from '../time.ts';
+import { waitText } from '../http/limits.ts';
+import type { TryLimit } from '../http/limits.ts';
+import { NOTIFICATION_TYPES, notifyUser } from '../push/notify.ts';
+import { nowSeconds } from '../time/now.ts';
 import { failure, sessionEnded, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 
@@ -45,7 +45,7 @@ function getAssociations(context: ActionContext): Envelope {
   const type = context.params.text('type');
   const sql = Object.hasOwn(LISTS, type) ? LISTS[type] : undefined;
   if (sql === undefined) return failure('This list is not available.');
-  const rows = prepared(context.db, sql).all({ user: userId }) as ListedRow[];
+  const rows = prepared<ListedRow>(context.db, sql).all({ user: userId });
   return {
     success: 1,
     result: { flag: true, msg: rows.map((row) => associationRecord(row, context.settings.publicUrl)) },
@@ -62,9 +62,7 @@ interface Association {
 /** The association an "assocID" names, or undefined. */
 function associationOf(db: Database, assocID: string): Association | undefined {
   if (!/^\d{1,15}$/.test(assocID)) return undefined;
-  return prepared(db, 'SELECT id, name, active_flag, pin_digest FROM associations WHERE id = ?').get(Number(assocID)) as
-    | Association
-    | undefined;
+  return prepared<Association>(db, 'SELECT id, name, active_flag, pin_digest FROM associations WHERE id = ?').get(Number(assocID));
 }
 
 function isMember(db: Database, userId: number, associationId: number): boolean {

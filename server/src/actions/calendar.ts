@@ -2,25 +2,25 @@
 // event as a file to add to a calendar, and the upcoming events and shifts the app reminds of.
 import type { Database } from 'better-sqlite3';
 
-import { eventCalendar, eventEnd, eventsAnswered, shiftPlace, shiftsOf, shiftSummary } from '../calendar.ts';
-import type { CalendarEventRow } from '../calendar.ts';
+import { digestToken, keyedSecret, newToken, sameSecret } from '../auth/secrets.ts';
 import { statement } from '../db/prepared.ts';
-import { digestToken, keyedSecret, newToken, sameSecret } from '../secrets.ts';
-import { nowSeconds } from '../time.ts';
+import { eventCalendar, eventEnd, eventsAnswered, shiftPlace, shiftsOf, shiftSummary } from '../time/calendar.ts';
+import type { CalendarEventRow } from '../time/calendar.ts';
+import { nowSeconds } from '../time/now.ts';
+import { UNKNOWN_EVENT } from './events.ts';
 import { failure, Refusal, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
-import { UNKNOWN_EVENT } from './events.ts';
 
 export const FEED_PATH = '/calendar/feed/';
 export const FEED_RENEWED = 'Your calendar has a new address. The old one no longer works.';
 
-const feedOf = statement('SELECT nonce, digest FROM calendar_feeds WHERE user_id = ?');
+const feedOf = statement<{ nonce: string; digest: string }>('SELECT nonce, digest FROM calendar_feeds WHERE user_id = ?');
 const saveFeed = statement(
   `INSERT INTO calendar_feeds (user_id, nonce, digest, created) VALUES (@user, @nonce, @digest, @now)
      ON CONFLICT (user_id) DO UPDATE SET nonce = excluded.nonce, digest = excluded.digest, created = excluded.created`,
 );
-const feedByDigest = statement('SELECT user_id AS user, nonce FROM calendar_feeds WHERE digest = ?');
-const eventOfMember = statement(
+const feedByDigest = statement<{ user: number; nonce: string }>('SELECT user_id AS user, nonce FROM calendar_feeds WHERE digest = ?');
+const eventOfMember = statement<CalendarEventRow>(
   `SELECT e.id, e.title, e.summary, e.location, e.starts, e.ends, a.name AS assoc_name, r.rsvp
      FROM events e
      JOIN associations a ON a.id = e.association_id
@@ -46,7 +46,7 @@ function feedSecret(key: string, userId: number, nonce: string): string {
 /** The user a feed secret belongs to; none for an old or malformed one, or one of another key. */
 export function feedUser(db: Database, key: string, secret: string): number | undefined {
   if (!SECRET.test(secret)) return undefined;
-  const row = feedByDigest(db).get(digestToken(secret)) as { user: number; nonce: string } | undefined;
+  const row = feedByDigest(db).get(digestToken(secret));
   if (!row || !sameSecret(secret, feedSecret(key, row.user, row.nonce))) return undefined;
   return row.user;
 }
@@ -60,7 +60,7 @@ function renew(db: Database, key: string, userId: number): string {
 
 /** The user's current secret; a new one when there is none, or when the key has changed since. */
 function currentSecret(db: Database, key: string, userId: number): string {
-  const row = feedOf(db).get(userId) as { nonce: string; digest: string } | undefined;
+  const row = feedOf(db).get(userId);
   if (row) {
     const secret = feedSecret(key, userId, row.nonce);
     if (digestToken(secret) === row.digest) return secret;
@@ -84,7 +84,7 @@ function getEventCalendar(context: ActionContext): Envelope {
   const userId = signedInUser(context);
   const eventID = context.params.text('eventID');
   const row = /^\d{1,15}$/.test(eventID)
-    ? (eventOfMember(context.db).get({ user: userId, event: Number(eventID) }) as CalendarEventRow | undefined)
+    ? eventOfMember(context.db).get({ user: userId, event: Number(eventID) })
     : undefined;
   if (!row) throw new Refusal(404, failure(UNKNOWN_EVENT));
   // The fields are for a phone's own calendar screen; the file is for the browser's download.

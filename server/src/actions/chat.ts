@@ -1,15 +1,15 @@
 import type { Database } from 'better-sqlite3';
 
-import { chatTimeTexts } from '../chat-time.ts';
+import { ASSOCIATION_COLUMNS, assocDetails, pictureAddress } from '../content/records.ts';
+import type { AssociationRow } from '../content/records.ts';
+import { MAX_LENGTH } from '../content/texts.ts';
 import { UNREAD_MESSAGES } from '../db/counters.ts';
-import { statement } from '../db/prepared.ts';
-import { enqueueFanOut } from '../fanout.ts';
-import { ASSOCIATION_COLUMNS, assocDetails, pictureAddress } from '../records.ts';
-import type { AssociationRow } from '../records.ts';
-import { NOTIFICATION_TYPES } from '../notify.ts';
-import { MAX_LENGTH } from '../texts.ts';
-import { nowSeconds } from '../time.ts';
-import { knownZone } from '../zoned-time.ts';
+import { present, statement } from '../db/prepared.ts';
+import { enqueueFanOut } from '../push/fanout.ts';
+import { NOTIFICATION_TYPES } from '../push/notify.ts';
+import { chatTimeTexts } from '../time/chat-time.ts';
+import { nowSeconds } from '../time/now.ts';
+import { knownZone } from '../time/zoned-time.ts';
 import { failure, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 
@@ -61,7 +61,7 @@ interface GroupRow {
 }
 
 // A group its user may read and write in: a member of the group and still of its association.
-const groupOfMember = statement(
+const groupOfMember = statement<GroupRow>(
   `SELECT g.id, g.name, g.association_id, g.message_count, a.time_zone
      FROM chat_groups g
      JOIN chat_group_members cm ON cm.group_id = g.id AND cm.user_id = @user
@@ -72,10 +72,10 @@ const groupOfMember = statement(
 
 function memberGroup(db: Database, userId: number, groupID: string): GroupRow | undefined {
   if (!/^\d{1,15}$/.test(groupID)) return undefined;
-  return groupOfMember(db).get({ user: userId, group: Number(groupID) }) as GroupRow | undefined;
+  return groupOfMember(db).get({ user: userId, group: Number(groupID) });
 }
 
-const groupsOfUser = statement(
+const groupsOfUser = statement<ListedGroup>(
   `SELECT g.id AS group_id, g.name AS group_name, g.active_flag AS group_active, g.created_by, g.created,
           g.last_message, ${ASSOCIATION_COLUMNS.split(', ').map((column) => `a.${column}`).join(', ')}, a.time_zone,
           ${UNREAD_MESSAGES} AS unread
@@ -100,7 +100,7 @@ type ListedGroup = AssociationRow & {
 
 function chatGroup(context: ActionContext): Envelope {
   const userId = signedInUser(context);
-  const rows = groupsOfUser(context.db).all(userId) as ListedGroup[];
+  const rows = groupsOfUser(context.db).all(userId);
   const { publicUrl } = context.settings;
   return {
     success: 1,
@@ -131,9 +131,9 @@ export const PAGE_QUERY = `SELECT m.id, m.seq, m.author_id, m.user_type, m.body,
      FROM chat_messages m LEFT JOIN users u ON u.id = m.author_id
     WHERE m.group_id = @group AND m.seq > @low AND m.seq <= @high
     ORDER BY m.seq DESC`;
-const pageOfMessages = statement(PAGE_QUERY);
+const pageOfMessages = statement<MessageRow>(PAGE_QUERY);
 
-const readersOfGroup = statement(
+const readersOfGroup = statement<Reader>(
   `SELECT cm.user_id, cm.read_seq, u.given_name, u.last_name, u.profile_pic
      FROM chat_group_members cm
      JOIN users u ON u.id = cm.user_id
@@ -168,10 +168,10 @@ function getChatGroupMessage(context: ActionContext): Envelope {
   // Pages count from the newest message: page p holds numbers total-20p+1 to total-20(p-1).
   const total = group.message_count;
   const high = total - (page - 1) * CHAT_PAGE_SIZE;
-  const rows = pageOfMessages(db).all({ group: group.id, low: high - CHAT_PAGE_SIZE, high }) as MessageRow[];
+  const rows = pageOfMessages(db).all({ group: group.id, low: high - CHAT_PAGE_SIZE, high });
   // Read receipts show on the viewer's own messages alone: the other members are read only
   // when the page holds one.
-  const readers = rows.some((row) => row.author_id === userId) ? (readersOfGroup(db).all(group.id) as Reader[]) : [];
+  const readers = rows.some((row) => row.author_id === userId) ? readersOfGroup(db).all(group.id) : [];
 
   const data = rows.map((row) => {
     const times = chatTimeTexts(row.created, group.time_zone);
@@ -219,14 +219,14 @@ function getChatGroupMessage(context: ActionContext): Envelope {
   };
 }
 
-const nextNumber = statement(
+const nextNumber = statement<number>(
   'UPDATE chat_groups SET message_count = message_count + 1, last_message = @now WHERE id = @group RETURNING message_count',
   (s) => s.pluck(),
 );
 const insertMessage = statement(
   'INSERT INTO chat_messages (group_id, seq, author_id, user_type, body, created) VALUES (@group, @seq, @user, @type, @body, @now)',
 );
-const authorOf = statement('SELECT id AS user_id, given_name, last_name, profile_pic FROM users WHERE id = ?');
+const authorOf = statement<PersonRow>('SELECT id AS user_id, given_name, last_name, profile_pic FROM users WHERE id = ?');
 function submitChatMessage(context: ActionContext): Envelope {
   const { db, params, settings } = context;
   const userId = signedInUser(context);
@@ -239,13 +239,13 @@ function submitChatMessage(context: ActionContext): Envelope {
 
   const now = nowSeconds();
   const times = chatTimeTexts(now, group.time_zone);
-  const author = authorOf(db).get(userId) as PersonRow;
+  const author = present(authorOf(db).get(userId));
   const name = `${author.given_name} ${author.last_name}`.trim();
   const picture = pictureAddress(author.profile_pic, settings.publicUrl);
   // The other members' inbox records and pushes follow the answer, from the job written with
   // the message.
   const messageID = db.transaction(() => {
-    const seq = nextNumber(db).get({ now, group: group.id }) as number;
+    const seq = present(nextNumber(db).get({ now, group: group.id }));
     const id = Number(insertMessage(db).run({ group: group.id, seq, user: userId, type, body, now }).lastInsertRowid);
     enqueueFanOut(db, {
       kind: 'chat',
@@ -296,7 +296,7 @@ function getGroupMember(context: ActionContext): Envelope {
   const userId = signedInUser(context);
   const group = memberGroup(context.db, userId, context.params.text('groupID'));
   if (!group) return failure(NOT_A_MEMBER);
-  const members = readersOfGroup(context.db).all(group.id) as Reader[];
+  const members = readersOfGroup(context.db).all(group.id);
   return {
     success: 1,
     msg: 'success',

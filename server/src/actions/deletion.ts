@@ -1,10 +1,10 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 
-import { statement } from '../db/prepared.ts';
-import { accountSubject, waitText } from '../limits.ts';
-import { digestToken, newToken } from '../secrets.ts';
-import { endUserSessions } from '../sessions.ts';
-import { nowSeconds } from '../time.ts';
+import { digestToken, newToken } from '../auth/secrets.ts';
+import { endUserSessions } from '../auth/sessions.ts';
+import { present, statement } from '../db/prepared.ts';
+import { accountSubject, waitText } from '../http/limits.ts';
+import { nowSeconds } from '../time/now.ts';
 import { removeStoredPhoto } from './profile.ts';
 import { failure, Refusal, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
@@ -17,12 +17,12 @@ const deleteRequests = statement('DELETE FROM account_deletions WHERE user_id = 
 const insertRequest = statement(
   'INSERT INTO account_deletions (token_digest, user_id, pin_digest, created, expires) VALUES (?, ?, ?, ?, ?)',
 );
-const pendingRequest = statement(
+const pendingRequest = statement<{ id: number; pin_digest: string; expires: number; wrong_tries: number }>(
   'SELECT id, pin_digest, expires, wrong_tries FROM account_deletions WHERE token_digest = ? AND user_id = ? AND spent = 0',
 );
 const spendRequest = statement('UPDATE account_deletions SET spent = 1 WHERE id = ?');
 const countWrongTry = statement('UPDATE account_deletions SET wrong_tries = ?, spent = ? WHERE id = ?');
-const accountOfUser = statement('SELECT email, profile_pic FROM users WHERE id = ?');
+const accountOfUser = statement<{ email: string; profile_pic: string | null }>('SELECT email, profile_pic FROM users WHERE id = ?');
 const deleteMails = statement('DELETE FROM outbox WHERE recipient = ? COLLATE NOCASE');
 const deleteLimitEvents = statement('DELETE FROM limit_events WHERE subject IN (?, ?)');
 const deleteJoinPinEvents = statement("DELETE FROM limit_events WHERE kind = 'join-pin' AND subject LIKE ?");
@@ -53,7 +53,7 @@ function UserAccountDelete(context: ActionContext): Envelope {
     // Only the newest request counts: the app keeps only the newest token.
     deleteRequests(db).run(userId);
     insertRequest(db).run(digestToken(token), userId, pinDigest(token, pin).toString('hex'), now, now + DELETION_PIN_SECONDS);
-    // Sent to an address not yet confirmed too: a deletion must stay possible (mail-policy.ts).
+    // Sent to an address not yet confirmed too: a deletion must stay possible (delivery/mail-policy.ts).
     mail.sendMail(
       email,
       'Your PIN to delete your account',
@@ -75,7 +75,7 @@ async function VerifyDeleteUserOTP(context: ActionContext): Promise<Envelope> {
     const wait = waitText(limiter.accountLimit('wrong-pin').seconds);
     return failure(`Too many wrong PINs. Please wait ${wait} and request a new PIN.`);
   }
-  const pending = pendingRequest(db).get(digestToken(token), userId) as { id: number; pin_digest: string; expires: number; wrong_tries: number } | undefined;
+  const pending = pendingRequest(db).get(digestToken(token), userId);
   if (!pending) return failure(NEW_PIN_NEEDED);
   if (nowSeconds() > pending.expires) {
     spendRequest(db).run(pending.id);
@@ -93,10 +93,7 @@ async function VerifyDeleteUserOTP(context: ActionContext): Promise<Envelope> {
     return failure(`Wrong PIN. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
   }
 
-  const account = accountOfUser(db).get(userId) as {
-    email: string;
-    profile_pic: string | null;
-  };
+  const account = present(accountOfUser(db).get(userId));
   db.transaction(() => {
     endUserSessions(db, userId);
     deleteMails(db).run(account.email);

@@ -2,13 +2,13 @@
 // signing one, and having one e-mailed. The PDF files themselves are served at /documents/.
 import type { Database } from 'better-sqlite3';
 
+import { ASSOCIATION_COLUMNS, assocDetails } from '../content/records.ts';
+import type { AssociationRow } from '../content/records.ts';
 import { prepared, statement } from '../db/prepared.ts';
-import { waitText } from '../limits.ts';
-import { mayMail, sendConfirmation } from '../mail-policy.ts';
-import { ASSOCIATION_COLUMNS, assocDetails } from '../records.ts';
-import type { AssociationRow } from '../records.ts';
-import { nowSeconds } from '../time.ts';
-import { wallTime } from '../zoned-time.ts';
+import { mayMail, sendConfirmation } from '../delivery/mail-policy.ts';
+import { waitText } from '../http/limits.ts';
+import { nowSeconds } from '../time/now.ts';
+import { wallTime } from '../time/zoned-time.ts';
 import { failure, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 
@@ -105,7 +105,7 @@ function getDocumentList(context: ActionContext): Envelope {
   const userId = signedInUser(context);
   const orderBy = context.params.text('orderBY');
   const order = Object.hasOwn(ORDERS, orderBy) ? ORDERS[orderBy] : DEFAULT_ORDER;
-  const rows = prepared(context.db, `${LISTED} ${order}`).all({ user: userId }) as ListedRow[];
+  const rows = prepared<ListedRow>(context.db, `${LISTED} ${order}`).all({ user: userId });
   return {
     success: 1,
     result: { flag: true, msg: rows.map((row) => documentRecord(row, context.settings.publicUrl)) },
@@ -123,7 +123,7 @@ interface DocumentRow {
   signed_at: number | null;
 }
 
-const documentOfMember = statement(
+const documentOfMember = statement<DocumentRow>(
   `SELECT d.id, d.title, d.file, d.signature, a.name AS association, a.time_zone, s.signed_at
      FROM policy_documents d
      JOIN associations a ON a.id = d.association_id
@@ -135,7 +135,7 @@ const documentOfMember = statement(
 /** The document "docID" names, when it is one of the user's associations' published documents. */
 function documentFor(db: Database, userId: number, docID: string): DocumentRow | undefined {
   if (!/^\d{1,15}$/.test(docID)) return undefined;
-  return documentOfMember(db).get(userId, Number(docID)) as DocumentRow | undefined;
+  return documentOfMember(db).get(userId, Number(docID));
 }
 
 const insertSignature = statement(
@@ -155,7 +155,9 @@ function documentSignIn(context: ActionContext): Envelope {
   };
 }
 
-const userEmail = statement('SELECT id, email, given_name, email_confirmed FROM users WHERE id = ?');
+const userEmail = statement<{ id: number; email: string; given_name: string; email_confirmed: number }>(
+  'SELECT id, email, given_name, email_confirmed FROM users WHERE id = ?',
+);
 
 /** What the mail says of the signature the document asks for: still to give, or when it was given. */
 function signatureLine(document: DocumentRow): string {
@@ -168,7 +170,7 @@ function emailDocument(context: ActionContext): Envelope {
   const userId = signedInUser(context);
   const document = documentFor(context.db, userId, context.params.text('docID'));
   if (!document) return failure(UNKNOWN_DOCUMENT);
-  const user = userEmail(context.db).get(userId) as { id: number; email: string; given_name: string; email_confirmed: number } | undefined;
+  const user = userEmail(context.db).get(userId);
   if (!user) return failure(UNKNOWN_DOCUMENT);
   // Counted in one step with the check: requests sent at once cannot all slip under the cap.
   if (context.limiter.claimAccount('document-mail', String(userId)) === null) {

@@ -2,12 +2,12 @@
 // the event read), the user's answer to the invitation, and the comment thread.
 import type { Database } from 'better-sqlite3';
 
+import { pictureAddress } from '../content/records.ts';
+import { withFullAddresses } from '../content/rich-text.ts';
+import { MAX_LENGTH } from '../content/texts.ts';
 import { statement } from '../db/prepared.ts';
-import { pictureAddress } from '../records.ts';
-import { withFullAddresses } from '../rich-text.ts';
-import { MAX_LENGTH } from '../texts.ts';
-import { nowSeconds } from '../time.ts';
-import { wallTime } from '../zoned-time.ts';
+import { nowSeconds } from '../time/now.ts';
+import { wallTime } from '../time/zoned-time.ts';
 import { failure, Refusal, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 
@@ -73,15 +73,15 @@ const MEMBER_EVENTS = `FROM events e
   JOIN association_members m ON m.association_id = e.association_id AND m.user_id = @user`;
 
 // Latest start first: the app turns the list round, so the next event stands at the top.
-const eventsOfUser = statement(`SELECT ${EVENT_COLUMNS} ${MEMBER_EVENTS} ORDER BY e.starts DESC, e.id DESC`);
-const eventOfUser = statement(`SELECT ${EVENT_COLUMNS} ${MEMBER_EVENTS} WHERE e.id = @event`);
+const eventsOfUser = statement<EventRow>(`SELECT ${EVENT_COLUMNS} ${MEMBER_EVENTS} ORDER BY e.starts DESC, e.id DESC`);
+const eventOfUser = statement<EventRow>(`SELECT ${EVENT_COLUMNS} ${MEMBER_EVENTS} WHERE e.id = @event`);
 const markRead = statement('INSERT OR IGNORE INTO event_reads (event_id, user_id, read_at) VALUES (?, ?, ?)');
-const rsvpOf = statement('SELECT rsvp FROM event_rsvps WHERE event_id = ? AND user_id = ?', (s) => s.pluck());
+const rsvpOf = statement<number>('SELECT rsvp FROM event_rsvps WHERE event_id = ? AND user_id = ?', (s) => s.pluck());
 const saveRsvp = statement(
   `INSERT INTO event_rsvps (event_id, user_id, rsvp, answered) VALUES (@event, @user, @rsvp, @now)
      ON CONFLICT (event_id, user_id) DO UPDATE SET rsvp = excluded.rsvp, answered = excluded.answered`,
 );
-const commentsOf = statement(
+const commentsOf = statement<CommentRow>(
   `SELECT c.id, c.user_id, c.body, c.created, u.given_name, u.last_name, u.profile_pic
      FROM event_comments c JOIN users u ON u.id = c.user_id
      WHERE c.event_id = ? ORDER BY c.id`,
@@ -114,12 +114,12 @@ function eventRecord(row: EventRow, userId: number, publicUrl: string): Record<s
 /** The event when the user belongs to its association; ids that are no digit texts name none. */
 function eventFor(db: Database, userId: number, eventID: string): EventRow | undefined {
   if (!/^\d{1,15}$/.test(eventID)) return undefined;
-  return eventOfUser(db).get({ user: userId, event: Number(eventID) }) as EventRow | undefined;
+  return eventOfUser(db).get({ user: userId, event: Number(eventID) });
 }
 
 function getEventList(context: ActionContext): Envelope {
   const userId = signedInUser(context);
-  const rows = eventsOfUser(context.db).all({ user: userId }) as EventRow[];
+  const rows = eventsOfUser(context.db).all({ user: userId });
   return { success: 1, result: rows.map((row) => eventRecord(row, userId, context.settings.publicUrl)) };
 }
 
@@ -131,7 +131,7 @@ function getEventDetails(context: ActionContext): Envelope {
   // Opening the details is what reads an event: the home counter drops with it.
   markRead(db).run(row.id, userId, nowSeconds());
   const { is_read: _read, userID: _user, ...record } = eventRecord({ ...row, is_read: 1 }, userId, settings.publicUrl);
-  const rsvp = rsvpOf(db).get(row.id, userId) as number | undefined;
+  const rsvp = rsvpOf(db).get(row.id, userId);
   return { success: 1, result: { ...record, rsvp: rsvp === undefined ? '0' : String(rsvp), flag: true } };
 }
 
@@ -162,7 +162,7 @@ function getEventComment(context: ActionContext): Envelope {
   const userId = signedInUser(context);
   const row = eventFor(db, userId, params.text('eventID'));
   if (!row) return failure(UNKNOWN_EVENT);
-  const comments = commentsOf(db).all(row.id) as CommentRow[];
+  const comments = commentsOf(db).all(row.id);
   return {
     success: 1,
     result: comments.map((comment) => ({

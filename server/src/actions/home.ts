@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
+import { pictureAddress } from '../content/records.ts';
 import { menuCounts } from '../db/counters.ts';
 import { statement } from '../db/prepared.ts';
-import { pictureAddress } from '../records.ts';
 import { signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 
@@ -17,14 +17,10 @@ function getVersion({ settings }: ActionContext): Envelope {
   };
 }
 
-const helpItems = statement('SELECT id, image, caption FROM help_items ORDER BY position, id');
+const helpItems = statement<{ id: number; image: string; caption: string }>('SELECT id, image, caption FROM help_items ORDER BY position, id');
 
 function getHelp({ db, settings }: ActionContext): Envelope {
-  const rows = helpItems(db).all() as {
-    id: number;
-    image: string;
-    caption: string;
-  }[];
+  const rows = helpItems(db).all();
   return {
     success: 1,
     result: rows.map((row) => ({

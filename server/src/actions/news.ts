@@ -1,8 +1,8 @@
 // News of the user's associations, newest first, with per-user read marks; opening an item
 // marks it read.
+import { withFullAddresses } from '../content/rich-text.ts';
 import { statement } from '../db/prepared.ts';
-import { withFullAddresses } from '../rich-text.ts';
-import { nowSeconds } from '../time.ts';
+import { nowSeconds } from '../time/now.ts';
 import { dayText, stampText } from './events.ts';
 import { failure, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
@@ -32,8 +32,8 @@ const MEMBER_NEWS = `FROM news n
   JOIN associations a ON a.id = n.association_id
   JOIN association_members m ON m.association_id = n.association_id AND m.user_id = @user`;
 
-const newsOfUser = statement(`SELECT ${NEWS_COLUMNS} ${MEMBER_NEWS} ORDER BY n.published DESC, n.id DESC`);
-const oneNewsOfUser = statement(`SELECT ${NEWS_COLUMNS} ${MEMBER_NEWS} WHERE n.id = @news`);
+const newsOfUser = statement<NewsRow>(`SELECT ${NEWS_COLUMNS} ${MEMBER_NEWS} ORDER BY n.published DESC, n.id DESC`);
+const oneNewsOfUser = statement<NewsRow>(`SELECT ${NEWS_COLUMNS} ${MEMBER_NEWS} WHERE n.id = @news`);
 const markRead = statement('INSERT OR IGNORE INTO news_reads (news_id, user_id, read_at) VALUES (?, ?, ?)');
 
 function newsRecord(row: NewsRow, publicUrl: string): Record<string, string | null> {
@@ -53,7 +53,7 @@ function newsRecord(row: NewsRow, publicUrl: string): Record<string, string | nu
 
 function getNewsList(context: ActionContext): Envelope {
   const userId = signedInUser(context);
-  const rows = newsOfUser(context.db).all({ user: userId }) as NewsRow[];
+  const rows = newsOfUser(context.db).all({ user: userId });
   return {
     success: 1,
     // "is_read" is a number here, unlike the event list's text.
@@ -65,7 +65,7 @@ function getNewsDetails(context: ActionContext): Envelope {
   const { db, params, settings } = context;
   const userId = signedInUser(context);
   const newsID = params.text('newsID');
-  const row = /^\d{1,15}$/.test(newsID) ? (oneNewsOfUser(db).get({ user: userId, news: Number(newsID) }) as NewsRow | undefined) : undefined;
+  const row = /^\d{1,15}$/.test(newsID) ? oneNewsOfUser(db).get({ user: userId, news: Number(newsID) }) : undefined;
   if (!row) return failure(UNKNOWN_NEWS);
   markRead(db).run(row.id, userId, nowSeconds());
   return { success: 1, result: { ...newsRecord(row, settings.publicUrl), flag: true } };

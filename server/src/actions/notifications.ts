@@ -1,7 +1,7 @@
 // The notification inbox: the user's notifications, newest first, and the mark that they have
 // all been read.
-import { chatTimeTexts } from '../chat-time.ts';
 import { statement } from '../db/prepared.ts';
+import { chatTimeTexts } from '../time/chat-time.ts';
 import { signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 
@@ -9,7 +9,7 @@ import type { ActionContext, ActionTable, Envelope } from './types.ts';
 export const INBOX_SIZE = 100;
 
 // Times show in the zone of the association the notification comes from.
-const inboxOf = statement(
+const inboxOf = statement<InboxRow>(
   `SELECT n.id, n.user_id, n.association_id, n.type, n.title, n.body, n.is_read, n.created, n.bulk_id,
           a.name AS association_name, COALESCE(a.time_zone, 'UTC') AS time_zone
      FROM notifications n LEFT JOIN associations a ON a.id = n.association_id
@@ -40,7 +40,7 @@ function messageOf(row: InboxRow): string {
 }
 
 function getNotification(context: ActionContext): Envelope {
-  const rows = inboxOf(context.db).all(signedInUser(context)) as InboxRow[];
+  const rows = inboxOf(context.db).all(signedInUser(context));
   return {
     success: 1,
     result: rows.map((row) => ({

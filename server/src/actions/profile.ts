@@ -1,13 +1,13 @@
 import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { clearedRosterPassCookie } from '../auth/roster-pass.ts';
+import { endOtherSessions, endSession } from '../auth/sessions.ts';
+import { pictureAddress, USER_COLUMNS } from '../content/records.ts';
+import type { UserRow } from '../content/records.ts';
+import { MAX_LENGTH } from '../content/texts.ts';
 import { statement } from '../db/prepared.ts';
-import { pictureAddress, USER_COLUMNS } from '../records.ts';
-import type { UserRow } from '../records.ts';
-import { clearedRosterPassCookie } from '../roster-pass.ts';
-import { endOtherSessions, endSession } from '../sessions.ts';
-import { MAX_LENGTH } from '../texts.ts';
-import { newUploadName, partPath } from '../uploads.ts';
+import { newUploadName, partPath } from '../db/uploads.ts';
 import { MIN_PASSWORD_LENGTH, nameProblem, passwordLongEnough } from './account.ts';
 import { failure, sessionEnded, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope, UploadedFile } from './types.ts';
@@ -30,7 +30,7 @@ export async function removeStoredPhoto(uploadsDir: string, stored: string | nul
   await unlink(join(uploadsDir, match[1])).catch(() => undefined);
 }
 
-const userById = statement(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
+const userById = statement<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
 const updateProfile = statement(
   `UPDATE users SET given_name = ?, last_name = ?, mobile = ?, emergency_name_1 = ?, emergency_phone_1 = ?,
      emergency_name_2 = ?, emergency_phone_2 = ?, medical = ?,
@@ -40,7 +40,7 @@ const updateProfile = statement(
 const forgetDevice = statement('DELETE FROM devices WHERE user_id = ? AND device_id = ?');
 
 function userRow(context: ActionContext, userId: number): UserRow | undefined {
-  return userById(context.db).get(userId) as UserRow | undefined;
+  return userById(context.db).get(userId);
 }
 
 function getProfile(context: ActionContext): Envelope {

@@ -1,8 +1,8 @@
 
-import { statement } from '../db/prepared.ts';
-import { MAX_LENGTH } from '../texts.ts';
-import { nowSeconds } from '../time.ts';
-import { wallTime } from '../zoned-time.ts';
+import { MAX_LENGTH } from '../content/texts.ts';
+import { present, statement } from '../db/prepared.ts';
+import { nowSeconds } from '../time/now.ts';
+import { wallTime } from '../time/zoned-time.ts';
 import { failure, Refusal, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
 
@@ -66,8 +66,8 @@ const TICKET_COLUMNS = `t.id, t.user_id, t.subject, t.description, t.status, t.c
   (SELECT COUNT(*) FROM support_messages m WHERE m.ticket_id = t.id AND m.from_staff = 1 AND m.read_at IS NULL) AS unread`;
 const TICKETS = `SELECT ${TICKET_COLUMNS} FROM support_tickets t LEFT JOIN associations a ON a.id = t.association_id`;
 
-const ticketsOfUser = statement(`${TICKETS} WHERE t.user_id = ? ORDER BY t.created DESC, t.id DESC`);
-const ticketOfUser = statement(`${TICKETS} WHERE t.id = ? AND t.user_id = ?`);
+const ticketsOfUser = statement<TicketRow>(`${TICKETS} WHERE t.user_id = ? ORDER BY t.created DESC, t.id DESC`);
+const ticketOfUser = statement<TicketRow>(`${TICKETS} WHERE t.id = ? AND t.user_id = ?`);
 
 export function ticketRecord(row: TicketRow): Record<string, string> {
   const zone = row.zone ?? 'UTC';
@@ -97,11 +97,11 @@ export interface MessageRow {
 }
 
 const MESSAGE_COLUMNS = 'm.id, m.ticket_id, m.author_id, m.from_staff, m.body, m.created, m.author_name, u.given_name, u.last_name';
-const messagesOfTicket = statement(
+const messagesOfTicket = statement<MessageRow>(
   `SELECT ${MESSAGE_COLUMNS} FROM support_messages m LEFT JOIN users u ON u.id = m.author_id
      WHERE m.ticket_id = ? ORDER BY m.created, m.id`,
 );
-const messageById = statement(
+const messageById = statement<MessageRow>(
   `SELECT ${MESSAGE_COLUMNS} FROM support_messages m LEFT JOIN users u ON u.id = m.author_id WHERE m.id = ?`,
 );
 
@@ -131,18 +131,18 @@ const NOT_FOUND = 'We could not find that ticket. Please refresh the list and tr
 /** The ticket of the signed-in user that `supportID` names; a refusal with 404 otherwise. */
 function ownTicket(context: ActionContext, supportID: string): TicketRow {
   const id = idOf(supportID);
-  const row = id === undefined ? undefined : (ticketOfUser(context.db).get(id, signedInUser(context)) as TicketRow | undefined);
+  const row = id === undefined ? undefined : ticketOfUser(context.db).get(id, signedInUser(context));
   if (!row) throw new Refusal(404, failure(NOT_FOUND));
   return row;
 }
 
 function getContactSupportList(context: ActionContext): Envelope {
-  const rows = ticketsOfUser(context.db).all(signedInUser(context)) as TicketRow[];
+  const rows = ticketsOfUser(context.db).all(signedInUser(context));
   return { success: 1, result: rows.map(ticketRecord) };
 }
 
 // A new ticket goes to the association the user joined first: its staff answer it.
-const firstAssociation = statement(
+const firstAssociation = statement<number>(
   'SELECT association_id FROM association_members WHERE user_id = ? ORDER BY joined, association_id LIMIT 1',
   (s) => s.pluck(),
 );
@@ -163,13 +163,13 @@ function createContactSupport(context: ActionContext): Envelope {
   if (description === '') throw new Refusal(400, failure('Description is required'));
   const now = nowSeconds();
   const id = db.transaction(() => {
-    const association = firstAssociation(db).get(userId) as number | undefined;
+    const association = firstAssociation(db).get(userId);
     const ticket = Number(insertTicket(db).run(userId, association ?? null, subject, description, now, now).lastInsertRowid);
     // The request opens the conversation, so both sides read it there.
     insertMessage(db).run(ticket, userId, 0, description, now, null);
     return ticket;
   })();
-  const row = ticketOfUser(db).get(id, userId) as TicketRow;
+  const row = present(ticketOfUser(db).get(id, userId));
   return { success: 1, msg: 'Your ticket has been created.', result: ticketRecord(row) };
 }
 
@@ -180,11 +180,11 @@ const markStaffRead = statement(
 function getContactSupportChatList(context: ActionContext): Envelope {
   const { db } = context;
   const id = idOf(context.params.text('supportID'));
-  const ticket = id === undefined ? undefined : (ticketOfUser(db).get(id, signedInUser(context)) as TicketRow | undefined);
+  const ticket = id === undefined ? undefined : ticketOfUser(db).get(id, signedInUser(context));
   if (!ticket) return failure(NOT_FOUND);
   // Reading the conversation is what makes the staff's replies read.
   markStaffRead(db).run(nowSeconds(), ticket.id);
-  const rows = messagesOfTicket(db).all(ticket.id) as MessageRow[];
+  const rows = messagesOfTicket(db).all(ticket.id);
   const zone = ticket.zone ?? 'UTC';
   return { success: 1, result: rows.map((row) => messageRecord(row, zone)) };
 }
@@ -202,7 +202,7 @@ function createContactSupportChat(context: ActionContext): Envelope {
     touchTicket(db).run(now, ticket.id);
     return message;
   })();
-  const row = messageById(db).get(id) as MessageRow;
+  const row = present(messageById(db).get(id));
   return { success: 1, msg: 'Your message has been sent.', result: messageRecord(row, ticket.zone ?? 'UTC') };
 }
 
@@ -222,10 +222,10 @@ function getContactSupportDetails(context: ActionContext): Envelope {
   if (!Object.hasOwn(STATUS_OF_CODE, code)) throw new Refusal(400, failure('This status is not known.'));
   const status = STATUS_OF_CODE[code as keyof typeof STATUS_OF_CODE];
   const id = ticketIdOfNumber(params.text('ticketID'));
-  const ticket = id === undefined ? undefined : (ticketOfUser(db).get(id, userId) as TicketRow | undefined);
+  const ticket = id === undefined ? undefined : ticketOfUser(db).get(id, userId);
   if (!ticket) throw new Refusal(404, failure(NOT_FOUND));
   setStatus(db).run(status, nowSeconds(), ticket.id);
-  const row = ticketOfUser(db).get(ticket.id, userId) as TicketRow;
+  const row = present(ticketOfUser(db).get(ticket.id, userId));
   return { success: 1, msg: STATUS_MESSAGES[status], result: ticketRecord(row) };
 }
 

@@ -1,12 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 
-import type { FanOut } from '../fanout.ts';
-import type { PasswordHasher } from '../hashing.ts';
-import type { RateLimiter, ServerLimits } from '../limits.ts';
-import type { Mailer } from '../mail.ts';
-import type { PushHub } from '../push.ts';
-import type { TextRule } from '../texts.ts';
+import type { PasswordHasher } from '../auth/hashing.ts';
+import type { TextRule } from '../content/texts.ts';
+import type { Mailer } from '../delivery/mail.ts';
+import type { RateLimiter, ServerLimits } from '../http/limits.ts';
+import type { FanOut } from '../push/fanout.ts';
+import type { PushHub } from '../push/hub.ts';
 
 /** A JSON answer of the endpoint: one of the envelope shapes, `success` 1 or 0. */
 export type Envelope = { success: 0 | 1 } & Record<string, unknown>;

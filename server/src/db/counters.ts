@@ -12,7 +12,7 @@ export interface MenuCounts {
 }
 
 // The sums run over the user's memberships alone: a handful of rows, whatever the associations hold.
-const keptOfUser = statement(
+const keptOfUser = statement<MenuCounts>(
   `SELECT COALESCE((SELECT SUM(unread_events) FROM association_members WHERE user_id = u.id), 0) AS events,
           COALESCE((SELECT SUM(unread_news) FROM association_members WHERE user_id = u.id), 0) AS news,
           u.unread_support AS support,
@@ -24,7 +24,7 @@ const NO_COUNTS: MenuCounts = { events: 0, news: 0, support: 0, notifications: 0
 
 /** The home tiles' counts of the user; all 0 for an account that is gone. */
 export function menuCounts(db: Database, userId: number): MenuCounts {
-  return (keptOfUser(db).get(userId) as MenuCounts | undefined) ?? NO_COUNTS;
+  return keptOfUser(db).get(userId) ?? NO_COUNTS;
 }
 
 const badgeOfUser = statement('SELECT unread_notifications FROM users WHERE id = ?', (s) => s.pluck());

@@ -7,7 +7,7 @@ import type { Database } from 'better-sqlite3';
 import { loadMigrations, migrate } from './migrate.ts';
 import { digestClearPins } from './pins.ts';
 import { seedDemoData } from './seed.ts';
-import { sweepUploads } from '../uploads.ts';
+import { sweepUploads } from './uploads.ts';
 
 export type { Database };
 
@@ -98,7 +98,7 @@ export async function openDatabase(dataDir: string, options: OpenOptions = {}): 
     }
     if (check !== 'ok') throw new DataFolderError(`The database ${file} is damaged (${oneLine(String(check))}). ${RESTORE_HINT}`);
     migrate(db);
-    // Tries whose outcome was still pending when the server last stopped never count (limits.ts).
+    // Tries whose outcome was still pending when the server last stopped never count (http/limits.ts).
     db.prepare("DELETE FROM limit_events WHERE kind LIKE 'pending %'").run();
     await digestClearPins(db);
     sweepUploads(db, join(dataDir, 'uploads'));

@@ -4,8 +4,8 @@
 // stored HTML.
 import type { Database } from 'better-sqlite3';
 
-import { cleanHtml } from '../rich-text.ts';
-import { wallTime, zonedUnix } from '../zoned-time.ts';
+import { cleanHtml } from '../content/rich-text.ts';
+import { wallTime, zonedUnix } from '../time/zoned-time.ts';
 import type { SeedIds } from './seed.ts';
 
 const DAY = 24 * 60 * 60;

@@ -3,8 +3,8 @@
 // 3 unread of 4, alex@example.org with 1 unread of 2, as the home counters expect.
 import type { Database } from 'better-sqlite3';
 
-import { NOTIFICATION_TYPES } from '../notify.ts';
-import type { NotificationType } from '../notify.ts';
+import { NOTIFICATION_TYPES } from '../push/notify.ts';
+import type { NotificationType } from '../push/notify.ts';
 import type { SeedIds } from './seed.ts';
 
 const HOUR = 60 * 60;
@@ -26,12 +26,12 @@ export function seedNotifications(db: Database, ids: SeedIds, now: number): void
     hoursAgo: number,
   ) => insert.run(user, type, text[0], text[1], JSON.stringify(data), read ? 1 : 0, now - hoursAgo * HOUR, association);
 
-  const group = db.prepare('SELECT id, name FROM chat_groups WHERE association_id = ? ORDER BY id LIMIT 1').get(metro) as
-    | { id: number; name: string }
-    | undefined;
-  const ticket = db.prepare('SELECT id, subject FROM support_tickets WHERE user_id = ? ORDER BY id LIMIT 1').get(dana) as
-    | { id: number; subject: string }
-    | undefined;
+  const group = db.prepare<unknown[], { id: number; name: string }>(
+    'SELECT id, name FROM chat_groups WHERE association_id = ? ORDER BY id LIMIT 1',
+  ).get(metro);
+  const ticket = db.prepare<unknown[], { id: number; subject: string }>(
+    'SELECT id, subject FROM support_tickets WHERE user_id = ? ORDER BY id LIMIT 1',
+  ).get(dana);
 
   notify(dana, metro, NOTIFICATION_TYPES.event, ['New event: Pre-season fitness test', 'Bring running shoes and a water bottle.'], { type: '3' }, false, 2);
   if (group) {

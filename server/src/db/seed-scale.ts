@@ -16,9 +16,9 @@ import { performance } from 'node:perf_hooks';
 
 import type { Database } from 'better-sqlite3';
 
-import { cleanHtml } from '../rich-text.ts';
-import { hashPassword } from '../secrets.ts';
-import { nowSeconds } from '../time.ts';
+import { hashPassword } from '../auth/secrets.ts';
+import { cleanHtml } from '../content/rich-text.ts';
+import { nowSeconds } from '../time/now.ts';
 import { openDatabase } from './index.ts';
 import { DEMO_PASSWORD, DEMO_TIME_ZONE } from './seed.ts';
 

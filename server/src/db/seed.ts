@@ -1,14 +1,14 @@
 import type { Database } from 'better-sqlite3';
 
-import { hashPassword } from '../secrets.ts';
-import { seedEventsAndNews } from './seed-events.ts';
+import { hashPassword } from '../auth/secrets.ts';
+import { nowSeconds } from '../time/now.ts';
+import { wallTime, zonedUnix } from '../time/zoned-time.ts';
 import { seedCalendar } from './seed-calendar.ts';
-import { nowSeconds } from '../time.ts';
-import { wallTime, zonedUnix } from '../zoned-time.ts';
-import { seedSupport } from './seed-support.ts';
 import { seedChat } from './seed-chat.ts';
-import { seedNotifications } from './seed-notifications.ts';
 import { demoDocumentFiles, seedDocuments } from './seed-documents.ts';
+import { seedEventsAndNews } from './seed-events.ts';
+import { seedNotifications } from './seed-notifications.ts';
+import { seedSupport } from './seed-support.ts';
 
 /** The password of every demo account; printed at start-up for demos. */
 export const DEMO_PASSWORD = 'umpire-demo';

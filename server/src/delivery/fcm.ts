@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 
 import { statement } from '../db/prepared.ts';
-import type { PushItem, PushMessage } from '../push-channel.ts';
+import type { PushItem, PushMessage } from '../push/channel.ts';
 import { enqueueDelivery } from './queue.ts';
 import type { Outcome, Transport } from './queue.ts';
 
@@ -238,7 +238,7 @@ class TokenError extends Error {
   }
 }
 
-const androidDevicesOf = statement(
+const androidDevicesOf = statement<{ user_id: number; push_token: string }>(
   "SELECT user_id, push_token FROM devices WHERE channel = 'fcm' AND user_id IN (SELECT value FROM json_each(?))",
 );
 
@@ -254,7 +254,7 @@ export function queueDevicePushes(db: Database, items: readonly PushItem[]): num
     if (list) list.push(item.message);
     else byUser.set(item.userId, [item.message]);
   }
-  const devices = androidDevicesOf(db).all(JSON.stringify([...byUser.keys()])) as { user_id: number; push_token: string }[];
+  const devices = androidDevicesOf(db).all(JSON.stringify([...byUser.keys()]));
   let queued = 0;
   for (const device of devices) {
     for (const message of byUser.get(device.user_id) ?? []) {

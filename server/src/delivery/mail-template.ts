@@ -1,6 +1,6 @@
 // One template for both parts of every mail: the plain text is what the caller wrote, the HTML
 // part is that text escaped, in paragraphs, with its web addresses as links.
-import { escapeHtml } from '../html.ts';
+import { escapeHtml } from '../http/html.ts';
 
 const ADDRESS = /\bhttps?:\/\/[^\s<>"]+[^\s<>".,;:!?)]/g;
 

@@ -14,7 +14,7 @@
 // second copy with the same Message-ID), nor that a crash mid-send loses nothing.
 import type { Database } from 'better-sqlite3';
 
-import { statement } from '../db/prepared.ts';
+import { present, statement } from '../db/prepared.ts';
 
 export type TransportName = 'smtp' | 'fcm' | 'outbox';
 
@@ -73,7 +73,7 @@ export function enqueueDelivery(db: Database, transport: TransportName, payload:
   return Number(insertRow(db).run(transport, JSON.stringify(payload), now, now).lastInsertRowid);
 }
 
-const claimRows = statement(
+const claimRows = statement<ClaimedRow>(
   `UPDATE delivery_queue SET state = 'sending', claimed_at = @now, attempts = attempts + 1
     WHERE id IN (SELECT id FROM delivery_queue
                   WHERE state = 'pending' AND next_attempt <= @now AND transport IN (SELECT value FROM json_each(@transports))
@@ -86,11 +86,11 @@ const failRow = statement("UPDATE delivery_queue SET state = 'failed', claimed_a
 const recordFailure = statement(
   'INSERT INTO delivery_failures (transport, at, reason) VALUES (?, ?, ?) ON CONFLICT (transport) DO UPDATE SET at = excluded.at, reason = excluded.reason',
 );
-const failStale = statement(
+const failStale = statement<{ id: number; transport: TransportName; attempts: number }>(
   `UPDATE delivery_queue SET state = 'failed', claimed_at = NULL, last_error = 'interrupted while sending; not sent again'
     WHERE state = 'sending' AND claimed_at < ? RETURNING id, transport, attempts`,
 );
-const nextDue = statement(
+const nextDue = statement<number | null>(
   "SELECT MIN(next_attempt) FROM delivery_queue WHERE state = 'pending' AND transport IN (SELECT value FROM json_each(?))",
   (s) => s.pluck(),
 );
@@ -190,7 +190,7 @@ export class DeliveryQueue {
     if (this.#closed || !this.#db.open) return;
     try {
       const now = Date.now();
-      const stale = failStale(this.#db).all(now - this.#policy.leaseMs) as { id: number; transport: TransportName; attempts: number }[];
+      const stale = failStale(this.#db).all(now - this.#policy.leaseMs);
       for (const row of stale) {
         recordFailure(this.#db).run(row.transport, now, 'interrupted while sending');
         this.#log.warn({ delivery: { id: row.id, transport: row.transport, attempts: row.attempts, reason: 'interrupted while sending' } }, 'delivery given up');
@@ -208,7 +208,7 @@ export class DeliveryQueue {
     let claimed: ClaimedRow[];
     try {
       claimed = this.#db
-        .transaction(() => claimRows(this.#db).all({ now: Date.now(), transports: this.#names, limit: room }) as ClaimedRow[])
+        .transaction(() => claimRows(this.#db).all({ now: Date.now(), transports: this.#names, limit: room }))
         .immediate();
     } catch (error) {
       this.#log.error({ err: error }, 'delivery queue claim failed');
@@ -227,7 +227,7 @@ export class DeliveryQueue {
   /** Sets a timer for the earliest pending row, when that comes before the next poll. */
   #wakeAtNextDue(): void {
     clearTimeout(this.#timer);
-    const due = nextDue(this.#db).get(this.#names) as number | null;
+    const due = present(nextDue(this.#db).get(this.#names));
     if (due === null) return;
     const wait = due - Date.now();
     if (wait >= this.#policy.pollMs) return;
@@ -297,14 +297,14 @@ export class DeliveryQueue {
   }
 }
 
-const transportCounts = statement(
+const transportCounts = statement<{ transport: string; queued: number; failed: number; oldest: number | null }>(
   `SELECT transport,
           SUM(state IN ('pending', 'sending')) AS queued,
           SUM(state = 'failed') AS failed,
           MIN(CASE WHEN state IN ('pending', 'sending') THEN created END) AS oldest
      FROM delivery_queue GROUP BY transport`,
 );
-const lastFailures = statement('SELECT transport, at, reason FROM delivery_failures');
+const lastFailures = statement<{ transport: string; at: number; reason: string }>('SELECT transport, at, reason FROM delivery_failures');
 
 export interface TransportHealth {
   on: boolean;
@@ -320,9 +320,9 @@ export function queueHealth(db: Database, on: readonly TransportName[]): Record<
   const now = Date.now();
   const names = new Set<string>(on);
   const counts = new Map(
-    (transportCounts(db).all() as { transport: string; queued: number; failed: number; oldest: number | null }[]).map((row) => [row.transport, row]),
+    transportCounts(db).all().map((row) => [row.transport, row]),
   );
-  const failures = new Map((lastFailures(db).all() as { transport: string; at: number; reason: string }[]).map((row) => [row.transport, row]));
+  const failures = new Map(lastFailures(db).all().map((row) => [row.transport, row]));
   for (const name of [...counts.keys(), ...failures.keys()]) names.add(name);
   const health: Record<string, TransportHealth> = {};
   for (const name of names) {

@@ -4,7 +4,7 @@
 import nodemailer from 'nodemailer';
 import type { Transporter } from 'nodemailer';
 
-import type { MailPayload } from '../mail.ts';
+import type { MailPayload } from './mail.ts';
 import type { Outcome, Transport } from './queue.ts';
 
 export interface SmtpSettings {

@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { Canvas } from '../content/drawing.ts';
+import type { Clip, Colour } from '../content/drawing.ts';
 import { prepared } from '../db/prepared.ts';
-import { Canvas } from '../drawing.ts';
-import type { Clip, Colour } from '../drawing.ts';
 
 // The header of the association page is a wide sport picture, the logo sits on it in a card.
 export const SPORT_WIDTH = 800;
@@ -154,9 +154,7 @@ export function registerAssociationPictures(app: FastifyInstance, { db }: { db: 
     const sport =
       id === undefined
         ? undefined
-        : (prepared(db, 'SELECT name FROM sports WHERE id = ? AND picture = ?').get(Number(id), `sports/${id}.png`) as
-            | { name: string }
-            | undefined);
+        : prepared<{ name: string }>(db, 'SELECT name FROM sports WHERE id = ? AND picture = ?').get(Number(id), `sports/${id}.png`);
     if (!sport) return notFound(reply);
     return picture(reply, cached(`sport ${sport.name}`, () => sportPicture(sport.name)));
   });
@@ -166,9 +164,9 @@ export function registerAssociationPictures(app: FastifyInstance, { db }: { db: 
     const association =
       id === undefined
         ? undefined
-        : (prepared(db, 'SELECT id, name FROM associations WHERE id = ? AND logo = ?').get(Number(id), `logos/${id}.png`) as
-            | { id: number; name: string }
-            | undefined);
+        : prepared<{ id: number; name: string }>(
+          db, 'SELECT id, name FROM associations WHERE id = ? AND logo = ?',
+        ).get(Number(id), `logos/${id}.png`);
     if (!association) return notFound(reply);
     // Keyed by the name too: a renamed association gets new initials.
     return picture(reply, cached(`logo ${association.id} ${association.name}`, () => logoPicture(association.id, association.name)));

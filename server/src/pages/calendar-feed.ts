@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { FEED_PATH, feedUser } from '../actions/calendar.ts';
 import type { ServerSettings } from '../actions/types.ts';
-import { userCalendar } from '../calendar.ts';
+import { userCalendar } from '../time/calendar.ts';
 
 /**
  * The private feed a calendar app subscribes to. Calendar apps send no session, so the secret in

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
-import { COMPRESSED } from '../compression.ts';
-import { html, htmlPage } from '../html.ts';
-import { CONFIRM_EMAIL_PATH, confirmEmail } from '../mail-policy.ts';
-import { serverPage } from '../security.ts';
+import { CONFIRM_EMAIL_PATH, confirmEmail } from '../delivery/mail-policy.ts';
+import { COMPRESSED } from '../http/compression.ts';
+import { html, htmlPage } from '../http/html.ts';
+import { serverPage } from '../http/security.ts';
 
 const CONFIRMED = htmlPage(
   'E-mail address confirmed',

@@ -1,15 +1,15 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { COMPRESSED } from '../compression.ts';
-import type { PasswordHasher } from '../hashing.ts';
-import type { RateLimiter } from '../limits.ts';
-import { html, htmlPage, joinHtml } from '../html.ts';
-import type { Mailer } from '../mail.ts';
-import type { FanOut } from '../fanout.ts';
-import type { PushHub } from '../push.ts';
-import { sameSecret } from '../secrets.ts';
-import { serverPage } from '../security.ts';
+import type { PasswordHasher } from '../auth/hashing.ts';
+import { sameSecret } from '../auth/secrets.ts';
+import type { Mailer } from '../delivery/mail.ts';
+import { COMPRESSED } from '../http/compression.ts';
+import { html, htmlPage, joinHtml } from '../http/html.ts';
+import type { RateLimiter } from '../http/limits.ts';
+import { serverPage } from '../http/security.ts';
+import type { FanOut } from '../push/fanout.ts';
+import type { PushHub } from '../push/hub.ts';
 import { PIN_CONSOLE_PATH, registerPinConsole } from './pin-console.ts';
 import { PUBLISH_CONSOLE_PATH, registerPublishConsole } from './publish-console.ts';
 import { registerSupportConsole, SUPPORT_CONSOLE_PATH } from './support-console.ts';

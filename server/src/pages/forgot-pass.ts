@@ -2,19 +2,19 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { passwordLongEnough, MIN_PASSWORD_LENGTH } from '../actions/account.ts';
-import { COMPRESSED } from '../compression.ts';
+import { HasherBusyError } from '../auth/hashing.ts';
+import type { PasswordHasher } from '../auth/hashing.ts';
+import { digestToken, newToken } from '../auth/secrets.ts';
+import { endUserSessions } from '../auth/sessions.ts';
+import { MAX_LENGTH, tooLong } from '../content/texts.ts';
 import { statement } from '../db/prepared.ts';
-import { HasherBusyError } from '../hashing.ts';
-import type { PasswordHasher } from '../hashing.ts';
-import { html, htmlPage } from '../html.ts';
-import { accountSubject, normalEmail } from '../limits.ts';
-import type { RateLimiter } from '../limits.ts';
-import type { Mailer } from '../mail.ts';
-import { digestToken, newToken } from '../secrets.ts';
-import { endUserSessions } from '../sessions.ts';
-import { MAX_LENGTH, tooLong } from '../texts.ts';
-import { nowSeconds } from '../time.ts';
-import { framedPage } from '../security.ts';
+import type { Mailer } from '../delivery/mail.ts';
+import { COMPRESSED } from '../http/compression.ts';
+import { html, htmlPage } from '../http/html.ts';
+import { accountSubject, normalEmail } from '../http/limits.ts';
+import type { RateLimiter } from '../http/limits.ts';
+import { framedPage } from '../http/security.ts';
+import { nowSeconds } from '../time/now.ts';
 
 // The app's web view watches these pages' addresses for the words "success" and
 // "error", so only the two end pages may contain them.
@@ -25,10 +25,10 @@ const RESET_PATH = `${BASE}/reset`;
 
 const RESET_VALID_SECONDS = 60 * 60;
 
-const liveResetByDigest = statement(
+const liveResetByDigest = statement<ResetRow>(
   'SELECT id, user_id FROM password_resets WHERE token_digest = ? AND used IS NULL AND expires > ?',
 );
-const userByEmail = statement('SELECT id, given_name, email FROM users WHERE email = ?');
+const userByEmail = statement<{ id: number; given_name: string; email: string }>('SELECT id, given_name, email FROM users WHERE email = ?');
 const insertReset = statement('INSERT INTO password_resets (token_digest, user_id, created, expires) VALUES (?, ?, ?, ?)');
 const claimReset = statement('UPDATE password_resets SET used = ? WHERE id = ? AND used IS NULL AND expires > ?');
 const spendResetsOfUser = statement('UPDATE password_resets SET used = ? WHERE user_id = ? AND used IS NULL');
@@ -111,7 +111,7 @@ Your password has not been changed.</p>
 
 function liveReset(db: Database, token: string): ResetRow | undefined {
   if (token === '') return undefined;
-  return liveResetByDigest(db).get(digestToken(token), nowSeconds()) as ResetRow | undefined;
+  return liveResetByDigest(db).get(digestToken(token), nowSeconds());
 }
 
 function resetMail(givenName: string, link: string): string {
@@ -143,9 +143,7 @@ export function registerForgotPassPages(
     if (tooLong(email, MAX_LENGTH.email)) {
       return send(reply, requestForm(`An e-mail address has at most ${MAX_LENGTH.email} characters.`), 400);
     }
-    const user = userByEmail(db).get(normalEmail(email)) as
-      | { id: number; given_name: string; email: string }
-      | undefined;
+    const user = userByEmail(db).get(normalEmail(email));
     // A few mails an hour per address: enough for a lost mail, too few to flood a mailbox.
     const subject = accountSubject(email);
     if (user && !limiter.accountReached('reset-mail', subject)) {
@@ -160,7 +158,7 @@ export function registerForgotPassPages(
           now + RESET_VALID_SECONDS,
         );
         const link = `${origin}${RESET_PATH}?token=${encodeURIComponent(token)}`;
-        // Serves the account's owner alone: sent to an address not yet confirmed too (mail-policy.ts).
+        // Serves the account's owner alone: sent to an address not yet confirmed too (delivery/mail-policy.ts).
         mail.sendMail(user.email, 'Reset your password', resetMail(user.given_name, link));
       })();
     }

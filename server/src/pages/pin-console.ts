@@ -3,15 +3,15 @@ import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { prepared } from '../db/prepared.ts';
-import { HasherBusyError } from '../hashing.ts';
-import type { PasswordHasher } from '../hashing.ts';
-import type { RateLimiter } from '../limits.ts';
 import { associationPinLimits } from '../actions/associations.ts';
-import { html, htmlPage, joinHtml } from '../html.ts';
-import { sameSecret } from '../secrets.ts';
-import { serverPage } from '../security.ts';
-import { nowSeconds } from '../time.ts';
+import { HasherBusyError } from '../auth/hashing.ts';
+import type { PasswordHasher } from '../auth/hashing.ts';
+import { sameSecret } from '../auth/secrets.ts';
+import { prepared } from '../db/prepared.ts';
+import { html, htmlPage, joinHtml } from '../http/html.ts';
+import type { RateLimiter } from '../http/limits.ts';
+import { serverPage } from '../http/security.ts';
+import { nowSeconds } from '../time/now.ts';
 
 // The staff side of joining: the requests for a PIN that umpires sent, and a new PIN per
 // association. Routes of the demo tools' plugin, so its key check covers them.
@@ -82,19 +82,19 @@ export function registerPinConsole(demo: FastifyInstance, options: PinConsoleOpt
     associationPinLimits(associationId).some((limit) => limiter.accountReached(limit.kind, limit.subject));
 
   const page = (notice?: { text: string; ok: boolean }): string => {
-    const requests = prepared(
+    const requests = prepared<RequestRow>(
       db,
       `SELECT r.id, r.created, r.handled, u.given_name, u.last_name, u.email, a.name AS association
          FROM pin_requests r JOIN users u ON u.id = r.user_id JOIN associations a ON a.id = r.association_id
          ORDER BY r.id DESC LIMIT ?`,
-    ).all(SHOWN_REQUESTS) as RequestRow[];
-    const associations = prepared(
+    ).all(SHOWN_REQUESTS);
+    const associations = prepared<AssociationRow>(
       db,
       `SELECT a.id, a.name, s.name AS sport, a.roster, a.pin_digest IS NOT NULL AS has_pin,
               (SELECT COUNT(*) FROM association_members m WHERE m.association_id = a.id) AS members
          FROM associations a LEFT JOIN sports s ON s.id = a.sport_id
          ORDER BY a.name COLLATE NOCASE, a.id`,
-    ).all() as AssociationRow[];
+    ).all();
 
     const requestList = joinHtml(
       requests.map(
@@ -156,7 +156,7 @@ ${associationList}`,
     let notice: { text: string; ok: boolean } | undefined;
     if (done === 'handled') notice = { text: 'The request is marked handled.', ok: true };
     if (done === 'pin' && typeof assoc === 'string' && /^\d{1,15}$/.test(assoc)) {
-      const row = prepared(db, 'SELECT name FROM associations WHERE id = ?').get(Number(assoc)) as { name: string } | undefined;
+      const row = prepared<{ name: string }>(db, 'SELECT name FROM associations WHERE id = ?').get(Number(assoc));
       const short = request.query.short === '1' ? ` A PIN of ${SUGGESTED_PIN_DIGITS} digits or more is far harder to guess: consider a longer one.` : '';
       if (row) notice = { text: `The new PIN of ${row.name} is saved.${short}`, ok: true };
     }

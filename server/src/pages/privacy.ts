@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { COMPRESSED } from '../compression.ts';
-import { html, htmlPage } from '../html.ts';
-import { framedPage } from '../security.ts';
+import { COMPRESSED } from '../http/compression.ts';
+import { html, htmlPage } from '../http/html.ts';
+import { framedPage } from '../http/security.ts';
 
 const PRIVACY_PAGE = htmlPage(
   'Privacy policy',

@@ -4,15 +4,15 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { sameSecret } from '../auth/secrets.ts';
+import { cleanHtml } from '../content/rich-text.ts';
+import { characterCount } from '../content/texts.ts';
 import { prepared } from '../db/prepared.ts';
-import { escapeHtml, html, htmlPage, raw } from '../html.ts';
-import { NOTIFICATION_TYPES, notifyMembers } from '../notify.ts';
-import type { FanOut } from '../fanout.ts';
-import { cleanHtml } from '../rich-text.ts';
-import { sameSecret } from '../secrets.ts';
-import { serverPage } from '../security.ts';
-import { characterCount } from '../texts.ts';
-import { nowSeconds } from '../time.ts';
+import { escapeHtml, html, htmlPage, raw } from '../http/html.ts';
+import { serverPage } from '../http/security.ts';
+import type { FanOut } from '../push/fanout.ts';
+import { NOTIFICATION_TYPES, notifyMembers } from '../push/notify.ts';
+import { nowSeconds } from '../time/now.ts';
 import { consoleFormToken } from './pin-console.ts';
 
 export const PUBLISH_CONSOLE_PATH = '/publish/';
@@ -75,11 +75,11 @@ export function registerPublishConsole(demo: FastifyInstance, options: PublishCo
   const hidden = html`<input type="hidden" name="token" value="${token}">`;
 
   const associations = () =>
-    prepared(
+    prepared<{ id: number; name: string; members: number }>(
       db,
       `SELECT a.id, a.name, (SELECT COUNT(*) FROM association_members m WHERE m.association_id = a.id) AS members
          FROM associations a WHERE a.active_flag = '1' ORDER BY a.name, a.id`,
-    ).all() as { id: number; name: string; members: number }[];
+    ).all();
 
   const page = (notice?: { text: string; ok: boolean; link?: string }, draft?: Draft) => {
     const options = associations().map(
@@ -141,9 +141,9 @@ ${
       return send(reply, 403, page({ text: 'This form has expired. Please use the form on this page again.', ok: false }, draft));
     }
     const associationId = /^\d{1,15}$/.test(draft.association) ? Number(draft.association) : 0;
-    const association = prepared(db, "SELECT id, name FROM associations WHERE id = ? AND active_flag = '1'").get(associationId) as
-      | { id: number; name: string }
-      | undefined;
+    const association = prepared<{ id: number; name: string }>(
+      db, "SELECT id, name FROM associations WHERE id = ? AND active_flag = '1'",
+    ).get(associationId);
     if (!association) return send(reply, 404, page({ text: 'There is no such association.', ok: false }, draft));
     if (draft.title === '') return send(reply, 400, page({ text: 'Please write a title.', ok: false }, draft));
     if (characterCount(draft.title) > TITLE_MAX || characterCount(draft.text) > TEXT_MAX) {

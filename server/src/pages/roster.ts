@@ -4,13 +4,13 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServerSettings } from '../actions/types.ts';
+import { ROSTER_PATH, rosterPassUser } from '../auth/roster-pass.ts';
 import { prepared } from '../db/prepared.ts';
-import { html, htmlPage, joinHtml } from '../html.ts';
-import type { SafeHtml } from '../html.ts';
-import { ROSTER_PATH, rosterPassUser } from '../roster-pass.ts';
-import { framedPage } from '../security.ts';
-import { nowSeconds } from '../time.ts';
-import { dayKey, knownZone, wallTime } from '../zoned-time.ts';
+import { html, htmlPage, joinHtml } from '../http/html.ts';
+import type { SafeHtml } from '../http/html.ts';
+import { framedPage } from '../http/security.ts';
+import { nowSeconds } from '../time/now.ts';
+import { dayKey, knownZone, wallTime } from '../time/zoned-time.ts';
 
 /** The most shifts one page shows; a roster is for the weeks ahead, not a season's archive. */
 export const MAX_SHIFTS = 100;
@@ -94,20 +94,18 @@ ${crew.length === 0 ? html`<p class="meta">No umpires appointed yet.</p>` : html
 /** The roster of the association for the user: the upcoming shifts by day, the user's own marked. */
 export function rosterPage(db: Database, association: RosterAssociation, userId: number, now = nowSeconds()): string {
   const window = [association.id, now - LONGEST_SHIFT_SECONDS, now] as const;
-  const shifts = prepared(
+  const shifts = prepared<ShiftRow>(
     db,
     `SELECT id, starts, ends, venue, court, title FROM shifts
        WHERE association_id = ? AND starts > ? AND ends > ? ORDER BY starts, id LIMIT ?`,
-  ).all(...window, MAX_SHIFTS + 1) as ShiftRow[];
-  const umpires = prepared(
+  ).all(...window, MAX_SHIFTS + 1);
+  const umpires = prepared<UmpireRow>(
     db,
     `SELECT su.shift_id, u.id AS user_id, u.given_name, u.last_name FROM shift_umpires su JOIN users u ON u.id = su.user_id
        WHERE su.shift_id IN (SELECT id FROM shifts WHERE association_id = ? AND starts > ? AND ends > ? ORDER BY starts, id LIMIT ?)
        ORDER BY u.given_name COLLATE NOCASE, u.last_name COLLATE NOCASE, u.id`,
-  ).all(...window, MAX_SHIFTS) as UmpireRow[];
-  const member = prepared(db, 'SELECT given_name, last_name FROM users WHERE id = ?').get(userId) as
-    | { given_name: string; last_name: string }
-    | undefined;
+  ).all(...window, MAX_SHIFTS);
+  const member = prepared<{ given_name: string; last_name: string }>(db, 'SELECT given_name, last_name FROM users WHERE id = ?').get(userId);
 
   const shown = shifts.slice(0, MAX_SHIFTS);
   const crews = new Map<number, UmpireRow[]>();
@@ -164,11 +162,11 @@ export function registerRosterPage(app: FastifyInstance, { db, settings }: { db:
     if (!DIGEST.test(userDigest) || !DIGEST.test(assocDigest)) return send(reply, 403, NOT_AVAILABLE);
     const userId = rosterPassUser(db, request.headers.cookie, settings.limits);
     if (userId === null || md5Hex(String(userId)) !== userDigest) return send(reply, 403, NOT_AVAILABLE);
-    const rosters = prepared(
+    const rosters = prepared<RosterAssociation>(
       db,
       `SELECT a.id, a.name, a.time_zone FROM association_members m JOIN associations a ON a.id = m.association_id
          WHERE m.user_id = ? AND a.roster = 1`,
-    ).all(userId) as RosterAssociation[];
+    ).all(userId);
     const association = rosters.find((row) => md5Hex(String(row.id)) === assocDigest);
     if (!association) return send(reply, 403, NOT_AVAILABLE);
     // "device" (the app's first load from its list) changes nothing: the page reads the same either way.

@@ -3,14 +3,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { displayTime, messageRecord, statusCode, ticketNumber } from '../actions/support.ts';
 import type { MessageRow } from '../actions/support.ts';
+import { sameSecret } from '../auth/secrets.ts';
+import { characterCount, MAX_LENGTH } from '../content/texts.ts';
 import { prepared } from '../db/prepared.ts';
-import { html, htmlPage, joinHtml } from '../html.ts';
-import type { PushHub } from '../push.ts';
-import { sameSecret } from '../secrets.ts';
-import { serverPage } from '../security.ts';
-import { NOTIFICATION_TYPES, notifyUser } from '../notify.ts';
-import { characterCount, MAX_LENGTH } from '../texts.ts';
-import { nowSeconds } from '../time.ts';
+import { html, htmlPage, joinHtml } from '../http/html.ts';
+import { serverPage } from '../http/security.ts';
+import type { PushHub } from '../push/hub.ts';
+import { NOTIFICATION_TYPES, notifyUser } from '../push/notify.ts';
+import { nowSeconds } from '../time/now.ts';
 import { consoleFormToken } from './pin-console.ts';
 
 // The staff side of support tickets: the tickets umpires opened, one ticket's conversation, and
@@ -69,7 +69,7 @@ export function registerSupportConsole(demo: FastifyInstance, options: SupportCo
   const base = `${prefix}${SUPPORT_CONSOLE_PATH}`;
   const hidden = html`<input type="hidden" name="token" value="${token}">`;
 
-  const ticketOf = (id: number) => prepared(db, `${LISTED} WHERE t.id = ?`).get(id) as ListedTicket | undefined;
+  const ticketOf = (id: number) => prepared<ListedTicket>(db, `${LISTED} WHERE t.id = ?`).get(id);
 
   const card = (t: ListedTicket) => html`<article class="mail">
 <div class="meta">Ticket ${ticketNumber(t.id)} · ${STATUS_LABELS[statusCode(t.status)] ?? ''} · ${t.association ?? 'No association'}${
@@ -80,12 +80,18 @@ export function registerSupportConsole(demo: FastifyInstance, options: SupportCo
 </article>`;
 
   const listPage = (): string => {
-    const open = prepared(db, `${LISTED} WHERE t.status != 'closed' ORDER BY COALESCE(t.updated, t.created) DESC, t.id DESC LIMIT ?`).all(
+    const open = prepared<ListedTicket>(
+      db,
+      `${LISTED} WHERE t.status != 'closed' ORDER BY COALESCE(t.updated, t.created) DESC, t.id DESC LIMIT ?`,
+    ).all(
       SHOWN_TICKETS,
-    ) as ListedTicket[];
-    const closed = prepared(db, `${LISTED} WHERE t.status = 'closed' ORDER BY COALESCE(t.updated, t.created) DESC, t.id DESC LIMIT ?`).all(
+    );
+    const closed = prepared<ListedTicket>(
+      db,
+      `${LISTED} WHERE t.status = 'closed' ORDER BY COALESCE(t.updated, t.created) DESC, t.id DESC LIMIT ?`,
+    ).all(
       SHOWN_TICKETS,
-    ) as ListedTicket[];
+    );
     return htmlPage(
       'Support tickets',
       html`<h1>Support tickets</h1>
@@ -98,11 +104,11 @@ ${closed.length === 0 ? html`<p>No closed tickets.</p>` : joinHtml(closed.map(ca
   };
 
   const ticketPage = (t: ListedTicket, message?: { text: string; ok: boolean }, draft = { name: '', text: '' }): string => {
-    const rows = prepared(
+    const rows = prepared<MessageRow>(
       db,
       `SELECT m.id, m.ticket_id, m.author_id, m.from_staff, m.body, m.created, m.author_name, u.given_name, u.last_name
          FROM support_messages m LEFT JOIN users u ON u.id = m.author_id WHERE m.ticket_id = ? ORDER BY m.created, m.id`,
-    ).all(t.id) as MessageRow[];
+    ).all(t.id);
     const zone = t.zone ?? 'UTC';
     const messages = rows.map((row) => {
       const record = messageRecord(row, zone);

@@ -6,7 +6,6 @@ import { fakePush } from '../../platform/push/fake';
 import { flush, resetAppState } from '../../testing/app_state';
 import { OFFLINE_SEND_MESSAGE, OFFLINE_SEND_TITLE } from '../../widgets/messages';
 import { FakeChatServer } from '../../testing/chat_server';
-import { resetTappedChats } from '../chat_notification';
 import { ChatScreenController, dayLabel, parseChatDay, shouldShowDateHeader, todayIn, todayWithoutZeros } from '../chat_screen_controller';
 import { GroupMemberController } from '../groupMemberController';
 import { HomePageController } from '../home_page_controller';
@@ -16,8 +15,8 @@ const transport = new FakeTransport();
 beforeEach(async () => {
   jest.useFakeTimers();
   transport.install();
+  // A fresh set of app services: no tap handled yet.
   await resetAppState({ USER_ID: '42', PROFILE_PIC: 'http://host/me.png' });
-  resetTappedChats();
 });
 
 afterEach(() => {

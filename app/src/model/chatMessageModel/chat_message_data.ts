@@ -69,8 +69,16 @@ export class ReadMessageData {
   ) {}
 }
 
+export interface StoredChatMessage {
+  kind: 'stored';
+  messageID: string | null;
+  message: string;
+  crt_time: string;
+  crt_date: string;
+}
+
 export type ChatSendOutcome =
-  | { kind: 'stored'; messageID: string | null; message: string; crt_time: string; crt_date: string }
+  | StoredChatMessage
   /** "success" 1 with any other "msg": nothing was stored. */
   | { kind: 'not-stored' };
 

@@ -104,6 +104,8 @@ describe('the confirmation step', () => {
 
   it.each<[string, FakeReply | 'no connection', string[]]>([
     ['no connection', 'no connection', ['loading']],
+    // Bytes that are no text in the declared charset are no answer to read: like no connection.
+    ['a body that is no UTF-8', { body: '', bytes: Uint8Array.from([0x7b, 0xc3]), contentType: 'application/json; charset=utf-8' }, ['loading']],
     ['a body that is not JSON', { body: '<html>' }, []],
   ])('%s shows the error dialog, whose "Cancel" leaves what was below it', async (_, reply, below) => {
     await openConfirmation();

@@ -3,7 +3,7 @@
 // node:cluster's IPC channels: each worker tells it whose streams it holds, the primary tells
 // each worker which users listen in some other process, and a push travels only towards the
 // processes that hold a stream of its user. Servers on several machines would put a pub/sub in
-// place of this module; the hubs (push.ts) only see the `PushChannel` type.
+// place of this module; the hubs (hub.ts) only see the `PushChannel` type.
 import type { Worker } from 'node:cluster';
 
 /** The shape of a push message of the app's push service. */

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
-import { statement } from './db/prepared.ts';
+import { statement } from '../db/prepared.ts';
+import { nowSeconds } from '../time/now.ts';
 import { digestToken, newToken } from './secrets.ts';
-import { nowSeconds } from './time.ts';
 
 /** How long a session lives: since its last use, and at most since it began. */
 export interface SessionLifetimes {
@@ -24,8 +24,10 @@ export interface LiveSession {
 export const LAST_USED_STEP_SECONDS = 60;
 
 const insertSession = statement('INSERT INTO sessions (token_digest, user_id, created, last_used) VALUES (?, ?, ?, ?)');
-const sessionByDigest = statement('SELECT id, user_id, created, last_used FROM sessions WHERE token_digest = ?');
-const sessionTimes = statement('SELECT created, last_used FROM sessions WHERE id = ?');
+const sessionByDigest = statement<{ id: number; user_id: number; created: number; last_used: number }>(
+  'SELECT id, user_id, created, last_used FROM sessions WHERE token_digest = ?',
+);
+const sessionTimes = statement<{ created: number; last_used: number }>('SELECT created, last_used FROM sessions WHERE id = ?');
 const markUsed = statement('UPDATE sessions SET last_used = ? WHERE id = ?');
 const deleteById = statement('DELETE FROM sessions WHERE id = ?');
 const deleteByDigest = statement('DELETE FROM sessions WHERE token_digest = ?');
@@ -58,9 +60,7 @@ function alive(row: { created: number; last_used: number }, lifetimes: SessionLi
 
 /** The live session of a token, or null; marks it as used. A session found dead is removed. */
 export function liveSession(db: Database, token: string, lifetimes: SessionLifetimes): LiveSession | null {
-  const row = sessionByDigest(db).get(digestToken(token)) as
-    | { id: number; user_id: number; created: number; last_used: number }
-    | undefined;
+  const row = sessionByDigest(db).get(digestToken(token));
   if (!row) return null;
   const now = nowSeconds();
   if (!alive(row, lifetimes, now)) {
@@ -73,7 +73,7 @@ export function liveSession(db: Database, token: string, lifetimes: SessionLifet
 
 /** Whether the session still exists and lives, without marking it used (for long-lived streams). */
 export function sessionStillLive(db: Database, sessionId: number, lifetimes: SessionLifetimes): boolean {
-  const row = sessionTimes(db).get(sessionId) as { created: number; last_used: number } | undefined;
+  const row = sessionTimes(db).get(sessionId);
   return row !== undefined && alive(row, lifetimes, nowSeconds());
 }
 

@@ -1,20 +1,20 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { failure, Params, Refusal, SERVER_BUSY, sessionEnded } from './actions/types.ts';
-import type { ActionContext, ActionTable, Envelope, ServerSettings, UploadedFile, UploadRule } from './actions/types.ts';
+import { failure, Params, Refusal, SERVER_BUSY, sessionEnded } from '../actions/types.ts';
+import type { ActionContext, ActionTable, Envelope, ServerSettings, UploadedFile, UploadRule } from '../actions/types.ts';
+import { HasherBusyError } from '../auth/hashing.ts';
+import type { PasswordHasher } from '../auth/hashing.ts';
+import { secretMatcher } from '../auth/secrets.ts';
+import { bearerToken, liveSession } from '../auth/sessions.ts';
+import type { LiveSession } from '../auth/sessions.ts';
+import { lengthProblem, tooLongMessage } from '../content/texts.ts';
+import type { TextRule } from '../content/texts.ts';
+import type { Mailer } from '../delivery/mail.ts';
+import type { FanOut } from '../push/fanout.ts';
+import type { PushHub } from '../push/hub.ts';
 import { COMPRESSED } from './compression.ts';
-import { HasherBusyError } from './hashing.ts';
-import type { PasswordHasher } from './hashing.ts';
 import type { RateLimiter } from './limits.ts';
-import type { FanOut } from './fanout.ts';
-import type { Mailer } from './mail.ts';
-import type { PushHub } from './push.ts';
-import { secretMatcher } from './secrets.ts';
-import { bearerToken, liveSession } from './sessions.ts';
-import type { LiveSession } from './sessions.ts';
-import { lengthProblem, tooLongMessage } from './texts.ts';
-import type { TextRule } from './texts.ts';
 
 export const API_PATH = '/api-v31/api.php';
 

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
-import type { ServerSettings } from './actions/types.ts';
-import { prepared } from './db/prepared.ts';
-import { cookieValue } from './pages/demo.ts';
+import type { ServerSettings } from '../actions/types.ts';
+import { prepared } from '../db/prepared.ts';
+import { cookieValue } from '../pages/demo.ts';
 import { digestToken, newToken } from './secrets.ts';
 import { sessionStillLive } from './sessions.ts';
 import type { SessionLifetimes } from './sessions.ts';
@@ -45,10 +45,10 @@ export function clearedRosterPassCookie(settings: ServerSettings): string {
 export function rosterPassUser(db: Database, cookieHeader: string | undefined, lifetimes: SessionLifetimes): number | null {
   const token = cookieValue(cookieHeader, ROSTER_COOKIE);
   if (token === undefined || !/^[0-9a-f]{64}$/.test(token)) return null;
-  const row = prepared(
+  const row = prepared<{ session_id: number; user_id: number }>(
     db,
     'SELECT s.id AS session_id, s.user_id FROM roster_passes p JOIN sessions s ON s.id = p.session_id WHERE p.token_digest = ?',
-  ).get(digestToken(token)) as { session_id: number; user_id: number } | undefined;
+  ).get(digestToken(token));
   if (!row || !sessionStillLive(db, row.session_id, lifetimes)) return null;
   return row.user_id;
 }

@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
 
-import { statement } from './db/prepared.ts';
+import { digestToken, newToken } from '../auth/secrets.ts';
+import { statement } from '../db/prepared.ts';
+import { nowSeconds } from '../time/now.ts';
 import type { Mailer } from './mail.ts';
-import { digestToken, newToken } from './secrets.ts';
-import { nowSeconds } from './time.ts';
 
 /** The mails the server sends to an account's address. */
 export type MailKind = 'confirmation' | 'password-reset' | 'deletion-pin' | 'document';
@@ -23,7 +23,7 @@ export const CONFIRM_EMAIL_PATH = '/confirm-email';
 export const CONFIRMATION_VALID_SECONDS = 7 * 24 * 60 * 60;
 
 const insertConfirmation = statement('INSERT INTO email_confirmations (token_digest, user_id, created, expires) VALUES (?, ?, ?, ?)');
-const confirmationOf = statement('SELECT user_id FROM email_confirmations WHERE token_digest = ? AND expires > ?', (s) => s.pluck());
+const confirmationOf = statement<number>('SELECT user_id FROM email_confirmations WHERE token_digest = ? AND expires > ?', (s) => s.pluck());
 const markConfirmed = statement('UPDATE users SET email_confirmed = 1 WHERE id = ?');
 const dropConfirmations = statement('DELETE FROM email_confirmations WHERE user_id = ?');
 
@@ -54,7 +54,7 @@ export function sendConfirmation(
 export function confirmEmail(db: Database, token: string): boolean {
   if (token === '' || token.length > 200) return false;
   return db.transaction(() => {
-    const userId = confirmationOf(db).get(digestToken(token), nowSeconds()) as number | undefined;
+    const userId = confirmationOf(db).get(digestToken(token), nowSeconds());
     if (userId === undefined) return false;
     markConfirmed(db).run(userId);
     dropConfirmations(db).run(userId);

@@ -5,10 +5,11 @@
 // follow each batch with a turn of the event loop between batches.
 import type { Database } from 'better-sqlite3';
 
-import { statement } from './db/prepared.ts';
+import { present, statement } from '../db/prepared.ts';
+import type { StatementOf } from '../db/prepared.ts';
+import { nowSeconds } from '../time/now.ts';
+import type { PushHub, PushMessage } from './hub.ts';
 import type { Notice } from './notice.ts';
-import type { PushHub, PushMessage } from './push.ts';
-import { nowSeconds } from './time.ts';
 
 export type FanOutKind = 'chat' | 'association';
 
@@ -41,8 +42,8 @@ export function enqueueFanOut(db: Database, job: FanOutJob): void {
   insertJob(db).run(job.kind, job.targetId, job.exceptUser, JSON.stringify(job.notice), nowSeconds());
 }
 
-const firstJob = statement('SELECT id FROM fanout_jobs ORDER BY id LIMIT 1', (s) => s.pluck());
-const jobById = statement('SELECT id, kind, target_id, except_user, notice, next_user, created FROM fanout_jobs WHERE id = ?');
+const firstJob = statement<number>('SELECT id FROM fanout_jobs ORDER BY id LIMIT 1', (s) => s.pluck());
+const jobById = statement<JobRow>('SELECT id, kind, target_id, except_user, notice, next_user, created FROM fanout_jobs WHERE id = ?');
 const advanceJob = statement('UPDATE fanout_jobs SET next_user = ? WHERE id = ?');
 const deleteJob = statement('DELETE FROM fanout_jobs WHERE id = ?');
 
@@ -51,7 +52,7 @@ const INSERT_INTO = 'INSERT INTO notifications (user_id, type, title, body, data
 
 // The next batch of members after `after`, read along the keys in id order. A chat group's
 // members count while they are still members of its association.
-const insertBatch: Record<FanOutKind, ReturnType<typeof statement>> = {
+const insertBatch: Record<FanOutKind, StatementOf<{ id: number; user_id: number }>> = {
   chat: statement(
     `${INSERT_INTO}
      SELECT cm.user_id, ${NOTICE_COLUMNS}
@@ -71,7 +72,9 @@ const insertBatch: Record<FanOutKind, ReturnType<typeof statement>> = {
      RETURNING id, user_id`,
   ),
 };
-const badgesOf = statement('SELECT u.id, u.unread_notifications AS badge FROM users u WHERE u.id IN (SELECT value FROM json_each(?))');
+const badgesOf = statement<{ id: number; badge: number }>(
+  'SELECT u.id, u.unread_notifications AS badge FROM users u WHERE u.id IN (SELECT value FROM json_each(?))',
+);
 
 interface JobRow {
   id: number;
@@ -176,9 +179,9 @@ export class FanOut {
   #batch(): Delivery[] | null {
     return this.#db
       .transaction((): Delivery[] | null => {
-        const id = firstJob(this.#db).get() as number | undefined;
+        const id = firstJob(this.#db).get();
         if (id === undefined) return null;
-        const job = jobById(this.#db).get(id) as JobRow;
+        const job = present(jobById(this.#db).get(id));
         const notice = JSON.parse(job.notice) as Notice;
         const inserted = insertBatch[job.kind](this.#db).all({
           target: job.target_id,
@@ -191,14 +194,14 @@ export class FanOut {
           created: job.created,
           association: notice.associationId,
           bulk: notice.bulkId ?? null,
-        }) as { id: number; user_id: number }[];
+        });
         if (inserted.length < FANOUT_BATCH) deleteJob(this.#db).run(job.id);
         else advanceJob(this.#db).run(Math.max(...inserted.map((row) => row.user_id)), job.id);
         if (inserted.length === 0) return [];
 
         const badges = new Map<number, number>();
         const users = JSON.stringify(inserted.map((row) => row.user_id));
-        for (const row of badgesOf(this.#db).all(users) as { id: number; badge: number }[]) badges.set(row.id, row.badge);
+        for (const row of badgesOf(this.#db).all(users)) badges.set(row.id, row.badge);
         const deliveries = inserted.map((row) => ({
           userId: row.user_id,
           message: {

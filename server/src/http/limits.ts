@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
-import { statement } from './db/prepared.ts';
-import type { StatementOf } from './db/prepared.ts';
-import { nowSeconds } from './time.ts';
+import { present, statement } from '../db/prepared.ts';
+import type { StatementOf } from '../db/prepared.ts';
+import { nowSeconds } from '../time/now.ts';
 
 /** At most `max` events within any `seconds` long window. */
 export interface RateLimit {
@@ -153,18 +153,18 @@ export interface PendingTry {
 // the oldest block is forgotten first (and found again in the database if it still holds).
 const MAX_BLOCKED_ADDRESSES = 50_000;
 
-const countsUpTo = new Map<number, StatementOf>();
+const countsUpTo = new Map<number, StatementOf<number>>();
 
 /**
  * Counts no further than the limit: a subject flooded with events costs what one at its limit
  * does. The maximum is written into the SQL, one statement per maximum in use: with a bound
  * LIMIT, SQLite compiles the statement anew at every run, which costs more than the count.
  */
-function countRecentUpTo(max: number): StatementOf {
+function countRecentUpTo(max: number): StatementOf<number> {
   let found = countsUpTo.get(max);
   if (found === undefined) {
     checkMaximum(max);
-    found = statement(
+    found = statement<number>(
       `SELECT COUNT(*) FROM (SELECT 1 FROM limit_events WHERE kind = ? AND subject = ? AND at > ? LIMIT ${max})`,
       (s) => s.pluck(),
     );
@@ -173,17 +173,17 @@ function countRecentUpTo(max: number): StatementOf {
   return found;
 }
 
-const nthNewestOf = new Map<number, StatementOf>();
+const nthNewestOf = new Map<number, StatementOf<number>>();
 
 /**
  * The time of the subject's `max`-th newest event within the window, if it has that many: read
  * backwards along the index, no further than the limit, for the same reason as above.
  */
-function nthNewest(max: number): StatementOf {
+function nthNewest(max: number): StatementOf<number> {
   let found = nthNewestOf.get(max);
   if (found === undefined) {
     checkMaximum(max);
-    found = statement(
+    found = statement<number>(
       `SELECT at FROM limit_events WHERE kind = ? AND subject = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ${max - 1}`,
       (s) => s.pluck(),
     );
@@ -200,7 +200,7 @@ const insertEvent = statement('INSERT INTO limit_events (kind, subject, at) VALU
 const deleteOld = statement('DELETE FROM limit_events WHERE at <= ?');
 const deleteEvent = statement('DELETE FROM limit_events WHERE id = ?');
 // Bounded like the counts above: a waiting time stops growing long before 64 failures.
-const recentFailures = statement(
+const recentFailures = statement<{ count: number; latest: number | null }>(
   'SELECT COUNT(*) AS count, MAX(at) AS latest FROM (SELECT at FROM limit_events WHERE kind = ? AND subject = ? AND at > ? ORDER BY at DESC LIMIT 64)',
 );
 const forgetSubject = statement('DELETE FROM limit_events WHERE kind = ? AND subject = ?');
@@ -350,7 +350,7 @@ export class RateLimiter {
     }
     const { max, seconds } = this.#address[kind];
     if (max === 0) return true;
-    const at = nthNewest(max)(this.#db).get(STORED_ADDRESS_KIND[kind], address, now - seconds) as number | undefined;
+    const at = nthNewest(max)(this.#db).get(STORED_ADDRESS_KIND[kind], address, now - seconds);
     if (at === undefined) return false;
     // Events are only ever added within the window, so the block lasts at least until that
     // event leaves it, whatever the other processes record meanwhile.
@@ -369,7 +369,7 @@ export class RateLimiter {
   /** Seconds the subject must still wait before its next try, by its failures within the window; 0 when it may try now. */
   backoffWait(kind: BackoffKind, subject: string, now = nowSeconds()): number {
     const { free, baseSeconds, maxSeconds, seconds } = this.#backoff[kind];
-    const { count, latest } = recentFailures(this.#db).get(kind, subject, now - seconds) as { count: number; latest: number | null };
+    const { count, latest } = present(recentFailures(this.#db).get(kind, subject, now - seconds));
     if (count < free || latest === null) return 0;
     const wait = Math.min(maxSeconds, baseSeconds * 2 ** Math.min(count - free, 30));
     return Math.max(0, latest + wait - now);

@@ -32,7 +32,7 @@ export function sweepUploads(db: Database, uploadsDir: string): number {
     return 0;
   }
   const named = new Set(
-    (db.prepare("SELECT profile_pic FROM users WHERE profile_pic LIKE 'uploads/%'").pluck().all() as string[]).map((stored) =>
+    db.prepare<unknown[], string>("SELECT profile_pic FROM users WHERE profile_pic LIKE 'uploads/%'").pluck().all().map((stored) =>
       stored.slice('uploads/'.length),
     ),
   );

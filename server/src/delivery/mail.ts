@@ -2,13 +2,15 @@ import { randomUUID } from 'node:crypto';
 
 import type { Database } from 'better-sqlite3';
 
-import { enqueueDelivery } from './delivery/queue.ts';
-import { mailHtml, mailSubject } from './delivery/mail-template.ts';
-import { statement } from './db/prepared.ts';
-import { nowSeconds } from './time.ts';
+import { statement } from '../db/prepared.ts';
+import { nowSeconds } from '../time/now.ts';
+import { mailHtml, mailSubject } from './mail-template.ts';
+import { enqueueDelivery } from './queue.ts';
 
 const insertMail = statement('INSERT INTO outbox (recipient, subject, body, created) VALUES (?, ?, ?, ?)');
-const allMails = statement('SELECT id, recipient, subject, body, created FROM outbox ORDER BY id DESC');
+const allMails = statement<{ id: number; recipient: string; subject: string; body: string; created: number }>(
+  'SELECT id, recipient, subject, body, created FROM outbox ORDER BY id DESC',
+);
 
 export interface OutboxMessage {
   id: number;
@@ -85,7 +87,7 @@ export class Mailer {
 
   /** Every message of the outbox, newest first. */
   messages(): OutboxMessage[] {
-    const rows = allMails(this.#db).all() as { id: number; recipient: string; subject: string; body: string; created: number }[];
+    const rows = allMails(this.#db).all();
     return rows.map((row) => ({
       id: row.id,
       to: row.recipient,

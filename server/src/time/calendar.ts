@@ -4,8 +4,8 @@ import type { Database } from 'better-sqlite3';
 import ical, { ICalEventStatus } from 'ical-generator';
 import type { ICalCalendar } from 'ical-generator';
 
-import { statement } from './db/prepared.ts';
-import { nowSeconds } from './time.ts';
+import { statement } from '../db/prepared.ts';
+import { nowSeconds } from './now.ts';
 
 const PRODUCT = { company: 'Umpire App', product: 'Calendar', language: 'EN' };
 /** How far back the feed reaches: a calendar keeps the recent past, not a season's archive. */
@@ -34,7 +34,7 @@ export interface CalendarShiftRow {
   assoc_name: string;
 }
 
-const answeredEvents = statement(
+const answeredEvents = statement<CalendarEventRow>(
   `SELECT e.id, e.title, e.summary, e.location, e.starts, e.ends, a.name AS assoc_name, r.rsvp
      FROM event_rsvps r
      JOIN events e ON e.id = r.event_id
@@ -43,7 +43,7 @@ const answeredEvents = statement(
     WHERE r.user_id = @user AND r.rsvp IN (1, 2) AND COALESCE(e.ends, e.starts + ${DEFAULT_LENGTH}) > @from
     ORDER BY e.starts, e.id`,
 );
-const shiftsOfUser = statement(
+const shiftsOfUser = statement<CalendarShiftRow>(
   `SELECT s.id, s.starts, s.ends, s.venue, s.court, s.title, a.name AS assoc_name
      FROM shift_umpires u
      JOIN shifts s ON s.id = u.shift_id
@@ -54,11 +54,11 @@ const shiftsOfUser = statement(
 );
 
 export function eventsAnswered(db: Database, userId: number, from: number): CalendarEventRow[] {
-  return answeredEvents(db).all({ user: userId, from }) as CalendarEventRow[];
+  return answeredEvents(db).all({ user: userId, from });
 }
 
 export function shiftsOf(db: Database, userId: number, from: number): CalendarShiftRow[] {
-  return shiftsOfUser(db).all({ user: userId, from }) as CalendarShiftRow[];
+  return shiftsOfUser(db).all({ user: userId, from });
 }
 
 export const eventEnd = (row: { starts: number; ends: number | null }): number => row.ends ?? row.starts + DEFAULT_LENGTH;

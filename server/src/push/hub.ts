@@ -3,22 +3,22 @@ import type { ServerResponse } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { statement } from './db/prepared.ts';
-import { LocalPushChannel } from './push-channel.ts';
-import type { PushChannel, PushItem, PushMessage, StreamCaps } from './push-channel.ts';
-import { sameSecret } from './secrets.ts';
-import { DEFAULT_CSP } from './security.ts';
-import { bearerToken, liveSession, sessionStillLive } from './sessions.ts';
-import type { SessionLifetimes } from './sessions.ts';
+import { sameSecret } from '../auth/secrets.ts';
+import { bearerToken, liveSession, sessionStillLive } from '../auth/sessions.ts';
+import type { SessionLifetimes } from '../auth/sessions.ts';
+import { statement } from '../db/prepared.ts';
+import { DEFAULT_CSP } from '../http/security.ts';
+import { LocalPushChannel } from './channel.ts';
+import type { PushChannel, PushItem, PushMessage, StreamCaps } from './channel.ts';
 
-export type { PushItem, PushMessage } from './push-channel.ts';
+export type { PushItem, PushMessage } from './channel.ts';
 
 export const PUSH_STREAM_PATH = '/push/stream';
 const KEEP_ALIVE_MS = 25_000;
 const MAX_TOKEN_LENGTH = 512;
 
-const ownerOfToken = statement('SELECT user_id FROM devices WHERE push_token = ?');
-const tokensOfUser = statement('SELECT push_token FROM devices WHERE user_id = ?');
+const ownerOfToken = statement<{ user_id: number }>('SELECT user_id FROM devices WHERE push_token = ?');
+const tokensOfUser = statement<{ push_token: string }>('SELECT push_token FROM devices WHERE user_id = ?');
 
 export interface PushHubOptions extends SessionLifetimes {
   apiToken: string;
@@ -61,7 +61,7 @@ export class PushHub {
   }
 
   #owner(token: string): number | undefined {
-    const row = ownerOfToken(this.#db).get(token) as { user_id: number } | undefined;
+    const row = ownerOfToken(this.#db).get(token);
     return row?.user_id;
   }
 
@@ -109,7 +109,7 @@ export class PushHub {
       tokens ??= new Map();
       let owned = tokens.get(userId);
       if (!owned) {
-        owned = new Set((tokensOfUser(this.#db).all(userId) as { push_token: string }[]).map((row) => row.push_token));
+        owned = new Set((tokensOfUser(this.#db).all(userId)).map((row) => row.push_token));
         tokens.set(userId, owned);
       }
       reached += this.#write(listeners, owned, message);

@@ -2,13 +2,13 @@
 // push message on their registered devices, whose "badge" is their unread inbox total after it.
 import type { Database } from 'better-sqlite3';
 
-import { badgeCount } from './db/counters.ts';
-import { statement } from './db/prepared.ts';
+import { badgeCount } from '../db/counters.ts';
+import { statement } from '../db/prepared.ts';
+import { nowSeconds } from '../time/now.ts';
 import { enqueueFanOut } from './fanout.ts';
 import type { FanOut } from './fanout.ts';
+import type { PushHub, PushMessage } from './hub.ts';
 import type { Notice } from './notice.ts';
-import type { PushHub, PushMessage } from './push.ts';
-import { nowSeconds } from './time.ts';
 
 export { NOTIFICATION_TYPES } from './notice.ts';
 export type { Notice, NotificationType } from './notice.ts';
