@@ -24,6 +24,8 @@ const app = await buildServer({
     failedLoginsPerAccount: NEVER_WAIT,
     failedLoginsPerAddress: NEVER,
     signInsInFlightPerAddress: 1_000_000_000,
+    // One session per load connection, a few accounts in turns.
+    sessionsPerUser: 1_000_000,
   },
   log: { level: 'info' },
 });
