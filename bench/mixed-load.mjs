@@ -100,7 +100,7 @@ async function startServer(dataDir) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const apiToken = [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('');
-  const handle = startChild('load-server', join(repoDir, 'bench', 'serve-load.mjs'), {
+  const handle = startChild('load-server', join(repoDir, 'bench', 'serve-unlimited.mjs'), {
     cwd: serverDir,
     typescript: true,
     nodeOptions: ['--expose-gc'],

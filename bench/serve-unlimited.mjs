@@ -1,6 +1,9 @@
-// The reference server with sign-in limits so high that no flood reaches them, so that every
-// wrong password is hashed: what remains is the hashing pool's own shielding of the other
-// requests. Run with `node --import tsx`; settings: PORT, DATA_DIR, WEB_DIR, API_TOKEN.
+// The reference server with the sign-in limits raised so high that no load or flood reaches them:
+// every wrong password is hashed, so what remains is the hashing pool's own shielding of the other
+// requests, and the load's sign-ins are never refused for their number. As `npm start` runs it,
+// one log line per request. Started with an IPC channel (and `--expose-gc`), it reports its memory
+// and the CPU time it used on request, after a garbage collection.
+// Run with `node --import tsx`; settings: PORT, DATA_DIR, WEB_DIR, API_TOKEN.
 import { buildServer } from '../server/src/http/app.ts';
 
 const NEVER = { max: 1_000_000_000, seconds: 15 * 60 };
@@ -27,9 +30,19 @@ const app = await buildServer({
     // One session per load connection, a few accounts in turns.
     sessionsPerUser: 1_000_000,
   },
-  // As the server runs in production: one log line per request.
   log: { level: 'info' },
 });
+
+process.on('message', (message) => {
+  if (message !== 'memory') return;
+  // Twice: the first pass may only queue finalizers that free more on the second.
+  globalThis.gc?.();
+  globalThis.gc?.();
+  const { rss, heapUsed, heapTotal, external } = process.memoryUsage();
+  const { user, system } = process.cpuUsage();
+  process.send?.({ memory: { rss, heapUsed, heapTotal, external, gc: typeof globalThis.gc === 'function', cpuMs: (user + system) / 1000 } });
+});
+
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     app.close().then(() => process.exit(0), () => process.exit(1));

@@ -106,7 +106,7 @@ export function MyApp({ services }: { services: AppServices }) {
           >
             <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
               <ErrorBoundary scope="app">
-                <NavigatorView initialScreen="SplashScreen" theme={navigationTheme} {...(linking ? { linking } : {})} />
+                <NavigatorView initialScreen="SplashScreen" theme={navigationTheme} linking={linking} />
               </ErrorBoundary>
             </SafeAreaView>
           </View>

@@ -9,11 +9,9 @@ import { addChatEventApi, addRsvpStatusApi, getEventChatListApi, getEventDetailA
 import type { Pairs } from '../api_services';
 import { keepDraft, readDraft } from '../comman/drafts';
 import { readText } from '../comman/string';
-import { ListController } from '../core/list_controller';
 import { logError } from '../core/log';
 import { navigator } from '../core/navigator';
 import type { OverlayHandle } from '../core/navigator';
-import { RequestScope } from '../core/request_scope';
 import { SingleFlight } from '../core/single_flight';
 import { copyLoadedAt } from '../core/stored_answers';
 import type { EventCommentResult } from '../model/event_comment_response';
@@ -21,6 +19,7 @@ import type { EventDetailResult } from '../model/event_detail_response';
 import type { EventResult } from '../model/event_response';
 import { showError } from '../widgets/messages';
 import { DetailsController } from './details_load';
+import { FeedListController } from './feed_list_controller';
 import { homePageController } from './home_page_controller';
 import { refreshReminders } from './reminders';
 
@@ -232,31 +231,13 @@ export class EventDetailsController extends DetailsController {
 }
 
 /** The events, the last of the server's first. */
-export class EventController {
-  userId = '';
+export class EventController extends FeedListController<EventResult> {
   /** The event last tapped in the list. */
   eventId = '';
 
-  readonly list: ListController<EventResult>;
-  private readonly requests = new RequestScope();
-
   constructor() {
-    this.list = new ListController<EventResult>({ fetch: (signal) => this.fetchItems(signal), scope: this.requests });
-    makeObservable(this, { userId: observable, eventId: observable });
-  }
-
-  onInit(): void {
-    void this.callApi();
-  }
-
-  onClose(): void {
-    this.list.close();
-    this.requests.cancel();
-  }
-
-  async callApi(): Promise<void> {
-    runInAction(() => (this.userId = readText('USER_ID')));
-    await this.list.load();
+    super();
+    makeObservable(this, { eventId: observable });
   }
 
   get eventList(): readonly EventResult[] {
@@ -267,15 +248,14 @@ export class EventController {
     return queryText('getEventList', [['userID', this.userId]]);
   }
 
-  /** A tap on an event: it reads as read at once (nothing is sent for that), and its page opens. */
+  /** A tap on an event: it reads as read at once, and its page opens. */
   openEvent(item: EventResult): void {
-    this.list.edit((items) => items.map((event) => (event === item && event.isUnread ? event.markedRead() : event)));
+    this.markRead(item);
     runInAction(() => (this.eventId = item.eventID));
     void navigator.push('EventDetailsPage', { eventID: item.eventID });
   }
 
-  // A refusal keeps what the list shows; a failed request shows the retry state.
-  private async fetchItems(signal: AbortSignal): Promise<readonly EventResult[]> {
+  protected override async fetchItems(signal: AbortSignal): Promise<readonly EventResult[]> {
     const rows = recordOrThrow(await getEventListApi(this.eventPara(), { signal }), () => undefined);
     if (rows === undefined) return this.list.items;
     refreshReminders();

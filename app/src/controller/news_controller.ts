@@ -4,13 +4,11 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { getNewsApi, getNewsDetailApi, queryText, recordOrThrow } from '../api_services';
-import { readText } from '../comman/string';
-import { ListController } from '../core/list_controller';
 import { navigator } from '../core/navigator';
-import { RequestScope } from '../core/request_scope';
 import type { NewsDetailResult } from '../model/news_detail_response';
 import type { NewsResult } from '../model/news_response';
 import { DetailsController } from './details_load';
+import { FeedListController } from './feed_list_controller';
 import { homePageController } from './home_page_controller';
 
 /** What the pages of one news item show. */
@@ -48,31 +46,13 @@ export class NewsDetailsController extends DetailsController {
 }
 
 /** The news items, in the server's order. */
-export class NewsController {
-  userId = '';
+export class NewsController extends FeedListController<NewsResult> {
   /** The item last tapped in the list. */
   newsId = '';
 
-  readonly list: ListController<NewsResult>;
-  private readonly requests = new RequestScope();
-
   constructor() {
-    this.list = new ListController<NewsResult>({ fetch: (signal) => this.fetchItems(signal), scope: this.requests });
-    makeObservable(this, { userId: observable, newsId: observable });
-  }
-
-  onInit(): void {
-    void this.callApi();
-  }
-
-  onClose(): void {
-    this.list.close();
-    this.requests.cancel();
-  }
-
-  async callApi(): Promise<void> {
-    runInAction(() => (this.userId = readText('USER_ID')));
-    await this.list.load();
+    super();
+    makeObservable(this, { newsId: observable });
   }
 
   get newsList(): readonly NewsResult[] {
@@ -84,13 +64,12 @@ export class NewsController {
   }
 
   openNews(item: NewsResult): void {
-    this.list.edit((items) => items.map((news) => (news === item && news.isUnread ? news.markedRead() : news)));
+    this.markRead(item);
     runInAction(() => (this.newsId = item.newsID));
     void navigator.push('NewsDetailsPages', { newsID: item.newsID });
   }
 
-  // A refusal keeps what the list shows; a failed request shows the retry state.
-  private async fetchItems(signal: AbortSignal): Promise<readonly NewsResult[]> {
+  protected override async fetchItems(signal: AbortSignal): Promise<readonly NewsResult[]> {
     const rows = recordOrThrow(await getNewsApi(this.newsPara(), { signal }), () => undefined);
     return rows ?? this.list.items;
   }
