@@ -1,13 +1,11 @@
 // The user store: loaded whole at start-up, read from memory, persisted as one JSON object. Its
 // memory is observable, so a screen that shows a stored value redraws when the value changes.
-import { md5 } from 'js-md5';
 import { observable, runInAction } from 'mobx';
 
 import { logError } from '../core/log';
 import { serialSaves } from '../core/serial_saves';
 import { clearSession, loadSession } from '../core/session';
 import { eraseStoredAnswers } from '../core/stored_answers';
-import { encodeUtf8 } from '../core/text_codec';
 import { kvStore } from '../platform/kv_store';
 import { Drafts, eraseDrafts, installDrafts, openDrafts } from './drafts';
 
@@ -89,8 +87,4 @@ export function rightGetX<K extends StoreKey>(key: K, value: StoreValue<K>): Pro
 export async function eraseUserStore(): Promise<void> {
   runInAction(() => store.memory.clear());
   await Promise.all([store.persist(), clearSession(), eraseStoredAnswers(), eraseDrafts()]);
-}
-
-export function generateMd5(text: string): string {
-  return md5.hex(encodeUtf8(text));
 }

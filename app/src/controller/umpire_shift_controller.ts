@@ -3,7 +3,8 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 
 import { getAssociationsApi, queryText, recordOrThrow } from '../api_services';
-import { generateMd5, readGetX } from '../comman/string';
+import { generateMd5 } from '../comman/md5';
+import { readGetX } from '../comman/string';
 import { config } from '../config';
 import { ListController } from '../core/list_controller';
 import { log, logError } from '../core/log';

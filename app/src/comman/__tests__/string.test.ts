@@ -5,7 +5,8 @@ import { kvStoreFake } from '../../platform/kv_store/fake';
 import { secureStoreFake } from '../../platform/secure_store/fake';
 import { autorun } from 'mobx';
 
-import { eraseUserStore, generateMd5, openUserStore, readGetX, readText, rightGetX, StoreKeys } from '../string';
+import { generateMd5 } from '../md5';
+import { eraseUserStore, openUserStore, readGetX, readText, rightGetX, StoreKeys } from '../string';
 import type { StoreKey } from '../string';
 
 async function openWith(initial?: Record<string, unknown>): Promise<void> {

@@ -1,4 +1,4 @@
-import { generateMd5 } from '../../comman/string';
+import { generateMd5 } from '../../comman/md5';
 import { setConfigForTest } from '../../config';
 import { captureLog } from '../../core/log';
 import { navigator } from '../../core/navigator';

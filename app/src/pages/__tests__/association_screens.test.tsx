@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { generateMd5 } from '../../comman/string';
+import { generateMd5 } from '../../comman/md5';
 import { captureLog } from '../../core/log';
 import { navigator } from '../../core/navigator';
 import { registerScreens } from '../../core/screens';
