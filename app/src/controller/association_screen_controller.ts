@@ -5,7 +5,8 @@ import { getAssociationsApi, queryText, recordOrThrow } from '../api_services';
 import { readText } from '../comman/string';
 import { containsIgnoringCase, ListController } from '../core/list_controller';
 import { logError } from '../core/log';
-import { navigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
+import type { AppNavigator } from '../core/navigator';
 import { AssociationData } from '../model/AssociationModel/association_model';
 
 export class AssociationScreenController {
@@ -18,7 +19,7 @@ export class AssociationScreenController {
     matches: (row, text) => containsIgnoringCase(row.name, text),
   });
 
-  constructor() {
+  constructor(private readonly navigator: AppNavigator = installedNavigator) {
     makeObservable(this, { userID: observable });
   }
 
@@ -58,7 +59,7 @@ export class AssociationScreenController {
 
   /** Opens an association; any result (a join, a request, a leave) loads the list again. */
   async openDetails(row: AssociationData): Promise<void> {
-    const result = await navigator.push('AssociationsDetails', {
+    const result = await this.navigator.push('AssociationsDetails', {
       name: row.name,
       assocID: row.assocID,
       sports_image: row.sports_image,

@@ -8,14 +8,14 @@ import { Loading } from '../comman/loading';
 import type { LoadingHandle } from '../comman/loading';
 import { readText } from '../comman/string';
 import { logError } from '../core/log';
-import { navigator } from '../core/navigator';
-import type { OverlayHandle } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
+import type { AppNavigator, OverlayHandle } from '../core/navigator';
 import { showError } from '../widgets/messages';
 
 /** How long the page stays after a join before it closes itself. */
 export const JOIN_CLOSE_DELAY = 2000;
 
-function showSuccess(message: string, duration = 3000): void {
+function showSuccess(navigator: AppNavigator, message: string, duration = 3000): void {
   navigator.snackbar({ title: 'Success', message, backgroundColor: successGreen, duration });
 }
 
@@ -29,7 +29,7 @@ export class AssociationsDetailsController {
   private done = false;
   private readonly loadings = new Set<LoadingHandle>();
 
-  constructor() {
+  constructor(private readonly navigator: AppNavigator = installedNavigator) {
     makeObservable(this, {
       assocID: observable,
       userID: observable,
@@ -111,10 +111,10 @@ export class AssociationsDetailsController {
     }
     // The request goes out as well; its answer or the timer, whichever comes first, closes the page.
     void this.callAssRequestApi();
-    showSuccess(answer.record.msg);
+    showSuccess(this.navigator, answer.record.msg);
     setTimeout(() => {
       if (this.done) return;
-      navigator.snackbars.dismissCurrent();
+      this.navigator.snackbars.dismissCurrent();
       this.closeLoadings();
       this.finish();
     }, JOIN_CLOSE_DELAY);
@@ -133,7 +133,7 @@ export class AssociationsDetailsController {
     pinDialog?.close();
     this.finish();
     const succeeded = answer.kind === 'ok';
-    navigator.snackbar({
+    this.navigator.snackbar({
       title: succeeded ? 'Success' : 'Error',
       message: succeeded ? answer.record.msg : answer.msg,
       backgroundColor: succeeded ? successGreen : errorRed,
@@ -157,7 +157,7 @@ export class AssociationsDetailsController {
       return;
     }
     this.finish();
-    showSuccess(answer.record.msg, 2000);
+    showSuccess(this.navigator, answer.record.msg, 2000);
   }
 
   private showLoading(): LoadingHandle {
@@ -175,6 +175,6 @@ export class AssociationsDetailsController {
   private finish(): void {
     if (this.done) return;
     this.done = true;
-    navigator.close('AssociationsDetails', 1);
+    this.navigator.close('AssociationsDetails', 1);
   }
 }

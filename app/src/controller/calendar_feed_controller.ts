@@ -6,7 +6,8 @@ import { calendarFeedApi, queryText } from '../api_services';
 import { successGreen } from '../comman/colors';
 import { readText } from '../comman/string';
 import { logError } from '../core/log';
-import { navigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
+import type { AppNavigator } from '../core/navigator';
 import { RequestScope } from '../core/request_scope';
 import { SingleFlight } from '../core/single_flight';
 import { clipboard } from '../platform/clipboard';
@@ -21,7 +22,7 @@ export class CalendarFeedController {
 
   private readonly requests = new RequestScope();
 
-  constructor() {
+  constructor(private readonly navigator: AppNavigator = installedNavigator) {
     makeObservable(this, { feedUrl: observable, status: observable });
   }
 
@@ -56,7 +57,7 @@ export class CalendarFeedController {
   async copy(): Promise<void> {
     if (this.feedUrl === '') return;
     if (await clipboard.copyText(this.feedUrl)) {
-      navigator.snackbar({ title: 'Copied', message: 'Paste the address into your calendar app to subscribe.', backgroundColor: successGreen, duration: 2000 });
+      this.navigator.snackbar({ title: 'Copied', message: 'Paste the address into your calendar app to subscribe.', backgroundColor: successGreen, duration: 2000 });
     } else {
       showError('Not copied', 'Select the address and copy it instead.');
     }
@@ -64,7 +65,7 @@ export class CalendarFeedController {
 
   /** Asks first: the old address stops working for every calendar subscribed to it. */
   askRenew(): void {
-    void navigator.showDialog<boolean>(
+    void this.navigator.showDialog<boolean>(
       {
         title: 'New calendar address',
         message: 'Calendars subscribed to the current address will stop updating. Make a new address?',
@@ -99,7 +100,7 @@ export class CalendarFeedController {
             this.feedUrl = feedUrl;
             this.status = 'ready';
           });
-          navigator.snackbar({ title: 'New address', message: msg, backgroundColor: successGreen, duration: 3000 });
+          this.navigator.snackbar({ title: 'New address', message: msg, backgroundColor: successGreen, duration: 3000 });
         }
       }
     });

@@ -5,7 +5,8 @@ import { chatGroupApi, queryText, recordOrThrow } from '../api_services';
 import { readText } from '../comman/string';
 import { containsIgnoringCase, ListController } from '../core/list_controller';
 import { logError } from '../core/log';
-import { navigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
+import type { AppNavigator } from '../core/navigator';
 import { CHAT_GROUP_SORTS, ChatData, sortChatGroups } from '../model/chatGroupModel/chat_data';
 import type { ChatGroupSort } from '../model/chatGroupModel/chat_data';
 
@@ -22,7 +23,7 @@ export class ChatGroupController {
     matches: (row, text) => containsIgnoringCase(row.group_name, text) || containsIgnoringCase(row.association_name, text),
   });
 
-  constructor() {
+  constructor(private readonly navigator: AppNavigator = installedNavigator) {
     makeObservable(this, { userId: observable, sortChoice: observable, noData: observable, setSort: action });
   }
 
@@ -71,7 +72,7 @@ export class ChatGroupController {
 
   /** Opens a group; leaving it by its back arrow reloads the list, whose unread counts changed. */
   async openGroup(row: ChatData): Promise<void> {
-    const result = await navigator.push('ChatWithMembers', {
+    const result = await this.navigator.push('ChatWithMembers', {
       groupId: row.groupID,
       groupName: row.group_name,
       launchedFromNotification: false,

@@ -10,7 +10,8 @@ import { readText, rightGetX } from '../comman/string';
 import { ListController } from '../core/list_controller';
 import type { Page, PageRequest } from '../core/list_controller';
 import { log, logError } from '../core/log';
-import { navigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
+import type { AppNavigator } from '../core/navigator';
 import { RequestScope } from '../core/request_scope';
 import { SingleFlight } from '../core/single_flight';
 import { ChatMessageData, ReadMessageData } from '../model/chatMessageModel/chat_message_data';
@@ -166,7 +167,7 @@ export class ChatScreenController {
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** `groupId`: the group the screen shows, whose conversation opens in the start hook. */
-  constructor(private readonly openingGroup?: string) {
+  constructor(private readonly openingGroup?: string, private readonly navigator: AppNavigator = installedNavigator) {
     makeObservable(this, {
       groupId: observable,
       userId: observable,
@@ -362,7 +363,7 @@ export class ChatScreenController {
     logError('Chat message not sent: ', answer.kind === 'offline' || answer.kind === 'unreadable' ? answer.reason : answer.kind);
     // Without a connection the offline notice has said so already.
     if (answer.kind === 'offline') return;
-    navigator.snackbar({
+    this.navigator.snackbar({
       title: 'Error',
       message: 'Failed to send message. Please try again.',
       backgroundColor: errorRed,
@@ -470,7 +471,7 @@ export class ChatScreenController {
       this.showViewedUsers(row.readMessageData);
       return;
     }
-    navigator.snackbar({ title: 'No Views', message: "This message hasn't been viewed yet.", duration: 2000 });
+    this.navigator.snackbar({ title: 'No Views', message: "This message hasn't been viewed yet.", duration: 2000 });
   }
 
   /** The members who have viewed a message, leaving out the user. */
@@ -484,12 +485,12 @@ export class ChatScreenController {
       });
     runInAction(() => (this.viewerList = viewers));
     if (viewers.length > 0) this.userViewed(viewers);
-    else navigator.snackbar({ title: 'No Views', message: '', backgroundColor: errorRed, duration: 3000 });
+    else this.navigator.snackbar({ title: 'No Views', message: '', backgroundColor: errorRed, duration: 3000 });
   }
 
   /** The "Message Viewers" dialog. */
   userViewed(viewers: readonly ReadMessageData[]): void {
-    navigator.showDialog(
+    this.navigator.showDialog(
       {
         title: 'Message Viewers',
         message: '',

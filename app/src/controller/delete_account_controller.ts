@@ -8,7 +8,8 @@ import { Loading } from '../comman/loading';
 import { eraseUserStore, readGetX, rightGetX } from '../comman/string';
 import type { StoreKey } from '../comman/string';
 import { log, logError } from '../core/log';
-import { navigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
+import type { AppNavigator } from '../core/navigator';
 import { jsonValueText } from '../model/json_read';
 import { showError } from '../widgets/messages';
 
@@ -30,6 +31,8 @@ export class DeleteAccountController {
   /** The confirmation screen has gone: the user backed out of the deletion. */
   private closed = false;
 
+  constructor(private readonly navigator: AppNavigator = installedNavigator) {}
+
   onClose(): void {
     this.closed = true;
   }
@@ -42,7 +45,7 @@ export class DeleteAccountController {
     if (answer.kind === 'offline' || answer.kind === 'cancelled' || (answer.kind === 'unreadable' && answer.status === undefined)) {
       log('Account deletion request failed: ' + failureKind(answer));
       // Without an answer the loading overlay stays below the dialog until the user dismisses it.
-      if (!this.closed) showDeleteErrorDialog();
+      if (!this.closed) showDeleteErrorDialog(this.navigator);
       return;
     }
     loading.close();
@@ -57,11 +60,11 @@ export class DeleteAccountController {
         return;
       case 'unreadable':
         log('Account deletion request failed: the answer is not a JSON object');
-        showDeleteErrorDialog();
+        showDeleteErrorDialog(this.navigator);
         return;
       case 'ok':
         void rightGetX('token', answer.record);
-        void navigator.push('Send_OTP_Screen', {});
+        void this.navigator.push('Send_OTP_Screen', {});
         return;
     }
   }
@@ -74,7 +77,7 @@ export class DeleteAccountController {
 export class SendOtpController {
   pin = '';
 
-  constructor() {
+  constructor(private readonly navigator: AppNavigator = installedNavigator) {
     makeObservable(this, { pin: observable, setPin: action });
   }
 
@@ -98,7 +101,7 @@ export class SendOtpController {
         log('Account deletion PIN check failed: the answer is not a JSON object');
         return;
       case 'ok':
-        void showDeletedDialog();
+        void showDeletedDialog(this.navigator);
         return;
       case 'refused':
         showError('Wrong OTP', answer.msg);
@@ -114,7 +117,7 @@ export class SendOtpController {
   }
 }
 
-function showDeleteErrorDialog(): void {
+function showDeleteErrorDialog(navigator: AppNavigator): void {
   navigator.showDialog(
     {
       title: 'Error',
@@ -126,7 +129,7 @@ function showDeleteErrorDialog(): void {
 }
 
 // Only "oK" closes it; a whole-stack replacement from elsewhere takes it away without leaving.
-async function showDeletedDialog(): Promise<void> {
+async function showDeletedDialog(navigator: AppNavigator): Promise<void> {
   const choice = await navigator.showDialog(
     {
       message: 'Your account has been deleted successfully!  ',
@@ -135,11 +138,11 @@ async function showDeletedDialog(): Promise<void> {
     },
     { dismissible: false, testID: 'delete-success-dialog' },
   ).closed;
-  if (choice === 'ok') await leaveDeletedAccount();
+  if (choice === 'ok') await leaveDeletedAccount(navigator);
 }
 
 // The store is emptied in memory at once; the login screen does not wait for the disk.
-async function leaveDeletedAccount(): Promise<void> {
+async function leaveDeletedAccount(navigator: AppNavigator): Promise<void> {
   const erased = eraseUserStore();
   navigator.replaceAll('LoginScreen', {});
   try {

@@ -10,8 +10,8 @@ import type { Pairs } from '../api_services';
 import { keepDraft, readDraft } from '../comman/drafts';
 import { readText } from '../comman/string';
 import { logError } from '../core/log';
-import { navigator } from '../core/navigator';
-import type { OverlayHandle } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
+import type { AppNavigator, OverlayHandle } from '../core/navigator';
 import { SingleFlight } from '../core/single_flight';
 import { copyLoadedAt } from '../core/stored_answers';
 import type { EventCommentResult } from '../model/event_comment_response';
@@ -235,7 +235,7 @@ export class EventController extends FeedListController<EventResult> {
   /** The event last tapped in the list. */
   eventId = '';
 
-  constructor() {
+  constructor(private readonly navigator: AppNavigator = installedNavigator) {
     super();
     makeObservable(this, { eventId: observable });
   }
@@ -252,7 +252,7 @@ export class EventController extends FeedListController<EventResult> {
   openEvent(item: EventResult): void {
     this.markRead(item);
     runInAction(() => (this.eventId = item.eventID));
-    void navigator.push('EventDetailsPage', { eventID: item.eventID });
+    void this.navigator.push('EventDetailsPage', { eventID: item.eventID });
   }
 
   protected override async fetchItems(signal: AbortSignal): Promise<readonly EventResult[]> {

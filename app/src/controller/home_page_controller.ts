@@ -4,7 +4,8 @@ import { menuCountApi, policyDocumentCountApi, queryText } from '../api_services
 import { readText } from '../comman/string';
 import { onAppResumed } from '../core/app_lifecycle';
 import { log, logError } from '../core/log';
-import { navigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
+import type { AppNavigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import { RequestScope } from '../core/request_scope';
 import { preloadScreensWhenIdle } from '../core/screens';
@@ -87,7 +88,7 @@ export class HomePageController {
   private readonly requests = new RequestScope();
   private stopTimers: (() => void) | null = null;
 
-  constructor() {
+  constructor(private readonly navigator: AppNavigator = installedNavigator) {
     makeObservable(this, {
       documentCount: observable,
       eventCount: observable,
@@ -122,7 +123,7 @@ export class HomePageController {
       if (pushed !== null) clearTimeout(pushed);
       pushed = setTimeout(() => {
         pushed = null;
-        if (navigator.topRouteName() === 'HomePage') this.refreshCounters();
+        if (this.navigator.topRouteName() === 'HomePage') this.refreshCounters();
       }, PUSH_REFRESH_DELAY_MS);
     });
     // Pushes sent while the stream was down never come: the counters are read afresh instead.
@@ -154,10 +155,10 @@ export class HomePageController {
   async openTile(key: TileKey, label: string): Promise<void> {
     const tile = TILE_ACTIONS[key];
     if (!tile.screen) {
-      navigator.snackbar({ title: label, message: 'This part of the app is not available yet.', duration: 2000 });
+      this.navigator.snackbar({ title: label, message: 'This part of the app is not available yet.', duration: 2000 });
       return;
     }
-    const result = await navigator.push(tile.screen, (tile.params ?? {}) as never);
+    const result = await this.navigator.push(tile.screen, (tile.params ?? {}) as never);
     if (result === undefined || !tile.refresh) return;
     if (tile.refresh === 'documents') this.callPolicyDocCount();
     else this.callMenuCount();

@@ -8,7 +8,8 @@ import { readText, rightGetX } from '../comman/string';
 import type { StoreKey } from '../comman/string';
 import { isValidEmail } from '../comman/validation';
 import { log, logError } from '../core/log';
-import { navigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
+import type { AppNavigator } from '../core/navigator';
 import { setSessionToken } from '../core/session';
 import type { LoginResultKey } from '../model/login_result';
 import { getDeviceId } from '../platform/device';
@@ -39,7 +40,7 @@ export class LoginController {
   deviceType = '';
   passwordHidden = true;
 
-  constructor() {
+  constructor(private readonly navigator: AppNavigator = installedNavigator) {
     makeObservable(this, {
       email: observable,
       password: observable,
@@ -149,7 +150,7 @@ export class LoginController {
     }
     if (session_token !== null) await setSessionToken(session_token);
     log('User signed in');
-    navigator.replaceAll('HomePage', {});
+    this.navigator.replaceAll('HomePage', {});
     void rightGetX('useremail', fields.email);
     void rightGetX('userid', fields.userID);
   }

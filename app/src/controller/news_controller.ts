@@ -4,7 +4,8 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { getNewsApi, getNewsDetailApi, queryText, recordOrThrow } from '../api_services';
-import { navigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
+import type { AppNavigator } from '../core/navigator';
 import type { NewsDetailResult } from '../model/news_detail_response';
 import type { NewsResult } from '../model/news_response';
 import { DetailsController } from './details_load';
@@ -50,7 +51,7 @@ export class NewsController extends FeedListController<NewsResult> {
   /** The item last tapped in the list. */
   newsId = '';
 
-  constructor() {
+  constructor(private readonly navigator: AppNavigator = installedNavigator) {
     super();
     makeObservable(this, { newsId: observable });
   }
@@ -66,7 +67,7 @@ export class NewsController extends FeedListController<NewsResult> {
   openNews(item: NewsResult): void {
     this.markRead(item);
     runInAction(() => (this.newsId = item.newsID));
-    void navigator.push('NewsDetailsPages', { newsID: item.newsID });
+    void this.navigator.push('NewsDetailsPages', { newsID: item.newsID });
   }
 
   protected override async fetchItems(signal: AbortSignal): Promise<readonly NewsResult[]> {

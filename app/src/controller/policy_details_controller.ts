@@ -7,7 +7,8 @@ import { errorRed, successGreen } from '../comman/colors';
 import { Loading } from '../comman/loading';
 import { readText } from '../comman/string';
 import { logError } from '../core/log';
-import { navigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
+import type { AppNavigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import { homePageController } from './home_page_controller';
 import { PolicyDocumentController } from './policy_document_controller';
@@ -25,7 +26,7 @@ export class PolicyDetailsController {
   private closed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor() {
+  constructor(private readonly navigator: AppNavigator = installedNavigator) {
     makeObservable(this, { userID: observable, documentID: observable, takeRequest: action });
   }
 
@@ -69,14 +70,14 @@ export class PolicyDetailsController {
     if (answer.kind === 'offline') {
       // Without a connection the offline notice has said so already.
     } else if (answer.kind === 'ok') {
-      navigator.snackbar({
+      this.navigator.snackbar({
         title: 'Success',
         message: answer.record.msg === '' ? 'The document has been signed.' : answer.record.msg,
         backgroundColor: successGreen,
         duration: SIGN_SNACKBAR_DURATION,
       });
     } else {
-      navigator.snackbar({
+      this.navigator.snackbar({
         title: 'Fail',
         message: answer.kind === 'refused' && answer.msg !== '' ? answer.msg : NOT_SIGNED,
         backgroundColor: errorRed,
@@ -108,10 +109,10 @@ export class PolicyDetailsController {
     let snackbar = 0;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      const stillHere = !this.closed && navigator.topRouteName() === 'PolicyDocumentDetails';
-      if (stillHere && navigator.snackbars.current?.id === snackbar) navigator.back();
+      const stillHere = !this.closed && this.navigator.topRouteName() === 'PolicyDocumentDetails';
+      if (stillHere && this.navigator.snackbars.current?.id === snackbar) this.navigator.back();
     }, EMAIL_SNACKBAR_DURATION);
-    snackbar = navigator.snackbar({
+    snackbar = this.navigator.snackbar({
       title: outcome.succeeded ? 'Success' : 'Fail',
       message: outcome.msg,
       backgroundColor: outcome.succeeded ? successGreen : errorRed,

@@ -7,7 +7,8 @@ import { Loading } from '../comman/loading';
 import { readText } from '../comman/string';
 import { containsIgnoringCase, ListController } from '../core/list_controller';
 import { log, logError } from '../core/log';
-import { navigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
+import type { AppNavigator } from '../core/navigator';
 import { PolicyData } from '../model/PolicyDocumentModel/policy_document_model';
 
 /** The drop-down's labels, in the order it shows them. */
@@ -41,7 +42,7 @@ export class PolicyDocumentController {
   /** The rows of the last answer that was read: what a failed load leaves in place. */
   private lastRows: readonly PolicyData[] = [];
 
-  constructor() {
+  constructor(private readonly navigator: AppNavigator = installedNavigator) {
     makeObservable(this, {
       selectedOrder: observable,
       userID: observable,
@@ -109,7 +110,7 @@ export class PolicyDocumentController {
   }
 
   openDocument(row: PolicyData): void {
-    void navigator.push('PolicyDocumentDetails', {
+    void this.navigator.push('PolicyDocumentDetails', {
       signature: row.signature,
       document: row.document,
       signInFlag: row.signInFlag,
@@ -120,7 +121,7 @@ export class PolicyDocumentController {
 
   /** Back: the list closes, with 'signed' when a signature went through meanwhile. */
   close(): void {
-    navigator.close('PolicyDocuments', this.signedSinceOpen ? 'signed' : undefined);
+    this.navigator.close('PolicyDocuments', this.signedSinceOpen ? 'signed' : undefined);
   }
 
   // A refusal or a failure leaves the earlier rows; a document whose association has no name

@@ -5,7 +5,8 @@ import type { FilePart } from '../api_services';
 import { Loading } from '../comman/loading';
 import { eraseUserStore, readText, rightGetX } from '../comman/string';
 import { logError } from '../core/log';
-import { navigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
+import type { AppNavigator } from '../core/navigator';
 import { RequestScope } from '../core/request_scope';
 import { copyLoadedAt } from '../core/stored_answers';
 import type { ProfileKey, ProfileRead } from '../model/profile_model';
@@ -69,7 +70,7 @@ export class ProfileController {
   private closed = false;
   private readonly requests = new RequestScope();
 
-  constructor() {
+  constructor(private readonly navigator: AppNavigator = installedNavigator) {
     makeObservable(this, {
       firstName: observable,
       lastName: observable,
@@ -204,7 +205,7 @@ export class ProfileController {
     this.storePhoto(photo);
     loading.close();
     // The user may have left the screen behind a dismissed overlay; then there is nothing to close.
-    if (!this.closed) navigator.close('ProfileScreen', 'saved');
+    if (!this.closed) this.navigator.close('ProfileScreen', 'saved');
   }
 
   /** Lets the user take or pick a photo and crop it; the photo is sent with the next save. */
@@ -245,6 +246,6 @@ export class ProfileController {
       logError('User store erase failed', error);
     }
     loading.close();
-    navigator.replaceAll('LoginScreen', {});
+    this.navigator.replaceAll('LoginScreen', {});
   }
 }

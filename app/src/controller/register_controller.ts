@@ -7,7 +7,8 @@ import { queryText } from '../api_services/query';
 import { Loading } from '../comman/loading';
 import { isValidEmail } from '../comman/validation';
 import { log } from '../core/log';
-import { navigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
+import type { AppNavigator } from '../core/navigator';
 import { showError } from '../widgets/messages';
 
 export type RegisterField = 'firstName' | 'lastName' | 'email' | 'password' | 'confirmPassword';
@@ -21,7 +22,7 @@ export class RegisterController {
   /** The password the form accepted, sent with the registration. */
   acceptedPassword = '';
 
-  constructor() {
+  constructor(private readonly navigator: AppNavigator = installedNavigator) {
     makeObservable(this, {
       firstName: observable,
       lastName: observable,
@@ -96,7 +97,7 @@ export class RegisterController {
         return;
       case 'ok':
         loading.close();
-        navigator.replaceAll('LoginScreen', {});
+        this.navigator.replaceAll('LoginScreen', {});
         setTimeout(() => showError('', 'You are registered successfully'), 2000);
         return;
       case 'refused':

@@ -2,7 +2,8 @@
 // the login screen.
 import { rightGetX } from '../comman/string';
 import { log, logError } from '../core/log';
-import { navigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
+import type { AppNavigator } from '../core/navigator';
 import { preloadScreen } from '../core/screens';
 import { watchSignOut } from './reminders';
 import type { FcmMessageSendService } from '../FcmMessageSendService';
@@ -14,6 +15,8 @@ import { isSignedIn } from './login_controller';
 export const SPLASH_DELAY = 2000;
 
 export class SplashScreenController {
+  constructor(private readonly navigator: AppNavigator = installedNavigator) {}
+
   onInit(): void {
     this.checkLogin();
   }
@@ -27,7 +30,7 @@ export class SplashScreenController {
     // Nobody asks the server whether the stored id is still valid.
     const signedIn = isSignedIn();
     log(signedIn ? 'User logged' : 'User not logged');
-    const target = navigator.takeLaunchTarget();
+    const target = this.navigator.takeLaunchTarget();
     const next = target ?? [{ name: signedIn ? 'HomePage' : 'LoginScreen' }];
     // The next screens' code (on builds that fetch it on demand) arrives while the splash waits.
     for (const route of next) preloadScreen(route.name);
@@ -35,9 +38,9 @@ export class SplashScreenController {
     // A plain timer: if the splash went away earlier, the replacement still happens.
     setTimeout(() => {
       const launch = splashRoutes();
-      if (launch) navigator.replaceStack(launch);
-      else if (target) navigator.replaceStack(target);
-      else navigator.replaceAll(signedIn ? 'HomePage' : 'LoginScreen', {});
+      if (launch) this.navigator.replaceStack(launch);
+      else if (target) this.navigator.replaceStack(target);
+      else this.navigator.replaceAll(signedIn ? 'HomePage' : 'LoginScreen', {});
     }, SPLASH_DELAY);
   }
 }

@@ -11,8 +11,8 @@ import { keepDraft, readDraft } from '../comman/drafts';
 import { readText } from '../comman/string';
 import { ListController } from '../core/list_controller';
 import { logError } from '../core/log';
-import { navigator } from '../core/navigator';
-import type { OverlayHandle } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
+import type { AppNavigator, OverlayHandle } from '../core/navigator';
 import { registry } from '../core/registry';
 import { RequestScope } from '../core/request_scope';
 import { SingleFlight } from '../core/single_flight';
@@ -54,7 +54,7 @@ export class SupportController {
   private closed = false;
 
   /** `forList`: the ticket list's controller, which loads the list as it starts. */
-  constructor(private readonly forList = true) {
+  constructor(private readonly forList = true, private readonly navigator: AppNavigator = installedNavigator) {
     makeObservable(this, {
       userId: observable,
       supportId: observable,
@@ -135,7 +135,7 @@ export class SupportController {
       this.ticketStatus = ticket.status;
     });
     this.tickets.edit((items) => items.map((item) => (item.supportID === ticket.supportID ? item.withUnreadCount('0') : item)));
-    void navigator.push('SupportChatScreen', { supportID: ticket.supportID, launchedFromNotification: false });
+    void this.navigator.push('SupportChatScreen', { supportID: ticket.supportID, launchedFromNotification: false });
   }
 
   setSubjectText(text: string): void {
@@ -190,7 +190,7 @@ export class SupportController {
     if (dialog.isOpen()) dialog.close(true);
     else if (!this.closed) void this.callApi();
     if (created !== null && !this.closed) {
-      void navigator.push('SupportChatScreen', { supportID: created.supportId, launchedFromNotification: false });
+      void this.navigator.push('SupportChatScreen', { supportID: created.supportId, launchedFromNotification: false });
     }
   }
 

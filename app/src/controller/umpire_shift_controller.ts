@@ -8,7 +8,8 @@ import { readGetX } from '../comman/string';
 import { config } from '../config';
 import { ListController } from '../core/list_controller';
 import { log, logError } from '../core/log';
-import { navigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
+import type { AppNavigator } from '../core/navigator';
 import { AssociationData } from '../model/AssociationModel/association_model';
 import { refreshReminders } from './reminders';
 import { RosterPageCopy } from './roster_page_copy';
@@ -37,7 +38,7 @@ export class UmpireShiftController {
    */
   readonly list = new ListController<AssociationData>({ fetch: (signal) => this.fetchRows(signal) });
 
-  constructor() {
+  constructor(private readonly navigator: AppNavigator = installedNavigator) {
     makeObservable<UmpireShiftController, 'noUser'>(this, {
       loads: observable,
       noUser: observable,
@@ -119,7 +120,7 @@ export class UmpireShiftController {
 
   /** Opens a listed association's roster page. */
   openRoster(row: AssociationData): void {
-    void navigator.push('UmpireShiftDetails', {
+    void this.navigator.push('UmpireShiftDetails', {
       name: row.name,
       assocDigest: generateMd5(row.assocID),
       userDigest: this.userDigest ?? '',

@@ -480,12 +480,13 @@ export const ScreenEntryContext = createContext<string | null>(null);
 
 /**
  * Registers a controller for the lifetime of the current screen: the instance already
- * registered under `type` (and `tag`) when there is one, else a new one from `create`.
+ * registered under `type` (and `tag`) when there is one, else a new one from `create`, which is
+ * handed the navigator of the app services above the screen.
  */
-export function useController<T>(type: ControllerType<T>, create: () => T, tag?: string): T {
+export function useController<T>(type: ControllerType<T>, create: (navigator: AppNavigator) => T, tag?: string): T {
   const owner = useContext(ScreenEntryContext);
-  const { registry } = useAppNavigator();
-  const [controller] = useState(() => registry.put(type, create, { owner, ...(tag === undefined ? {} : { tag }) }));
+  const navigator = useAppNavigator();
+  const [controller] = useState(() => navigator.registry.put(type, () => create(navigator), { owner, ...(tag === undefined ? {} : { tag }) }));
   return controller;
 }
 
@@ -495,12 +496,13 @@ export function useController<T>(type: ControllerType<T>, create: () => T, tag?:
  * first opening, so it loads them again (the rows stay until the answer) to show what the
  * notification announces.
  */
-export function useListController<T extends { readonly list: { reload(): Promise<void> } }>(type: ControllerType<T>, create: () => T): T {
+export function useListController<T extends { readonly list: { reload(): Promise<void> } }>(type: ControllerType<T>, create: (navigator: AppNavigator) => T): T {
   const owner = useContext(ScreenEntryContext);
-  const { registry } = useAppNavigator();
+  const navigator = useAppNavigator();
   const [opening] = useState(() => {
+    const { registry } = navigator;
     const joined = registry.isRegistered(type);
-    return { controller: registry.put(type, create, { owner }), joined };
+    return { controller: registry.put(type, () => create(navigator), { owner }), joined };
   });
   useEffect(() => {
     if (opening.joined) void opening.controller.list.reload();

@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { black, customPink, white } from '../comman/colors';
 import { typography } from '../comman/typography';
 import { AssociationsDetailsController } from '../controller/associations_details_controller';
-import { navigator, useController } from '../core/navigator';
+import { useAppNavigator, useController } from '../core/navigator';
 import type { OverlayHandle } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
 import { AppBar } from '../widgets/app_bar';
@@ -19,7 +19,8 @@ const JOIN_BLUE = '#2196F3';
 type Params = ScreenParams['AssociationsDetails'];
 
 export const AssociationsDetails = observer(function AssociationsDetails(params: Params) {
-  const controller = useController(AssociationsDetailsController, () => new AssociationsDetailsController(), params.assocID);
+  const navigator = useAppNavigator();
+  const controller = useController(AssociationsDetailsController, () => new AssociationsDetailsController(navigator), params.assocID);
   // Once, as the page opens.
   useState(() => controller.getAssId(params.assocID));
   const member = params.join_flag === 1;

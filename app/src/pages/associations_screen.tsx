@@ -11,7 +11,7 @@ import { AssociationRow } from '../widgets/association_row';
 import { SearchAppBar } from '../widgets/search_app_bar';
 
 export const AssociationScreen = observer(function AssociationScreen({ launchedFromNotification }: ScreenParams['AssociationScreen']) {
-  const controller = useListController(AssociationScreenController, () => new AssociationScreenController());
+  const controller = useListController(AssociationScreenController, (navigator) => new AssociationScreenController(navigator));
   const onBack = useLaunchedBack(launchedFromNotification);
   const { list } = controller;
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { black, white } from '../comman/colors';
 import { typography } from '../comman/typography';
-import { navigator, useScreenBack } from '../core/navigator';
+import { useAppNavigator, useScreenBack } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
 import { AppBar } from '../widgets/app_bar';
 import { ChatScreen } from './chat_screen';
@@ -25,9 +25,10 @@ function Tab({ label, selected, onPress, testID }: { label: string; selected: bo
 
 /** A chat group: its conversation and its members as two tabs, both kept alive. */
 export function ChatWithMembers({ groupId, groupName, launchedFromNotification }: ScreenParams['ChatWithMembers']) {
+  const navigator = useAppNavigator();
   const [isChatSelected, setChatSelected] = useState(true);
   const launched = launchedFromNotification === true;
-  const toHome = useCallback(() => navigator.replaceAll('HomePage', {}), []);
+  const toHome = useCallback(() => navigator.replaceAll('HomePage', {}), [navigator]);
   // Opened by the tap that started the app: both back actions lead to a fresh home screen. Else
   // the system back key closes the screen with no result, and the arrow with true (the group
   // list then reloads its unread counts).

@@ -39,7 +39,7 @@ function GroupRow({ row, onPress }: { row: ChatData; onPress: () => void }) {
 }
 
 export const ChatGroupScreen = observer(function ChatGroupScreen() {
-  const controller = useController(ChatGroupController, () => new ChatGroupController());
+  const controller = useController(ChatGroupController, (navigator) => new ChatGroupController(navigator));
   const { list } = controller;
 
   return (

@@ -87,7 +87,7 @@ const MORE_TEXTS = {
 
 /** The "Chat" tab of a group: the conversation from the newest message back, and the entry row. */
 export const ChatScreen = observer(function ChatScreen({ groupId }: Pick<ScreenParams['ChatWithMembers'], 'groupId' | 'groupName'>) {
-  const controller = useController(ChatScreenController, () => new ChatScreenController(groupId), groupId);
+  const controller = useController(ChatScreenController, (navigator) => new ChatScreenController(groupId, navigator), groupId);
   // Own messages are told from others' by the user this screen opened for.
   const [me] = useState(() => readText('USER_ID'));
   const [ownPicture] = useState(() => readText('PROFILE_PIC'));

@@ -5,7 +5,7 @@ import { white } from '../comman/colors';
 import { readText } from '../comman/string';
 import { addEventToCalendar } from '../controller/event_calendar';
 import { EventDetailsController } from '../controller/event_controller';
-import { navigator, useController } from '../core/navigator';
+import { useAppNavigator, useController } from '../core/navigator';
 import type { OverlayHandle } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
 import { AppBar } from '../widgets/app_bar';
@@ -28,6 +28,7 @@ const RsvpSheetContainer = observer(function RsvpSheetContainer({ controller, ha
 });
 
 export const EventDetailsPage = observer(function EventDetailsPage({ eventID }: ScreenParams['EventDetailsPage']) {
+  const navigator = useAppNavigator();
   const details = useController(EventDetailsController, () => new EventDetailsController(eventID), eventID);
   const detail = details.eventDetail;
 

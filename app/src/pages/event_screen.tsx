@@ -13,7 +13,7 @@ import { FeedDivider, FeedRow } from '../widgets/feed_row';
 import { preloadHtmlParser } from '../widgets/html_view';
 
 export const EventScreen = observer(function EventScreen({ launchedFromNotification }: ScreenParams['EventScreen']) {
-  const controller = useListController(EventController, () => new EventController());
+  const controller = useListController(EventController, (navigator) => new EventController(navigator));
   const onBack = useLaunchedBack(launchedFromNotification);
   // The details draw HTML: its parser is fetched while the list shows.
   useEffect(() => void preloadHtmlParser().catch(() => undefined), []);

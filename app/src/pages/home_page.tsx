@@ -9,7 +9,7 @@ import { readText } from '../comman/string';
 import { countedLabel, HomePageController } from '../controller/home_page_controller';
 import type { TileKey } from '../controller/home_page_controller';
 import { log } from '../core/log';
-import { navigator, useController } from '../core/navigator';
+import { useAppNavigator, useController } from '../core/navigator';
 import { AppIcon } from '../widgets/icon';
 
 interface Tile {
@@ -69,6 +69,7 @@ const TILES: readonly Tile[] = [
 ];
 
 const ProfileHeader = observer(function ProfileHeader() {
+  const navigator = useAppNavigator();
   // The store is observable: a saved profile shows here at once.
   const photo = readText('PROFILE_PIC');
   const name = `${readText('FIRST_NAME')} ${readText('LAST_NAME')}`;
@@ -133,7 +134,7 @@ const TileView = observer(function TileView({ tile, controller }: { tile: Tile; 
 });
 
 export function HomePage() {
-  const controller = useController(HomePageController, () => new HomePageController());
+  const controller = useController(HomePageController, (navigator) => new HomePageController(navigator));
 
   const { width, fontScale } = useWindowDimensions();
   const columns = tileColumns(width, fontScale);

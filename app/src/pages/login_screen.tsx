@@ -4,12 +4,13 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 import { greyText } from '../comman/colors';
 import { typography } from '../comman/typography';
 import { LoginController } from '../controller/login_controller';
-import { navigator, useController } from '../core/navigator';
+import { useAppNavigator, useController } from '../core/navigator';
 import { AppButton } from '../widgets/app_btn';
 import { SecureTextField, TextField, useFieldChain } from '../widgets/text_field';
 
 export const LoginScreen = observer(function LoginScreen() {
-  const controller = useController(LoginController, () => new LoginController());
+  const navigator = useAppNavigator();
+  const controller = useController(LoginController, () => new LoginController(navigator));
   const { height } = useWindowDimensions();
   const link = useFieldChain(2, () => void controller.checkValidation());
 

@@ -13,7 +13,7 @@ import { FeedDivider, FeedRow } from '../widgets/feed_row';
 import { preloadHtmlParser } from '../widgets/html_view';
 
 export const NewsPage = observer(function NewsPage({ launchedFromNotification }: ScreenParams['NewsPage']) {
-  const controller = useListController(NewsController, () => new NewsController());
+  const controller = useListController(NewsController, (navigator) => new NewsController(navigator));
   const onBack = useLaunchedBack(launchedFromNotification);
   // The details draw HTML: its parser is fetched while the list shows.
   useEffect(() => void preloadHtmlParser().catch(() => undefined), []);

@@ -14,7 +14,7 @@ const BUTTON_PADDING = { horizontal: 55, vertical: 15 };
 type Params = ScreenParams['PolicyDocumentDetails'];
 
 export const PolicyDocumentDetails = observer(function PolicyDocumentDetails(params: Params) {
-  const controller = useController(PolicyDetailsController, () => new PolicyDetailsController(), params.documentID);
+  const controller = useController(PolicyDetailsController, (navigator) => new PolicyDetailsController(navigator), params.documentID);
   // Decided once, from the arguments: after a signature the button stays until the viewer closes.
   const canSign = params.signature === '1' && params.signInFlag !== '1';
 

@@ -15,7 +15,7 @@ const SIGNED_GREEN = '#388E3C';
 const ORDER_OPTIONS = ORDER_LABELS.map((label) => ({ value: label, label }));
 
 export const PolicyDocuments = observer(function PolicyDocuments() {
-  const controller = useController(PolicyDocumentController, () => new PolicyDocumentController());
+  const controller = useController(PolicyDocumentController, (navigator) => new PolicyDocumentController(navigator));
   const close = useCallback(() => controller.close(), [controller]);
   useScreenBack(close);
   const { list } = controller;

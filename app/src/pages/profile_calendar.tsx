@@ -25,7 +25,7 @@ function Action({ label, onPress, testID, disabled = false }: { label: string; o
 }
 
 export const ProfileCalendar = observer(function ProfileCalendar() {
-  const controller = useController(CalendarFeedController, () => new CalendarFeedController());
+  const controller = useController(CalendarFeedController, (navigator) => new CalendarFeedController(navigator));
   const address =
     controller.status === 'loading' ? 'Loading…' : controller.status === 'failed' ? 'The address could not be loaded.' : controller.feedUrl;
   return (

@@ -2,13 +2,14 @@ import { observer } from 'mobx-react-lite';
 
 import { ProfileController } from '../controller/profile_controller';
 import type { ProfileField } from '../controller/profile_controller';
-import { navigator, useController } from '../core/navigator';
+import { useAppNavigator, useController } from '../core/navigator';
 
 import { ProfileCalendar } from './profile_calendar';
 import { PhotoSheet, PROFILE_FIELDS, ProfileView } from './profile_form';
 
 export const ProfileScreen = observer(function ProfileScreen() {
-  const controller = useController(ProfileController, () => new ProfileController());
+  const navigator = useAppNavigator();
+  const controller = useController(ProfileController, () => new ProfileController(navigator));
 
   const openPhotoSheet = () =>
     navigator.bottomSheet((handle) => <PhotoSheet handle={handle} onPick={(source) => void controller.getImageFile(source)} />, {

@@ -7,7 +7,7 @@ import { black, pourpleColor } from '../comman/colors';
 import { typography } from '../comman/typography';
 import { RegisterController } from '../controller/register_controller';
 import type { RegisterField } from '../controller/register_controller';
-import { navigator, useController, useScreenBack } from '../core/navigator';
+import { useAppNavigator, useController, useScreenBack } from '../core/navigator';
 import { AppButton } from '../widgets/app_btn';
 import { AppIcon } from '../widgets/icon';
 import { SecureTextField, TextField, useFieldChain } from '../widgets/text_field';
@@ -30,10 +30,11 @@ const FIELDS: readonly FieldInput[] = [
 ];
 
 export const RegisterScreen = observer(function RegisterScreen() {
-  const controller = useController(RegisterController, () => new RegisterController());
+  const navigator = useAppNavigator();
+  const controller = useController(RegisterController, () => new RegisterController(navigator));
   const link = useFieldChain(FIELDS.length, () => void controller.checkRegisterValidation());
   // Back leaves the form, even while a snackbar about it shows; leaving empties the fields.
-  const leave = useCallback(() => navigator.popScreen(), []);
+  const leave = useCallback(() => navigator.popScreen(), [navigator]);
   useScreenBack(leave);
 
   return (

@@ -5,7 +5,7 @@ import { useController } from '../core/navigator';
 import { releasePageSplash, SplashPicture } from '../widgets/splash_picture';
 
 export function SplashScreen() {
-  useController(SplashScreenController, () => new SplashScreenController());
+  useController(SplashScreenController, (navigator) => new SplashScreenController(navigator));
   // The web page's own splash covers the app until this screen goes.
   useEffect(() => releasePageSplash, []);
 

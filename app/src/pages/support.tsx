@@ -5,7 +5,7 @@ import { black, customPink, white } from '../comman/colors';
 import { LoadingView } from '../comman/loading';
 import { typography } from '../comman/typography';
 import { SupportController } from '../controller/support_controller';
-import { navigator, useController } from '../core/navigator';
+import { useAppNavigator, useController } from '../core/navigator';
 import type { SupportResult } from '../model/support_response';
 import { AppBar } from '../widgets/app_bar';
 import { AppList } from '../widgets/app_list';
@@ -70,7 +70,8 @@ const TicketCard = observer(function TicketCard({ ticket, onPress }: { ticket: S
 });
 
 export const Support = observer(function Support() {
-  const controller = useController(SupportController, () => new SupportController());
+  const navigator = useAppNavigator();
+  const controller = useController(SupportController, () => new SupportController(true, navigator));
 
   // The dialog shares the list's controller, so what was typed stays when it is dismissed.
   const openNewTicket = async () => {

@@ -13,7 +13,7 @@ import { OfflineBanner } from '../widgets/offline_banner';
 import { RefreshAction } from '../widgets/refresh_action';
 
 export const UmpireShiftScreen = observer(function UmpireShiftScreen() {
-  const controller = useController(UmpireShiftController, () => new UmpireShiftController());
+  const controller = useController(UmpireShiftController, (navigator) => new UmpireShiftController(navigator));
   const rows = controller.associationList;
   const single = !controller.loading && rows.length === 1;
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { black } from '../comman/colors';
 import { typography } from '../comman/typography';
-import { navigator } from '../core/navigator';
+import { useAppNavigator } from '../core/navigator';
 import { AppIcon } from './icon';
 
 export function AppBar({
@@ -21,6 +21,7 @@ export function AppBar({
   /** An action at the right end; the title stays between it and the arrow. */
   right?: React.ReactNode;
 }) {
+  const navigator = useAppNavigator();
   return (
     <View style={styles.bar}>
       <Pressable

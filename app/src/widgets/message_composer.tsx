@@ -9,7 +9,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { black, customPink, greyText, white } from '../comman/colors';
 import { typography } from '../comman/typography';
-import { navigator, ScreenEntryContext } from '../core/navigator';
+import { ScreenEntryContext, useAppNavigator } from '../core/navigator';
 
 import { AppIcon } from './icon';
 
@@ -51,6 +51,7 @@ export function MessageComposer({
   testIDPrefix,
   style,
 }: MessageComposerProps) {
+  const navigator = useAppNavigator();
   const onPrimary = sendTone === 'onPrimary';
   // Snackbars of this screen show above the row, not over what is being typed.
   const screen = useContext(ScreenEntryContext);
@@ -59,7 +60,7 @@ export function MessageComposer({
   useEffect(() => {
     if (screen === null) return undefined;
     return () => navigator.liftSnackbar(screen, 0);
-  }, [screen]);
+  }, [navigator, screen]);
   const onLayout = () => {
     if (screen === null) return;
     row.current?.measureInWindow((_x, y, _width, height) => navigator.liftSnackbar(screen, height > 0 ? windowHeight - y : 0));

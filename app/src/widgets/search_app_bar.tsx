@@ -8,7 +8,7 @@ import { AccessibilityInfo, Platform, Pressable, StyleSheet, TextInput, View } f
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 
 import { black, fonts, greyText } from '../comman/colors';
-import { navigator, useScreenBack } from '../core/navigator';
+import { useAppNavigator, useScreenBack } from '../core/navigator';
 import { AppBar } from './app_bar';
 import { AppIcon } from './icon';
 import type { IconName } from './icon';
@@ -135,6 +135,7 @@ export function SearchAppBar({
   backTestID,
   onBack,
 }: SearchAppBarProps) {
+  const navigator = useAppNavigator();
   const [searching, setSearching] = useState(false);
   const openAction = useRef<View>(null);
   const refocusOpenAction = useRef(false);

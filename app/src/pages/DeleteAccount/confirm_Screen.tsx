@@ -3,11 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { black, customPink, white } from '../../comman/colors';
 import { typography } from '../../comman/typography';
 import { DeleteAccountController } from '../../controller/delete_account_controller';
-import { navigator, useController } from '../../core/navigator';
+import { useAppNavigator, useController } from '../../core/navigator';
 import { AppBar } from '../../widgets/app_bar';
 
 export function Delete_Account_Screen() {
-  const controller = useController(DeleteAccountController, () => new DeleteAccountController());
+  const navigator = useAppNavigator();
+  const controller = useController(DeleteAccountController, () => new DeleteAccountController(navigator));
 
   return (
     <View style={styles.screen} testID="delete-account-screen">

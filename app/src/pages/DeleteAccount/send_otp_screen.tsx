@@ -10,7 +10,7 @@ import { AppButton } from '../../widgets/app_btn';
 import { PinField } from '../../widgets/pin_field';
 
 export const Send_OTP_Screen = observer(function Send_OTP_Screen() {
-  const controller = useController(SendOtpController, () => new SendOtpController());
+  const controller = useController(SendOtpController, (navigator) => new SendOtpController(navigator));
 
   return (
     <View style={styles.screen} testID="send-otp-screen">
