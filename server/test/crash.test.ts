@@ -1,21 +1,18 @@
 // The server killed outright (SIGKILL) while writes of every kind are on their way: started again on
 // the same data folder, the database is sound and holds every write that was answered with success.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import BetterSqlite3 from 'better-sqlite3';
 
 import { keptAll, recountAll } from '../src/db/counters.ts';
 import { openDatabase } from '../src/db/index.ts';
-import { ALEX, API_TOKEN, DEMO, freePort, queryText, sleep } from './helpers.ts';
+import { ALEX, API_TOKEN, DEMO, queryText, sleep, startMain } from './helpers.ts';
+import type { MainProcess } from './helpers.ts';
 
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const START_TIMEOUT_MS = 30_000;
 const REQUEST_TIMEOUT_MS = 10_000;
 /** Answered writes of each kind before the kill; the burst goes on past it until the kill lands. */
@@ -25,58 +22,6 @@ const BURST_LIMIT_MS = 15_000;
 const ROUNDS = 2;
 /** Extra documents to sign, so that every signature of the bursts is a new one. */
 const EXTRA_DOCUMENTS = 200;
-
-interface Child {
-  process: ChildProcess;
-  base: string;
-  exited: Promise<void>;
-  output(): string;
-}
-
-/** The server as `npm start` runs it, in a process of its own, on the given data folder. */
-async function startChild(dataDir: string): Promise<Child> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      PUBLIC_URL: base,
-      DATA_DIR: dataDir,
-      API_TOKEN,
-      WEB_DIR: join(dataDir, 'no-web-build'),
-      LOG_LEVEL: 'warn',
-      DEMO_TOOLS: '',
-    },
-  });
-  let output = '';
-  const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString('utf8')).slice(-8_000);
-  };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  for (;;) {
-    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`The server exited while starting:\n${output}`);
-    try {
-      const response = await fetch(`${base}/privacy.html`, { signal: AbortSignal.timeout(2_000) });
-      await response.arrayBuffer();
-      if (response.ok) break;
-    } catch {
-      // Not listening yet.
-    }
-    if (Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error(`The server did not answer within ${START_TIMEOUT_MS / 1000} s:\n${output}`);
-    }
-    await sleep(100);
-  }
-  return { process: child, base, exited, output: () => output };
-}
 
 /** Waits until no notice to members is left to send, as the running server works them off. */
 async function fanOutsDone(dataDir: string): Promise<void> {
@@ -91,10 +36,6 @@ async function fanOutsDone(dataDir: string): Promise<void> {
   }
 }
 
-async function kill(child: Child): Promise<void> {
-  if (child.process.exitCode === null && child.process.signalCode === null) child.process.kill('SIGKILL');
-  await child.exited;
-}
 
 type Json = Record<string, unknown>;
 
@@ -248,7 +189,7 @@ function burst(base: string, world: World, answered: Answered, round: number, st
 
 describe('a server killed during a burst of writes', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'umpire-crash-'));
-  let child: Child | undefined;
+  let child: MainProcess | undefined;
   let world: World;
   const answered: Answered = { profile: new Map(), chat: [], rsvp: new Map(), signatures: [], ticketMessages: [] };
 
@@ -260,7 +201,7 @@ describe('a server killed during a burst of writes', () => {
     for (let i = 0; i < EXTRA_DOCUMENTS; i++) addDocument.run(metro, `Burst document ${i}`, 1_700_000_000 + i, '1');
     db.close();
 
-    child = await startChild(dataDir);
+    child = await startMain(dataDir);
     const users = [await login(child.base, DEMO), await login(child.base, ALEX)];
     const check = new BetterSqlite3(join(dataDir, 'umpire.db'), { readonly: true });
     try {
@@ -292,7 +233,7 @@ describe('a server killed during a burst of writes', () => {
   });
 
   after(async () => {
-    if (child) await kill(child);
+    if (child) await child.stop('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -306,11 +247,11 @@ describe('a server killed during a burst of writes', () => {
       assert.deepEqual(state.failures, [], running.output());
       for (const [kind, count] of Object.entries(counts)) assert.ok(count >= ANSWERED_BEFORE_KILL, `round ${round}: only ${count} ${kind} writes answered`);
       // The writers are still sending: the kill lands in the middle of their requests.
-      await kill(running);
+      await running.stop('SIGKILL');
       state.stop = true;
       await writers;
       assert.ok(state.cutOff > 0, `round ${round}: the kill left no request unanswered`);
-      child = await startChild(dataDir);
+      child = await startMain(dataDir);
       // The sessions outlived the kill too: the next round goes on with them.
     }
 
