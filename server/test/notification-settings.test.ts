@@ -79,26 +79,26 @@ describe('notification switches and group mutes: the actions', () => {
   });
 
   it('mute a group for its member alone, and refuse groups the user is not in', async () => {
-    const rules = groupId(server, 'Rules & Laws');
     const coastal = groupId(server, 'Coastal Umpires');
+    const rules = groupId(server, 'Rules & Laws');
     const valley = groupId(server, 'Valley Indoor');
-    const seeded = await server.api({ action: 'getChatGroupMute', userID: dana.userId, groupID: rules }, { bearer: dana.token });
+    const seeded = await server.api({ action: 'getChatGroupMute', userID: dana.userId, groupID: coastal }, { bearer: dana.token });
     recordAnswer('getChatGroupMute', 'muted', seeded);
-    assert.deepEqual(seeded.json, { success: 1, msg: 'success', result: { groupID: rules, muted: 1 } });
+    assert.deepEqual(seeded.json, { success: 1, msg: 'success', result: { groupID: coastal, muted: 1 } });
 
-    const muted = await server.api({ action: 'saveChatGroupMute', userID: alex.userId, groupID: coastal, muted: '1' }, { bearer: alex.token });
+    const muted = await server.api({ action: 'saveChatGroupMute', userID: alex.userId, groupID: rules, muted: '1' }, { bearer: alex.token });
     recordAnswer('saveChatGroupMute', 'saved', muted);
-    assert.deepEqual(muted.json['result'], { groupID: coastal, muted: 1 });
-    const danas = await server.api({ action: 'getChatGroupMute', userID: dana.userId, groupID: coastal }, { bearer: dana.token });
-    assert.deepEqual(danas.json['result'], { groupID: coastal, muted: 0 });
-    const unmuted = await server.api({ action: 'saveChatGroupMute', userID: alex.userId, groupID: coastal, muted: '0' }, { bearer: alex.token });
-    assert.deepEqual(unmuted.json['result'], { groupID: coastal, muted: 0 });
+    assert.deepEqual(muted.json['result'], { groupID: rules, muted: 1 });
+    const danas = await server.api({ action: 'getChatGroupMute', userID: dana.userId, groupID: rules }, { bearer: dana.token });
+    assert.deepEqual(danas.json['result'], { groupID: rules, muted: 0 });
+    const unmuted = await server.api({ action: 'saveChatGroupMute', userID: alex.userId, groupID: rules, muted: '0' }, { bearer: alex.token });
+    assert.deepEqual(unmuted.json['result'], { groupID: rules, muted: 0 });
 
     const refusals: [string, Record<string, string>, number][] = [
       ['a group of an association Dana is not in', { groupID: valley, muted: '1' }, 404],
       ['a group that does not exist', { groupID: '999999', muted: '1' }, 404],
       ['no group id', { groupID: 'abc', muted: '1' }, 404],
-      ['a value other than 1 or 0', { groupID: rules, muted: 'yes' }, 400],
+      ['a value other than 1 or 0', { groupID: coastal, muted: 'yes' }, 400],
     ];
     for (const [what, params, status] of refusals) {
       const answer = await server.api({ action: 'saveChatGroupMute', userID: dana.userId, ...params }, { bearer: dana.token });
@@ -108,10 +108,10 @@ describe('notification switches and group mutes: the actions', () => {
     const outsider = await server.api({ action: 'getChatGroupMute', userID: dana.userId, groupID: valley }, { bearer: dana.token });
     recordAnswer('getChatGroupMute', 'not-a-member', outsider);
     assert.equal(outsider.status, 404);
-    const other = await server.api({ action: 'saveChatGroupMute', userID: alex.userId, groupID: rules, muted: '0' }, { bearer: dana.token });
+    const other = await server.api({ action: 'saveChatGroupMute', userID: alex.userId, groupID: coastal, muted: '0' }, { bearer: dana.token });
     assert.deepEqual(other.json, SESSION_ENDED);
-    const still = await server.api({ action: 'getChatGroupMute', userID: dana.userId, groupID: rules }, { bearer: dana.token });
-    assert.deepEqual(still.json['result'], { groupID: rules, muted: 1 });
+    const still = await server.api({ action: 'getChatGroupMute', userID: dana.userId, groupID: coastal }, { bearer: dana.token });
+    assert.deepEqual(still.json['result'], { groupID: coastal, muted: 1 });
   });
 });
 
@@ -183,8 +183,8 @@ describe('a switched-off kind or a muted group: the inbox record without the pus
   };
 
   it('a message in a muted group reaches the inbox, not the streams or the devices; other groups still push', async () => {
-    // Dana's demo world has "Rules & Laws" muted.
-    await sendThenControl(() => chatAsAlex('Rules & Laws', 'Law 11 quiz tonight'), 'Rules & Laws');
+    // Dana's demo world has "Coastal Umpires" muted.
+    await sendThenControl(() => chatAsAlex('Coastal Umpires', 'Toss at 10'), 'Coastal Umpires');
     const badgeBefore = Number(server.app.db.prepare('SELECT unread_notifications FROM users WHERE id = ?').pluck().get(danaId()));
     streamed.length = 0;
     await chatAsAlex('Match Day Crew', 'Bus leaves at 9');
