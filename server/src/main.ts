@@ -63,6 +63,8 @@ interface Settings {
   smtp: { url: string; from: string } | undefined;
   fcm: { serviceAccountFile: string; apiUrl?: string } | undefined;
   retry: Partial<RetryPolicy>;
+  /** How often each process runs the e-mail digest (DIGEST_INTERVAL_MS); the default when absent. */
+  digestIntervalMs: number | undefined;
   /** Seeds the demo world even into a folder that held data (SEED_DEMO=1), if its database has no users. */
   seedAsked: boolean;
 }
@@ -130,6 +132,7 @@ function readSettings(): Settings {
     workerHeader: setting('WORKER_HEADER') === '1',
     trustProxy: (setting('TRUST_PROXY') ?? '').split(',').map((entry) => entry.trim()).filter((entry) => entry !== ''),
     ...readDelivery(),
+    digestIntervalMs: millisecondsSetting('DIGEST_INTERVAL_MS', 1000),
     seedAsked: setting('SEED_DEMO') === '1',
   };
 }
@@ -143,6 +146,7 @@ const STOP_TIMEOUT_MS = 10_000;
 interface Keys {
   apiToken: string;
   calendarFeedKey: string;
+  mailLinkKey: string;
 }
 
 /**
@@ -159,6 +163,7 @@ function resolveKeys(settings: Settings): Keys {
   return {
     apiToken: keptKey(settings.dataDir, 'API_TOKEN', 'api-token', 16),
     calendarFeedKey: keptKey(settings.dataDir, 'CALENDAR_FEED_KEY', 'calendar-feed-key', 32),
+    mailLinkKey: keptKey(settings.dataDir, 'MAIL_LINK_KEY', 'mail-link-key', 32),
   };
 }
 
@@ -168,6 +173,8 @@ function build(settings: Settings, keys: Keys, worker?: ServerOptions['worker'],
     ...(seed === undefined ? {} : { seed }),
     apiToken: keys.apiToken,
     calendarFeedKey: keys.calendarFeedKey,
+    mailLinkKey: keys.mailLinkKey,
+    ...(settings.digestIntervalMs === undefined ? {} : { digest: { intervalMs: settings.digestIntervalMs } }),
     publicUrl: settings.publicUrl,
     webDir: settings.webDir,
     ...(settings.demoKey === undefined ? {} : { demoTools: { key: settings.demoKey } }),
@@ -254,7 +261,7 @@ async function runPrimary(settings: Settings): Promise<void> {
   const { keys, seed } = prepareFolder(settings);
   // Migrated and seeded here, once: two workers seeding an empty database at once would clash.
   (await openDatabase(settings.dataDir, { seed })).close();
-  const env: Record<string, string> = { API_TOKEN: keys.apiToken, CALENDAR_FEED_KEY: keys.calendarFeedKey };
+  const env: Record<string, string> = { API_TOKEN: keys.apiToken, CALENDAR_FEED_KEY: keys.calendarFeedKey, MAIL_LINK_KEY: keys.mailLinkKey };
   // One key for all, so that the printed link opens the tools on whichever worker answers.
   if (settings.demoKey !== undefined) env['DEMO_KEY'] = settings.demoKey;
 

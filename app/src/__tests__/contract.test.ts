@@ -44,6 +44,8 @@ import {
   calendarFeedApi,
   getCalendarItemsApi,
   getEventCalendarApi,
+  notificationSettingsApi,
+  chatGroupMuteApi,
 } from '../api_services';
 import { FakeTransport } from '../core/testing/fake_transport';
 import { AssociationData, AssociationModel } from '../model/AssociationModel/association_model';
@@ -127,6 +129,10 @@ const READERS: Record<string, () => Promise<unknown>> = {
   renewCalendarFeed: () => calendarFeedApi('action=renewCalendarFeed'),
   getEventCalendar: () => getEventCalendarApi('action=getEventCalendar'),
   getCalendarItems: () => getCalendarItemsApi('action=getCalendarItems'),
+  getNotificationSettings: () => notificationSettingsApi('action=getNotificationSettings'),
+  saveNotificationSettings: () => notificationSettingsApi('action=saveNotificationSettings'),
+  getChatGroupMute: () => chatGroupMuteApi('action=getChatGroupMute'),
+  saveChatGroupMute: () => chatGroupMuteApi('action=saveChatGroupMute'),
 };
 
 /** A support list or conversation: every record with all its keys as texts (a staff reply has no writer id). */
@@ -354,6 +360,20 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
     for (const item of items) expect(item.starts).toEqual(expect.any(Number));
     expect(items.filter((item) => item.kind === 'event').every((item) => item.rsvp === '1' || item.rsvp === '2')).toBe(true);
   },
+  'getNotificationSettings.all-on': (result) =>
+    expect(result).toEqual({
+      kind: 'ok',
+      record: { chat: true, events: true, news: true, documents: true, support: true, membership: true, digest: true },
+    }),
+  'saveNotificationSettings.saved': (result) =>
+    expect(result).toEqual({
+      kind: 'ok',
+      record: { chat: true, events: true, news: false, documents: true, support: true, membership: true, digest: false },
+    }),
+  'saveNotificationSettings.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
+  'getChatGroupMute.muted': (result) => expect(result).toEqual({ kind: 'ok', record: { groupID: expect.stringMatching(/^\d+$/), muted: true } }),
+  'getChatGroupMute.not-a-member': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
+  'saveChatGroupMute.saved': (result) => expect(result).toEqual({ kind: 'ok', record: { groupID: expect.stringMatching(/^\d+$/), muted: true } }),
 };
 
 const transport = new FakeTransport();

@@ -19,6 +19,7 @@ export * from './help';
 export * from './home';
 export * from './news';
 export * from './notifications';
+export * from './notification_settings';
 export * from './policy_documents';
 export * from './profile';
 export * from './support';

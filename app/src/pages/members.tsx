@@ -8,6 +8,8 @@ import { useController } from '../core/navigator';
 import { AppList } from '../widgets/app_list';
 import { RoundPhoto } from '../widgets/message_bubble';
 
+import { GroupMuteSwitch } from './group_mute_switch';
+
 const LOGO = require('../../assets/images/logo.png') as number;
 
 /** The "Members" tab of a group. */
@@ -16,6 +18,7 @@ export const Members = observer(function Members({ groupId }: { groupId: string 
 
   return (
     <View style={styles.screen} testID="members-screen">
+      <GroupMuteSwitch groupId={groupId} />
       <AppList
         list={controller.list}
         refreshable={false}

@@ -5,6 +5,7 @@ import type { ProfileField } from '../controller/profile_controller';
 import { useAppNavigator, useController } from '../core/navigator';
 
 import { ProfileCalendar } from './profile_calendar';
+import { ProfileNotifications } from './profile_notifications';
 import { PhotoSheet, PROFILE_FIELDS, ProfileView } from './profile_form';
 
 export const ProfileScreen = observer(function ProfileScreen() {
@@ -45,7 +46,12 @@ export const ProfileScreen = observer(function ProfileScreen() {
       onCamera={openPhotoSheet}
       onLogout={openLogoutDialog}
       onDeleteAccount={() => void navigator.push('Delete_Account_Screen', {})}
-      calendar={<ProfileCalendar />}
+      calendar={
+        <>
+          <ProfileCalendar />
+          <ProfileNotifications />
+        </>
+      }
     />
   );
 });

@@ -8,6 +8,7 @@ import { eventActions } from './events.ts';
 import { homeActions } from './home.ts';
 import { newsActions } from './news.ts';
 import { notificationActions } from './notifications.ts';
+import { notificationSettingActions } from './notification-settings.ts';
 import { profileActions } from './profile.ts';
 import { supportActions } from './support.ts';
 import type { ActionTable } from './types.ts';
@@ -26,4 +27,5 @@ export const actions: ActionTable = {
   ...documentActions,
   ...notificationActions,
   ...calendarActions,
+  ...notificationSettingActions,
 };

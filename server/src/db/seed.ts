@@ -7,6 +7,7 @@ import { seedCalendar } from './seed-calendar.ts';
 import { seedChat } from './seed-chat.ts';
 import { demoDocumentFiles, seedDocuments } from './seed-documents.ts';
 import { seedEventsAndNews } from './seed-events.ts';
+import { seedNotificationSettings } from './seed-notification-settings.ts';
 import { seedNotifications } from './seed-notifications.ts';
 import { seedSupport } from './seed-support.ts';
 
@@ -349,6 +350,7 @@ export async function seedDemoData(db: Database): Promise<SeedIds | null> {
     seedDocuments(db, ids, now, documentFiles);
     seedNotifications(db, ids, now);
     seedCalendar(db, ids, now);
+    seedNotificationSettings(db, ids);
     // The demo accounts' addresses count as proved: they get every mail.
     db.prepare('UPDATE users SET email_confirmed = 1').run();
     return ids;

@@ -6,7 +6,7 @@ import { nowSeconds } from '../time/now.ts';
 import type { Mailer } from './mail.ts';
 
 /** The mails the server sends to an account's address. */
-export type MailKind = 'confirmation' | 'password-reset' | 'deletion-pin' | 'document';
+export type MailKind = 'confirmation' | 'password-reset' | 'deletion-pin' | 'document' | 'digest';
 
 /**
  * What goes to an address nobody has proved yet: only what serves the account's owner alone (a

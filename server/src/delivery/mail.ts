@@ -28,11 +28,15 @@ export interface MailPayload {
   html: string;
   /** Fixed when queued, so that every try of one mail carries the same id. */
   messageId: string;
+  /** Extra header fields (List-Unsubscribe); absent from mails queued before there were any. */
+  headers?: Record<string, string>;
 }
 
 export interface MailOptions {
   /** The association the mail is on behalf of: its name leads the subject. */
   association?: string | null;
+  /** Header fields the mail carries besides the usual ones. */
+  headers?: Record<string, string>;
 }
 
 export interface MailerOptions {
@@ -76,6 +80,7 @@ export class Mailer {
       text: body,
       html: mailHtml(fullSubject, body),
       messageId: `<${randomUUID()}@${this.#options.messageIdDomain}>`,
+      ...(options.headers ? { headers: options.headers } : {}),
     };
     if (this.#options.transport === 'outbox') {
       deliverToOutbox(this.#db, mail);

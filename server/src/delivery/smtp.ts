@@ -94,6 +94,7 @@ export class SmtpTransport implements Transport<MailPayload> {
         text: mail.text,
         html: mail.html,
         messageId: mail.messageId,
+        ...(mail.headers ? { headers: mail.headers } : {}),
       });
       return { kind: 'sent' };
     } catch (error) {

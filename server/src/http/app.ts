@@ -19,6 +19,8 @@ import { sweepSessions } from '../auth/sessions.ts';
 import { attachDatabase, openDatabase } from '../db/index.ts';
 import type { Database } from '../db/index.ts';
 import { FcmTransport, queueDevicePushes, readServiceAccount } from '../delivery/fcm.ts';
+import { DEFAULT_DIGEST, DigestRunner } from '../delivery/digest.ts';
+import type { DigestOptions } from '../delivery/digest.ts';
 import { registerHealth } from '../delivery/health.ts';
 import { Mailer } from '../delivery/mail.ts';
 import { DEFAULT_RETRY, DeliveryQueue } from '../delivery/queue.ts';
@@ -33,6 +35,7 @@ import { registerForgotPassPages } from '../pages/forgot-pass.ts';
 import { registerHelpImages } from '../pages/help-images.ts';
 import { registerPrivacyPage } from '../pages/privacy.ts';
 import { registerRosterPage } from '../pages/roster.ts';
+import { registerUnsubscribePage } from '../pages/unsubscribe.ts';
 import type { PushChannel } from '../push/channel.ts';
 import { FanOut } from '../push/fanout.ts';
 import { PushHub } from '../push/hub.ts';
@@ -67,6 +70,10 @@ export interface ServerOptions {
   log?: { level: LogLevel; destination?: DestinationStream };
   /** The key of the calendar feeds' addresses; without it, one for this run (the addresses end with it). */
   calendarFeedKey?: string;
+  /** The key the links in mails are signed with (the digest's unsubscribe link); without it, one for this run. */
+  mailLinkKey?: string;
+  /** The e-mail digest's timer and the users a run looks at; each one not given keeps its default. */
+  digest?: Partial<DigestOptions>;
   /** The addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For is believed; none when absent. */
   trustProxy?: readonly string[];
   /** The newest versions in the stores; "3.9.2" when not given. */
@@ -104,6 +111,7 @@ declare module 'fastify' {
     push: PushHub;
     fanout: FanOut;
     delivery: DeliveryQueue;
+    digest: DigestRunner;
     settings: ServerSettings;
     hasher: PasswordHasher;
     limiter: RateLimiter;
@@ -239,6 +247,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Told of failures once the logger exists; until then a failed batch is just tried again.
   let logFailure: (error: unknown) => void = () => {};
   const fanout = new FanOut(db, push, { onError: (error) => logFailure(error) });
+  let logDigestFailure: (error: unknown) => void = () => {};
+  const mailLinkKey = options.mailLinkKey ?? newToken();
+  const digest = new DigestRunner(db, mail, { publicUrl: settings.publicUrl, linkKey: mailLinkKey }, { ...DEFAULT_DIGEST, ...options.digest }, (error) =>
+    logDigestFailure(error),
+  );
   const sweep = () => {
     sweepSessions(db, limits);
     limiter.sweep();
@@ -274,6 +287,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   logFailure = (error) => app.log.error({ err: error }, 'notices to members failed; trying again');
+  logDigestFailure = (error) => app.log.error({ err: error }, 'the e-mail digest failed; trying again at the next run');
   delivery.setLog({
     warn: (fields, message) => app.log.warn(fields, message),
     error: (fields, message) => app.log.error(fields, message),
@@ -284,6 +298,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('push', push);
   app.decorate('fanout', fanout);
   app.decorate('delivery', delivery);
+  app.decorate('digest', digest);
   app.decorate('settings', settings);
   app.decorate('hasher', hasher);
   app.decorate('limiter', limiter);
@@ -293,6 +308,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   sweeper.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    digest.close();
     fanout.close();
     await delivery.close();
     stdoutLines?.close();
@@ -348,6 +364,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerRosterPage(app, { db, settings });
     registerCalendarFeed(app, { db, settings });
     registerDocumentFiles(app, { db });
+    registerUnsubscribePage(app, { db, linkKey: mailLinkKey });
     if (options.demoTools) {
       registerDemoTools(app, {
         key: options.demoTools.key,
@@ -366,8 +383,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.ready();
     fanout.start();
     delivery.start();
+    digest.start();
   } catch (error) {
     clearInterval(sweeper);
+    digest.close();
     fanout.close();
     await delivery.close();
     stdoutLines?.close();

@@ -10,6 +10,7 @@ import type { StatementOf } from '../db/prepared.ts';
 import { nowSeconds } from '../time/now.ts';
 import type { PushHub, PushMessage } from './hub.ts';
 import type { Notice } from './notice.ts';
+import { pushTargets } from './preferences.ts';
 
 export type FanOutKind = 'chat' | 'association';
 
@@ -72,9 +73,6 @@ const insertBatch: Record<FanOutKind, StatementOf<{ id: number; user_id: number 
      RETURNING id, user_id`,
   ),
 };
-const badgesOf = statement<{ id: number; badge: number }>(
-  'SELECT u.id, u.unread_notifications AS badge FROM users u WHERE u.id IN (SELECT value FROM json_each(?))',
-);
 
 interface JobRow {
   id: number;
@@ -199,17 +197,21 @@ export class FanOut {
         else advanceJob(this.#db).run(Math.max(...inserted.map((row) => row.user_id)), job.id);
         if (inserted.length === 0) return [];
 
-        const badges = new Map<number, number>();
-        const users = JSON.stringify(inserted.map((row) => row.user_id));
-        for (const row of badgesOf(this.#db).all(users)) badges.set(row.id, row.badge);
-        const deliveries = inserted.map((row) => ({
-          userId: row.user_id,
-          message: {
-            messageId: `notification-${row.id}`,
-            notification: { title: notice.title, body: notice.body },
-            data: { ...notice.data, badge: String(badges.get(row.user_id) ?? 0) },
-          },
-        }));
+        // One query for the batch's badges and switches; members who turned the kind off, or
+        // muted the chat group, keep the inbox record and get no push.
+        const targets = pushTargets(this.#db, inserted.map((row) => row.user_id), notice.type, job.kind === 'chat' ? job.target_id : null);
+        const deliveries = inserted.flatMap((row) => {
+          const target = targets.get(row.user_id);
+          if (!target?.pushed) return [];
+          return [{
+            userId: row.user_id,
+            message: {
+              messageId: `notification-${row.id}`,
+              notification: { title: notice.title, body: notice.body },
+              data: { ...notice.data, badge: String(target.badge) },
+            },
+          }];
+        });
         // Android devices' pushes are queued with the batch; web-only members add no row.
         this.#push.queueDevicePushes(deliveries);
         return deliveries;

@@ -2,13 +2,13 @@
 // push message on their registered devices, whose "badge" is their unread inbox total after it.
 import type { Database } from 'better-sqlite3';
 
-import { badgeCount } from '../db/counters.ts';
 import { statement } from '../db/prepared.ts';
 import { nowSeconds } from '../time/now.ts';
 import { enqueueFanOut } from './fanout.ts';
 import type { FanOut } from './fanout.ts';
 import type { PushHub, PushMessage } from './hub.ts';
 import type { Notice } from './notice.ts';
+import { pushTargets } from './preferences.ts';
 
 export { NOTIFICATION_TYPES } from './notice.ts';
 export type { Notice, NotificationType } from './notice.ts';
@@ -17,7 +17,10 @@ const insertNotification = statement(
   `INSERT INTO notifications (user_id, type, title, body, data, is_read, created, association_id, bulk_id)
      VALUES (@user, @type, @title, @body, @data, 0, @now, @association, @bulk)`,
 );
-/** Keeps the notice in the user's inbox and pushes it; returns the inbox record's id. */
+/**
+ * Keeps the notice in the user's inbox and pushes it, unless the user turned its kind off;
+ * returns the inbox record's id.
+ */
 export function notifyUser(db: Database, push: PushHub, userId: number, notice: Notice): number {
   const { id, message } = db.transaction(() => {
     const id = Number(
@@ -32,17 +35,19 @@ export function notifyUser(db: Database, push: PushHub, userId: number, notice: 
         bulk: notice.bulkId ?? null,
       }).lastInsertRowid,
     );
+    const target = pushTargets(db, [userId], notice.type, null).get(userId);
+    if (!target?.pushed) return { id, message: null };
     const message: PushMessage = {
       // One id per inbox record: the app tells two taps on equal payloads apart by it.
       messageId: `notification-${id}`,
       notification: { title: notice.title, body: notice.body },
-      data: { ...notice.data, badge: String(badgeCount(db, userId)) },
+      data: { ...notice.data, badge: String(target.badge) },
     };
     // The Android devices' pushes are queued with the inbox record, in one transaction.
     push.queueDevicePushes([{ userId, message }]);
     return { id, message };
   })();
-  push.sendPushToUser(userId, message);
+  if (message) push.sendPushToUser(userId, message);
   return id;
 }
 

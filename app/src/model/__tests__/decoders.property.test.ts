@@ -31,6 +31,7 @@ import {
 import type { Shape } from '../../testing/fuzz';
 import { readDeletionCheck, readDeletionRequest } from '../account_deletion';
 import { readCalendarFeed, readCalendarItems, readEventCalendar } from '../calendar_model';
+import { NOTIFICATION_SWITCHES, readGroupMute, readNotificationSettings } from '../notification_settings';
 import { AddAssociation } from '../AddAssociation/add_association';
 import { readLeaveAnswer } from '../AddAssociation/leave_answer';
 import { AssociationModel } from '../AssociationModel/association_model';
@@ -293,6 +294,18 @@ const OUTCOMES: OutcomeReader[] = [
     ),
   },
   { name: 'calendar_model.ts readCalendarFeed', read: readCalendarFeed, action: 'getCalendarFeed', shape: oneOf(msgOutcome('refused'), fields({ kind: literal('ok'), feedUrl: text, msg: text })) },
+  {
+    name: 'notification_settings.ts readNotificationSettings',
+    read: readNotificationSettings,
+    action: 'getNotificationSettings',
+    shape: oneOf(msgOutcome('refused'), fields({ kind: literal('ok'), record: fields(Object.fromEntries(NOTIFICATION_SWITCHES.map((key) => [key, flag]))) })),
+  },
+  {
+    name: 'notification_settings.ts readGroupMute',
+    read: readGroupMute,
+    action: 'getChatGroupMute',
+    shape: oneOf(msgOutcome('refused'), fields({ kind: literal('ok'), record: fields({ groupID: text, muted: flag }) })),
+  },
   { name: 'chatMessageModel/chat_message_data.ts readSubmitAnswer', read: onJson(readSubmitAnswer), action: 'submitChatMessage', shape: oneOf(fields({ kind: literal('stored'), messageID: textOrNull, message: text, crt_time: text, crt_date: text }), kindOnly('not-stored')) },
 ];
 

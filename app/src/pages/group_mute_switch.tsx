@@ -1,0 +1,42 @@
+// "Mute this group", above a chat group's members.
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { black, customPink, white } from '../comman/colors';
+import { typography } from '../comman/typography';
+import { GroupMuteController } from '../controller/group_mute_controller';
+import { useController } from '../core/navigator';
+
+const LABEL = 'Mute this group';
+
+export const GroupMuteSwitch = observer(function GroupMuteSwitch({ groupId }: { groupId: string }) {
+  const controller = useController(GroupMuteController, () => new GroupMuteController(groupId), groupId);
+  return (
+    <View style={styles.row} testID="group-mute">
+      <Text style={styles.label}>{LABEL}</Text>
+      <Switch
+        value={controller.muted ?? false}
+        disabled={controller.muted === null}
+        onValueChange={(muted) => void controller.setMuted(muted)}
+        accessibilityLabel={LABEL}
+        trackColor={{ true: customPink, false: '#BDBDBD' }}
+        testID="group-mute-switch"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 56,
+    marginHorizontal: 12,
+    marginTop: 12,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    backgroundColor: white,
+  },
+  label: { ...typography.regular16, color: black, flex: 1 },
+});

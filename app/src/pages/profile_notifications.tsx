@@ -1,0 +1,77 @@
+// The profile's Notifications part: which notices come as pushes, and the e-mail digest.
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { black, customPink, greyText, pourpleColor } from '../comman/colors';
+import { typography } from '../comman/typography';
+import { NotificationSettingsController } from '../controller/notification_settings_controller';
+import { useController } from '../core/navigator';
+import { NOTIFICATION_SWITCHES } from '../model/notification_settings';
+import type { NotificationSwitch } from '../model/notification_settings';
+
+const LABELS: Record<NotificationSwitch, string> = {
+  chat: 'Chat messages',
+  events: 'Events',
+  news: 'News',
+  documents: 'Documents',
+  support: 'Support replies',
+  membership: 'Membership',
+  digest: 'E-mail digest',
+};
+
+export const ProfileNotifications = observer(function ProfileNotifications() {
+  const controller = useController(NotificationSettingsController, () => new NotificationSettingsController());
+  const { settings, status } = controller;
+  return (
+    <View testID="profile-notifications">
+      <Text style={styles.heading} accessibilityRole="header">
+        Notifications
+      </Text>
+      <Text style={styles.note}>
+        What is switched off still shows under Notifications in the app, without a push. The e-mail digest comes at most once a
+        day, about documents to sign and events to answer that you have not seen.
+      </Text>
+      {settings === null ? (
+        status === 'failed' ? (
+          <View style={styles.failedRow}>
+            <Text style={styles.note}>The settings could not be loaded.</Text>
+            <Pressable
+              onPress={() => void controller.load()}
+              accessibilityRole="button"
+              accessibilityLabel="Try again"
+              style={styles.action}
+              testID="notification-settings-retry"
+            >
+              <Text style={styles.actionText}>Try again</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <Text style={styles.note}>Loading…</Text>
+        )
+      ) : (
+        NOTIFICATION_SWITCHES.map((key) => (
+          <View key={key} style={styles.switchRow}>
+            <Text style={styles.switchLabel}>{LABELS[key]}</Text>
+            <Switch
+              value={settings[key]}
+              onValueChange={(on) => void controller.setSwitch(key, on)}
+              accessibilityLabel={LABELS[key]}
+              trackColor={{ true: customPink, false: '#BDBDBD' }}
+              testID={`notification-switch-${key}`}
+            />
+          </View>
+        ))
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  heading: { ...typography.bold16, color: pourpleColor, marginTop: 20 },
+  note: { ...typography.regular14, color: greyText, marginTop: 4 },
+  failedRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  action: { minHeight: 44, justifyContent: 'center' },
+  actionText: { ...typography.bold14, color: pourpleColor },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
+  switchLabel: { ...typography.regular14, color: black, flex: 1 },
+});
