@@ -63,6 +63,8 @@ const CALLS: Record<string, { fn: string; call: () => Promise<unknown> }> = {
   getCalendarFeed: { fn: 'calendarFeedApi', call: () => api.calendarFeedApi(q('getCalendarFeed')) },
   getEventCalendar: { fn: 'getEventCalendarApi', call: () => api.getEventCalendarApi(q('getEventCalendar')) },
   getCalendarItems: { fn: 'getCalendarItemsApi', call: () => api.getCalendarItemsApi(q('getCalendarItems')) },
+  getAvailability: { fn: 'getAvailabilityApi', call: () => api.getAvailabilityApi(q('getAvailability')) },
+  addAvailability: { fn: 'changeAvailabilityApi', call: () => api.changeAvailabilityApi(form('addAvailability')) },
   // Not an action: the roster page the roster screen frames, read for its kept copy.
   rosterPage: { fn: 'getRosterPageApi', call: () => api.getRosterPageApi('https://umpires.example/APP/roster/?userID=1&assocID=2') },
 };

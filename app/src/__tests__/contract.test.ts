@@ -44,6 +44,8 @@ import {
   calendarFeedApi,
   getCalendarItemsApi,
   getEventCalendarApi,
+  getAvailabilityApi,
+  changeAvailabilityApi,
 } from '../api_services';
 import { FakeTransport } from '../core/testing/fake_transport';
 import { AssociationData, AssociationModel } from '../model/AssociationModel/association_model';
@@ -127,6 +129,10 @@ const READERS: Record<string, () => Promise<unknown>> = {
   renewCalendarFeed: () => calendarFeedApi('action=renewCalendarFeed'),
   getEventCalendar: () => getEventCalendarApi('action=getEventCalendar'),
   getCalendarItems: () => getCalendarItemsApi('action=getCalendarItems'),
+  getAvailability: () => getAvailabilityApi('action=getAvailability'),
+  addAvailability: () => changeAvailabilityApi([['action', 'addAvailability']]),
+  removeAvailability: () => changeAvailabilityApi([['action', 'removeAvailability']]),
+  setAvailabilityFeed: () => changeAvailabilityApi([['action', 'setAvailabilityFeed']]),
 };
 
 /** A support list or conversation: every record with all its keys as texts (a staff reply has no writer id). */
@@ -354,6 +360,23 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
     for (const item of items) expect(item.starts).toEqual(expect.any(Number));
     expect(items.filter((item) => item.kind === 'event').every((item) => item.rsvp === '1' || item.rsvp === '2')).toBe(true);
   },
+  'getAvailability.listed': (result) => {
+    const state = recordOf<{ entries: Array<Record<string, string>>; inFeed: boolean; associations: unknown[] }>(result);
+    expect(state.entries).toEqual([
+      { availabilityID: expect.stringMatching(/^\d+$/), startDate: '2030-05-04', endDate: '2030-05-04', startTime: '', endTime: '', note: 'Exam', assocID: expect.stringMatching(/^\d+$/), assocName: 'Metro Umpires Association' },
+    ]);
+    expect(state.inFeed).toBe(false);
+    expect(state.associations.length).toBeGreaterThan(1);
+  },
+  'addAvailability.saved': (result, fixture) => {
+    const { state, msg } = recordOf<{ state: { entries: Array<{ startDate: string; startTime: string }> }; msg: string }>(result);
+    expect(msg).toBe(msgOf(fixture));
+    expect(state.entries.map((entry) => entry.startDate)).toEqual([...state.entries.map((entry) => entry.startDate)].sort());
+    expect(state.entries.some((entry) => entry.startTime === '06:00')).toBe(true);
+  },
+  'addAvailability.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
+  'removeAvailability.removed': (result, fixture) => expect(result).toEqual({ kind: 'ok', record: { state: expect.objectContaining({ entries: [] }), msg: msgOf(fixture) } }),
+  'setAvailabilityFeed.saved': (result) => expect(recordOf<{ state: { inFeed: boolean } }>(result).state.inFeed).toBe(true),
 };
 
 const transport = new FakeTransport();
