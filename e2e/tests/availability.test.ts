@@ -2,7 +2,7 @@
 // two entries (the later day first), sees them listed by date, and removes one.
 import { expect, test } from '@playwright/test';
 
-import { ALEX, expectScreen, expectSnackbar, expectVisible, fill, journey, shot, signIn, tap } from '../src/harness.ts';
+import { ALEX, expectScreen, expectSnackbar, expectVisible, field, fill, journey, shot, signIn, tap } from '../src/harness.ts';
 
 const LATER = '2031-06-10';
 const EARLIER = '2031-06-03';
@@ -45,6 +45,8 @@ test.describe('availability journey', () => {
     await fill(app.page, 'availability-start-date', '2031-02-30');
     await app.page.getByRole('button', { name: 'Save' }).click();
     await expect(app.page.getByRole('alert').filter({ hasText: 'Enter a real date, as YYYY-MM-DD.' })).toBeVisible();
+    // The focus goes to the field to correct, so that a screen reader reads it with its mistake.
+    await expect(field(app.page, 'availability-start-date')).toBeFocused();
     await expect(shown()).toHaveCount(2);
     await fill(app.page, 'availability-start-date', '');
   });

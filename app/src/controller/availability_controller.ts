@@ -165,7 +165,7 @@ export class AvailabilityController {
         ['assocID', assocID],
       ];
       const answer = await changeAvailabilityApi(form, { signal: this.requests.signal });
-      if (this.done(answer, 'Not saved')) {
+      if (this.done(answer, { title: 'Not saved', refusalInForm: true })) {
         runInAction(() => (this.draft = { ...EMPTY }));
       }
     });
@@ -179,7 +179,7 @@ export class AvailabilityController {
       { signal: this.requests.signal },
     );
     runInAction(() => (this.removingId = ''));
-    this.done(answer, 'Not removed');
+    this.done(answer, { title: 'Not removed' });
   }
 
   async setInFeed(on: boolean): Promise<void> {
@@ -191,7 +191,7 @@ export class AvailabilityController {
         { signal: this.requests.signal },
       );
       if (answer.kind !== 'ok') runInAction(() => (this.inFeed = before));
-      this.done(answer, 'Not changed', false);
+      this.done(answer, { title: 'Not changed', quiet: true });
     });
   }
 
@@ -203,20 +203,27 @@ export class AvailabilityController {
     if (!state.associations.some((a) => a.assocID === this.draft.assocID)) this.draft.assocID = ALL_ASSOCIATIONS;
   }
 
-  /** Takes the state of an ok answer (true), or says why nothing changed. */
-  private done(answer: Answer<{ state: AvailabilityState; msg: string }>, title: string, tell = true): boolean {
+  /**
+   * Takes the state of an ok answer (true), or says why nothing changed: a save's refusal above
+   * its button, beside what was typed; any other in a snackbar titled `title`. `quiet`: no
+   * snackbar for a success (the switch shows it).
+   */
+  private done(
+    answer: Answer<{ state: AvailabilityState; msg: string }>,
+    { title, refusalInForm = false, quiet = false }: { title: string; refusalInForm?: boolean; quiet?: boolean },
+  ): boolean {
     switch (answer.kind) {
       case 'ok':
         runInAction(() => {
           this.take(answer.record.state);
           this.status = 'ready';
         });
-        if (tell && answer.record.msg !== '') {
+        if (!quiet && answer.record.msg !== '') {
           navigator.snackbar({ title: 'Done', message: answer.record.msg, backgroundColor: successGreen, duration: 2000 });
         }
         return true;
       case 'refused':
-        if (title === 'Not saved') runInAction(() => (this.formError = answer.msg || 'The entry could not be saved. Please try again.'));
+        if (refusalInForm) runInAction(() => (this.formError = answer.msg || 'The entry could not be saved. Please try again.'));
         else showError(title, answer.msg || 'Please try again.');
         return false;
       case 'cancelled':

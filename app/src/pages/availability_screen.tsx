@@ -1,7 +1,7 @@
 // "My availability": the form that marks days or parts of days unavailable, the list of entries
 // by date with a remove button on each, and the calendar feed's switch for them.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { black, customPink, errorText, greyText, pourpleColor, white } from '../comman/colors';
@@ -36,6 +36,8 @@ function Choice({ label, checked, onPress, testID }: { label: string; checked: b
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
+      // The web build names the state from this one for a radio.
+      aria-checked={checked}
       style={styles.choice}
       testID={testID}
     >
@@ -58,6 +60,19 @@ const AvailabilityForm = observer(function AvailabilityForm({ controller }: { co
   // The keyboard's "next" walks the fields; "done" on the note saves.
   const link = useFieldChain(FIELDS.length + 1, () => void controller.save());
   const refs = useRef<Partial<Record<AvailabilityField, FieldHandle | null>>>({});
+  // One ref callback per field, kept across redraws, that tells both the chain and the focus.
+  const [fieldRefs] = useState(() => new Map<AvailabilityField, (handle: FieldHandle | null) => void>());
+  const fieldRef = (field: AvailabilityField, chained: (handle: FieldHandle | null) => void) => {
+    let kept = fieldRefs.get(field);
+    if (kept === undefined) {
+      kept = (handle) => {
+        refs.current[field] = handle;
+        chained(handle);
+      };
+      fieldRefs.set(field, kept);
+    }
+    return kept;
+  };
   const { errorFocus } = controller;
   // A save that found mistakes takes the focus to the first of them, so a screen reader reads it.
   useEffect(() => {
@@ -65,11 +80,6 @@ const AvailabilityForm = observer(function AvailabilityForm({ controller }: { co
     const first = controller.firstError;
     if (first !== undefined) refs.current[first]?.focus();
   }, [errorFocus, controller]);
-
-  const fieldRef = (field: AvailabilityField, chained: ((field: FieldHandle | null) => void) | undefined) => (handle: FieldHandle | null) => {
-    refs.current[field] = handle;
-    chained?.(handle);
-  };
 
   const noteChain = link(FIELDS.length);
   return (

@@ -81,7 +81,6 @@ export const UmpireShiftScreen = observer(function UmpireShiftScreen() {
         testID="umpire-shifts-availability"
       >
         <Text style={styles.availabilityText}>My availability</Text>
-        <Text style={styles.availabilityHint}>Mark the days you cannot umpire</Text>
       </Pressable>
       {body}
     </View>
@@ -95,5 +94,4 @@ const styles = StyleSheet.create({
   none: { ...typography.bold16, color: black, textAlign: 'center' },
   availability: { minHeight: 48, paddingHorizontal: 16, paddingVertical: 8, justifyContent: 'center', borderBottomWidth: 1, borderBottomColor: '#E0E0E0' },
   availabilityText: { ...typography.bold16, color: pourpleColor },
-  availabilityHint: { ...typography.regular14, color: black },
 });

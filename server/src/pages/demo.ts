@@ -5,6 +5,7 @@ import type { PasswordHasher } from '../auth/hashing.ts';
 import { sameSecret } from '../auth/secrets.ts';
 import type { Mailer } from '../delivery/mail.ts';
 import { COMPRESSED } from '../http/compression.ts';
+import { cookieValue } from '../http/cookies.ts';
 import { html, htmlPage, joinHtml } from '../http/html.ts';
 import type { RateLimiter } from '../http/limits.ts';
 import { serverPage } from '../http/security.ts';
@@ -33,22 +34,6 @@ export interface DemoToolsOptions {
   fanout: FanOut;
   /** Adds "Secure" to the cookie when the server is reached over HTTPS. */
   secureCookie: boolean;
-}
-
-/** The value of one cookie of a Cookie header, or undefined. */
-export function cookieValue(header: string | undefined, name: string): string | undefined {
-  if (header === undefined) return undefined;
-  for (const pair of header.split(';')) {
-    const at = pair.indexOf('=');
-    if (at === -1 || pair.slice(0, at).trim() !== name) continue;
-    const raw = pair.slice(at + 1).trim();
-    try {
-      return decodeURIComponent(raw);
-    } catch {
-      return raw;
-    }
-  }
-  return undefined;
 }
 
 function send(reply: FastifyReply, status: number, page: string): FastifyReply {
