@@ -23,7 +23,7 @@ interface FieldSpec {
 }
 
 const FIELDS: readonly FieldSpec[] = [
-  { field: 'startDate', label: 'First day (YYYY-MM-DD)', placeholder: '2027-01-09', testID: 'availability-start-date' },
+  { field: 'startDate', label: 'First day (YYYY-MM-DD)', placeholder: 'For example 2027-01-09', testID: 'availability-start-date' },
   { field: 'endDate', label: 'Last day (optional, YYYY-MM-DD)', placeholder: 'Same as the first day', testID: 'availability-end-date' },
   { field: 'startTime', label: 'From (optional, HH:MM)', placeholder: 'All day', testID: 'availability-start-time' },
   { field: 'endTime', label: 'Until (optional, HH:MM)', placeholder: 'All day', testID: 'availability-end-time' },
