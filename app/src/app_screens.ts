@@ -25,6 +25,7 @@ import { Support } from './pages/support';
 import { SupportChatScreen } from './pages/support_chat_screen';
 import { UmpireShiftDetails } from './pages/umpire_shift_details';
 import { UmpireShiftScreen } from './pages/umpire_shift_screen';
+import { AvailabilityScreen } from './pages/availability_screen';
 import { NotificationScreen } from './pages/notification_screen';
 
 export const APP_SCREENS: Parameters<typeof registerScreens>[0] = {
@@ -42,6 +43,7 @@ export const APP_SCREENS: Parameters<typeof registerScreens>[0] = {
   AssociationsDetails,
   UmpireShiftScreen,
   UmpireShiftDetails,
+  AvailabilityScreen,
   Support,
   SupportChatScreen,
   EventScreen,

@@ -28,6 +28,7 @@ export const APP_SCREENS: Parameters<typeof registerScreens>[0] = {
   AssociationsDetails: lazyScreen(() => signedIn().then((screens) => screens.AssociationsDetails)),
   UmpireShiftScreen: lazyScreen(() => signedIn().then((screens) => screens.UmpireShiftScreen)),
   UmpireShiftDetails: lazyScreen(() => signedIn().then((screens) => screens.UmpireShiftDetails)),
+  AvailabilityScreen: lazyScreen(() => signedIn().then((screens) => screens.AvailabilityScreen)),
   Support: lazyScreen(() => signedIn().then((screens) => screens.Support)),
   SupportChatScreen: lazyScreen(() => signedIn().then((screens) => screens.SupportChatScreen)),
   EventScreen: lazyScreen(() => signedIn().then((screens) => screens.EventScreen)),

@@ -8,6 +8,7 @@ export { AssociationScreen } from './pages/associations_screen';
 export { AssociationsDetails } from './pages/associations_details';
 export { UmpireShiftScreen } from './pages/umpire_shift_screen';
 export { UmpireShiftDetails } from './pages/umpire_shift_details';
+export { AvailabilityScreen } from './pages/availability_screen';
 export { Support } from './pages/support';
 export { SupportChatScreen } from './pages/support_chat_screen';
 export { EventScreen } from './pages/event_screen';

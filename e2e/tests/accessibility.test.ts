@@ -91,6 +91,7 @@ const SIGNED_IN: Record<string, Visit> = {
   AssociationsDetails: { testId: 'association-details-screen', open: (p, o) => openFirstRow(p, o, '/associations', 'associations-screen', 'association-') },
   UmpireShiftScreen: { testId: 'umpire-shifts-screen', open: '/umpire-shifts', ready: rows('umpire-shifts-list') },
   UmpireShiftDetails: { testId: 'umpire-shift-details-screen', open: (p, o) => openFirstRow(p, o, '/umpire-shifts', 'umpire-shifts-screen', 'umpire-shift-') },
+  AvailabilityScreen: { testId: 'availability-screen', open: '/availability', ready: (p) => expectVisible(p.getByTestId('availability-form')) },
   Support: { testId: 'support-screen', open: '/support', ready: rows('support-list') },
   SupportChatScreen: { testId: 'support-chat-screen', open: (p, o) => openFirstRow(p, o, '/support', 'support-screen', 'support-ticket-') },
   EventScreen: { testId: 'event-screen', open: '/events', ready: rows('event-list') },

@@ -124,7 +124,8 @@ describe('the roster page', () => {
       assert.ok(all > 0 && mine > 0 && mine < all, `${label}: ${all} shifts, ${mine} mine`);
       assert.equal(count(html, /<article class="shift/g), all, label);
       assert.equal(count(html, /<article class="shift mine">\n<p class="badge">Your shift<\/p>/g), mine, label);
-      assert.equal(count(html, /<li class="you">[^<]+ \(you\)<\/li>/g), mine, label);
+      // The seeded demo user marked the day of their first Metro shift unavailable: labelled after the name.
+      assert.equal(count(html, /<li class="you">[^<]+ \(you\)(?: <span class="unavailable">Marked unavailable<\/span>)?<\/li>/g), mine, label);
       assert.match(html, new RegExp(`You are on <strong>${mine}</strong> of these ${all} shifts`), label);
       // Days in order, each a heading of its own: "Saturday 14 March 2026".
       const days = [...html.matchAll(/<h2>(\w+day \d{1,2} \w+ \d{4})<\/h2>/g)].map((m) => Date.parse(m[1]?.replace(/^\w+ /, '') ?? ''));

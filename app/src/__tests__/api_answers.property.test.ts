@@ -65,6 +65,8 @@ const CALLS: Record<string, { fn: string; call: () => Promise<unknown> }> = {
   getCalendarItems: { fn: 'getCalendarItemsApi', call: () => api.getCalendarItemsApi(q('getCalendarItems')) },
   getNotificationSettings: { fn: 'notificationSettingsApi', call: () => api.notificationSettingsApi(q('getNotificationSettings')) },
   getChatGroupMute: { fn: 'chatGroupMuteApi', call: () => api.chatGroupMuteApi(q('getChatGroupMute')) },
+  getAvailability: { fn: 'getAvailabilityApi', call: () => api.getAvailabilityApi(q('getAvailability')) },
+  addAvailability: { fn: 'changeAvailabilityApi', call: () => api.changeAvailabilityApi(form('addAvailability')) },
   // Not an action: the roster page the roster screen frames, read for its kept copy.
   rosterPage: { fn: 'getRosterPageApi', call: () => api.getRosterPageApi('https://umpires.example/APP/roster/?userID=1&assocID=2') },
 };

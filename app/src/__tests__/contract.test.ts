@@ -46,6 +46,8 @@ import {
   getEventCalendarApi,
   notificationSettingsApi,
   chatGroupMuteApi,
+  getAvailabilityApi,
+  changeAvailabilityApi,
 } from '../api_services';
 import { FakeTransport } from '../core/testing/fake_transport';
 import { AssociationData, AssociationModel } from '../model/AssociationModel/association_model';
@@ -133,6 +135,10 @@ const READERS: Record<string, () => Promise<unknown>> = {
   saveNotificationSettings: () => notificationSettingsApi('action=saveNotificationSettings'),
   getChatGroupMute: () => chatGroupMuteApi('action=getChatGroupMute'),
   saveChatGroupMute: () => chatGroupMuteApi('action=saveChatGroupMute'),
+  getAvailability: () => getAvailabilityApi('action=getAvailability'),
+  addAvailability: () => changeAvailabilityApi([['action', 'addAvailability']]),
+  removeAvailability: () => changeAvailabilityApi([['action', 'removeAvailability']]),
+  setAvailabilityFeed: () => changeAvailabilityApi([['action', 'setAvailabilityFeed']]),
 };
 
 /** A support list or conversation: every record with all its keys as texts (a staff reply has no writer id). */
@@ -374,6 +380,23 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
   'getChatGroupMute.muted': (result) => expect(result).toEqual({ kind: 'ok', record: { groupID: expect.stringMatching(/^\d+$/), muted: true } }),
   'getChatGroupMute.not-a-member': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'saveChatGroupMute.saved': (result) => expect(result).toEqual({ kind: 'ok', record: { groupID: expect.stringMatching(/^\d+$/), muted: true } }),
+  'getAvailability.listed': (result) => {
+    const state = recordOf<{ entries: Array<Record<string, string>>; inFeed: boolean; associations: unknown[] }>(result);
+    expect(state.entries).toEqual([
+      { availabilityID: expect.stringMatching(/^\d+$/), startDate: '2030-05-04', endDate: '2030-05-04', startTime: '', endTime: '', note: 'Exam', assocID: expect.stringMatching(/^\d+$/), assocName: 'Metro Umpires Association' },
+    ]);
+    expect(state.inFeed).toBe(false);
+    expect(state.associations.length).toBeGreaterThan(1);
+  },
+  'addAvailability.saved': (result, fixture) => {
+    const { state, msg } = recordOf<{ state: { entries: Array<{ startDate: string; startTime: string }> }; msg: string }>(result);
+    expect(msg).toBe(msgOf(fixture));
+    expect(state.entries.map((entry) => entry.startDate)).toEqual([...state.entries.map((entry) => entry.startDate)].sort());
+    expect(state.entries.some((entry) => entry.startTime === '06:00')).toBe(true);
+  },
+  'addAvailability.refused': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
+  'removeAvailability.removed': (result, fixture) => expect(result).toEqual({ kind: 'ok', record: { state: expect.objectContaining({ entries: [] }), msg: msgOf(fixture) } }),
+  'setAvailabilityFeed.saved': (result) => expect(recordOf<{ state: { inFeed: boolean } }>(result).state.inFeed).toBe(true),
 };
 
 const transport = new FakeTransport();

@@ -12,6 +12,7 @@ export { decodeIfSuccess, decodeRecord, rawIfSuccess, recordOrThrow, requireJson
 export type { Answer, CallOptions, Failure } from './answer';
 export * from './account';
 export * from './associations';
+export * from './availability';
 export * from './calendar';
 export * from './chat';
 export * from './events';

@@ -127,6 +127,11 @@ export class UmpireShiftController {
     });
   }
 
+  /** "My availability": the days the user cannot umpire. */
+  openAvailability(): void {
+    void navigator.push('AvailabilityScreen', {});
+  }
+
   // A refusal, an unreadable answer or a failed request all end with an empty list.
   private async fetchRows(signal: AbortSignal): Promise<AssociationData[]> {
     const answer = await getAssociationsApi(this.associationPara(), { signal });

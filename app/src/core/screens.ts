@@ -35,6 +35,7 @@ export interface ScreenParams {
   };
   UmpireShiftScreen: NoParams;
   UmpireShiftDetails: { name: string; assocDigest: string; userDigest: string };
+  AvailabilityScreen: NoParams;
   Support: NoParams;
   SupportChatScreen: { supportID: string; launchedFromNotification?: boolean };
   EventScreen: { launchedFromNotification?: boolean };
@@ -95,6 +96,7 @@ export const SCREEN_ROUTES: { readonly [S in ScreenName]: ScreenRoute } = {
   AssociationsDetails: { path: 'associations/:assocID', signedIn: true, parse: { join_flag: Number }, ids: ['assocID'], staleAfterResult: true },
   UmpireShiftScreen: { path: 'umpire-shifts', signedIn: true },
   UmpireShiftDetails: { path: 'umpire-shifts/:assocDigest', signedIn: true },
+  AvailabilityScreen: { path: 'availability', signedIn: true },
   Support: { path: 'support', signedIn: true },
   SupportChatScreen: { path: 'support/:supportID', signedIn: true, parse: { launchedFromNotification: flag }, ids: ['supportID'] },
   EventScreen: { path: 'events', signedIn: true, parse: { launchedFromNotification: flag } },

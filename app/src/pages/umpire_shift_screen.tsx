@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black, customPink, white } from '../comman/colors';
+import { black, customPink, pourpleColor, white } from '../comman/colors';
 import { typography } from '../comman/typography';
 import { UmpireShiftController } from '../controller/umpire_shift_controller';
 import { useController } from '../core/navigator';
@@ -72,6 +72,16 @@ export const UmpireShiftScreen = observer(function UmpireShiftScreen() {
         backTestID="umpire-shifts-back"
         right={single ? <RefreshAction onPress={() => controller.refresh()} testID="umpire-shifts-refresh" /> : undefined}
       />
+      <Pressable
+        onPress={() => controller.openAvailability()}
+        accessibilityRole="button"
+        accessibilityLabel="My availability"
+        accessibilityHint="Mark the days you cannot umpire"
+        style={styles.availability}
+        testID="umpire-shifts-availability"
+      >
+        <Text style={styles.availabilityText}>My availability</Text>
+      </Pressable>
       {body}
     </View>
   );
@@ -82,4 +92,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   none: { ...typography.bold16, color: black, textAlign: 'center' },
+  availability: { minHeight: 48, paddingHorizontal: 16, paddingVertical: 8, justifyContent: 'center', borderBottomWidth: 1, borderBottomColor: '#E0E0E0' },
+  availabilityText: { ...typography.bold16, color: pourpleColor },
 });

@@ -1,5 +1,6 @@
 import { accountActions } from './account.ts';
 import { associationActions } from './associations.ts';
+import { availabilityActions } from './availability.ts';
 import { calendarActions } from './calendar.ts';
 import { chatActions } from './chat.ts';
 import { deletionActions } from './deletion.ts';
@@ -28,4 +29,5 @@ export const actions: ActionTable = {
   ...notificationActions,
   ...calendarActions,
   ...notificationSettingActions,
+  ...availabilityActions,
 };

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 
 import type { ServerSettings } from '../actions/types.ts';
 import { prepared } from '../db/prepared.ts';
-import { cookieValue } from '../pages/demo.ts';
+import { cookieValue } from '../http/cookies.ts';
 import { digestToken, newToken } from './secrets.ts';
 import { sessionStillLive } from './sessions.ts';
 import type { SessionLifetimes } from './sessions.ts';

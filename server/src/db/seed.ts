@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth/secrets.ts';
 import { nowSeconds } from '../time/now.ts';
 import { wallTime, zonedUnix } from '../time/zoned-time.ts';
+import { seedAvailability } from './seed-availability.ts';
 import { seedCalendar } from './seed-calendar.ts';
 import { seedChat } from './seed-chat.ts';
 import { demoDocumentFiles, seedDocuments } from './seed-documents.ts';
@@ -351,6 +352,7 @@ export async function seedDemoData(db: Database): Promise<SeedIds | null> {
     seedNotifications(db, ids, now);
     seedCalendar(db, ids, now);
     seedNotificationSettings(db, ids);
+    seedAvailability(db, ids, now);
     // The demo accounts' addresses count as proved: they get every mail.
     db.prepare('UPDATE users SET email_confirmed = 1').run();
     return ids;

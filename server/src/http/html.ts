@@ -81,6 +81,7 @@ export const STYLE = `
   .what{font-weight:600}
   .crew{margin:.4rem 0 0;padding-left:1.25rem}
   .you{font-weight:700}
+  .unavailable{display:inline-block;font-size:.85rem;font-weight:700;color:#7f1d1d;background:#fdecea;border:1px solid #7f1d1d;border-radius:1rem;padding:0 .5rem;margin-left:.25rem}
   nav{display:flex;gap:1rem;flex-wrap:wrap;margin:.5rem 0 1rem}
   a{color:#b0003f}
 `;

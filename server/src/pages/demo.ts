@@ -5,11 +5,13 @@ import type { PasswordHasher } from '../auth/hashing.ts';
 import { sameSecret } from '../auth/secrets.ts';
 import type { Mailer } from '../delivery/mail.ts';
 import { COMPRESSED } from '../http/compression.ts';
+import { cookieValue } from '../http/cookies.ts';
 import { html, htmlPage, joinHtml } from '../http/html.ts';
 import type { RateLimiter } from '../http/limits.ts';
 import { serverPage } from '../http/security.ts';
 import type { FanOut } from '../push/fanout.ts';
 import type { PushHub } from '../push/hub.ts';
+import { AVAILABILITY_CONSOLE_PATH, registerAvailabilityConsole } from './availability-console.ts';
 import { PIN_CONSOLE_PATH, registerPinConsole } from './pin-console.ts';
 import { PUBLISH_CONSOLE_PATH, registerPublishConsole } from './publish-console.ts';
 import { registerSupportConsole, SUPPORT_CONSOLE_PATH } from './support-console.ts';
@@ -32,22 +34,6 @@ export interface DemoToolsOptions {
   fanout: FanOut;
   /** Adds "Secure" to the cookie when the server is reached over HTTPS. */
   secureCookie: boolean;
-}
-
-/** The value of one cookie of a Cookie header, or undefined. */
-export function cookieValue(header: string | undefined, name: string): string | undefined {
-  if (header === undefined) return undefined;
-  for (const pair of header.split(';')) {
-    const at = pair.indexOf('=');
-    if (at === -1 || pair.slice(0, at).trim() !== name) continue;
-    const raw = pair.slice(at + 1).trim();
-    try {
-      return decodeURIComponent(raw);
-    } catch {
-      return raw;
-    }
-  }
-  return undefined;
 }
 
 function send(reply: FastifyReply, status: number, page: string): FastifyReply {
@@ -80,7 +66,7 @@ function outboxPage(mail: Mailer): string {
   return htmlPage(
     'Outbox',
     html`<h1>Outbox</h1>
-<nav><a href="${DEMO_PREFIX}${PIN_CONSOLE_PATH}">PIN requests and association PINs</a><a href="${DEMO_PREFIX}${SUPPORT_CONSOLE_PATH}">Support tickets</a><a href="${DEMO_PREFIX}${PUBLISH_CONSOLE_PATH}">Publish an event or news</a></nav>
+<nav><a href="${DEMO_PREFIX}${PIN_CONSOLE_PATH}">PIN requests and association PINs</a><a href="${DEMO_PREFIX}${SUPPORT_CONSOLE_PATH}">Support tickets</a><a href="${DEMO_PREFIX}${PUBLISH_CONSOLE_PATH}">Publish an event or news</a><a href="${DEMO_PREFIX}${AVAILABILITY_CONSOLE_PATH}">Umpire availability</a></nav>
 <p class="meta">Mails are not sent out; they are kept here, newest first.</p>
 ${messages.length === 0 ? html`<p>No mail yet.</p>` : list}`,
   );
@@ -124,6 +110,7 @@ export function registerDemoTools(app: FastifyInstance, options: DemoToolsOption
       registerPinConsole(demo, { db: options.db, hasher: options.hasher, limiter: options.limiter, key, prefix: DEMO_PREFIX });
       registerSupportConsole(demo, { db: options.db, push: options.push, key, prefix: DEMO_PREFIX });
       registerPublishConsole(demo, { db: options.db, fanout: options.fanout, key, prefix: DEMO_PREFIX });
+      registerAvailabilityConsole(demo, { db: options.db, prefix: DEMO_PREFIX });
     },
     { prefix: DEMO_PREFIX },
   );

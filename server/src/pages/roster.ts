@@ -9,6 +9,8 @@ import { prepared } from '../db/prepared.ts';
 import { html, htmlPage, joinHtml } from '../http/html.ts';
 import type { SafeHtml } from '../http/html.ts';
 import { framedPage } from '../http/security.ts';
+import { availabilityForAssociation, clashesWith, dayNumber } from '../time/availability.ts';
+import type { AvailabilityRow } from '../time/availability.ts';
 import { nowSeconds } from '../time/now.ts';
 import { dayKey, knownZone, wallTime } from '../time/zoned-time.ts';
 
@@ -23,7 +25,15 @@ export function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }
 
-interface RosterAssociation {
+/**
+ * Who reads the roster: a member sees only their own clashes with the times they marked
+ * unavailable; the association's staff see every umpire's.
+ */
+export type RosterReader = { kind: 'member'; userId: number } | { kind: 'staff' };
+
+export const UNAVAILABLE_LABEL = 'Marked unavailable';
+
+export interface RosterAssociation {
   id: number;
   name: string;
   time_zone: string;
@@ -76,13 +86,15 @@ class Formats {
   }
 }
 
-function shiftCard(shift: ShiftRow, crew: UmpireRow[], userId: number, formats: Formats): SafeHtml {
+function shiftCard(shift: ShiftRow, crew: UmpireRow[], userId: number, formats: Formats, unavailable: (umpire: UmpireRow) => boolean): SafeHtml {
   const mine = crew.some((umpire) => umpire.user_id === userId);
   const when = `${formats.time.format(shift.starts * 1000)} – ${formats.time.format(shift.ends * 1000)}`;
   const where = [shift.venue, shift.court].filter((part) => part !== '').join(' · ');
   const names = crew.map((umpire) => {
     const name = `${umpire.given_name} ${umpire.last_name}`;
-    return umpire.user_id === userId ? html`<li class="you">${name} (you)</li>` : html`<li>${name}</li>`;
+    // A label in words, not a colour alone.
+    const mark = unavailable(umpire) ? html` <span class="unavailable">${UNAVAILABLE_LABEL}</span>` : '';
+    return umpire.user_id === userId ? html`<li class="you">${name} (you)${mark}</li>` : html`<li>${name}${mark}</li>`;
   });
   return html`<article class="shift${mine ? ' mine' : ''}">
 ${mine ? html`<p class="badge">Your shift</p>\n` : ''}<p class="when"><time datetime="${new Date(shift.starts * 1000).toISOString()}">${when}</time></p>
@@ -91,8 +103,12 @@ ${crew.length === 0 ? html`<p class="meta">No umpires appointed yet.</p>` : html
 </article>`;
 }
 
-/** The roster of the association for the user: the upcoming shifts by day, the user's own marked. */
-export function rosterPage(db: Database, association: RosterAssociation, userId: number, now = nowSeconds()): string {
+/**
+ * The roster of the association: the upcoming shifts by day, for a member with their own shifts
+ * marked, and the umpires rostered at a time they marked unavailable labelled as such.
+ */
+export function rosterPage(db: Database, association: RosterAssociation, reader: RosterReader, now = nowSeconds()): string {
+  const userId = reader.kind === 'member' ? reader.userId : 0;
   const window = [association.id, now - LONGEST_SHIFT_SECONDS, now] as const;
   const shifts = prepared<ShiftRow>(
     db,
@@ -111,6 +127,7 @@ export function rosterPage(db: Database, association: RosterAssociation, userId:
   const crews = new Map<number, UmpireRow[]>();
   for (const umpire of umpires) crews.set(umpire.shift_id, [...(crews.get(umpire.shift_id) ?? []), umpire]);
   const formats = new Formats(association.time_zone);
+  const unavailable = unavailableOn(db, association.id, shown, formats.zone, reader);
 
   const days: { label: string; cards: SafeHtml[] }[] = [];
   let lastKey = '';
@@ -121,12 +138,21 @@ export function rosterPage(db: Database, association: RosterAssociation, userId:
     const key = dayKey(wallTime(shift.starts, formats.zone));
     if (key !== lastKey) days.push({ label: formats.day.format(shift.starts * 1000), cards: [] });
     lastKey = key;
-    days.at(-1)?.cards.push(shiftCard(shift, crew, userId, formats));
+    days.at(-1)?.cards.push(shiftCard(shift, crew, userId, formats, (umpire) => unavailable(shift, umpire.user_id)));
   }
+  const clashes = shown.filter((shift) => (crews.get(shift.id) ?? []).some((umpire) => unavailable(shift, umpire.user_id))).length;
 
   const who = member ? `${member.given_name} ${member.last_name}` : 'you';
+  const clashNotice =
+    clashes === 0
+      ? ''
+      : reader.kind === 'member'
+        ? html`<p class="notice" role="status">${clashes === 1 ? 'One of your shifts is' : `${clashes} of your shifts are`} at a time you marked unavailable (labelled <span class="unavailable">${UNAVAILABLE_LABEL}</span>). Please tell your association.</p>`
+        : html`<p class="notice" role="status">${clashes === 1 ? 'One shift has' : `${clashes} shifts have`} an umpire rostered at a time they marked unavailable (labelled <span class="unavailable">${UNAVAILABLE_LABEL}</span>).</p>`;
   const summary =
-    shown.length === 0
+    reader.kind === 'staff'
+      ? html`<p class="summary">${shown.length} upcoming shifts.</p>`
+      : shown.length === 0
       ? html`<p class="notice ok">No upcoming shifts have been published yet. Check again later.</p>`
       : html`<p class="summary">You are on <strong>${mine === 0 ? 'none' : mine}</strong> of these ${shown.length} shifts${
           mine === 0 ? '' : html`, marked <span class="badge">Your shift</span>`
@@ -137,11 +163,35 @@ export function rosterPage(db: Database, association: RosterAssociation, userId:
   return htmlPage(
     `${association.name}: umpire shifts`,
     html`<h1>${association.name}</h1>
-<p class="meta">Upcoming umpire shifts for ${who}. Times are local to the venues (${formats.zone}).</p>
+<p class="meta">Upcoming umpire shifts${reader.kind === 'member' ? ` for ${who}` : ''}. Times are local to the venues (${formats.zone}).</p>
 ${summary}
+${clashNotice}
 ${body}
 ${more}`,
   );
+}
+
+/**
+ * Whether an umpire is on a shift at a time they marked unavailable, on the association's clock.
+ * A member's roster looks at their own entries only: others' availability is for the staff.
+ */
+function unavailableOn(
+  db: Database,
+  associationId: number,
+  shifts: readonly ShiftRow[],
+  zone: string,
+  reader: RosterReader,
+): (shift: ShiftRow, umpire: number) => boolean {
+  const first = shifts[0];
+  const last = shifts.at(-1);
+  if (first === undefined || last === undefined) return () => false;
+  const dayOf = (unix: number) => dayNumber(dayKey(wallTime(unix, zone))) ?? 0;
+  const byUser = new Map<number, AvailabilityRow[]>();
+  for (const entry of availabilityForAssociation(db, associationId, dayOf(first.starts), dayOf(last.starts))) {
+    if (reader.kind === 'member' && entry.user_id !== reader.userId) continue;
+    byUser.set(entry.user_id, [...(byUser.get(entry.user_id) ?? []), entry]);
+  }
+  return (shift, umpire) => (byUser.get(umpire) ?? []).some((entry) => clashesWith(entry, shift, zone));
 }
 
 /**
@@ -170,6 +220,6 @@ export function registerRosterPage(app: FastifyInstance, { db, settings }: { db:
     const association = rosters.find((row) => md5Hex(String(row.id)) === assocDigest);
     if (!association) return send(reply, 403, NOT_AVAILABLE);
     // "device" (the app's first load from its list) changes nothing: the page reads the same either way.
-    return send(reply, 200, rosterPage(db, association, userId));
+    return send(reply, 200, rosterPage(db, association, { kind: 'member', userId }));
   });
 }

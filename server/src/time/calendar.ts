@@ -1,10 +1,13 @@
-// The user's calendar as iCalendar text: the events answered Going or Maybe and the shifts the
-// user is on. Times go out in UTC, so every calendar app places them without zone data.
+// The user's calendar as iCalendar text: the events answered Going or Maybe, the shifts the user
+// is on and, when the user asks for it, the times they marked themselves unavailable.
+// Times go out in UTC, so every calendar app places them without zone data.
 import type { Database } from 'better-sqlite3';
-import ical, { ICalEventStatus } from 'ical-generator';
+import ical, { ICalEventBusyStatus, ICalEventStatus, ICalEventTransparency } from 'ical-generator';
 import type { ICalCalendar } from 'ical-generator';
 
 import { statement } from '../db/prepared.ts';
+import { availabilityInFeed, availabilityOf, blockOnDay, dayNumber, todayIn } from './availability.ts';
+import type { AvailabilityRow } from './availability.ts';
 import { nowSeconds } from './now.ts';
 
 const PRODUCT = { company: 'Umpire App', product: 'Calendar', language: 'EN' };
@@ -103,6 +106,46 @@ export function eventCalendar(row: CalendarEventRow, publicUrl: string): string 
   return calendarText(calendar);
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const UNAVAILABLE_SUMMARY = 'Unavailable to umpire';
+
+/**
+ * An entry of the user's availability as busy time: an all-day entry as one event of DATE values
+ * (the end is the day after its last), a timed one as an event on each of its days, on the clock
+ * of its association (UTC for an entry for all associations). Days before `fromDay` are left out.
+ */
+function addUnavailable(calendar: ICalCalendar, entry: AvailabilityRow, fromDay: number, domain: string): void {
+  const first = dayNumber(entry.start_date);
+  const last = dayNumber(entry.end_date);
+  if (first === undefined || last === undefined) return;
+  const common = {
+    summary: UNAVAILABLE_SUMMARY,
+    description: [entry.assoc_name ?? 'All associations', entry.note].filter((part) => part !== '').join('\n\n'),
+    transparency: ICalEventTransparency.OPAQUE,
+    busystatus: ICalEventBusyStatus.BUSY,
+  };
+  if (entry.start_time === null) {
+    calendar.createEvent({
+      ...common,
+      id: `unavailable-${entry.id}@${domain}`,
+      allDay: true,
+      start: new Date(first * DAY_MS),
+      end: new Date((last + 1) * DAY_MS),
+    });
+    return;
+  }
+  const zone = entry.zone ?? 'UTC';
+  for (let day = Math.max(first, fromDay); day <= last; day++) {
+    const block = blockOnDay(entry, day, zone);
+    calendar.createEvent({
+      ...common,
+      id: `unavailable-${entry.id}-${new Date(day * DAY_MS).toISOString().slice(0, 10).replaceAll('-', '')}@${domain}`,
+      start: new Date(block.starts * 1000),
+      end: new Date(block.ends * 1000),
+    });
+  }
+}
+
 /** The user's feed. */
 export function userCalendar(db: Database, userId: number, publicUrl: string): string {
   const domain = host(publicUrl);
@@ -118,6 +161,10 @@ export function userCalendar(db: Database, userId: number, publicUrl: string): s
       location: shiftPlace(shift),
       description: shift.assoc_name,
     });
+  }
+  if (availabilityInFeed(db, userId)) {
+    const fromDay = todayIn('UTC', from) - 1;
+    for (const entry of availabilityOf(db, userId, fromDay)) addUnavailable(calendar, entry, fromDay, domain);
   }
   return calendarText(calendar);
 }

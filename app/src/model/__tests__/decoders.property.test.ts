@@ -30,6 +30,7 @@ import {
 } from '../../testing/fuzz';
 import type { Shape } from '../../testing/fuzz';
 import { readDeletionCheck, readDeletionRequest } from '../account_deletion';
+import { readAvailability } from '../availability_model';
 import { readCalendarFeed, readCalendarItems, readEventCalendar } from '../calendar_model';
 import { NOTIFICATION_SWITCHES, readGroupMute, readNotificationSettings } from '../notification_settings';
 import { AddAssociation } from '../AddAssociation/add_association';
@@ -291,6 +292,23 @@ const OUTCOMES: OutcomeReader[] = [
     shape: oneOf(
       msgOutcome('refused'),
       fields({ kind: literal('ok'), file: fields({ eventID: text, title: text, location: text, description: text, starts: integer, ends: integer, fileName: text, ics: text }) }),
+    ),
+  },
+  {
+    name: 'availability_model.ts readAvailability',
+    read: readAvailability,
+    action: 'getAvailability',
+    shape: oneOf(
+      msgOutcome('refused'),
+      fields({
+        kind: literal('ok'),
+        msg: text,
+        state: fields({
+          entries: listOf(fields({ availabilityID: text, startDate: text, endDate: text, startTime: text, endTime: text, note: text, assocID: text, assocName: text })),
+          inFeed: flag,
+          associations: listOf(fields({ assocID: text, name: text })),
+        }),
+      }),
     ),
   },
   { name: 'calendar_model.ts readCalendarFeed', read: readCalendarFeed, action: 'getCalendarFeed', shape: oneOf(msgOutcome('refused'), fields({ kind: literal('ok'), feedUrl: text, msg: text })) },

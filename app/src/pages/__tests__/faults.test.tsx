@@ -265,6 +265,26 @@ const ROWS: Row[] = [
     then: after(ANSWERED, showsText("No umpire shift's found!")),
   },
   {
+    screen: 'AvailabilityScreen',
+    params: {},
+    actions: ['getAvailability'],
+    late: { getAvailability: 'getAvailability.listed' },
+    then: after(ANSWERED, listFailed('availability')),
+  },
+  {
+    screen: 'AvailabilityScreen',
+    label: 'an entry saved',
+    params: {},
+    actions: ['addAvailability'],
+    act: () => {
+      fireEvent.changeText(screen.getByTestId('availability-start-date'), '2030-05-04');
+      fireEvent.press(screen.getByTestId('availability-save'));
+    },
+    late: { addAvailability: 'addAvailability.saved' },
+    // Nothing taken: what was typed stays for another try.
+    then: after(ANSWERED, keeps('availability-start-date', '2030-05-04')),
+  },
+  {
     screen: 'Support',
     params: {},
     actions: ['getContactSupportList'],
