@@ -9,7 +9,8 @@ import type { Answer, Pairs } from '../api_services';
 import { successGreen } from '../comman/colors';
 import { readText } from '../comman/string';
 import { logError } from '../core/log';
-import { navigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
+import type { AppNavigator } from '../core/navigator';
 import { RequestScope } from '../core/request_scope';
 import { SingleFlight } from '../core/single_flight';
 import { ALL_ASSOCIATIONS } from '../model/availability_model';
@@ -91,7 +92,7 @@ export class AvailabilityController {
   readonly switching = new SingleFlight();
   private readonly requests = new RequestScope();
 
-  constructor() {
+  constructor(private readonly navigator: AppNavigator = installedNavigator) {
     makeObservable(this, {
       status: observable,
       entries: observable,
@@ -219,7 +220,7 @@ export class AvailabilityController {
           this.status = 'ready';
         });
         if (!quiet && answer.record.msg !== '') {
-          navigator.snackbar({ title: 'Done', message: answer.record.msg, backgroundColor: successGreen, duration: 2000 });
+          this.navigator.snackbar({ title: 'Done', message: answer.record.msg, backgroundColor: successGreen, duration: 2000 });
         }
         return true;
       case 'refused':

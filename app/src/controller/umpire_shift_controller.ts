@@ -129,7 +129,7 @@ export class UmpireShiftController {
 
   /** "My availability": the days the user cannot umpire. */
   openAvailability(): void {
-    void navigator.push('AvailabilityScreen', {});
+    void this.navigator.push('AvailabilityScreen', {});
   }
 
   // A refusal, an unreadable answer or a failed request all end with an empty list.

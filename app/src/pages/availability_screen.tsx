@@ -196,7 +196,7 @@ const AvailabilityList = observer(function AvailabilityList({ controller }: { co
 });
 
 export const AvailabilityScreen = observer(function AvailabilityScreen() {
-  const controller = useController(AvailabilityController, () => new AvailabilityController());
+  const controller = useController(AvailabilityController, (navigator) => new AvailabilityController(navigator));
 
   let body: React.ReactNode;
   if (controller.status === 'loading') {
