@@ -9,13 +9,14 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import type React from 'react';
-import { Platform, StatusBar, useColorScheme } from 'react-native';
+import { StatusBar, useColorScheme } from 'react-native';
 
 import { logError } from '../core/log';
 import { PALETTES } from '../core/palette';
-import type { Palette, SchemeName } from '../core/palette';
+import type { SchemeName } from '../core/palette';
 import { PaletteProvider } from '../core/theme';
 import { kvItems } from '../platform/kv_store';
+import { setScheme } from '../platform/system_ui';
 
 export type { Palette, SchemeName } from '../core/palette';
 export { themedStyles, usePalette } from '../core/theme';
@@ -69,22 +70,11 @@ export function schemeOf(choice: ThemeChoice, system: string | null | undefined)
   return system === 'dark' ? 'dark' : 'light';
 }
 
-// The page around the app: the browser's own controls and scroll bars, and the colour that shows
-// before a screen has drawn or past its edge, so that a dark page never flashes white.
-function applyToPage(palette: Palette): void {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-  const root = document.documentElement;
-  root.dataset.theme = palette.scheme;
-  root.style.colorScheme = palette.scheme;
-  root.style.backgroundColor = palette.background;
-  document.body.style.backgroundColor = palette.background;
-}
-
 /** Gives the palette of the system's setting or the user's choice to everything below it. */
 export const ThemeProvider = observer(function ThemeProvider({ children, setting = themeSetting }: { children: React.ReactNode; setting?: ThemeSetting }) {
   const system = useColorScheme();
   const palette = PALETTES[schemeOf(setting.choice, system)];
-  useEffect(() => applyToPage(palette), [palette]);
+  useEffect(() => void setScheme(palette.scheme, palette.background), [palette]);
   return (
     <PaletteProvider value={palette}>
       {/* Android's status bar: light icons on the dark theme, dark ones on the light. */}

@@ -134,7 +134,8 @@ export const CONTRAST_PAIRS: readonly { fg: Role; bg: Role; min: 4.5 | 3 }[] = [
   { fg: 'onAccent', bg: 'brand', min: 4.5 },
   { fg: 'control', bg: 'background', min: 3 },
   { fg: 'control', bg: 'surface', min: 3 },
-  { fg: 'heading', bg: 'background', min: 3 },
+  // The chosen theme in the profile's segmented row.
+  { fg: 'background', bg: 'heading', min: 4.5 },
   { fg: 'focus', bg: 'background', min: 3 },
   { fg: 'focus', bg: 'surface', min: 3 },
   ...(['snackbar', 'snackbarError', 'snackbarSuccess'] as const).map((bg) => ({ fg: 'onSnackbar' as const, bg, min: 4.5 as const })),

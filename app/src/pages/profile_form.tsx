@@ -74,9 +74,11 @@ export interface ProfileViewProps {
   onDeleteAccount: () => void;
   /** Drawn below the fields (the calendar part). */
   calendar?: React.ReactNode;
+  /** Drawn below the calendar part (the theme choice). */
+  theme?: React.ReactNode;
 }
 
-export function ProfileView({ values, email, photo, copyAt, onChangeField, onSave, onCamera, onLogout, onDeleteAccount, calendar }: ProfileViewProps) {
+export function ProfileView({ values, email, photo, copyAt, onChangeField, onSave, onCamera, onLogout, onDeleteAccount, calendar, theme }: ProfileViewProps) {
   const styles = useStyles();
   const c = usePalette();
   // The confirm-password field's "done" does nothing.
@@ -140,6 +142,7 @@ export function ProfileView({ values, email, photo, copyAt, onChangeField, onSav
           );
         })}
         {calendar}
+        {theme}
         <AppButton label="Logout" onPress={onLogout} backgroundColor={c.accent} testID="profile-logout" style={styles.button} />
         <AppButton label="Delete Account" onPress={onDeleteAccount} backgroundColor={c.accent} testID="profile-delete-account" style={styles.button} />
       </ScrollView>

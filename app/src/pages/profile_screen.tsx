@@ -6,6 +6,7 @@ import { navigator, useController } from '../core/navigator';
 
 import { ProfileCalendar } from './profile_calendar';
 import { PhotoSheet, PROFILE_FIELDS, ProfileView } from './profile_form';
+import { ProfileTheme } from './profile_theme';
 
 export const ProfileScreen = observer(function ProfileScreen() {
   const controller = useController(ProfileController, () => new ProfileController());
@@ -45,6 +46,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
       onLogout={openLogoutDialog}
       onDeleteAccount={() => void navigator.push('Delete_Account_Screen', {})}
       calendar={<ProfileCalendar />}
+      theme={<ProfileTheme />}
     />
   );
 });
