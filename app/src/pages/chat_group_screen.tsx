@@ -86,7 +86,7 @@ const useStyles = themedStyles((c) =>
     pressed: { opacity: 0.6 },
     bar: { width: 5, backgroundColor: c.accent, borderRadius: 2 },
     rowText: { flex: 1, paddingHorizontal: 12, paddingVertical: 8, justifyContent: 'center', gap: 4 },
-    title: { ...typography.regular16 },
+    title: { ...typography.regular16, color: c.text },
     association: { fontStyle: 'italic' },
     groupName: { ...typography.bold16 },
     // Large text, so that the pink count reaches the 3:1 that large text needs.

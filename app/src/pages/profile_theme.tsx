@@ -23,6 +23,7 @@ export const ProfileTheme = observer(function ProfileTheme() {
               accessibilityRole="radio"
               accessibilityLabel={label}
               accessibilityState={{ checked }}
+              aria-checked={checked}
               style={[styles.option, checked && styles.checked]}
               testID={`theme-${value}`}
             >
