@@ -17,6 +17,8 @@ const sharp = createRequire(join(root, 'app', 'package.json'))('sharp');
 // Brand colours of the app.
 const PINK = hex('#FE0058');
 const PURPLE = hex('#37003C');
+// The purple's light tint that the dark theme draws its text in (app/src/core/palette.ts).
+const PURPLE_TINT = hex('#E3B5EA');
 const WHITE = hex('#FFFFFF');
 
 function hex(text, alpha = 1) {
@@ -309,7 +311,7 @@ const images = {
     return { file: 'logo.png', canvas: c, palette: true };
   },
 
-  logoWithText() {
+  logoWithText(ink = PURPLE, file = 'logoWithText.png') {
     const w = 900;
     const h = 300;
     const c = new Canvas(w, h);
@@ -319,9 +321,14 @@ const images = {
     const big = 9.6;
     const small = (w - left - 24) / textWidth('COMPANION', 1);
     const top = (h - (10 + 2 * STROKE) * (big + small) - 26) / 2;
-    drawText(c, 'UMPIRE', left, top, big, PURPLE);
-    drawText(c, 'COMPANION', left, top + (10 + 2 * STROKE) * big + 26, small, PURPLE);
-    return { file: 'logoWithText.png', canvas: c };
+    drawText(c, 'UMPIRE', left, top, big, ink);
+    drawText(c, 'COMPANION', left, top + (10 + 2 * STROKE) * big + 26, small, ink);
+    return { file, canvas: c };
+  },
+
+  // The same on the dark theme's ground: the words in the purple's light tint.
+  logoWithTextDark() {
+    return images.logoWithText(PURPLE_TINT, 'logoWithTextDark.png');
   },
 
   divImage() {

@@ -22,6 +22,10 @@ interface Tile {
   count?: (controller: HomePageController) => string | number;
 }
 
+const LOGO = require('../../assets/images/logoWithText.png') as number;
+// The words of the logo in the purple's light tint, for the dark theme's ground.
+const LOGO_ON_DARK = require('../../assets/images/logoWithTextDark.png') as number;
+
 const TILES: readonly Tile[] = [
   { key: 'associations', label: 'Associations', image: require('../../assets/images/associations.png') as number, tinted: false, labelColor: 'accent' },
   { key: 'umpire-shifts', label: 'Umpire Shifts', image: require('../../assets/images/umpireShifts.png') as number, tinted: false, labelColor: 'heading' },
@@ -138,6 +142,7 @@ const TileView = observer(function TileView({ tile, controller }: { tile: Tile; 
 
 export function HomePage() {
   const styles = useStyles();
+  const c = usePalette();
   const controller = useController(HomePageController, () => new HomePageController());
 
   const { width, fontScale } = useWindowDimensions();
@@ -147,7 +152,7 @@ export function HomePage() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="home-screen">
       <Image
-        source={require('../../assets/images/logoWithText.png') as number}
+        source={c.scheme === 'dark' ? LOGO_ON_DARK : LOGO}
         style={styles.logo}
         resizeMode="contain"
         accessibilityRole="image"
