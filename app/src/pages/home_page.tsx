@@ -16,6 +16,8 @@ interface Tile {
   key: TileKey;
   label: string;
   image: ImageSourcePropType;
+  /** The picture with its purple in the light tint, for the dark theme. */
+  imageOnDark?: ImageSourcePropType;
   tinted: boolean;
   /** The palette's colour of the label. */
   labelColor: 'accent' | 'heading';
@@ -27,13 +29,28 @@ const LOGO = require('../../assets/images/logoWithText.png') as number;
 const LOGO_ON_DARK = require('../../assets/images/logoWithTextDark.png') as number;
 
 const TILES: readonly Tile[] = [
-  { key: 'associations', label: 'Associations', image: require('../../assets/images/associations.png') as number, tinted: false, labelColor: 'accent' },
-  { key: 'umpire-shifts', label: 'Umpire Shifts', image: require('../../assets/images/umpireShifts.png') as number, tinted: false, labelColor: 'heading' },
+  {
+    key: 'associations',
+    label: 'Associations',
+    image: require('../../assets/images/associations.png') as number,
+    imageOnDark: require('../../assets/images/associationsDark.png') as number,
+    tinted: false,
+    labelColor: 'accent',
+  },
+  {
+    key: 'umpire-shifts',
+    label: 'Umpire Shifts',
+    image: require('../../assets/images/umpireShifts.png') as number,
+    imageOnDark: require('../../assets/images/umpireShiftsDark.png') as number,
+    tinted: false,
+    labelColor: 'heading',
+  },
   { key: 'chat-groups', label: 'Chat Groups', image: require('../../assets/images/chatGroup.png') as number, tinted: true, labelColor: 'accent' },
   {
     key: 'policy-documents',
     label: 'Policy Documents',
     image: require('../../assets/images/doc.png') as number,
+    imageOnDark: require('../../assets/images/docDark.png') as number,
     tinted: false,
     labelColor: 'heading',
     count: (c) => c.documentCount,
@@ -50,6 +67,7 @@ const TILES: readonly Tile[] = [
     key: 'news',
     label: 'News',
     image: require('../../assets/images/newsicon.png') as number,
+    imageOnDark: require('../../assets/images/newsiconDark.png') as number,
     tinted: false,
     labelColor: 'heading',
     count: (c) => c.newsCount,
@@ -58,6 +76,7 @@ const TILES: readonly Tile[] = [
     key: 'notifications',
     label: 'Notifications',
     image: require('../../assets/images/notifications.png') as number,
+    imageOnDark: require('../../assets/images/notificationsDark.png') as number,
     tinted: false,
     labelColor: 'accent',
     count: (c) => c.notificationCount,
@@ -128,7 +147,7 @@ const TileView = observer(function TileView({ tile, controller }: { tile: Tile; 
       testID={`home-tile-${tile.key}`}
     >
       <Image
-        source={tile.image}
+        source={c.scheme === 'dark' && tile.imageOnDark !== undefined ? tile.imageOnDark : tile.image}
         style={[styles.tileImage, tile.tinted && { tintColor: c.accent }]}
         resizeMode="contain"
         accessibilityIgnoresInvertColors

@@ -65,7 +65,7 @@ const useStyles = themedStyles((c) =>
       width: 40,
       minHeight: 48,
       borderBottomWidth: 2,
-      borderBottomColor: c.textMuted,
+      borderBottomColor: c.control,
       alignItems: 'center',
       justifyContent: 'center',
     },
