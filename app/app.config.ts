@@ -54,7 +54,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: APP_SCHEME,
     version: APP_VERSION,
     orientation: 'portrait',
-    userInterfaceStyle: 'light',
+    // Follows the system's light or dark setting (the profile can fix one of them).
+    userInterfaceStyle: 'automatic',
     icon: './assets/images/icon.png',
     android: {
       package: env('APP_ANDROID_PACKAGE', 'org.umpires.companion'),

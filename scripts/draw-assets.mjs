@@ -17,6 +17,10 @@ const sharp = createRequire(join(root, 'app', 'package.json'))('sharp');
 // Brand colours of the app.
 const PINK = hex('#FE0058');
 const PURPLE = hex('#37003C');
+// The purple's light tint that the dark theme draws its text in (app/src/core/palette.ts).
+const PURPLE_TINT = hex('#E3B5EA');
+// The purple of the home tiles' pictures: the brand's, or its tint for the dark variants.
+let tileInk = PURPLE;
 const WHITE = hex('#FFFFFF');
 
 function hex(text, alpha = 1) {
@@ -309,7 +313,7 @@ const images = {
     return { file: 'logo.png', canvas: c, palette: true };
   },
 
-  logoWithText() {
+  logoWithText(ink = PURPLE, file = 'logoWithText.png') {
     const w = 900;
     const h = 300;
     const c = new Canvas(w, h);
@@ -319,9 +323,14 @@ const images = {
     const big = 9.6;
     const small = (w - left - 24) / textWidth('COMPANION', 1);
     const top = (h - (10 + 2 * STROKE) * (big + small) - 26) / 2;
-    drawText(c, 'UMPIRE', left, top, big, PURPLE);
-    drawText(c, 'COMPANION', left, top + (10 + 2 * STROKE) * big + 26, small, PURPLE);
-    return { file: 'logoWithText.png', canvas: c };
+    drawText(c, 'UMPIRE', left, top, big, ink);
+    drawText(c, 'COMPANION', left, top + (10 + 2 * STROKE) * big + 26, small, ink);
+    return { file, canvas: c };
+  },
+
+  // The same on the dark theme's ground: the words in the purple's light tint.
+  logoWithTextDark() {
+    return images.logoWithText(PURPLE_TINT, 'logoWithTextDark.png');
   },
 
   divImage() {
@@ -350,7 +359,7 @@ const images = {
     const base = 214;
     const front = person(128, 54, 134, base);
     const gap = person(128, 54, 134, base, 9);
-    c.fill(subtract(union(person(62, 84, 100, base), person(194, 84, 100, base)), gap), PURPLE);
+    c.fill(subtract(union(person(62, 84, 100, base), person(194, 84, 100, base)), gap), tileInk);
     c.fill(front, PINK);
     return { file: 'associations.png', canvas: c };
   },
@@ -366,7 +375,7 @@ const images = {
       capsule(156, 26, 156, 56, 10),
       ...[0, 1, 2].flatMap((col) => [0, 1].map((row) => roundRect(52 + col * 44, 112 + row * 38, 76 + col * 44, 134 + row * 38, 5))),
     );
-    c.fill(subtract(calendar, circle(clock.x, clock.y, clock.r + 11)), PURPLE);
+    c.fill(subtract(calendar, circle(clock.x, clock.y, clock.r + 11)), tileInk);
     c.fill(subtract(circle(clock.x, clock.y, clock.r), capsule(clock.x, clock.y, clock.x, clock.y - 34, 7), capsule(clock.x, clock.y, clock.x + 24, clock.y + 12, 7)), PINK);
     return { file: 'umpireShifts.png', canvas: c };
   },
@@ -379,7 +388,7 @@ const images = {
     const frontTail = [[176, 180], [222, 228], [212, 170]];
     const front = bubble(92, 94, 234, 198, frontTail);
     const gap = union(bubble(92, 94, 234, 198, [[166, 170], [232, 246], [226, 160]], 11));
-    c.fill(union(subtract(back, gap), subtract(front, ...[132, 163, 194].map((x) => circle(x, 146, 11)))), PURPLE);
+    c.fill(union(subtract(back, gap), subtract(front, ...[132, 163, 194].map((x) => circle(x, 146, 11)))), tileInk);
     return { file: 'chatGroup.png', canvas: c };
   },
 
@@ -392,7 +401,7 @@ const images = {
       ...[108, 138].map((y) => capsule(86, y, 170, y, 7)),
       capsule(86, 168, 128, 168, 7),
     );
-    c.fill(subtract(page, circle(badge.x, badge.y, badge.r + 10)), PURPLE);
+    c.fill(subtract(page, circle(badge.x, badge.y, badge.r + 10)), tileInk);
     c.fill(subtract(circle(badge.x, badge.y, badge.r), polyline([[161, 196], [175, 210], [200, 182]], 7)), PINK);
     return { file: 'doc.png', canvas: c };
   },
@@ -410,7 +419,7 @@ const images = {
         return col === 2 && row === 1 ? frame(x - 4, y - 4, x + 30, y + 26, 7, 6) : roundRect(x, y, x + 26, y + 22, 5);
       }),
     );
-    c.fill(union(subtract(union(frame(28, 46, 228, 228, 24, 14), intersect(outer, rect(0, 0, 256, 98))), ...tabGaps), ...tabs, ...days), PURPLE);
+    c.fill(union(subtract(union(frame(28, 46, 228, 228, 24, 14), intersect(outer, rect(0, 0, 256, 98))), ...tabGaps), ...tabs, ...days), tileInk);
     return { file: 'eventsicon.png', canvas: c };
   },
 
@@ -421,7 +430,7 @@ const images = {
       polyline([[58, 96], [28, 96], ...arcPoints(52, 198, 24, 24, 180, 270).slice(0, -1), [62, 222]], 7),
       ...[114, 136, 158].map((y) => capsule(152, y, 206, y, 6)),
       ...[184].map((y) => capsule(82, y, 206, y, 6)),
-    ), PURPLE);
+    ), tileInk);
     c.fill(union(roundRect(82, 58, 206, 84, 7), roundRect(82, 106, 136, 164, 7)), PINK);
     return { file: 'newsicon.png', canvas: c };
   },
@@ -440,7 +449,7 @@ const images = {
       circle(128, 48, 14),
       intersect(circle(128, 212, 24), rect(0, 214, 256, 256)),
     );
-    c.fill(subtract(bell, circle(dot.x, dot.y, dot.r + 11)), PURPLE);
+    c.fill(subtract(bell, circle(dot.x, dot.y, dot.r + 11)), tileInk);
     c.fill(circle(dot.x, dot.y, dot.r), PINK);
     return { file: 'notifications.png', canvas: c };
   },
@@ -463,7 +472,7 @@ const images = {
       roundRect(182, 120, 230, 200, 20),
       polyline(arcPoints(146, 178, 62, 50, 0, -90), 8),
       capsule(124, 228, 146, 228, 13),
-    ), PURPLE);
+    ), tileInk);
     return { file: 'supporticon.png', canvas: c };
   },
 
@@ -544,6 +553,20 @@ async function save({ file, canvas, jpegQuality, opaque, palette }) {
     writeFileSync(path, PNG.sync.write(png, opaque ? { colorType: 2 } : { colorType: 6 }));
   }
   console.log(`wrote ${relative(root, path)} (${canvas.width}x${canvas.height})`);
+}
+
+// The home tiles whose pictures are partly purple, again with the purple's tint, for the dark theme.
+for (const name of ['associations', 'umpireShifts', 'doc', 'newsicon', 'notifications']) {
+  const light = images[name];
+  images[`${name}Dark`] = () => {
+    tileInk = PURPLE_TINT;
+    try {
+      const drawn = light();
+      return { ...drawn, file: drawn.file.replace(/\.png$/, 'Dark.png') };
+    } finally {
+      tileInk = PURPLE;
+    }
+  };
 }
 
 const wanted = process.argv.slice(2);

@@ -1,19 +1,21 @@
 // The entry: prepares the platform services, then starts the root of the user interface.
-import { DefaultTheme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import type React from 'react';
 import { Keyboard, Linking, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
-import { configureFonts, DefaultTheme as PaperLightTheme, PaperProvider } from 'react-native-paper';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_SCREENS } from './app_screens';
 import { appServices, AppServicesProvider } from './app_services';
 import type { AppServices } from './app_services';
-import { customPink, fonts } from './comman/colors';
+import { fonts } from './comman/colors';
 import { useTextFonts } from './comman/font_loading';
 import { openUserStore } from './comman/string';
+import { themedStyles, themeSetting, ThemeProvider, usePalette } from './comman/theme';
+import type { Palette } from './comman/theme';
 import { config } from './config';
 import { isSignedIn } from './controller/login_controller';
 import { startServices } from './controller/splash_controller';
@@ -36,6 +38,7 @@ registerScreens(APP_SCREENS);
 /** Start-up, strictly in order; a failure stops it before any screen shows. */
 export async function startUp(): Promise<void> {
   await initializeApp(config.firebase);
+  await themeSetting.load();
   await openUserStore();
   await loadSession();
   installCrashReporting(recordNonFatal);
@@ -43,20 +46,40 @@ export async function startUp(): Promise<void> {
   tellOfflineSends();
 }
 
-// One theme whatever the system's light or dark setting: every shade of the primary is the pink.
-const paperTheme: MD3Theme = {
-  ...PaperLightTheme,
-  colors: { ...PaperLightTheme.colors, primary: customPink },
-  fonts: configureFonts({ config: { fontFamily: fonts.regular } }),
-};
+// Paper's and the navigator's themes of each palette: every shade of the primary is the pink.
+function paperThemeOf(palette: Palette): MD3Theme {
+  const base = palette.scheme === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  return {
+    ...base,
+    dark: palette.scheme === 'dark',
+    colors: {
+      ...base.colors,
+      primary: palette.accent,
+      onPrimary: palette.onAccent,
+      background: palette.background,
+      surface: palette.surface,
+      onSurface: palette.text,
+      onSurfaceVariant: palette.textMuted,
+      outline: palette.control,
+      elevation: { ...base.colors.elevation, level1: palette.surface, level2: palette.surface, level3: palette.surface, level4: palette.surface, level5: palette.surface },
+    },
+    fonts: configureFonts({ config: { fontFamily: fonts.regular } }),
+  };
+}
+
+function navigationThemeOf(palette: Palette): Theme {
+  const base = palette.scheme === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: { ...base.colors, primary: palette.accent, background: palette.background, card: palette.surface, text: palette.text, border: palette.divider },
+  };
+}
+
+const paperThemes = new Map<Palette, MD3Theme>();
+const navigationThemes = new Map<Palette, Theme>();
 
 // Paper draws its own icons (the menu's check mark) from the app's icon set.
 const paperSettings: NonNullable<React.ComponentProps<typeof PaperProvider>['settings']> = { icon: PaperIcon };
-
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: customPink, background: '#FFFFFF' },
-};
 
 // The web build has no keyboard events, so a focused field stands for an open keyboard.
 function keyboardIsUp(): boolean {
@@ -87,6 +110,19 @@ const linking =
 
 /** The root below the start-up: `services` are the app's, handed down to every screen. */
 export function MyApp({ services }: { services: AppServices }) {
+  return (
+    <ThemeProvider>
+      <ThemedApp services={services} />
+    </ThemeProvider>
+  );
+}
+
+function ThemedApp({ services }: { services: AppServices }) {
+  const palette = usePalette();
+  let paperTheme = paperThemes.get(palette);
+  if (!paperTheme) paperThemes.set(palette, (paperTheme = paperThemeOf(palette)));
+  let navigationTheme = navigationThemes.get(palette);
+  if (!navigationTheme) navigationThemes.set(palette, (navigationTheme = navigationThemeOf(palette)));
   useEffect(() => {
     lockPortrait().catch((error: unknown) => logError('Orientation lock failed', error));
     startServices(services.push);
@@ -99,7 +135,7 @@ export function MyApp({ services }: { services: AppServices }) {
         <PaperProvider theme={paperTheme} settings={paperSettings}>
           {/* A tap that no control takes closes the on-screen keyboard. */}
           <View
-            style={styles.fill}
+            style={[styles.fill, { backgroundColor: palette.background }]}
             accessible={false}
             onStartShouldSetResponder={keyboardIsUp}
             onResponderRelease={() => Keyboard.dismiss()}
@@ -145,9 +181,9 @@ export function Root() {
 
   if (state.phase === 'failed') {
     return (
-      <View style={styles.failed} accessibilityRole="alert">
-        <Text style={styles.failedText}>The app could not start. Please close it and open it again.</Text>
-      </View>
+      <ThemeProvider>
+        <StartFailed />
+      </ThemeProvider>
     );
   }
   if (state.phase === 'starting' || !fontsReady) {
@@ -163,8 +199,22 @@ export function Root() {
   return <MyApp services={services} />;
 }
 
+function StartFailed() {
+  const styles = useStyles();
+  return (
+    <View style={styles.failed} accessibilityRole="alert">
+      <Text style={styles.failedText}>The app could not start. Please close it and open it again.</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failedText: { fontSize: 16, textAlign: 'center' },
 });
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: c.background },
+    failedText: { fontSize: 16, textAlign: 'center', color: c.text },
+  }),
+);

@@ -1,12 +1,13 @@
 // Accessibility of the web build: axe-core's WCAG 2.1 A and AA rules on every screen of the
 // catalogue and on the overlays that matter (a snackbar, the PIN dialog, the RSVP sheet, the
-// new-ticket dialog, search mode, the sort drop-down); journeys made with the keyboard alone; and
-// the screens at twice the text size.
+// new-ticket dialog, search mode, the sort drop-down), each in the light and the dark theme;
+// the profile's theme choice over the system's; journeys made with the keyboard alone; and the
+// screens at twice the text size.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from '../src/axe.ts';
@@ -115,12 +116,37 @@ async function settle(page: Page, visit: Visit): Promise<void> {
   await sleep(300);
 }
 
+type Scheme = 'light' | 'dark';
+
+/** The system's setting as the page sees it; the app follows it and marks the page with it. */
+async function useScheme(page: Page, scheme: Scheme): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
+  // Two frames for the screens to draw again in the new palette.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/**
+ * axe on what shows, in the light theme and then in the dark one (the system's setting switched
+ * under the open page, so nothing loads twice); the page is left light for the next step.
+ */
+async function expectAccessibleInBoth(page: Page, where: string): Promise<void> {
+  await expectAccessible(page, `${where} (light)`);
+  try {
+    await useScheme(page, 'dark');
+    await shot(page, `${where}-dark`);
+    await expectAccessible(page, `${where} (dark)`);
+  } finally {
+    await useScheme(page, 'light');
+  }
+}
+
 async function visit(page: Page, origin: string, name: string, entry: Visit): Promise<void> {
   if (typeof entry.open === 'string') await page.goto(origin + entry.open);
   else await entry.open(page, origin);
   await settle(page, entry);
   await shot(page, name);
-  await expectAccessible(page, name);
+  await expectAccessibleInBoth(page, name);
 }
 
 test.describe('accessibility journey', () => {
@@ -136,7 +162,7 @@ test.describe('accessibility journey', () => {
   step('splash', 'the splash screen passes axe', [], async () => {
     await app.page.goto(app.server.url);
     await expectVisible(app.page.getByTestId('splash-screen'));
-    await expectAccessible(app.page, 'SplashScreen');
+    await expectAccessibleInBoth(app.page, 'SplashScreen');
   });
 
   for (const [name, entry] of Object.entries(SIGNED_OUT)) {
@@ -149,7 +175,7 @@ test.describe('accessibility journey', () => {
     await expectScreen(app.page, 'login-screen');
     await tap(app.page, 'login-submit');
     await expectSnackbar(app.page, 'Email is required');
-    await expectAccessible(app.page, 'snackbar on LoginScreen');
+    await expectAccessibleInBoth(app.page, 'snackbar on LoginScreen');
   });
 
   step('sign-in', 'signed in as alex', [], async () => {
@@ -168,7 +194,7 @@ test.describe('accessibility journey', () => {
     await tap(app.page, 'association-join');
     await expectSettled(app.page, app.page.getByTestId('pin-enter'));
     await shot(app.page, 'pin-dialog');
-    await expectAccessible(app.page, 'PIN dialog');
+    await expectAccessibleInBoth(app.page, 'PIN dialog');
   });
 
   step('rsvp-sheet', 'the RSVP sheet passes axe', ['sign-in'], async () => {
@@ -177,7 +203,7 @@ test.describe('accessibility journey', () => {
     await tap(app.page, 'event-rsvp');
     await expectSettled(app.page, app.page.getByTestId('rsvp-sheet-body'));
     await shot(app.page, 'rsvp-sheet');
-    await expectAccessible(app.page, 'RSVP sheet');
+    await expectAccessibleInBoth(app.page, 'RSVP sheet');
   });
 
   step('new-ticket', 'the new-ticket dialog passes axe', ['sign-in'], async () => {
@@ -186,7 +212,7 @@ test.describe('accessibility journey', () => {
     await tap(app.page, 'support-add');
     await expectSettled(app.page, app.page.getByTestId('add-support-save'));
     await shot(app.page, 'new-ticket');
-    await expectAccessible(app.page, 'new-ticket dialog');
+    await expectAccessibleInBoth(app.page, 'new-ticket dialog');
   });
 
   step('search', 'a list in search mode passes axe', ['sign-in'], async () => {
@@ -194,7 +220,7 @@ test.describe('accessibility journey', () => {
     await expectScreen(app.page, 'policy-documents-screen');
     await tap(app.page, 'documents-search-open');
     await expectVisible(app.page.getByTestId('documents-search-field'));
-    await expectAccessible(app.page, 'search mode');
+    await expectAccessibleInBoth(app.page, 'search mode');
   });
 
   step('dialog', 'a dialog of the shared look passes axe', ['sign-in'], async () => {
@@ -205,7 +231,7 @@ test.describe('accessibility journey', () => {
     await tap(app.page, 'association-leave');
     await expectSettled(app.page, app.page.getByTestId('leave-no'));
     await shot(app.page, 'leave-dialog');
-    await expectAccessible(app.page, 'leave dialog');
+    await expectAccessibleInBoth(app.page, 'leave dialog');
     await tap(app.page, 'leave-no');
     await expectHidden(app.page.getByTestId('leave-dialog'));
   });
@@ -216,7 +242,35 @@ test.describe('accessibility journey', () => {
     await tap(app.page, 'chat-groups-sort');
     await sleep(500);
     await shot(app.page, 'sort-menu');
-    await expectAccessible(app.page, 'sort drop-down');
+    await expectAccessibleInBoth(app.page, 'sort drop-down');
+  });
+
+  step('theme-choice', "the profile's theme choice wins over the system's, also after a reload", ['sign-in'], async () => {
+    const page = app.page;
+    const ground = () => page.getByTestId('profile-screen').evaluate((element) => getComputedStyle(element).backgroundColor);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto(`${app.server.url}/profile`);
+    await expectScreen(page, 'profile-screen');
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    expect(await ground()).toBe('rgb(18, 18, 18)');
+    try {
+      await tap(page, 'theme-light');
+      await expect(page.getByRole('radio', { name: 'Light' })).toBeChecked();
+      await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+      expect(await ground()).toBe('rgb(255, 255, 255)');
+      // The page reads the kept choice before the script runs: light from the first paint.
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForFunction(() => document.documentElement.dataset['theme'] === 'light');
+      await expectScreen(page, 'profile-screen');
+      expect(await ground()).toBe('rgb(255, 255, 255)');
+      await settle(page, SIGNED_IN['ProfileScreen']!);
+      await shot(page, 'theme-light-over-dark');
+      await expectAccessible(page, 'ProfileScreen (light chosen, system dark)');
+    } finally {
+      await tap(page, 'theme-system');
+      await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+      await useScheme(page, 'light');
+    }
   });
 });
 

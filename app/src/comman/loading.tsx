@@ -6,7 +6,7 @@ import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-nativ
 
 import { navigator } from '../core/navigator';
 import type { OverlayHandle } from '../core/navigator';
-import { customPink, white } from './colors';
+import { themedStyles } from './theme';
 
 export type LoadingHandle = OverlayHandle<void>;
 
@@ -17,6 +17,7 @@ const TURN_MS = 1000;
 // React Native's activity indicator takes neither a track colour nor a stroke width, so the
 // indicator is drawn: a white ring, and over it a turning ring whose one visible side is the arc.
 function ProgressRing() {
+  const styles = useStyles();
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const spin = Animated.loop(
@@ -36,6 +37,7 @@ function ProgressRing() {
 
 /** The loading element: the logo in the turning ring. In the overlay, or in a screen's body. */
 export function LoadingView({ testID = 'loading-overlay' }: { testID?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading" testID={testID}>
       <ProgressRing />
@@ -50,10 +52,12 @@ export const Loading = {
   },
 };
 
-const styles = StyleSheet.create({
-  box: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
-  ring: { position: 'absolute', top: 0, left: 0, width: SIZE, height: SIZE, borderRadius: SIZE / 2, borderWidth: STROKE },
-  track: { borderColor: white },
-  arc: { borderColor: 'transparent', borderTopColor: customPink },
-  logo: { width: 24, height: 24 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    box: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
+    ring: { position: 'absolute', top: 0, left: 0, width: SIZE, height: SIZE, borderRadius: SIZE / 2, borderWidth: STROKE },
+    track: { borderColor: c.surface },
+    arc: { borderColor: 'transparent', borderTopColor: c.accent },
+    logo: { width: 24, height: 24 },
+  }),
+);

@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { reportUiError } from './crash_reporting';
+import { themedStyles } from './theme';
 
 interface Props {
   scope: string;
@@ -23,15 +24,22 @@ export class ErrorBoundary extends React.Component<Props, { failed: boolean }> {
 
   override render(): React.ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.box} accessibilityRole="alert">
-        <Text style={styles.text}>Something went wrong on this screen. Please go back and try again.</Text>
-      </View>
-    );
+    return <FailedNotice />;
   }
 }
 
-const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  text: { fontSize: 16, textAlign: 'center', color: '#000000' },
-});
+function FailedNotice() {
+  const styles = useStyles();
+  return (
+    <View style={styles.box} accessibilityRole="alert">
+      <Text style={styles.text}>Something went wrong on this screen. Please go back and try again.</Text>
+    </View>
+  );
+}
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: c.background },
+    text: { fontSize: 16, textAlign: 'center', color: c.text },
+  }),
+);

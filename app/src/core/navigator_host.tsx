@@ -15,6 +15,7 @@ import type { AppNavigator } from './navigator';
 import type { StackParamList } from './navigator';
 import { screenComponent, screenNames } from './screens';
 import type { ScreenName } from './screens';
+import { themedStyles } from './theme';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 
@@ -28,6 +29,7 @@ function hostFor(name: ScreenName): React.ComponentType<HostProps> {
   if (known) return known;
   const Screen = screenComponent(name) as React.ComponentType<object>;
   function ScreenHost({ route }: HostProps) {
+    const styles = useStyles();
     return (
       <ScreenEntryContext.Provider value={route.key}>
         <ErrorBoundary scope="screen">
@@ -151,6 +153,8 @@ export function NavigatorHost({
   );
 }
 
-const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: '#FFFFFF' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    loading: { flex: 1, backgroundColor: c.background },
+  }),
+);

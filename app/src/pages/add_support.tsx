@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black, white } from '../comman/colors';
+import { themedStyles } from '../comman/theme';
 import { LoadingView } from '../comman/loading';
 import { typography } from '../comman/typography';
 import type { SupportController } from '../controller/support_controller';
@@ -17,6 +17,7 @@ export const AddSupportScreen = observer(function AddSupportScreen({
   controller: SupportController;
   handle: OverlayHandle<boolean>;
 }) {
+  const styles = useStyles();
   const link = useFieldChain(2);
   return (
     <View style={styles.layer} pointerEvents="box-none">
@@ -58,9 +59,11 @@ export const AddSupportScreen = observer(function AddSupportScreen({
   );
 });
 
-const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  card: { width: '90%', maxWidth: 440, borderRadius: 16, backgroundColor: white, padding: 20, elevation: 24 },
-  heading: { ...typography.bold20, color: black, textAlign: 'center' },
-  save: { marginTop: 24, minHeight: 56, alignItems: 'center', justifyContent: 'center' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+    card: { width: '90%', maxWidth: 440, borderRadius: 16, backgroundColor: c.background, padding: 20, elevation: 24 },
+    heading: { ...typography.bold20, color: c.text, textAlign: 'center' },
+    save: { marginTop: 24, minHeight: 56, alignItems: 'center', justifyContent: 'center' },
+  }),
+);

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { black, customPink, white } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { AssociationsDetailsController } from '../controller/associations_details_controller';
 import { useAppNavigator, useController } from '../core/navigator';
@@ -20,6 +20,7 @@ type Params = ScreenParams['AssociationsDetails'];
 
 export const AssociationsDetails = observer(function AssociationsDetails(params: Params) {
   const navigator = useAppNavigator();
+  const styles = useStyles();
   const controller = useController(AssociationsDetailsController, () => new AssociationsDetailsController(navigator), params.assocID);
   // Once, as the page opens.
   useState(() => controller.getAssId(params.assocID));
@@ -93,6 +94,8 @@ const PinDialog = observer(function PinDialog({
   controller: AssociationsDetailsController;
   handle: OverlayHandle<void>;
 }) {
+  const styles = useStyles();
+  const c = usePalette();
   const [confirmFocused, setConfirmFocused] = useState(false);
   const join = () => {
     handle.close();
@@ -114,7 +117,7 @@ const PinDialog = observer(function PinDialog({
             style={styles.pinClose}
             testID="pin-dialog-close"
           >
-            <AppIcon name="close" size={20} color={white} />
+            <AppIcon name="close" size={20} color={c.onAccent} />
           </Pressable>
         </View>
         <View style={styles.pinBody}>
@@ -156,50 +159,53 @@ const PinDialog = observer(function PinDialog({
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: white },
-  content: { paddingBottom: 32 },
-  header: {
-    height: 180,
-    backgroundColor: '#BDBDBD',
-    borderBottomLeftRadius: 24,
-    borderBottomRightRadius: 24,
-    overflow: 'hidden',
-  },
-  sport: { width: '100%', height: '100%' },
-  logoCard: {
-    alignSelf: 'center',
-    width: 104,
-    height: 104,
-    marginTop: -52,
-    borderRadius: 16,
-    backgroundColor: white,
-    elevation: 4,
-    shadowColor: black,
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logo: { width: 88, height: 88 },
-  blurp: { ...typography.regular16, color: black, textAlign: 'center', marginHorizontal: 24, marginTop: 20 },
-  button: { marginTop: 28 },
-  pinLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  pinBox: { width: '88%', maxWidth: 420, borderRadius: 16, backgroundColor: white, overflow: 'hidden', elevation: 24 },
-  pinImage: { width: '100%', height: 120 },
-  pinClose: {
-    position: 'absolute',
-    top: 8,
-    right: 8,
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: customPink,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pinBody: { padding: 20 },
-  pinQuestion: { ...typography.bold18, color: black, textAlign: 'center' },
-  pinButton: { marginTop: 16 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    content: { paddingBottom: 32 },
+    header: {
+      height: 180,
+      backgroundColor: c.divider,
+      borderBottomLeftRadius: 24,
+      borderBottomRightRadius: 24,
+      overflow: 'hidden',
+    },
+    sport: { width: '100%', height: '100%' },
+    logoCard: {
+      alignSelf: 'center',
+      width: 104,
+      height: 104,
+      marginTop: -52,
+      borderRadius: 16,
+      // The logos are drawn for a white ground, in either theme.
+      backgroundColor: '#FFFFFF',
+      elevation: 4,
+      shadowColor: '#000000',
+      shadowOpacity: 0.2,
+      shadowRadius: 4,
+      shadowOffset: { width: 0, height: 2 },
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    logo: { width: 88, height: 88 },
+    blurp: { ...typography.regular16, color: c.text, textAlign: 'center', marginHorizontal: 24, marginTop: 20 },
+    button: { marginTop: 28 },
+    pinLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+    pinBox: { width: '88%', maxWidth: 420, borderRadius: 16, backgroundColor: c.surface, overflow: 'hidden', elevation: 24 },
+    pinImage: { width: '100%', height: 120 },
+    pinClose: {
+      position: 'absolute',
+      top: 8,
+      right: 8,
+      width: 32,
+      height: 32,
+      borderRadius: 16,
+      backgroundColor: c.accent,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    pinBody: { padding: 20 },
+    pinQuestion: { ...typography.bold18, color: c.text, textAlign: 'center' },
+    pinButton: { marginTop: 16 },
+  }),
+);

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
-import { white } from '../comman/colors';
+import { themedStyles } from '../comman/theme';
 import { LoadingView } from '../comman/loading';
 import { AssociationScreenController } from '../controller/association_screen_controller';
 import { useLaunchedBack, useListController } from '../core/navigator';
@@ -11,6 +11,7 @@ import { AssociationRow } from '../widgets/association_row';
 import { SearchAppBar } from '../widgets/search_app_bar';
 
 export const AssociationScreen = observer(function AssociationScreen({ launchedFromNotification }: ScreenParams['AssociationScreen']) {
+  const styles = useStyles();
   const controller = useListController(AssociationScreenController, (navigator) => new AssociationScreenController(navigator));
   const onBack = useLaunchedBack(launchedFromNotification);
   const { list } = controller;
@@ -47,6 +48,8 @@ export const AssociationScreen = observer(function AssociationScreen({ launchedF
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: white },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+  }),
+);

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black, white } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { useAppNavigator, useScreenBack } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
@@ -10,12 +10,14 @@ import { ChatScreen } from './chat_screen';
 import { Members } from './members';
 
 function Tab({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID: string }) {
+  const c = usePalette();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
-      style={[styles.tab, { backgroundColor: selected ? white : '#E0E0E0' }]}
+      style={[styles.tab, { backgroundColor: selected ? c.background : c.surfaceStrong }]}
       testID={testID}
     >
       <Text style={styles.tabText}>{label}</Text>
@@ -26,6 +28,7 @@ function Tab({ label, selected, onPress, testID }: { label: string; selected: bo
 /** A chat group: its conversation and its members as two tabs, both kept alive. */
 export function ChatWithMembers({ groupId, groupName, launchedFromNotification }: ScreenParams['ChatWithMembers']) {
   const navigator = useAppNavigator();
+  const styles = useStyles();
   const [isChatSelected, setChatSelected] = useState(true);
   const launched = launchedFromNotification === true;
   const toHome = useCallback(() => navigator.replaceAll('HomePage', {}), [navigator]);
@@ -53,11 +56,13 @@ export function ChatWithMembers({ groupId, groupName, launchedFromNotification }
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: white },
-  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: '#E0E0E0' },
-  tab: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  tabText: { ...typography.regular16, color: black },
-  fill: { flex: 1 },
-  hidden: { display: 'none' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: c.divider },
+    tab: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+    tabText: { ...typography.regular16, color: c.text },
+    fill: { flex: 1 },
+    hidden: { display: 'none' },
+  }),
+);

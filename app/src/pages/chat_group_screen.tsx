@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { customPink, darkGreyText, white } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { LoadingView } from '../comman/loading';
 import { typography } from '../comman/typography';
 import { ChatGroupController } from '../controller/chat_group_controller';
@@ -13,6 +13,8 @@ import { SortMenu } from '../widgets/sort_menu';
 
 
 function GroupRow({ row, onPress }: { row: ChatData; onPress: () => void }) {
+  const c = usePalette();
+  const styles = useStyles();
   const unread = row.unreadMsg !== 0 ? `${row.unreadMsg} unread Messages` : 'No Unread Messages';
   return (
     <Pressable
@@ -28,7 +30,7 @@ function GroupRow({ row, onPress }: { row: ChatData; onPress: () => void }) {
           <Text style={styles.groupName}>{': ' + row.group_name}</Text>
         </Text>
         <Text
-          style={[styles.unread, { color: row.unreadMsg !== 0 ? customPink : darkGreyText }]}
+          style={[styles.unread, { color: row.unreadMsg !== 0 ? c.accent : c.textMutedOnMuted }]}
           testID={`chat-group-${row.groupID}-unread`}
         >
           {unread}
@@ -39,6 +41,7 @@ function GroupRow({ row, onPress }: { row: ChatData; onPress: () => void }) {
 }
 
 export const ChatGroupScreen = observer(function ChatGroupScreen() {
+  const styles = useStyles();
   const controller = useController(ChatGroupController, (navigator) => new ChatGroupController(navigator));
   const { list } = controller;
 
@@ -75,16 +78,18 @@ export const ChatGroupScreen = observer(function ChatGroupScreen() {
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: white },
-  sortBox: { margin: 12 },
-  row: { flexDirection: 'row', minHeight: 64, marginHorizontal: 12, marginVertical: 6, backgroundColor: white, borderRadius: 6 },
-  pressed: { opacity: 0.6 },
-  bar: { width: 5, backgroundColor: customPink, borderRadius: 2 },
-  rowText: { flex: 1, paddingHorizontal: 12, paddingVertical: 8, justifyContent: 'center', gap: 4 },
-  title: { ...typography.regular16 },
-  association: { fontStyle: 'italic' },
-  groupName: { ...typography.bold16 },
-  // Large text, so that the pink count reaches the 3:1 that large text needs.
-  unread: { ...typography.bold19 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    sortBox: { margin: 12 },
+    row: { flexDirection: 'row', minHeight: 64, marginHorizontal: 12, marginVertical: 6, backgroundColor: c.background, borderRadius: 6 },
+    pressed: { opacity: 0.6 },
+    bar: { width: 5, backgroundColor: c.accent, borderRadius: 2 },
+    rowText: { flex: 1, paddingHorizontal: 12, paddingVertical: 8, justifyContent: 'center', gap: 4 },
+    title: { ...typography.regular16, color: c.text },
+    association: { fontStyle: 'italic' },
+    groupName: { ...typography.bold16 },
+    // Large text, so that the pink count reaches the 3:1 that large text needs.
+    unread: { ...typography.bold19 },
+  }),
+);

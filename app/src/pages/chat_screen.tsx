@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { white } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { readText } from '../comman/string';
 import { typography } from '../comman/typography';
 import { ChatScreenController, dayLabel, parseChatDay, shouldShowDateHeader, todayIn } from '../controller/chat_screen_controller';
@@ -19,7 +19,6 @@ import { MessageComposer } from '../widgets/message_composer';
 import { RichTextView } from '../widgets/rich_text';
 
 const LOGO = require('../../assets/images/logo.png') as number;
-const OTHERS_GREY = '#EEEEEE';
 
 interface ChatRowProps {
   item: ChatMessageData;
@@ -33,6 +32,8 @@ interface ChatRowProps {
 
 /** One message with its day label; it redraws only when its own message or label changes. */
 const ChatRow = memo(function ChatRow({ item, showDay, zone, own, ownPicture, controller }: ChatRowProps) {
+  const styles = useStyles();
+  const c = usePalette();
   const day = parseChatDay(item.crt_date);
   if (day === null) {
     logError('Chat message not drawn: ', new Error(`unreadable day "${item.crt_date}"`));
@@ -51,7 +52,7 @@ const ChatRow = memo(function ChatRow({ item, showDay, zone, own, ownPicture, co
       {own ? (
         <MessageBubble
           side="right"
-          color={white}
+          color={c.surface}
           header="You"
           headerEnd={
             <Pressable
@@ -61,7 +62,7 @@ const ChatRow = memo(function ChatRow({ item, showDay, zone, own, ownPicture, co
               hitSlop={8}
               testID={`chat-viewers-${item.key}`}
             >
-              <AppIcon name="visibility" size={16} color="#9E9E9E" />
+              <AppIcon name="visibility" size={16} color={c.textMuted} />
             </Pressable>
           }
           footer={item.crt_time}
@@ -70,7 +71,7 @@ const ChatRow = memo(function ChatRow({ item, showDay, zone, own, ownPicture, co
           {body}
         </MessageBubble>
       ) : (
-        <MessageBubble side="left" color={OTHERS_GREY} header={item.userName} footer={item.crt_time} photo={{ uri: item.picture, placeholder: LOGO }}>
+        <MessageBubble side="left" color={c.surfaceMuted} header={item.userName} footer={item.crt_time} photo={{ uri: item.picture, placeholder: LOGO }}>
           {body}
         </MessageBubble>
       )}
@@ -87,6 +88,7 @@ const MORE_TEXTS = {
 
 /** The "Chat" tab of a group: the conversation from the newest message back, and the entry row. */
 export const ChatScreen = observer(function ChatScreen({ groupId }: Pick<ScreenParams['ChatWithMembers'], 'groupId' | 'groupName'>) {
+  const styles = useStyles();
   const controller = useController(ChatScreenController, (navigator) => new ChatScreenController(groupId, navigator), groupId);
   // Own messages are told from others' by the user this screen opened for.
   const [me] = useState(() => readText('USER_ID'));
@@ -129,8 +131,10 @@ export const ChatScreen = observer(function ChatScreen({ groupId }: Pick<ScreenP
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FAFAFA' },
-  dayPill: { alignSelf: 'center', backgroundColor: '#E0E0E0', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4, marginVertical: 8 },
-  dayText: { ...typography.regular14, fontSize: 12, color: '#424242' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    dayPill: { alignSelf: 'center', backgroundColor: c.surfaceStrong, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4, marginVertical: 8 },
+    dayText: { ...typography.regular14, fontSize: 12, color: c.text },
+  }),
+);

@@ -5,7 +5,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import type { TextInput } from 'react-native';
 
 import { eventDateLine } from '../comman/clock';
-import { black, customPink, greenText, pourpleColor } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { LoadingView } from '../comman/loading';
 import { typography, weights } from '../comman/typography';
 import { RSVP_OPTIONS, rsvpLabel } from '../controller/event_controller';
@@ -27,7 +27,6 @@ export const FOLD_LENGTH = 150;
 /** The sheet's height while it offers the options alone, and once SAVE shows. */
 export const RSVP_SHEET_HEIGHT = { closed: 0.3, changed: 0.45 } as const;
 
-const BUBBLE_GREY = '#EEEEEE';
 /** Addresses up to this length sit beside a centred pin; longer ones wrap beside a pin at their top. */
 const SHORT_ADDRESS = 50;
 
@@ -100,6 +99,8 @@ export interface RsvpSheetProps {
 }
 
 export function RsvpSheet({ handle, chosen, changed, onChoose, onSave }: RsvpSheetProps) {
+  const c = usePalette();
+  const styles = useStyles();
   return (
     <BottomSheet handle={handle} heightFraction={changed ? RSVP_SHEET_HEIGHT.changed : RSVP_SHEET_HEIGHT.closed} testID="rsvp-sheet-body">
       {RSVP_OPTIONS.map((option, index) => {
@@ -115,7 +116,7 @@ export function RsvpSheet({ handle, chosen, changed, onChoose, onSave }: RsvpShe
               style={styles.option}
               testID={`rsvp-option-${option.value}`}
             >
-              <Text style={[styles.optionText, { color: selected ? greenText : black }]}>{option.label}</Text>
+              <Text style={[styles.optionText, { color: selected ? c.successText : c.text }]}>{option.label}</Text>
             </Pressable>
           </View>
         );
@@ -138,6 +139,8 @@ export interface EventCommentsProps {
 }
 
 export function EventComments({ loading, comments, me }: EventCommentsProps) {
+  const styles = useStyles();
+  const c = usePalette();
   if (loading) {
     return (
       <View style={styles.commentState}>
@@ -161,7 +164,7 @@ export function EventComments({ loading, comments, me }: EventCommentsProps) {
           <MessageBubble
             key={fields.eventcommentID ?? `#${index}`}
             side={own ? 'right' : 'left'}
-            color={BUBBLE_GREY}
+            color={c.surfaceMuted}
             header={fields.user_name ?? ''}
             below={fields.created_date ?? ''}
             photo={{ uri: fields.user_icon ?? '' }}
@@ -200,6 +203,8 @@ export function EventDetailsBody({
   onSendComment,
   sending,
 }: EventDetailsBodyProps) {
+  const styles = useStyles();
+  const c = usePalette();
   const [isDescriptionCollapsed, setDescriptionCollapsed] = useState(true);
   const column = useRef<ScrollView>(null);
   const field = useRef<TextInput>(null);
@@ -214,20 +219,20 @@ export function EventDetailsBody({
             {fields.event_name ?? ''}
           </Text>
           <View style={styles.line}>
-            <AppIcon name="group" size={18} color={pourpleColor} />
+            <AppIcon name="group" size={18} color={c.heading} />
             <Text style={styles.association}>{fields.assocName ?? ''}</Text>
           </View>
           {/* An event without a place has no place row, rather than a bare pin. */}
           {address.trim() !== '' && (
             <View style={[styles.line, address.length > SHORT_ADDRESS && styles.lineTop]} testID="event-address-row">
-              <AppIcon name="location-on" size={18} color={customPink} />
+              <AppIcon name="location-on" size={18} color={c.accent} />
               <Text style={styles.lineText} testID="event-address">
                 {address}
               </Text>
             </View>
           )}
           <View style={styles.line}>
-            <AppIcon name="calendar-today" size={18} color={customPink} />
+            <AppIcon name="calendar-today" size={18} color={c.accent} />
             <Text style={styles.lineText} testID="event-date-line">
               {eventDateLine(fields.date, fields.time_start, fields.time_end)}
             </Text>
@@ -239,7 +244,7 @@ export function EventDetailsBody({
             style={styles.calendarAction}
             testID="event-add-to-calendar"
           >
-            <AppIcon name="event" size={18} color={customPink} />
+            <AppIcon name="event" size={18} color={c.accent} />
             <Text style={styles.calendarText}>Add to calendar</Text>
           </Pressable>
           <HtmlView html={description.html} onLinkPress={(link) => void launchURL(link)} testID="event-description" />
@@ -276,23 +281,25 @@ export function EventDetailsBody({
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { padding: 16 },
-  column: { gap: 10 },
-  title: { ...weights.extraBold, fontSize: 20, color: black },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  lineTop: { alignItems: 'flex-start' },
-  calendarAction: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'flex-start', minHeight: 44 },
-  calendarText: { ...typography.bold14, color: pourpleColor },
-  lineText: { ...typography.regular14, color: black, flex: 1 },
-  association: { ...typography.bold14, color: pourpleColor },
-  fold: { ...typography.bold19, color: customPink, alignSelf: 'flex-end' },
-  rsvp: { marginVertical: 8 },
-  commentState: { paddingVertical: 16, alignItems: 'center' },
-  noComments: { ...typography.regular14, color: black },
-  option: { paddingVertical: 14, alignItems: 'center' },
-  optionText: { ...typography.bold16 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
-  save: { marginTop: 16 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    content: { padding: 16 },
+    column: { gap: 10 },
+    title: { ...weights.extraBold, fontSize: 20, color: c.text },
+    line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    lineTop: { alignItems: 'flex-start' },
+    calendarAction: { flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'flex-start', minHeight: 44 },
+    calendarText: { ...typography.bold14, color: c.heading },
+    lineText: { ...typography.regular14, color: c.text, flex: 1 },
+    association: { ...typography.bold14, color: c.heading },
+    fold: { ...typography.bold19, color: c.accent, alignSelf: 'flex-end' },
+    rsvp: { marginVertical: 8 },
+    commentState: { paddingVertical: 16, alignItems: 'center' },
+    noComments: { ...typography.regular14, color: c.text },
+    option: { paddingVertical: 14, alignItems: 'center' },
+    optionText: { ...typography.bold16 },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.divider },
+    save: { marginTop: 16 },
+  }),
+);

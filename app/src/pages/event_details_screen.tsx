@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
-import { white } from '../comman/colors';
+import { themedStyles } from '../comman/theme';
 import { readText } from '../comman/string';
 import { addEventToCalendar } from '../controller/event_calendar';
 import { EventDetailsController } from '../controller/event_controller';
@@ -29,6 +29,7 @@ const RsvpSheetContainer = observer(function RsvpSheetContainer({ controller, ha
 
 export const EventDetailsPage = observer(function EventDetailsPage({ eventID }: ScreenParams['EventDetailsPage']) {
   const navigator = useAppNavigator();
+  const styles = useStyles();
   const details = useController(EventDetailsController, () => new EventDetailsController(eventID), eventID);
   const detail = details.eventDetail;
 
@@ -63,6 +64,8 @@ export const EventDetailsPage = observer(function EventDetailsPage({ eventID }: 
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: white },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+  }),
+);

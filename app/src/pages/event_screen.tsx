@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { white } from '../comman/colors';
+import { themedStyles } from '../comman/theme';
 import { LoadingView } from '../comman/loading';
 import { EventController } from '../controller/event_controller';
 import { useLaunchedBack, useListController } from '../core/navigator';
@@ -13,6 +13,7 @@ import { FeedDivider, FeedRow } from '../widgets/feed_row';
 import { preloadHtmlParser } from '../widgets/html_view';
 
 export const EventScreen = observer(function EventScreen({ launchedFromNotification }: ScreenParams['EventScreen']) {
+  const styles = useStyles();
   const controller = useListController(EventController, (navigator) => new EventController(navigator));
   const onBack = useLaunchedBack(launchedFromNotification);
   // The details draw HTML: its parser is fetched while the list shows.
@@ -47,6 +48,8 @@ export const EventScreen = observer(function EventScreen({ launchedFromNotificat
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: white },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+  }),
+);

@@ -4,6 +4,7 @@ import { config } from '../config';
 import { log } from '../core/log';
 import { WebView } from '../platform/web_view';
 import { AppBar } from '../widgets/app_bar';
+import { themedStyles } from '../comman/theme';
 
 /** The reset happens entirely on the web page; the screen only notes how it ended. */
 export function onResetPageAddress(url: string): void {
@@ -12,6 +13,7 @@ export function onResetPageAddress(url: string): void {
 }
 
 export function ForgotPassword() {
+  const styles = useStyles();
   return (
     <View style={styles.screen} testID="forgot-password-screen">
       <AppBar title="Forgot Password" backTestID="forgot-password-back" />
@@ -26,7 +28,9 @@ export function ForgotPassword() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  web: { flex: 1 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    web: { flex: 1 },
+  }),
+);

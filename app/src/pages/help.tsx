@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { black, fonts } from '../comman/colors';
+import { fonts } from '../comman/colors';
+import { themedStyles } from '../comman/theme';
 import { HelpController } from '../controller/help_controller';
 import type { HelpItem } from '../controller/help_controller';
 import { useController } from '../core/navigator';
@@ -9,9 +10,9 @@ import { AppBar } from '../widgets/app_bar';
 import { AppList } from '../widgets/app_list';
 import type { AppListItem } from '../widgets/app_list';
 
-const CAPTION_GREY = '#BDBDBD';
 
 function HelpPage({ item, index, viewport }: AppListItem<HelpItem>) {
+  const styles = useStyles();
   return (
     <View style={[styles.page, viewport]} testID={`help-page-${index}`}>
       <Image
@@ -39,6 +40,7 @@ function HelpPage({ item, index, viewport }: AppListItem<HelpItem>) {
 }
 
 export const Help = observer(function Help() {
+  const styles = useStyles();
   const controller = useController(HelpController, () => new HelpController());
   return (
     <View style={styles.screen} testID="help-screen">
@@ -59,12 +61,14 @@ export const Help = observer(function Help() {
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  page: { alignItems: 'center' },
-  picture: { flex: 1, alignSelf: 'stretch' },
-  footer: { alignItems: 'center', alignSelf: 'stretch' },
-  text: { fontFamily: fonts.regular, fontSize: 16, color: black, textAlign: 'center', marginTop: 8, marginBottom: 8, marginHorizontal: 16 },
-  caption: { marginBottom: 20, padding: 12, borderRadius: 20, backgroundColor: CAPTION_GREY },
-  captionText: { fontFamily: fonts.regular, fontSize: 16, color: black },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    page: { alignItems: 'center' },
+    picture: { flex: 1, alignSelf: 'stretch' },
+    footer: { alignItems: 'center', alignSelf: 'stretch' },
+    text: { fontFamily: fonts.regular, fontSize: 16, color: c.text, textAlign: 'center', marginTop: 8, marginBottom: 8, marginHorizontal: 16 },
+    caption: { marginBottom: 20, padding: 12, borderRadius: 20, backgroundColor: c.surfaceStrong },
+    captionText: { fontFamily: fonts.regular, fontSize: 16, color: c.text },
+  }),
+);

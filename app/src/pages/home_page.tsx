@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
-import { customPink, pourpleColor } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { readText } from '../comman/string';
 import { countedLabel, HomePageController } from '../controller/home_page_controller';
@@ -16,21 +16,43 @@ interface Tile {
   key: TileKey;
   label: string;
   image: ImageSourcePropType;
+  /** The picture with its purple in the light tint, for the dark theme. */
+  imageOnDark?: ImageSourcePropType;
   tinted: boolean;
-  labelColor: string;
+  /** The palette's colour of the label. */
+  labelColor: 'accent' | 'heading';
   count?: (controller: HomePageController) => string | number;
 }
 
+const LOGO = require('../../assets/images/logoWithText.png') as number;
+// The words of the logo in the purple's light tint, for the dark theme's ground.
+const LOGO_ON_DARK = require('../../assets/images/logoWithTextDark.png') as number;
+
 const TILES: readonly Tile[] = [
-  { key: 'associations', label: 'Associations', image: require('../../assets/images/associations.png') as number, tinted: false, labelColor: customPink },
-  { key: 'umpire-shifts', label: 'Umpire Shifts', image: require('../../assets/images/umpireShifts.png') as number, tinted: false, labelColor: pourpleColor },
-  { key: 'chat-groups', label: 'Chat Groups', image: require('../../assets/images/chatGroup.png') as number, tinted: true, labelColor: customPink },
+  {
+    key: 'associations',
+    label: 'Associations',
+    image: require('../../assets/images/associations.png') as number,
+    imageOnDark: require('../../assets/images/associationsDark.png') as number,
+    tinted: false,
+    labelColor: 'accent',
+  },
+  {
+    key: 'umpire-shifts',
+    label: 'Umpire Shifts',
+    image: require('../../assets/images/umpireShifts.png') as number,
+    imageOnDark: require('../../assets/images/umpireShiftsDark.png') as number,
+    tinted: false,
+    labelColor: 'heading',
+  },
+  { key: 'chat-groups', label: 'Chat Groups', image: require('../../assets/images/chatGroup.png') as number, tinted: true, labelColor: 'accent' },
   {
     key: 'policy-documents',
     label: 'Policy Documents',
     image: require('../../assets/images/doc.png') as number,
+    imageOnDark: require('../../assets/images/docDark.png') as number,
     tinted: false,
-    labelColor: pourpleColor,
+    labelColor: 'heading',
     count: (c) => c.documentCount,
   },
   {
@@ -38,38 +60,41 @@ const TILES: readonly Tile[] = [
     label: 'Events',
     image: require('../../assets/images/eventsicon.png') as number,
     tinted: true,
-    labelColor: customPink,
+    labelColor: 'accent',
     count: (c) => c.eventCount,
   },
   {
     key: 'news',
     label: 'News',
     image: require('../../assets/images/newsicon.png') as number,
+    imageOnDark: require('../../assets/images/newsiconDark.png') as number,
     tinted: false,
-    labelColor: pourpleColor,
+    labelColor: 'heading',
     count: (c) => c.newsCount,
   },
   {
     key: 'notifications',
     label: 'Notifications',
     image: require('../../assets/images/notifications.png') as number,
+    imageOnDark: require('../../assets/images/notificationsDark.png') as number,
     tinted: false,
-    labelColor: customPink,
+    labelColor: 'accent',
     count: (c) => c.notificationCount,
   },
-  { key: 'help', label: 'Help', image: require('../../assets/images/help.png') as number, tinted: false, labelColor: pourpleColor },
+  { key: 'help', label: 'Help', image: require('../../assets/images/help.png') as number, tinted: false, labelColor: 'heading' },
   {
     key: 'support',
     label: 'Support',
     image: require('../../assets/images/supporticon.png') as number,
     tinted: true,
-    labelColor: customPink,
+    labelColor: 'accent',
     count: (c) => c.supportCount,
   },
 ];
 
 const ProfileHeader = observer(function ProfileHeader() {
   const navigator = useAppNavigator();
+  const styles = useStyles();
   // The store is observable: a saved profile shows here at once.
   const photo = readText('PROFILE_PIC');
   const name = `${readText('FIRST_NAME')} ${readText('LAST_NAME')}`;
@@ -111,6 +136,8 @@ const ProfileHeader = observer(function ProfileHeader() {
 });
 
 const TileView = observer(function TileView({ tile, controller }: { tile: Tile; controller: HomePageController }) {
+  const styles = useStyles();
+  const c = usePalette();
   const label = tile.count ? countedLabel(tile.label, tile.count(controller)) : tile.label;
   return (
     <Pressable
@@ -121,12 +148,12 @@ const TileView = observer(function TileView({ tile, controller }: { tile: Tile; 
       testID={`home-tile-${tile.key}`}
     >
       <Image
-        source={tile.image}
-        style={[styles.tileImage, tile.tinted && { tintColor: customPink }]}
+        source={c.scheme === 'dark' && tile.imageOnDark !== undefined ? tile.imageOnDark : tile.image}
+        style={[styles.tileImage, tile.tinted && { tintColor: c.accent }]}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
-      <Text style={[styles.tileLabel, { color: tile.labelColor }]} testID={`home-tile-${tile.key}-label`}>
+      <Text style={[styles.tileLabel, { color: c[tile.labelColor] }]} testID={`home-tile-${tile.key}-label`}>
         {label}
       </Text>
     </Pressable>
@@ -134,6 +161,8 @@ const TileView = observer(function TileView({ tile, controller }: { tile: Tile; 
 });
 
 export function HomePage() {
+  const styles = useStyles();
+  const c = usePalette();
   const controller = useController(HomePageController, (navigator) => new HomePageController(navigator));
 
   const { width, fontScale } = useWindowDimensions();
@@ -143,7 +172,7 @@ export function HomePage() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="home-screen">
       <Image
-        source={require('../../assets/images/logoWithText.png') as number}
+        source={c.scheme === 'dark' ? LOGO_ON_DARK : LOGO}
         style={styles.logo}
         resizeMode="contain"
         accessibilityRole="image"
@@ -174,38 +203,40 @@ export function tileColumns(width: number, fontScale: number): number {
   return Math.min(3, Math.max(1, Math.floor(width / (TILE_MIN_WIDTH * Math.max(fontScale, 1)))));
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  // The tiles fill the screen; with large text they take what they need and the screen scrolls.
-  content: { flexGrow: 1 },
-  logo: { alignSelf: 'center', width: 240, maxWidth: '90%', height: 80, marginTop: 8 },
-  header: { width: '100%', aspectRatio: 3, minHeight: 120, justifyContent: 'flex-end' },
-  band: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  profile: { alignSelf: 'flex-end', alignItems: 'center', marginRight: 16, marginBottom: 8, maxWidth: '60%' },
-  avatar: {
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    overflow: 'hidden',
-    backgroundColor: '#EEEEEE',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarImage: { width: 72, height: 72 },
-  name: { marginTop: 4, ...typography.bold16, color: '#000000' },
-  grid: { flex: 1 },
-  row: { flexGrow: 1, flexDirection: 'row', minHeight: 120 },
-  tile: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderLeftWidth: StyleSheet.hairlineWidth * 2,
-    borderBottomWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: pourpleColor,
-    padding: 2,
-  },
-  tilePressed: { backgroundColor: '#F7E6EE' },
-  tileImage: { width: 48, height: 48, marginBottom: 8 },
-  // Large text: the pink labels reach 3.9:1 against white, enough only from this size on.
-  tileLabel: { ...typography.bold19, textAlign: 'center' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    // The tiles fill the screen; with large text they take what they need and the screen scrolls.
+    content: { flexGrow: 1 },
+    logo: { alignSelf: 'center', width: 240, maxWidth: '90%', height: 80, marginTop: 8 },
+    header: { width: '100%', aspectRatio: 3, minHeight: 120, justifyContent: 'flex-end' },
+    band: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+    profile: { alignSelf: 'flex-end', alignItems: 'center', marginRight: 16, marginBottom: 8, maxWidth: '60%' },
+    avatar: {
+      width: 72,
+      height: 72,
+      borderRadius: 36,
+      overflow: 'hidden',
+      backgroundColor: c.surfaceMuted,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    avatarImage: { width: 72, height: 72 },
+    name: { marginTop: 4, ...typography.bold16, color: c.text },
+    grid: { flex: 1 },
+    row: { flexGrow: 1, flexDirection: 'row', minHeight: 120 },
+    tile: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderLeftWidth: StyleSheet.hairlineWidth * 2,
+      borderBottomWidth: StyleSheet.hairlineWidth * 2,
+      borderColor: c.heading,
+      padding: 2,
+    },
+    tilePressed: { backgroundColor: c.surfaceTint },
+    tileImage: { width: 48, height: 48, marginBottom: 8 },
+    // Large text: the pink labels reach 3.9:1 against white (4.8:1 against the dark background), enough only from this size on.
+    tileLabel: { ...typography.bold19, textAlign: 'center' },
+  }),
+);

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { greyText } from '../comman/colors';
+import { themedStyles } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { LoginController } from '../controller/login_controller';
 import { useAppNavigator, useController } from '../core/navigator';
@@ -10,6 +10,7 @@ import { SecureTextField, TextField, useFieldChain } from '../widgets/text_field
 
 export const LoginScreen = observer(function LoginScreen() {
   const navigator = useAppNavigator();
+  const styles = useStyles();
   const controller = useController(LoginController, () => new LoginController(navigator));
   const { height } = useWindowDimensions();
   const link = useFieldChain(2, () => void controller.checkValidation());
@@ -89,15 +90,17 @@ export const LoginScreen = observer(function LoginScreen() {
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { paddingHorizontal: 24, paddingBottom: 24 },
-  header: { marginHorizontal: -24, justifyContent: 'flex-end', alignItems: 'center' },
-  corner: { position: 'absolute', top: 0, right: 0, width: 180, height: 180, resizeMode: 'contain' },
-  logo: { width: 120, height: 120, resizeMode: 'contain', marginBottom: 16 },
-  // Wraps when large text leaves no room for both on one line.
-  links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 16, marginTop: 20 },
-  link: { ...typography.bold14, color: greyText, paddingVertical: 6 },
-  button: { marginTop: 32 },
-  privacy: { alignItems: 'center', paddingVertical: 12 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    content: { paddingHorizontal: 24, paddingBottom: 24 },
+    header: { marginHorizontal: -24, justifyContent: 'flex-end', alignItems: 'center' },
+    corner: { position: 'absolute', top: 0, right: 0, width: 180, height: 180, resizeMode: 'contain' },
+    logo: { width: 120, height: 120, resizeMode: 'contain', marginBottom: 16 },
+    // Wraps when large text leaves no room for both on one line.
+    links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 16, marginTop: 20 },
+    link: { ...typography.bold14, color: c.textMuted, paddingVertical: 6 },
+    button: { marginTop: 32 },
+    privacy: { alignItems: 'center', paddingVertical: 12 },
+  }),
+);

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { black, white } from '../comman/colors';
+import { themedStyles } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { GroupMemberController } from '../controller/groupMemberController';
 import { useController } from '../core/navigator';
@@ -14,6 +14,7 @@ const LOGO = require('../../assets/images/logo.png') as number;
 
 /** The "Members" tab of a group. */
 export const Members = observer(function Members({ groupId }: { groupId: string }) {
+  const styles = useStyles();
   const controller = useController(GroupMemberController, () => new GroupMemberController(groupId), groupId);
 
   return (
@@ -38,22 +39,24 @@ export const Members = observer(function Members({ groupId }: { groupId: string 
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FAFAFA' },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 12,
-    marginVertical: 6,
-    padding: 12,
-    borderRadius: 10,
-    backgroundColor: white,
-    elevation: 2,
-    shadowColor: black,
-    shadowOpacity: 0.08,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  name: { ...typography.regular16, color: black, flexShrink: 1 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    card: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      marginHorizontal: 12,
+      marginVertical: 6,
+      padding: 12,
+      borderRadius: 10,
+      backgroundColor: c.background,
+      elevation: 2,
+      shadowColor: '#000000',
+      shadowOpacity: 0.08,
+      shadowRadius: 3,
+      shadowOffset: { width: 0, height: 1 },
+    },
+    name: { ...typography.regular16, color: c.text, flexShrink: 1 },
+  }),
+);

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { black, greyText, pourpleColor, white } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography, weights } from '../comman/typography';
 import { NewsDetailsController } from '../controller/news_controller';
 import { useController } from '../core/navigator';
@@ -14,6 +14,8 @@ import { DetailsPlaceholder } from '../widgets/details_body';
 import { OfflineBanner } from '../widgets/offline_banner';
 
 export const NewsDetailsPages = observer(function NewsDetailsPages({ newsID }: ScreenParams['NewsDetailsPages']) {
+  const styles = useStyles();
+  const c = usePalette();
   const details = useController(NewsDetailsController, () => new NewsDetailsController(newsID), newsID);
   const detail = details.newsDetail;
   let body;
@@ -27,7 +29,7 @@ export const NewsDetailsPages = observer(function NewsDetailsPages({ newsID }: S
           {fields.title ?? ''}
         </Text>
         <View style={styles.line}>
-          <AppIcon name="group" size={18} color={pourpleColor} />
+          <AppIcon name="group" size={18} color={c.heading} />
           <Text style={styles.association}>{fields.assocName ?? ''}</Text>
         </View>
         <Text style={styles.date}>{fields.created_at ?? ''}</Text>
@@ -45,11 +47,13 @@ export const NewsDetailsPages = observer(function NewsDetailsPages({ newsID }: S
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: white },
-  content: { padding: 16, gap: 8 },
-  title: { ...weights.extraBold, fontSize: 20, color: black },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  association: { ...typography.bold14, color: pourpleColor },
-  date: { ...typography.regular14, fontSize: 12, color: greyText },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    content: { padding: 16, gap: 8 },
+    title: { ...weights.extraBold, fontSize: 20, color: c.text },
+    line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+    association: { ...typography.bold14, color: c.heading },
+    date: { ...typography.regular14, fontSize: 12, color: c.textMuted },
+  }),
+);

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { white } from '../comman/colors';
+import { themedStyles } from '../comman/theme';
 import { LoadingView } from '../comman/loading';
 import { NewsController } from '../controller/news_controller';
 import { useLaunchedBack, useListController } from '../core/navigator';
@@ -13,6 +13,7 @@ import { FeedDivider, FeedRow } from '../widgets/feed_row';
 import { preloadHtmlParser } from '../widgets/html_view';
 
 export const NewsPage = observer(function NewsPage({ launchedFromNotification }: ScreenParams['NewsPage']) {
+  const styles = useStyles();
   const controller = useListController(NewsController, (navigator) => new NewsController(navigator));
   const onBack = useLaunchedBack(launchedFromNotification);
   // The details draw HTML: its parser is fetched while the list shows.
@@ -48,6 +49,8 @@ export const NewsPage = observer(function NewsPage({ launchedFromNotification }:
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: white },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+  }),
+);

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { black, customPink, pourpleColor, white } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
+import type { Palette } from '../comman/theme';
 import { LoadingView } from '../comman/loading';
 import { typography } from '../comman/typography';
 import { NotificationController } from '../controller/notification_controller';
@@ -10,18 +11,16 @@ import type { NotificationData } from '../model/NotificationModels/notification_
 import { AppBar } from '../widgets/app_bar';
 import { AppList } from '../widgets/app_list';
 
-const UNREAD_BACKGROUND = '#EEEEEE';
-const DIVIDER = '#E0E0E0';
-
 /** The look of a row by its "read_flag": "1" not read yet, "0" read, anything else plain. */
-export function rowLook(readFlag: string): { bar: string | null; background: string | null } {
-  if (readFlag === '1') return { bar: customPink, background: UNREAD_BACKGROUND };
-  if (readFlag === '0') return { bar: pourpleColor, background: null };
+export function rowLook(readFlag: string, c: Palette): { bar: string | null; background: string | null } {
+  if (readFlag === '1') return { bar: c.accent, background: c.surfaceMuted };
+  if (readFlag === '0') return { bar: c.heading, background: null };
   return { bar: null, background: null };
 }
 
 function NotificationRow({ item, index }: { item: NotificationData; index: number }) {
-  const look = rowLook(item.read_flag);
+  const styles = useStyles();
+  const look = rowLook(item.read_flag, usePalette());
   return (
     <View style={[styles.row, look.background !== null && { backgroundColor: look.background }]} testID={`notification-${index}`}>
       {look.bar !== null ? <View style={[styles.bar, { backgroundColor: look.bar }]} testID={`notification-${index}-bar`} /> : null}
@@ -33,9 +32,13 @@ function NotificationRow({ item, index }: { item: NotificationData; index: numbe
   );
 }
 
-const Divider = () => <View style={styles.divider} />;
+function Divider() {
+  const styles = useStyles();
+  return <View style={styles.divider} />;
+}
 
 export const NotificationScreen = observer(function NotificationScreen() {
+  const styles = useStyles();
   const controller = useController(NotificationController, () => new NotificationController());
 
   return (
@@ -54,13 +57,15 @@ export const NotificationScreen = observer(function NotificationScreen() {
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: white },
-  // The bar runs the row's full height, however many lines the message takes.
-  row: { flexDirection: 'row', alignItems: 'stretch', minHeight: 100 },
-  bar: { width: 8, alignSelf: 'stretch' },
-  texts: { flex: 1, justifyContent: 'center', marginLeft: 15, paddingVertical: 12, paddingRight: 12 },
-  message: { ...typography.bold18, color: black },
-  date: { ...typography.regular14, color: black, marginTop: 4 },
-  divider: { height: 1, backgroundColor: DIVIDER },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    // The bar runs the row's full height, however many lines the message takes.
+    row: { flexDirection: 'row', alignItems: 'stretch', minHeight: 100 },
+    bar: { width: 8, alignSelf: 'stretch' },
+    texts: { flex: 1, justifyContent: 'center', marginLeft: 15, paddingVertical: 12, paddingRight: 12 },
+    message: { ...typography.bold18, color: c.text },
+    date: { ...typography.regular14, color: c.text, marginTop: 4 },
+    divider: { height: 1, backgroundColor: c.divider },
+  }),
+);

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
-import { white } from '../comman/colors';
+import { themedStyles } from '../comman/theme';
 import { PolicyDetailsController } from '../controller/policy_details_controller';
 import { useController } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
@@ -14,6 +14,7 @@ const BUTTON_PADDING = { horizontal: 55, vertical: 15 };
 type Params = ScreenParams['PolicyDocumentDetails'];
 
 export const PolicyDocumentDetails = observer(function PolicyDocumentDetails(params: Params) {
+  const styles = useStyles();
   const controller = useController(PolicyDetailsController, (navigator) => new PolicyDetailsController(navigator), params.documentID);
   // Decided once, from the arguments: after a signature the button stays until the viewer closes.
   const canSign = params.signature === '1' && params.signInFlag !== '1';
@@ -45,9 +46,11 @@ export const PolicyDocumentDetails = observer(function PolicyDocumentDetails(par
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: white },
-  pdf: { flex: 1 },
-  buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 12, flexWrap: 'wrap' },
-  gap: { marginLeft: 15 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    pdf: { flex: 1 },
+    buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 12, flexWrap: 'wrap' },
+    gap: { marginLeft: 15 },
+  }),
+);

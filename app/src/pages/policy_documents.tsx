@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black, customPink, errorText, greyText, white } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { ORDER_LABELS, PolicyDocumentController } from '../controller/policy_document_controller';
 import { useController, useScreenBack } from '../core/navigator';
@@ -11,10 +11,10 @@ import { AppList } from '../widgets/app_list';
 import { SearchAppBar } from '../widgets/search_app_bar';
 import { SortMenu } from '../widgets/sort_menu';
 
-const SIGNED_GREEN = '#388E3C';
 const ORDER_OPTIONS = ORDER_LABELS.map((label) => ({ value: label, label }));
 
 export const PolicyDocuments = observer(function PolicyDocuments() {
+  const styles = useStyles();
   const controller = useController(PolicyDocumentController, (navigator) => new PolicyDocumentController(navigator));
   const close = useCallback(() => controller.close(), [controller]);
   useScreenBack(close);
@@ -57,6 +57,8 @@ export const PolicyDocuments = observer(function PolicyDocuments() {
 });
 
 function DocumentRow({ row, onView }: { row: PolicyData; onView: () => void }) {
+  const c = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.card} testID={`document-${row.documentID}`}>
       <View style={styles.titleLine}>
@@ -70,11 +72,11 @@ function DocumentRow({ row, onView }: { row: PolicyData; onView: () => void }) {
       <Text style={styles.description}>{row.description}</Text>
       {row.asksForSignature &&
         (row.isSigned ? (
-          <Text style={[styles.status, { color: SIGNED_GREEN }]} testID={`document-${row.documentID}-signed`}>
+          <Text style={[styles.status, { color: c.successText }]} testID={`document-${row.documentID}-signed`}>
             {`You have signed this document on ${row.signInTime}`}
           </Text>
         ) : (
-          <Text style={[styles.status, { color: errorText }]} testID={`document-${row.documentID}-unsigned`}>
+          <Text style={[styles.status, { color: c.errorText }]} testID={`document-${row.documentID}-unsigned`}>
             {'You are required to digitally Sign this document '}
           </Text>
         ))}
@@ -91,38 +93,40 @@ function DocumentRow({ row, onView }: { row: PolicyData; onView: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: white },
-  orderBox: { marginHorizontal: 12, marginTop: 12, marginBottom: 4 },
-  card: {
-    marginHorizontal: 12,
-    marginVertical: 6,
-    padding: 12,
-    borderRadius: 8,
-    backgroundColor: white,
-    elevation: 3,
-    shadowColor: black,
-    shadowOpacity: 0.18,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  titleLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  title: { flex: 1, ...typography.regular16, color: black },
-  association: { fontStyle: 'italic' },
-  name: { ...typography.bold16 },
-  date: { ...typography.regular14, color: greyText },
-  description: { ...typography.regular14, color: greyText, marginTop: 6 },
-  status: { ...typography.bold14, marginTop: 6 },
-  view: {
-    alignSelf: 'flex-end',
-    marginTop: 8,
-    minHeight: 40,
-    paddingHorizontal: 20,
-    justifyContent: 'center',
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: customPink,
-  },
-  viewText: { ...typography.bold19, color: customPink },
-  pressed: { opacity: 0.6 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    orderBox: { marginHorizontal: 12, marginTop: 12, marginBottom: 4 },
+    card: {
+      marginHorizontal: 12,
+      marginVertical: 6,
+      padding: 12,
+      borderRadius: 8,
+      backgroundColor: c.background,
+      elevation: 3,
+      shadowColor: '#000000',
+      shadowOpacity: 0.18,
+      shadowRadius: 4,
+      shadowOffset: { width: 0, height: 2 },
+    },
+    titleLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+    title: { flex: 1, ...typography.regular16, color: c.text },
+    association: { fontStyle: 'italic' },
+    name: { ...typography.bold16 },
+    date: { ...typography.regular14, color: c.textMuted },
+    description: { ...typography.regular14, color: c.textMuted, marginTop: 6 },
+    status: { ...typography.bold14, marginTop: 6 },
+    view: {
+      alignSelf: 'flex-end',
+      marginTop: 8,
+      minHeight: 40,
+      paddingHorizontal: 20,
+      justifyContent: 'center',
+      borderRadius: 20,
+      borderWidth: 1,
+      borderColor: c.accent,
+    },
+    viewText: { ...typography.bold19, color: c.accent },
+    pressed: { opacity: 0.6 },
+  }),
+);

@@ -3,8 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { config } from '../config';
 import { WebView } from '../platform/web_view';
 import { AppBar } from '../widgets/app_bar';
+import { themedStyles } from '../comman/theme';
 
 export function PrivacyPolicyWebView() {
+  const styles = useStyles();
   return (
     <View style={styles.screen} testID="privacy-policy-screen">
       <AppBar title="Privacy Policy" backTestID="privacy-back" />
@@ -20,7 +22,9 @@ export function PrivacyPolicyWebView() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  web: { flex: 1 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    web: { flex: 1 },
+  }),
+);

@@ -2,13 +2,14 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { black, customPink, greyText, pourpleColor } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { CalendarFeedController } from '../controller/calendar_feed_controller';
 import { REMINDER_LEADS } from '../controller/reminders';
 import { useController } from '../core/navigator';
 
 function Action({ label, onPress, testID, disabled = false }: { label: string; onPress: () => void; testID: string; disabled?: boolean }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -25,6 +26,8 @@ function Action({ label, onPress, testID, disabled = false }: { label: string; o
 }
 
 export const ProfileCalendar = observer(function ProfileCalendar() {
+  const c = usePalette();
+  const styles = useStyles();
   const controller = useController(CalendarFeedController, (navigator) => new CalendarFeedController(navigator));
   const address =
     controller.status === 'loading' ? 'Loading…' : controller.status === 'failed' ? 'The address could not be loaded.' : controller.feedUrl;
@@ -60,7 +63,7 @@ export const ProfileCalendar = observer(function ProfileCalendar() {
             value={controller.switches[lead]}
             onValueChange={(on) => controller.setReminder(lead, on)}
             accessibilityLabel={label}
-            trackColor={{ true: customPink, false: '#BDBDBD' }}
+            trackColor={{ true: c.accent, false: c.control }}
             testID={`reminder-switch-${lead}`}
           />
         </View>
@@ -69,14 +72,16 @@ export const ProfileCalendar = observer(function ProfileCalendar() {
   );
 });
 
-const styles = StyleSheet.create({
-  heading: { ...typography.bold16, color: pourpleColor, marginTop: 20 },
-  note: { ...typography.regular14, color: greyText, marginTop: 4 },
-  address: { ...typography.regular14, color: black, marginTop: 8 },
-  actions: { flexDirection: 'row', gap: 16, marginTop: 4 },
-  action: { minHeight: 44, justifyContent: 'center' },
-  actionText: { ...typography.bold14, color: pourpleColor },
-  disabled: { color: greyText },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
-  switchLabel: { ...typography.regular14, color: black, flex: 1 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    heading: { ...typography.bold16, color: c.heading, marginTop: 20 },
+    note: { ...typography.regular14, color: c.textMuted, marginTop: 4 },
+    address: { ...typography.regular14, color: c.text, marginTop: 8 },
+    actions: { flexDirection: 'row', gap: 16, marginTop: 4 },
+    action: { minHeight: 44, justifyContent: 'center' },
+    actionText: { ...typography.bold14, color: c.heading },
+    disabled: { color: c.textMuted },
+    switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
+    switchLabel: { ...typography.regular14, color: c.text, flex: 1 },
+  }),
+);

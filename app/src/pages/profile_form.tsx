@@ -4,7 +4,7 @@ import type React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
-import { black, customPink, greyText, pourpleColor, white } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import type { ProfileField } from '../controller/profile_controller';
 import type { OverlayHandle } from '../core/navigator';
@@ -74,9 +74,13 @@ export interface ProfileViewProps {
   onDeleteAccount: () => void;
   /** Drawn below the fields (the calendar part). */
   calendar?: React.ReactNode;
+  /** Drawn below the calendar part (the theme choice). */
+  theme?: React.ReactNode;
 }
 
-export function ProfileView({ values, email, photo, copyAt, onChangeField, onSave, onCamera, onLogout, onDeleteAccount, calendar }: ProfileViewProps) {
+export function ProfileView({ values, email, photo, copyAt, onChangeField, onSave, onCamera, onLogout, onDeleteAccount, calendar, theme }: ProfileViewProps) {
+  const styles = useStyles();
+  const c = usePalette();
   // The confirm-password field's "done" does nothing.
   const link = useFieldChain(PROFILE_FIELDS.length);
   return (
@@ -116,7 +120,7 @@ export function ProfileView({ values, email, photo, copyAt, onChangeField, onSav
           const shared = {
             ...link(index, { multiline }),
             look: 'underlined' as const,
-            lineColor: greyText,
+            lineColor: c.control,
             value: values[row.field],
             onChangeText: (text: string) => onChangeField(row.field, text),
             placeholder: row.hint,
@@ -138,14 +142,17 @@ export function ProfileView({ values, email, photo, copyAt, onChangeField, onSav
           );
         })}
         {calendar}
-        <AppButton label="Logout" onPress={onLogout} backgroundColor={customPink} testID="profile-logout" style={styles.button} />
-        <AppButton label="Delete Account" onPress={onDeleteAccount} backgroundColor={customPink} testID="profile-delete-account" style={styles.button} />
+        {theme}
+        <AppButton label="Logout" onPress={onLogout} backgroundColor={c.accent} testID="profile-logout" style={styles.button} />
+        <AppButton label="Delete Account" onPress={onDeleteAccount} backgroundColor={c.accent} testID="profile-delete-account" style={styles.button} />
       </ScrollView>
     </View>
   );
 }
 
 export function ProfilePhoto({ address, onCamera }: { address: string | undefined; onCamera: () => void }) {
+  const styles = useStyles();
+  const c = usePalette();
   return (
     <View style={styles.photoBox}>
       <Image
@@ -163,13 +170,15 @@ export function ProfilePhoto({ address, onCamera }: { address: string | undefine
         style={styles.badge}
         testID="profile-camera"
       >
-        <AppIcon name="camera-alt" size={18} color={black} />
+        <AppIcon name="camera-alt" size={18} color={c.text} />
       </Pressable>
     </View>
   );
 }
 
 export function PhotoSheet({ handle, onPick }: { handle: OverlayHandle; onPick: (source: ImageSource) => void }) {
+  const styles = useStyles();
+  const c = usePalette();
   const row = (source: ImageSource, label: string, icon: 'camera-alt' | 'image') => (
     <Pressable
       onPress={() => {
@@ -181,7 +190,7 @@ export function PhotoSheet({ handle, onPick }: { handle: OverlayHandle; onPick: 
       style={styles.sheetRow}
       testID={`profile-sheet-${source}`}
     >
-      <AppIcon name={icon} size={24} color={black} />
+      <AppIcon name={icon} size={24} color={c.text} />
       <Text style={styles.sheetLabel}>{label}</Text>
     </Pressable>
   );
@@ -196,30 +205,32 @@ export function PhotoSheet({ handle, onPick }: { handle: OverlayHandle; onPick: 
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: white },
-  save: { paddingHorizontal: 12, minHeight: 48, justifyContent: 'center' },
-  saveText: { ...typography.bold16, color: black },
-  content: { paddingHorizontal: 20, paddingBottom: 32 },
-  photoBox: { alignSelf: 'center', width: 120, height: 120, marginVertical: 20 },
-  photo: { width: 120, height: 120, borderRadius: 60, backgroundColor: '#EEEEEE' },
-  badge: {
-    position: 'absolute',
-    right: 2,
-    bottom: 2,
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    backgroundColor: '#E0E0E0',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  heading: { ...typography.bold18, color: pourpleColor, marginTop: 18, marginBottom: 8 },
-  note: { ...typography.regular14, color: pourpleColor, marginBottom: 8 },
-  email: { ...typography.bold16, color: black, marginBottom: 12 },
-  field: { marginBottom: 12 },
-  button: { marginTop: 20 },
-  sheetTitle: { ...typography.bold18, color: black, marginBottom: 8 },
-  sheetRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  sheetLabel: { ...typography.regular16, color: black, marginLeft: 16 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    save: { paddingHorizontal: 12, minHeight: 48, justifyContent: 'center' },
+    saveText: { ...typography.bold16, color: c.text },
+    content: { paddingHorizontal: 20, paddingBottom: 32 },
+    photoBox: { alignSelf: 'center', width: 120, height: 120, marginVertical: 20 },
+    photo: { width: 120, height: 120, borderRadius: 60, backgroundColor: c.surfaceMuted },
+    badge: {
+      position: 'absolute',
+      right: 2,
+      bottom: 2,
+      width: 34,
+      height: 34,
+      borderRadius: 17,
+      backgroundColor: c.surfaceStrong,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    heading: { ...typography.bold18, color: c.heading, marginTop: 18, marginBottom: 8 },
+    note: { ...typography.regular14, color: c.heading, marginBottom: 8 },
+    email: { ...typography.bold16, color: c.text, marginBottom: 12 },
+    field: { marginBottom: 12 },
+    button: { marginTop: 20 },
+    sheetTitle: { ...typography.bold18, color: c.text, marginBottom: 8 },
+    sheetRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
+    sheetLabel: { ...typography.regular16, color: c.text, marginLeft: 16 },
+  }),
+);

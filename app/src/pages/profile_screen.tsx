@@ -7,6 +7,7 @@ import { useAppNavigator, useController } from '../core/navigator';
 import { ProfileCalendar } from './profile_calendar';
 import { ProfileNotifications } from './profile_notifications';
 import { PhotoSheet, PROFILE_FIELDS, ProfileView } from './profile_form';
+import { ProfileTheme } from './profile_theme';
 
 export const ProfileScreen = observer(function ProfileScreen() {
   const navigator = useAppNavigator();
@@ -52,6 +53,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
           <ProfileNotifications />
         </>
       }
+      theme={<ProfileTheme />}
     />
   );
 });

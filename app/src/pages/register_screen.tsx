@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
 
-import { black, pourpleColor } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { RegisterController } from '../controller/register_controller';
 import type { RegisterField } from '../controller/register_controller';
@@ -31,6 +31,8 @@ const FIELDS: readonly FieldInput[] = [
 
 export const RegisterScreen = observer(function RegisterScreen() {
   const navigator = useAppNavigator();
+  const styles = useStyles();
+  const c = usePalette();
   const controller = useController(RegisterController, () => new RegisterController(navigator));
   const link = useFieldChain(FIELDS.length, () => void controller.checkRegisterValidation());
   // Back leaves the form, even while a snackbar about it shows; leaving empties the fields.
@@ -50,7 +52,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
             style={styles.back}
             testID="register-back"
           >
-            <AppIcon name="arrow-back" size={26} color={black} />
+            <AppIcon name="arrow-back" size={26} color={c.text} />
           </Pressable>
           <Image
             source={require('../../assets/images/logo.png') as number}
@@ -99,14 +101,16 @@ export const RegisterScreen = observer(function RegisterScreen() {
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { paddingHorizontal: 24, paddingBottom: 32 },
-  header: { height: 220, marginHorizontal: -24, justifyContent: 'flex-end', alignItems: 'center' },
-  corner: { position: 'absolute', top: 0, right: 0, width: 160, height: 160, resizeMode: 'contain' },
-  back: { position: 'absolute', top: 12, left: 12, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 100, height: 100, resizeMode: 'contain' },
-  heading: { ...typography.bold24, color: pourpleColor, marginVertical: 20 },
-  field: { marginBottom: 14 },
-  button: { marginTop: 16 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    content: { paddingHorizontal: 24, paddingBottom: 32 },
+    header: { height: 220, marginHorizontal: -24, justifyContent: 'flex-end', alignItems: 'center' },
+    corner: { position: 'absolute', top: 0, right: 0, width: 160, height: 160, resizeMode: 'contain' },
+    back: { position: 'absolute', top: 12, left: 12, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+    logo: { width: 100, height: 100, resizeMode: 'contain' },
+    heading: { ...typography.bold24, color: c.heading, marginVertical: 20 },
+    field: { marginBottom: 14 },
+    button: { marginTop: 16 },
+  }),
+);

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black, customPink, white } from '../comman/colors';
+import { themedStyles } from '../comman/theme';
 import { LoadingView } from '../comman/loading';
 import { typography } from '../comman/typography';
 import { SupportController } from '../controller/support_controller';
@@ -31,6 +31,7 @@ export function ticketStatusLook(status: string): { label: string; color: string
 }
 
 const TicketCard = observer(function TicketCard({ ticket, onPress }: { ticket: SupportResult; onPress: () => void }) {
+  const styles = useStyles();
   const look = ticketStatusLook(ticket.status);
   const unread = ticket.unread_count;
   return (
@@ -71,6 +72,7 @@ const TicketCard = observer(function TicketCard({ ticket, onPress }: { ticket: S
 
 export const Support = observer(function Support() {
   const navigator = useAppNavigator();
+  const styles = useStyles();
   const controller = useController(SupportController, () => new SupportController(true, navigator));
 
   // The dialog shares the list's controller, so what was typed stays when it is dismissed.
@@ -99,30 +101,33 @@ export const Support = observer(function Support() {
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: white },
-  cardSpace: { paddingHorizontal: 12, paddingTop: 12 },
-  card: { borderWidth: 1, borderColor: '#E0E0E0', borderRadius: 8, padding: 12, gap: 6, backgroundColor: white },
-  pressed: { backgroundColor: '#F7E6EE' },
-  firstRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  line: { ...typography.regular14, color: black, flexShrink: 1 },
-  caption: { ...typography.bold14 },
-  status: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 3, minWidth: 48, minHeight: 22, alignItems: 'center' },
-  // Large text: white on the blue and the red reaches the 3:1 of large text; on the green it
-  // reaches that at no size, so the label there is black (7.6:1).
-  statusText: { ...typography.bold19, color: white },
-  statusTextOnGreen: { color: black },
-  badge: {
-    position: 'absolute',
-    top: -8,
-    right: -8,
-    minWidth: 28,
-    minHeight: 28,
-    borderRadius: 14,
-    paddingHorizontal: 6,
-    backgroundColor: customPink,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { ...typography.bold19, color: white },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    cardSpace: { paddingHorizontal: 12, paddingTop: 12 },
+    card: { borderWidth: 1, borderColor: c.divider, borderRadius: 8, padding: 12, gap: 6, backgroundColor: c.background },
+    pressed: { backgroundColor: c.surfaceTint },
+    firstRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+    line: { ...typography.regular14, color: c.text, flexShrink: 1 },
+    caption: { ...typography.bold14 },
+    status: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 3, minWidth: 48, minHeight: 22, alignItems: 'center' },
+    // The badges keep their colours in both themes. Large text: white on the blue and the red
+    // reaches the 3:1 of large text; on the green it reaches that at no size, so the label there
+    // is black (7.6:1).
+    statusText: { ...typography.bold19, color: '#FFFFFF' },
+    statusTextOnGreen: { color: '#000000' },
+    badge: {
+      position: 'absolute',
+      top: -8,
+      right: -8,
+      minWidth: 28,
+      minHeight: 28,
+      borderRadius: 14,
+      paddingHorizontal: 6,
+      backgroundColor: c.accent,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    badgeText: { ...typography.bold19, color: c.onAccent },
+  }),
+);

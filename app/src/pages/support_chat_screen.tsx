@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black, customPink, darkGreyText, white } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { LoadingView } from '../comman/loading';
 import { typography } from '../comman/typography';
 import { conversationTag, SupportController } from '../controller/support_controller';
@@ -12,9 +12,9 @@ import { AppList } from '../widgets/app_list';
 import { MessageBubble } from '../widgets/message_bubble';
 import { MessageComposer } from '../widgets/message_composer';
 
-const SUPPORT_GREY = '#EEEEEE';
-
 export const SupportChatScreen = observer(function SupportChatScreen({ supportID, launchedFromNotification }: ScreenParams['SupportChatScreen']) {
+  const styles = useStyles();
+  const c = usePalette();
   const controller = useController(SupportController, () => SupportController.forConversation(supportID), conversationTag(supportID));
   const onBack = useLaunchedBack(launchedFromNotification);
 
@@ -51,8 +51,8 @@ export const SupportChatScreen = observer(function SupportChatScreen({ supportID
           renderItem={({ item, index }) => (
             <MessageBubble
               side={item.isOwn ? 'right' : 'left'}
-              color={item.isOwn ? customPink : SUPPORT_GREY}
-              textColor={item.isOwn ? white : black}
+              color={item.isOwn ? c.accent : c.surfaceMuted}
+              textColor={item.isOwn ? c.onAccent : c.text}
               // The own side's white on the primary colour needs large type; the other side
               // takes the same, so that the two read as one conversation.
               large
@@ -89,19 +89,21 @@ export const SupportChatScreen = observer(function SupportChatScreen({ supportID
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: white },
-  body: { flex: 1 },
-  pill: {
-    marginRight: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 16,
-    backgroundColor: white,
-    borderWidth: 1,
-    borderColor: customPink,
-  },
-  pressed: { opacity: 0.6 },
-  pillText: { ...typography.bold19, color: customPink },
-  closed: { ...typography.regular14, color: darkGreyText, textAlign: 'center', paddingVertical: 16, paddingHorizontal: 16, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#BDBDBD' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    body: { flex: 1 },
+    pill: {
+      marginRight: 8,
+      paddingHorizontal: 14,
+      paddingVertical: 6,
+      borderRadius: 16,
+      backgroundColor: c.background,
+      borderWidth: 1,
+      borderColor: c.accent,
+    },
+    pressed: { opacity: 0.6 },
+    pillText: { ...typography.bold19, color: c.accent },
+    closed: { ...typography.regular14, color: c.textMutedOnMuted, textAlign: 'center', paddingVertical: 16, paddingHorizontal: 16, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.divider },
+  }),
+);

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { white } from '../comman/colors';
+import { themedStyles } from '../comman/theme';
 import { UmpireShiftDetailsController } from '../controller/umpire_shift_details_controller';
 import { log } from '../core/log';
 import { useController } from '../core/navigator';
@@ -13,6 +13,7 @@ import { OfflineBanner } from '../widgets/offline_banner';
 import { RefreshAction } from '../widgets/refresh_action';
 
 export const UmpireShiftDetails = observer(function UmpireShiftDetails({ name, assocDigest, userDigest }: ScreenParams['UmpireShiftDetails']) {
+  const styles = useStyles();
   const controller = useController(UmpireShiftDetailsController, () => new UmpireShiftDetailsController(), assocDigest);
   useState(() => controller.refreshUrl(assocDigest, userDigest));
 
@@ -34,7 +35,9 @@ export const UmpireShiftDetails = observer(function UmpireShiftDetails({ name, a
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: white },
-  fill: { flex: 1 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    fill: { flex: 1 },
+  }),
+);

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black, customPink, pourpleColor, white } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { UmpireShiftController } from '../controller/umpire_shift_controller';
 import { useController } from '../core/navigator';
@@ -13,6 +13,8 @@ import { OfflineBanner } from '../widgets/offline_banner';
 import { RefreshAction } from '../widgets/refresh_action';
 
 export const UmpireShiftScreen = observer(function UmpireShiftScreen() {
+  const styles = useStyles();
+  const c = usePalette();
   const controller = useController(UmpireShiftController, (navigator) => new UmpireShiftController(navigator));
   const rows = controller.associationList;
   const single = !controller.loading && rows.length === 1;
@@ -21,7 +23,7 @@ export const UmpireShiftScreen = observer(function UmpireShiftScreen() {
   if (controller.loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={customPink} accessibilityLabel="Loading" testID="umpire-shifts-loading" />
+        <ActivityIndicator size="large" color={c.accent} accessibilityLabel="Loading" testID="umpire-shifts-loading" />
       </View>
     );
   } else if (rows.length === 0) {
@@ -87,11 +89,13 @@ export const UmpireShiftScreen = observer(function UmpireShiftScreen() {
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: white },
-  fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  none: { ...typography.bold16, color: black, textAlign: 'center' },
-  availability: { minHeight: 48, paddingHorizontal: 16, paddingVertical: 8, justifyContent: 'center', borderBottomWidth: 1, borderBottomColor: '#E0E0E0' },
-  availabilityText: { ...typography.bold16, color: pourpleColor },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    fill: { flex: 1 },
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    none: { ...typography.bold16, color: c.text, textAlign: 'center' },
+    availability: { minHeight: 48, paddingHorizontal: 16, paddingVertical: 8, justifyContent: 'center', borderBottomWidth: 1, borderBottomColor: c.divider },
+    availabilityText: { ...typography.bold16, color: c.heading },
+  }),
+);

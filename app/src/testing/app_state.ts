@@ -1,6 +1,7 @@
 // Starting every test from a clean app (no screens, no controllers, a given user store, fresh
 // device fakes). The waits are in waits.ts.
 import { openUserStore } from '../comman/string';
+import { themeSetting } from '../comman/theme';
 import { setIdleScheduler } from '../core/idle';
 import { appServices, createAppServices, installAppServices } from '../app_services';
 import type { AppServices } from '../app_services';
@@ -15,6 +16,7 @@ import { fakeOrientation } from '../platform/orientation/fake';
 import { fakePdfView } from '../platform/pdf_view/fake';
 import { fakePush } from '../platform/push/fake';
 import { secureStoreFake } from '../platform/secure_store/fake';
+import { fakeSystemUi } from '../platform/system_ui/fake';
 import { fakeUrlLauncher } from '../platform/url_launcher/fake';
 import { fakeWebView } from '../platform/web_view/fake';
 import { tellOfflineSends } from '../widgets/messages';
@@ -42,12 +44,15 @@ export async function resetAppState(store: Record<string, unknown> = {}, options
   fakePdfView.reset();
   fakePush.reset();
   fakeLocalNotifications.reset();
+  fakeSystemUi.reset();
   fakeUrlLauncher.reset();
   fakeWebView.reset();
   secureStoreFake.reset();
   kvStoreFake.reset(store);
   tellOfflineSends();
   await openUserStore();
+  // The device's kept theme choice went with the store: the theme follows the system again.
+  await themeSetting.load();
   await services.session.clear();
   services.reminders.readSwitches();
   return services;

@@ -1,7 +1,7 @@
 // The top bar of the inner screens: a centred bold title and the standard back arrow.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { useAppNavigator } from '../core/navigator';
 import { AppIcon } from './icon';
@@ -22,6 +22,8 @@ export function AppBar({
   right?: React.ReactNode;
 }) {
   const navigator = useAppNavigator();
+  const styles = useStyles();
+  const c = usePalette();
   return (
     <View style={styles.bar}>
       <Pressable
@@ -32,7 +34,7 @@ export function AppBar({
         style={styles.back}
         testID={backTestID}
       >
-        <AppIcon name="arrow-back" size={24} color={black} />
+        <AppIcon name="arrow-back" size={24} color={c.text} />
       </Pressable>
       <Text style={[styles.title, titleAlign === 'left' && styles.titleLeft]} accessibilityRole="header" numberOfLines={2}>
         {title}
@@ -42,11 +44,13 @@ export function AppBar({
   );
 }
 
-const styles = StyleSheet.create({
-  // At least the standard height: with large text the title may take a second line.
-  bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', elevation: 2 },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  right: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', ...typography.bold20, color: black },
-  titleLeft: { textAlign: 'left' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    // At least the standard height: with large text the title may take a second line.
+    bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: c.background, elevation: 2 },
+    back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+    right: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+    title: { flex: 1, textAlign: 'center', ...typography.bold20, color: c.text },
+    titleLeft: { textAlign: 'left' },
+  }),
+);

@@ -2,7 +2,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
-import { customPink, white } from '../comman/colors';
+import { customPink } from '../comman/colors';
+import { themedStyles } from '../comman/theme';
 import { LARGE_BOLD_SIZE, weights } from '../comman/typography';
 
 export interface AppButtonProps {
@@ -28,6 +29,7 @@ export function AppButton({
   style,
   disabled = false,
 }: AppButtonProps) {
+  const styles = useStyles();
   return (
     <View style={[styles.card, { backgroundColor }, style]}>
       <Pressable
@@ -50,9 +52,11 @@ export function AppButton({
   );
 }
 
-const styles = StyleSheet.create({
-  card: { borderRadius: 40, elevation: 1, overflow: 'hidden', alignSelf: 'center' },
-  tap: { minHeight: 18, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.85 },
-  label: { color: white, ...weights.bold, textAlign: 'center' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    card: { borderRadius: 40, elevation: 1, overflow: 'hidden', alignSelf: 'center' },
+    tap: { minHeight: 18, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+    pressed: { opacity: 0.85 },
+    label: { color: c.onAccent, ...weights.bold, textAlign: 'center' },
+  }),
+);

@@ -4,7 +4,7 @@
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 
-import { black, customPink, white } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { boldAt, LARGE_BOLD_SIZE, typography } from '../comman/typography';
 import type { DialogButton, DialogRequest } from '../core/navigator';
 import { RoundPhoto } from './message_bubble';
@@ -18,6 +18,8 @@ export interface AppDialogProps<R> {
 }
 
 export function AppDialog<R>({ request, onClose }: AppDialogProps<R>) {
+  const styles = useStyles();
+  const c = usePalette();
   const emphasised = request.emphasised === true;
   // A lone call to action, or the buttons under an emphasised message, sit in the middle.
   const centred = emphasised || request.buttons.some((button) => button.filled === true);
@@ -51,8 +53,8 @@ export function AppDialog<R>({ request, onClose }: AppDialogProps<R>) {
               mode={filled ? 'contained' : 'text'}
               onPress={() => tap(button)}
               accessibilityLabel={button.label}
-              textColor={filled ? white : customPink}
-              {...(filled ? { buttonColor: customPink } : {})}
+              textColor={filled ? c.onAccent : c.accent}
+              {...(filled ? { buttonColor: c.accent } : {})}
               // Pink on white and white on pink are readable as large text only.
               labelStyle={[boldAt(Math.max(button.fontSize ?? 16, LARGE_BOLD_SIZE)), filled ? styles.filledLabel : styles.textLabel]}
               style={filled ? styles.filled : styles.text}
@@ -67,19 +69,21 @@ export function AppDialog<R>({ request, onClose }: AppDialogProps<R>) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { width: '85%', maxWidth: 400, padding: 24, borderRadius: 12, backgroundColor: white },
-  title: { ...typography.bold20, color: black, marginBottom: 12 },
-  message: { ...typography.regular16, color: black, marginBottom: 20 },
-  emphasised: { ...typography.bold18, color: black, textAlign: 'center', marginBottom: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  centred: { justifyContent: 'center' },
-  people: { paddingBottom: 12, gap: 10 },
-  person: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  personName: { ...typography.regular16, color: black, flexShrink: 1 },
-  text: { marginLeft: 8, borderRadius: 20 },
-  textLabel: { marginHorizontal: 16, marginVertical: 10 },
-  // As the standard button: a pill in the primary colour with the label well padded.
-  filled: { borderRadius: 40 },
-  filledLabel: { marginHorizontal: 35, marginVertical: 14 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    card: { width: '85%', maxWidth: 400, padding: 24, borderRadius: 12, backgroundColor: c.surface },
+    title: { ...typography.bold20, color: c.text, marginBottom: 12 },
+    message: { ...typography.regular16, color: c.text, marginBottom: 20 },
+    emphasised: { ...typography.bold18, color: c.text, textAlign: 'center', marginBottom: 16 },
+    actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+    centred: { justifyContent: 'center' },
+    people: { paddingBottom: 12, gap: 10 },
+    person: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    personName: { ...typography.regular16, color: c.text, flexShrink: 1 },
+    text: { marginLeft: 8, borderRadius: 20 },
+    textLabel: { marginHorizontal: 16, marginVertical: 10 },
+    // As the standard button: a pill in the primary colour with the label well padded.
+    filled: { borderRadius: 40 },
+    filledLabel: { marginHorizontal: 35, marginVertical: 14 },
+  }),
+);

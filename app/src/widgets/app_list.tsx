@@ -20,7 +20,8 @@ import {
 } from 'react-native';
 import type { AccessibilityActionEvent, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { black, customPink, fonts, greyText, white } from '../comman/colors';
+import { fonts } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import type { FlashListRef } from '@shopify/flash-list';
 
@@ -137,6 +138,8 @@ function useScreenReaderEnabled(): boolean {
 }
 
 const RefreshButton = observer(function RefreshButton<T>({ list, testID }: { list: ListState<T>; testID: string }) {
+  const styles = useStyles();
+  const c = usePalette();
   const busy = list.refreshing;
   return (
     <View style={styles.refreshRow}>
@@ -149,9 +152,9 @@ const RefreshButton = observer(function RefreshButton<T>({ list, testID }: { lis
         testID={testID}
       >
         {busy ? (
-          <ActivityIndicator size={20} color={customPink} />
+          <ActivityIndicator size={20} color={c.accent} />
         ) : (
-          <AppIcon name="refresh" size={20} color={customPink} />
+          <AppIcon name="refresh" size={20} color={c.accent} />
         )}
         <Text style={styles.refreshText}>Refresh</Text>
       </Pressable>
@@ -160,6 +163,7 @@ const RefreshButton = observer(function RefreshButton<T>({ list, testID }: { lis
 });
 
 function RetryButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -182,11 +186,13 @@ const MoreRow = observer(function MoreRow<T>({
   texts: MoreTexts;
   testIDPrefix: string;
 }) {
+  const styles = useStyles();
+  const c = usePalette();
   if (list.items.length === 0) return null;
   if (list.loadingMore) {
     return (
       <View style={styles.more} accessibilityLiveRegion="polite" testID={`${testIDPrefix}-more-loading`}>
-        <ActivityIndicator size={20} color={customPink} />
+        <ActivityIndicator size={20} color={c.accent} />
         <Text style={styles.moreText}>{texts.loading}</Text>
       </View>
     );
@@ -228,6 +234,7 @@ export function ListStatusBody({
   onRetry: () => void;
   testIDPrefix: string;
 }) {
+  const styles = useStyles();
   if (failed) {
     return (
       <View style={[styles.centre, viewport]} testID={`${testIDPrefix}-failed`}>
@@ -245,6 +252,7 @@ export function ListStatusBody({
 
 /** Above rows already shown: the reload failed, with a retry. */
 function FailedBanner({ text, onRetry, testIDPrefix }: { text: string; onRetry: () => void; testIDPrefix: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.banner} accessibilityLiveRegion="polite" testID={`${testIDPrefix}-failed`}>
       <Text style={[styles.note, styles.bannerText]}>{text}</Text>
@@ -255,6 +263,8 @@ function FailedBanner({ text, onRetry, testIDPrefix }: { text: string; onRetry: 
 
 /** The pill counting rows that came in below while the user read further up. */
 function NewRowsPill({ text, onPress, testID }: { text: string; onPress: () => void; testID: string }) {
+  const styles = useStyles();
+  const c = usePalette();
   return (
     <Pressable
       onPress={onPress}
@@ -264,7 +274,7 @@ function NewRowsPill({ text, onPress, testID }: { text: string; onPress: () => v
       style={({ pressed }) => [styles.newRows, pressed && styles.pressed]}
       testID={testID}
     >
-      <AppIcon name="expand-more" size={20} color={white} />
+      <AppIcon name="expand-more" size={20} color={c.onAccent} />
       <Text style={styles.newRowsText}>{text}</Text>
     </Pressable>
   );
@@ -341,6 +351,8 @@ function AppListView<T>({
   ItemSeparatorComponent,
   accessibilityLabel,
 }: AppListProps<T>) {
+  const styles = useStyles();
+  const c = usePalette();
   const window = useWindowDimensions();
   const screenReader = useScreenReaderEnabled();
   // Until the list has been laid out, the window stands in for its size.
@@ -360,7 +372,7 @@ function AppListView<T>({
         {loadingElement ?? (
           <ActivityIndicator
             size="large"
-            color={customPink}
+            color={c.accent}
             accessibilityLabel="Loading"
             testID={`${testIDPrefix}-loading`}
           />
@@ -427,7 +439,7 @@ function AppListView<T>({
           style={styles.fill}
           refreshControl={
             refreshable ? (
-              <RefreshControl refreshing={list.refreshing} onRefresh={() => void list.reload()} colors={[customPink]} />
+              <RefreshControl refreshing={list.refreshing} onRefresh={() => void list.reload()} colors={[c.accent]} />
             ) : undefined
           }
           ListEmptyComponent={emptyBody}
@@ -465,42 +477,44 @@ function AppListView<T>({
 /** The shared list; `list` is the screen's list controller. */
 export const AppList = observer(AppListView) as <T>(props: AppListProps<T>) => React.ReactElement;
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  note: { fontFamily: fonts.regular, fontSize: 16, color: black, textAlign: 'center' },
-  bold: { fontFamily: fonts.bold, fontWeight: '700' },
-  pressed: { opacity: 0.6 },
-  retry: {
-    marginTop: 12,
-    minHeight: 44,
-    paddingHorizontal: 24,
-    justifyContent: 'center',
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: customPink,
-  },
-  // The pink texts are large (19 px bold): pink on white reaches the 3:1 of large text only.
-  retryText: { ...typography.bold19, color: customPink },
-  refreshRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8 },
-  refreshButton: { flexDirection: 'row', alignItems: 'center', minHeight: 40, paddingHorizontal: 8, gap: 4 },
-  refreshText: { ...typography.bold19, color: customPink },
-  banner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 8, gap: 12 },
-  bannerText: { flexShrink: 1 },
-  newRows: {
-    position: 'absolute',
-    bottom: 12,
-    alignSelf: 'center',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 40,
-    paddingHorizontal: 16,
-    borderRadius: 20,
-    backgroundColor: customPink,
-  },
-  // White on the pink reaches 3:1 only: large text.
-  newRowsText: { ...typography.bold19, color: white },
-  more: { minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 12 },
-  moreText: { fontFamily: fonts.regular, fontSize: 14, color: greyText },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+    note: { fontFamily: fonts.regular, fontSize: 16, color: c.text, textAlign: 'center' },
+    bold: { fontFamily: fonts.bold, fontWeight: '700' },
+    pressed: { opacity: 0.6 },
+    retry: {
+      marginTop: 12,
+      minHeight: 44,
+      paddingHorizontal: 24,
+      justifyContent: 'center',
+      borderRadius: 22,
+      borderWidth: 1,
+      borderColor: c.accent,
+    },
+    // The pink texts are large (19 px bold): pink on white reaches the 3:1 of large text only.
+    retryText: { ...typography.bold19, color: c.accent },
+    refreshRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8 },
+    refreshButton: { flexDirection: 'row', alignItems: 'center', minHeight: 40, paddingHorizontal: 8, gap: 4 },
+    refreshText: { ...typography.bold19, color: c.accent },
+    banner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 8, gap: 12 },
+    bannerText: { flexShrink: 1 },
+    newRows: {
+      position: 'absolute',
+      bottom: 12,
+      alignSelf: 'center',
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      minHeight: 40,
+      paddingHorizontal: 16,
+      borderRadius: 20,
+      backgroundColor: c.accent,
+    },
+    // White on the pink reaches 3:1 only: large text.
+    newRowsText: { ...typography.bold19, color: c.onAccent },
+    more: { minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, padding: 12 },
+    moreText: { fontFamily: fonts.regular, fontSize: 14, color: c.textMuted },
+  }),
+);

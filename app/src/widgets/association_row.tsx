@@ -2,7 +2,7 @@
 // the primary colour, the name in bold over a short rule, and the sport.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black, customPink, greyText, white } from '../comman/colors';
+import { themedStyles } from '../comman/theme';
 import { typography } from '../comman/typography';
 
 export function AssociationRow({
@@ -16,6 +16,7 @@ export function AssociationRow({
   onPress: () => void;
   testID: string;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -33,21 +34,23 @@ export function AssociationRow({
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    marginHorizontal: 12,
-    marginVertical: 6,
-    borderRadius: 10,
-    borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: '#E0E0E0',
-    backgroundColor: white,
-    overflow: 'hidden',
-  },
-  pressed: { backgroundColor: '#F7E6EE' },
-  bar: { width: 6, backgroundColor: customPink },
-  texts: { flex: 1, paddingVertical: 12, paddingHorizontal: 14 },
-  name: { ...typography.bold16, color: black },
-  rule: { width: 36, height: 2, marginVertical: 6, backgroundColor: customPink },
-  sport: { ...typography.regular14, color: greyText },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    card: {
+      flexDirection: 'row',
+      marginHorizontal: 12,
+      marginVertical: 6,
+      borderRadius: 10,
+      borderWidth: StyleSheet.hairlineWidth * 2,
+      borderColor: c.divider,
+      backgroundColor: c.background,
+      overflow: 'hidden',
+    },
+    pressed: { backgroundColor: c.surfaceTint },
+    bar: { width: 6, backgroundColor: c.accent },
+    texts: { flex: 1, paddingVertical: 12, paddingHorizontal: 14 },
+    name: { ...typography.bold16, color: c.text },
+    rule: { width: 36, height: 2, marginVertical: 6, backgroundColor: c.accent },
+    sport: { ...typography.regular14, color: c.textMuted },
+  }),
+);

@@ -8,6 +8,7 @@ import { PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from '
 
 import type { OverlayHandle } from '../core/navigator';
 import { SHEET_INSET } from './navigator_view';
+import { themedStyles } from '../comman/theme';
 
 /** How far down the grab bar must be dragged to close the sheet. */
 const SWIPE_CLOSE_DISTANCE = 48;
@@ -24,6 +25,7 @@ export function BottomSheet<R>({
   children: React.ReactNode;
   testID?: string;
 }) {
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   const handleRef = useRef(handle);
   handleRef.current = handle;
@@ -54,8 +56,10 @@ export function BottomSheet<R>({
   );
 }
 
-const styles = StyleSheet.create({
-  frame: { overflow: 'hidden' },
-  grabArea: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 10 },
-  grabBar: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#BDBDBD' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    frame: { overflow: 'hidden' },
+    grabArea: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 10 },
+    grabBar: { width: 40, height: 4, borderRadius: 2, backgroundColor: c.control },
+  }),
+);

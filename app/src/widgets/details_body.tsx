@@ -2,11 +2,12 @@
 // loads, "No data found" when the load failed or found nothing. Pages draw the item otherwise.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { black } from '../comman/colors';
+import { themedStyles } from '../comman/theme';
 import { LoadingView } from '../comman/loading';
 import { typography } from '../comman/typography';
 
 export function DetailsPlaceholder({ loading, testIDPrefix }: { loading: boolean; testIDPrefix: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.centre}>
       {loading ? (
@@ -20,7 +21,9 @@ export function DetailsPlaceholder({ loading, testIDPrefix }: { loading: boolean
   );
 }
 
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  none: { ...typography.bold16, color: black },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    none: { ...typography.bold16, color: c.text },
+  }),
+);

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { customPink, white } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { AppIcon } from './icon';
 
 export interface AppFabProps {
@@ -16,10 +16,12 @@ export interface AppFabProps {
 }
 
 export function AppFab({ onPress, accessibilityLabel, testID, style }: AppFabProps) {
+  const styles = useStyles();
+  const c = usePalette();
   return (
     <FAB
       icon={({ size, color }) => <AppIcon name="plus" size={size} color={color} />}
-      color={white}
+      color={c.onAccent}
       onPress={onPress}
       accessibilityLabel={accessibilityLabel}
       style={[styles.fab, style]}
@@ -28,6 +30,8 @@ export function AppFab({ onPress, accessibilityLabel, testID, style }: AppFabPro
   );
 }
 
-const styles = StyleSheet.create({
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: customPink },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: c.accent },
+  }),
+);

@@ -2,10 +2,8 @@
 // bold title over a few lines of detail. Unread rows have a light grey background.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black, customPink, darkGreyText, pourpleColor } from '../comman/colors';
+import { themedStyles } from '../comman/theme';
 import { typography } from '../comman/typography';
-
-export const UNREAD_BACKGROUND = '#F5F5F5';
 
 export type FeedLine = { kind: 'summary' | 'association' | 'date'; text: string | null };
 
@@ -22,6 +20,8 @@ export function FeedRow({
   onPress: () => void;
   testID: string;
 }) {
+  const styles = useStyles();
+  const lineStyles = useLineStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -34,7 +34,7 @@ export function FeedRow({
       <View style={styles.column}>
         <Text style={styles.title}>{title ?? ''}</Text>
         {lines.map((line) => (
-          <Text key={line.kind} style={LINE_STYLES[line.kind]} numberOfLines={line.kind === 'summary' ? 3 : undefined} ellipsizeMode="tail">
+          <Text key={line.kind} style={lineStyles[line.kind]} numberOfLines={line.kind === 'summary' ? 3 : undefined} ellipsizeMode="tail">
             {line.text ?? ''}
           </Text>
         ))}
@@ -45,21 +45,26 @@ export function FeedRow({
 
 /** The thin line between two rows. */
 export function FeedDivider() {
+  const styles = useStyles();
   return <View style={styles.divider} />;
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingVertical: 12, paddingRight: 16, backgroundColor: 'transparent' },
-  unread: { backgroundColor: UNREAD_BACKGROUND },
-  pressed: { opacity: 0.7 },
-  bar: { width: 4, borderRadius: 2, backgroundColor: customPink, marginLeft: 8, marginRight: 12 },
-  column: { flex: 1, gap: 2 },
-  title: { ...typography.bold16, color: black },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', paddingVertical: 12, paddingRight: 16, backgroundColor: 'transparent' },
+    unread: { backgroundColor: c.surfaceMuted },
+    pressed: { opacity: 0.7 },
+    bar: { width: 4, borderRadius: 2, backgroundColor: c.accent, marginLeft: 8, marginRight: 12 },
+    column: { flex: 1, gap: 2 },
+    title: { ...typography.bold16, color: c.text },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.divider },
+  }),
+);
 
-const LINE_STYLES = StyleSheet.create({
-  summary: { ...typography.regular14, color: black },
-  association: { ...typography.bold14, color: pourpleColor },
-  date: { ...typography.regular14, fontSize: 12, color: darkGreyText },
-});
+const useLineStyles = themedStyles((c) =>
+  StyleSheet.create({
+    summary: { ...typography.regular14, color: c.text },
+    association: { ...typography.bold14, color: c.heading },
+    date: { ...typography.regular14, fontSize: 12, color: c.textMutedOnMuted },
+  }),
+);

@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
-import { black, linkBlue } from '../comman/colors';
+import { themedStyles } from '../comman/theme';
 import { typography, weights } from '../comman/typography';
 
 import type { HtmlNode } from './html_parse';
@@ -91,9 +91,11 @@ interface Context {
   testID: string | undefined;
   /** Counts the pictures, for their test ids. */
   images: { count: number };
+  styles: Styles;
 }
 
 function renderInline(nodes: readonly HtmlNode[], context: Context, keyPrefix: string): React.ReactNode[] {
+  const { styles } = context;
   return nodes.map((node, index) => {
     const key = `${keyPrefix}.${index}`;
     if (node.kind === 'text') return collapse(node.text);
@@ -128,6 +130,7 @@ function renderInline(nodes: readonly HtmlNode[], context: Context, keyPrefix: s
 
 /** A line of inline nodes as one paragraph, without the blanks at its ends; null when it holds nothing. */
 function paragraph(nodes: HtmlNode[], style: TextStyle | undefined, context: Context, key: string): React.ReactElement | null {
+  const { styles } = context;
   while (nodes.length > 0 && isBlank(nodes[0]!)) nodes.shift();
   while (nodes.length > 0 && isBlank(nodes[nodes.length - 1]!)) nodes.pop();
   if (nodes.length === 0) return null;
@@ -143,6 +146,7 @@ function paragraph(nodes: HtmlNode[], style: TextStyle | undefined, context: Con
 }
 
 function HtmlImage({ attribs, testID }: { attribs: Readonly<Record<string, string>>; testID: string | undefined }) {
+  const styles = useStyles();
   const src = (attribs.src ?? '').trim();
   if (!/^https?:\/\//i.test(src)) return null;
   const width = Number(attribs.width);
@@ -161,6 +165,7 @@ function HtmlImage({ attribs, testID }: { attribs: Readonly<Record<string, strin
 }
 
 function renderBlocks(nodes: readonly HtmlNode[], context: Context, keyPrefix: string, style?: TextStyle): React.ReactNode[] {
+  const { styles } = context;
   const out: React.ReactNode[] = [];
   let line: HtmlNode[] = [];
   const flush = () => {
@@ -212,8 +217,9 @@ function renderBlocks(nodes: readonly HtmlNode[], context: Context, keyPrefix: s
 
 /** `onLinkPress` gets the address of a tapped link: screens hand it to `launchURL`. */
 export function HtmlView({ html, onLinkPress, testID }: { html: string; onLinkPress: (address: string) => void; testID?: string }) {
+  const styles = useStyles();
   const parse = useParser();
-  const context: Context = { onLink: onLinkPress, testID, images: { count: 0 } };
+  const context: Context = { onLink: onLinkPress, testID, images: { count: 0 }, styles };
   return (
     <View style={styles.root} testID={testID}>
       {parse && renderBlocks(parse(html), context, 'h')}
@@ -221,16 +227,20 @@ export function HtmlView({ html, onLinkPress, testID }: { html: string; onLinkPr
   );
 }
 
-const styles = StyleSheet.create({
-  root: { alignSelf: 'stretch' },
-  paragraph: { ...typography.regular14, lineHeight: 20, color: black, marginBottom: 8 },
-  link: { color: linkBlue, textDecorationLine: 'underline', ...(Platform.OS === 'web' ? { cursor: 'pointer' as const } : {}) },
-  image: { width: '100%', marginBottom: 8, borderRadius: 4 },
-  unsizedImage: { aspectRatio: 16 / 9 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginVertical: 8 },
-  list: { marginBottom: 4 },
-  listItem: { flexDirection: 'row' },
-  marker: { width: 20 },
-  listBody: { flex: 1 },
-  quote: { borderLeftWidth: 3, borderLeftColor: '#BDBDBD', paddingLeft: 10, marginBottom: 8 },
-});
+type Styles = ReturnType<typeof useStyles>;
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    root: { alignSelf: 'stretch' },
+    paragraph: { ...typography.regular14, lineHeight: 20, color: c.text, marginBottom: 8 },
+    link: { color: c.link, textDecorationLine: 'underline', ...(Platform.OS === 'web' ? { cursor: 'pointer' as const } : {}) },
+    image: { width: '100%', marginBottom: 8, borderRadius: 4 },
+    unsizedImage: { aspectRatio: 16 / 9 },
+    rule: { height: StyleSheet.hairlineWidth, backgroundColor: c.divider, marginVertical: 8 },
+    list: { marginBottom: 4 },
+    listItem: { flexDirection: 'row' },
+    marker: { width: 20 },
+    listBody: { flex: 1 },
+    quote: { borderLeftWidth: 3, borderLeftColor: c.divider, paddingLeft: 10, marginBottom: 8 },
+  }),
+);

@@ -3,10 +3,11 @@
 // too, where a focused field stands for an open keyboard).
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black, customPink } from '../comman/colors';
+import { themedStyles } from '../comman/theme';
 import { typography } from '../comman/typography';
 
 export function KeyboardAccessoryBar({ visible, onDone, testID }: { visible: boolean; onDone?: () => void; testID: string }) {
+  const styles = useStyles();
   if (!visible) return null;
   return (
     <View style={styles.bar} accessibilityRole="toolbar" testID={testID}>
@@ -27,21 +28,23 @@ export function KeyboardAccessoryBar({ visible, onDone, testID }: { visible: boo
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    minHeight: 44,
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    backgroundColor: '#F1F1F1',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: black,
-  },
-  done: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
-  doneText: { ...typography.bold19, color: customPink },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    bar: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      minHeight: 44,
+      flexDirection: 'row',
+      justifyContent: 'flex-end',
+      alignItems: 'center',
+      paddingHorizontal: 12,
+      backgroundColor: c.surfaceMuted,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: c.text,
+    },
+    done: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
+    doneText: { ...typography.bold19, color: c.accent },
+  }),
+);

@@ -6,19 +6,20 @@ import { lazy, Suspense } from 'react';
 import type React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { customPink } from '../comman/colors';
+import { usePalette } from '../comman/theme';
 import { useFreshOnShrink } from './fresh_on_shrink';
 
 const LazyFlashList = lazy(() => import('@shopify/flash-list').then((module) => ({ default: module.FlashList })));
 
 function WebListScroller<T>(props: FlashListProps<T> & { ref?: React.Ref<FlashListRef<T>> }) {
   const generation = useFreshOnShrink(props.data?.length ?? 0);
+  const c = usePalette();
   const List = LazyFlashList as unknown as React.ComponentType<FlashListProps<T> & { ref?: React.Ref<FlashListRef<T>> }>;
   return (
     <Suspense
       fallback={
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={customPink} accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={c.accent} accessibilityLabel="Loading" />
         </View>
       }
     >

@@ -6,7 +6,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { useState } from 'react';
 
-import { black, darkGreyText, greyText } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 
 export type BubbleSide = 'left' | 'right';
@@ -37,6 +37,7 @@ export interface MessageBubbleProps {
 
 /** A round network photo with a placeholder while it loads and in place of a failed one. */
 export function RoundPhoto({ uri, placeholder, size = 36 }: { uri: string; placeholder?: ImageSourcePropType | undefined; size?: number }) {
+  const styles = useStyles();
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const usable = uri !== '' && failedUri !== uri;
   const round = { width: size, height: size, borderRadius: size / 2 };
@@ -51,7 +52,7 @@ export function RoundPhoto({ uri, placeholder, size = 36 }: { uri: string; place
 export function MessageBubble({
   side,
   color,
-  textColor = black,
+  textColor,
   large,
   header,
   headerEnd,
@@ -61,10 +62,13 @@ export function MessageBubble({
   photo,
   testID,
 }: MessageBubbleProps) {
+  const styles = useStyles();
+  const c = usePalette();
   const right = side === 'right';
   // Light text on a coloured bubble (white on the brand pink) reaches only the 3:1 of large
   // text, so its texts are drawn large and bold.
-  const onColour = textColor !== black;
+  const onColour = textColor !== undefined && textColor !== c.text;
+  const ink = textColor ?? c.text;
   const bigType = large ?? onColour;
   const avatar = photo !== undefined ? <RoundPhoto uri={photo.uri} placeholder={photo.placeholder} /> : null;
   return (
@@ -74,12 +78,12 @@ export function MessageBubble({
         <View style={[styles.bubble, { backgroundColor: color }]}>
           {(header !== undefined || headerEnd) && (
             <View style={styles.header}>
-              {header !== undefined && <Text style={[styles.headerText, bigType && styles.large, { color: right && onColour ? textColor : '#424242' }]}>{header}</Text>}
+              {header !== undefined && <Text style={[styles.headerText, bigType && styles.large, { color: right && onColour ? ink : c.text }]}>{header}</Text>}
               {headerEnd}
             </View>
           )}
-          {typeof children === 'string' ? <Text style={[styles.body, bigType && styles.large, { color: textColor }]}>{children}</Text> : children}
-          {footer !== undefined && <Text style={[styles.footer, bigType && styles.large, { color: onColour ? textColor : darkGreyText }]}>{footer}</Text>}
+          {typeof children === 'string' ? <Text style={[styles.body, bigType && styles.large, { color: ink }]}>{children}</Text> : children}
+          {footer !== undefined && <Text style={[styles.footer, bigType && styles.large, { color: onColour ? ink : c.textMutedOnMuted }]}>{footer}</Text>}
         </View>
         {below !== undefined && <Text style={[styles.below, right ? styles.alignRight : styles.alignLeft]}>{below}</Text>}
       </View>
@@ -88,22 +92,24 @@ export function MessageBubble({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 8, paddingVertical: 4, gap: 6 },
-  rowLeft: { justifyContent: 'flex-start' },
-  rowRight: { justifyContent: 'flex-end' },
-  column: { maxWidth: '78%', flexShrink: 1 },
-  columnLeft: { alignItems: 'flex-start' },
-  columnRight: { alignItems: 'flex-end' },
-  bubble: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, minWidth: 64 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, marginBottom: 2 },
-  headerText: { ...typography.bold13, fontSize: 12 },
-  body: { ...typography.regular14 },
-  large: { ...typography.bold19 },
-  footer: { ...typography.regular14, fontSize: 11, alignSelf: 'flex-end', marginTop: 4 },
-  below: { ...typography.regular14, fontSize: 11, color: greyText, marginTop: 2 },
-  alignLeft: { alignSelf: 'flex-start' },
-  alignRight: { alignSelf: 'flex-end' },
-  photoFrame: { overflow: 'hidden' },
-  emptyPhoto: { backgroundColor: '#E0E0E0' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 8, paddingVertical: 4, gap: 6 },
+    rowLeft: { justifyContent: 'flex-start' },
+    rowRight: { justifyContent: 'flex-end' },
+    column: { maxWidth: '78%', flexShrink: 1 },
+    columnLeft: { alignItems: 'flex-start' },
+    columnRight: { alignItems: 'flex-end' },
+    bubble: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, minWidth: 64 },
+    header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, marginBottom: 2 },
+    headerText: { ...typography.bold13, fontSize: 12 },
+    body: { ...typography.regular14 },
+    large: { ...typography.bold19 },
+    footer: { ...typography.regular14, fontSize: 11, alignSelf: 'flex-end', marginTop: 4 },
+    below: { ...typography.regular14, fontSize: 11, color: c.textMuted, marginTop: 2 },
+    alignLeft: { alignSelf: 'flex-start' },
+    alignRight: { alignSelf: 'flex-end' },
+    photoFrame: { overflow: 'hidden' },
+    emptyPhoto: { backgroundColor: c.surfaceStrong },
+  }),
+);

@@ -7,7 +7,7 @@ import { useContext, useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { black, customPink, greyText, white } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { ScreenEntryContext, useAppNavigator } from '../core/navigator';
 
@@ -36,8 +36,6 @@ export interface MessageComposerProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export const COMPOSER_GREY = '#EEEEEE';
-
 export function MessageComposer({
   value,
   onChangeText,
@@ -45,13 +43,15 @@ export function MessageComposer({
   hint,
   sending = false,
   sendTone = 'onGrey',
-  fieldColor = COMPOSER_GREY,
+  fieldColor,
   onFocus,
   fieldRef,
   testIDPrefix,
   style,
 }: MessageComposerProps) {
   const navigator = useAppNavigator();
+  const styles = useStyles();
+  const c = usePalette();
   const onPrimary = sendTone === 'onPrimary';
   // Snackbars of this screen show above the row, not over what is being typed.
   const screen = useContext(ScreenEntryContext);
@@ -72,14 +72,14 @@ export function MessageComposer({
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor={greyText}
+        placeholderTextColor={c.textMuted}
         accessibilityLabel={hint}
         multiline
         autoCapitalize="sentences"
         returnKeyType="default"
         submitBehavior="newline"
         {...(onFocus !== undefined ? { onFocus } : {})}
-        style={[styles.field, { backgroundColor: fieldColor }]}
+        style={[styles.field, { backgroundColor: fieldColor ?? c.surfaceMuted }]}
         testID={`${testIDPrefix}-field`}
       />
       <Pressable
@@ -89,47 +89,49 @@ export function MessageComposer({
         accessibilityState={{ disabled: sending, busy: sending }}
         style={({ pressed }) => [
           styles.send,
-          { backgroundColor: onPrimary ? customPink : COMPOSER_GREY },
+          { backgroundColor: onPrimary ? c.accent : c.surfaceMuted },
           pressed && styles.pressed,
         ]}
         testID={`${testIDPrefix}-send`}
       >
         {sending ? (
-          <ActivityIndicator size={18} color={onPrimary ? white : customPink} testID={`${testIDPrefix}-sending`} />
+          <ActivityIndicator size={18} color={onPrimary ? c.onAccent : c.accent} testID={`${testIDPrefix}-sending`} />
         ) : (
-          <AppIcon name="send" size={22} color={onPrimary ? white : customPink} />
+          <AppIcon name="send" size={22} color={onPrimary ? c.onAccent : c.accent} />
         )}
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    gap: 8,
-    backgroundColor: white,
-  },
-  field: {
-    ...typography.regular14,
-    flex: 1,
-    minHeight: 44,
-    maxHeight: 132,
-    borderRadius: 22,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 12,
-    color: black,
-  },
-  send: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.7 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'flex-end',
+      paddingHorizontal: 8,
+      paddingVertical: 6,
+      gap: 8,
+      backgroundColor: c.background,
+    },
+    field: {
+      ...typography.regular14,
+      flex: 1,
+      minHeight: 44,
+      maxHeight: 132,
+      borderRadius: 22,
+      paddingHorizontal: 16,
+      paddingTop: 12,
+      paddingBottom: 12,
+      color: c.text,
+    },
+    send: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    pressed: { opacity: 0.7 },
+  }),
+);

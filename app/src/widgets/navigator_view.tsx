@@ -6,11 +6,14 @@ import type React from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
-import { black, white } from '../comman/colors';
+import { errorRed, successGreen } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
+import type { Palette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { useAppNavigator } from '../core/navigator';
 import type { OverlayEntry, StackParamList } from '../core/navigator';
 import { NavigatorHost } from '../core/navigator_host';
+import { DEFAULT_SNACKBAR_BACKGROUND } from '../core/snackbar_queue';
 import type { ScreenName } from '../core/screens';
 import { AppDialog } from './app_dialog';
 
@@ -18,6 +21,7 @@ import { AppDialog } from './app_dialog';
 export const SHEET_INSET = 16;
 
 const OverlayView = observer(function OverlayView({ overlay }: { overlay: OverlayEntry }) {
+  const styles = useStyles();
   const navigator = useAppNavigator();
   const handle = navigator.handleOf(overlay.id);
   if (!handle) return null;
@@ -54,6 +58,7 @@ const OverlayView = observer(function OverlayView({ overlay }: { overlay: Overla
 // While an overlay is open the screens below are hidden from screen readers; the snackbar
 // stays readable above everything.
 const ScreenLayer = observer(function ScreenLayer({ children }: { children: React.ReactNode }) {
+  const styles = useStyles();
   const navigator = useAppNavigator();
   const covered = navigator.overlays.length > 0;
   return (
@@ -103,6 +108,8 @@ function SnackbarView({
   lift: number;
   onPress?: () => void;
 }) {
+  const styles = useStyles();
+  const c = usePalette();
   const navigator = useAppNavigator();
   const slide = useRef(new Animated.Value(0)).current;
   const swipe = useRef(new Animated.Value(0)).current;
@@ -129,7 +136,7 @@ function SnackbarView({
       accessibilityLiveRegion="polite"
       accessibilityActions={[{ name: 'dismiss', label: 'Dismiss' }]}
       onAccessibilityAction={() => navigator.snackbars.dismissCurrent()}
-      style={[styles.snackbar, { backgroundColor, bottom: SNACKBAR_BOTTOM + lift, transform: [{ translateY }, { translateX: swipe }] }]}
+      style={[styles.snackbar, { backgroundColor: snackbarShade(backgroundColor, c), bottom: SNACKBAR_BOTTOM + lift, transform: [{ translateY }, { translateX: swipe }] }]}
     >
       <Pressable
         disabled={!onPress}
@@ -163,6 +170,7 @@ export function NavigatorView({
   theme?: Theme;
   linking?: LinkingOptions<StackParamList>;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.fill}>
       <ScreenLayer>
@@ -176,19 +184,30 @@ export function NavigatorView({
 
 const SNACKBAR_BOTTOM = 10;
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  dialogSlot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  sheetSlot: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
-  snackbar: {
-    position: 'absolute',
-    left: 10,
-    right: 10,
-    bottom: SNACKBAR_BOTTOM,
-    padding: 16,
-    borderRadius: 15,
-  },
-  snackbarTitle: { ...typography.extraBold16, color: black },
-  snackbarMessage: { ...typography.light14, color: black },
-  sheet: { backgroundColor: white, paddingVertical: SHEET_INSET, paddingHorizontal: 20, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
-});
+// Controllers ask for a snackbar in the colours of colors.ts; it is drawn in the palette's shade
+// of that colour, whose text reads in either theme.
+function snackbarShade(asked: string, c: Palette): string {
+  if (asked === DEFAULT_SNACKBAR_BACKGROUND) return c.snackbar;
+  if (asked === errorRed) return c.snackbarError;
+  if (asked === successGreen) return c.snackbarSuccess;
+  return asked;
+}
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    dialogSlot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+    sheetSlot: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+    snackbar: {
+      position: 'absolute',
+      left: 10,
+      right: 10,
+      bottom: SNACKBAR_BOTTOM,
+      padding: 16,
+      borderRadius: 15,
+    },
+    snackbarTitle: { ...typography.extraBold16, color: c.onSnackbar },
+    snackbarMessage: { ...typography.light14, color: c.onSnackbar },
+    sheet: { backgroundColor: c.surface, paddingVertical: SHEET_INSET, paddingHorizontal: 20, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  }),
+);

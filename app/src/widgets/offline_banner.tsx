@@ -2,7 +2,8 @@
 // user reads may be out of date, and the banner says since when.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts, pourpleColor, white } from '../comman/colors';
+import { fonts } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 
 import { AppIcon } from './icon';
 
@@ -21,6 +22,8 @@ export function loadedTimeText(at: number): string {
 
 /** Nothing while `loadedAt` is undefined (the screen shows the server's own answer). */
 export function OfflineBanner({ loadedAt, testID = 'offline-banner' }: { loadedAt: number | undefined; testID?: string }) {
+  const styles = useStyles();
+  const c = usePalette();
   if (loadedAt === undefined) return null;
   const loaded = `Loaded ${loadedTimeText(loadedAt)}`;
   return (
@@ -32,23 +35,25 @@ export function OfflineBanner({ loadedAt, testID = 'offline-banner' }: { loadedA
       accessibilityLiveRegion="polite"
       testID={testID}
     >
-      <AppIcon name="error-outline" size={20} color={white} />
+      <AppIcon name="error-outline" size={20} color={c.onAccent} />
       <Text style={styles.title}>offline</Text>
       <Text style={styles.time}>{loaded}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    backgroundColor: pourpleColor,
-  },
-  title: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 16, color: white },
-  time: { fontFamily: fonts.regular, fontSize: 14, color: white },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    banner: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      flexWrap: 'wrap',
+      gap: 8,
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+      backgroundColor: c.brand,
+    },
+    title: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 16, color: c.onAccent },
+    time: { fontFamily: fonts.regular, fontSize: 14, color: c.onAccent },
+  }),
+);

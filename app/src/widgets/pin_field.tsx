@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { black, customPink, greyText } from '../comman/colors';
+import { themedStyles } from '../comman/theme';
 import { typography } from '../comman/typography';
 
 export const PIN_LENGTH = 6;
@@ -16,6 +16,7 @@ export interface PinFieldProps {
 }
 
 export function PinField({ value, onChangeText, testID = 'otp-input' }: PinFieldProps) {
+  const styles = useStyles();
   const [focused, setFocused] = useState(false);
   const cells = Array.from({ length: PIN_LENGTH }, (_, index) => value[index] ?? '');
   const current = Math.min(value.length, PIN_LENGTH - 1);
@@ -55,19 +56,21 @@ export function PinField({ value, onChangeText, testID = 'otp-input' }: PinField
   );
 }
 
-const styles = StyleSheet.create({
-  // Floors, so that the system's larger text grows the cells rather than cutting the digits.
-  field: { alignSelf: 'stretch', minHeight: 56, justifyContent: 'center' },
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
-  cell: {
-    width: 40,
-    minHeight: 48,
-    borderBottomWidth: 2,
-    borderBottomColor: greyText,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  currentCell: { borderBottomColor: customPink },
-  character: { ...typography.bold24, color: black },
-  input: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, color: 'transparent', backgroundColor: 'transparent', fontSize: 24 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    // Floors, so that the system's larger text grows the cells rather than cutting the digits.
+    field: { alignSelf: 'stretch', minHeight: 56, justifyContent: 'center' },
+    row: { flexDirection: 'row', justifyContent: 'space-between' },
+    cell: {
+      width: 40,
+      minHeight: 48,
+      borderBottomWidth: 2,
+      borderBottomColor: c.control,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    currentCell: { borderBottomColor: c.accent },
+    character: { ...typography.bold24, color: c.text },
+    input: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, color: 'transparent', backgroundColor: 'transparent', fontSize: 24 },
+  }),
+);

@@ -1,11 +1,12 @@
 // The refresh icon of an app bar.
 import { Pressable, StyleSheet } from 'react-native';
 
-import { black } from '../comman/colors';
+import { usePalette } from '../comman/theme';
 
 import { AppIcon } from './icon';
 
 export function RefreshAction({ onPress, testID }: { onPress: () => void; testID: string }) {
+  const c = usePalette();
   return (
     <Pressable
       onPress={onPress}
@@ -15,7 +16,7 @@ export function RefreshAction({ onPress, testID }: { onPress: () => void; testID
       style={styles.action}
       testID={testID}
     >
-      <AppIcon name="refresh" size={24} color={black} />
+      <AppIcon name="refresh" size={24} color={c.text} />
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
 // Message text with tappable web addresses, and the one way the app opens an address outside.
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import { black, linkBlue } from '../comman/colors';
+import { themedStyles } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { logError } from '../core/log';
 import { canOpen, open } from '../platform/url_launcher';
@@ -33,6 +33,7 @@ export async function launchURL(address: string): Promise<void> {
 }
 
 export function LinkTextSpan({ word }: { word: string }) {
+  const styles = useStyles();
   return (
     <Text
       style={[styles.body, styles.link]}
@@ -47,6 +48,7 @@ export function LinkTextSpan({ word }: { word: string }) {
 
 /** One paragraph; every word is followed by a space, and words with an address are links. */
 export function RichTextView({ text, testID }: { text: string; testID?: string }) {
+  const styles = useStyles();
   const words = text.split(' ');
   return (
     <Text style={styles.body} testID={testID}>
@@ -63,7 +65,9 @@ export function RichTextView({ text, testID }: { text: string; testID?: string }
   );
 }
 
-const styles = StyleSheet.create({
-  body: { ...typography.regular14, color: black },
-  link: { color: linkBlue, ...(Platform.OS === 'web' ? { cursor: 'pointer' as const } : {}) },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    body: { ...typography.regular14, color: c.text },
+    link: { color: c.link, ...(Platform.OS === 'web' ? { cursor: 'pointer' as const } : {}) },
+  }),
+);

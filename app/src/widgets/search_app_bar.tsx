@@ -7,7 +7,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 
-import { black, fonts, greyText } from '../comman/colors';
+import { fonts } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { useAppNavigator, useScreenBack } from '../core/navigator';
 import { AppBar } from './app_bar';
 import { AppIcon } from './icon';
@@ -42,6 +43,8 @@ function IconAction({
   testID: string;
   actionRef?: React.Ref<View>;
 }) {
+  const styles = useStyles();
+  const c = usePalette();
   return (
     <Pressable
       ref={actionRef}
@@ -52,7 +55,7 @@ function IconAction({
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
       testID={testID}
     >
-      <AppIcon name={icon} size={24} color={black} />
+      <AppIcon name={icon} size={24} color={c.text} />
     </Pressable>
   );
 }
@@ -78,6 +81,8 @@ export interface SearchFieldBarProps {
 
 /** The bar while searching: back, the search field in its pill with a clear action, and close. */
 export function SearchFieldBar({ title, value, onChangeText, onClose, onBack, placeholder, testIDPrefix, backTestID }: SearchFieldBarProps) {
+  const styles = useStyles();
+  const c = usePalette();
   const [focused, setFocused] = useState(false);
   const field = useRef<TextInput>(null);
   const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
@@ -88,14 +93,14 @@ export function SearchFieldBar({ title, value, onChangeText, onClose, onBack, pl
       <IconAction icon="arrow-back" label="Back" onPress={onBack} testID={backTestID} />
       {/* The field's ring is drawn round the whole pill, icon and all, not by the browser round the text alone. */}
       <View style={[styles.field, focused && styles.fieldFocused]} testID={`${testIDPrefix}-search-pill`}>
-        <AppIcon name="search" size={20} color={greyText} importantForAccessibility="no" aria-hidden />
+        <AppIcon name="search" size={20} color={c.textMuted} importantForAccessibility="no" aria-hidden />
         <TextInput
           ref={field}
           value={value}
           onChangeText={onChangeText}
           onKeyPress={onKeyPress}
           placeholder={placeholder}
-          placeholderTextColor={greyText}
+          placeholderTextColor={c.textMuted}
           accessibilityLabel={title === '' ? 'Search' : `Search ${title}`}
           autoFocus
           autoCorrect={false}
@@ -183,22 +188,24 @@ export function SearchAppBar({
   );
 }
 
-const styles = StyleSheet.create({
-  // Heights are floors, not sizes: the system's larger text grows the bar and the field.
-  bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', elevation: 2 },
-  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.6 },
-  field: {
-    flex: 1,
-    minHeight: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 8,
-    borderRadius: 22,
-    borderWidth: 2,
-    borderColor: 'transparent',
-    backgroundColor: '#F2F2F2',
-  },
-  fieldFocused: { borderColor: black },
-  input: { flex: 1, minHeight: 44, paddingHorizontal: 8, fontFamily: fonts.regular, fontSize: 16, color: black, outlineWidth: 0 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    // Heights are floors, not sizes: the system's larger text grows the bar and the field.
+    bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: c.background, elevation: 2 },
+    action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+    pressed: { opacity: 0.6 },
+    field: {
+      flex: 1,
+      minHeight: 44,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingLeft: 8,
+      borderRadius: 22,
+      borderWidth: 2,
+      borderColor: 'transparent',
+      backgroundColor: c.surfaceMuted,
+    },
+    fieldFocused: { borderColor: c.text },
+    input: { flex: 1, minHeight: 44, paddingHorizontal: 8, fontFamily: fonts.regular, fontSize: 16, color: c.text, outlineWidth: 0 },
+  }),
+);

@@ -5,7 +5,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { black, fonts } from '../comman/colors';
+import { fonts } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { AppIcon } from './icon';
 
 export interface SortOption<V> {
@@ -24,6 +25,8 @@ export interface SortMenuProps<V> {
 }
 
 export function SortMenu<V>({ options, selected, onSelect, accessibilityLabel = 'Sort by', testID }: SortMenuProps<V>) {
+  const styles = useStyles();
+  const c = usePalette();
   const [open, setOpen] = useState(false);
   // Paper's menu runs its closing fade when it is first drawn closed, and that fade, ending late,
   // closes a menu opened in the meantime. So the menu is first drawn at the first opening.
@@ -45,7 +48,7 @@ export function SortMenu<V>({ options, selected, onSelect, accessibilityLabel = 
       <Text style={styles.label} numberOfLines={1}>
         {shown}
       </Text>
-      <AppIcon name="arrow-drop-down" size={24} color={black} />
+      <AppIcon name="arrow-drop-down" size={24} color={c.text} />
     </Pressable>
   );
   if (!opened) return anchor;
@@ -76,17 +79,19 @@ export function SortMenu<V>({ options, selected, onSelect, accessibilityLabel = 
   );
 }
 
-const styles = StyleSheet.create({
-  box: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 12,
-    paddingRight: 4,
-    borderWidth: 1,
-    borderColor: '#BDBDBD',
-    borderRadius: 8,
-  },
-  pressed: { opacity: 0.6 },
-  label: { flex: 1, fontFamily: fonts.regular, fontSize: 16, color: black },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    box: {
+      minHeight: 48,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingLeft: 12,
+      paddingRight: 4,
+      borderWidth: 1,
+      borderColor: c.divider,
+      borderRadius: 8,
+    },
+    pressed: { opacity: 0.6 },
+    label: { flex: 1, fontFamily: fonts.regular, fontSize: 16, color: c.text },
+  }),
+);

@@ -7,7 +7,7 @@ import { StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-nati
 import type { ReturnKeyTypeOptions, StyleProp, SubmitBehavior, ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { black, customPink, greyText, white } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { AppIcon } from './icon';
 
@@ -53,15 +53,18 @@ export function TextField(props: TextFieldProps) {
 function Field({
   look,
   label,
-  lineColor = customPink,
+  lineColor,
   testID,
   style,
   multiline,
   ref,
   placeholder,
-  placeholderTextColor = greyText,
+  placeholderTextColor,
   ...input
 }: FieldProps) {
+  const styles = useStyles();
+  const c = usePalette();
+  const line = lineColor ?? c.accent;
   const labelId = label !== undefined ? `${testID}-label` : undefined;
   const outlined = look === 'outlined';
   return (
@@ -73,16 +76,16 @@ function Field({
       )}
       <TextInput
         {...input}
-        render={withHint(placeholder, placeholderTextColor)}
+        render={withHint(placeholder, placeholderTextColor ?? c.textMuted)}
         ref={ref}
         mode={outlined ? 'outlined' : 'flat'}
         dense
         multiline={multiline ?? false}
-        textColor={black}
-        underlineColor={lineColor}
-        activeUnderlineColor={lineColor}
-        outlineColor={lineColor}
-        activeOutlineColor={lineColor}
+        textColor={c.text}
+        underlineColor={line}
+        activeUnderlineColor={line}
+        outlineColor={line}
+        activeOutlineColor={line}
         outlineStyle={styles.outline}
         style={outlined ? styles.outlined : styles.underlined}
         contentStyle={[styles.text, outlined ? styles.outlinedText : styles.underlinedText, multiline === true && styles.multiline]}
@@ -112,6 +115,7 @@ export type SecureTextFieldProps = Omit<
  * Smart dashes, smart quotes and capitals stay off, so what is typed is what is sent.
  */
 export function SecureTextField({ hidden = true, toggle, numeric = false, ...field }: SecureTextFieldProps) {
+  const c = usePalette();
   const eye = hidden ? 'eye' : 'eye-off';
   return (
     <Field
@@ -125,7 +129,7 @@ export function SecureTextField({ hidden = true, toggle, numeric = false, ...fie
             right: (
               <TextInput.Icon
                 icon={({ size, color }) => <AppIcon name={eye} size={size} color={color} />}
-                color={greyText}
+                color={c.textMuted}
                 onPress={toggle.onPress}
                 forceTextInputFocus={false}
                 accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
@@ -188,13 +192,15 @@ export function useFieldChain(count: number, onDone?: () => void): (index: numbe
 // A multi-line field grows from 5 to 10 lines.
 const LINE_HEIGHT = 22;
 
-const styles = StyleSheet.create({
-  label: { ...typography.bold14, color: black, marginTop: 20 },
-  underlined: { backgroundColor: 'transparent' },
-  outlined: { backgroundColor: white },
-  outline: { borderRadius: 8, borderWidth: 1 },
-  text: { ...typography.regular16 },
-  underlinedText: { paddingLeft: 0 },
-  outlinedText: { paddingHorizontal: 12 },
-  multiline: { minHeight: LINE_HEIGHT * 5, maxHeight: LINE_HEIGHT * 10, lineHeight: LINE_HEIGHT, paddingTop: 8 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    label: { ...typography.bold14, color: c.text, marginTop: 20 },
+    underlined: { backgroundColor: 'transparent' },
+    outlined: { backgroundColor: c.background },
+    outline: { borderRadius: 8, borderWidth: 1 },
+    text: { ...typography.regular16 },
+    underlinedText: { paddingLeft: 0 },
+    outlinedText: { paddingHorizontal: 12 },
+    multiline: { minHeight: LINE_HEIGHT * 5, maxHeight: LINE_HEIGHT * 10, lineHeight: LINE_HEIGHT, paddingTop: 8 },
+  }),
+);

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black, customPink, white } from '../../comman/colors';
+import { themedStyles } from '../../comman/theme';
 import { typography } from '../../comman/typography';
 import { DeleteAccountController } from '../../controller/delete_account_controller';
 import { useAppNavigator, useController } from '../../core/navigator';
@@ -8,6 +8,7 @@ import { AppBar } from '../../widgets/app_bar';
 
 export function Delete_Account_Screen() {
   const navigator = useAppNavigator();
+  const styles = useStyles();
   const controller = useController(DeleteAccountController, () => new DeleteAccountController(navigator));
 
   return (
@@ -28,6 +29,7 @@ export function Delete_Account_Screen() {
 }
 
 function RaisedButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -42,25 +44,27 @@ function RaisedButton({ label, onPress, testID }: { label: string; onPress: () =
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: white },
-  content: { padding: 24 },
-  text: { ...typography.bold16, color: black, marginBottom: 32 },
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
-  raised: {
-    minWidth: 96,
-    minHeight: 40,
-    paddingHorizontal: 20,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: white,
-    elevation: 2,
-    shadowColor: black,
-    shadowOpacity: 0.2,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  pressed: { opacity: 0.85 },
-  raisedLabel: { ...typography.bold19, color: customPink },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    content: { padding: 24 },
+    text: { ...typography.bold16, color: c.text, marginBottom: 32 },
+    row: { flexDirection: 'row', justifyContent: 'space-between' },
+    raised: {
+      minWidth: 96,
+      minHeight: 40,
+      paddingHorizontal: 20,
+      borderRadius: 20,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.background,
+      elevation: 2,
+      shadowColor: '#000000',
+      shadowOpacity: 0.2,
+      shadowRadius: 2,
+      shadowOffset: { width: 0, height: 1 },
+    },
+    pressed: { opacity: 0.85 },
+    raisedLabel: { ...typography.bold19, color: c.accent },
+  }),
+);

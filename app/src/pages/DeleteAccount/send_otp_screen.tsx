@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { black, customPink, white } from '../../comman/colors';
+import { themedStyles, usePalette } from '../../comman/theme';
 import { typography } from '../../comman/typography';
 import { SendOtpController } from '../../controller/delete_account_controller';
 import { useController } from '../../core/navigator';
@@ -10,6 +10,8 @@ import { AppButton } from '../../widgets/app_btn';
 import { PinField } from '../../widgets/pin_field';
 
 export const Send_OTP_Screen = observer(function Send_OTP_Screen() {
+  const styles = useStyles();
+  const c = usePalette();
   const controller = useController(SendOtpController, (navigator) => new SendOtpController(navigator));
 
   return (
@@ -22,7 +24,7 @@ export const Send_OTP_Screen = observer(function Send_OTP_Screen() {
         <PinField value={controller.pin} onChangeText={(text) => controller.setPin(text)} />
         <AppButton
           label="Verify OTP"
-          backgroundColor={customPink}
+          backgroundColor={c.accent}
           onPress={() => void controller.createAlbum(controller.pin)}
           testID="otp-verify"
           style={styles.button}
@@ -32,9 +34,11 @@ export const Send_OTP_Screen = observer(function Send_OTP_Screen() {
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: white },
-  content: { padding: 24 },
-  text: { ...typography.bold16, color: black, marginBottom: 32 },
-  button: { marginTop: 40 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    content: { padding: 24 },
+    text: { ...typography.bold16, color: c.text, marginBottom: 32 },
+    button: { marginTop: 40 },
+  }),
+);

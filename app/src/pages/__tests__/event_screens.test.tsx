@@ -8,7 +8,7 @@ import type { FakeReply, FakeRequest } from '../../core/testing/fake_transport';
 import { fakeUrlLauncher } from '../../platform/url_launcher/fake';
 import { flush, resetAppState } from '../../testing/app_state';
 import { screenTestSetup } from '../../testing/screen_test';
-import { UNREAD_BACKGROUND } from '../../widgets/feed_row';
+import { light } from '../../core/palette';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { EventCommentResult } from '../../model/event_comment_response';
 import { EventDetailResult } from '../../model/event_detail_response';
@@ -87,7 +87,7 @@ describe('the event list', () => {
     const rows = ['event-3', 'event-2', 'event-1'].map((id) => screen.getByTestId(id));
     const order = screen.root.findAll((el: ReactTestInstance) => typeof el.props.testID === 'string' && /^event-\d$/.test(el.props.testID) && el.type === 'View');
     expect(order.map((el: ReactTestInstance) => el.props.testID)).toEqual(['event-3', 'event-2', 'event-1']);
-    expect(rows.map((row: ReactTestInstance) => styleOf(row).backgroundColor)).toEqual(['transparent', 'transparent', UNREAD_BACKGROUND]);
+    expect(rows.map((row: ReactTestInstance) => styleOf(row).backgroundColor)).toEqual(['transparent', 'transparent', light.surfaceMuted]);
     expect(screen.getByText('Summary of A')).toBeTruthy();
     expect(screen.getAllByText('Metro Umpires')).toHaveLength(3);
   });

@@ -7,7 +7,7 @@ import type { FakeReply, FakeRequest } from '../../core/testing/fake_transport';
 import { fakeUrlLauncher } from '../../platform/url_launcher/fake';
 import { flush } from '../../testing/app_state';
 import { screenTestSetup } from '../../testing/screen_test';
-import { UNREAD_BACKGROUND } from '../../widgets/feed_row';
+import { light } from '../../core/palette';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { NewsDetailsPages } from '../news_details_screen';
 import { NewsPage } from '../news_screen';
@@ -61,7 +61,7 @@ describe('the news list', () => {
     expect(sent('getNewsList')[0]?.url).toBe('https://umpires.example/api-v31/api.php?action=getNewsList&userID=42');
     const rows = screen.root.findAll((el: ReactTestInstance) => el.type === 'View' && /^news-\d$/.test(String(el.props.testID)));
     expect(rows.map((row: ReactTestInstance) => row.props.testID)).toEqual(['news-1', 'news-2', 'news-3']);
-    expect(rows.map((row: ReactTestInstance) => styleOf(row).backgroundColor)).toEqual([UNREAD_BACKGROUND, 'transparent', 'transparent']);
+    expect(rows.map((row: ReactTestInstance) => styleOf(row).backgroundColor)).toEqual([light.surfaceMuted, 'transparent', 'transparent']);
     fireEvent.press(screen.getByTestId('news-1'));
     await flush();
     expect(screen.getByTestId('news-details-screen')).toBeTruthy();

@@ -6,7 +6,8 @@ import type * as PdfJsModule from 'pdfjs-dist';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black, customPink, fonts, white } from '../../comman/colors';
+import { fonts } from '../../comman/colors';
+import { themedStyles, usePalette } from '../../comman/theme';
 import { AppIcon } from '../../widgets/icon';
 import { PDF_MAX_SCALE, PDF_MIN_SCALE } from './types';
 import type { PdfViewComponent, PdfViewProps } from './types';
@@ -110,6 +111,8 @@ async function drawPages(
 }
 
 export const PdfView = function PdfView({ uri, testID, title, onLoad, onError, style }: PdfViewProps) {
+  const styles = useStyles();
+  const c = usePalette();
   const scroller = useRef<HTMLDivElement>(null);
   const pages = useRef<HTMLDivElement>(null);
   const [doc, setDoc] = useState<{ pdfjs: PdfJs; doc: PdfDocument } | null>(null);
@@ -190,13 +193,13 @@ export const PdfView = function PdfView({ uri, testID, title, onLoad, onError, s
         tabIndex={0}
         role="region"
         aria-label="Document pages"
-        style={{ flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: 0, overflow: 'auto', background: '#E0E0E0', padding: PAGE_GAP }}
+        style={{ flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: 0, overflow: 'auto', background: c.surfaceStrong, padding: PAGE_GAP }}
       >
         <div ref={pages} />
       </div>
       {!doc && !failed && (
         <View style={styles.centre} pointerEvents="none">
-          <ActivityIndicator size="large" color={customPink} accessibilityLabel="Loading the document" />
+          <ActivityIndicator size="large" color={c.accent} accessibilityLabel="Loading the document" />
         </View>
       )}
       {failed && (
@@ -231,6 +234,8 @@ function ZoomButton({
   onPress: () => void;
   testID: string | undefined;
 }) {
+  const styles = useStyles();
+  const c = usePalette();
   return (
     <Pressable
       onPress={disabled ? undefined : onPress}
@@ -240,25 +245,27 @@ function ZoomButton({
       style={({ pressed }) => [styles.zoomButton, (pressed || disabled) && styles.dimmed]}
       testID={testID === undefined ? undefined : `${testID}-${icon}`}
     >
-      <AppIcon name={icon} size={22} color={white} />
+      <AppIcon name={icon} size={22} color={c.onAccent} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  note: { fontFamily: fonts.regular, fontSize: 16, color: black, textAlign: 'center' },
-  zoom: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    gap: 4,
-    paddingVertical: 4,
-    paddingHorizontal: 12,
-    backgroundColor: '#424242',
-  },
-  zoomButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  zoomText: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 13, color: white, minWidth: 44, textAlign: 'center' },
-  dimmed: { opacity: 0.4 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 16 },
+    note: { fontFamily: fonts.regular, fontSize: 16, color: c.text, textAlign: 'center' },
+    zoom: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'flex-end',
+      gap: 4,
+      paddingVertical: 4,
+      paddingHorizontal: 12,
+      backgroundColor: '#424242',
+    },
+    zoomButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+    zoomText: { fontFamily: fonts.bold, fontWeight: '700', fontSize: 13, color: c.onAccent, minWidth: 44, textAlign: 'center' },
+    dimmed: { opacity: 0.4 },
+  }),
+);
