@@ -2,7 +2,7 @@
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-import { typeAwareRules } from '../eslint.shared.mjs';
+import { sharedPlugins, typeAwareRules } from '../eslint.shared.mjs';
 
 // The developer log must never see a password, a token or a password digest.
 const SECRET_NAME = '/(password|passwd|token|secret|md5)/i';
@@ -78,6 +78,7 @@ export default tseslint.config(
     // Type-aware checks (see eslint.shared.mjs).
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    plugins: sharedPlugins,
     rules: typeAwareRules,
   },
   { files: ['src/pages/**'], rules: restrict(NO_TRANSPORT, NO_SERVER) },

@@ -1,6 +1,6 @@
 import tseslint from 'typescript-eslint';
 
-import { typeAwareRules } from '../eslint.shared.mjs';
+import { sharedPlugins, typeAwareRules } from '../eslint.shared.mjs';
 
 export default tseslint.config(
   { ignores: ['node_modules/**', '**/*.mjs', '**/*.js', '**/*.cjs'] },
@@ -8,6 +8,7 @@ export default tseslint.config(
   {
     // Type-aware checks (see eslint.shared.mjs).
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    plugins: sharedPlugins,
     rules: {
       ...typeAwareRules,
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'separate-type-imports' }],

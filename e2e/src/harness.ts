@@ -274,9 +274,9 @@ export async function webViewFrame(page: Page, testId: string, timeout = WAIT_MS
   }, { timeout });
 }
 
-/** Waits until the frame has navigated to an address that satisfies `test`. */
-export async function expectFrameUrl(frame: Frame, what: string, test: (url: string) => boolean, timeout = WAIT_MS): Promise<string> {
-  return eventually(() => `the frame's address to ${what} (it is ${frame.url()})`, () => (test(frame.url()) ? frame.url() : null), { timeout });
+/** Waits until the frame has navigated to an address that satisfies `fits`. */
+export async function expectFrameUrl(frame: Frame, what: string, fits: (url: string) => boolean, timeout = WAIT_MS): Promise<string> {
+  return eventually(() => `the frame's address to ${what} (it is ${frame.url()})`, () => (fits(frame.url()) ? frame.url() : null), { timeout });
 }
 
 /**

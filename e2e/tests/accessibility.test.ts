@@ -107,11 +107,11 @@ const SIGNED_IN: Record<string, Visit> = {
 };
 
 /** Lets a screen's entrance and its first answers settle, so that axe sees what a user sees. */
-async function settle(page: Page, visit: Visit): Promise<void> {
-  const screen = page.getByTestId(visit.testId).last();
+async function settle(page: Page, entry: Visit): Promise<void> {
+  const screen = page.getByTestId(entry.testId).last();
   await expectVisible(screen);
   await expectSettled(page, screen);
-  await visit.ready?.(page);
+  await entry.ready?.(page);
   await eventually('the loading indicators to go', async () => (await page.getByRole('progressbar').count()) === 0).catch(() => undefined);
   await sleep(300);
 }

@@ -154,12 +154,12 @@ describe('availability', () => {
     );
     // Removing one leaves the entries it overlapped.
     const away = resultOf(saved).entries[1]?.availabilityID ?? '?';
-    const after = resultOf(await call(alex, { action: 'removeAvailability', availabilityID: away }));
-    assert.deepEqual(after.entries.map((e) => e.start_date), ['2030-05-01', '2030-05-12', '2030-05-12']);
+    const later = resultOf(await call(alex, { action: 'removeAvailability', availabilityID: away }));
+    assert.deepEqual(later.entries.map((e) => e.start_date), ['2030-05-01', '2030-05-12', '2030-05-12']);
 
     // The cap: the last free place is taken, the one after it refused.
     const fill = server.app.db.prepare("INSERT INTO availability (user_id, start_date, end_date, created) VALUES (?, '2030-07-01', '2030-07-01', 0)");
-    for (let i = after.entries.length; i < MAX_ENTRIES - 1; i++) fill.run(Number(alex.userId));
+    for (let i = later.entries.length; i < MAX_ENTRIES - 1; i++) fill.run(Number(alex.userId));
     await add(alex, { start_date: '2030-08-01' });
     const over = await call(alex, { action: 'addAvailability', start_date: '2030-08-02' });
     assert.equal(over.status, 400);

@@ -78,8 +78,8 @@ describe('a backup of the data folder of a running server', () => {
     }).then(async (response) => ((await response.json()) as Json)['success'] === 1);
 
   it('copies a sound database while writes go on, with the files beside it, and restores as a data folder', { timeout: 60_000 }, async () => {
-    const before = ['written before the backup 1', 'written before the backup 2'];
-    for (const message of before) assert.ok(await send(message));
+    const earlier = ['written before the backup 1', 'written before the backup 2'];
+    for (const message of earlier) assert.ok(await send(message));
 
     let writing = true;
     let written = 0;
@@ -106,7 +106,7 @@ describe('a backup of the data folder of a running server', () => {
     try {
       assert.equal(copy.pragma('integrity_check', { simple: true }), 'ok');
       const bodies = new Set(copy.prepare('SELECT body FROM chat_messages WHERE group_id = ?').pluck().all(groupId));
-      for (const message of before) assert.ok(bodies.has(message), message);
+      for (const message of earlier) assert.ok(bodies.has(message), message);
       copied = Number(copy.prepare('SELECT COUNT(*) FROM chat_messages WHERE group_id = ?').pluck().get(groupId));
     } finally {
       copy.close();

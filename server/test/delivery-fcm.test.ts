@@ -106,7 +106,7 @@ describe('pushes to Android devices through FCM', () => {
   });
 
   it('queues a notice to one user with its inbox record and delivers it with its payload', async () => {
-    const before = fcm.sends.length;
+    const earlier = fcm.sends.length;
     const danaId = Number(server.app.db.prepare("SELECT user_id FROM devices WHERE push_token = 'dana-android-token'").pluck().get());
     const id = notifyUser(server.app.db, server.app.push, danaId, {
       type: NOTIFICATION_TYPES.association,
@@ -115,7 +115,7 @@ describe('pushes to Android devices through FCM', () => {
       associationId: null,
       data: { type: '5' },
     });
-    await until(() => fcm.sends.length > before, 10_000, 'the notice pushed');
+    await until(() => fcm.sends.length > earlier, 10_000, 'the notice pushed');
     const message = fcm.sends.at(-1)?.body['message'] as { data: Record<string, string>; notification: { title: string } };
     assert.equal(message.notification.title, 'Membership accepted');
     assert.equal(message.data['type'], '5');
@@ -125,14 +125,14 @@ describe('pushes to Android devices through FCM', () => {
   });
 
   it('forgets a device the service calls UNREGISTERED, gives the push up with one log line and tries it no more', async () => {
-    const before = fcm.sends.length;
+    const earlier = fcm.sends.length;
     fcm.answer(404);
     await chat('Anyone for the 5 pm game?');
-    await until(() => fcm.sends.length > before, 10_000, 'a send');
+    await until(() => fcm.sends.length > earlier, 10_000, 'a send');
     await until(() => server.logs.some((line) => line.msg === 'delivery given up'), 2_000, 'the give-up line');
     await sleep(FIRST_RETRY_MS * 4);
 
-    assert.equal(fcm.sends.length, before + 1, 'not tried again');
+    assert.equal(fcm.sends.length, earlier + 1, 'not tried again');
     assert.equal(server.app.db.prepare("SELECT COUNT(*) FROM devices WHERE push_token = 'dana-android-token'").pluck().get(), 0);
     const gaveUp = server.logs.filter((line) => line.msg === 'delivery given up');
     assert.equal(gaveUp.length, 1);
@@ -148,7 +148,7 @@ describe('pushes to Android devices through FCM', () => {
     // With the device gone, the next push queues nothing for it.
     await chat('Last call');
     await sleep(FIRST_RETRY_MS * 2);
-    assert.equal(fcm.sends.length, before + 1);
+    assert.equal(fcm.sends.length, earlier + 1);
     assert.equal(queued(), 0);
   });
 });

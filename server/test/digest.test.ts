@@ -90,19 +90,19 @@ describe('the e-mail digest', () => {
   });
 
   it('goes to confirmed addresses only, and not while the switch is off', async () => {
-    const before = (await digestsTo(DEMO.email)).length;
+    const earlier = (await digestsTo(DEMO.email)).length;
     setClockAhead(6 * DAY);
     server.app.db.prepare('UPDATE users SET email_confirmed = 0 WHERE id = ?').run(dana.userId);
     server.app.digest.run();
     server.app.db.prepare('UPDATE users SET email_confirmed = 1 WHERE id = ?').run(dana.userId);
-    assert.equal((await digestsTo(DEMO.email)).length, before, 'an unconfirmed address');
+    assert.equal((await digestsTo(DEMO.email)).length, earlier, 'an unconfirmed address');
 
     const off = await server.api({ action: 'saveNotificationSettings', userID: dana.userId, digest: '0' }, { bearer: dana.token });
     assert.equal(off.json['success'], 1);
     keepAway();
     setClockAhead(7 * DAY);
     server.app.digest.run();
-    assert.equal((await digestsTo(DEMO.email)).length, before, 'the switch off');
+    assert.equal((await digestsTo(DEMO.email)).length, earlier, 'the switch off');
     await server.api({ action: 'saveNotificationSettings', userID: dana.userId, digest: '1' }, { bearer: dana.token });
   });
 
@@ -138,10 +138,10 @@ describe('the e-mail digest', () => {
     assert.equal(done.status, 200);
     assert.match(await done.text(), /Digest turned off/);
     keepAway();
-    const before = (await digestsTo(DEMO.email)).length;
+    const earlier = (await digestsTo(DEMO.email)).length;
     setClockAhead(8 * DAY);
     server.app.digest.run();
-    assert.equal((await digestsTo(DEMO.email)).length, before);
+    assert.equal((await digestsTo(DEMO.email)).length, earlier);
     const settings = await server.api({ action: 'getNotificationSettings', userID: dana.userId }, { bearer: dana.token });
     assert.equal((settings.json['result'] as Record<string, number>)['digest'], 0);
   });

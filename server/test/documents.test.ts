@@ -184,13 +184,13 @@ describe('policy documents', () => {
 
   it("e-mails a link to the document's file to the user's address", async () => {
     const safeguarding = await idOf(dana, 'Safeguarding Policy');
-    const before = (await server.outbox()).length;
+    const earlier = (await server.outbox()).length;
     const sent = await act('emailDocument', dana, safeguarding);
     assert.deepEqual(sent.json, { success: 1, msg: 'The document has been sent to demo@example.org.' });
     recordAnswer('emailDocument', 'sent', sent);
     recordAnswer('emailDocument', 'refused', await act('emailDocument', dana, '999999'));
     const mails = await server.outbox();
-    assert.equal(mails.length, before + 1);
+    assert.equal(mails.length, earlier + 1);
     const mail = mails[0];
     assert.equal(mail?.to, 'demo@example.org');
     assert.equal(mail?.subject, 'Coastal Cricket Umpires: Safeguarding Policy');
@@ -201,12 +201,12 @@ describe('policy documents', () => {
 
   it('mails one user at most 10 documents an hour', async () => {
     const concussion = await idOf(alex, 'Concussion Guidelines');
-    const before = (await server.outbox()).length;
+    const earlier = (await server.outbox()).length;
     const answers = [];
     for (let i = 0; i < 12; i++) answers.push((await act('emailDocument', alex, concussion)).json);
     assert.deepEqual(answers.map((answer) => answer['success']), [...Array<number>(10).fill(1), 0, 0]);
     assert.deepEqual(answers[10], { success: 0, msg: 'You have asked for too many documents by mail. Please wait an hour and try again.' });
-    assert.equal((await server.outbox()).length, before + 10);
+    assert.equal((await server.outbox()).length, earlier + 10);
     // Another user's mails are counted apart.
     assert.equal((await act('emailDocument', dana, await idOf(dana, 'Safeguarding Policy'))).json['success'], 1);
   });
@@ -256,10 +256,10 @@ describe('mails to an address nobody has proved', () => {
     const userId = Number(mal.userId);
     const metro = server.app.db.prepare("SELECT id FROM associations WHERE name = 'Metro Umpires Association'").pluck().get();
     server.app.db.prepare("INSERT INTO association_members (user_id, association_id, role, joined) VALUES (?, ?, 'umpire', 0)").run(userId, metro);
-    const listed = (await server.api({ action: 'getDocumentList', orderBY: '1', userID: mal.userId }, { bearer: mal.token })).json['result'] as {
+    const answer = (await server.api({ action: 'getDocumentList', orderBY: '1', userID: mal.userId }, { bearer: mal.token })).json['result'] as {
       msg: { documentID: string }[];
     };
-    const docID = listed.msg[0]?.documentID ?? '';
+    const docID = answer.msg[0]?.documentID ?? '';
     const mailsTo = async () => (await server.outbox()).filter((mail) => mail.to === account.email).map((mail) => mail.subject);
 
     const refused = await server.api({ action: 'emailDocument', docID, userID: mal.userId }, { bearer: mal.token });

@@ -130,9 +130,9 @@ describe('events', () => {
     const session = await server.login(DEMO);
     const fitness = eventId(server, 'Pre-season fitness test');
     const list = () => call(server, session, { action: 'getEventComment', eventID: fitness }, { method: 'GET' });
-    const before = rows(await list());
-    assert.deepEqual(before.map((c) => c['user_name']), ['Alex Rivers', 'Dana Demo', 'Alex Rivers']);
-    for (const c of before) assert.deepEqual(Object.keys(c), COMMENT_KEYS);
+    const earlier = rows(await list());
+    assert.deepEqual(earlier.map((c) => c['user_name']), ['Alex Rivers', 'Dana Demo', 'Alex Rivers']);
+    for (const c of earlier) assert.deepEqual(Object.keys(c), COMMENT_KEYS);
 
     const text = 'Running late & bringing #snacks + water';
     const added = await call(server, session, { action: 'createEventComment', userID: session.userId, eventID: fitness, comment_msg: text }, { form: true });
@@ -156,7 +156,7 @@ describe('events', () => {
       assert.equal(answer.json['success'], 0, name);
       if (name !== 'empty') recordAnswer('createEventComment', name, answer);
     }
-    assert.equal(rows(await list()).length, before.length + 1);
+    assert.equal(rows(await list()).length, earlier.length + 1);
   });
 });
 

@@ -19,12 +19,12 @@ const EXTRA_MEMBERS = 1_200;
 function crowd(db: Database, groupId: number): number[] {
   const group = db.prepare('SELECT association_id FROM chat_groups WHERE id = ?').get(groupId) as { association_id: number };
   const addUser = db.prepare("INSERT INTO users (given_name, last_name, email, unix_joined, password_hash) VALUES ('Member', ?, ?, 0, 'x')");
-  const join = db.prepare("INSERT INTO association_members (user_id, association_id, role, joined) VALUES (?, ?, 'umpire', 0)");
+  const joinAssociation = db.prepare("INSERT INTO association_members (user_id, association_id, role, joined) VALUES (?, ?, 'umpire', 0)");
   const joinGroup = db.prepare('INSERT INTO chat_group_members (group_id, user_id, joined) VALUES (?, ?, 0)');
   db.transaction(() => {
     for (let i = 0; i < EXTRA_MEMBERS; i++) {
       const id = Number(addUser.run(String(i), `member-${i}@crowd.example.org`).lastInsertRowid);
-      join.run(id, group.association_id);
+      joinAssociation.run(id, group.association_id);
       joinGroup.run(groupId, id);
     }
   })();

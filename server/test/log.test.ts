@@ -42,7 +42,7 @@ describe('the request log at level info', () => {
   });
 
   it('writes one line per request with its time, method, path, action, status and duration', async () => {
-    const before = Date.now();
+    const earlier = Date.now();
     await server.api({ action: 'getVersion' });
     await server.get('/privacy.html');
     const written = await lines(server.logs, 2);
@@ -53,7 +53,7 @@ describe('the request log at level info', () => {
       { method: 'POST', path: '/api-v31/api.php', action: 'getVersion', status: 200, level: 30 },
     );
     assert.equal(typeof api['ms'], 'number');
-    assert.ok(Number(api['time']) >= before && Number(api['time']) <= Date.now());
+    assert.ok(Number(api['time']) >= earlier && Number(api['time']) <= Date.now());
     assert.deepEqual({ path: page['path'], status: page['status'], action: page['action'] }, { path: '/privacy.html', status: 200, action: undefined });
   });
 
@@ -133,12 +133,12 @@ describe('the request log at level warn', () => {
 });
 
 describe('the request line', () => {
-  const lines: [string, RequestLine][] = [
+  const cases: [string, RequestLine][] = [
     ['an API request', { method: 'POST', path: '/api-v31/api.php', action: 'getVersion', status: 200, ms: 0.4 }],
     ['a file', { method: 'GET', path: '/favicon.ico', status: 304, ms: 12 }],
     ['a path that needs escaping', { method: 'GET', path: '/a"b\\c/\u00e9\u2028\ud83d\ude00\u0001\ud800', status: 404, ms: 1234.5 }],
   ];
-  for (const [title, line] of lines) {
+  for (const [title, line] of cases) {
     it(`is what the logger writes for ${title}`, () => {
       let written = '';
       const time = 1_797_000_000_123;
@@ -154,17 +154,17 @@ describe('the request line', () => {
 describe('lines written to standard output', () => {
   it('reach the destination once per turn of the event loop, in order', async () => {
     const writes: string[] = [];
-    const lines = new LinesPerTurn({ write: (text: string) => void writes.push(text) }, 1);
+    const perTurn = new LinesPerTurn({ write: (text: string) => void writes.push(text) }, 1);
     try {
-      lines.write('a\n');
-      lines.write('b\n');
+      perTurn.write('a\n');
+      perTurn.write('b\n');
       assert.deepEqual(writes, []);
       await new Promise((resolve) => setImmediate(resolve));
-      lines.write('c\n');
+      perTurn.write('c\n');
       await new Promise((resolve) => setImmediate(resolve));
       assert.deepEqual(writes, ['a\nb\n', 'c\n']);
     } finally {
-      lines.close();
+      perTurn.close();
     }
   });
 

@@ -229,12 +229,12 @@ describe('what the app is told about', () => {
       ['event', 'Whistle clinic next week', 7 * 24 * 60 * 60],
       ['soon', 'Whistle clinic tonight', 2 * 60 * 60 + 2 * 60],
     ] as const) {
-      const before = Math.floor(Date.now() / 1000);
+      const earlier = Math.floor(Date.now() / 1000);
       const posted = await publish(server, { kind, association: metro, title, text: '' });
       assert.equal(posted.status, 303, kind);
       assert.match(posted.headers.get('location') ?? '', /\?done=event&/, kind);
       const event = server.app.db.prepare('SELECT starts, ends FROM events WHERE title = ?').get(title) as { starts: number; ends: number };
-      assert.ok(event.starts >= before + lead && event.starts <= Math.floor(Date.now() / 1000) + lead, kind);
+      assert.ok(event.starts >= earlier + lead && event.starts <= Math.floor(Date.now() / 1000) + lead, kind);
       assert.equal(event.ends - event.starts, 2 * 60 * 60, kind);
     }
   });

@@ -49,9 +49,9 @@ describe('password reset', () => {
   });
 
   it('answers a known and an unknown address alike, and mails only the known one', async () => {
-    const before = (await outbox(server)).length;
+    const earlier = (await outbox(server)).length;
     const unknownPage = await requestReset(server, 'nobody@example.org');
-    assert.equal((await outbox(server)).length, before);
+    assert.equal((await outbox(server)).length, earlier);
     const knownPage = await requestReset(server, 'DEMO@example.org');
     assert.equal(knownPage, unknownPage);
     assert.match(knownPage, /Check your mailbox/);

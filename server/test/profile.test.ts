@@ -145,7 +145,7 @@ describe('profile', () => {
 
   it('refuses an upload that is no image, and one above 5 MB, storing nothing', async () => {
     const session = await server.login();
-    const before = uploads();
+    const earlier = uploads();
     const big = Buffer.concat([tinyPng(), Buffer.alloc(5 * 1024 * 1024)]);
     for (const [photo, msg] of [
       [Buffer.from('<?php echo "hi";'), 'The photo must be a JPEG or PNG image'],
@@ -153,7 +153,7 @@ describe('profile', () => {
     ] as const) {
       assert.deepEqual((await saveWithPhoto(server, session, photo, 'photo.jpg')).json, { success: 0, msg });
     }
-    assert.deepEqual(uploads(), before);
+    assert.deepEqual(uploads(), earlier);
   });
 });
 

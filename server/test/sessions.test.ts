@@ -54,9 +54,9 @@ describe('session lifetime', () => {
     assert.equal(lastUsed(), written);
 
     setLastUsed(61);
-    const before = Math.floor(Date.now() / 1000);
+    const earlier = Math.floor(Date.now() / 1000);
     assert.equal((await profile(session)).json['success'], 1);
-    assert.ok(lastUsed() >= before && lastUsed() <= Math.floor(Date.now() / 1000) + 1);
+    assert.ok(lastUsed() >= earlier && lastUsed() <= Math.floor(Date.now() / 1000) + 1);
   });
 
   // The stored last use may be up to a minute older than the real one: a session lives a

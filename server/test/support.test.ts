@@ -191,8 +191,8 @@ describe('support tickets', () => {
     assert.equal((await write(server, dana, supportID, 'Still there?')).status, 409);
 
     assert.equal((await changeStatus(server, dana, ticketID, '1')).status, 200);
-    const after = (await tickets(server, dana)).find((t) => t['supportID'] === supportID);
-    assert.equal(after?.['status'], '1');
+    const later = (await tickets(server, dana)).find((t) => t['supportID'] === supportID);
+    assert.equal(later?.['status'], '1');
     assert.equal((await write(server, dana, supportID, 'Back again')).status, 200);
     const conversation = (await messages(server, dana, supportID)).json['result'] as Ticket[];
     assert.deepEqual(

@@ -152,7 +152,7 @@ describe('broken uploads', () => {
 
   it('takes a client that goes away mid-upload without an error in the log, and stores nothing', async () => {
     const uploadsDir = join(server.dataDir, 'uploads');
-    const before = readdirSync(uploadsDir);
+    const earlier = readdirSync(uploadsDir);
     const arrived = new Promise<IncomingMessage>((resolve) => server.app.server.once('request', resolve));
     const upload = startUpload(server, { action: 'saveProfile', userId: session.userId, firstName: 'Dana', lastName: 'Demo' }, {
       Auth: API_TOKEN,
@@ -172,6 +172,6 @@ describe('broken uploads', () => {
       server.logs.filter((entry) => entry['action'] === 'saveProfile' && Number(entry['status']) >= 500),
       [],
     );
-    assert.deepEqual(readdirSync(uploadsDir), before);
+    assert.deepEqual(readdirSync(uploadsDir), earlier);
   });
 });

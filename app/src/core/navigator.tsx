@@ -485,8 +485,8 @@ export const ScreenEntryContext = createContext<string | null>(null);
  */
 export function useController<T>(type: ControllerType<T>, create: (navigator: AppNavigator) => T, tag?: string): T {
   const owner = useContext(ScreenEntryContext);
-  const navigator = useAppNavigator();
-  const [controller] = useState(() => navigator.registry.put(type, () => create(navigator), { owner, ...(tag === undefined ? {} : { tag }) }));
+  const handed = useAppNavigator();
+  const [controller] = useState(() => handed.registry.put(type, () => create(handed), { owner, ...(tag === undefined ? {} : { tag }) }));
   return controller;
 }
 
@@ -498,11 +498,11 @@ export function useController<T>(type: ControllerType<T>, create: (navigator: Ap
  */
 export function useListController<T extends { readonly list: { reload(): Promise<void> } }>(type: ControllerType<T>, create: (navigator: AppNavigator) => T): T {
   const owner = useContext(ScreenEntryContext);
-  const navigator = useAppNavigator();
+  const handed = useAppNavigator();
   const [opening] = useState(() => {
-    const { registry } = navigator;
+    const { registry } = handed;
     const joined = registry.isRegistered(type);
-    return { controller: registry.put(type, () => create(navigator), { owner }), joined };
+    return { controller: registry.put(type, () => create(handed), { owner }), joined };
   });
   useEffect(() => {
     if (opening.joined) void opening.controller.list.reload();

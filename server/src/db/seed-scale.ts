@@ -311,7 +311,7 @@ class World {
   /** Every scaled umpire in Metro and in their district; every fourth also in Coastal. */
   private memberships(): void {
     const range = { first: this.user(1), last: this.user(this.plan.users) };
-    const join = (association: string, where = '') =>
+    const joinAll = (association: string, where = '') =>
       // Numbers bind as REAL: the district's id comes from an integer division, so it casts.
       this.db
         .prepare(
@@ -319,9 +319,9 @@ class World {
            SELECT id, ${association}, 'umpire', unix_joined + ${DAY} FROM users WHERE id BETWEEN @first AND @last ${where} ORDER BY id`,
         )
         .run({ ...range, metro: this.metro, coastal: this.coastal, unit: this.firstUnit, per: MEMBERS_PER_SCALE });
-    join('@metro');
-    join('@unit + CAST((id - @first) / @per AS INTEGER)');
-    join('@coastal', 'AND (id - @first) % 4 = 3');
+    joinAll('@metro');
+    joinAll('@unit + CAST((id - @first) / @per AS INTEGER)');
+    joinAll('@coastal', 'AND (id - @first) % 4 = 3');
   }
 
   /** Inserts a conversation's messages, oldest first, written by `writers` in turns. */

@@ -242,12 +242,12 @@ function seedRosters(db: Database, ids: SeedIds, now: number): void {
   const day = 24 * 60 * 60;
   const { dana, alex } = ids.users;
   const { metro, valley, northern } = ids.associations;
-  const insertUser = db.prepare(
+  const insertColleague = db.prepare(
     `INSERT INTO users (given_name, last_name, email, active_flag, unix_joined, password_hash)
      VALUES (?, ?, ?, '1', ?, '!')`,
   );
   const [priya, tom, mei, luca, aisha, ben] = COLLEAGUES.map(([given, last]) =>
-    Number(insertUser.run(given, last, `${given.toLowerCase()}@example.org`, now - 300 * day).lastInsertRowid),
+    Number(insertColleague.run(given, last, `${given.toLowerCase()}@example.org`, now - 300 * day).lastInsertRowid),
   ) as [number, number, number, number, number, number];
   const join = db.prepare("INSERT INTO association_members (user_id, association_id, role, joined) VALUES (?, ?, 'umpire', ?)");
   for (const user of [priya, tom, mei, luca]) join.run(user, metro, now - 250 * day);

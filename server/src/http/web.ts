@@ -68,10 +68,10 @@ export function configScript(config: Record<string, string>): string {
   return `<script>window.__APP_CONFIG__ = ${json};</script>`;
 }
 
-export function injectConfig(html: string, config: Record<string, string>): string {
+export function injectConfig(page: string, config: Record<string, string>): string {
   const script = configScript(config);
-  const at = html.search(/<\/head>/i);
-  return at === -1 ? script + html : html.slice(0, at) + script + html.slice(at);
+  const at = page.search(/<\/head>/i);
+  return at === -1 ? script + page : page.slice(0, at) + script + page.slice(at);
 }
 
 const MISSING_BUILD = htmlPage(
@@ -92,8 +92,8 @@ interface AppPage {
   encodings: { br: Buffer; gzip: Buffer; identity: Buffer };
 }
 
-function makePage(html: string, version: string, apiToken: string): AppPage {
-  const page = injectConfig(html, { apiToken });
+function makePage(built: string, version: string, apiToken: string): AppPage {
+  const page = injectConfig(built, { apiToken });
   const identity = Buffer.from(page, 'utf8');
   return {
     version,

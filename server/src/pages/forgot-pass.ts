@@ -45,7 +45,7 @@ function field(body: unknown, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-function send(reply: FastifyReply, html: string, status = 200): FastifyReply {
+function send(reply: FastifyReply, body: string, status = 200): FastifyReply {
   // The app shows these pages in a frame of its own origin.
   return framedPage(reply)
     .code(status)
@@ -53,7 +53,7 @@ function send(reply: FastifyReply, html: string, status = 200): FastifyReply {
     // The reset address carries the token; keep it out of any Referer.
     .header('Referrer-Policy', 'no-referrer')
     .type('text/html; charset=utf-8')
-    .send(html);
+    .send(body);
 }
 
 function requestForm(message?: string): string {

@@ -68,8 +68,8 @@ interface AssociationRow {
   has_pin: number;
 }
 
-function send(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return serverPage(reply).code(status).type('text/html; charset=utf-8').send(html);
+function send(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return serverPage(reply).code(status).type('text/html; charset=utf-8').send(body);
 }
 
 export function registerPinConsole(demo: FastifyInstance, options: PinConsoleOptions): void {

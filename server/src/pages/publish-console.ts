@@ -52,8 +52,8 @@ function kindOf(value: string): Kind {
   return value === 'news' || value === 'soon' ? value : 'event';
 }
 
-function send(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return serverPage(reply).code(status).type('text/html; charset=utf-8').send(html);
+function send(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return serverPage(reply).code(status).type('text/html; charset=utf-8').send(body);
 }
 
 /** A text typed into the form, as the HTML body the event and news pages show. */
@@ -82,7 +82,7 @@ export function registerPublishConsole(demo: FastifyInstance, options: PublishCo
     ).all();
 
   const page = (notice?: { text: string; ok: boolean; link?: string }, draft?: Draft) => {
-    const options = associations().map(
+    const choices = associations().map(
       (a) => html`<option value="${a.id}"${draft?.association === String(a.id) ? raw(' selected') : ''}>${a.name} (${a.members} members)</option>`,
     );
     const kind = draft?.kind ?? 'event';
@@ -106,7 +106,7 @@ ${
 <option value="news"${kind === 'news' ? raw(' selected') : ''}>A news item</option>
 </select>
 <label for="publish-association">Association</label>
-<select id="publish-association" name="association" required>${options}</select>
+<select id="publish-association" name="association" required>${choices}</select>
 <label for="publish-title">Title</label>
 <input id="publish-title" name="title" maxlength="${TITLE_MAX}" value="${draft?.title ?? ''}" required>
 <label for="publish-text">Text</label>

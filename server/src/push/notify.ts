@@ -22,7 +22,7 @@ const insertNotification = statement(
  * returns the inbox record's id.
  */
 export function notifyUser(db: Database, push: PushHub, userId: number, notice: Notice): number {
-  const { id, message } = db.transaction(() => {
+  const kept = db.transaction(() => {
     const id = Number(
       insertNotification(db).run({
         user: userId,
@@ -47,8 +47,8 @@ export function notifyUser(db: Database, push: PushHub, userId: number, notice: 
     push.queueDevicePushes([{ userId, message }]);
     return { id, message };
   })();
-  if (message) push.sendPushToUser(userId, message);
-  return id;
+  if (kept.message) push.sendPushToUser(userId, kept.message);
+  return kept.id;
 }
 
 const membersOf = statement('SELECT COUNT(*) FROM association_members WHERE association_id = ?', (s) => s.pluck());

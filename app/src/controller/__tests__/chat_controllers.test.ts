@@ -139,9 +139,9 @@ describe('the newest page read again', () => {
     await flush();
     expect(server.pagesAsked(transport.requests).slice(asked)).toEqual(['1']);
     const total = server.messages.length;
-    expect(controller.messageList.map((row) => row.messageID)).toEqual(Array.from({ length: total - 65 + 40 }, (_, i) => String(total - i)));
+    expect(controller.messageList.map((row) => row.messageID)).toEqual(Array.from({ length: total - 65 + 40 }, (_row, i) => String(total - i)));
     while (await controller.loadMore());
-    expect(controller.messageList.map((row) => row.messageID)).toEqual(Array.from({ length: total }, (_, i) => String(total - i)));
+    expect(controller.messageList.map((row) => row.messageID)).toEqual(Array.from({ length: total }, (_row, i) => String(total - i)));
   });
 
   it('when more came in than a page holds, the list starts again from the newest', async () => {

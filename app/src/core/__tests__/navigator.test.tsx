@@ -334,7 +334,7 @@ describe('web addresses', () => {
 
   it('gives every screen an address of its own', () => {
     const screens = Object.values(linkingNow().config!.screens as Record<string, string | { path: string }>);
-    const paths = screens.map((screen) => (typeof screen === 'string' ? screen : screen.path));
+    const paths = screens.map((entry) => (typeof entry === 'string' ? entry : entry.path));
     expect(new Set(paths).size).toBe(paths.length);
   });
 });

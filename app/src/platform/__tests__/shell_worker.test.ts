@@ -53,10 +53,10 @@ function startWorker() {
     event['request'] = new Proxy(base, {
       get: (target, key) => (key === 'mode' ? (init.mode ?? 'cors') : key === 'destination' ? (init.destination ?? '') : Reflect.get(target, key, target)),
     });
-    let answer: Promise<Response> | null = null;
-    event['respondWith'] = (value: Promise<Response>) => (answer = value);
+    let responded: Promise<Response> | null = null;
+    event['respondWith'] = (value: Promise<Response>) => (responded = value);
     listeners.get('fetch')?.(event);
-    const settled = answer as Promise<Response> | null;
+    const settled = responded as Promise<Response> | null;
     return settled === null ? null : await (await settled).text();
   };
   const message = async (urls: unknown[]) => {
