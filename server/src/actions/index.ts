@@ -2,6 +2,7 @@ import { accountActions } from './account.ts';
 import { associationActions } from './associations.ts';
 import { calendarActions } from './calendar.ts';
 import { chatActions } from './chat.ts';
+import { chatPhotoActions } from './chat-photos.ts';
 import { deletionActions } from './deletion.ts';
 import { documentActions } from './documents.ts';
 import { eventActions } from './events.ts';
@@ -23,6 +24,7 @@ export const actions: ActionTable = {
   ...eventActions,
   ...newsActions,
   ...chatActions,
+  ...chatPhotoActions,
   ...documentActions,
   ...notificationActions,
   ...calendarActions,

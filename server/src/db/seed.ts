@@ -5,6 +5,7 @@ import { nowSeconds } from '../time/now.ts';
 import { wallTime, zonedUnix } from '../time/zoned-time.ts';
 import { seedCalendar } from './seed-calendar.ts';
 import { seedChat } from './seed-chat.ts';
+import { seedChatPhotos } from './seed-chat-photos.ts';
 import { demoDocumentFiles, seedDocuments } from './seed-documents.ts';
 import { seedEventsAndNews } from './seed-events.ts';
 import { seedNotifications } from './seed-notifications.ts';
@@ -326,7 +327,7 @@ function seedRosters(db: Database, ids: SeedIds, now: number): void {
  * Each step gets the ids of what the earlier steps made: add new steps (chat
  * groups, events, ...) after the accounts.
  */
-export async function seedDemoData(db: Database): Promise<SeedIds | null> {
+export async function seedDemoData(db: Database, uploadsDir?: string): Promise<SeedIds | null> {
   // Hashed before the transaction: better-sqlite3 transactions cannot await.
   const names = Object.keys(DEMO_PINS) as SeededAssociation[];
   const [dana, alex, ...pinDigests] = await Promise.all([
@@ -346,6 +347,7 @@ export async function seedDemoData(db: Database): Promise<SeedIds | null> {
     seedSupport(db, ids, now);
     seedEventsAndNews(db, ids, now);
     seedChat(db, ids, now);
+    if (uploadsDir !== undefined) seedChatPhotos(db, uploadsDir);
     seedDocuments(db, ids, now, documentFiles);
     seedNotifications(db, ids, now);
     seedCalendar(db, ids, now);
