@@ -1,0 +1,68 @@
+// A message's photo in the conversation: its thumbnail in a box of the photo's own shape, so the
+// row has its height before the picture arrives, with a placeholder until it has loaded. Rows
+// are drawn only near the screen, so only their thumbnails load.
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { customPink, darkGreyText } from '../comman/colors';
+import { typography } from '../comman/typography';
+import { AppIcon } from './icon';
+
+export const THUMB_MAX_WIDTH = 220;
+export const THUMB_MAX_HEIGHT = 260;
+
+/** The box a thumbnail is drawn in: the photo's shape within the largest box, never enlarged. */
+export function thumbnailBox(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(THUMB_MAX_WIDTH / width, THUMB_MAX_HEIGHT / height, 1);
+  return { width: Math.max(48, Math.round(width * scale)), height: Math.max(48, Math.round(height * scale)) };
+}
+
+export interface ChatPhotoThumbProps {
+  thumb: string;
+  width: number;
+  height: number;
+  onOpen: () => void;
+  testID: string;
+}
+
+export function ChatPhotoThumb({ thumb, width, height, onOpen, testID }: ChatPhotoThumbProps) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const box = thumbnailBox(width, height);
+  return (
+    <Pressable
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel="Photo, open full screen"
+      style={[styles.frame, box]}
+      testID={testID}
+    >
+      {state !== 'failed' && (
+        <Image
+          source={{ uri: thumb }}
+          style={[StyleSheet.absoluteFill, box]}
+          resizeMode="cover"
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          testID={`${testID}-image`}
+        />
+      )}
+      {state === 'loading' && (
+        <View style={styles.cover} testID={`${testID}-placeholder`}>
+          <ActivityIndicator color={customPink} />
+        </View>
+      )}
+      {state === 'failed' && (
+        <View style={styles.cover} testID={`${testID}-failed`}>
+          <AppIcon name="image" size={28} color={darkGreyText} />
+          <Text style={styles.failedText}>Photo not loaded</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { borderRadius: 12, overflow: 'hidden', backgroundColor: '#E0E0E0', marginVertical: 4 },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: '#E0E0E0', gap: 4 },
+  failedText: { ...typography.regular14, fontSize: 12, color: darkGreyText },
+});
