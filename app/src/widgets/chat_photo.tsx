@@ -11,10 +11,15 @@ import { AppIcon } from './icon';
 export const THUMB_MAX_WIDTH = 220;
 export const THUMB_MAX_HEIGHT = 260;
 
-/** The box a thumbnail is drawn in: the photo's shape within the largest box, never enlarged. */
+const THUMB_MIN_SIDE = 48;
+
+/**
+ * The box a thumbnail is drawn in: the photo's shape within the largest box; a tiny photo is
+ * enlarged only until its shorter side can be tapped.
+ */
 export function thumbnailBox(width: number, height: number): { width: number; height: number } {
-  const scale = Math.min(THUMB_MAX_WIDTH / width, THUMB_MAX_HEIGHT / height, 1);
-  return { width: Math.max(48, Math.round(width * scale)), height: Math.max(48, Math.round(height * scale)) };
+  const scale = Math.min(THUMB_MAX_WIDTH / width, THUMB_MAX_HEIGHT / height, Math.max(1, THUMB_MIN_SIDE / Math.min(width, height)));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
 export interface ChatPhotoThumbProps {
