@@ -433,7 +433,7 @@ export class ChatScreenController {
     let picked: PickedImage | null;
     try {
       // Called within the tap: a browser opens its file chooser only then.
-      picked = await pickImage(source);
+      picked = await pickImage(source, { crop: false });
     } catch (error) {
       logError('Photo not taken', error);
       return;

@@ -6,7 +6,8 @@ import { PictureError, reencodePicture } from './picture.ts';
 parentPort?.on('message', (job: { id: number; data: Uint8Array }) => {
   try {
     const done = reencodePicture(job.data);
-    parentPort?.postMessage({ id: job.id, done }, [done.photo.buffer, done.thumb.buffer] as ArrayBuffer[]);
+    // Copied, not transferred: a small Buffer may sit in the shared pool of this thread.
+    parentPort?.postMessage({ id: job.id, done });
   } catch (error) {
     const refused = error instanceof PictureError ? error.message : null;
     parentPort?.postMessage({ id: job.id, refused, failed: refused === null ? String(error) : null });

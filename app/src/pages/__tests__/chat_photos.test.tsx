@@ -113,7 +113,7 @@ describe('photos in a chat', () => {
   it('sends a picked photo as it is and lists it with its thumbnail', async () => {
     await openChat();
     await sendFromGallery();
-    expect(fakeImagePicker.calls).toEqual([{ kind: 'pick', source: 'gallery' }]);
+    expect(fakeImagePicker.calls).toEqual([{ kind: 'pick', source: 'gallery', options: { crop: false } }]);
     expect(photoPosts()).toHaveLength(1);
     expect(photoPosts()[0]!.query.get('groupID')).toBe('5');
     expect(screen.getByTestId('chat-photo-4')).toHaveStyle({ width: 220, height: 165 });
