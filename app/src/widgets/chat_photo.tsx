@@ -2,9 +2,9 @@
 // row has its height before the picture arrives, with a placeholder until it has loaded. Rows
 // are drawn only near the screen, so only their thumbnails load.
 import { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { customPink, darkGreyText } from '../comman/colors';
+import { darkGreyText, greyText } from '../comman/colors';
 import { typography } from '../comman/typography';
 import { AppIcon } from './icon';
 
@@ -31,7 +31,9 @@ export interface ChatPhotoThumbProps {
 }
 
 export function ChatPhotoThumb({ thumb, width, height, onOpen, testID }: ChatPhotoThumbProps) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // By address: a recycled row shows another photo, which has not loaded yet.
+  const [settled, setSettled] = useState<{ uri: string; failed: boolean } | null>(null);
+  const state = settled?.uri !== thumb ? 'loading' : settled.failed ? 'failed' : 'loaded';
   const box = thumbnailBox(width, height);
   return (
     <Pressable
@@ -46,14 +48,15 @@ export function ChatPhotoThumb({ thumb, width, height, onOpen, testID }: ChatPho
           source={{ uri: thumb }}
           style={[StyleSheet.absoluteFill, box]}
           resizeMode="cover"
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
+          onLoad={() => setSettled({ uri: thumb, failed: false })}
+          onError={() => setSettled({ uri: thumb, failed: true })}
           testID={`${testID}-image`}
         />
       )}
+      {/* A still placeholder: a spinner in every row would keep the page redrawing while it scrolls. */}
       {state === 'loading' && (
         <View style={styles.cover} testID={`${testID}-placeholder`}>
-          <ActivityIndicator color={customPink} />
+          <AppIcon name="image" size={28} color={greyText} />
         </View>
       )}
       {state === 'failed' && (
