@@ -1,12 +1,14 @@
 // A message's photo in the conversation: its thumbnail in a box of the photo's own shape, so the
 // row has its height before the picture arrives, with a placeholder until it has loaded. Rows
-// are drawn only near the screen, so only their thumbnails load.
+// are drawn only near the screen, so only their thumbnails load (in a browser, only those near
+// the screen among them).
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { darkGreyText, greyText } from '../comman/colors';
 import { typography } from '../comman/typography';
 import { AppIcon } from './icon';
+import { ThumbImage } from './thumb_image';
 
 export const THUMB_MAX_WIDTH = 220;
 export const THUMB_MAX_HEIGHT = 260;
@@ -44,10 +46,10 @@ export function ChatPhotoThumb({ thumb, width, height, onOpen, testID }: ChatPho
       testID={testID}
     >
       {state !== 'failed' && (
-        <Image
-          source={{ uri: thumb }}
-          style={[StyleSheet.absoluteFill, box]}
-          resizeMode="cover"
+        <ThumbImage
+          uri={thumb}
+          width={box.width}
+          height={box.height}
           onLoad={() => setSettled({ uri: thumb, failed: false })}
           onError={() => setSettled({ uri: thumb, failed: true })}
           testID={`${testID}-image`}

@@ -1,0 +1,24 @@
+// The picture of a chat thumbnail: on a phone React Native's Image, which loads when its row is drawn.
+import { Image, StyleSheet } from 'react-native';
+
+export interface ThumbImageProps {
+  uri: string;
+  width: number;
+  height: number;
+  onLoad: () => void;
+  onError: () => void;
+  testID: string;
+}
+
+export function ThumbImage({ uri, width, height, onLoad, onError, testID }: ThumbImageProps) {
+  return (
+    <Image
+      source={{ uri }}
+      style={[StyleSheet.absoluteFill, { width, height }]}
+      resizeMode="cover"
+      onLoad={onLoad}
+      onError={onError}
+      testID={testID}
+    />
+  );
+}
