@@ -134,6 +134,7 @@ export const ChatScreen = observer(function ChatScreen({ groupId }: Pick<ScreenP
           />
         )}
         keyExtractor={(row) => row.key}
+        getItemType={(row) => (row.photo === null ? 'text' : 'photo')}
         testID="chat-list"
         testIDPrefix="chat"
         emptyText="No Chat found"
