@@ -1,14 +1,7 @@
 // The picture of a chat thumbnail: on a phone React Native's Image, which loads when its row is drawn.
 import { Image, StyleSheet } from 'react-native';
 
-export interface ThumbImageProps {
-  uri: string;
-  width: number;
-  height: number;
-  onLoad: () => void;
-  onError: () => void;
-  testID: string;
-}
+import type { ThumbImageProps } from './thumb_image_props';
 
 export function ThumbImage({ uri, width, height, onLoad, onError, testID }: ThumbImageProps) {
   return (

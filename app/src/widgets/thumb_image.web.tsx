@@ -2,9 +2,7 @@
 // its row comes near the screen) and decodes off the main thread. The web build's Image measures
 // its own layout on every mount, which in a long conversation of recycled rows costs a forced
 // layout per photo row while scrolling.
-import type { ThumbImageProps } from './thumb_image';
-
-export type { ThumbImageProps } from './thumb_image';
+import type { ThumbImageProps } from './thumb_image_props';
 
 export function ThumbImage({ uri, width, height, onLoad, onError, testID }: ThumbImageProps) {
   return (
