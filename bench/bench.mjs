@@ -14,7 +14,7 @@ import { join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { BLANK_TEXT, blankDir, expoCli, listDir, writeBlankApp, writeListApp } from './lib/blank-app.mjs';
-import { CHAT_MESSAGES, chatFigures } from './lib/chat.mjs';
+import { CHAT_MESSAGES, chatFigures, PHOTO_EVERY } from './lib/chat.mjs';
 import { byTestId, byText, findChromium, measureLoad, openBrowser, signInToHome, tapUntilShown } from './lib/browser.mjs';
 import { cleanUpNow, repoDir, run, sleep, tempFolder } from './lib/processes.mjs';
 import { median, newestEarlier, row, table, writeResults } from './lib/report.mjs';
@@ -401,13 +401,21 @@ function serverRows({ path, helloLoad, menuLoad, versionLoad, limited, raised })
   ];
 }
 
-function chatRows({ chat, list, pages }) {
+function chatRows({ chat, photos, list, pages }) {
   const plain = `plain FlatList of ${CHAT_MESSAGES.toLocaleString('en-US')} text rows`;
   const what = `conversation of ${CHAT_MESSAGES.toLocaleString('en-US')} messages, newest to oldest`;
   return [
     row('chat-script', `script time scrolling a ${what}`, 'ms', chat.scriptMs, list.scriptMs, { op: '<=', ratio: 1 }, { baselineLabel: plain }),
     row('chat-long-tasks', `long-task time scrolling a ${what}`, 'ms', chat.longTaskMs, list.longTaskMs, null, { baselineLabel: plain }),
     row('chat-dom-nodes', `DOM nodes after scrolling a ${what}`, 'nodes', chat.domNodes, list.domNodes, { op: '<=', ratio: 0.3 }, { baselineLabel: plain }),
+    // The same scroll through a conversation where one message in PHOTO_EVERY is a photo, against the text-only one.
+    ...(photos
+      ? [
+          row('chat-photos-script', `script time scrolling a ${what}, one in ${PHOTO_EVERY} a photo`, 'ms', photos.scriptMs, chat.scriptMs, { op: '<=', ratio: 1.25 }, { baselineLabel: 'text only' }),
+          row('chat-photos-long-tasks', `long-task time scrolling a ${what}, one in ${PHOTO_EVERY} a photo`, 'ms', photos.longTaskMs, chat.longTaskMs, null, { baselineLabel: 'text only' }),
+          row('chat-photos-dom-nodes', `DOM nodes after scrolling a ${what}, one in ${PHOTO_EVERY} a photo`, 'nodes', photos.domNodes, chat.domNodes, { op: '<=', ratio: 1.25 }, { baselineLabel: 'text only' }),
+        ]
+      : []),
     row('chat-push-rows', 'message rows redrawn by one pushed message', 'rows', chat.redraw.rows, 3, { op: '<=', ratio: 1 }, { baselineLabel: 'aim: 3 rows' }),
     row('chat-page-100', `getChatGroupMessage page 100 of ${CHAT_MESSAGES.toLocaleString('en-US')} messages`, 'ms', pages.page100Ms, pages.page1Ms, { op: '<=', ratio: 1.1 }, { baselineLabel: 'page 1' }),
   ];
@@ -527,6 +535,7 @@ async function main() {
   if (openings) console.log(screenOpeningNote(openings));
   if (chat) {
     console.log(`chat: ${chat.chat.redraw.components} components ran for one pushed message (${chat.chat.redraw.rows} of them message rows); scrolled in ${chat.chat.wheelSteps} wheel steps (${chat.chat.seconds.toFixed(1)} s), the plain list in ${chat.list.wheelSteps} (${chat.list.seconds.toFixed(1)} s)`);
+    if (chat.photos) console.log(`chat with photos: scrolled in ${chat.photos.wheelSteps} wheel steps (${chat.photos.seconds.toFixed(1)} s)`);
   }
   if (server) {
     console.log(loadNote('hello-world Fastify', server.helloLoad));

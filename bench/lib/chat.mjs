@@ -1,8 +1,11 @@
 // The chat figures: a conversation of 5,000 messages on our web build, scrolled from the newest
 // message to the oldest, beside a plain React Native FlatList of as many text rows scrolled from
 // top to bottom, in the same browser; the rows one pushed message redraws; and on the server the
-// time of a late page against the first.
+// time of a late page against the first. A second conversation of as many messages, one in ten
+// of them a photo, is scrolled the same way beside the first.
 import { performance } from 'node:perf_hooks';
+
+import { PNG } from 'pngjs';
 
 import { LIST_ROWS } from './blank-app.mjs';
 import { openBrowser } from './browser.mjs';
@@ -16,6 +19,23 @@ const SCROLL_LIMIT_MS = 240_000;
 const WHEEL_PX = 1500;
 /** The seeded group both demo users are in and nobody has written in. */
 const GROUP = 'Coastal Committee';
+/** The seeded group of both demo users (five messages) that gets the conversation with photos. */
+const PHOTO_GROUP = 'Coastal Umpires';
+/** One message in this many of the photo conversation is a photo. */
+export const PHOTO_EVERY = 10;
+
+/** A 640×480 PNG in a colour of its own, as a phone's photo scaled down would be sent. */
+function photoOf(n) {
+  const png = new PNG({ width: 640, height: 480 });
+  for (let i = 0; i < png.data.length; i += 4) {
+    const y = Math.floor(i / 4 / 640);
+    png.data[i] = (n * 37) % 256;
+    png.data[i + 1] = y < 200 ? 180 : 120;
+    png.data[i + 2] = (n * 91) % 256;
+    png.data[i + 3] = 255;
+  }
+  return PNG.sync.write(png);
+}
 
 /**
  * Before the app's scripts: a long-task observer, and a stand-in for the React developer tools
@@ -102,13 +122,13 @@ async function newPage(browser) {
 }
 
 /** Fills the seeded empty group with CHAT_MESSAGES messages from Alex; returns its id and the sessions. */
-async function fillGroup(server, log) {
+async function fillGroup(server, log, { name = GROUP, photoEvery = 0 } = {}) {
   const dana = await signIn(server, 'demo@example.org', 'umpire-demo');
   const alex = await signIn(server, 'alex@example.org', 'umpire-demo');
   const groups = await callAction(server, { action: 'chatGroup', userID: alex.userId }, { bearer: alex.token });
-  const group = groups?.result?.msg?.find((g) => g.group_name === GROUP);
-  if (group === undefined) throw new Error(`The seed has no group "${GROUP}"`);
-  log(`chat: writing ${CHAT_MESSAGES.toLocaleString('en-US')} messages into "${GROUP}"`);
+  const group = groups?.result?.msg?.find((g) => g.group_name === name);
+  if (group === undefined) throw new Error(`The seed has no group "${name}"`);
+  log(`chat: writing ${CHAT_MESSAGES.toLocaleString('en-US')} messages into "${name}"${photoEvery ? `, one in ${photoEvery} a photo` : ''}`);
   const send = (text) =>
     fetch(apiUrl(server, { action: 'submitChatMessage', groupID: group.groupID, userID: alex.userId, UserType: '1' }), {
       method: 'POST',
@@ -116,18 +136,33 @@ async function fillGroup(server, log) {
       body: new URLSearchParams({ message: text }).toString(),
       signal: AbortSignal.timeout(WAIT_MS),
     }).then((response) => response.json());
+  const sendPhoto = (i) => {
+    const form = new FormData();
+    form.append('message', `Message ${i} of the long conversation, a photo`);
+    form.append('photo', new Blob([photoOf(i)], { type: 'image/png' }), `photo-${i}.png`);
+    return fetch(apiUrl(server, { action: 'submitChatPhoto', groupID: group.groupID, userID: alex.userId, UserType: '1' }), {
+      method: 'POST',
+      headers: { Auth: server.apiToken, Authorization: `Bearer ${alex.token}` },
+      body: form,
+      signal: AbortSignal.timeout(WAIT_MS),
+    }).then((response) => response.json());
+  };
   for (let n = 1; n <= CHAT_MESSAGES; n += 50) {
     const batch = [];
     for (let i = n; i < n + 50 && i <= CHAT_MESSAGES; i++) batch.push(i);
-    // Sent one batch at a time, in order within it as far as the server takes them.
-    for (const answer of await Promise.all(batch.map((i) => send(`Message ${i} of the long conversation, see www.example.org/${i}`)))) {
-      if (answer?.success !== 1) throw new Error(`submitChatMessage failed: ${JSON.stringify(answer)}`);
+    const isPhoto = (i) => photoEvery > 0 && i % photoEvery === 0;
+    // Sent one batch at a time, in order within it as far as the server takes them; the photos
+    // one after another, as the server re-encodes one at a time.
+    const answers = await Promise.all(batch.filter((i) => !isPhoto(i)).map((i) => send(`Message ${i} of the long conversation, see www.example.org/${i}`)));
+    for (const i of batch.filter(isPhoto)) answers.push(await sendPhoto(i));
+    for (const answer of answers) {
+      if (answer?.success !== 1) throw new Error(`sending failed: ${JSON.stringify(answer)}`);
     }
   }
   return { groupID: group.groupID, dana, alex, send };
 }
 
-async function conversation(browser, server, filled, log) {
+async function conversation(browser, server, filled, log, { pushed = true } = {}) {
   const { page, cdp, errors, context } = await newPage(browser);
   try {
     await page.goto(`${server.url}/`);
@@ -142,6 +177,14 @@ async function conversation(browser, server, filled, log) {
     await page.getByTestId(`chat-group-${filled.groupID}`).first().click();
     await shown(page, `text=Message ${CHAT_MESSAGES} of the long conversation`, 'the newest message');
     await sleep(1500);
+    if (!pushed) {
+      log('chat: scrolling the conversation with photos from the newest message to the oldest');
+      const scroll = await scrollThrough(page, cdp, '[data-testid="chat-list"]', -1, async () =>
+        (await page.getByTestId('chat-more-end').count()) > 0 && (await page.getByText('Message 1 of the long conversation', { exact: false }).count()) > 0,
+      );
+      if (errors.length > 0) throw new Error(`the conversation with photos threw:\n${errors.join('\n')}`);
+      return scroll;
+    }
 
     log('chat: one pushed message while the conversation shows its newest messages');
     await page.evaluate(() => {
@@ -206,14 +249,17 @@ async function pageTimes(server, filled, count) {
 
 export async function chatFigures(ours, listServer, log) {
   const filled = await fillGroup(ours, log);
+  const withPhotos = await fillGroup(ours, log, { name: PHOTO_GROUP, photoEvery: PHOTO_EVERY });
   const browser = await openBrowser();
   try {
     log('chat: the plain FlatList, top to bottom');
     const list = await plainList(browser, listServer);
+    // The two conversations in turns, so that a machine's drift touches both.
     const chat = await conversation(browser, ours, filled, log);
+    const photos = await conversation(browser, ours, withPhotos, log, { pushed: false });
     log('chat: page 1 and page 100 of the conversation on the server');
     const pages = await pageTimes(ours, filled, 200);
-    return { chat, list, pages };
+    return { chat, photos, list, pages };
   } finally {
     await browser.close().catch(() => undefined);
   }

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import type { OutboxMessage } from '../src/delivery/mail.ts';
@@ -83,6 +84,18 @@ export interface TestServer {
   /** Every mail the server "sent", newest first, read through the demo tools. */
   outbox(): Promise<OutboxMessage[]>;
   close(): Promise<void>;
+}
+
+/** The files of an uploads folder other than the chat photos (and thumbnails) that messages name, such as the demo's. */
+export function uploadsBesideChatPhotos(names: readonly string[], db: Database): string[] {
+  const chat = new Set(
+    db
+      .prepare<[], string>('SELECT photo FROM chat_messages WHERE photo IS NOT NULL UNION ALL SELECT photo_thumb FROM chat_messages WHERE photo_thumb IS NOT NULL')
+      .pluck()
+      .all()
+      .map((stored) => stored.slice('uploads/'.length)),
+  );
+  return names.filter((name) => !chat.has(name));
 }
 
 /** The query text the app builds: every value percent-encoded, keys in the given order. */

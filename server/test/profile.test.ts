@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { recordAnswer } from './contract.ts';
-import { API_TOKEN, DEMO, SESSION_ENDED, queryText, readAnswer, startServer } from './helpers.ts';
+import { API_TOKEN, DEMO, SESSION_ENDED, queryText, readAnswer, startServer, uploadsBesideChatPhotos } from './helpers.ts';
 import type { ApiAnswer, TestServer } from './helpers.ts';
 
 
@@ -74,7 +74,7 @@ describe('profile', () => {
   });
   after(() => server.close());
 
-  const uploads = () => readdirSync(join(server.dataDir, 'uploads'));
+  const uploads = () => uploadsBesideChatPhotos(readdirSync(join(server.dataDir, 'uploads')), server.app.db);
 
   it('answers every profile field as a text, without the password digest', async () => {
     const { userId, token } = await server.login();
@@ -173,7 +173,7 @@ describe('uploads left behind by a crash or a full disk', () => {
     renameSync(join(uploads, kept), join(uploads, `${kept}.part`));
     const second = await startServer({ keepDataDir: first.dataDir });
     try {
-      assert.deepEqual(readdirSync(uploads), [kept]);
+      assert.deepEqual(uploadsBesideChatPhotos(readdirSync(uploads), second.app.db), [kept]);
       const photo = await second.get(`/uploads/${kept}`);
       assert.equal(photo.status, 200);
       assert.deepEqual(Buffer.from(await photo.arrayBuffer()), JPEG_START);
@@ -194,9 +194,11 @@ describe('uploads left behind by a crash or a full disk', () => {
       });
       server.app.db.exec("CREATE TEMP TRIGGER look AFTER UPDATE OF profile_pic ON users BEGIN SELECT uploads_now(); END");
       assert.equal((await saveWithPhoto(server, session, JPEG_START, 'me.jpg')).json['success'], 1);
+      // The demo's chat photos lie there too; a statement cannot run inside the trigger to tell them.
+      seen.splice(0, seen.length, ...uploadsBesideChatPhotos(seen, server.app.db));
       assert.equal(seen.length, 1);
       assert.match(seen[0] ?? '', /^[0-9a-f]{32}\.jpg\.part$/);
-      assert.deepEqual(readdirSync(join(server.dataDir, 'uploads')), [seen[0]?.replace(/\.part$/, '')]);
+      assert.deepEqual(uploadsBesideChatPhotos(readdirSync(join(server.dataDir, 'uploads')), server.app.db), [seen[0]?.replace(/\.part$/, '')]);
     } finally {
       await server.close();
     }

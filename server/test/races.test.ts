@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { PooledHasher } from '../src/auth/hashing.ts';
 import type { PasswordHasher } from '../src/auth/hashing.ts';
-import { API_TOKEN, DEMO, SESSION_ENDED, queryText, startServer } from './helpers.ts';
+import { API_TOKEN, DEMO, SESSION_ENDED, queryText, startServer, uploadsBesideChatPhotos } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 const WAIT_MS = 5_000;
@@ -112,7 +112,7 @@ describe('an account deleted while one of its requests runs', () => {
     const response = await save;
     assert.equal(response.status, 200);
     assert.deepEqual(await response.json(), SESSION_ENDED);
-    assert.deepEqual(readdirSync(join(server.dataDir, 'uploads')), []);
+    assert.deepEqual(uploadsBesideChatPhotos(readdirSync(join(server.dataDir, 'uploads')), server.app.db), []);
     assert.deepEqual(errors(), []);
   });
 });

@@ -53,6 +53,7 @@ const CALLS: Record<string, { fn: string; call: () => Promise<unknown> }> = {
   chatGroup: { fn: 'chatGroupApi', call: () => api.chatGroupApi(q('chatGroup')) },
   getChatGroupMessage: { fn: 'chatMessageApi', call: () => api.chatMessageApi(q('getChatGroupMessage')) },
   submitChatMessage: { fn: 'chatMessageSendApi', call: () => api.chatMessageSendApi(q('submitChatMessage'), 'hello') },
+  submitChatPhoto: { fn: 'chatPhotoSendApi', call: () => api.chatPhotoSendApi(q('submitChatPhoto'), { uri: 'file:///picked/photo.jpg', name: 'photo.jpg', type: 'image/jpeg' }) },
   messageRead: { fn: 'submitReadMessage', call: () => api.submitReadMessage(q('messageRead')) },
   getGroupMember: { fn: 'getGroupMember', call: () => api.getGroupMember(q('getGroupMember')) },
   getDocumentList: { fn: 'policyDocumentApi', call: () => api.policyDocumentApi(q('getDocumentList')) },

@@ -16,6 +16,7 @@ import {
   chatGroupApi,
   chatMessageApi,
   chatMessageSendApi,
+  chatPhotoSendApi,
   EditProfileApi,
   getGroupMember,
   getAssociationsApi,
@@ -120,6 +121,7 @@ const READERS: Record<string, () => Promise<unknown>> = {
   chatGroup: () => chatGroupApi('action=chatGroup'),
   getChatGroupMessage: () => chatMessageApi('action=getChatGroupMessage'),
   submitChatMessage: () => chatMessageSendApi('action=submitChatMessage', 'hello'),
+  submitChatPhoto: () => chatPhotoSendApi('action=submitChatPhoto', { uri: 'file:///picked/photo.jpg', name: 'photo.jpg', type: 'image/jpeg' }),
   messageRead: () => submitReadMessage('action=messageRead'),
   getGroupMember: () => getGroupMember('action=getGroupMember'),
   getDocumentList: () => policyDocumentApi('action=getDocumentList'),
@@ -282,6 +284,10 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
     const rows = (page?.data ?? []).map((data) => ChatMessageData.fromData(data, 'local'));
     for (const row of rows) expect(row.key).toMatch(/^\d+$/);
     expect(rows.some((row) => (row.readMessageData ?? []).length > 0)).toBe(true);
+    // The demo's photos: each row with one has its address, thumbnail and size.
+    const photos = rows.flatMap((row) => (row.photo === null ? [] : [row.photo]));
+    expect(photos.length).toBeGreaterThan(0);
+    for (const photo of photos) expect(photo).toEqual({ uri: expect.stringMatching(/\.jpg$/), thumb: expect.stringMatching(/\.jpg$/), width: expect.any(Number), height: expect.any(Number) });
   },
   // A refusal holds no page: the conversation reads it as an empty one.
   'getChatGroupMessage.not-member': (result) => expect(recordOf<ChatMessageModel>(result).page).toBeUndefined(),
@@ -290,6 +296,19 @@ const EXPECTED: Record<string, (result: unknown, fixture: Fixture) => void> = {
       kind: 'ok',
       record: { kind: 'stored', messageID: expect.any(String), message: expect.any(String), crt_time: expect.any(String), crt_date: expect.stringMatching(/^\d\d\/\d\d\/\d{4}$/) },
     }),
+  'submitChatPhoto.sent': (result) =>
+    expect(result).toEqual({
+      kind: 'ok',
+      record: {
+        kind: 'stored',
+        messageID: expect.any(String),
+        message: expect.any(String),
+        crt_time: expect.any(String),
+        crt_date: expect.any(String),
+        photo: { uri: expect.stringMatching(/\/uploads\/.+\.jpg$/), thumb: expect.stringMatching(/\/uploads\/.+\.jpg$/), width: 800, height: 1600 },
+      },
+    }),
+  'submitChatPhoto.not-a-picture': (result, fixture) => expect(result).toEqual({ kind: 'refused', msg: msgOf(fixture) }),
   'messageRead.read': (result) => expect(result).toEqual({ kind: 'ok', record: null }),
   'getGroupMember.listed': (result) => {
     const model = recordOf<GroupMemberModel>(result);

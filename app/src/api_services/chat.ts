@@ -1,5 +1,6 @@
 // Group chat: the user's groups, a group's messages and members, sending and read receipts.
-import { sendQuery, sendQueryWithForm } from '../core/http';
+import { sendMultipart, sendQuery, sendQueryWithForm } from '../core/http';
+import type { FilePart } from '../core/http';
 import { log } from '../core/log';
 import { ChatGroups } from '../model/chatGroupModel/chat_groups';
 import { readSubmitAnswer } from '../model/chatMessageModel/chat_message_data';
@@ -39,6 +40,21 @@ export function chatMessageSendApi(query: string, message: string, options: Call
     if (!isSuccess(json)) return refused(refusalMessage(json));
     const outcome = readSubmitAnswer(json);
     return outcome.kind === 'stored' ? ok(outcome) : refused(refusalMessage(json));
+  });
+}
+
+/**
+ * Sends one photo to the group (the query names the group): the stored message with its photo,
+ * or refused with the server's reason (too large, not a picture). Without a connection the
+ * offline notice is shown here.
+ */
+export function chatPhotoSendApi(query: string, photo: FilePart, options: CallOptions = {}): Promise<Answer<StoredChatMessage>> {
+  return answerOf(async () => {
+    const answer = await sendOrTellOffline(() => sendMultipart(query, photo, { ...options, field: 'photo', log: CHAT_MESSAGE_LOG }));
+    const json = jsonObjectOf(answer);
+    if (!isSuccess(json)) return refused(refusalMessage(json));
+    const outcome = readSubmitAnswer(json);
+    return outcome.kind === 'stored' && outcome.photo !== undefined ? ok(outcome) : refused(refusalMessage(json));
   });
 }
 

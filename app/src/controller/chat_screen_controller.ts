@@ -2,7 +2,7 @@
 // inserted live, and who has viewed the user's own messages.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import { chatMessageApi, chatMessageSendApi, queryText, recordOrThrow, submitReadMessage } from '../api_services';
+import { chatMessageApi, chatMessageSendApi, chatPhotoSendApi, queryText, recordOrThrow, submitReadMessage } from '../api_services';
 import type { Answer } from '../api_services';
 import { errorRed } from '../comman/colors';
 import { keepDraft, readDraft } from '../comman/drafts';
@@ -15,7 +15,10 @@ import type { AppNavigator } from '../core/navigator';
 import { RequestScope } from '../core/request_scope';
 import { SingleFlight } from '../core/single_flight';
 import { ChatMessageData, ReadMessageData } from '../model/chatMessageModel/chat_message_data';
-import type { Message_read_data, Msg } from '../model/chatMessageModel/chat_message_model';
+import { readChatPhoto } from '../model/chatMessageModel/chat_message_model';
+import type { ChatPhoto, Message_read_data, Msg } from '../model/chatMessageModel/chat_message_model';
+import { pickImage } from '../platform/image_picker';
+import type { ImageSource, PickedImage } from '../platform/image_picker/types';
 import { onConnected, onMessage, onNotificationOpened } from '../platform/push';
 import type { PushMessage } from '../platform/push/types';
 import { openTappedChat } from './chat_notification';
@@ -143,6 +146,12 @@ export class ChatScreenController {
   /** The association's zone, in which the messages' days and times are told; null until a page says. */
   timeZone: string | null = null;
   viewerList: readonly ReadMessageData[] = [];
+  /** The picked photo until the server has stored it: kept after a send without a connection, for a retry. */
+  pendingPhoto: PickedImage | null = null;
+  /** The pending photo's last send found no connection. */
+  photoNotSent = false;
+  /** The photo shown full screen; null while none is. */
+  viewedPhoto: ChatPhoto | null = null;
 
   /** Bound to `groupId`. */
   isInitialized = false;
@@ -179,6 +188,12 @@ export class ChatScreenController {
       messageText: observable,
       timeZone: observable,
       viewerList: observableRef,
+      pendingPhoto: observableRef,
+      photoNotSent: observable,
+      viewedPhoto: observableRef,
+      openPhoto: action,
+      closePhoto: action,
+      discardPhoto: action,
       messageList: computed,
       initialize: action,
       setMessageText: action,
@@ -259,6 +274,14 @@ export class ChatScreenController {
 
   chatSubmitPara(): string {
     return queryText('submitChatMessage', [
+      ['groupID', this.groupId],
+      ['userID', this.userId],
+      ['UserType', '1'],
+    ]);
+  }
+
+  photoSubmitPara(): string {
+    return queryText('submitChatPhoto', [
       ['groupID', this.groupId],
       ['userID', this.userId],
       ['UserType', '1'],
@@ -402,6 +425,91 @@ export class ChatScreenController {
     });
   }
 
+  // ---------------------------------------------------------------------------------------------
+  // Photos
+
+  /** The photo button's choice: the camera or the gallery, as taken (no crop), sent at once. */
+  async pickPhoto(source: ImageSource): Promise<void> {
+    if (this.sending.busy) return;
+    let picked: PickedImage | null;
+    try {
+      // Called within the tap: a browser opens its file chooser only then.
+      picked = await pickImage(source, { crop: false });
+    } catch (error) {
+      logError('Photo not taken', error);
+      return;
+    }
+    if (picked === null) return;
+    runInAction(() => {
+      this.pendingPhoto = picked;
+      this.photoNotSent = false;
+    });
+    await this.sendPhoto();
+  }
+
+  /**
+   * Sends the pending photo. Stored, it joins the list; without a connection it stays with a
+   * note so that the user can send it again; a refusal says the server's reason (too large, not
+   * a picture) and drops it, as the same file would be refused again.
+   */
+  async sendPhoto(): Promise<void> {
+    const photo = this.pendingPhoto;
+    if (photo === null || this.sending.busy) return;
+    runInAction(() => (this.photoNotSent = false));
+    const answer = await this.sending.run(() => chatPhotoSendApi(this.photoSubmitPara(), { uri: photo.uri, name: photo.name, type: photo.type }));
+    if (answer === undefined || this.pendingPhoto !== photo) return;
+    switch (answer.kind) {
+      case 'cancelled':
+        return;
+      case 'offline':
+      case 'unreadable':
+        logError('Chat photo not sent: ', answer.reason);
+        runInAction(() => (this.photoNotSent = true));
+        return;
+      case 'refused':
+        this.discardPhoto();
+        navigator.snackbar({
+          title: 'Photo not sent',
+          message: answer.msg === '' ? 'Failed to send the photo. Please try again.' : answer.msg,
+          backgroundColor: errorRed,
+          duration: 4000,
+        });
+        return;
+      case 'ok': {
+        const stored = answer.record;
+        const row = new ChatMessageData(
+          stored.messageID ?? this.localKey(),
+          stored.message,
+          stored.crt_date,
+          stored.crt_time,
+          readText('PROFILE_PIC'),
+          readText('USER_ID'),
+          'You',
+          null,
+          null,
+          stored.photo ?? null,
+        );
+        this.discardPhoto();
+        this.list.edit((rows) => [...rows, row]);
+        this.reloadSoon();
+      }
+    }
+  }
+
+  /** Forgets the pending photo. */
+  discardPhoto(): void {
+    this.pendingPhoto = null;
+    this.photoNotSent = false;
+  }
+
+  openPhoto(photo: ChatPhoto): void {
+    this.viewedPhoto = photo;
+  }
+
+  closePhoto(): void {
+    this.viewedPhoto = null;
+  }
+
   private reloadSoon(): void {
     if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
     this.reloadTimer = setTimeout(() => {
@@ -433,7 +541,7 @@ export class ChatScreenController {
     try {
       const { data } = message;
       if (Object.keys(data).length === 0 || data.groupID !== this.groupId) return;
-      this.addMessageToList(data.crt_time ?? '', data.body ?? '', data.profile_pic ?? '', data.userID ?? '', data.name ?? '');
+      this.addMessageToList(data.crt_time ?? '', data.body ?? '', data.profile_pic ?? '', data.userID ?? '', data.name ?? '', readChatPhoto(data));
     } catch (error) {
       log('Pushed chat message skipped: ', error);
     }
@@ -444,9 +552,9 @@ export class ChatScreenController {
   }
 
   /** Inserts a pushed message as the newest, unless the list holds it already. */
-  addMessageToList(crt_time: string, body: string, profile_pic: string, userID: string, name: string): void {
+  addMessageToList(crt_time: string, body: string, profile_pic: string, userID: string, name: string, photo: ChatPhoto | null = null): void {
     const day = todayWithoutZeros(todayIn(this.timeZone));
-    const row = new ChatMessageData(this.localKey(), body, day, crt_time, profile_pic, userID, name, null);
+    const row = new ChatMessageData(this.localKey(), body, day, crt_time, profile_pic, userID, name, null, null, photo);
     if (this.list.items.some((shown) => shown.sameMessageAs(row))) return;
     this.list.edit((rows) => [...rows, row]);
   }

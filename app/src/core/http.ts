@@ -136,6 +136,8 @@ interface Outgoing {
   headers: Record<string, string>;
   body?: string;
   file?: FilePart;
+  /** The form field of `file`. */
+  field?: string;
 }
 
 // One controller per call stands for the call's own client: it is released on every path. A
@@ -154,7 +156,7 @@ async function exchange(request: Outgoing, options: FormOptions): Promise<HttpAn
         : await upload.send({
             url: request.url,
             headers: request.headers,
-            field: 'profile_pic',
+            field: request.field ?? 'profile_pic',
             file: request.file,
             signal: client.signal,
           });
@@ -228,7 +230,7 @@ export function sendQueryWithForm(
 export function sendMultipart(
   query: string,
   file: FilePart,
-  options: FormOptions = {},
+  options: FormOptions & { field?: string } = {},
 ): Promise<HttpAnswer> {
   return exchange(
     {
@@ -236,6 +238,7 @@ export function sendMultipart(
       method: 'POST',
       headers: { ...baseHeaders(), Accept: 'multipart/form-data' },
       file,
+      ...(options.field === undefined ? {} : { field: options.field }),
     },
     options,
   );

@@ -9,14 +9,17 @@ import { readText } from '../comman/string';
 import { typography } from '../comman/typography';
 import { ChatScreenController, dayLabel, parseChatDay, shouldShowDateHeader, todayIn } from '../controller/chat_screen_controller';
 import { logError } from '../core/log';
-import { useController } from '../core/navigator';
+import { navigator, useController } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
 import type { ChatMessageData } from '../model/chatMessageModel/chat_message_data';
 import { AppList } from '../widgets/app_list';
+import { ChatPhotoThumb } from '../widgets/chat_photo';
 import { AppIcon } from '../widgets/icon';
 import { MessageBubble } from '../widgets/message_bubble';
 import { MessageComposer } from '../widgets/message_composer';
+import { PhotoViewer } from '../widgets/photo_viewer';
 import { RichTextView } from '../widgets/rich_text';
+import { ChatPhotoSheet, PendingPhotoBar } from './chat_photos';
 
 const LOGO = require('../../assets/images/logo.png') as number;
 
@@ -39,7 +42,23 @@ const ChatRow = memo(function ChatRow({ item, showDay, zone, own, ownPicture, co
     logError('Chat message not drawn: ', new Error(`unreadable day "${item.crt_date}"`));
     return null;
   }
-  const body = <RichTextView text={item.message} testID={`chat-text-${item.key}`} />;
+  const { photo } = item;
+  const text = <RichTextView text={item.message} testID={`chat-text-${item.key}`} />;
+  const body =
+    photo === null ? (
+      text
+    ) : (
+      <View>
+        <ChatPhotoThumb
+          thumb={photo.thumb}
+          width={photo.width}
+          height={photo.height}
+          onOpen={() => controller.openPhoto(photo)}
+          testID={`chat-photo-${item.key}`}
+        />
+        {item.message !== '' && text}
+      </View>
+    );
   return (
     <View testID={`chat-message-${item.key}`}>
       {showDay && (
@@ -94,6 +113,11 @@ export const ChatScreen = observer(function ChatScreen({ groupId }: Pick<ScreenP
   const [me] = useState(() => readText('USER_ID'));
   const [ownPicture] = useState(() => readText('PROFILE_PIC'));
   const { list } = controller;
+  const openPhotoSheet = () =>
+    navigator.bottomSheet((handle) => <ChatPhotoSheet handle={handle} onPick={(source) => void controller.pickPhoto(source)} />, {
+      testID: 'chat-photo-sheet',
+      accessibilityLabel: 'Send a photo',
+    });
 
   return (
     <View style={styles.screen} testID="chat-screen">
@@ -112,6 +136,7 @@ export const ChatScreen = observer(function ChatScreen({ groupId }: Pick<ScreenP
           />
         )}
         keyExtractor={(row) => row.key}
+        getItemType={(row) => (row.photo === null ? 'text' : 'photo')}
         testID="chat-list"
         testIDPrefix="chat"
         emptyText="No Chat found"
@@ -119,14 +144,17 @@ export const ChatScreen = observer(function ChatScreen({ groupId }: Pick<ScreenP
         moreTexts={MORE_TEXTS}
         newRowsText={(count) => (count === 1 ? '1 new message' : `${count} new messages`)}
       />
+      <PendingPhotoBar controller={controller} />
       <MessageComposer
         value={controller.messageText}
         onChangeText={(text) => controller.setMessageText(text)}
         onSend={() => void controller.sendMessage()}
         hint="Enter message Here"
         sending={controller.isSending}
+        onPhoto={openPhotoSheet}
         testIDPrefix="chat"
       />
+      <PhotoViewer photo={controller.viewedPhoto} onClose={() => controller.closePhoto()} testID="chat-photo-viewer" />
     </View>
   );
 });

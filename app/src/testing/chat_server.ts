@@ -9,6 +9,8 @@ export interface FakeChatMessage {
   crt_date: string;
   crt_time: string;
   receipts?: object[];
+  /** A photo of `width`×`height` stored at `http://host/photos/<n>.jpg`. */
+  photo?: { width: number; height: number };
 }
 
 export const messageOf = (n: number, userID = n % 2 === 0 ? '42' : '7'): FakeChatMessage => ({
@@ -33,6 +35,18 @@ export function dataOf(message: FakeChatMessage) {
     crt_time: message.crt_time,
     message_time: `${message.crt_date} ${message.crt_time}`,
     message_read_data: message.receipts ?? [],
+    ...photoKeysOf(message),
+  };
+}
+
+/** The photo keys the server gives a message: null on text alone. */
+export function photoKeysOf(message: FakeChatMessage) {
+  const { photo } = message;
+  return {
+    photo: photo ? `http://host/photos/${message.n}.jpg` : null,
+    photo_thumb: photo ? `http://host/photos/${message.n}-thumb.jpg` : null,
+    photo_width: photo?.width ?? null,
+    photo_height: photo?.height ?? null,
   };
 }
 
@@ -40,6 +54,8 @@ export class FakeChatServer {
   messages: FakeChatMessage[];
   /** What "submitChatMessage" answers; a stored message by default. */
   submitReply: ((request: FakeRequest) => FakeReply) | null = null;
+  /** What "submitChatPhoto" answers; a stored 1600×1200 photo by default. */
+  photoReply: ((request: FakeRequest) => FakeReply) | null = null;
   /** The association's zone the pages name, when they name one. */
   timeZone: string | null = null;
 
@@ -92,6 +108,13 @@ export class FakeChatServer {
             result: { flag: true, msg: { data: { messageID: String(message.n), message: text, crt_time: message.crt_time, crt_date: message.crt_date } } },
           }),
         };
+      }
+      case 'submitChatPhoto': {
+        if (this.photoReply) return this.photoReply(request);
+        const message = { ...this.add('42'), message: '', photo: { width: 1600, height: 1200 } };
+        this.messages[this.messages.length - 1] = message;
+        const data = { messageID: String(message.n), message: '', crt_time: message.crt_time, crt_date: message.crt_date, ...photoKeysOf(message) };
+        return { body: JSON.stringify({ success: 1, msg: 'success', result: { flag: true, msg: { data } } }) };
       }
       case 'messageRead':
         return { body: '{"success":1,"msg":"success"}' };

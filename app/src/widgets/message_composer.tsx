@@ -31,6 +31,8 @@ export interface MessageComposerProps {
   onFocus?: () => void;
   /** The field itself, for screens that hide the keyboard or move the focus. */
   fieldRef?: React.Ref<TextInput>;
+  /** Given, a photo button stands before the field (`<prefix>-photo`); the screen asks camera or gallery. */
+  onPhoto?: () => void;
   /** Prefix of the test ids: `<prefix>-field`, `<prefix>-send`. */
   testIDPrefix: string;
   style?: StyleProp<ViewStyle>;
@@ -46,6 +48,7 @@ export function MessageComposer({
   fieldColor,
   onFocus,
   fieldRef,
+  onPhoto,
   testIDPrefix,
   style,
 }: MessageComposerProps) {
@@ -67,6 +70,18 @@ export function MessageComposer({
   };
   return (
     <View ref={row} onLayout={onLayout} style={[styles.row, style]}>
+      {onPhoto !== undefined && (
+        <Pressable
+          onPress={sending ? undefined : onPhoto}
+          accessibilityRole="button"
+          accessibilityLabel="Send a photo"
+          accessibilityState={{ disabled: sending }}
+          style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+          testID={`${testIDPrefix}-photo`}
+        >
+          <AppIcon name="camera-alt" size={22} color={onPrimary ? white : greyText} />
+        </Pressable>
+      )}
       <TextInput
         ref={fieldRef}
         value={value}

@@ -16,7 +16,7 @@ import type { ActionContext, ActionTable, Envelope } from './types.ts';
 /** Messages per page of a conversation, newest first. */
 export const CHAT_PAGE_SIZE = 20;
 
-const NOT_A_MEMBER = 'You are not a member of this chat group.';
+export const NOT_A_MEMBER = 'You are not a member of this chat group.';
 
 /**
  * The user record nested in chat answers keeps all 21 keys, but other members see only what the
@@ -52,7 +52,7 @@ function shownOnly(keys: readonly string[], person: PersonRow, publicUrl: string
   return Object.fromEntries(keys.map((key) => [key, shown[key] ?? null]));
 }
 
-interface GroupRow {
+export interface GroupRow {
   id: number;
   name: string;
   association_id: number;
@@ -70,7 +70,7 @@ const groupOfMember = statement<GroupRow>(
     WHERE g.id = @group AND g.active_flag = '1'`,
 );
 
-function memberGroup(db: Database, userId: number, groupID: string): GroupRow | undefined {
+export function memberGroup(db: Database, userId: number, groupID: string): GroupRow | undefined {
   if (!/^\d{1,15}$/.test(groupID)) return undefined;
   return groupOfMember(db).get({ user: userId, group: Number(groupID) });
 }
@@ -127,7 +127,8 @@ function chatGroup(context: ActionContext): Envelope {
 }
 
 /** One page: a range of the group's message numbers, read from the (group_id, seq) index. */
-export const PAGE_QUERY = `SELECT m.id, m.seq, m.author_id, m.user_type, m.body, m.created, u.given_name, u.last_name, u.profile_pic
+export const PAGE_QUERY = `SELECT m.id, m.seq, m.author_id, m.user_type, m.body, m.created, u.given_name, u.last_name, u.profile_pic,
+          m.photo, m.photo_thumb, m.photo_width, m.photo_height
      FROM chat_messages m LEFT JOIN users u ON u.id = m.author_id
     WHERE m.group_id = @group AND m.seq > @low AND m.seq <= @high
     ORDER BY m.seq DESC`;
@@ -143,7 +144,7 @@ const readersOfGroup = statement<Reader>(
     ORDER BY u.given_name, u.last_name, u.id`,
 );
 
-interface MessageRow {
+interface MessageBase {
   id: number;
   seq: number;
   author_id: number | null;
@@ -153,6 +154,27 @@ interface MessageRow {
   given_name: string | null;
   last_name: string | null;
   profile_pic: string | null;
+}
+
+type MessageRow = MessageBase & PhotoColumns;
+
+/** The photo of a message as it is stored; all null on a message of text alone. */
+export interface PhotoColumns {
+  photo: string | null;
+  photo_thumb: string | null;
+  photo_width: number | null;
+  photo_height: number | null;
+}
+
+/** The photo keys of a message in a page or a send's answer: null without a photo. */
+export function photoKeys(row: PhotoColumns, publicUrl: string): Record<string, string | number | null> {
+  const has = row.photo !== null;
+  return {
+    photo: has ? pictureAddress(row.photo, publicUrl) : null,
+    photo_thumb: has ? pictureAddress(row.photo_thumb ?? row.photo, publicUrl) : null,
+    photo_width: has ? row.photo_width : null,
+    photo_height: has ? row.photo_height : null,
+  };
 }
 
 type Reader = PersonRow & { read_seq: number };
@@ -190,6 +212,7 @@ function getChatGroupMessage(context: ActionContext): Envelope {
         picture: pictureAddress(row.profile_pic, settings.publicUrl),
       },
       crt_time: times.time,
+      ...photoKeys(row, settings.publicUrl),
       message_time: times.full,
       // On the viewer's own messages, one entry per other member: "0" once they have read the
       // message, "1" until then. Others' messages carry none.
@@ -224,29 +247,39 @@ const nextNumber = statement<number>(
   (s) => s.pluck(),
 );
 const insertMessage = statement(
-  'INSERT INTO chat_messages (group_id, seq, author_id, user_type, body, created) VALUES (@group, @seq, @user, @type, @body, @now)',
+  `INSERT INTO chat_messages (group_id, seq, author_id, user_type, body, created, photo, photo_thumb, photo_width, photo_height)
+   VALUES (@group, @seq, @user, @type, @body, @now, @photo, @photo_thumb, @photo_width, @photo_height)`,
 );
 const authorOf = statement<PersonRow>('SELECT id AS user_id, given_name, last_name, profile_pic FROM users WHERE id = ?');
-function submitChatMessage(context: ActionContext): Envelope {
-  const { db, params, settings } = context;
-  const userId = signedInUser(context);
-  const group = memberGroup(db, userId, params.text('groupID'));
-  if (!group) return failure(NOT_A_MEMBER);
-  // Stored as typed: blanks at either end are part of the message.
-  const body = params.text('message');
-  if (body.trim() === '') return failure('Please type a message.');
-  const type = /^\d{1,2}$/.test(params.text('UserType')) ? params.text('UserType') : '1';
+const NO_PHOTO: PhotoColumns = { photo: null, photo_thumb: null, photo_width: null, photo_height: null };
 
+/** The message type the app names ("1" for a member), "1" for anything else. */
+export function messageType(context: ActionContext): string {
+  return /^\d{1,2}$/.test(context.params.text('UserType')) ? context.params.text('UserType') : '1';
+}
+
+/**
+ * Stores one message of the user in the group and queues the other members' notices, in one
+ * transaction; the answer of a send. `photo` holds a stored photo's columns.
+ */
+export function storeMessage(context: ActionContext, group: GroupRow, body: string, photo: PhotoColumns = NO_PHOTO): Envelope {
+  const { db, settings } = context;
+  const userId = signedInUser(context);
+  const type = messageType(context);
   const now = nowSeconds();
   const times = chatTimeTexts(now, group.time_zone);
   const author = present(authorOf(db).get(userId));
   const name = `${author.given_name} ${author.last_name}`.trim();
   const picture = pictureAddress(author.profile_pic, settings.publicUrl);
+  const shownPhoto = photoKeys(photo, settings.publicUrl);
+  // Pushes carry texts only: the photo's keys go as texts, and only on a message with one.
+  const pushedPhoto =
+    photo.photo === null ? {} : Object.fromEntries(Object.entries(shownPhoto).map(([key, value]) => [key, String(value)]));
   // The other members' inbox records and pushes follow the answer, from the job written with
   // the message.
   const messageID = db.transaction(() => {
     const seq = present(nextNumber(db).get({ now, group: group.id }));
-    const id = Number(insertMessage(db).run({ group: group.id, seq, user: userId, type, body, now }).lastInsertRowid);
+    const id = Number(insertMessage(db).run({ group: group.id, seq, user: userId, type, body, now, ...photo }).lastInsertRowid);
     enqueueFanOut(db, {
       kind: 'chat',
       targetId: group.id,
@@ -254,7 +287,7 @@ function submitChatMessage(context: ActionContext): Envelope {
       notice: {
         type: NOTIFICATION_TYPES.chat,
         title: group.name,
-        body: `${name}: ${body}`,
+        body: photo.photo === null ? `${name}: ${body}` : `${name} sent a photo${body === '' ? '' : `: ${body}`}`,
         associationId: group.association_id,
         data: {
           notification_type: '2',
@@ -265,6 +298,7 @@ function submitChatMessage(context: ActionContext): Envelope {
           crt_time: times.time,
           name,
           profile_pic: picture,
+          ...pushedPhoto,
         },
       },
     });
@@ -272,11 +306,21 @@ function submitChatMessage(context: ActionContext): Envelope {
   })();
   context.fanout.kick();
 
+  const data = { messageID: String(messageID), message: body, crt_time: times.time, crt_date: times.date };
   return {
     success: 1,
     msg: 'success',
-    result: { flag: true, msg: { data: { messageID: String(messageID), message: body, crt_time: times.time, crt_date: times.date } } },
+    result: { flag: true, msg: { data: photo.photo === null ? data : { ...data, ...shownPhoto } } },
   };
+}
+
+function submitChatMessage(context: ActionContext): Envelope {
+  const group = memberGroup(context.db, signedInUser(context), context.params.text('groupID'));
+  if (!group) return failure(NOT_A_MEMBER);
+  // Stored as typed: blanks at either end are part of the message.
+  const body = context.params.text('message');
+  if (body.trim() === '') return failure('Please type a message.');
+  return storeMessage(context, group, body);
 }
 
 const markRead = statement(

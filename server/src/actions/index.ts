@@ -3,6 +3,7 @@ import { associationActions } from './associations.ts';
 import { availabilityActions } from './availability.ts';
 import { calendarActions } from './calendar.ts';
 import { chatActions } from './chat.ts';
+import { chatPhotoActions } from './chat-photos.ts';
 import { deletionActions } from './deletion.ts';
 import { documentActions } from './documents.ts';
 import { eventActions } from './events.ts';
@@ -25,6 +26,7 @@ export const actions: ActionTable = {
   ...eventActions,
   ...newsActions,
   ...chatActions,
+  ...chatPhotoActions,
   ...documentActions,
   ...notificationActions,
   ...calendarActions,

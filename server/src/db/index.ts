@@ -104,7 +104,7 @@ export async function openDatabase(dataDir: string, options: OpenOptions = {}): 
     sweepUploads(db, join(dataDir, 'uploads'));
     if (seed) {
       const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get();
-      if (Number(users) === 0) await seedDemoData(db);
+      if (Number(users) === 0) await seedDemoData(db, join(dataDir, 'uploads'));
     }
     return db;
   } catch (error) {

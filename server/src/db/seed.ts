@@ -6,6 +6,7 @@ import { wallTime, zonedUnix } from '../time/zoned-time.ts';
 import { seedAvailability } from './seed-availability.ts';
 import { seedCalendar } from './seed-calendar.ts';
 import { seedChat } from './seed-chat.ts';
+import { seedChatPhotos } from './seed-chat-photos.ts';
 import { demoDocumentFiles, seedDocuments } from './seed-documents.ts';
 import { seedEventsAndNews } from './seed-events.ts';
 import { seedNotificationSettings } from './seed-notification-settings.ts';
@@ -328,7 +329,7 @@ function seedRosters(db: Database, ids: SeedIds, now: number): void {
  * Each step gets the ids of what the earlier steps made: add new steps (chat
  * groups, events, ...) after the accounts.
  */
-export async function seedDemoData(db: Database): Promise<SeedIds | null> {
+export async function seedDemoData(db: Database, uploadsDir?: string): Promise<SeedIds | null> {
   // Hashed before the transaction: better-sqlite3 transactions cannot await.
   const names = Object.keys(DEMO_PINS) as SeededAssociation[];
   const [dana, alex, ...pinDigests] = await Promise.all([
@@ -348,6 +349,7 @@ export async function seedDemoData(db: Database): Promise<SeedIds | null> {
     seedSupport(db, ids, now);
     seedEventsAndNews(db, ids, now);
     seedChat(db, ids, now);
+    if (uploadsDir !== undefined) seedChatPhotos(db, uploadsDir);
     seedDocuments(db, ids, now, documentFiles);
     seedNotifications(db, ids, now);
     seedCalendar(db, ids, now);

@@ -22,7 +22,7 @@ export function partPath(uploadsDir: string, name: string): string {
 /**
  * Tidies the uploads folder before the server serves (a crash or a full disk leaves files behind):
  * a temporary file whose row committed is given its name, any other is removed, and so is every
- * picture that no row names. Returns how many files it removed.
+ * picture that no row names (a profile photo, a chat photo or its thumbnail). Returns how many files it removed.
  */
 export function sweepUploads(db: Database, uploadsDir: string): number {
   let names: string[];
@@ -32,9 +32,15 @@ export function sweepUploads(db: Database, uploadsDir: string): number {
     return 0;
   }
   const named = new Set(
-    db.prepare<unknown[], string>("SELECT profile_pic FROM users WHERE profile_pic LIKE 'uploads/%'").pluck().all().map((stored) =>
-      stored.slice('uploads/'.length),
-    ),
+    db
+      .prepare<unknown[], string>(
+        `SELECT profile_pic FROM users WHERE profile_pic LIKE 'uploads/%'
+         UNION ALL SELECT photo FROM chat_messages WHERE photo LIKE 'uploads/%'
+         UNION ALL SELECT photo_thumb FROM chat_messages WHERE photo_thumb LIKE 'uploads/%'`,
+      )
+      .pluck()
+      .all()
+      .map((stored) => stored.slice('uploads/'.length)),
   );
   const present = new Set(names);
   let removed = 0;

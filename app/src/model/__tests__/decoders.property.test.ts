@@ -137,7 +137,8 @@ const readReceipt = fields(
 );
 const userDetails = fields({ name: text, picture: text }, UserDetails);
 const MESSAGE_KEYS = ['messageID', 'assocID', 'userID', 'groupID', 'user_type', 'message', 'active_flag', 'crt_date', 'crt_time', 'message_time'];
-const chatMessage = fields({ texts: textsOf(MESSAGE_KEYS, textOrNull), userDetails, message_read_data: listOf(readReceipt) }, Data);
+const chatPhoto = fields({ uri: text, thumb: text, width: integer, height: integer });
+const chatMessage = fields({ texts: textsOf(MESSAGE_KEYS, textOrNull), userDetails, message_read_data: listOf(readReceipt), photo: oneOf(chatPhoto, nothing) }, Data);
 const chatPage = fields({ data: listOf(chatMessage), total_count: integer, total_pages: integer, time_zone: textOrNull }, ChatPage);
 const chatMessageResult = fields({ flag, msg: chatPage }, ChatMessageResult);
 const chatMessageModel = fields(
@@ -324,7 +325,7 @@ const OUTCOMES: OutcomeReader[] = [
     action: 'getChatGroupMute',
     shape: oneOf(msgOutcome('refused'), fields({ kind: literal('ok'), record: fields({ groupID: text, muted: flag }) })),
   },
-  { name: 'chatMessageModel/chat_message_data.ts readSubmitAnswer', read: onJson(readSubmitAnswer), action: 'submitChatMessage', shape: oneOf(fields({ kind: literal('stored'), messageID: textOrNull, message: text, crt_time: text, crt_date: text }), kindOnly('not-stored')) },
+  { name: 'chatMessageModel/chat_message_data.ts readSubmitAnswer', read: onJson(readSubmitAnswer), action: 'submitChatMessage', shape: oneOf(fields({ kind: literal('stored'), messageID: textOrNull, message: text, crt_time: text, crt_date: text }), fields({ kind: literal('stored'), messageID: textOrNull, message: text, crt_time: text, crt_date: text, photo: chatPhoto }), kindOnly('not-stored')) },
 ];
 
 /** The reader's value, or null when it failed as it may: with a DecodeError. */

@@ -1,7 +1,8 @@
 // The rows of a conversation and of its viewer dialog, and the answer of a send.
 import { requireObject, requireText } from '../json_read';
 import type { JsonObject } from '../json_read';
-import type { Data, Message_read_data } from './chat_message_model';
+import { readChatPhoto } from './chat_message_model';
+import type { ChatPhoto, Data, Message_read_data } from './chat_message_model';
 
 export class ChatMessageData {
   constructor(
@@ -18,6 +19,8 @@ export class ChatMessageData {
     readonly readMessageData: readonly Message_read_data[] | null,
     /** The server's id of the message; null for a pushed row until a page holding it arrives. */
     readonly messageID: string | null = null,
+    /** The photo the message carries; null for text alone. */
+    readonly photo: ChatPhoto | null = null,
   ) {}
 
   static fromData(data: Data, localKey: string): ChatMessageData {
@@ -32,6 +35,7 @@ export class ChatMessageData {
       data.userDetails.name,
       data.message_read_data,
       texts.messageID,
+      data.photo,
     );
   }
 
@@ -42,7 +46,12 @@ export class ChatMessageData {
    */
   sameMessageAs(other: ChatMessageData): boolean {
     if (this.messageID !== null && other.messageID !== null) return this.messageID === other.messageID;
-    return this.message === other.message && this.userID === other.userID && this.crt_time === other.crt_time;
+    return (
+      this.message === other.message &&
+      this.userID === other.userID &&
+      this.crt_time === other.crt_time &&
+      (this.photo?.uri ?? null) === (other.photo?.uri ?? null)
+    );
   }
 
   /** This row as `fetched` tells it, under the key it is drawn by. */
@@ -57,6 +66,7 @@ export class ChatMessageData {
       fetched.userName,
       fetched.readMessageData,
       fetched.messageID,
+      fetched.photo,
     );
   }
 }
@@ -75,6 +85,8 @@ export interface StoredChatMessage {
   message: string;
   crt_time: string;
   crt_date: string;
+  /** Set when the message carries a photo. */
+  photo?: ChatPhoto;
 }
 
 export type ChatSendOutcome =
@@ -90,11 +102,13 @@ export function readSubmitAnswer(json: JsonObject): ChatSendOutcome {
   const result = requireObject(json.result, '"result"', ANSWER);
   const msg = requireObject(result.msg, '"result" "msg"', ANSWER);
   const data = requireObject(msg.data, '"result" "msg" "data"', ANSWER);
+  const photo = readChatPhoto(data);
   return {
     kind: 'stored',
     messageID: typeof data.messageID === 'string' ? data.messageID : null,
     message: requireText(data, 'message', ANSWER),
     crt_time: requireText(data, 'crt_time', ANSWER),
     crt_date: requireText(data, 'crt_date', ANSWER),
+    ...(photo === null ? {} : { photo }),
   };
 }

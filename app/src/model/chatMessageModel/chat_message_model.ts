@@ -78,6 +78,36 @@ export class UserDetails {
   }
 }
 
+/** The photo of a message: the server's stored picture, its thumbnail and the picture's size in pixels. */
+export interface ChatPhoto {
+  uri: string;
+  thumb: string;
+  width: number;
+  height: number;
+}
+
+const positive = (value: unknown): number | null => {
+  const n = typeof value === 'string' && /^\d{1,6}$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 && n < 1_000_000 ? n : null;
+};
+
+/**
+ * The photo keys of a message ("photo", "photo_thumb", "photo_width", "photo_height", as numbers
+ * in a page and as texts in a push); null for a message without a photo or with keys it cannot
+ * use, which then shows as text alone.
+ */
+export function readChatPhoto(json: Readonly<Record<string, unknown>>): ChatPhoto | null {
+  const { photo, photo_thumb: thumb } = json;
+  const width = positive(json.photo_width);
+  const height = positive(json.photo_height);
+  if (typeof photo !== 'string' || photo === '' || width === null || height === null) return null;
+  return { uri: photo, thumb: typeof thumb === 'string' && thumb !== '' ? thumb : photo, width, height };
+}
+
+export function chatPhotoJson(photo: ChatPhoto): JsonObject {
+  return { photo: photo.uri, photo_thumb: photo.thumb, photo_width: photo.width, photo_height: photo.height };
+}
+
 const DATA_TEXT_KEYS = ['messageID', 'assocID', 'userID', 'groupID', 'user_type', 'message', 'active_flag', 'crt_date'] as const;
 type DataTextKey = (typeof DATA_TEXT_KEYS)[number] | 'crt_time' | 'message_time';
 
@@ -87,6 +117,7 @@ export class Data {
     readonly texts: Readonly<Record<DataTextKey, string | null>>,
     readonly userDetails: UserDetails,
     readonly message_read_data: readonly Message_read_data[],
+    readonly photo: ChatPhoto | null = null,
   ) {}
 
   static fromJson(value: unknown): Data {
@@ -97,7 +128,7 @@ export class Data {
     texts.crt_time = optionalText(json, 'crt_time', ANSWER);
     texts.message_time = optionalText(json, 'message_time', ANSWER);
     const receipts = requireArray(json.message_read_data, '"message_read_data"', ANSWER).map((item) => Message_read_data.fromJson(item));
-    return new Data(texts, userDetails, receipts);
+    return new Data(texts, userDetails, receipts, readChatPhoto(json));
   }
 
   toJson(): JsonObject {
@@ -115,6 +146,7 @@ export class Data {
       crt_time: texts.crt_time,
       message_time: texts.message_time,
       message_read_data: this.message_read_data.map((entry) => entry.toJson()),
+      ...(this.photo === null ? {} : chatPhotoJson(this.photo)),
     };
   }
 }

@@ -1,7 +1,7 @@
-import type { CropOptions, ImagePicker, ImageSource, PickedImage } from './types';
+import type { CropOptions, ImagePicker, ImageSource, PickedImage, PickOptions } from './types';
 
 export type ImagePickerCall =
-  | { kind: 'pick'; source: ImageSource }
+  | { kind: 'pick'; source: ImageSource; options?: PickOptions }
   | { kind: 'crop'; image: PickedImage; options: CropOptions };
 
 const calls: ImagePickerCall[] = [];
@@ -14,8 +14,8 @@ function sample(source: ImageSource): PickedImage {
 
 // Unscripted calls succeed: a picture of the source, and its crop.
 export const imagePicker = {
-  async pickImage(source) {
-    calls.push({ kind: 'pick', source });
+  async pickImage(source, options) {
+    calls.push(options === undefined ? { kind: 'pick', source } : { kind: 'pick', source, options });
     return pickQueue.length > 0 ? (pickQueue.shift() ?? null) : sample(source);
   },
   async cropSquare(image, options) {

@@ -7,6 +7,8 @@ import type { ImagePicker, PickedImage } from './types';
 // The system cropper lets the user choose the square; cropSquare then only trims what the
 // cropper left uneven and scales it down.
 const OPTIONS: ImagePickerOptions = { mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 1 };
+// A picture as taken, with no cropper (a chat photo): the server scales it down.
+const UNCROPPED: ImagePickerOptions = { mediaTypes: ['images'], allowsEditing: false, quality: 1 };
 
 function firstImage(result: ImagePickerResult): PickedImage | null {
   const asset = result.canceled ? undefined : result.assets[0];
@@ -26,13 +28,14 @@ function lastSegment(uri: string): string {
 }
 
 export const imagePicker = {
-  async pickImage(source) {
+  async pickImage(source, { crop = true } = {}) {
+    const options = crop ? OPTIONS : UNCROPPED;
     if (source === 'camera') {
       const permission = await requestCameraPermissionsAsync();
       if (!permission.granted) return null;
-      return firstImage(await launchCameraAsync({ ...OPTIONS, cameraType: CameraType.back }));
+      return firstImage(await launchCameraAsync({ ...options, cameraType: CameraType.back }));
     }
-    return firstImage(await launchImageLibraryAsync(OPTIONS));
+    return firstImage(await launchImageLibraryAsync(options));
   },
 
   async cropSquare(image, options) {

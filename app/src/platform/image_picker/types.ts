@@ -18,9 +18,14 @@ export interface CropOptions {
   quality: number;
 }
 
+export interface PickOptions {
+  /** The system's square cropper after the pick (Android); on unless false. */
+  crop?: boolean;
+}
+
 export interface ImagePicker {
   // Lets the user take or choose one picture; null when the user cancels or refuses access.
-  pickImage(source: ImageSource): Promise<PickedImage | null>;
+  pickImage(source: ImageSource, options?: PickOptions): Promise<PickedImage | null>;
   // The centre square of the picture as a JPEG; null when the user cancels the crop.
   cropSquare(image: PickedImage, options: CropOptions): Promise<PickedImage | null>;
 }

@@ -188,3 +188,14 @@ it('asks for the camera permission first and takes no photo without it', async (
   expect(await imagePicker.pickImage('camera')).toBeNull();
   expect(picker.launchCameraAsync).not.toHaveBeenCalled();
 });
+
+it('picks a chat photo as taken, without the cropper', async () => {
+  picker.launchImageLibraryAsync!.mockResolvedValueOnce({
+    canceled: false,
+    assets: [{ uri: PICKED, width: 4032, height: 3024, fileName: 'IMG_20240101_101010.jpg', mimeType: 'image/jpeg', type: 'image' }],
+  });
+  expect(await imagePicker.pickImage('gallery', { crop: false })).toEqual({ uri: PICKED, width: 4032, height: 3024, name: 'IMG_20240101_101010.jpg', type: 'image/jpeg' });
+  const options = (picker.launchImageLibraryAsync as jest.Mock).mock.calls.at(-1)?.[0] as Record<string, unknown>;
+  expect(options['allowsEditing']).toBe(false);
+  expect(options).not.toHaveProperty('aspect');
+});

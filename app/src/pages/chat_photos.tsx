@@ -1,0 +1,83 @@
+// The chat's photo pieces: the camera-or-gallery sheet of the photo button, and the bar above the
+// entry row while a picked photo is on its way or waits to be sent again.
+import { observer } from 'mobx-react-lite';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { black, customPink, darkGreyText, errorText, white } from '../comman/colors';
+import { typography } from '../comman/typography';
+import type { ChatScreenController } from '../controller/chat_screen_controller';
+import type { OverlayHandle } from '../core/navigator';
+import type { ImageSource } from '../platform/image_picker/types';
+import { AppIcon } from '../widgets/icon';
+
+export function ChatPhotoSheet({ handle, onPick }: { handle: OverlayHandle; onPick: (source: ImageSource) => void }) {
+  const row = (source: ImageSource, label: string, icon: 'camera-alt' | 'image') => (
+    <Pressable
+      onPress={() => {
+        handle.close();
+        onPick(source);
+      }}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.sheetRow}
+      testID={`chat-photo-sheet-${source}`}
+    >
+      <AppIcon name={icon} size={24} color={black} />
+      <Text style={styles.sheetLabel}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <>
+      <Text style={styles.sheetTitle} accessibilityRole="header">
+        Send a photo
+      </Text>
+      {row('camera', 'Camera', 'camera-alt')}
+      {row('gallery', 'Gallery', 'image')}
+    </>
+  );
+}
+
+/** The picked photo while it is sent, and after a send without a connection, with "Retry" and "Remove". */
+export const PendingPhotoBar = observer(function PendingPhotoBar({ controller }: { controller: ChatScreenController }) {
+  const photo = controller.pendingPhoto;
+  if (photo === null) return null;
+  const failed = controller.photoNotSent && !controller.isSending;
+  return (
+    <View style={styles.bar} testID="chat-pending-photo">
+      <Image source={{ uri: photo.uri }} style={styles.preview} accessibilityIgnoresInvertColors accessible={false} />
+      <Text style={[styles.barText, failed && styles.failedText]} accessibilityLiveRegion="polite" testID="chat-pending-photo-text">
+        {failed ? 'No connection: the photo was not sent.' : 'Sending photo…'}
+      </Text>
+      {failed ? (
+        <>
+          <Pressable onPress={() => void controller.sendPhoto()} accessibilityRole="button" style={styles.barButton} testID="chat-pending-photo-retry">
+            <Text style={styles.retry}>Retry</Text>
+          </Pressable>
+          <Pressable
+            onPress={() => controller.discardPhoto()}
+            accessibilityRole="button"
+            accessibilityLabel="Remove photo"
+            style={styles.barButton}
+            testID="chat-pending-photo-remove"
+          >
+            <AppIcon name="close" size={20} color={darkGreyText} />
+          </Pressable>
+        </>
+      ) : (
+        <ActivityIndicator size={18} color={customPink} />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  sheetTitle: { ...typography.bold16, color: black, paddingHorizontal: 20, paddingVertical: 12 },
+  sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 48, paddingHorizontal: 20 },
+  sheetLabel: { ...typography.regular16, color: black },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: white, borderTopWidth: 1, borderTopColor: '#E0E0E0' },
+  preview: { width: 40, height: 40, borderRadius: 6, backgroundColor: '#E0E0E0' },
+  barText: { ...typography.regular14, flex: 1, color: darkGreyText },
+  failedText: { color: errorText },
+  barButton: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  retry: { ...typography.bold16, color: errorText },
+});

@@ -1,0 +1,17 @@
+// The picture of a chat thumbnail: on a phone React Native's Image, which loads when its row is drawn.
+import { Image, StyleSheet } from 'react-native';
+
+import type { ThumbImageProps } from './thumb_image_props';
+
+export function ThumbImage({ uri, width, height, onLoad, onError, testID }: ThumbImageProps) {
+  return (
+    <Image
+      source={{ uri }}
+      style={[StyleSheet.absoluteFill, { width, height }]}
+      resizeMode="cover"
+      onLoad={onLoad}
+      onError={onError}
+      testID={testID}
+    />
+  );
+}

@@ -1,0 +1,9 @@
+/** What both builds' thumbnail picture take. */
+export interface ThumbImageProps {
+  uri: string;
+  width: number;
+  height: number;
+  onLoad: () => void;
+  onError: () => void;
+  testID: string;
+}
