@@ -468,7 +468,7 @@ export class ChatScreenController {
         return;
       case 'refused':
         this.discardPhoto();
-        navigator.snackbar({
+        this.navigator.snackbar({
           title: 'Photo not sent',
           message: answer.msg === '' ? 'Failed to send the photo. Please try again.' : answer.msg,
           backgroundColor: errorRed,

@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { black, customPink, darkGreyText, errorText, white } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import type { ChatScreenController } from '../controller/chat_screen_controller';
 import type { OverlayHandle } from '../core/navigator';
@@ -11,6 +11,8 @@ import type { ImageSource } from '../platform/image_picker/types';
 import { AppIcon } from '../widgets/icon';
 
 export function ChatPhotoSheet({ handle, onPick }: { handle: OverlayHandle; onPick: (source: ImageSource) => void }) {
+  const styles = useStyles();
+  const c = usePalette();
   const row = (source: ImageSource, label: string, icon: 'camera-alt' | 'image') => (
     <Pressable
       onPress={() => {
@@ -22,7 +24,7 @@ export function ChatPhotoSheet({ handle, onPick }: { handle: OverlayHandle; onPi
       style={styles.sheetRow}
       testID={`chat-photo-sheet-${source}`}
     >
-      <AppIcon name={icon} size={24} color={black} />
+      <AppIcon name={icon} size={24} color={c.text} />
       <Text style={styles.sheetLabel}>{label}</Text>
     </Pressable>
   );
@@ -39,6 +41,8 @@ export function ChatPhotoSheet({ handle, onPick }: { handle: OverlayHandle; onPi
 
 /** The picked photo while it is sent, and after a send without a connection, with "Retry" and "Remove". */
 export const PendingPhotoBar = observer(function PendingPhotoBar({ controller }: { controller: ChatScreenController }) {
+  const styles = useStyles();
+  const c = usePalette();
   const photo = controller.pendingPhoto;
   if (photo === null) return null;
   const failed = controller.photoNotSent && !controller.isSending;
@@ -60,24 +64,26 @@ export const PendingPhotoBar = observer(function PendingPhotoBar({ controller }:
             style={styles.barButton}
             testID="chat-pending-photo-remove"
           >
-            <AppIcon name="close" size={20} color={darkGreyText} />
+            <AppIcon name="close" size={20} color={c.textMuted} />
           </Pressable>
         </>
       ) : (
-        <ActivityIndicator size={18} color={customPink} />
+        <ActivityIndicator size={18} color={c.accent} />
       )}
     </View>
   );
 });
 
-const styles = StyleSheet.create({
-  sheetTitle: { ...typography.bold16, color: black, paddingHorizontal: 20, paddingVertical: 12 },
-  sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 48, paddingHorizontal: 20 },
-  sheetLabel: { ...typography.regular16, color: black },
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: white, borderTopWidth: 1, borderTopColor: '#E0E0E0' },
-  preview: { width: 40, height: 40, borderRadius: 6, backgroundColor: '#E0E0E0' },
-  barText: { ...typography.regular14, flex: 1, color: darkGreyText },
-  failedText: { color: errorText },
-  barButton: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
-  retry: { ...typography.bold16, color: errorText },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    sheetTitle: { ...typography.bold16, color: c.text, paddingHorizontal: 20, paddingVertical: 12 },
+    sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 48, paddingHorizontal: 20 },
+    sheetLabel: { ...typography.regular16, color: c.text },
+    bar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: c.surface, borderTopWidth: 1, borderTopColor: c.divider },
+    preview: { width: 40, height: 40, borderRadius: 6, backgroundColor: c.surfaceStrong },
+    barText: { ...typography.regular14, flex: 1, color: c.textMuted },
+    failedText: { color: c.errorText },
+    barButton: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+    retry: { ...typography.bold16, color: c.errorText },
+  }),
+);

@@ -9,7 +9,7 @@ import { readText } from '../comman/string';
 import { typography } from '../comman/typography';
 import { ChatScreenController, dayLabel, parseChatDay, shouldShowDateHeader, todayIn } from '../controller/chat_screen_controller';
 import { logError } from '../core/log';
-import { navigator, useController } from '../core/navigator';
+import { useAppNavigator, useController } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
 import type { ChatMessageData } from '../model/chatMessageModel/chat_message_data';
 import { AppList } from '../widgets/app_list';
@@ -108,7 +108,8 @@ const MORE_TEXTS = {
 /** The "Chat" tab of a group: the conversation from the newest message back, and the entry row. */
 export const ChatScreen = observer(function ChatScreen({ groupId }: Pick<ScreenParams['ChatWithMembers'], 'groupId' | 'groupName'>) {
   const styles = useStyles();
-  const controller = useController(ChatScreenController, (navigator) => new ChatScreenController(groupId, navigator), groupId);
+  const navigator = useAppNavigator();
+  const controller = useController(ChatScreenController, () => new ChatScreenController(groupId, navigator), groupId);
   // Own messages are told from others' by the user this screen opened for.
   const [me] = useState(() => readText('USER_ID'));
   const [ownPicture] = useState(() => readText('PROFILE_PIC'));

@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { darkGreyText, greyText } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { AppIcon } from './icon';
 import { ThumbImage } from './thumb_image';
@@ -33,6 +33,8 @@ export interface ChatPhotoThumbProps {
 }
 
 export function ChatPhotoThumb({ thumb, width, height, onOpen, testID }: ChatPhotoThumbProps) {
+  const styles = useStyles();
+  const c = usePalette();
   // By address: a recycled row shows another photo, which has not loaded yet.
   const [settled, setSettled] = useState<{ uri: string; failed: boolean } | null>(null);
   const state = settled?.uri !== thumb ? 'loading' : settled.failed ? 'failed' : 'loaded';
@@ -58,12 +60,12 @@ export function ChatPhotoThumb({ thumb, width, height, onOpen, testID }: ChatPho
       {/* A still placeholder: a spinner in every row would keep the page redrawing while it scrolls. */}
       {state === 'loading' && (
         <View style={styles.cover} testID={`${testID}-placeholder`}>
-          <AppIcon name="image" size={28} color={greyText} />
+          <AppIcon name="image" size={28} color={c.textMutedOnMuted} />
         </View>
       )}
       {state === 'failed' && (
         <View style={styles.cover} testID={`${testID}-failed`}>
-          <AppIcon name="image" size={28} color={darkGreyText} />
+          <AppIcon name="image" size={28} color={c.textMutedOnMuted} />
           <Text style={styles.failedText}>Photo not loaded</Text>
         </View>
       )}
@@ -71,8 +73,10 @@ export function ChatPhotoThumb({ thumb, width, height, onOpen, testID }: ChatPho
   );
 }
 
-const styles = StyleSheet.create({
-  frame: { borderRadius: 12, overflow: 'hidden', backgroundColor: '#E0E0E0', marginVertical: 4 },
-  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: '#E0E0E0', gap: 4 },
-  failedText: { ...typography.regular14, fontSize: 12, color: darkGreyText },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    frame: { borderRadius: 12, overflow: 'hidden', backgroundColor: c.surfaceStrong, marginVertical: 4 },
+    cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: c.surfaceStrong, gap: 4 },
+    failedText: { ...typography.regular14, fontSize: 12, color: c.textMutedOnMuted },
+  }),
+);

@@ -79,7 +79,7 @@ export function MessageComposer({
           style={({ pressed }) => [styles.send, pressed && styles.pressed]}
           testID={`${testIDPrefix}-photo`}
         >
-          <AppIcon name="camera-alt" size={22} color={onPrimary ? white : greyText} />
+          <AppIcon name="camera-alt" size={22} color={onPrimary ? c.onAccent : c.textMuted} />
         </Pressable>
       )}
       <TextInput
