@@ -1,4 +1,5 @@
 // Lint rules every workspace shares.
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
 const baseNoShadow = tseslint.plugin.rules['no-shadow'];
@@ -37,8 +38,8 @@ export const housePlugin = {
   },
 };
 
-/** Registers `housePlugin` beside `typeAwareRules`. */
-export const sharedPlugins = { house: housePlugin };
+/** Registers the plugins of `typeAwareRules`. */
+export const sharedPlugins = { house: housePlugin, 'simple-import-sort': simpleImportSort };
 
 /**
  * Type-aware checks: promises that nobody awaits or catches, promises passed where a plain
@@ -56,4 +57,7 @@ export const typeAwareRules = {
   '@typescript-eslint/no-unnecessary-type-assertion': 'error',
   // A name that hides an outer one reads as the outer one.
   'house/no-shadow': 'error',
+  // Imports in three blocks, each in order: Node's own, packages, then the project's files.
+  'simple-import-sort/imports': ['error', { groups: [['^\\u0000'], ['^node:'], ['^@?\\w'], ['^']] }],
+  'simple-import-sort/exports': 'error',
 };

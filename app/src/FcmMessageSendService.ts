@@ -6,8 +6,8 @@ import { claimTap, notificationTarget, openTappedNotification } from './controll
 import { openLaunchScreens } from './controller/launch_routes';
 import { isSignedIn } from './controller/login_controller';
 import { log, logError } from './core/log';
-import { navigator as appNavigator } from './core/navigator';
 import type { AppNavigator } from './core/navigator';
+import { navigator as appNavigator } from './core/navigator';
 import { localNotifications } from './platform/local_notifications';
 import { push } from './platform/push';
 import type { PushMessage } from './platform/push/types';

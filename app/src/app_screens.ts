@@ -3,18 +3,20 @@
 import type { registerScreens } from './core/screens';
 import { AssociationsDetails } from './pages/associations_details';
 import { AssociationScreen } from './pages/associations_screen';
-import { EventDetailsPage } from './pages/event_details_screen';
-import { EventScreen } from './pages/event_screen';
+import { AvailabilityScreen } from './pages/availability_screen';
 import { ChatWithMembers } from './pages/chat';
 import { ChatGroupScreen } from './pages/chat_group_screen';
 import { Delete_Account_Screen } from './pages/DeleteAccount/confirm_Screen';
 import { Send_OTP_Screen } from './pages/DeleteAccount/send_otp_screen';
+import { EventDetailsPage } from './pages/event_details_screen';
+import { EventScreen } from './pages/event_screen';
 import { ForgotPassword } from './pages/forgot_password';
 import { Help } from './pages/help';
 import { HomePage } from './pages/home_page';
 import { LoginScreen } from './pages/login_screen';
 import { NewsDetailsPages } from './pages/news_details_screen';
 import { NewsPage } from './pages/news_screen';
+import { NotificationScreen } from './pages/notification_screen';
 import { PolicyDocumentDetails } from './pages/policy_document_details';
 import { PolicyDocuments } from './pages/policy_documents';
 import { PrivacyPolicyWebView } from './pages/privacyPolicyWebview';
@@ -25,8 +27,6 @@ import { Support } from './pages/support';
 import { SupportChatScreen } from './pages/support_chat_screen';
 import { UmpireShiftDetails } from './pages/umpire_shift_details';
 import { UmpireShiftScreen } from './pages/umpire_shift_screen';
-import { AvailabilityScreen } from './pages/availability_screen';
-import { NotificationScreen } from './pages/notification_screen';
 
 export const APP_SCREENS: Parameters<typeof registerScreens>[0] = {
   SplashScreen,

@@ -6,8 +6,8 @@
 // common file). The screens of a signed-in user share the list base, the details base and most
 // answer records, so they come as one file: the start carries only what the splash and the login
 // screen read. The screens a signed-out user reaches from the login screen come one by one.
-import { lazyScreen } from './core/screens';
 import type { registerScreens } from './core/screens';
+import { lazyScreen } from './core/screens';
 import { LoginScreen } from './pages/login_screen';
 import { SplashScreen } from './pages/splash_screen';
 

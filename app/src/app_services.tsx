@@ -4,17 +4,17 @@
 // Code that is not yet handed the set reaches its members through their modules' `navigator`,
 // `registry`, `reminders` and the user store's, session's and kept answers' functions, which work on
 // the installed set's members.
-import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
+import { createContext, useContext } from 'react';
 
 import { installUserStore, UserStore } from './comman/string';
 import { HandledTaps, installHandledTaps } from './controller/chat_notification';
 import { installLaunchRoutes, LaunchRoutes } from './controller/launch_routes';
 import { installReminders, Reminders } from './controller/reminders';
-import { installKeptAnswers, KeptAnswers } from './core/stored_answers';
 import { AppNavigator, installNavigator, NavigatorContext } from './core/navigator';
 import { ControllerRegistry, installRegistry } from './core/registry';
 import { installSession, Session } from './core/session';
+import { installKeptAnswers, KeptAnswers } from './core/stored_answers';
 import { FcmMessageSendService } from './FcmMessageSendService';
 
 export interface AppServices {

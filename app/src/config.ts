@@ -1,9 +1,9 @@
 // Deployment settings. Android reads them from the Expo config's "extra"; the web build talks to
 // whichever server serves the page, and that server injects the API token into index.html.
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 import { APP_VERSION } from '../app.config';
-import { Platform } from 'react-native';
 
 export interface AppConfig {
   serverOrigin: string;

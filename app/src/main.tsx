@@ -1,21 +1,21 @@
 // The entry: prepares the platform services, then starts the root of the user interface.
-import { DarkTheme, DefaultTheme } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { DarkTheme, DefaultTheme } from '@react-navigation/native';
 import type React from 'react';
+import { useEffect, useState } from 'react';
 import { Keyboard, Linking, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
-import { configureFonts, MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_SCREENS } from './app_screens';
-import { appServices, AppServicesProvider } from './app_services';
 import type { AppServices } from './app_services';
+import { appServices, AppServicesProvider } from './app_services';
 import { fonts } from './comman/colors';
 import { useTextFonts } from './comman/font_loading';
 import { openUserStore } from './comman/string';
-import { themedStyles, themeSetting, ThemeProvider, usePalette } from './comman/theme';
 import type { Palette } from './comman/theme';
+import { themedStyles, ThemeProvider, themeSetting, usePalette } from './comman/theme';
 import { config } from './config';
 import { isSignedIn } from './controller/login_controller';
 import { startServices } from './controller/splash_controller';

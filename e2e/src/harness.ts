@@ -4,20 +4,20 @@
 import { accessSync, constants, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { basename, delimiter, join } from 'node:path';
 
-import { chromium, expect, test } from '@playwright/test';
 import type { Browser, BrowserContext, Frame, Locator, Page } from '@playwright/test';
+import { chromium, expect, test } from '@playwright/test';
 
 import { repoDir, sleep, WAIT_MS } from './common.ts';
-import { startServer } from './server.ts';
 import type { StartServerOptions, TestServer } from './server.ts';
-import { workerProxy } from './worker_proxy.ts';
+import { startServer } from './server.ts';
 import type { WorkerProxy } from './worker_proxy.ts';
+import { workerProxy } from './worker_proxy.ts';
 
 export { repoDir, sleep, WAIT_MS, webDir } from './common.ts';
-export { assertWebBuild, startServer } from './server.ts';
 export type { Mail, StartServerOptions, TestServer } from './server.ts';
-export { workerProxy } from './worker_proxy.ts';
+export { assertWebBuild, startServer } from './server.ts';
 export type { WorkerProxy } from './worker_proxy.ts';
+export { workerProxy } from './worker_proxy.ts';
 
 const artifactsDir = join(repoDir, 'e2e', 'artifacts');
 

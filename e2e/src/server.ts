@@ -1,6 +1,6 @@
 // The reference server of a journey: src/main.ts on a free local port with a data folder of its
 // own, its mail outbox and log, stopped (with its process group) on the test process's way out.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess,spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';

@@ -1,7 +1,7 @@
 // A proxy that pins a browser to one of the server's workers: each fresh connection is probed for
 // the worker that answers it, and only the wanted worker's connections carry the browser's requests.
-import { Agent, createServer as createHttpServer, request as httpRequest } from 'node:http';
 import type { ClientRequestArgs } from 'node:http';
+import { Agent, createServer as createHttpServer, request as httpRequest } from 'node:http';
 import { connect, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 

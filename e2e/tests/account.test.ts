@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 
-import { test } from '@playwright/test';
 import type { Locator } from '@playwright/test';
+import { test } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import {

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 
 import { test } from '@playwright/test';
+
 import { DEMO, eventually, expectScreen, expectVisible, journey, shot, signIn, tap } from '../src/harness.ts';
 
 const EVENT = 'Season launch';

@@ -8,8 +8,8 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 
-import { test } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
+import { test } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import {

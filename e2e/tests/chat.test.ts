@@ -7,8 +7,8 @@
 // count is gone.
 import assert from 'node:assert/strict';
 
-import { test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
+import { test } from '@playwright/test';
 
 import {
   ALEX,
@@ -17,8 +17,8 @@ import {
   expectHidden,
   expectNoSnackbar,
   expectScreen,
-  expectSnackbar,
   expectSettled,
+  expectSnackbar,
   expectVisible,
   field,
   fill,

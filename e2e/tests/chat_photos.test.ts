@@ -4,8 +4,8 @@
 // with the server's reason.
 import assert from 'node:assert/strict';
 
-import { test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
+import { test } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { DEMO, eventually, expectHidden, expectScreen, expectSnackbar, expectVisible, journey, shot, signIn, tap } from '../src/harness.ts';

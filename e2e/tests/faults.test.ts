@@ -3,8 +3,8 @@
 // once the network does.
 import assert from 'node:assert/strict';
 
-import { test } from '@playwright/test';
 import type { Route } from '@playwright/test';
+import { test } from '@playwright/test';
 
 import {
   DEMO,

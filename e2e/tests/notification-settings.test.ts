@@ -3,8 +3,9 @@
 // the demo world's mute of "Coastal Umpires", and that too is kept.
 import assert from 'node:assert/strict';
 
-import { test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { test } from '@playwright/test';
+
 import { DEMO, eventually, expectScreen, expectVisible, journey, shot, signIn, tap } from '../src/harness.ts';
 
 const MUTED_GROUP = 'Coastal Umpires';

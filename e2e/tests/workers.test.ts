@@ -3,8 +3,8 @@
 // through the primary's relay, and it appears in her open conversation without a reload.
 import assert from 'node:assert/strict';
 
-import { test } from '@playwright/test';
 import type { Page, Response } from '@playwright/test';
+import { test } from '@playwright/test';
 
 import { ALEX, DEMO, eventually, expectScreen, expectVisible, fill, journey, shot, signIn, tap } from '../src/harness.ts';
 

@@ -1,5 +1,5 @@
-import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
+import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -12,10 +12,10 @@ import { DEMO_LOGINS, DEMO_PASSWORD } from './db/seed.ts';
 import { fcmApiUrlProblem, readServiceAccount } from './delivery/fcm.ts';
 import type { RetryPolicy } from './delivery/queue.ts';
 import { smtpUrlProblem } from './delivery/smtp.ts';
-import { buildServer } from './http/app.ts';
 import type { ServerOptions } from './http/app.ts';
-import { isLogLevel, LOG_LEVELS } from './http/log.ts';
+import { buildServer } from './http/app.ts';
 import type { LogLevel } from './http/log.ts';
+import { isLogLevel, LOG_LEVELS } from './http/log.ts';
 import { PushRelay, WorkerPushChannel } from './push/channel.ts';
 
 const repoDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');

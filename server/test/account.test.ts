@@ -3,8 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { loadMigrations } from '../src/db/migrate.ts';
 import { recordAnswer } from './contract.ts';
-import { ALEX, API_TOKEN, DEMO, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
+import { ALEX, API_TOKEN, DEMO, startServer } from './helpers.ts';
 
 const LOGIN_KEYS = [
   'userID',

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { ActionTable } from '../src/actions/types.ts';
-import { ALEX, API_TOKEN, SESSION_ENDED, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
+import { ALEX, API_TOKEN, SESSION_ENDED, startServer } from './helpers.ts';
 
 
 // A user action that tells who the dispatcher let in, and what it was given.

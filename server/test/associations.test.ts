@@ -8,8 +8,8 @@ import { digestToken } from '../src/auth/secrets.ts';
 import { DEMO_PINS } from '../src/db/seed.ts';
 import { consoleFormToken } from '../src/pages/pin-console.ts';
 import { recordAnswer } from './contract.ts';
-import { ALEX, DEMO, DEMO_KEY, SESSION_ENDED, sleep, startServer } from './helpers.ts';
 import type { ApiAnswer, Session, TestServer } from './helpers.ts';
+import { ALEX, DEMO, DEMO_KEY, SESSION_ENDED, sleep, startServer } from './helpers.ts';
 
 const KEYS = [
   'assocID',

@@ -10,8 +10,8 @@ import { dayNumber, dayText, todayIn } from '../src/time/availability.ts';
 import { UNAVAILABLE_SUMMARY } from '../src/time/calendar.ts';
 import { zonedUnix } from '../src/time/zoned-time.ts';
 import { recordAnswer } from './contract.ts';
-import { ALEX, DEMO, DEMO_KEY, SESSION_ENDED, startServer } from './helpers.ts';
 import type { Session, TestServer } from './helpers.ts';
+import { ALEX, DEMO, DEMO_KEY, SESSION_ENDED, startServer } from './helpers.ts';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const ZONE = 'Australia/Melbourne';

@@ -11,8 +11,8 @@ import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { PNG } from 'pngjs';
 
-import { API_TOKEN, DEMO, queryText, startServer } from './helpers.ts';
 import type { Session, TestServer } from './helpers.ts';
+import { API_TOKEN, DEMO, queryText, startServer } from './helpers.ts';
 
 const BACKUP_SCRIPT = fileURLToPath(new URL('../../scripts/backup.mjs', import.meta.url));
 const SCRIPT_TIMEOUT_MS = 30_000;

@@ -10,8 +10,8 @@ import { oriented, pictureHeader } from '../src/content/picture.ts';
 import { sweepUploads } from '../src/db/uploads.ts';
 import type { PushMessage } from '../src/push/hub.ts';
 import { recordAnswer } from './contract.ts';
-import { ALEX, API_TOKEN, DEMO, startServer } from './helpers.ts';
 import type { Session, TestServer } from './helpers.ts';
+import { ALEX, API_TOKEN, DEMO, startServer } from './helpers.ts';
 
 type Json = Record<string, unknown>;
 
@@ -194,7 +194,7 @@ describe('chat photos', () => {
   });
 
   it('refuses what is no picture, too many bytes or too many pixels, and groups the user is not in, storing nothing', async () => {
-    const before = readdirSync(join(server.dataDir, 'uploads')).sort();
+    const earlier = readdirSync(join(server.dataDir, 'uploads')).sort();
     const cases: Array<[string, () => Promise<{ json: Json }>, Json]> = [
       ['text named .jpg', () => send(dana, crew, Buffer.from('just some text, not a picture\n'.repeat(20))), { success: 0, msg: 'This file is not a picture. Please send a JPEG or PNG photo.' }],
       ['a JPEG start and nothing else', () => send(dana, crew, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0])), { success: 0, msg: 'This file is not a picture. Please send a JPEG or PNG photo.' }],
@@ -209,14 +209,14 @@ describe('chat photos', () => {
       if (name === 'text named .jpg') recordAnswer('submitChatPhoto', 'not-a-picture', answer as Parameters<typeof recordAnswer>[2]);
       assert.deepEqual(answer.json, expected, name);
     }
-    assert.deepEqual(readdirSync(join(server.dataDir, 'uploads')).sort(), before);
+    assert.deepEqual(readdirSync(join(server.dataDir, 'uploads')).sort(), earlier);
   });
 
   it('the sweep keeps the files a message names (the seeded ones too) and removes the rest', () => {
     const names = server.app.db
       .prepare<[], { photo: string; photo_thumb: string }>('SELECT photo, photo_thumb FROM chat_messages WHERE photo IS NOT NULL')
       .all()
-      .flatMap((row) => [row.photo, row.photo_thumb].map((stored) => stored.slice('uploads/'.length)));
+      .flatMap((row) => [row.photo, row.photo_thumb].map((address) => address.slice('uploads/'.length)));
     const dir = join(server.dataDir, 'uploads');
     const stray = `${'ab'.repeat(16)}.jpg`;
     writeFileSync(join(dir, stray), 'x');

@@ -4,8 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import { PAGE_QUERY } from '../src/actions/chat.ts';
 import type { PushMessage } from '../src/push/hub.ts';
 import { recordAnswer } from './contract.ts';
-import { ALEX, DEMO, startServer } from './helpers.ts';
 import type { Session, TestServer } from './helpers.ts';
+import { ALEX, DEMO, startServer } from './helpers.ts';
 
 type Json = Record<string, unknown>;
 

@@ -10,8 +10,8 @@ import { keptAll, recountAll } from '../src/db/counters.ts';
 import { DEMO_PINS } from '../src/db/seed.ts';
 import { NOTIFICATION_TYPES } from '../src/push/notice.ts';
 import { notifyMembers, notifyUser } from '../src/push/notify.ts';
-import { ALEX, DEMO, startServer } from './helpers.ts';
 import type { Session, TestServer } from './helpers.ts';
+import { ALEX, DEMO, startServer } from './helpers.ts';
 
 const RUNS = process.env['CI'] ? 300 : 100;
 const PINS = Object.values(DEMO_PINS);

@@ -10,8 +10,8 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import { keptAll, recountAll } from '../src/db/counters.ts';
 import { openDatabase } from '../src/db/index.ts';
-import { ALEX, API_TOKEN, DEMO, queryText, sleep, startMain } from './helpers.ts';
 import type { MainProcess } from './helpers.ts';
+import { ALEX, API_TOKEN, DEMO, queryText, sleep, startMain } from './helpers.ts';
 
 const START_TIMEOUT_MS = 30_000;
 const REQUEST_TIMEOUT_MS = 10_000;

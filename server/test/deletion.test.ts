@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { recordAnswer } from './contract.ts';
-import { ALEX, DEMO, startServer } from './helpers.ts';
 import type { ApiAnswer, TestServer } from './helpers.ts';
+import { ALEX, DEMO, startServer } from './helpers.ts';
 
 const NEW_PIN_NEEDED = { success: 0, msg: 'This PIN is no longer valid. Please go back and request a new PIN.' };
 

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { NOTIFICATION_TYPES, notifyUser } from '../src/push/notify.ts';
-import { ALEX, DEMO, sleep, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
-import { startFcmPeer } from './peers.ts';
+import { ALEX, DEMO, sleep, startServer } from './helpers.ts';
 import type { FcmPeer } from './peers.ts';
+import { startFcmPeer } from './peers.ts';
 
 const FIRST_RETRY_MS = 200;
 

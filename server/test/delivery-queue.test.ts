@@ -9,8 +9,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { loadMigrations, migrate } from '../src/db/migrate.ts';
 import { retryAfterMs } from '../src/delivery/fcm.ts';
 import { mailHtml, mailSubject } from '../src/delivery/mail-template.ts';
-import { DEFAULT_RETRY, DeliveryQueue, enqueueDelivery, retryDelay } from '../src/delivery/queue.ts';
 import type { Outcome, RetryPolicy, Transport } from '../src/delivery/queue.ts';
+import { DEFAULT_RETRY, DeliveryQueue, enqueueDelivery, retryDelay } from '../src/delivery/queue.ts';
 import { smtpOutcome } from '../src/delivery/smtp.ts';
 import { sleep, startServer } from './helpers.ts';
 

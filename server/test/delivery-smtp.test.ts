@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { API_TOKEN, ALEX, DEMO, sleep, startMain } from './helpers.ts';
 import type { MainProcess } from './helpers.ts';
-import { startSmtpPeer } from './peers.ts';
+import { ALEX, API_TOKEN, DEMO, sleep, startMain } from './helpers.ts';
 import type { SmtpPeer } from './peers.ts';
+import { startSmtpPeer } from './peers.ts';
 
 const FIRST_RETRY_MS = 300;
 

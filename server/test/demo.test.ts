@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { DEMO, DEMO_KEY, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
+import { DEMO, DEMO_KEY, startServer } from './helpers.ts';
 
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
 const TOOLS = ['/demo/outbox/', '/demo/outbox/messages.json', '/demo/pin-requests/'];

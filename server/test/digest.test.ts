@@ -4,10 +4,10 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import { DigestRunner, DEFAULT_DIGEST } from '../src/delivery/digest.ts';
+import { DEFAULT_DIGEST,DigestRunner } from '../src/delivery/digest.ts';
 import { setClockAhead } from '../src/time/now.ts';
-import { ALEX, DEMO, startServer } from './helpers.ts';
 import type { Session, TestServer } from './helpers.ts';
+import { ALEX, DEMO, startServer } from './helpers.ts';
 
 const HOUR = 60 * 60;
 const DAY = 24 * HOUR;

@@ -4,8 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 
 import { recordAnswer } from './contract.ts';
-import { ALEX, DEMO, SESSION_ENDED, startServer } from './helpers.ts';
 import type { ApiAnswer, Session, TestServer } from './helpers.ts';
+import { ALEX, DEMO, SESSION_ENDED, startServer } from './helpers.ts';
 
 const DOCUMENT_KEYS = [
   'documentID',

@@ -3,8 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { cleanHtml, withFullAddresses } from '../src/content/rich-text.ts';
 import { recordAnswer } from './contract.ts';
-import { ALEX, DEMO, SESSION_ENDED, startServer } from './helpers.ts';
 import type { ApiAnswer, ApiOptions, Session, TestServer } from './helpers.ts';
+import { ALEX, DEMO, SESSION_ENDED, startServer } from './helpers.ts';
 
 const EVENT_KEYS = [
   'eventID', 'date', 'time_start', 'time_end', 'event_name', 'location_address', 'description', 'summary', 'type',

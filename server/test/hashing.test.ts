@@ -3,8 +3,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { HasherBusyError, PooledHasher } from '../src/auth/hashing.ts';
 import type { PasswordHasher } from '../src/auth/hashing.ts';
+import { HasherBusyError, PooledHasher } from '../src/auth/hashing.ts';
 import { hashPassword } from '../src/auth/secrets.ts';
 import { ALEX, DEMO, startServer } from './helpers.ts';
 

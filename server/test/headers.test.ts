@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { API_TOKEN, DEMO_KEY, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
+import { API_TOKEN, DEMO_KEY, startServer } from './helpers.ts';
 
 // An index.html as the web export writes it: an inline style reset and the bundle by address.
 const INDEX = `<!DOCTYPE html><html><head><title>App</title><style id="expo-reset">html,body{height:100%}</style></head>

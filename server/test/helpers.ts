@@ -10,8 +10,8 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import type { OutboxMessage } from '../src/delivery/mail.ts';
-import { buildServer } from '../src/http/app.ts';
 import type { ServerOptions } from '../src/http/app.ts';
+import { buildServer } from '../src/http/app.ts';
 import type { LogLevel } from '../src/http/log.ts';
 
 export const API_TOKEN = '0123456789abcdef0123456789abcdef';

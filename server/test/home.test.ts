@@ -4,8 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { recordAnswer } from './contract.ts';
-import { ALEX, DEMO, SESSION_ENDED, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
+import { ALEX, DEMO, SESSION_ENDED, startServer } from './helpers.ts';
 
 
 describe('home counters', () => {

@@ -5,10 +5,10 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import pino from 'pino';
 
-import { LinesPerTurn, loggerOptions, requestLineText } from '../src/http/log.ts';
 import type { RequestLine } from '../src/http/log.ts';
-import { API_TOKEN, DEMO, queryText, startServer } from './helpers.ts';
+import { LinesPerTurn, loggerOptions, requestLineText } from '../src/http/log.ts';
 import type { LogEntry, TestServer } from './helpers.ts';
+import { API_TOKEN, DEMO, queryText, startServer } from './helpers.ts';
 
 const SECRET = 'not-the-password-7f3a';
 

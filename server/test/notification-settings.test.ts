@@ -7,13 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { NOTIFICATION_TYPES, notifyMembers, notifyUser } from '../src/push/notify.ts';
 import type { PushItem } from '../src/push/hub.ts';
+import { NOTIFICATION_TYPES, notifyMembers, notifyUser } from '../src/push/notify.ts';
 import { recordAnswer } from './contract.ts';
-import { ALEX, DEMO, SESSION_ENDED, sleep, startServer } from './helpers.ts';
 import type { Session, TestServer } from './helpers.ts';
-import { startFcmPeer } from './peers.ts';
+import { ALEX, DEMO, SESSION_ENDED, sleep, startServer } from './helpers.ts';
 import type { FcmPeer } from './peers.ts';
+import { startFcmPeer } from './peers.ts';
 
 const ALL_ON = { chat: 1, events: 1, news: 1, documents: 1, support: 1, membership: 1, digest: 1 };
 

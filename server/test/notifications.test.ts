@@ -5,8 +5,8 @@ import { DEMO_PINS } from '../src/db/seed.ts';
 import { consoleFormToken } from '../src/pages/pin-console.ts';
 import type { PushMessage } from '../src/push/hub.ts';
 import { recordAnswer } from './contract.ts';
-import { ALEX, API_TOKEN, DEMO, DEMO_KEY, SESSION_ENDED, startServer } from './helpers.ts';
 import type { Session, TestServer } from './helpers.ts';
+import { ALEX, API_TOKEN, DEMO, DEMO_KEY, SESSION_ENDED, startServer } from './helpers.ts';
 
 const STAFF = { 'X-Demo-Key': DEMO_KEY };
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };

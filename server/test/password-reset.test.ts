@@ -3,8 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { ActionTable } from '../src/actions/types.ts';
 import type { OutboxMessage } from '../src/delivery/mail.ts';
-import { ALEX, DEMO, DEMO_KEY, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
+import { ALEX, DEMO, DEMO_KEY, startServer } from './helpers.ts';
 
 const probeActions: ActionTable = {
   whoami: { user: true, handle: (ctx) => ({ success: 1, result: { userID: String(ctx.userId) } }) },

@@ -2,11 +2,11 @@
 // insists on STARTTLS and a password, under a certificate made for the run, and a stand-in of
 // the messaging service's token and v1 send endpoints that checks what it is sent. Used by the
 // delivery tests and by `npm run delivery-demo`.
-import { generateKeyPairSync, randomBytes, verify } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
+import { generateKeyPairSync, randomBytes, verify } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 

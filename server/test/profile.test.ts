@@ -6,8 +6,8 @@ import { after, before, describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { recordAnswer } from './contract.ts';
-import { API_TOKEN, DEMO, SESSION_ENDED, queryText, readAnswer, startServer, uploadsBesideChatPhotos } from './helpers.ts';
 import type { ApiAnswer, TestServer } from './helpers.ts';
+import { API_TOKEN, DEMO, queryText, readAnswer, SESSION_ENDED, startServer, uploadsBesideChatPhotos } from './helpers.ts';
 
 
 const PROFILE_KEYS = [

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { PushMessage } from '../src/push/hub.ts';
-import { ALEX, API_TOKEN, DEMO, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
+import { ALEX, API_TOKEN, DEMO, startServer } from './helpers.ts';
 
 const WAIT_MS = 5_000;
 

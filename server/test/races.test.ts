@@ -3,10 +3,10 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { PooledHasher } from '../src/auth/hashing.ts';
 import type { PasswordHasher } from '../src/auth/hashing.ts';
-import { API_TOKEN, DEMO, SESSION_ENDED, queryText, startServer, uploadsBesideChatPhotos } from './helpers.ts';
+import { PooledHasher } from '../src/auth/hashing.ts';
 import type { TestServer } from './helpers.ts';
+import { API_TOKEN, DEMO, queryText, SESSION_ENDED, startServer, uploadsBesideChatPhotos } from './helpers.ts';
 
 const WAIT_MS = 5_000;
 

@@ -3,8 +3,8 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { digestToken } from '../src/auth/secrets.ts';
-import { ALEX, API_TOKEN, DEMO, SESSION_ENDED, startServer } from './helpers.ts';
 import type { Session, TestServer } from './helpers.ts';
+import { ALEX, API_TOKEN, DEMO, SESSION_ENDED, startServer } from './helpers.ts';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const DAY = 24 * 60 * 60;

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { FolderInUseError, LARGE_GROUP, MEMBERS_PER_SCALE, scaledEmail, seedScale } from '../src/db/seed-scale.ts';
 import type { ScaleReport } from '../src/db/seed-scale.ts';
-import { ALEX, DEMO, startServer } from './helpers.ts';
+import { FolderInUseError, LARGE_GROUP, MEMBERS_PER_SCALE, scaledEmail, seedScale } from '../src/db/seed-scale.ts';
 import type { TestServer } from './helpers.ts';
+import { ALEX, DEMO, startServer } from './helpers.ts';
 
 const SCALE = 2;
 const HEAVY = 300;

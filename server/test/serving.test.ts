@@ -2,16 +2,16 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { SHELL_WORKER_CSP } from '../src/http/web.ts';
-import { API_TOKEN, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
+import { API_TOKEN, startServer } from './helpers.ts';
 
 const WAIT_MS = 5_000;
 const PRECOMPRESS = join(import.meta.dirname, '..', '..', 'scripts', 'precompress.mjs');

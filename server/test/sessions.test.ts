@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO, SESSION_ENDED, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
+import { DEMO, SESSION_ENDED, startServer } from './helpers.ts';
 
 const DAY = 24 * 60 * 60;
 

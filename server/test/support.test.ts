@@ -3,8 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { consoleFormToken } from '../src/pages/pin-console.ts';
 import { recordAnswer } from './contract.ts';
-import { ALEX, API_TOKEN, DEMO, DEMO_KEY, SESSION_ENDED, startServer } from './helpers.ts';
 import type { ApiAnswer, Session, TestServer } from './helpers.ts';
+import { ALEX, API_TOKEN, DEMO, DEMO_KEY, SESSION_ENDED, startServer } from './helpers.ts';
 
 const TICKET_KEYS = ['supportID', 'ticketID', 'userID', 'subject', 'description', 'status', 'created_at', 'updated_at', 'unread_count'];
 const MESSAGE_KEYS = ['supportchatID', 'supportID', 'userID', 'type', 'description', 'created_at', 'updated_at', 'user_name'];

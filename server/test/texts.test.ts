@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { API_TOKEN, DEMO, queryText, readAnswer, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
+import { API_TOKEN, DEMO, queryText, readAnswer, startServer } from './helpers.ts';
 
 describe('text lengths', () => {
   let server: TestServer;

@@ -10,8 +10,8 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import { digestToken, hashPassword } from '../src/auth/secrets.ts';
 import { loadMigrations, migrate } from '../src/db/migrate.ts';
-import { startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
+import { startServer } from './helpers.ts';
 
 type Json = Record<string, unknown>;
 

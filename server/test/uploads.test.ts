@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { request } from 'node:http';
-import type { IncomingMessage } from 'node:http';
 import { readdirSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { API_TOKEN, SESSION_ENDED, queryText, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
+import { API_TOKEN, queryText, SESSION_ENDED, startServer } from './helpers.ts';
 
 const BOUNDARY = 'upload-test-boundary';
 const WAIT_MS = 5_000;

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
+import { startServer } from './helpers.ts';
 
 const INDEX = '<!DOCTYPE html><html><head><title>App</title></head><body><div id="root"></div></body></html>';
 

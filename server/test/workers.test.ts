@@ -2,11 +2,11 @@
 // Every connection below is pinned to a known worker (X-Worker names the process that answered),
 // so that each case knows which process handles which request.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { Agent, request } from 'node:http';
-import type { IncomingMessage } from 'node:http';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';

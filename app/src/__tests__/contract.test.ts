@@ -4,51 +4,51 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
+  addAssociationApi,
   addAssocReqestApi,
   addChatEventApi,
+  addChatSupportApi,
   addRsvpStatusApi,
-  getEventChatListApi,
-  getEventDetailApi,
-  getEventListApi,
-  getNewsApi,
-  getNewsDetailApi,
-  addAssociationApi,
+  addSupportApi,
+  calendarFeedApi,
+  changeAvailabilityApi,
   chatGroupApi,
+  chatGroupMuteApi,
   chatMessageApi,
   chatMessageSendApi,
   chatPhotoSendApi,
   EditProfileApi,
-  getGroupMember,
   getAssociationsApi,
+  getAvailabilityApi,
+  getCalendarItemsApi,
+  getEventCalendarApi,
+  getEventChatListApi,
+  getEventDetailApi,
+  getEventListApi,
+  getGroupMember,
   getHelpApi,
+  getNewsApi,
+  getNewsDetailApi,
+  getNotificationApi,
   getProfileApi,
+  getSupportApi,
+  getSupportChatApi,
   getVersion,
-  loginApi,
   leaveAssociationApi,
+  loginApi,
   logOutApi,
   menuCountApi,
+  notificationRead,
+  notificationSettingsApi,
   policyDocumentApi,
   policyDocumentCountApi,
   policyDocumentEmailApi,
   policyDocumentSignInApi,
+  postStatusChangeApi,
   registerApi,
   submitReadMessage,
   userAccountDeleteApi,
   verifyDeleteUserOtpApi,
-  getSupportApi,
-  addSupportApi,
-  getSupportChatApi,
-  addChatSupportApi,
-  postStatusChangeApi,
-  getNotificationApi,
-  notificationRead,
-  calendarFeedApi,
-  getCalendarItemsApi,
-  getEventCalendarApi,
-  notificationSettingsApi,
-  chatGroupMuteApi,
-  getAvailabilityApi,
-  changeAvailabilityApi,
 } from '../api_services';
 import { FakeTransport } from '../core/testing/fake_transport';
 import { AssociationData, AssociationModel } from '../model/AssociationModel/association_model';
@@ -56,17 +56,17 @@ import { ChatData } from '../model/chatGroupModel/chat_data';
 import { ChatGroups } from '../model/chatGroupModel/chat_groups';
 import { ChatMessageData } from '../model/chatMessageModel/chat_message_data';
 import { ChatMessageModel } from '../model/chatMessageModel/chat_message_model';
-import { GroupMemberModel } from '../model/GroupMemberModel/group_member_model';
-import { GetVersionModels } from '../model/getVersionModel/get_version_models';
-import { HelpItem } from '../model/help_item';
 import { EVENT_COMMENT_KEYS, EventCommentResult } from '../model/event_comment_response';
 import { EVENT_DETAIL_KEYS, EventDetailResult } from '../model/event_detail_response';
 import { EVENT_RESULT_KEYS, EventResult } from '../model/event_response';
+import { GetVersionModels } from '../model/getVersionModel/get_version_models';
+import { GroupMemberModel } from '../model/GroupMemberModel/group_member_model';
+import { HelpItem } from '../model/help_item';
 import { DecodeError } from '../model/json_read';
-import { NewsDetailResult } from '../model/news_detail_response';
-import { NEWS_RESULT_KEYS, NewsResult } from '../model/news_response';
 import { LOGIN_RESULT_KEYS } from '../model/login_result';
 import { MENU_COUNT_KEYS } from '../model/menu_count';
+import { NewsDetailResult } from '../model/news_detail_response';
+import { NEWS_RESULT_KEYS, NewsResult } from '../model/news_response';
 import { NotificationData, NotificationModel } from '../model/NotificationModels/notification_model';
 import { NOTIFICATION_RESULT_KEYS } from '../model/NotificationModels/result';
 import { PolicyData, PolicyDocumentModel } from '../model/PolicyDocumentModel/policy_document_model';

@@ -2,11 +2,11 @@
 import { sendQuery } from '../core/http';
 import { readDeletionCheck, readDeletionRequest } from '../model/account_deletion';
 import { DecodeError } from '../model/json_read';
-import { readLoginAnswer } from '../model/login_result';
 import type { LoginResult } from '../model/login_result';
+import { readLoginAnswer } from '../model/login_result';
 import { readRegisterAnswer } from '../model/register_answer';
-import { answerOf, ok, refused, unreadableAt } from './answer';
 import type { Answer } from './answer';
+import { answerOf, ok, refused, unreadableAt } from './answer';
 
 /** The signed-in user's record when "success" is 1. */
 // The query holds the password: no log labels.

@@ -6,14 +6,14 @@
 // (unreadable; with its HTTP status when the answer was read as text and judged, so that a caller
 // can still tell a server error from a body it cannot use). What the transport and the decoders throw becomes one of these in `answerOf`, and
 // nowhere else.
-import { isCancelled } from '../core/http';
 import type { HttpAnswer } from '../core/http';
-import { readKeptAnswer, sendOrTellOffline } from '../core/kept_answers';
+import { isCancelled } from '../core/http';
 import type { AnswerJudge, KeptReadOptions } from '../core/kept_answers';
+import { readKeptAnswer, sendOrTellOffline } from '../core/kept_answers';
 import { isOfflineFailure, isTransportFailure } from '../core/stored_answers';
 import { isSessionEnded, isStatusAccepted, isSuccess, jsonObjectOf, refusalMessage } from '../model/envelope';
-import { DecodeError } from '../model/json_read';
 import type { JsonObject } from '../model/json_read';
+import { DecodeError } from '../model/json_read';
 
 export type Answer<T> =
   | { readonly kind: 'ok'; readonly record: T }

@@ -4,8 +4,8 @@ import { AddAssociation } from '../model/AddAssociation/add_association';
 import { readLeaveAnswer } from '../model/AddAssociation/leave_answer';
 import { AssociationModel } from '../model/AssociationModel/association_model';
 import { isStatusOk } from '../model/envelope';
-import { answerKept, answerOf, decodeRecord, ok, recordIfSuccess, refused } from './answer';
 import type { Answer, CallOptions } from './answer';
+import { answerKept, answerOf, decodeRecord, ok, recordIfSuccess, refused } from './answer';
 
 /** The associations of the list (type 1) or of the rosters (type 2) when "success" is 1. */
 export async function getAssociationsApi(query: string, options: CallOptions = {}): Promise<Answer<AssociationModel>> {

@@ -1,10 +1,10 @@
 // The user's availability: read, add, remove, and the calendar feed's switch for it.
-import { sendForm, sendQuery } from '../core/http';
 import type { Pairs } from '../core/http';
-import { readAvailability } from '../model/availability_model';
+import { sendForm, sendQuery } from '../core/http';
 import type { AvailabilityState } from '../model/availability_model';
-import { answerOf, ok, refused, sendOrTellOffline } from './answer';
+import { readAvailability } from '../model/availability_model';
 import type { Answer, CallOptions } from './answer';
+import { answerOf, ok, refused, sendOrTellOffline } from './answer';
 
 /** The entries, the feed switch and the user's associations when "success" is 1. */
 export function getAvailabilityApi(query: string, options: CallOptions = {}): Promise<Answer<AvailabilityState>> {

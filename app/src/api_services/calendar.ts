@@ -1,10 +1,10 @@
 // The user's calendar: upcoming items for reminders, an event's calendar file, the feed address.
 import { sendQuery } from '../core/http';
-import { readCalendarFeed, readCalendarItems, readEventCalendar } from '../model/calendar_model';
 import type { CalendarItem, EventCalendarFile } from '../model/calendar_model';
+import { readCalendarFeed, readCalendarItems, readEventCalendar } from '../model/calendar_model';
 import { jsonObjectOf, refusalMessage } from '../model/envelope';
-import { answerOf, ok, refused } from './answer';
 import type { Answer, CallOptions } from './answer';
+import { answerOf, ok, refused } from './answer';
 
 /** The upcoming events answered Going or Maybe and the user's shifts, when "success" is 1. */
 export function getCalendarItemsApi(query: string, options: CallOptions = {}): Promise<Answer<CalendarItem[]>> {

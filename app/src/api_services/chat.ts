@@ -1,15 +1,15 @@
 // Group chat: the user's groups, a group's messages and members, sending and read receipts.
-import { sendMultipart, sendQuery, sendQueryWithForm } from '../core/http';
 import type { FilePart } from '../core/http';
+import { sendMultipart, sendQuery, sendQueryWithForm } from '../core/http';
 import { log } from '../core/log';
 import { ChatGroups } from '../model/chatGroupModel/chat_groups';
-import { readSubmitAnswer } from '../model/chatMessageModel/chat_message_data';
 import type { StoredChatMessage } from '../model/chatMessageModel/chat_message_data';
+import { readSubmitAnswer } from '../model/chatMessageModel/chat_message_data';
 import { ChatMessageModel, hasPageData } from '../model/chatMessageModel/chat_message_model';
 import { isSuccess, jsonObjectOf, refusalMessage } from '../model/envelope';
 import { GroupMemberModel } from '../model/GroupMemberModel/group_member_model';
-import { answerOf, decodeRecord, ok, recordIfSuccess, refused, sendOrTellOffline } from './answer';
 import type { Answer, CallOptions } from './answer';
+import { answerOf, decodeRecord, ok, recordIfSuccess, refused, sendOrTellOffline } from './answer';
 
 /** The user's chat groups when "success" is 1. */
 export function chatGroupApi(query: string, options: CallOptions = {}): Promise<Answer<ChatGroups>> {

@@ -1,14 +1,14 @@
 // Events: the list, one event's details, the answer to its invitation and its comments.
-import { sendForm, sendQuery } from '../core/http';
 import type { Pairs } from '../core/http';
-import { EventCommentResponse } from '../model/event_comment_response';
+import { sendForm, sendQuery } from '../core/http';
 import type { EventCommentResult } from '../model/event_comment_response';
-import { EventDetailResponse } from '../model/event_detail_response';
+import { EventCommentResponse } from '../model/event_comment_response';
 import type { EventDetailResult } from '../model/event_detail_response';
-import { EventResponse } from '../model/event_response';
+import { EventDetailResponse } from '../model/event_detail_response';
 import type { EventResult } from '../model/event_response';
-import { answerKept, answerOf, okIfSuccess, sendOrTellOffline } from './answer';
+import { EventResponse } from '../model/event_response';
 import type { Answer, CallOptions } from './answer';
+import { answerKept, answerOf, okIfSuccess, sendOrTellOffline } from './answer';
 import { submitAnswer } from './submit';
 
 /** The events in the server's order when "success" is 1. */

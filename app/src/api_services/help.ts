@@ -1,8 +1,8 @@
 // The help gallery.
 import { sendQuery } from '../core/http';
 import { HelpItem } from '../model/help_item';
-import { answerOf, recordIfSuccess } from './answer';
 import type { Answer, CallOptions } from './answer';
+import { answerOf, recordIfSuccess } from './answer';
 
 /** The help pages when "success" is 1. */
 export function getHelpApi(options: CallOptions = {}): Promise<Answer<HelpItem[]>> {

@@ -1,10 +1,10 @@
 // The home screen's counters.
 import { sendQuery } from '../core/http';
 import { jsonObjectOf, refusalMessage } from '../model/envelope';
-import { readDocumentCount, readMenuCount } from '../model/menu_count';
 import type { DocumentCountRead, MenuCountRead } from '../model/menu_count';
-import { answerOf, ok, refused } from './answer';
+import { readDocumentCount, readMenuCount } from '../model/menu_count';
 import type { Answer, CallOptions } from './answer';
+import { answerOf, ok, refused } from './answer';
 
 /** The menu counters, whatever "success" says: those read before the first unreadable one. */
 export function menuCountApi(query: string, options: CallOptions = {}): Promise<Answer<MenuCountRead>> {

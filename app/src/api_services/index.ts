@@ -6,11 +6,10 @@
 // Bodies never leave this folder and model/. Code that the web build loads at start imports the
 // family it reads (`api_services/account`), so that the records of the other screens stay in
 // their own chunks.
-export * from './query';
 export { isOfflineFailure } from '../core/stored_answers';
-export { decodeIfSuccess, decodeRecord, rawIfSuccess, recordOrThrow, requireJsonObject } from './answer';
-export type { Answer, CallOptions, Failure } from './answer';
 export * from './account';
+export type { Answer, CallOptions, Failure } from './answer';
+export { decodeIfSuccess, decodeRecord, rawIfSuccess, recordOrThrow, requireJsonObject } from './answer';
 export * from './associations';
 export * from './availability';
 export * from './calendar';
@@ -19,9 +18,10 @@ export * from './events';
 export * from './help';
 export * from './home';
 export * from './news';
-export * from './notifications';
 export * from './notification_settings';
+export * from './notifications';
 export * from './policy_documents';
 export * from './profile';
+export * from './query';
 export * from './support';
 export * from './version';

@@ -1,11 +1,11 @@
 // News: the list and one item's details.
 import { sendQuery } from '../core/http';
-import { NewsDetailResponse } from '../model/news_detail_response';
 import type { NewsDetailResult } from '../model/news_detail_response';
-import { NewsResponse } from '../model/news_response';
+import { NewsDetailResponse } from '../model/news_detail_response';
 import type { NewsResult } from '../model/news_response';
-import { answerKept, okIfSuccess } from './answer';
+import { NewsResponse } from '../model/news_response';
 import type { Answer, CallOptions } from './answer';
+import { answerKept, okIfSuccess } from './answer';
 
 /** The news items in the server's order when "success" is 1. */
 export async function getNewsApi(query: string, options: CallOptions = {}): Promise<Answer<readonly NewsResult[]>> {

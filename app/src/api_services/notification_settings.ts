@@ -1,9 +1,9 @@
 // The user's notification switches and chat group mutes.
 import { sendQuery } from '../core/http';
-import { readGroupMute, readNotificationSettings } from '../model/notification_settings';
 import type { GroupMute, NotificationSettings, SettingsOutcome } from '../model/notification_settings';
-import { answerOf, ok, refused } from './answer';
+import { readGroupMute, readNotificationSettings } from '../model/notification_settings';
 import type { Answer, CallOptions } from './answer';
+import { answerOf, ok, refused } from './answer';
 
 function answerFrom<T>(outcome: SettingsOutcome<T>): Answer<T> {
   return outcome.kind === 'ok' ? ok(outcome.record) : refused(outcome.msg);

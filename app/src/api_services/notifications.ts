@@ -1,8 +1,8 @@
 // The notification inbox.
 import { queryText, sendQuery } from '../core/http';
 import { NotificationModel } from '../model/NotificationModels/notification_model';
-import { answerKept, answerOf, ok, recordIfSuccess } from './answer';
 import type { Answer, CallOptions } from './answer';
+import { answerKept, answerOf, ok, recordIfSuccess } from './answer';
 
 /** The user's notifications when "success" is 1. */
 export async function getNotificationApi(query: string, options: CallOptions = {}): Promise<Answer<NotificationModel>> {

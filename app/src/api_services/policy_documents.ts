@@ -2,8 +2,8 @@
 import { sendQuery } from '../core/http';
 import { readEmailAnswer, readSignInAnswer } from '../model/PolicyDocumentModel/document_actions';
 import { PolicyDocumentModel } from '../model/PolicyDocumentModel/policy_document_model';
-import { answerKept, answerOf, ok, recordIfSuccess, refused, sendOrTellOffline } from './answer';
 import type { Answer, CallOptions } from './answer';
+import { answerKept, answerOf, ok, recordIfSuccess, refused, sendOrTellOffline } from './answer';
 
 /** The documents in the requested order when "success" is 1. */
 export async function policyDocumentApi(query: string, options: CallOptions = {}): Promise<Answer<PolicyDocumentModel>> {

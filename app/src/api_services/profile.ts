@@ -1,10 +1,10 @@
 // The user's profile: reading it, saving it, signing out.
-import { sendMultipart, sendQuery } from '../core/http';
 import type { FilePart } from '../core/http';
-import { readLogoutAnswer, readProfile, readSaveAnswer } from '../model/profile_model';
+import { sendMultipart, sendQuery } from '../core/http';
 import type { LogoutOutcome, ProfileRead } from '../model/profile_model';
-import { answerKept, answerOf, ok, recordIfSuccess, refused } from './answer';
+import { readLogoutAnswer, readProfile, readSaveAnswer } from '../model/profile_model';
 import type { Answer, CallOptions } from './answer';
+import { answerKept, answerOf, ok, recordIfSuccess, refused } from './answer';
 
 /** The profile when "success" is 1. */
 export async function getProfileApi(query: string, options: CallOptions = {}): Promise<Answer<ProfileRead>> {

@@ -1,3 +1,3 @@
 // What callers build requests with and tell cancellations by.
-export { isCancelled, queryText } from '../core/http';
 export type { FilePart, Pairs } from '../core/http';
+export { isCancelled, queryText } from '../core/http';

@@ -2,8 +2,8 @@
 import type { HttpAnswer } from '../core/http';
 import { isStatusAccepted, refusalMessage } from '../model/envelope';
 import type { JsonObject } from '../model/json_read';
-import { ok, refused } from './answer';
 import type { Answer } from './answer';
+import { ok, refused } from './answer';
 
 /**
  * A sent form whose caller acts on the status: accepted (200, and no "success" that refuses), or

@@ -1,12 +1,12 @@
 // Support tickets and their messages.
-import { sendForm, sendQuery } from '../core/http';
 import type { Pairs } from '../core/http';
-import { readSupportChange, SupportChatResponse } from '../model/support_chat_response';
+import { sendForm, sendQuery } from '../core/http';
 import type { SupportChangeOutcome, SupportChatResult } from '../model/support_chat_response';
-import { readAddSupportAnswer, SupportResponse } from '../model/support_response';
+import { readSupportChange, SupportChatResponse } from '../model/support_chat_response';
 import type { SupportResult } from '../model/support_response';
-import { answerKept, answerOf, ok, okIfSuccess, refused, sendOrTellOffline } from './answer';
+import { readAddSupportAnswer, SupportResponse } from '../model/support_response';
 import type { Answer, CallOptions } from './answer';
+import { answerKept, answerOf, ok, okIfSuccess, refused, sendOrTellOffline } from './answer';
 
 /** The user's tickets when "success" is 1. */
 export async function getSupportApi(query: string, options: CallOptions = {}): Promise<Answer<readonly SupportResult[]>> {

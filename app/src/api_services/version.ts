@@ -1,8 +1,8 @@
 // The version check of the home screen.
 import { sendQuery } from '../core/http';
 import { GetVersionModels } from '../model/getVersionModel/get_version_models';
-import { answerOf, recordIfSuccess } from './answer';
 import type { Answer, CallOptions } from './answer';
+import { answerOf, recordIfSuccess } from './answer';
 
 /** The published versions when "success" is 1. */
 export function getVersion(options: CallOptions = {}): Promise<Answer<GetVersionModels>> {

@@ -4,8 +4,8 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 
-import { navigator } from '../core/navigator';
 import type { OverlayHandle } from '../core/navigator';
+import { navigator } from '../core/navigator';
 import { themedStyles } from './theme';
 
 export type LoadingHandle = OverlayHandle<void>;

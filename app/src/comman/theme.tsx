@@ -7,13 +7,13 @@
 //   ...and for a colour given as a prop: const c = usePalette();
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import type React from 'react';
+import { useEffect } from 'react';
 import { StatusBar, useColorScheme } from 'react-native';
 
 import { logError } from '../core/log';
-import { PALETTES } from '../core/palette';
 import type { SchemeName } from '../core/palette';
+import { PALETTES } from '../core/palette';
 import { PaletteProvider } from '../core/theme';
 import { kvItems } from '../platform/kv_store';
 import { setScheme } from '../platform/system_ui';

@@ -5,8 +5,8 @@ import { getAssociationsApi, queryText, recordOrThrow } from '../api_services';
 import { readText } from '../comman/string';
 import { containsIgnoringCase, ListController } from '../core/list_controller';
 import { logError } from '../core/log';
-import { navigator as installedNavigator } from '../core/navigator';
 import type { AppNavigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
 import { AssociationData } from '../model/AssociationModel/association_model';
 
 export class AssociationScreenController {

@@ -4,12 +4,12 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { addAssociationApi, addAssocReqestApi, leaveAssociationApi, queryText } from '../api_services';
 import { errorRed, successGreen } from '../comman/colors';
-import { Loading } from '../comman/loading';
 import type { LoadingHandle } from '../comman/loading';
+import { Loading } from '../comman/loading';
 import { readText } from '../comman/string';
 import { logError } from '../core/log';
-import { navigator as installedNavigator } from '../core/navigator';
 import type { AppNavigator, OverlayHandle } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
 import { showError } from '../widgets/messages';
 
 /** How long the page stays after a join before it closes itself. */

@@ -4,17 +4,17 @@
 // switch shows the entries in the private calendar feed as busy time.
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 
-import { changeAvailabilityApi, getAvailabilityApi, queryText } from '../api_services';
 import type { Answer, Pairs } from '../api_services';
+import { changeAvailabilityApi, getAvailabilityApi, queryText } from '../api_services';
 import { successGreen } from '../comman/colors';
 import { readText } from '../comman/string';
 import { logError } from '../core/log';
-import { navigator as installedNavigator } from '../core/navigator';
 import type { AppNavigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
 import { RequestScope } from '../core/request_scope';
 import { SingleFlight } from '../core/single_flight';
-import { ALL_ASSOCIATIONS } from '../model/availability_model';
 import type { AvailabilityAssociation, AvailabilityEntry, AvailabilityState } from '../model/availability_model';
+import { ALL_ASSOCIATIONS } from '../model/availability_model';
 import { showError } from '../widgets/messages';
 
 export const MAX_NOTE = 500;

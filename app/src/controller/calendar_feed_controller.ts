@@ -6,14 +6,14 @@ import { calendarFeedApi, queryText } from '../api_services';
 import { successGreen } from '../comman/colors';
 import { readText } from '../comman/string';
 import { logError } from '../core/log';
-import { navigator as installedNavigator } from '../core/navigator';
 import type { AppNavigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
 import { RequestScope } from '../core/request_scope';
 import { SingleFlight } from '../core/single_flight';
 import { clipboard } from '../platform/clipboard';
 import { showError } from '../widgets/messages';
-import { reminders } from './reminders';
 import type { ReminderLead } from './reminders';
+import { reminders } from './reminders';
 
 export class CalendarFeedController {
   feedUrl = '';

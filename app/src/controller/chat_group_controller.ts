@@ -5,10 +5,10 @@ import { chatGroupApi, queryText, recordOrThrow } from '../api_services';
 import { readText } from '../comman/string';
 import { containsIgnoringCase, ListController } from '../core/list_controller';
 import { logError } from '../core/log';
-import { navigator as installedNavigator } from '../core/navigator';
 import type { AppNavigator } from '../core/navigator';
-import { CHAT_GROUP_SORTS, ChatData, sortChatGroups } from '../model/chatGroupModel/chat_data';
+import { navigator as installedNavigator } from '../core/navigator';
 import type { ChatGroupSort } from '../model/chatGroupModel/chat_data';
+import { CHAT_GROUP_SORTS, ChatData, sortChatGroups } from '../model/chatGroupModel/chat_data';
 
 export class ChatGroupController {
   userId = '';

@@ -2,21 +2,21 @@
 // inserted live, and who has viewed the user's own messages.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import { chatMessageApi, chatMessageSendApi, chatPhotoSendApi, queryText, recordOrThrow, submitReadMessage } from '../api_services';
 import type { Answer } from '../api_services';
+import { chatMessageApi, chatMessageSendApi, chatPhotoSendApi, queryText, recordOrThrow, submitReadMessage } from '../api_services';
 import { errorRed } from '../comman/colors';
 import { keepDraft, readDraft } from '../comman/drafts';
 import { readText, rightGetX } from '../comman/string';
-import { ListController } from '../core/list_controller';
 import type { Page, PageRequest } from '../core/list_controller';
+import { ListController } from '../core/list_controller';
 import { log, logError } from '../core/log';
-import { navigator as installedNavigator } from '../core/navigator';
 import type { AppNavigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
 import { RequestScope } from '../core/request_scope';
 import { SingleFlight } from '../core/single_flight';
 import { ChatMessageData, ReadMessageData } from '../model/chatMessageModel/chat_message_data';
-import { readChatPhoto } from '../model/chatMessageModel/chat_message_model';
 import type { ChatPhoto, Message_read_data, Msg } from '../model/chatMessageModel/chat_message_model';
+import { readChatPhoto } from '../model/chatMessageModel/chat_message_model';
 import { pickImage } from '../platform/image_picker';
 import type { ImageSource, PickedImage } from '../platform/image_picker/types';
 import { onConnected, onMessage, onNotificationOpened } from '../platform/push';

@@ -2,14 +2,14 @@
 // deletion token; the second sends the token with the PIN and deletes the account.
 import { action, makeObservable, observable } from 'mobx';
 
-import { queryText, userAccountDeleteApi, verifyDeleteUserOtpApi } from '../api_services';
 import type { Answer } from '../api_services';
+import { queryText, userAccountDeleteApi, verifyDeleteUserOtpApi } from '../api_services';
 import { Loading } from '../comman/loading';
-import { eraseUserStore, readGetX, rightGetX } from '../comman/string';
 import type { StoreKey } from '../comman/string';
+import { eraseUserStore, readGetX, rightGetX } from '../comman/string';
 import { log, logError } from '../core/log';
-import { navigator as installedNavigator } from '../core/navigator';
 import type { AppNavigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
 import { jsonValueText } from '../model/json_read';
 import { showError } from '../widgets/messages';
 

@@ -5,13 +5,13 @@
 // changes nothing.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import { addChatEventApi, addRsvpStatusApi, getEventChatListApi, getEventDetailApi, getEventListApi, queryText, recordOrThrow } from '../api_services';
 import type { Pairs } from '../api_services';
+import { addChatEventApi, addRsvpStatusApi, getEventChatListApi, getEventDetailApi, getEventListApi, queryText, recordOrThrow } from '../api_services';
 import { keepDraft, readDraft } from '../comman/drafts';
 import { readText } from '../comman/string';
 import { logError } from '../core/log';
-import { navigator as installedNavigator } from '../core/navigator';
 import type { AppNavigator, OverlayHandle } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
 import { SingleFlight } from '../core/single_flight';
 import { copyLoadedAt } from '../core/stored_answers';
 import type { EventCommentResult } from '../model/event_comment_response';

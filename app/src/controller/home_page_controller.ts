@@ -4,12 +4,12 @@ import { menuCountApi, policyDocumentCountApi, queryText } from '../api_services
 import { readText } from '../comman/string';
 import { onAppResumed } from '../core/app_lifecycle';
 import { log, logError } from '../core/log';
-import { navigator as installedNavigator } from '../core/navigator';
 import type { AppNavigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import { RequestScope } from '../core/request_scope';
-import { preloadScreensWhenIdle } from '../core/screens';
 import type { ScreenName } from '../core/screens';
+import { preloadScreensWhenIdle } from '../core/screens';
 import type { MenuCountKey } from '../model/menu_count';
 import { onConnected, onMessage, onNotificationOpened } from '../platform/push';
 import { openTappedChat } from './chat_notification';

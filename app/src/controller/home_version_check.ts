@@ -1,7 +1,7 @@
 // The version check a home screen starts when it opens, and the update prompt it may show.
 import { getVersion } from '../api_services';
-import { formatVersion, isLowerVersion, parseVersion } from '../comman/version';
 import type { AppVersion } from '../comman/version';
+import { formatVersion, isLowerVersion, parseVersion } from '../comman/version';
 import { config } from '../config';
 import { log, logError } from '../core/log';
 import { navigator } from '../core/navigator';

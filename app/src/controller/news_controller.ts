@@ -4,8 +4,8 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { getNewsApi, getNewsDetailApi, queryText, recordOrThrow } from '../api_services';
-import { navigator as installedNavigator } from '../core/navigator';
 import type { AppNavigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
 import type { NewsDetailResult } from '../model/news_detail_response';
 import type { NewsResult } from '../model/news_response';
 import { DetailsController } from './details_load';

@@ -3,8 +3,8 @@
 // it back and says so.
 import { makeObservable, observable, runInAction } from 'mobx';
 
-import { notificationSettingsApi, queryText } from '../api_services';
 import type { Answer } from '../api_services';
+import { notificationSettingsApi, queryText } from '../api_services';
 import { readText } from '../comman/string';
 import { logError } from '../core/log';
 import { RequestScope } from '../core/request_scope';

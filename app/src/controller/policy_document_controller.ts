@@ -7,8 +7,8 @@ import { Loading } from '../comman/loading';
 import { readText } from '../comman/string';
 import { containsIgnoringCase, ListController } from '../core/list_controller';
 import { log, logError } from '../core/log';
-import { navigator as installedNavigator } from '../core/navigator';
 import type { AppNavigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
 import { PolicyData } from '../model/PolicyDocumentModel/policy_document_model';
 
 /** The drop-down's labels, in the order it shows them. */

@@ -1,12 +1,12 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import { EditProfileApi, getProfileApi, logOutApi, queryText } from '../api_services';
 import type { FilePart } from '../api_services';
+import { EditProfileApi, getProfileApi, logOutApi, queryText } from '../api_services';
 import { Loading } from '../comman/loading';
 import { eraseUserStore, readText, rightGetX } from '../comman/string';
 import { logError } from '../core/log';
-import { navigator as installedNavigator } from '../core/navigator';
 import type { AppNavigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
 import { RequestScope } from '../core/request_scope';
 import { copyLoadedAt } from '../core/stored_answers';
 import type { ProfileKey, ProfileRead } from '../model/profile_model';

@@ -7,8 +7,8 @@ import { queryText } from '../api_services/query';
 import { Loading } from '../comman/loading';
 import { isValidEmail } from '../comman/validation';
 import { log } from '../core/log';
-import { navigator as installedNavigator } from '../core/navigator';
 import type { AppNavigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
 import { showError } from '../widgets/messages';
 
 export type RegisterField = 'firstName' | 'lastName' | 'email' | 'password' | 'confirmPassword';

@@ -2,15 +2,15 @@
 // the login screen.
 import { rightGetX } from '../comman/string';
 import { log, logError } from '../core/log';
-import { navigator as installedNavigator } from '../core/navigator';
 import type { AppNavigator } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
 import { preloadScreen } from '../core/screens';
-import { watchSignOut } from './reminders';
 import type { FcmMessageSendService } from '../FcmMessageSendService';
 import { offlineShell } from '../platform/offline_shell';
 import { push } from '../platform/push';
 import { splashIsWaiting, splashRoutes } from './launch_routes';
 import { isSignedIn } from './login_controller';
+import { watchSignOut } from './reminders';
 
 export const SPLASH_DELAY = 2000;
 

@@ -4,15 +4,15 @@
 // one opened from a notification, never mix their messages or their status.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
-import { addChatSupportApi, addSupportApi, getSupportApi, getSupportChatApi, postStatusChangeApi, queryText, recordOrThrow } from '../api_services';
 import type { Answer } from '../api_services';
 import type { Pairs } from '../api_services';
+import { addChatSupportApi, addSupportApi, getSupportApi, getSupportChatApi, postStatusChangeApi, queryText, recordOrThrow } from '../api_services';
 import { keepDraft, readDraft } from '../comman/drafts';
 import { readText } from '../comman/string';
 import { ListController } from '../core/list_controller';
 import { logError } from '../core/log';
-import { navigator as installedNavigator } from '../core/navigator';
 import type { AppNavigator, OverlayHandle } from '../core/navigator';
+import { navigator as installedNavigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import { RequestScope } from '../core/request_scope';
 import { SingleFlight } from '../core/single_flight';

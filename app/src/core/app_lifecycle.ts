@@ -1,7 +1,7 @@
 // The app coming back to the foreground. React Native reports it through AppState on Android;
 // on the web build react-native-web maps AppState to the page's visibility.
-import { AppState } from 'react-native';
 import type { AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 /** Calls `onResumed` each time the app becomes active again after being in the background. */
 export function onAppResumed(onResumed: () => void): () => void {

@@ -3,18 +3,18 @@
 // dialog and snackbar of the app goes through the one `navigator` instance, so that "go back"
 // means the same thing everywhere: the showing snackbar first, then the top overlay, then the
 // top screen.
-import { createNavigationContainerRef, getStateFromPath, StackActions } from '@react-navigation/native';
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import { createNavigationContainerRef, getStateFromPath, StackActions } from '@react-navigation/native';
 import { action, computed, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import type React from 'react';
 import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 
-import { registry as appRegistry } from './registry';
 import type { ControllerRegistry, ControllerType } from './registry';
-import { screenNames, screenRoute } from './screens';
+import { registry as appRegistry } from './registry';
 import type { ScreenName, ScreenParams, ScreenResult } from './screens';
-import { SnackbarQueue } from './snackbar_queue';
+import { screenNames, screenRoute } from './screens';
 import type { SnackbarOptions } from './snackbar_queue';
+import { SnackbarQueue } from './snackbar_queue';
 
 export type StackParamList = { [S in ScreenName]: ScreenParams[S] };
 

@@ -1,20 +1,20 @@
 // The screen stack of the navigator (React Navigation's native stack, one route per screen name)
 // and the back keys that drive it. What floats above the stack (overlays, the snackbar) is drawn
 // by the widgets layer.
-import { NavigationContainer } from '@react-navigation/native';
 import type { LinkingOptions, Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { NavigationContainer } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type React from 'react';
 import { Suspense, useEffect } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { ErrorBoundary } from './error_boundary';
-import { ScreenEntryContext, useAppNavigator } from './navigator';
 import type { AppNavigator } from './navigator';
 import type { StackParamList } from './navigator';
-import { screenComponent, screenNames } from './screens';
+import { ScreenEntryContext, useAppNavigator } from './navigator';
 import type { ScreenName } from './screens';
+import { screenComponent, screenNames } from './screens';
 import { themedStyles } from './theme';
 
 const Stack = createNativeStackNavigator<StackParamList>();

@@ -1,8 +1,8 @@
 // The catalogue of screens by name: the arguments each takes, the result it closes with, its
 // address on the web build, and whether it needs a signed-in user. Controllers navigate by name,
 // so that no controller has to import the screens it opens (which import controllers).
-import { lazy } from 'react';
 import type React from 'react';
+import { lazy } from 'react';
 
 import { whenIdle } from './idle';
 

@@ -6,9 +6,8 @@
 // details go to the encrypted store; the rest to the plain one. Signing out erases them all.
 import { kvItems } from '../platform/kv_store';
 import { secureStore } from '../platform/secure_store';
-
-import { isCancelled } from './http';
 import type { HttpAnswer } from './http';
+import { isCancelled } from './http';
 import { logError } from './log';
 import { DecodeError } from './text_codec';
 

@@ -2,8 +2,8 @@
 // or the user's choice) is decided above, by the ThemeProvider of comman/theme.tsx.
 import { createContext, useContext } from 'react';
 
-import { PALETTES } from './palette';
 import type { Palette } from './palette';
+import { PALETTES } from './palette';
 
 // Outside a provider (a widget's test) everything draws light.
 const ThemeContext = createContext<Palette>(PALETTES.light);

@@ -2,8 +2,8 @@
 // second also by its "success", which may be the text "1".
 import type { HttpAnswer } from '../core/http';
 import { isDeletionConfirmed, isStatusOk, jsonObjectOf, refusalMessage } from './envelope';
-import { DecodeError } from './json_read';
 import type { JsonObject } from './json_read';
+import { DecodeError } from './json_read';
 
 export type DeletionRequestOutcome =
   /** The deletion token, kept as received. */

@@ -2,8 +2,8 @@
 // file for a calendar app, and the address of the private feed.
 import type { HttpAnswer } from '../core/http';
 import { isRefusal, isSuccess, jsonObjectOf, refusalMessage } from './envelope';
-import { DecodeError, optionalText, requireArray, requireObject, requireText } from './json_read';
 import type { JsonObject } from './json_read';
+import { DecodeError, optionalText, requireArray, requireObject, requireText } from './json_read';
 
 export type CalendarItemKind = 'event' | 'shift';
 

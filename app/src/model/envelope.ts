@@ -1,8 +1,8 @@
 // The rules every answer is read by. Each exists here once, by name; the records and the
 // answer readers of api_services build on them.
 import type { HttpAnswer } from '../core/http';
-import { DecodeError } from './json_read';
 import type { JsonObject } from './json_read';
+import { DecodeError } from './json_read';
 
 /**
  * The body as a JSON object. Anything else (not JSON, an array, a number) fails with a

@@ -1,7 +1,7 @@
 // The answer of "getEventComment": an event's comments, in the server's order.
 import type { JsonObject } from './json_read';
-import { optionalList, optionalSuccess, readTextFields, writeTextFields } from './text_record';
 import type { TextFields } from './text_record';
+import { optionalList, optionalSuccess, readTextFields, writeTextFields } from './text_record';
 
 const ANSWER = 'event comments';
 

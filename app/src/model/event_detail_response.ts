@@ -1,7 +1,7 @@
 // The answer of "getEventDetails": one event with the user's answer to its invitation.
 import type { JsonObject } from './json_read';
-import { optionalFlag, optionalRecord, optionalSuccess, readTextFields, writeTextFields } from './text_record';
 import type { TextFields } from './text_record';
+import { optionalFlag, optionalRecord, optionalSuccess, readTextFields, writeTextFields } from './text_record';
 
 const ANSWER = 'event details';
 

@@ -1,7 +1,7 @@
 // The answer of "getEventList": the events the user's associations list, in the server's order.
 import type { JsonObject } from './json_read';
-import { optionalList, optionalSuccess, readTextFields, writeTextFields } from './text_record';
 import type { TextFields } from './text_record';
+import { optionalList, optionalSuccess, readTextFields, writeTextFields } from './text_record';
 
 const ANSWER = 'event list';
 

@@ -1,6 +1,6 @@
 // One page of the help gallery, read from the "result" list of "getHelp".
-import { optionalText, requireArray, requireObject, requireText } from './json_read';
 import type { JsonObject } from './json_read';
+import { optionalText, requireArray, requireObject, requireText } from './json_read';
 
 const ANSWER = 'help';
 

@@ -1,8 +1,8 @@
 // The answer of "login": the signed-in user's data, or the server's refusal.
 import type { HttpAnswer } from '../core/http';
 import { isSuccess, jsonObjectOf, refusalMessage } from './envelope';
-import { optionalText, requireObject, requireText } from './json_read';
 import type { JsonObject } from './json_read';
+import { optionalText, requireObject, requireText } from './json_read';
 
 const ANSWER = 'login';
 

@@ -1,8 +1,8 @@
 // The answers of the two home counter actions.
 import type { HttpAnswer } from '../core/http';
 import { isSuccess, jsonObjectOf } from './envelope';
-import { jsonValueText, readInOrder, requireInteger, requireObject, requireText } from './json_read';
 import type { DecodeError } from './json_read';
+import { jsonValueText, readInOrder, requireInteger, requireObject, requireText } from './json_read';
 
 const MENU = 'menu counts';
 const DOCUMENTS = 'document counts';

@@ -1,9 +1,9 @@
 // The answer of "getNewsDetails": one news item, its message an HTML fragment.
 import type { JsonObject } from './json_read';
-import { NEWS_RESULT_KEYS } from './news_response';
 import type { NewsResultKey } from './news_response';
-import { optionalFlag, optionalRecord, optionalSuccess, readTextFields, writeTextFields } from './text_record';
+import { NEWS_RESULT_KEYS } from './news_response';
 import type { TextFields } from './text_record';
+import { optionalFlag, optionalRecord, optionalSuccess, readTextFields, writeTextFields } from './text_record';
 
 const ANSWER = 'news details';
 

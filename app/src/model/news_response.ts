@@ -1,8 +1,8 @@
 // The answer of "getNewsList": the news items in the order to show. "is_read" is a number here.
-import { optionalInteger } from './json_read';
 import type { JsonObject } from './json_read';
-import { optionalList, optionalSuccess, readTextFields, writeTextFields } from './text_record';
+import { optionalInteger } from './json_read';
 import type { TextFields } from './text_record';
+import { optionalList, optionalSuccess, readTextFields, writeTextFields } from './text_record';
 
 const ANSWER = 'news list';
 

@@ -2,8 +2,8 @@
 // of one chat group, as the server keeps them.
 import type { HttpAnswer } from '../core/http';
 import { isRefusal, isSuccess, jsonObjectOf, refusalMessage } from './envelope';
-import { DecodeError, requireInteger, requireObject, requireText } from './json_read';
 import type { JsonObject } from './json_read';
+import { DecodeError, requireInteger, requireObject, requireText } from './json_read';
 
 /** The switches in the order the profile shows them. */
 export const NOTIFICATION_SWITCHES = ['chat', 'events', 'news', 'documents', 'support', 'membership', 'digest'] as const;

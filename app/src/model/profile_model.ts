@@ -1,8 +1,8 @@
 // The answers of the profile's three actions: the profile, a save, and the logout.
 import type { HttpAnswer } from '../core/http';
 import { isRefusal, isSessionEnded, isSuccess, jsonObjectOf, refusalMessage } from './envelope';
-import { readInOrder, requireObject, requireText } from './json_read';
 import type { DecodeError, JsonObject } from './json_read';
+import { readInOrder, requireObject, requireText } from './json_read';
 
 const PROFILE = 'profile';
 

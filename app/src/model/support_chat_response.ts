@@ -2,8 +2,8 @@
 // ("createContactSupportChat") and of a status change ("getContactSupportDetails").
 import type { HttpAnswer } from '../core/http';
 import { isStatusAccepted, jsonObjectOf, refusalMessage } from './envelope';
-import { optionalInteger, optionalText, requireArray, requireObject } from './json_read';
 import type { JsonObject } from './json_read';
+import { optionalInteger, optionalText, requireArray, requireObject } from './json_read';
 
 const ANSWER = 'support chat';
 

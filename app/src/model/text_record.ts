@@ -1,7 +1,7 @@
 // The flat records of the event and news answers: fixed keys, each a text or null. A value of any
 // other JSON type makes the whole answer unreadable.
-import { DecodeError, optionalText, requireArray, requireObject } from './json_read';
 import type { JsonObject } from './json_read';
+import { DecodeError, optionalText, requireArray, requireObject } from './json_read';
 
 export type TextFields<K extends string> = { readonly [P in K]: string | null };
 

@@ -1,7 +1,7 @@
 // The 21-key user record that chat answers nest (`UserData` of the messages' read receipts,
 // `GroupMember` of the chat groups): every value a text or null, read and written in this order.
-import { optionalText, requireObject } from './json_read';
 import type { JsonObject } from './json_read';
+import { optionalText, requireObject } from './json_read';
 
 export const USER_RECORD_KEYS = [
   'userID',

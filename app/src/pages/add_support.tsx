@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { themedStyles } from '../comman/theme';
 import { LoadingView } from '../comman/loading';
+import { themedStyles } from '../comman/theme';
 import { typography } from '../comman/typography';
 import type { SupportController } from '../controller/support_controller';
 import type { OverlayHandle } from '../core/navigator';

@@ -5,8 +5,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { AssociationsDetailsController } from '../controller/associations_details_controller';
-import { useAppNavigator, useController } from '../core/navigator';
 import type { OverlayHandle } from '../core/navigator';
+import { useAppNavigator, useController } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
 import { AppBar } from '../widgets/app_bar';
 import { AppButton } from '../widgets/app_btn';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
-import { themedStyles } from '../comman/theme';
 import { LoadingView } from '../comman/loading';
+import { themedStyles } from '../comman/theme';
 import { AssociationScreenController } from '../controller/association_screen_controller';
 import { useLaunchedBack, useListController } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';

@@ -6,14 +6,14 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, Vie
 
 import { black, customPink, errorText, greyText, pourpleColor, white } from '../comman/colors';
 import { typography } from '../comman/typography';
-import { AvailabilityController, entryWhen, MAX_NOTE } from '../controller/availability_controller';
 import type { AvailabilityField } from '../controller/availability_controller';
+import { AvailabilityController, entryWhen, MAX_NOTE } from '../controller/availability_controller';
 import { useController } from '../core/navigator';
 import { ALL_ASSOCIATIONS } from '../model/availability_model';
 import { AppBar } from '../widgets/app_bar';
 import { AppButton } from '../widgets/app_btn';
-import { TextField, useFieldChain } from '../widgets/text_field';
 import type { FieldHandle } from '../widgets/text_field';
+import { TextField, useFieldChain } from '../widgets/text_field';
 
 interface FieldSpec {
   field: AvailabilityField;

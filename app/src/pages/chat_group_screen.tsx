@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { themedStyles, usePalette } from '../comman/theme';
 import { LoadingView } from '../comman/loading';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { ChatGroupController } from '../controller/chat_group_controller';
 import { useController } from '../core/navigator';

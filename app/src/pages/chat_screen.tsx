@@ -4,8 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { themedStyles, usePalette } from '../comman/theme';
 import { readText } from '../comman/string';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { ChatScreenController, dayLabel, parseChatDay, shouldShowDateHeader, todayIn } from '../controller/chat_screen_controller';
 import { logError } from '../core/log';

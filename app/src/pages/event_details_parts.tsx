@@ -1,15 +1,15 @@
 // The event details screen's parts. Each takes what it draws and what a tap does as props, so it
 // renders from records alone; the screen wires them to its controller.
 import { useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextInput } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { eventDateLine } from '../comman/clock';
-import { themedStyles, usePalette } from '../comman/theme';
 import { LoadingView } from '../comman/loading';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography, weights } from '../comman/typography';
-import { RSVP_OPTIONS, rsvpLabel } from '../controller/event_controller';
 import type { RsvpValue } from '../controller/event_controller';
+import { RSVP_OPTIONS, rsvpLabel } from '../controller/event_controller';
 import type { OverlayHandle } from '../core/navigator';
 import type { EventCommentResult } from '../model/event_comment_response';
 import type { EventDetailResult } from '../model/event_detail_response';

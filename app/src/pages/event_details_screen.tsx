@@ -1,17 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
-import { themedStyles } from '../comman/theme';
 import { readText } from '../comman/string';
+import { themedStyles } from '../comman/theme';
 import { addEventToCalendar } from '../controller/event_calendar';
 import { EventDetailsController } from '../controller/event_controller';
-import { useAppNavigator, useController } from '../core/navigator';
 import type { OverlayHandle } from '../core/navigator';
+import { useAppNavigator, useController } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
 import { AppBar } from '../widgets/app_bar';
 import { DetailsPlaceholder } from '../widgets/details_body';
 import { OfflineBanner } from '../widgets/offline_banner';
-
 import { EventDetailsBody, RsvpSheet } from './event_details_parts';
 
 const RsvpSheetContainer = observer(function RsvpSheetContainer({ controller, handle }: { controller: EventDetailsController; handle: OverlayHandle<boolean> }) {

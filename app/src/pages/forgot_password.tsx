@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
+import { themedStyles } from '../comman/theme';
 import { config } from '../config';
 import { log } from '../core/log';
 import { WebView } from '../platform/web_view';
 import { AppBar } from '../widgets/app_bar';
-import { themedStyles } from '../comman/theme';
 
 /** The reset happens entirely on the web page; the screen only notes how it ended. */
 export function onResetPageAddress(url: string): void {

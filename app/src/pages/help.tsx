@@ -3,12 +3,12 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../comman/colors';
 import { themedStyles } from '../comman/theme';
-import { HelpController } from '../controller/help_controller';
 import type { HelpItem } from '../controller/help_controller';
+import { HelpController } from '../controller/help_controller';
 import { useController } from '../core/navigator';
 import { AppBar } from '../widgets/app_bar';
-import { AppList } from '../widgets/app_list';
 import type { AppListItem } from '../widgets/app_list';
+import { AppList } from '../widgets/app_list';
 
 
 function HelpPage({ item, index, viewport }: AppListItem<HelpItem>) {

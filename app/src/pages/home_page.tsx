@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { readText } from '../comman/string';
 import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
-import { readText } from '../comman/string';
-import { countedLabel, HomePageController } from '../controller/home_page_controller';
 import type { TileKey } from '../controller/home_page_controller';
+import { countedLabel, HomePageController } from '../controller/home_page_controller';
 import { log } from '../core/log';
 import { useAppNavigator, useController } from '../core/navigator';
 import { AppIcon } from '../widgets/icon';

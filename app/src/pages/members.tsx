@@ -7,7 +7,6 @@ import { GroupMemberController } from '../controller/groupMemberController';
 import { useController } from '../core/navigator';
 import { AppList } from '../widgets/app_list';
 import { RoundPhoto } from '../widgets/message_bubble';
-
 import { GroupMuteSwitch } from './group_mute_switch';
 
 const LOGO = require('../../assets/images/logo.png') as number;

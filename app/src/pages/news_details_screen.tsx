@@ -7,11 +7,11 @@ import { NewsDetailsController } from '../controller/news_controller';
 import { useController } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
 import { AppBar } from '../widgets/app_bar';
+import { DetailsPlaceholder } from '../widgets/details_body';
 import { HtmlView } from '../widgets/html_view';
 import { AppIcon } from '../widgets/icon';
-import { launchURL } from '../widgets/rich_text';
-import { DetailsPlaceholder } from '../widgets/details_body';
 import { OfflineBanner } from '../widgets/offline_banner';
+import { launchURL } from '../widgets/rich_text';
 
 export const NewsDetailsPages = observer(function NewsDetailsPages({ newsID }: ScreenParams['NewsDetailsPages']) {
   const styles = useStyles();

@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { themedStyles } from '../comman/theme';
 import { LoadingView } from '../comman/loading';
+import { themedStyles } from '../comman/theme';
 import { NewsController } from '../controller/news_controller';
 import { useLaunchedBack, useListController } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { themedStyles, usePalette } from '../comman/theme';
-import type { Palette } from '../comman/theme';
 import { LoadingView } from '../comman/loading';
+import type { Palette } from '../comman/theme';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { NotificationController } from '../controller/notification_controller';
 import { useController } from '../core/navigator';

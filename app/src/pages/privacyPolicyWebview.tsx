@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
+import { themedStyles } from '../comman/theme';
 import { config } from '../config';
 import { WebView } from '../platform/web_view';
 import { AppBar } from '../widgets/app_bar';
-import { themedStyles } from '../comman/theme';
 
 export function PrivacyPolicyWebView() {
   const styles = useStyles();

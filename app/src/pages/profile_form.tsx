@@ -1,8 +1,8 @@
 // The profile screen's parts: the form, the photo and the photo sheet. Each draws what its props
 // give and hands each tap to its caller; the screen wires them to its controller.
 import type React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';

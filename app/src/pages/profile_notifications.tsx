@@ -6,8 +6,8 @@ import { black, customPink, greyText, pourpleColor } from '../comman/colors';
 import { typography } from '../comman/typography';
 import { NotificationSettingsController } from '../controller/notification_settings_controller';
 import { useController } from '../core/navigator';
-import { NOTIFICATION_SWITCHES } from '../model/notification_settings';
 import type { NotificationSwitch } from '../model/notification_settings';
+import { NOTIFICATION_SWITCHES } from '../model/notification_settings';
 
 const LABELS: Record<NotificationSwitch, string> = {
   chat: 'Chat messages',

@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
 
-import { ProfileController } from '../controller/profile_controller';
 import type { ProfileField } from '../controller/profile_controller';
+import { ProfileController } from '../controller/profile_controller';
 import { useAppNavigator, useController } from '../core/navigator';
-
 import { ProfileCalendar } from './profile_calendar';
-import { ProfileNotifications } from './profile_notifications';
 import { PhotoSheet, PROFILE_FIELDS, ProfileView } from './profile_form';
+import { ProfileNotifications } from './profile_notifications';
 import { ProfileTheme } from './profile_theme';
 
 export const ProfileScreen = observer(function ProfileScreen() {

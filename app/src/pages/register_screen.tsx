@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
-import { RegisterController } from '../controller/register_controller';
 import type { RegisterField } from '../controller/register_controller';
+import { RegisterController } from '../controller/register_controller';
 import { useAppNavigator, useController, useScreenBack } from '../core/navigator';
 import { AppButton } from '../widgets/app_btn';
 import { AppIcon } from '../widgets/icon';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { themedStyles, usePalette } from '../comman/theme';
 import { LoadingView } from '../comman/loading';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { conversationTag, SupportController } from '../controller/support_controller';
 import { useController, useLaunchedBack } from '../core/navigator';

@@ -1,10 +1,10 @@
 // Starting every test from a clean app (no screens, no controllers, a given user store, fresh
 // device fakes). The waits are in waits.ts.
+import type { AppServices } from '../app_services';
+import { appServices, createAppServices, installAppServices } from '../app_services';
 import { openUserStore } from '../comman/string';
 import { themeSetting } from '../comman/theme';
 import { setIdleScheduler } from '../core/idle';
-import { appServices, createAppServices, installAppServices } from '../app_services';
-import type { AppServices } from '../app_services';
 import { fakeCalendar } from '../platform/calendar/fake';
 import { fakeClipboard } from '../platform/clipboard/fake';
 import { fakeDevice } from '../platform/device/fake';

@@ -1,6 +1,6 @@
 // The standard button: a rounded card in the background colour with a white bold label.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { customPink } from '../comman/colors';
 import { themedStyles } from '../comman/theme';

@@ -4,9 +4,11 @@
 // Pull-to-refresh is a touch gesture, and react-native-web's RefreshControl draws nothing. So on
 // the web, and on a phone while a screen reader runs, a "Refresh" button stands above the rows;
 // the scroll view also offers "Refresh" as an accessibility action where the platform has them.
+import type { FlashListRef } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import type React from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { AccessibilityActionEvent, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import {
   AccessibilityInfo,
   ActivityIndicator,
@@ -18,15 +20,11 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import type { AccessibilityActionEvent, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { fonts } from '../comman/colors';
 import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
-import type { FlashListRef } from '@shopify/flash-list';
-
 import type { ListState } from '../core/list_controller';
-
 import { AppIcon } from './icon';
 import { ListScroller } from './list_scroller';
 import { OfflineBanner } from './offline_banner';

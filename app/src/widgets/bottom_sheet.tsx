@@ -6,9 +6,9 @@ import type React from 'react';
 import { useRef } from 'react';
 import { PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { themedStyles } from '../comman/theme';
 import type { OverlayHandle } from '../core/navigator';
 import { SHEET_INSET } from './navigator_view';
-import { themedStyles } from '../comman/theme';
 
 /** How far down the grab bar must be dragged to close the sheet. */
 const SWIPE_CLOSE_DISTANCE = 48;

@@ -2,8 +2,8 @@
 // loads, "No data found" when the load failed or found nothing. Pages draw the item otherwise.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { themedStyles } from '../comman/theme';
 import { LoadingView } from '../comman/loading';
+import { themedStyles } from '../comman/theme';
 import { typography } from '../comman/typography';
 
 export function DetailsPlaceholder({ loading, testIDPrefix }: { loading: boolean; testIDPrefix: string }) {

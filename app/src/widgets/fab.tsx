@@ -1,6 +1,6 @@
 // The floating "+" button at the lower right of a list screen, in the primary colour.
-import { StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { themedStyles, usePalette } from '../comman/theme';

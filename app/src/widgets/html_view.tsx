@@ -5,15 +5,14 @@
 // keeps to web, mail and phone addresses).
 import type React from 'react';
 import { useEffect, useState } from 'react';
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { themedStyles } from '../comman/theme';
 import { typography, weights } from '../comman/typography';
-
 import type { HtmlNode } from './html_parse';
-import { bundledParser, loadHtmlParser } from './html_parser';
 import type { Parse } from './html_parser';
+import { bundledParser, loadHtmlParser } from './html_parser';
 
 let parser: Parse | null = bundledParser;
 let loading: Promise<Parse> | null = null;

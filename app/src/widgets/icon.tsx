@@ -2,8 +2,8 @@
 // scripts/build-fonts.mjs from the Material icon fonts), so no screen loads a whole icon family.
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type React from 'react';
-import { Platform, StyleSheet } from 'react-native';
 import type { ColorValue } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { iconFontFile } from '../comman/font_loading';
 import { ICON_FONT_FAMILY, ICON_GLYPHS } from './icon_glyphs';

@@ -1,6 +1,6 @@
 // The scrolling part of the shared list: FlashList. On a phone it is part of the one bundle.
-import { FlashList } from '@shopify/flash-list';
 import type { FlashListProps, FlashListRef } from '@shopify/flash-list';
+import { FlashList } from '@shopify/flash-list';
 import type React from 'react';
 
 import { useFreshOnShrink } from './fresh_on_shrink';

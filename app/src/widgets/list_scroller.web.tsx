@@ -2,8 +2,8 @@
 // screen that shows a list rather than at start, where no screen has one. Until it has come,
 // the list shows the spinner of its loading state.
 import type { FlashListProps, FlashListRef } from '@shopify/flash-list';
-import { lazy, Suspense } from 'react';
 import type React from 'react';
+import { lazy, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { usePalette } from '../comman/theme';

@@ -2,9 +2,9 @@
 // the writer's side, with an optional round photo beside it, an optional header line above the
 // text and a small line under it (the time or the date). Own messages stand at the right.
 import type React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
-import type { ImageSourcePropType } from 'react-native';
 import { useState } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';

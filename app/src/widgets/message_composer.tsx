@@ -4,13 +4,12 @@
 // failed send never loses what was typed.
 import type React from 'react';
 import { useContext, useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { ScreenEntryContext, useAppNavigator } from '../core/navigator';
-
 import { AppIcon } from './icon';
 
 /** How the send button is drawn: the primary colour on light grey, or white on the primary colour. */

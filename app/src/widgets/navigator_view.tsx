@@ -1,20 +1,20 @@
 // Draws the navigator: the screen stack, then the overlays above it, then the snackbar.
 import type { LinkingOptions, Theme } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
 import type React from 'react';
+import { useEffect, useRef } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
 import { errorRed, successGreen } from '../comman/colors';
-import { themedStyles, usePalette } from '../comman/theme';
 import type { Palette } from '../comman/theme';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
-import { useAppNavigator } from '../core/navigator';
 import type { OverlayEntry, StackParamList } from '../core/navigator';
+import { useAppNavigator } from '../core/navigator';
 import { NavigatorHost } from '../core/navigator_host';
-import { DEFAULT_SNACKBAR_BACKGROUND } from '../core/snackbar_queue';
 import type { ScreenName } from '../core/screens';
+import { DEFAULT_SNACKBAR_BACKGROUND } from '../core/snackbar_queue';
 import { AppDialog } from './app_dialog';
 
 /** The sheet's inner spacing above and below its content; a sheet of a set height reaches over it. */

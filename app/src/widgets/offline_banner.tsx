@@ -4,7 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../comman/colors';
 import { themedStyles, usePalette } from '../comman/theme';
-
 import { AppIcon } from './icon';
 
 function twoDigits(value: number): string {

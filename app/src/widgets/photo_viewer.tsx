@@ -2,8 +2,8 @@
 // platform zoom buttons and a close button, so a keyboard or a screen reader can do the same.
 // It is a modal dialog: the system back key, Escape in a browser and the close button end it.
 import { useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Modal, PanResponder, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
+import { ActivityIndicator, Image, Modal, PanResponder, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { fonts, white } from '../comman/colors';
 import { AppIcon } from './icon';

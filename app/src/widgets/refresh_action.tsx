@@ -2,7 +2,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { usePalette } from '../comman/theme';
-
 import { AppIcon } from './icon';
 
 export function RefreshAction({ onPress, testID }: { onPress: () => void; testID: string }) {

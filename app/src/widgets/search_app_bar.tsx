@@ -4,15 +4,15 @@
 // A plain TextInput rather than Paper's Searchbar: the Searchbar keeps an invisible clear button
 // in the focus order while the field is empty, and its leading icon is a button that does nothing.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { fonts } from '../comman/colors';
 import { themedStyles, usePalette } from '../comman/theme';
 import { useAppNavigator, useScreenBack } from '../core/navigator';
 import { AppBar } from './app_bar';
-import { AppIcon } from './icon';
 import type { IconName } from './icon';
+import { AppIcon } from './icon';
 
 export interface SearchAppBarProps {
   title: string;

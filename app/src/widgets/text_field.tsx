@@ -1,10 +1,10 @@
 // The form fields of the shared look, on Paper's text input: outlined or underlined, an optional
 // bold label that always stands above the field, and a chain that walks the keyboard's "next"
 // through a form.
-import { useState } from 'react';
 import type React from 'react';
-import { StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
+import { useState } from 'react';
 import type { ReturnKeyTypeOptions, StyleProp, SubmitBehavior, ViewStyle } from 'react-native';
+import { StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { themedStyles, usePalette } from '../comman/theme';

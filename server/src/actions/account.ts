@@ -3,15 +3,15 @@ import type { Database } from 'better-sqlite3';
 import { HasherBusyError } from '../auth/hashing.ts';
 import { issueRosterPass, rosterPassCookie } from '../auth/roster-pass.ts';
 import { createSession } from '../auth/sessions.ts';
-import { profileFields, USER_COLUMNS } from '../content/records.ts';
 import type { UserRow } from '../content/records.ts';
+import { profileFields, USER_COLUMNS } from '../content/records.ts';
 import { hasHiddenCharacter, hiddenCharacterMessage, MAX_LENGTH } from '../content/texts.ts';
 import { present, statement } from '../db/prepared.ts';
 import { sendConfirmation } from '../delivery/mail-policy.ts';
 import { accountSubject, normalEmail, waitText } from '../http/limits.ts';
 import { nowSeconds } from '../time/now.ts';
-import { failure, Refusal } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
+import { failure, Refusal } from './types.ts';
 
 /** The app's own e-mail pattern, so that what the app accepts the server accepts too. */
 export const EMAIL_PATTERN =

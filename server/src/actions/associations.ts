@@ -1,14 +1,14 @@
 import type { Database } from 'better-sqlite3';
 
-import { ASSOCIATION_COLUMNS, associationRecord } from '../content/records.ts';
 import type { AssociationRow } from '../content/records.ts';
+import { ASSOCIATION_COLUMNS, associationRecord } from '../content/records.ts';
 import { prepared } from '../db/prepared.ts';
-import { waitText } from '../http/limits.ts';
 import type { TryLimit } from '../http/limits.ts';
+import { waitText } from '../http/limits.ts';
 import { NOTIFICATION_TYPES, notifyUser } from '../push/notify.ts';
 import { nowSeconds } from '../time/now.ts';
-import { failure, sessionEnded, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
+import { failure, sessionEnded, signedInUser } from './types.ts';
 
 /** A repeated request for a PIN within this time is the same request. */
 export const PIN_REQUEST_SECONDS = 60 * 60;

@@ -4,11 +4,11 @@
 import type { Database } from 'better-sqlite3';
 
 import { statement } from '../db/prepared.ts';
-import { availabilityInFeed, availabilityOf, dayNumber, minuteOfDay } from '../time/availability.ts';
 import type { AvailabilityRow } from '../time/availability.ts';
+import { availabilityInFeed, availabilityOf, dayNumber, minuteOfDay } from '../time/availability.ts';
 import { nowSeconds } from '../time/now.ts';
-import { failure, Refusal, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
+import { failure, Refusal, signedInUser } from './types.ts';
 
 export const MAX_NOTE = 500;
 /** Entries a user keeps at most; enough for a season's worth of absences. */

@@ -4,12 +4,12 @@ import type { Database } from 'better-sqlite3';
 
 import { digestToken, keyedSecret, newToken, sameSecret } from '../auth/secrets.ts';
 import { statement } from '../db/prepared.ts';
-import { eventCalendar, eventEnd, eventsAnswered, shiftPlace, shiftsOf, shiftSummary } from '../time/calendar.ts';
 import type { CalendarEventRow } from '../time/calendar.ts';
+import { eventCalendar, eventEnd, eventsAnswered, shiftPlace, shiftsOf, shiftSummary } from '../time/calendar.ts';
 import { nowSeconds } from '../time/now.ts';
 import { UNKNOWN_EVENT } from './events.ts';
-import { failure, Refusal, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
+import { failure, Refusal, signedInUser } from './types.ts';
 
 export const FEED_PATH = '/calendar/feed/';
 export const FEED_RENEWED = 'Your calendar has a new address. The old one no longer works.';

@@ -3,13 +3,13 @@
 import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { PictureError, pictureHeader, MAX_PICTURE_PIXELS, NOT_A_PICTURE, TOO_MANY_PIXELS } from '../content/picture.ts';
+import { MAX_PICTURE_PIXELS, NOT_A_PICTURE, PictureError, pictureHeader, TOO_MANY_PIXELS } from '../content/picture.ts';
 import { PicturesBusyError, reencodeOffThread } from '../content/picture-pool.ts';
 import { MAX_LENGTH } from '../content/texts.ts';
 import { newUploadName, partPath } from '../db/uploads.ts';
 import { memberGroup, NOT_A_MEMBER, storeMessage } from './chat.ts';
-import { failure, SERVER_BUSY, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
+import { failure, SERVER_BUSY, signedInUser } from './types.ts';
 
 export const MAX_CHAT_PHOTO_BYTES = 10 * 1024 * 1024;
 export const CHAT_PHOTO_FIELD = 'photo';

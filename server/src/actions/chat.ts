@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
-import { ASSOCIATION_COLUMNS, assocDetails, pictureAddress } from '../content/records.ts';
 import type { AssociationRow } from '../content/records.ts';
+import { assocDetails, ASSOCIATION_COLUMNS, pictureAddress } from '../content/records.ts';
 import { MAX_LENGTH } from '../content/texts.ts';
 import { UNREAD_MESSAGES } from '../db/counters.ts';
 import { present, statement } from '../db/prepared.ts';
@@ -10,8 +10,8 @@ import { NOTIFICATION_TYPES } from '../push/notify.ts';
 import { chatTimeTexts } from '../time/chat-time.ts';
 import { nowSeconds } from '../time/now.ts';
 import { knownZone } from '../time/zoned-time.ts';
-import { failure, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
+import { failure, signedInUser } from './types.ts';
 
 /** Messages per page of a conversation, newest first. */
 export const CHAT_PAGE_SIZE = 20;

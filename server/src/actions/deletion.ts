@@ -6,8 +6,8 @@ import { present, statement } from '../db/prepared.ts';
 import { accountSubject, waitText } from '../http/limits.ts';
 import { nowSeconds } from '../time/now.ts';
 import { removeStoredPhoto } from './profile.ts';
-import { failure, Refusal, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
+import { failure, Refusal, signedInUser } from './types.ts';
 
 export const DELETION_PIN_SECONDS = 10 * 60;
 export const MAX_WRONG_PINS = 5;

@@ -2,15 +2,15 @@
 // signing one, and having one e-mailed. The PDF files themselves are served at /documents/.
 import type { Database } from 'better-sqlite3';
 
-import { ASSOCIATION_COLUMNS, assocDetails } from '../content/records.ts';
 import type { AssociationRow } from '../content/records.ts';
+import { assocDetails,ASSOCIATION_COLUMNS } from '../content/records.ts';
 import { prepared, statement } from '../db/prepared.ts';
 import { mayMail, sendConfirmation } from '../delivery/mail-policy.ts';
 import { waitText } from '../http/limits.ts';
 import { nowSeconds } from '../time/now.ts';
 import { wallTime } from '../time/zoned-time.ts';
-import { failure, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
+import { failure, signedInUser } from './types.ts';
 
 /** Where the PDF files are served, under the server's public origin. */
 export const DOCUMENTS_PATH = '/documents/';

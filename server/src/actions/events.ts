@@ -8,8 +8,8 @@ import { MAX_LENGTH } from '../content/texts.ts';
 import { statement } from '../db/prepared.ts';
 import { nowSeconds } from '../time/now.ts';
 import { wallTime } from '../time/zoned-time.ts';
-import { failure, Refusal, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
+import { failure, Refusal, signedInUser } from './types.ts';
 
 export const UNKNOWN_EVENT = 'We could not find that event. Please refresh the list and try again.';
 export const RSVP_SAVED = 'Your answer has been saved.';

@@ -3,8 +3,8 @@ import type { Database } from 'better-sqlite3';
 import { pictureAddress } from '../content/records.ts';
 import { menuCounts } from '../db/counters.ts';
 import { statement } from '../db/prepared.ts';
-import { signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
+import { signedInUser } from './types.ts';
 
 function getVersion({ settings }: ActionContext): Envelope {
   return {

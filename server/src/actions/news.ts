@@ -4,8 +4,8 @@ import { withFullAddresses } from '../content/rich-text.ts';
 import { statement } from '../db/prepared.ts';
 import { nowSeconds } from '../time/now.ts';
 import { dayText, stampText } from './events.ts';
-import { failure, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
+import { failure, signedInUser } from './types.ts';
 
 export const UNKNOWN_NEWS = 'We could not find that news item. Please refresh the list and try again.';
 

@@ -1,10 +1,10 @@
 // The user's own notification switches (a kind of notice each, and the e-mail digest) and the
 // mute of a chat group they belong to. Every action reads and writes the signed-in user's alone.
 import { statement } from '../db/prepared.ts';
-import { isGroupMuted, notificationSettings, saveNotificationSettings, setGroupMuted, SETTING_KEYS } from '../push/preferences.ts';
 import type { NotificationSettings } from '../push/preferences.ts';
-import { failure, Refusal, signedInUser } from './types.ts';
+import { isGroupMuted, notificationSettings, saveNotificationSettings, setGroupMuted, SETTING_KEYS } from '../push/preferences.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
+import { failure, Refusal, signedInUser } from './types.ts';
 
 const NOT_A_MEMBER = 'You are not a member of this chat group.';
 const NOT_A_SWITCH = 'A switch is "1" (on) or "0" (off).';

@@ -2,8 +2,8 @@
 // all been read.
 import { statement } from '../db/prepared.ts';
 import { chatTimeTexts } from '../time/chat-time.ts';
-import { signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
+import { signedInUser } from './types.ts';
 
 /** The inbox keeps this many of the newest notifications; older ones no longer show. */
 export const INBOX_SIZE = 100;

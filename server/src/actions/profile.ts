@@ -3,14 +3,14 @@ import { join } from 'node:path';
 
 import { clearedRosterPassCookie } from '../auth/roster-pass.ts';
 import { endOtherSessions, endSession } from '../auth/sessions.ts';
-import { pictureAddress, USER_COLUMNS } from '../content/records.ts';
 import type { UserRow } from '../content/records.ts';
+import { pictureAddress, USER_COLUMNS } from '../content/records.ts';
 import { MAX_LENGTH } from '../content/texts.ts';
 import { statement } from '../db/prepared.ts';
 import { newUploadName, partPath } from '../db/uploads.ts';
 import { MIN_PASSWORD_LENGTH, nameProblem, passwordLongEnough } from './account.ts';
-import { failure, sessionEnded, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope, UploadedFile } from './types.ts';
+import { failure, sessionEnded, signedInUser } from './types.ts';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const PHOTO_FIELD = 'profile_pic';

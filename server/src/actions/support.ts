@@ -3,8 +3,8 @@ import { MAX_LENGTH } from '../content/texts.ts';
 import { present, statement } from '../db/prepared.ts';
 import { nowSeconds } from '../time/now.ts';
 import { wallTime } from '../time/zoned-time.ts';
-import { failure, Refusal, signedInUser } from './types.ts';
 import type { ActionContext, ActionTable, Envelope } from './types.ts';
+import { failure, Refusal, signedInUser } from './types.ts';
 
 // Support tickets: an umpire asks the association's staff for help, and the two talk on the
 // ticket until the umpire closes it. The staff write from the demo console (pages/support-console).

@@ -4,8 +4,8 @@ import type { ServerSettings } from '../actions/types.ts';
 import { prepared } from '../db/prepared.ts';
 import { cookieValue } from '../http/cookies.ts';
 import { digestToken, newToken } from './secrets.ts';
-import { sessionStillLive } from './sessions.ts';
 import type { SessionLifetimes } from './sessions.ts';
+import { sessionStillLive } from './sessions.ts';
 
 // The roster page is opened by a web view (Android) or a frame (web build), which send no API
 // headers, and then navigates within itself: so the signed-in user reaches it as a cookie, set at

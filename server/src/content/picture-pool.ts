@@ -3,8 +3,8 @@
 // short queue; a full queue is refused as busy, and a job that runs too long ends its worker.
 import { Worker } from 'node:worker_threads';
 
-import { PictureError } from './picture.ts';
 import type { ReencodedPicture } from './picture.ts';
+import { PictureError } from './picture.ts';
 
 /** Jobs that may wait beside the one running; a later one is refused. */
 export const MAX_WAITING_PICTURES = 4;

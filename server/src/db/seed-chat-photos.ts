@@ -6,8 +6,8 @@ import { join } from 'node:path';
 
 import type { Database } from 'better-sqlite3';
 
-import { encodeJpeg, fitted, PHOTO_SIDE, resizeBox, THUMB_SIDE } from '../content/picture.ts';
 import type { Pixels } from '../content/picture.ts';
+import { encodeJpeg, fitted, PHOTO_SIDE, resizeBox, THUMB_SIDE } from '../content/picture.ts';
 import { newUploadName } from './uploads.ts';
 
 type Colour = readonly [number, number, number];

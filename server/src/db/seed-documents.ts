@@ -3,8 +3,8 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Database } from 'better-sqlite3';
-import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 import type { PDFFont, PDFPage } from 'pdf-lib';
+import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 
 import type { SeedIds } from './seed.ts';
 

@@ -3,8 +3,8 @@
 // 3 unread of 4, alex@example.org with 1 unread of 2, as the home counters expect.
 import type { Database } from 'better-sqlite3';
 
-import { NOTIFICATION_TYPES } from '../push/notify.ts';
 import type { NotificationType } from '../push/notify.ts';
+import { NOTIFICATION_TYPES } from '../push/notify.ts';
 import type { SeedIds } from './seed.ts';
 
 const HOUR = 60 * 60;

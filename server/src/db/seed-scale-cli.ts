@@ -5,8 +5,8 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { FolderInUseError, HEAVY_NOTIFICATIONS, LARGE_GROUP, MEMBERS_PER_SCALE, scaledEmail, seedScale } from './seed-scale.ts';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './seed.ts';
+import { FolderInUseError, HEAVY_NOTIFICATIONS, LARGE_GROUP, MEMBERS_PER_SCALE, scaledEmail, seedScale } from './seed-scale.ts';
 
 const repoDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
 

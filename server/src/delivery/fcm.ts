@@ -8,8 +8,8 @@ import type { Database } from 'better-sqlite3';
 
 import { statement } from '../db/prepared.ts';
 import type { PushItem, PushMessage } from '../push/channel.ts';
-import { enqueueDelivery } from './queue.ts';
 import type { Outcome, Transport } from './queue.ts';
+import { enqueueDelivery } from './queue.ts';
 
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 export const DEFAULT_FCM_API_URL = 'https://fcm.googleapis.com';

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { loadMigrations } from '../db/migrate.ts';
 import { prepared } from '../db/prepared.ts';
-import { queueHealth } from './queue.ts';
 import type { TransportName } from './queue.ts';
+import { queueHealth } from './queue.ts';
 
 export const HEALTH_PATH = '/health';
 

@@ -1,8 +1,8 @@
 // Mail through an SMTP server (SMTP_URL): smtps:// speaks TLS from the start, smtp:// must
 // upgrade with STARTTLS before anything is sent. Certificates are always verified; a server
 // whose certificate no public authority signed is trusted through NODE_EXTRA_CA_CERTS.
-import nodemailer from 'nodemailer';
 import type { Transporter } from 'nodemailer';
+import nodemailer from 'nodemailer';
 
 import type { MailPayload } from './mail.ts';
 import type { Outcome, Transport } from './queue.ts';

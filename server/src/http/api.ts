@@ -1,15 +1,15 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { failure, Params, Refusal, SERVER_BUSY, sessionEnded } from '../actions/types.ts';
 import type { ActionContext, ActionTable, Envelope, ServerSettings, UploadedFile, UploadRule } from '../actions/types.ts';
-import { HasherBusyError } from '../auth/hashing.ts';
+import { failure, Params, Refusal, SERVER_BUSY, sessionEnded } from '../actions/types.ts';
 import type { PasswordHasher } from '../auth/hashing.ts';
+import { HasherBusyError } from '../auth/hashing.ts';
 import { secretMatcher } from '../auth/secrets.ts';
-import { bearerToken, liveSession } from '../auth/sessions.ts';
 import type { LiveSession } from '../auth/sessions.ts';
-import { lengthProblem, tooLongMessage } from '../content/texts.ts';
+import { bearerToken, liveSession } from '../auth/sessions.ts';
 import type { TextRule } from '../content/texts.ts';
+import { lengthProblem, tooLongMessage } from '../content/texts.ts';
 import type { Mailer } from '../delivery/mail.ts';
 import type { FanOut } from '../push/fanout.ts';
 import type { PushHub } from '../push/hub.ts';

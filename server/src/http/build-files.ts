@@ -1,5 +1,5 @@
-import { readFile, stat } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { isAbsolute, join, relative, sep } from 'node:path';
 
 import { negotiate } from '@fastify/accept-negotiator';

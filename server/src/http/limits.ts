@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
-import { present, statement } from '../db/prepared.ts';
 import type { StatementOf } from '../db/prepared.ts';
+import { present, statement } from '../db/prepared.ts';
 import { nowSeconds } from '../time/now.ts';
 
 /** At most `max` events within any `seconds` long window. */

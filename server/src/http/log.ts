@@ -1,7 +1,7 @@
 import { writeSync } from 'node:fs';
 
-import { LogController } from 'fastify';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { LogController } from 'fastify';
 import type { DestinationStream, LoggerOptions } from 'pino';
 
 export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;

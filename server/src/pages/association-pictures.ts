@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { Canvas } from '../content/drawing.ts';
 import type { Clip, Colour } from '../content/drawing.ts';
+import { Canvas } from '../content/drawing.ts';
 import { prepared } from '../db/prepared.ts';
 
 // The header of the association page is a wide sport picture, the logo sits on it in a card.

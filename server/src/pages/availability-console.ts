@@ -7,8 +7,8 @@ import { serverPage } from '../http/security.ts';
 import { availabilityForAssociation, clashesWith, dayText, entryWhen, todayIn } from '../time/availability.ts';
 import { nowSeconds } from '../time/now.ts';
 import { knownZone } from '../time/zoned-time.ts';
-import { rosterPage, UNAVAILABLE_LABEL } from './roster.ts';
 import type { RosterAssociation } from './roster.ts';
+import { rosterPage, UNAVAILABLE_LABEL } from './roster.ts';
 
 // The staff side of availability: each association's umpires who marked days or times
 // unavailable in the coming 30 days, and the roster with the clashes labelled. Routes of the demo

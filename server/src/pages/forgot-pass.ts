@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { passwordLongEnough, MIN_PASSWORD_LENGTH } from '../actions/account.ts';
-import { HasherBusyError } from '../auth/hashing.ts';
+import { MIN_PASSWORD_LENGTH,passwordLongEnough } from '../actions/account.ts';
 import type { PasswordHasher } from '../auth/hashing.ts';
+import { HasherBusyError } from '../auth/hashing.ts';
 import { digestToken, newToken } from '../auth/secrets.ts';
 import { endUserSessions } from '../auth/sessions.ts';
 import { MAX_LENGTH, tooLong } from '../content/texts.ts';
@@ -11,8 +11,8 @@ import { statement } from '../db/prepared.ts';
 import type { Mailer } from '../delivery/mail.ts';
 import { COMPRESSED } from '../http/compression.ts';
 import { html, htmlPage } from '../http/html.ts';
-import { accountSubject, normalEmail } from '../http/limits.ts';
 import type { RateLimiter } from '../http/limits.ts';
+import { accountSubject, normalEmail } from '../http/limits.ts';
 import { framedPage } from '../http/security.ts';
 import { nowSeconds } from '../time/now.ts';
 

@@ -4,8 +4,8 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { associationPinLimits } from '../actions/associations.ts';
-import { HasherBusyError } from '../auth/hashing.ts';
 import type { PasswordHasher } from '../auth/hashing.ts';
+import { HasherBusyError } from '../auth/hashing.ts';
 import { sameSecret } from '../auth/secrets.ts';
 import { prepared } from '../db/prepared.ts';
 import { html, htmlPage, joinHtml } from '../http/html.ts';

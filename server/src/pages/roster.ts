@@ -6,11 +6,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerSettings } from '../actions/types.ts';
 import { ROSTER_PATH, rosterPassUser } from '../auth/roster-pass.ts';
 import { prepared } from '../db/prepared.ts';
-import { html, htmlPage, joinHtml } from '../http/html.ts';
 import type { SafeHtml } from '../http/html.ts';
+import { html, htmlPage, joinHtml } from '../http/html.ts';
 import { framedPage } from '../http/security.ts';
-import { availabilityForAssociation, clashesWith, dayNumber } from '../time/availability.ts';
 import type { AvailabilityRow } from '../time/availability.ts';
+import { availabilityForAssociation, clashesWith, dayNumber } from '../time/availability.ts';
 import { nowSeconds } from '../time/now.ts';
 import { dayKey, knownZone, wallTime } from '../time/zoned-time.ts';
 

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { displayTime, messageRecord, statusCode, ticketNumber } from '../actions/support.ts';
 import type { MessageRow } from '../actions/support.ts';
+import { displayTime, messageRecord, statusCode, ticketNumber } from '../actions/support.ts';
 import { sameSecret } from '../auth/secrets.ts';
 import { characterCount, MAX_LENGTH } from '../content/texts.ts';
 import { prepared } from '../db/prepared.ts';

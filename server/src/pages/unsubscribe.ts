@@ -4,8 +4,8 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { UNSUBSCRIBE_PATH, unsubscribeUser } from '../delivery/digest.ts';
 import { statement } from '../db/prepared.ts';
+import { UNSUBSCRIBE_PATH, unsubscribeUser } from '../delivery/digest.ts';
 import { html, htmlPage } from '../http/html.ts';
 import { serverPage } from '../http/security.ts';
 import { saveNotificationSettings } from '../push/preferences.ts';

@@ -5,8 +5,8 @@
 // follow each batch with a turn of the event loop between batches.
 import type { Database } from 'better-sqlite3';
 
-import { present, statement } from '../db/prepared.ts';
 import type { StatementOf } from '../db/prepared.ts';
+import { present, statement } from '../db/prepared.ts';
 import { nowSeconds } from '../time/now.ts';
 import type { PushHub, PushMessage } from './hub.ts';
 import type { Notice } from './notice.ts';

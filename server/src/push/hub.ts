@@ -4,12 +4,12 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { sameSecret } from '../auth/secrets.ts';
-import { bearerToken, liveSession, sessionStillLive } from '../auth/sessions.ts';
 import type { SessionLifetimes } from '../auth/sessions.ts';
+import { bearerToken, liveSession, sessionStillLive } from '../auth/sessions.ts';
 import { statement } from '../db/prepared.ts';
 import { DEFAULT_CSP } from '../http/security.ts';
-import { LocalPushChannel } from './channel.ts';
 import type { PushChannel, PushItem, PushMessage, StreamCaps } from './channel.ts';
+import { LocalPushChannel } from './channel.ts';
 
 export type { PushItem, PushMessage } from './channel.ts';
 

@@ -4,14 +4,14 @@ import type { Database } from 'better-sqlite3';
 
 import { statement } from '../db/prepared.ts';
 import { nowSeconds } from '../time/now.ts';
-import { enqueueFanOut } from './fanout.ts';
 import type { FanOut } from './fanout.ts';
+import { enqueueFanOut } from './fanout.ts';
 import type { PushHub, PushMessage } from './hub.ts';
 import type { Notice } from './notice.ts';
 import { pushTargets } from './preferences.ts';
 
-export { NOTIFICATION_TYPES } from './notice.ts';
 export type { Notice, NotificationType } from './notice.ts';
+export { NOTIFICATION_TYPES } from './notice.ts';
 
 const insertNotification = statement(
   `INSERT INTO notifications (user_id, type, title, body, data, is_read, created, association_id, bulk_id)

@@ -2,12 +2,12 @@
 // is on and, when the user asks for it, the times they marked themselves unavailable.
 // Times go out in UTC, so every calendar app places them without zone data.
 import type { Database } from 'better-sqlite3';
-import ical, { ICalEventBusyStatus, ICalEventStatus, ICalEventTransparency } from 'ical-generator';
 import type { ICalCalendar } from 'ical-generator';
+import ical, { ICalEventBusyStatus, ICalEventStatus, ICalEventTransparency } from 'ical-generator';
 
 import { statement } from '../db/prepared.ts';
-import { availabilityInFeed, availabilityOf, blockOnDay, dayNumber, todayIn } from './availability.ts';
 import type { AvailabilityRow } from './availability.ts';
+import { availabilityInFeed, availabilityOf, blockOnDay, dayNumber, todayIn } from './availability.ts';
 import { nowSeconds } from './now.ts';
 
 const PRODUCT = { company: 'Umpire App', product: 'Calendar', language: 'EN' };

@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 
+import { autorun } from 'mobx';
+
 import { sessionToken, setSessionToken } from '../../core/session';
 import { kvStoreFake } from '../../platform/kv_store/fake';
 import { secureStoreFake } from '../../platform/secure_store/fake';
-import { autorun } from 'mobx';
-
 import { generateMd5 } from '../md5';
-import { eraseUserStore, openUserStore, readGetX, readText, rightGetX, StoreKeys } from '../string';
 import type { StoreKey } from '../string';
+import { eraseUserStore, openUserStore, readGetX, readText, rightGetX, StoreKeys } from '../string';
 
 async function openWith(initial?: Record<string, unknown>): Promise<void> {
   kvStoreFake.reset(initial);

@@ -9,8 +9,8 @@ import { ProfileTheme } from '../../pages/profile_theme';
 import { kvItems } from '../../platform/kv_store';
 import { fakeSystemUi } from '../../platform/system_ui/fake';
 import { flush, resetAppState } from '../../testing/app_state';
-import { schemeOf, THEME_CHOICE_KEY, themeSetting, ThemeProvider } from '../theme';
 import type { ThemeChoice } from '../theme';
+import { schemeOf, THEME_CHOICE_KEY, ThemeProvider,themeSetting } from '../theme';
 
 // The system's setting, as React Native reports it.
 let mockSystem: 'light' | 'dark' | null = null;

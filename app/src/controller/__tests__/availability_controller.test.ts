@@ -3,8 +3,8 @@ import type { FakeRequest } from '../../core/testing/fake_transport';
 import { flush } from '../../testing/app_state';
 import { screenTestSetup } from '../../testing/screen_test';
 import { OFFLINE_SEND_TITLE } from '../../widgets/messages';
-import { AvailabilityController, draftErrors, MAX_NOTE } from '../availability_controller';
 import type { AvailabilityDraft, FieldErrors } from '../availability_controller';
+import { AvailabilityController, draftErrors, MAX_NOTE } from '../availability_controller';
 
 const transport = screenTestSetup();
 

@@ -1,11 +1,11 @@
-import { navigator } from '../../core/navigator';
 import { captureLog } from '../../core/log';
+import { navigator } from '../../core/navigator';
 import { FakeTransport } from '../../core/testing/fake_transport';
 import { Message_read_data } from '../../model/chatMessageModel/chat_message_model';
 import { fakePush } from '../../platform/push/fake';
 import { flush, resetAppState } from '../../testing/app_state';
-import { OFFLINE_SEND_MESSAGE, OFFLINE_SEND_TITLE } from '../../widgets/messages';
 import { FakeChatServer } from '../../testing/chat_server';
+import { OFFLINE_SEND_MESSAGE, OFFLINE_SEND_TITLE } from '../../widgets/messages';
 import { ChatScreenController, dayLabel, parseChatDay, shouldShowDateHeader, todayIn, todayWithoutZeros } from '../chat_screen_controller';
 import { GroupMemberController } from '../groupMemberController';
 import { HomePageController } from '../home_page_controller';

@@ -1,8 +1,8 @@
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { FakeTransport } from '../../core/testing/fake_transport';
-import { resetAppState } from '../../testing/app_state';
 import { fakePush } from '../../platform/push/fake';
+import { resetAppState } from '../../testing/app_state';
 import { countedLabel, HomePageController, homePageController, PUSH_REFRESH_DELAY_MS } from '../home_page_controller';
 
 const transport = new FakeTransport();

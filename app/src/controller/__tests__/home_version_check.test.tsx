@@ -4,12 +4,12 @@ import { View } from 'react-native';
 import { setConfigForTest } from '../../config';
 import { captureLog } from '../../core/log';
 import { navigator } from '../../core/navigator';
-import { NavigatorView } from '../../widgets/navigator_view';
+import { registerTestScreen } from '../../core/screens';
 import { FakeTransport } from '../../core/testing/fake_transport';
 import { fakeUrlLauncher } from '../../platform/url_launcher/fake';
-import { getVersionAPI } from '../home_version_check';
 import { flush } from '../../testing/app_state';
-import { registerTestScreen } from '../../core/screens';
+import { NavigatorView } from '../../widgets/navigator_view';
+import { getVersionAPI } from '../home_version_check';
 
 const STORE = 'https://play.example.org/store/apps/details?id=org.umpires.app';
 const transport = new FakeTransport();

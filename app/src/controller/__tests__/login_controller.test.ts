@@ -4,8 +4,8 @@ import { sessionToken } from '../../core/session';
 import { FakeTransport } from '../../core/testing/fake_transport';
 import { fakeDevice } from '../../platform/device/fake';
 import { fakePush } from '../../platform/push/fake';
-import { LoginController } from '../login_controller';
 import { flush, resetAppState } from '../../testing/app_state';
+import { LoginController } from '../login_controller';
 
 const transport = new FakeTransport();
 const USER = {

@@ -1,5 +1,5 @@
-import { FakeTransport } from '../../core/testing/fake_transport';
 import type { FakeRequest } from '../../core/testing/fake_transport';
+import { FakeTransport } from '../../core/testing/fake_transport';
 import { flush, resetAppState } from '../../testing/app_state';
 import { GroupMuteController } from '../group_mute_controller';
 import { NotificationSettingsController } from '../notification_settings_controller';

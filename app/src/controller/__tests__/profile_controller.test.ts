@@ -1,13 +1,13 @@
 import { readGetX, rightGetX, StoreKeys } from '../../comman/string';
 import { navigator } from '../../core/navigator';
-import { FakeTransport } from '../../core/testing/fake_transport';
 import type { FakeRequest } from '../../core/testing/fake_transport';
+import { FakeTransport } from '../../core/testing/fake_transport';
 import { fakeDevice } from '../../platform/device/fake';
 import { fakeImagePicker } from '../../platform/image_picker/fake';
 import { kvStoreFake } from '../../platform/kv_store/fake';
-import { ProfileController } from '../profile_controller';
-import type { ProfileField } from '../profile_controller';
 import { flush, resetAppState } from '../../testing/app_state';
+import type { ProfileField } from '../profile_controller';
+import { ProfileController } from '../profile_controller';
 
 const transport = new FakeTransport();
 

@@ -1,8 +1,8 @@
 import { navigator } from '../../core/navigator';
 import { FakeTransport } from '../../core/testing/fake_transport';
-import { RegisterController } from '../register_controller';
-import type { RegisterField } from '../register_controller';
 import { flush, resetAppState } from '../../testing/app_state';
+import type { RegisterField } from '../register_controller';
+import { RegisterController } from '../register_controller';
 
 const transport = new FakeTransport();
 let replaceAll: jest.SpyInstance;

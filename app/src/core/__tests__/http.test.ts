@@ -10,9 +10,9 @@ import {
 } from '../http';
 import { captureLog } from '../log';
 import { setSessionToken } from '../session';
-import { decodeUtf8 } from '../text_codec';
-import { closedPortOrigin, withTestServer } from '../testing/test_server';
 import type { SeenRequest } from '../testing/test_server';
+import { closedPortOrigin, withTestServer } from '../testing/test_server';
+import { decodeUtf8 } from '../text_codec';
 
 const API_TOKEN = '0123456789abcdef0123456789abcdef';
 const TRICKY = 'a&b#c+d e=f%g?h/ü€😀';

@@ -1,6 +1,6 @@
 import { flush } from '../../testing/app_state';
-import { containsIgnoringCase, ListController } from '../list_controller';
 import type { ListState, Page } from '../list_controller';
+import { containsIgnoringCase, ListController } from '../list_controller';
 
 // A source whose requests wait until the test answers them, one by one, in any order.
 interface Pending<T, C> {

@@ -1,6 +1,6 @@
 import { I18nManager } from 'react-native';
 
-import { applyAppLocale, APP_LOCALE } from '../locale';
+import { APP_LOCALE,applyAppLocale } from '../locale';
 
 describe('the app locale', () => {
   it('is English (United States), laid out left to right whatever the device says', () => {

@@ -6,8 +6,8 @@ import { flush } from '../../testing/app_state';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { nativeLinking, navigator, useController, useScreenBack, webLinking } from '../navigator';
 import { registry } from '../registry';
-import { registerScreens, registerTestScreen, SCREEN_ROUTES } from '../screens';
 import type { ScreenName } from '../screens';
+import { registerScreens, registerTestScreen, SCREEN_ROUTES } from '../screens';
 
 class ListController {
   static closed = 0;

@@ -1,6 +1,6 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { decodeUtf8, decodeUtf8ByHand, DecodeError, encodeUtf8, strictEngineDecoder } from '../text_codec';
+import { DecodeError, decodeUtf8, decodeUtf8ByHand, encodeUtf8, strictEngineDecoder } from '../text_codec';
 
 // Expo's TextDecoder, the one Hermes gets from Expo's runtime (and the global in this environment).
 const { TextDecoder: ExpoTextDecoder } = require('expo/src/winter/TextDecoder') as { TextDecoder: unknown };

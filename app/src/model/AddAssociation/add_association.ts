@@ -1,7 +1,7 @@
 // The answer of "AddAssocUsers" and "requestForPin": whether the server did it, and what to say.
 import { isSuccess } from '../envelope';
-import { requireInteger, requireText } from '../json_read';
 import type { JsonObject } from '../json_read';
+import { requireInteger, requireText } from '../json_read';
 
 const ANSWER = 'membership';
 

@@ -1,6 +1,6 @@
 // The answer of "getAssociations", for the association list and the umpire shift list alike.
-import { requireInteger } from '../json_read';
 import type { JsonObject } from '../json_read';
+import { requireInteger } from '../json_read';
 import { Result } from './result';
 
 export class AssociationModel {
@@ -18,6 +18,6 @@ export class AssociationModel {
   }
 }
 
-export { Result } from './result';
-export { Msg } from './msg';
 export { AssociationData } from './association_data';
+export { Msg } from './msg';
+export { Result } from './result';

@@ -1,7 +1,7 @@
 // One association of the "getAssociations" answer.
-import { optionalText, requireInteger, requireObject } from '../json_read';
-import type { JsonObject } from '../json_read';
 import { ASSOC_DETAILS_KEYS } from '../chatGroupModel/assoc_details';
+import type { JsonObject } from '../json_read';
+import { optionalText, requireInteger, requireObject } from '../json_read';
 
 const ANSWER = 'associations';
 

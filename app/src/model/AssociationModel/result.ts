@@ -1,6 +1,6 @@
 // The "result" of the "getAssociations" answer: the flag and the associations in their order.
-import { requireArray, requireBoolean, requireObject } from '../json_read';
 import type { JsonObject } from '../json_read';
+import { requireArray, requireBoolean, requireObject } from '../json_read';
 import { Msg } from './msg';
 
 const ANSWER = 'associations';

@@ -1,6 +1,6 @@
 // The answer of "getGroupMember": the members of one chat group.
-import { optionalText, requireArray, requireObject } from '../json_read';
 import type { JsonObject } from '../json_read';
+import { optionalText, requireArray, requireObject } from '../json_read';
 
 const ANSWER = 'group members';
 

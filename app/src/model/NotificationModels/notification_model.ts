@@ -1,6 +1,6 @@
 // The answer of "getNotification": "success" and the user's notifications in the server's order.
-import { requireArray, requireInteger, requireObject } from '../json_read';
 import type { JsonObject } from '../json_read';
+import { requireArray, requireInteger, requireObject } from '../json_read';
 import { NOTIFICATION_ANSWER, Result } from './result';
 
 export class NotificationModel {
@@ -22,5 +22,5 @@ export class NotificationModel {
   }
 }
 
-export { Result } from './result';
 export { NotificationData } from './notification_data';
+export { Result } from './result';

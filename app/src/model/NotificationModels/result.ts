@@ -1,7 +1,7 @@
 // One notification of the "getNotification" answer: fixed keys, each a text or null.
 import type { JsonObject } from '../json_read';
-import { readTextFields, writeTextFields } from '../text_record';
 import type { TextFields } from '../text_record';
+import { readTextFields, writeTextFields } from '../text_record';
 
 export const NOTIFICATION_ANSWER = 'notification';
 

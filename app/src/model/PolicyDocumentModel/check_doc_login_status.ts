@@ -1,6 +1,6 @@
 // The user's signing status of one document.
-import { requireInteger, requireObject, requireText } from '../json_read';
 import type { JsonObject } from '../json_read';
+import { requireInteger, requireObject, requireText } from '../json_read';
 import { DOCUMENTS } from './msg_keys';
 
 export class CheckDocLoginStatus {

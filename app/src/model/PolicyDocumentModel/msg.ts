@@ -1,11 +1,11 @@
 // One document of the "getDocumentList" answer. Every key is required: a missing or null text
 // makes the whole answer unreadable.
 import { Assoc_details } from '../chatGroupModel/assoc_details';
-import { requireObject, requireText } from '../json_read';
 import type { JsonObject } from '../json_read';
+import { requireObject, requireText } from '../json_read';
 import { CheckDocLoginStatus } from './check_doc_login_status';
-import { DOCUMENTS, MSG_TEXT_KEYS } from './msg_keys';
 import type { MsgTextKey } from './msg_keys';
+import { DOCUMENTS, MSG_TEXT_KEYS } from './msg_keys';
 
 export class Msg {
   constructor(

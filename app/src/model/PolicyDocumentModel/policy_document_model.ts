@@ -1,6 +1,6 @@
 // The answer of "getDocumentList", in the nested envelope.
-import { requireInteger } from '../json_read';
 import type { JsonObject } from '../json_read';
+import { requireInteger } from '../json_read';
 import { DOCUMENTS } from './msg_keys';
 import { Result } from './result';
 
@@ -19,7 +19,7 @@ export class PolicyDocumentModel {
   }
 }
 
-export { Result } from './result';
-export { Msg } from './msg';
 export { CheckDocLoginStatus } from './check_doc_login_status';
+export { Msg } from './msg';
 export { PolicyData } from './policyData';
+export { Result } from './result';

@@ -1,6 +1,6 @@
 // The "result" of the "getDocumentList" answer: the flag and the documents in the server's order.
-import { requireArray, requireBoolean, requireObject } from '../json_read';
 import type { JsonObject } from '../json_read';
+import { requireArray, requireBoolean, requireObject } from '../json_read';
 import { Msg } from './msg';
 import { DOCUMENTS } from './msg_keys';
 

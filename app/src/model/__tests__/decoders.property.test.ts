@@ -8,6 +8,7 @@ import { join, relative } from 'node:path';
 import fc from 'fast-check';
 
 import type { HttpAnswer } from '../../core/http';
+import type { Shape } from '../../testing/fuzz';
 import {
   absent,
   answerValues,
@@ -28,17 +29,15 @@ import {
   textOrNull,
   textsOf,
 } from '../../testing/fuzz';
-import type { Shape } from '../../testing/fuzz';
 import { readDeletionCheck, readDeletionRequest } from '../account_deletion';
-import { readAvailability } from '../availability_model';
-import { readCalendarFeed, readCalendarItems, readEventCalendar } from '../calendar_model';
-import { NOTIFICATION_SWITCHES, readGroupMute, readNotificationSettings } from '../notification_settings';
 import { AddAssociation } from '../AddAssociation/add_association';
 import { readLeaveAnswer } from '../AddAssociation/leave_answer';
 import { AssociationModel } from '../AssociationModel/association_model';
-import { MSG_TEXT_KEYS as ASSOCIATION_KEYS, Msg as AssociationMsg } from '../AssociationModel/msg';
+import { Msg as AssociationMsg,MSG_TEXT_KEYS as ASSOCIATION_KEYS } from '../AssociationModel/msg';
 import { Result as AssociationResult } from '../AssociationModel/result';
-import { ASSOC_DETAILS_KEYS, Assoc_details } from '../chatGroupModel/assoc_details';
+import { readAvailability } from '../availability_model';
+import { readCalendarFeed, readCalendarItems, readEventCalendar } from '../calendar_model';
+import { Assoc_details,ASSOC_DETAILS_KEYS } from '../chatGroupModel/assoc_details';
 import {
   ChatGroups,
   GroupMember,
@@ -70,20 +69,21 @@ import {
   Result as MemberResult,
 } from '../GroupMemberModel/group_member_model';
 import { HelpItem } from '../help_item';
-import { DecodeError, requireObject } from '../json_read';
 import type { JsonObject } from '../json_read';
+import { DecodeError, requireObject } from '../json_read';
 import { LOGIN_RESULT_KEYS, LoginResult, readLoginAnswer } from '../login_result';
 import { MENU_COUNT_KEYS, readDocumentCount, readMenuCount } from '../menu_count';
 import { NewsDetailResponse, NewsDetailResult } from '../news_detail_response';
+import { NEWS_RESULT_KEYS, NewsResponse, NewsResult } from '../news_response';
+import { NOTIFICATION_SWITCHES, readGroupMute, readNotificationSettings } from '../notification_settings';
 import { NotificationModel } from '../NotificationModels/notification_model';
 import { NOTIFICATION_RESULT_KEYS, Result as NotificationResult } from '../NotificationModels/result';
-import { NEWS_RESULT_KEYS, NewsResponse, NewsResult } from '../news_response';
-import { readEmailAnswer, readSignInAnswer } from '../PolicyDocumentModel/document_actions';
 import { CheckDocLoginStatus } from '../PolicyDocumentModel/check_doc_login_status';
+import { readEmailAnswer, readSignInAnswer } from '../PolicyDocumentModel/document_actions';
 import { Msg as DocumentMsg } from '../PolicyDocumentModel/msg';
 import { MSG_TEXT_KEYS as DOCUMENT_KEYS } from '../PolicyDocumentModel/msg_keys';
-import { PolicyData } from '../PolicyDocumentModel/policyData';
 import { PolicyDocumentModel } from '../PolicyDocumentModel/policy_document_model';
+import { PolicyData } from '../PolicyDocumentModel/policyData';
 import { Result as DocumentResult } from '../PolicyDocumentModel/result';
 import { PROFILE_KEYS, readLogoutAnswer, readProfile, readSaveAnswer } from '../profile_model';
 import { readRegisterAnswer } from '../register_answer';

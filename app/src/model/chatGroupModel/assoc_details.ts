@@ -1,6 +1,6 @@
 // `Assoc_details`: the association summary nested in chat groups and policy documents.
-import { optionalText, requireObject } from '../json_read';
 import type { JsonObject } from '../json_read';
+import { optionalText, requireObject } from '../json_read';
 
 /** Its 13 keys, in the order they are read and written. */
 export const ASSOC_DETAILS_KEYS = [

@@ -1,8 +1,8 @@
 // The answer of "chatGroup": the user's chat groups across their associations.
-import { optionalInteger, optionalText, requireArray, requireBoolean, requireObject, requireText } from '../json_read';
 import type { JsonObject } from '../json_read';
-import { readUserRecordTexts, userRecordJson } from '../user_record';
+import { optionalInteger, optionalText, requireArray, requireBoolean, requireObject, requireText } from '../json_read';
 import type { UserRecordTexts } from '../user_record';
+import { readUserRecordTexts, userRecordJson } from '../user_record';
 import { Assoc_details } from './assoc_details';
 
 const ANSWER = 'chat groups';

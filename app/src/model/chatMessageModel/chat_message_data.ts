@@ -1,8 +1,8 @@
 // The rows of a conversation and of its viewer dialog, and the answer of a send.
-import { requireObject, requireText } from '../json_read';
 import type { JsonObject } from '../json_read';
-import { readChatPhoto } from './chat_message_model';
+import { requireObject, requireText } from '../json_read';
 import type { ChatPhoto, Data, Message_read_data } from './chat_message_model';
+import { readChatPhoto } from './chat_message_model';
 
 export class ChatMessageData {
   constructor(

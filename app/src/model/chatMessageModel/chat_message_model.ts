@@ -1,5 +1,6 @@
 // The answer of "getChatGroupMessage": one page of a group's messages, newest first, with the
 // group's message and page counts.
+import type { JsonObject } from '../json_read';
 import {
   optionalInteger,
   optionalText,
@@ -9,9 +10,8 @@ import {
   requireObject,
   requireText,
 } from '../json_read';
-import type { JsonObject } from '../json_read';
-import { readUserRecordTexts, userRecordJson } from '../user_record';
 import type { UserRecordTexts } from '../user_record';
+import { readUserRecordTexts, userRecordJson } from '../user_record';
 
 const ANSWER = 'chat messages';
 

@@ -37,5 +37,5 @@ export class GetVersionModels {
   }
 }
 
-export { VersionResult } from './version_result';
 export { VersionEntry } from './version_entry';
+export { VersionResult } from './version_result';

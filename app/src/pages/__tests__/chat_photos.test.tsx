@@ -10,8 +10,8 @@ import { fakeImagePicker } from '../../platform/image_picker/fake';
 import { flush } from '../../testing/app_state';
 import { FakeChatServer } from '../../testing/chat_server';
 import { screenTestSetup } from '../../testing/screen_test';
-import { NavigatorView } from '../../widgets/navigator_view';
 import { thumbnailBox } from '../../widgets/chat_photo';
+import { NavigatorView } from '../../widgets/navigator_view';
 import { ChatWithMembers } from '../chat';
 
 function HomeStandIn() {

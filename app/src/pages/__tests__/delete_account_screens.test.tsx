@@ -1,19 +1,19 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, View } from 'react-native';
 
-import { openUserStore, readGetX } from '../../comman/string';
 import type { StoreKey } from '../../comman/string';
+import { openUserStore, readGetX } from '../../comman/string';
 import { navigator } from '../../core/navigator';
-import { NavigatorView } from '../../widgets/navigator_view';
 import { registry } from '../../core/registry';
 import { registerScreens, registerTestScreen } from '../../core/screens';
-import { FakeTransport } from '../../core/testing/fake_transport';
 import type { FakeReply } from '../../core/testing/fake_transport';
+import { FakeTransport } from '../../core/testing/fake_transport';
 import { kvStoreFake } from '../../platform/kv_store/fake';
+import { flush } from '../../testing/app_state';
+import { NavigatorView } from '../../widgets/navigator_view';
 import { Delete_Account_Screen } from '../DeleteAccount/confirm_Screen';
 import { Send_OTP_Screen } from '../DeleteAccount/send_otp_screen';
 import { LoginScreen } from '../login_screen';
-import { flush } from '../../testing/app_state';
 
 const transport = new FakeTransport();
 registerScreens({ Delete_Account_Screen, Send_OTP_Screen, LoginScreen });

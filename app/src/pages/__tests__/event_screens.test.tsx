@@ -3,15 +3,15 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { errorRed, greenText } from '../../comman/colors';
 import { navigator } from '../../core/navigator';
+import { light } from '../../core/palette';
 import { registerScreens } from '../../core/screens';
 import type { FakeReply, FakeRequest } from '../../core/testing/fake_transport';
+import { EventCommentResult } from '../../model/event_comment_response';
+import { EventDetailResult } from '../../model/event_detail_response';
 import { fakeUrlLauncher } from '../../platform/url_launcher/fake';
 import { flush, resetAppState } from '../../testing/app_state';
 import { screenTestSetup } from '../../testing/screen_test';
-import { light } from '../../core/palette';
 import { NavigatorView } from '../../widgets/navigator_view';
-import { EventCommentResult } from '../../model/event_comment_response';
-import { EventDetailResult } from '../../model/event_detail_response';
 import { EventDetailsBody, FOLD_LENGTH, foldDescription, RSVP_SHEET_HEIGHT } from '../event_details_parts';
 import { EventDetailsPage } from '../event_details_screen';
 import { EventScreen } from '../event_screen';

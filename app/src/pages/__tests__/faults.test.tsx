@@ -15,15 +15,15 @@ import { APP_SCREENS } from '../../app_screens';
 import { setConfigForTest } from '../../config';
 import { navigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
-import { registerScreens, registerTestScreen } from '../../core/screens';
 import type { ScreenName, ScreenParams } from '../../core/screens';
-import { FakeTransport } from '../../core/testing/fake_transport';
+import { registerScreens, registerTestScreen } from '../../core/screens';
 import type { FakeReply, FakeRequest } from '../../core/testing/fake_transport';
+import { FakeTransport } from '../../core/testing/fake_transport';
 import { flush, resetAppState } from '../../testing/app_state';
 import { fixtures } from '../../testing/fuzz';
+import { passSeconds } from '../../testing/waits';
 import { OFFLINE_SEND_MESSAGE, OFFLINE_SEND_TITLE } from '../../widgets/messages';
 import { NavigatorView } from '../../widgets/navigator_view';
-import { passSeconds } from '../../testing/waits';
 
 jest.mock('../../core/log', () => ({ ...jest.requireActual('../../core/log'), log: jest.fn() }));
 

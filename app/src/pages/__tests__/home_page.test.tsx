@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, Text } from 'react-native';
 import type { AppStateStatus } from 'react-native';
+import { AppState, Text } from 'react-native';
 
 import { rightGetX } from '../../comman/string';
 import { COUNTER_REFRESH_INTERVAL } from '../../controller/home_page_controller';

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { navigator } from '../../core/navigator';
+import { light } from '../../core/palette';
 import { registerScreens } from '../../core/screens';
 import type { FakeReply, FakeRequest } from '../../core/testing/fake_transport';
 import { fakeUrlLauncher } from '../../platform/url_launcher/fake';
 import { flush } from '../../testing/app_state';
 import { screenTestSetup } from '../../testing/screen_test';
-import { light } from '../../core/palette';
 import { NavigatorView } from '../../widgets/navigator_view';
 import { NewsDetailsPages } from '../news_details_screen';
 import { NewsPage } from '../news_screen';

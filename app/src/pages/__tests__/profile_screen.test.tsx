@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { navigator } from '../../core/navigator';
+import { registerScreens } from '../../core/screens';
 import { FakeTransport } from '../../core/testing/fake_transport';
 import { fakeImagePicker } from '../../platform/image_picker/fake';
 import { flush, resetAppState } from '../../testing/app_state';
 import { NavigatorView } from '../../widgets/navigator_view';
-import { registerScreens } from '../../core/screens';
 import { PROFILE_FIELDS, ProfileView } from '../profile_form';
 import { ProfileScreen } from '../profile_screen';
 

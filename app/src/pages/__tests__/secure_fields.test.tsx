@@ -3,6 +3,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, TextInput } from 'react-native';
 
+import { registerScreens } from '../../core/screens';
 import { flush } from '../../testing/app_state';
 import { screenTestSetup } from '../../testing/screen_test';
 import { NavigatorView } from '../../widgets/navigator_view';
@@ -10,7 +11,6 @@ import { SecureTextField } from '../../widgets/text_field';
 import { LoginScreen } from '../login_screen';
 import { ProfileScreen } from '../profile_screen';
 import { RegisterScreen } from '../register_screen';
-import { registerScreens } from '../../core/screens';
 
 registerScreens({ LoginScreen, ProfileScreen, RegisterScreen });
 

@@ -4,8 +4,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { navigator } from '../../core/navigator';
-import { registerScreens } from '../../core/screens';
 import type { ScreenName } from '../../core/screens';
+import { registerScreens } from '../../core/screens';
 import type { FakeReply } from '../../core/testing/fake_transport';
 import { flush } from '../../testing/app_state';
 import { screenTestSetup } from '../../testing/screen_test';

@@ -1,10 +1,10 @@
 import type * as Config from '../../config';
 import type * as Log from '../../core/log';
 import type * as Session from '../../core/session';
+import { settle } from '../../testing/waits';
 import type * as WebPush from '../push/index.web';
 import type { PushMessage } from '../push/types';
 import { installStorage } from './web_storage';
-import { settle } from '../../testing/waits';
 
 const API_TOKEN = '0123456789abcdef0123456789abcdef';
 const SESSION = 'f'.repeat(64);

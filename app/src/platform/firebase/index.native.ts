@@ -1,11 +1,11 @@
-import { getApps, initializeApp as initializeFirebaseApp } from '@react-native-firebase/app';
 import type { ReactNativeFirebase } from '@react-native-firebase/app';
+import { getApps, initializeApp as initializeFirebaseApp } from '@react-native-firebase/app';
 import { getCrashlytics, log as crashlyticsLog, recordError } from '@react-native-firebase/crashlytics';
 import { addDoc, collection, getFirestore } from '@react-native-firebase/firestore';
 
 import { log, logError } from '../../core/log';
-import { asError } from './types';
 import type { Firebase, FirebaseOptions } from './types';
+import { asError } from './types';
 
 const DEFAULT_APP = '[DEFAULT]';
 

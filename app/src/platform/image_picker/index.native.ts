@@ -1,5 +1,5 @@
-import { CameraType, launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
+import { CameraType, launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 
 import { cropCentreSquare } from './square';
 import type { ImagePicker, PickedImage } from './types';

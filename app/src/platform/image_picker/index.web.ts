@@ -1,5 +1,5 @@
-import { CameraType, launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 import type { ImagePickerResult } from 'expo-image-picker';
+import { CameraType, launchCameraAsync, launchImageLibraryAsync } from 'expo-image-picker';
 
 import { cropCentreSquare } from './square';
 import type { ImagePicker, PickedImage } from './types';

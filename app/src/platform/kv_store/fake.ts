@@ -1,6 +1,6 @@
 // In-memory stand-in that keeps what a device would: the JSON text, and every save in order.
-import { parseStored } from './types';
 import type { KvItems, KvStore } from './types';
+import { parseStored } from './types';
 
 let stored: string | null = null;
 let failing: Error | null = null;

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { KV_STORE_KEY, KV_STORE_SENSITIVE_KEY, parseStored, splitSensitive } from './types';
 import type { KvItems, KvStore } from './types';
+import { KV_STORE_KEY, KV_STORE_SENSITIVE_KEY, parseStored, splitSensitive } from './types';
 
 export const kvStore = {
   async load() {

@@ -1,5 +1,5 @@
-import { KV_STORE_KEY, parseStored } from './types';
 import type { KvItems, KvStore } from './types';
+import { KV_STORE_KEY, parseStored } from './types';
 
 export const kvStore = {
   async load() {

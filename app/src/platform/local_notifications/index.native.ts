@@ -1,9 +1,9 @@
-import notifee, { AlarmType, AndroidImportance, EventType, TriggerType } from '@notifee/react-native';
 import type { Event } from '@notifee/react-native';
+import notifee, { AlarmType, AndroidImportance, EventType, TriggerType } from '@notifee/react-native';
 
 import { logError } from '../../core/log';
-import { NOTIFICATION_CHANNEL, NOTIFICATION_ICON } from './types';
 import type { LocalNotification, LocalNotifications, NotificationTapHandler, ScheduledNotification, UnshownHandler } from './types';
+import { NOTIFICATION_CHANNEL, NOTIFICATION_ICON } from './types';
 
 let onSelect: NotificationTapHandler | null = null;
 let listening = false;

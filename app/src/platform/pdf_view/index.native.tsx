@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import Pdf from 'react-native-pdf';
 
-import { PDF_MAX_SCALE, PDF_MIN_SCALE } from './types';
 import type { PdfViewComponent, PdfViewProps } from './types';
+import { PDF_MAX_SCALE, PDF_MIN_SCALE } from './types';
 
 // The library's own defaults are the wanted behaviour (one vertical run of pages, page 1, zoom 1),
 // written out so that a change of its defaults does not change the viewer. Only https and http

@@ -1,16 +1,16 @@
 // The browser's PDF viewer: pdf.js draws each page on a canvas, with its text layer above it so
 // that text can be selected. pdf.js is fetched with the first viewer that opens, never with the
 // app's start, and its worker comes from the app's own origin (the web build's /pdfjs/ folder).
-import { useEffect, useRef, useState } from 'react';
 import type * as PdfJsModule from 'pdfjs-dist';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../../comman/colors';
 import { themedStyles, usePalette } from '../../comman/theme';
 import { AppIcon } from '../../widgets/icon';
-import { PDF_MAX_SCALE, PDF_MIN_SCALE } from './types';
 import type { PdfViewComponent, PdfViewProps } from './types';
+import { PDF_MAX_SCALE, PDF_MIN_SCALE } from './types';
 
 type PdfJs = typeof PdfJsModule;
 type PdfDocument = PDFDocumentProxy;

@@ -1,3 +1,4 @@
+import type { Messaging, RemoteMessage } from '@react-native-firebase/messaging';
 import {
   getInitialNotification,
   getMessaging,
@@ -6,7 +7,6 @@ import {
   onNotificationOpenedApp,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
-import type { Messaging, RemoteMessage } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { logError } from '../../core/log';

@@ -1,7 +1,6 @@
 import * as SystemUI from 'expo-system-ui';
 
 import { logError } from '../../core/log';
-
 import type { SystemUi } from './types';
 
 // The root view's colour, so that a dark screen is never framed in white while it opens.

@@ -1,9 +1,8 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { WebViewComponent, WebViewProps } from './types';
-
 import { decideNavigation } from './navigation';
+import type { WebViewComponent, WebViewProps } from './types';
 
 interface MountedView {
   uri: string;

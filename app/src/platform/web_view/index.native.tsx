@@ -1,6 +1,6 @@
 import { useImperativeHandle, useRef } from 'react';
-import { WebView as NativeWebView } from 'react-native-webview';
 import type { WebViewNavigation } from 'react-native-webview';
+import { WebView as NativeWebView } from 'react-native-webview';
 
 import { decideNavigation } from './navigation';
 import type { WebViewComponent, WebViewProps } from './types';

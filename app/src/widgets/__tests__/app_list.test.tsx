@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform, RefreshControl, Text } from 'react-native';
 
-import { ListController } from '../../core/list_controller';
 import type { ListState, Page } from '../../core/list_controller';
+import { ListController } from '../../core/list_controller';
 import { flush, resetAppState } from '../../testing/app_state';
 import { expectTexts } from '../../testing/screen_test';
-import { AppList } from '../app_list';
 import type { AppListProps } from '../app_list';
+import { AppList } from '../app_list';
 
 // The test renderer lays nothing out: give the list a phone-sized window and rows 100 high, so
 // that a long list has an end out of view.

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { navigator } from '../../core/navigator';
 import type { DialogRequest, OverlayHandle, OverlayOptions } from '../../core/navigator';
+import { navigator } from '../../core/navigator';
+import { registerTestScreen } from '../../core/screens';
 import { flush, resetAppState } from '../../testing/app_state';
 import { NavigatorView } from '../navigator_view';
-import { registerTestScreen } from '../../core/screens';
 
 function Home() {
   return <View testID="home" />;

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { flush, resetAppState } from '../../testing/app_state';
-import { SortMenu } from '../sort_menu';
 import { runFrames } from '../../testing/waits';
+import { SortMenu } from '../sort_menu';
 
 const ORDERS = [
   { value: '1', label: 'Document Name' },

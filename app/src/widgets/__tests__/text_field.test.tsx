@@ -1,14 +1,14 @@
 import { fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 
-import { FakeTransport } from '../../core/testing/fake_transport';
 import { navigator } from '../../core/navigator';
+import { registerScreens } from '../../core/screens';
+import { FakeTransport } from '../../core/testing/fake_transport';
 import { LoginScreen } from '../../pages/login_screen';
 import { ProfileScreen } from '../../pages/profile_screen';
 import { RegisterScreen } from '../../pages/register_screen';
 import { flush, resetAppState } from '../../testing/app_state';
 import { NavigatorView } from '../navigator_view';
 import { useFieldChain } from '../text_field';
-import { registerScreens } from '../../core/screens';
 
 registerScreens({ LoginScreen, ProfileScreen, RegisterScreen });
 

@@ -1,9 +1,9 @@
 // The Android notifications the app shows itself, on notifee's own jest mock.
-import notifee, { AlarmType, AndroidImportance, EventType, TriggerType } from '@notifee/react-native';
 import type { Event } from '@notifee/react-native';
+import notifee, { AlarmType, AndroidImportance, EventType, TriggerType } from '@notifee/react-native';
 
-import { localNotifications } from '../../local_notifications/index.native';
 import type * as NativeNotifications from '../../local_notifications/index.native';
+import { localNotifications } from '../../local_notifications/index.native';
 
 describe('local notifications on Android', () => {
   const onSelect = jest.fn();

@@ -1,9 +1,10 @@
 // The entry file on Android: loading it (as the headless service does, with no screen) registers
 // the background handler, and a message that wakes the app reaches it.
+import '../../../../index';
+
 import notifee from '@notifee/react-native';
 import { AppRegistry, NativeModules } from 'react-native';
 
-import '../../../../index';
 import { captureLog } from '../../../core/log';
 import { remoteMessage } from './support/firebase';
 
