@@ -5,7 +5,7 @@ import type React from 'react';
 import { useEffect, useState } from 'react';
 import { Keyboard, Linking, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
-import { configureFonts, MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { configureFonts, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_SCREENS } from './app_screens';
@@ -13,6 +13,7 @@ import type { AppServices } from './app_services';
 import { appServices, AppServicesProvider } from './app_services';
 import { fonts } from './comman/colors';
 import { useTextFonts } from './comman/font_loading';
+import { PAPER_DARK, PAPER_LIGHT } from './comman/paper_themes';
 import { openUserStore } from './comman/string';
 import type { Palette } from './comman/theme';
 import { themedStyles, ThemeProvider, themeSetting, usePalette } from './comman/theme';
@@ -48,7 +49,7 @@ export async function startUp(): Promise<void> {
 
 // Paper's and the navigator's themes of each palette: every shade of the primary is the pink.
 function paperThemeOf(palette: Palette): MD3Theme {
-  const base = palette.scheme === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  const base = palette.scheme === 'dark' ? PAPER_DARK : PAPER_LIGHT;
   return {
     ...base,
     dark: palette.scheme === 'dark',
