@@ -1,8 +1,8 @@
 // Accessibility of the web build: axe-core's WCAG 2.1 A and AA rules on every screen of the
 // catalogue and on the overlays that matter (a snackbar, the PIN dialog, the RSVP sheet, the
-// new-ticket dialog, search mode, the sort drop-down), each in the light and the dark theme;
-// the profile's theme choice over the system's; journeys made with the keyboard alone; and the
-// screens at twice the text size.
+// new-ticket dialog, search mode, the sort drop-down, a group's members tab), each in the light
+// and the dark theme; the profile's theme choice over the system's; journeys made with the
+// keyboard alone; and the screens at twice the text size.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -85,7 +85,8 @@ const SIGNED_OUT: Record<string, Visit> = {
 const SIGNED_IN: Record<string, Visit> = {
   HomePage: { testId: 'home-screen', open: '/home' },
   Help: { testId: 'help-screen', open: '/help' },
-  ProfileScreen: { testId: 'profile-screen', open: '/profile' },
+  // Its Notifications part loads after the rest: axe waits for the switches.
+  ProfileScreen: { testId: 'profile-screen', open: '/profile', ready: (p) => expectVisible(p.getByRole('switch', { name: 'Chat messages', exact: true })) },
   Delete_Account_Screen: { testId: 'delete-account-screen', open: '/profile/delete' },
   Send_OTP_Screen: { testId: 'send-otp-screen', open: '/profile/delete/pin' },
   AssociationScreen: { testId: 'associations-screen', open: '/associations', ready: rows('associations-list') },
@@ -243,6 +244,17 @@ test.describe('accessibility journey', () => {
     await sleep(500);
     await shot(app.page, 'sort-menu');
     await expectAccessibleInBoth(app.page, 'sort drop-down');
+  });
+
+  step('members-tab', 'a group\'s members tab, its "Mute this group" switch included, passes axe', ['sign-in'], async () => {
+    await openFirstRow(app.page, app.server.url, '/chat-groups', 'chat-groups-screen', 'chat-group-');
+    await expectScreen(app.page, 'chat-with-members');
+    await tap(app.page, 'chat-tab-members');
+    await expectVisible(app.page.getByTestId('member-0'));
+    // The switch is off and disabled until the group's setting has come.
+    await expect(app.page.getByRole('switch', { name: 'Mute this group', exact: true })).toBeEnabled();
+    await shot(app.page, 'members-tab');
+    await expectAccessibleInBoth(app.page, 'members tab');
   });
 
   step('theme-choice', "the profile's theme choice wins over the system's, also after a reload", ['sign-in'], async () => {
