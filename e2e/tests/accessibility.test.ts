@@ -1,8 +1,8 @@
 // Accessibility of the web build: axe-core's WCAG 2.1 A and AA rules on every screen of the
-// catalogue and on the overlays that matter (a snackbar, the PIN dialog, the RSVP sheet, the
-// new-ticket dialog, search mode, the sort drop-down), each in the light and the dark theme;
-// the profile's theme choice over the system's; journeys made with the keyboard alone; and the
-// screens at twice the text size.
+// catalogue and on the overlays and parts that matter (a snackbar, the PIN dialog, the RSVP sheet,
+// the new-ticket dialog, search mode, the sort drop-down, the profile's Notifications part, a
+// group's members tab), each in the light and the dark theme; the profile's theme choice over the
+// system's; journeys made with the keyboard alone; and the screens at twice the text size.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -243,6 +243,28 @@ test.describe('accessibility journey', () => {
     await sleep(500);
     await shot(app.page, 'sort-menu');
     await expectAccessibleInBoth(app.page, 'sort drop-down');
+  });
+
+  step('profile-notifications', "the profile's Notifications part, scrolled to, passes axe", ['sign-in'], async () => {
+    await app.page.goto(`${app.server.url}/profile`);
+    await expectScreen(app.page, 'profile-screen');
+    // The part loads after the rest of the profile and lies far below its top, where axe does not look.
+    await expectVisible(app.page.getByRole('switch', { name: 'E-mail digest', exact: true }));
+    await app.page.getByTestId('profile-notifications').scrollIntoViewIfNeeded();
+    await sleep(300);
+    await shot(app.page, 'profile-notifications');
+    await expectAccessibleInBoth(app.page, "the profile's Notifications part");
+  });
+
+  step('members-tab', 'a group\'s members tab, its "Mute this group" switch included, passes axe', ['sign-in'], async () => {
+    await openFirstRow(app.page, app.server.url, '/chat-groups', 'chat-groups-screen', 'chat-group-');
+    await expectScreen(app.page, 'chat-with-members');
+    await tap(app.page, 'chat-tab-members');
+    await expectVisible(app.page.getByTestId('member-0'));
+    // The switch is off and disabled until the group's setting has come.
+    await expect(app.page.getByRole('switch', { name: 'Mute this group', exact: true })).toBeEnabled();
+    await shot(app.page, 'members-tab');
+    await expectAccessibleInBoth(app.page, 'members tab');
   });
 
   step('theme-choice', "the profile's theme choice wins over the system's, also after a reload", ['sign-in'], async () => {

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { black, customPink, errorText, greyText, pourpleColor, white } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import type { AvailabilityField } from '../controller/availability_controller';
 import { AvailabilityController, entryWhen, MAX_NOTE } from '../controller/availability_controller';
@@ -30,6 +30,7 @@ const FIELDS: readonly FieldSpec[] = [
 ];
 
 function Choice({ label, checked, onPress, testID }: { label: string; checked: boolean; onPress: () => void; testID: string }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -48,6 +49,7 @@ function Choice({ label, checked, onPress, testID }: { label: string; checked: b
 }
 
 function FieldError({ text, testID }: { text: string | undefined; testID: string }) {
+  const styles = useStyles();
   if (text === undefined || text === '') return null;
   return (
     <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite" testID={testID}>
@@ -57,6 +59,8 @@ function FieldError({ text, testID }: { text: string | undefined; testID: string
 }
 
 const AvailabilityForm = observer(function AvailabilityForm({ controller }: { controller: AvailabilityController }) {
+  const styles = useStyles();
+  const c = usePalette();
   // The keyboard's "next" walks the fields; "done" on the note saves.
   const link = useFieldChain(FIELDS.length + 1, () => void controller.save());
   const refs = useRef<Partial<Record<AvailabilityField, FieldHandle | null>>>({});
@@ -144,7 +148,7 @@ const AvailabilityForm = observer(function AvailabilityForm({ controller }: { co
       <FieldError text={controller.formError} testID="availability-form-error" />
       <View style={styles.save}>
         {controller.saving.busy ? (
-          <ActivityIndicator color={customPink} accessibilityLabel="Saving" testID="availability-saving" />
+          <ActivityIndicator color={c.accent} accessibilityLabel="Saving" testID="availability-saving" />
         ) : (
           <AppButton label="Save" onPress={() => void controller.save()} testID="availability-save" />
         )}
@@ -154,6 +158,7 @@ const AvailabilityForm = observer(function AvailabilityForm({ controller }: { co
 });
 
 const AvailabilityList = observer(function AvailabilityList({ controller }: { controller: AvailabilityController }) {
+  const styles = useStyles();
   return (
     <View testID="availability-list">
       <Text style={styles.heading} accessibilityRole="header">
@@ -196,13 +201,15 @@ const AvailabilityList = observer(function AvailabilityList({ controller }: { co
 });
 
 export const AvailabilityScreen = observer(function AvailabilityScreen() {
+  const styles = useStyles();
+  const c = usePalette();
   const controller = useController(AvailabilityController, (navigator) => new AvailabilityController(navigator));
 
   let body: React.ReactNode;
   if (controller.status === 'loading') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={customPink} accessibilityLabel="Loading" testID="availability-loading" />
+        <ActivityIndicator size="large" color={c.accent} accessibilityLabel="Loading" testID="availability-loading" />
       </View>
     );
   } else if (controller.status === 'failed') {
@@ -225,7 +232,7 @@ export const AvailabilityScreen = observer(function AvailabilityScreen() {
             onValueChange={(on) => void controller.setInFeed(on)}
             disabled={controller.switching.busy}
             accessibilityLabel="Show these as busy in my calendar feed"
-            trackColor={{ true: customPink, false: '#BDBDBD' }}
+            trackColor={{ true: c.accent, false: c.control }}
             testID="availability-feed-switch"
           />
         </View>
@@ -242,29 +249,31 @@ export const AvailabilityScreen = observer(function AvailabilityScreen() {
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: white },
-  content: { padding: 16, paddingBottom: 48 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failed: { ...typography.bold16, color: black, textAlign: 'center' },
-  retry: { marginTop: 16 },
-  heading: { ...typography.bold16, color: pourpleColor, marginTop: 20 },
-  note: { ...typography.regular14, color: greyText, marginTop: 4 },
-  label: { ...typography.bold14, color: black, marginTop: 16 },
-  field: { marginTop: 12 },
-  error: { ...typography.regular14, color: errorText, marginTop: 4 },
-  choice: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: 12 },
-  radio: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: greyText, alignItems: 'center', justifyContent: 'center' },
-  radioOn: { borderColor: customPink },
-  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: customPink },
-  choiceText: { ...typography.regular16, color: black, flex: 1 },
-  save: { marginTop: 24, minHeight: 56, alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: '#E0E0E0', paddingVertical: 8 },
-  rowText: { flex: 1 },
-  when: { ...typography.bold15, color: black },
-  meta: { ...typography.regular14, color: greyText },
-  remove: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 8 },
-  removeText: { ...typography.bold14, color: pourpleColor },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48, marginTop: 16 },
-  switchLabel: { ...typography.regular14, color: black, flex: 1 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.background },
+    content: { padding: 16, paddingBottom: 48 },
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    failed: { ...typography.bold16, color: c.text, textAlign: 'center' },
+    retry: { marginTop: 16 },
+    heading: { ...typography.bold16, color: c.heading, marginTop: 20 },
+    note: { ...typography.regular14, color: c.textMuted, marginTop: 4 },
+    label: { ...typography.bold14, color: c.text, marginTop: 16 },
+    field: { marginTop: 12 },
+    error: { ...typography.regular14, color: c.errorText, marginTop: 4 },
+    choice: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: 12 },
+    radio: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: c.control, alignItems: 'center', justifyContent: 'center' },
+    radioOn: { borderColor: c.accent },
+    radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: c.accent },
+    choiceText: { ...typography.regular16, color: c.text, flex: 1 },
+    save: { marginTop: 24, minHeight: 56, alignItems: 'center', justifyContent: 'center' },
+    row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: c.divider, paddingVertical: 8 },
+    rowText: { flex: 1 },
+    when: { ...typography.bold15, color: c.text },
+    meta: { ...typography.regular14, color: c.textMuted },
+    remove: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 8 },
+    removeText: { ...typography.bold14, color: c.heading },
+    switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48, marginTop: 16 },
+    switchLabel: { ...typography.regular14, color: c.text, flex: 1 },
+  }),
+);

@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { black, customPink, white } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { GroupMuteController } from '../controller/group_mute_controller';
 import { useController } from '../core/navigator';
@@ -10,6 +10,8 @@ import { useController } from '../core/navigator';
 const LABEL = 'Mute this group';
 
 export const GroupMuteSwitch = observer(function GroupMuteSwitch({ groupId }: { groupId: string }) {
+  const c = usePalette();
+  const styles = useStyles();
   const controller = useController(GroupMuteController, () => new GroupMuteController(groupId), groupId);
   return (
     <View style={styles.row} testID="group-mute">
@@ -19,24 +21,26 @@ export const GroupMuteSwitch = observer(function GroupMuteSwitch({ groupId }: { 
         disabled={controller.muted === null}
         onValueChange={(muted) => void controller.setMuted(muted)}
         accessibilityLabel={LABEL}
-        trackColor={{ true: customPink, false: '#BDBDBD' }}
+        trackColor={{ true: c.accent, false: c.control }}
         testID="group-mute-switch"
       />
     </View>
   );
 });
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 56,
-    marginHorizontal: 12,
-    marginTop: 12,
-    paddingHorizontal: 12,
-    borderRadius: 10,
-    backgroundColor: white,
-  },
-  label: { ...typography.regular16, color: black, flex: 1 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      minHeight: 56,
+      marginHorizontal: 12,
+      marginTop: 12,
+      paddingHorizontal: 12,
+      borderRadius: 10,
+      backgroundColor: c.background,
+    },
+    label: { ...typography.regular16, color: c.text, flex: 1 },
+  }),
+);

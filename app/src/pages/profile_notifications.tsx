@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { black, customPink, greyText, pourpleColor } from '../comman/colors';
+import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { NotificationSettingsController } from '../controller/notification_settings_controller';
 import { useController } from '../core/navigator';
@@ -20,6 +20,8 @@ const LABELS: Record<NotificationSwitch, string> = {
 };
 
 export const ProfileNotifications = observer(function ProfileNotifications() {
+  const c = usePalette();
+  const styles = useStyles();
   const controller = useController(NotificationSettingsController, () => new NotificationSettingsController());
   const { settings, status } = controller;
   return (
@@ -56,7 +58,7 @@ export const ProfileNotifications = observer(function ProfileNotifications() {
               value={settings[key]}
               onValueChange={(on) => void controller.setSwitch(key, on)}
               accessibilityLabel={LABELS[key]}
-              trackColor={{ true: customPink, false: '#BDBDBD' }}
+              trackColor={{ true: c.accent, false: c.control }}
               testID={`notification-switch-${key}`}
             />
           </View>
@@ -66,12 +68,14 @@ export const ProfileNotifications = observer(function ProfileNotifications() {
   );
 });
 
-const styles = StyleSheet.create({
-  heading: { ...typography.bold16, color: pourpleColor, marginTop: 20 },
-  note: { ...typography.regular14, color: greyText, marginTop: 4 },
-  failedRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  action: { minHeight: 44, justifyContent: 'center' },
-  actionText: { ...typography.bold14, color: pourpleColor },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
-  switchLabel: { ...typography.regular14, color: black, flex: 1 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    heading: { ...typography.bold16, color: c.heading, marginTop: 20 },
+    note: { ...typography.regular14, color: c.textMuted, marginTop: 4 },
+    failedRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+    action: { minHeight: 44, justifyContent: 'center' },
+    actionText: { ...typography.bold14, color: c.heading },
+    switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
+    switchLabel: { ...typography.regular14, color: c.text, flex: 1 },
+  }),
+);
