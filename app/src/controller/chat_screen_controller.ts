@@ -370,6 +370,11 @@ export class ChatScreenController {
     list.edit(() => merged);
   }
 
+  /** The user's own message as the server stored it, shown at once as a row of the conversation. */
+  private ownRow(stored: { messageID: string | null; message: string; crt_date: string; crt_time: string }, photo: ChatPhoto | null = null): ChatMessageData {
+    return new ChatMessageData(stored.messageID ?? this.localKey(), stored.message, stored.crt_date, stored.crt_time, readText('PROFILE_PIC'), readText('USER_ID'), 'You', null, null, photo);
+  }
+
   private localKey(): string {
     this.localKeys += 1;
     return `local-${this.localKeys}`;
@@ -406,17 +411,7 @@ export class ChatScreenController {
     return this.sending.run(async () => {
       const answer = await chatMessageSendApi(this.chatSubmitPara(), text);
       if (answer.kind !== 'ok') return answer;
-      const stored = answer.record;
-      const row = new ChatMessageData(
-        stored.messageID ?? this.localKey(),
-        stored.message,
-        stored.crt_date,
-        stored.crt_time,
-        readText('PROFILE_PIC'),
-        readText('USER_ID'),
-        'You',
-        null,
-      );
+      const row = this.ownRow(answer.record);
       // Typing on while the message was on its way keeps what was typed.
       if (this.messageText === text) this.setMessageText('');
       this.list.edit((rows) => [...rows, row]);
@@ -476,19 +471,7 @@ export class ChatScreenController {
         });
         return;
       case 'ok': {
-        const stored = answer.record;
-        const row = new ChatMessageData(
-          stored.messageID ?? this.localKey(),
-          stored.message,
-          stored.crt_date,
-          stored.crt_time,
-          readText('PROFILE_PIC'),
-          readText('USER_ID'),
-          'You',
-          null,
-          null,
-          stored.photo ?? null,
-        );
+        const row = this.ownRow(answer.record, answer.record.photo ?? null);
         this.discardPhoto();
         this.list.edit((rows) => [...rows, row]);
         this.reloadSoon();

@@ -9,34 +9,10 @@ import type { ChatScreenController } from '../controller/chat_screen_controller'
 import type { OverlayHandle } from '../core/navigator';
 import type { ImageSource } from '../platform/image_picker/types';
 import { AppIcon } from '../widgets/icon';
+import { ImageSourceSheet } from '../widgets/image_source_sheet';
 
 export function ChatPhotoSheet({ handle, onPick }: { handle: OverlayHandle; onPick: (source: ImageSource) => void }) {
-  const styles = useStyles();
-  const c = usePalette();
-  const row = (source: ImageSource, label: string, icon: 'camera-alt' | 'image') => (
-    <Pressable
-      onPress={() => {
-        handle.close();
-        onPick(source);
-      }}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={styles.sheetRow}
-      testID={`chat-photo-sheet-${source}`}
-    >
-      <AppIcon name={icon} size={24} color={c.text} />
-      <Text style={styles.sheetLabel}>{label}</Text>
-    </Pressable>
-  );
-  return (
-    <>
-      <Text style={styles.sheetTitle} accessibilityRole="header">
-        Send a photo
-      </Text>
-      {row('camera', 'Camera', 'camera-alt')}
-      {row('gallery', 'Gallery', 'image')}
-    </>
-  );
+  return <ImageSourceSheet title="Send a photo" handle={handle} onPick={onPick} testIDPrefix="chat-photo-sheet" />;
 }
 
 /** The picked photo while it is sent, and after a send without a connection, with "Retry" and "Remove". */
@@ -76,9 +52,6 @@ export const PendingPhotoBar = observer(function PendingPhotoBar({ controller }:
 
 const useStyles = themedStyles((c) =>
   StyleSheet.create({
-    sheetTitle: { ...typography.bold16, color: c.text, paddingHorizontal: 20, paddingVertical: 12 },
-    sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 48, paddingHorizontal: 20 },
-    sheetLabel: { ...typography.regular16, color: c.text },
     bar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: c.surface, borderTopWidth: 1, borderTopColor: c.divider },
     preview: { width: 40, height: 40, borderRadius: 6, backgroundColor: c.surfaceStrong },
     barText: { ...typography.regular14, flex: 1, color: c.textMuted },

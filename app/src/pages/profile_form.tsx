@@ -12,6 +12,7 @@ import type { ImageSource } from '../platform/image_picker/types';
 import { AppBar } from '../widgets/app_bar';
 import { AppButton } from '../widgets/app_btn';
 import { AppIcon } from '../widgets/icon';
+import { ImageSourceSheet } from '../widgets/image_source_sheet';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { SecureTextField, TextField, useFieldChain } from '../widgets/text_field';
 
@@ -177,32 +178,7 @@ export function ProfilePhoto({ address, onCamera }: { address: string | undefine
 }
 
 export function PhotoSheet({ handle, onPick }: { handle: OverlayHandle; onPick: (source: ImageSource) => void }) {
-  const styles = useStyles();
-  const c = usePalette();
-  const row = (source: ImageSource, label: string, icon: 'camera-alt' | 'image') => (
-    <Pressable
-      onPress={() => {
-        handle.close();
-        onPick(source);
-      }}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={styles.sheetRow}
-      testID={`profile-sheet-${source}`}
-    >
-      <AppIcon name={icon} size={24} color={c.text} />
-      <Text style={styles.sheetLabel}>{label}</Text>
-    </Pressable>
-  );
-  return (
-    <>
-      <Text style={styles.sheetTitle} accessibilityRole="header">
-        Profile photo
-      </Text>
-      {row('camera', 'Camera', 'camera-alt')}
-      {row('gallery', 'Gallery', 'image')}
-    </>
-  );
+  return <ImageSourceSheet title="Profile photo" handle={handle} onPick={onPick} testIDPrefix="profile-sheet" />;
 }
 
 const useStyles = themedStyles((c) =>
@@ -229,8 +205,5 @@ const useStyles = themedStyles((c) =>
     email: { ...typography.bold16, color: c.text, marginBottom: 12 },
     field: { marginBottom: 12 },
     button: { marginTop: 20 },
-    sheetTitle: { ...typography.bold18, color: c.text, marginBottom: 8 },
-    sheetRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-    sheetLabel: { ...typography.regular16, color: c.text, marginLeft: 16 },
   }),
 );
