@@ -92,23 +92,23 @@ const AvailabilityForm = observer(function AvailabilityForm({ controller }: { co
         Add days you cannot umpire
       </Text>
       <Text style={styles.note}>Leave the times empty for whole days. With times, they apply to each day of the range.</Text>
-      {FIELDS.map((spec, index) => {
+      {FIELDS.map((entry, index) => {
         const chain = link(index);
         return (
-          <View key={spec.field} style={styles.field}>
+          <View key={entry.field} style={styles.field}>
             <TextField
               look="outlined"
-              label={spec.label}
-              placeholder={spec.placeholder}
-              value={controller.draft[spec.field]}
-              onChangeText={(text) => controller.setField(spec.field, text)}
+              label={entry.label}
+              placeholder={entry.placeholder}
+              value={controller.draft[entry.field]}
+              onChangeText={(text) => controller.setField(entry.field, text)}
               autoCapitalize="none"
               autoCorrect={false}
-              testID={spec.testID}
+              testID={entry.testID}
               {...chain}
-              ref={fieldRef(spec.field, chain.ref)}
+              ref={fieldRef(entry.field, chain.ref)}
             />
-            <FieldError text={controller.errors[spec.field]} testID={`${spec.testID}-error`} />
+            <FieldError text={controller.errors[entry.field]} testID={`${entry.testID}-error`} />
           </View>
         );
       })}

@@ -1,12 +1,13 @@
 // The profile's calendar part: the private feed address and the reminder switches.
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { themedStyles, usePalette } from '../comman/theme';
+import { themedStyles } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { CalendarFeedController } from '../controller/calendar_feed_controller';
 import { REMINDER_LEADS } from '../controller/reminders';
 import { useController } from '../core/navigator';
+import { SwitchRow } from '../widgets/switch_row';
 
 function Action({ label, onPress, testID, disabled = false }: { label: string; onPress: () => void; testID: string; disabled?: boolean }) {
   const styles = useStyles();
@@ -26,7 +27,6 @@ function Action({ label, onPress, testID, disabled = false }: { label: string; o
 }
 
 export const ProfileCalendar = observer(function ProfileCalendar() {
-  const c = usePalette();
   const styles = useStyles();
   const controller = useController(CalendarFeedController, (navigator) => new CalendarFeedController(navigator));
   const address =
@@ -57,16 +57,13 @@ export const ProfileCalendar = observer(function ProfileCalendar() {
         Reminders
       </Text>
       {REMINDER_LEADS.map(({ lead, label }) => (
-        <View key={lead} style={styles.switchRow}>
-          <Text style={styles.switchLabel}>{label}</Text>
-          <Switch
-            value={controller.switches[lead]}
-            onValueChange={(on) => controller.setReminder(lead, on)}
-            accessibilityLabel={label}
-            trackColor={{ true: c.accent, false: c.control }}
-            testID={`reminder-switch-${lead}`}
-          />
-        </View>
+        <SwitchRow
+          key={lead}
+          label={label}
+          value={controller.switches[lead]}
+          onValueChange={(on) => controller.setReminder(lead, on)}
+          testID={`reminder-switch-${lead}`}
+        />
       ))}
     </View>
   );
@@ -81,7 +78,5 @@ const useStyles = themedStyles((c) =>
     action: { minHeight: 44, justifyContent: 'center' },
     actionText: { ...typography.bold14, color: c.heading },
     disabled: { color: c.textMuted },
-    switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
-    switchLabel: { ...typography.regular14, color: c.text, flex: 1 },
   }),
 );

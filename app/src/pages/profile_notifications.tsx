@@ -1,13 +1,14 @@
 // The profile's Notifications part: which notices come as pushes, and the e-mail digest.
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { themedStyles, usePalette } from '../comman/theme';
+import { themedStyles } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { NotificationSettingsController } from '../controller/notification_settings_controller';
 import { useController } from '../core/navigator';
 import type { NotificationSwitch } from '../model/notification_settings';
 import { NOTIFICATION_SWITCHES } from '../model/notification_settings';
+import { SwitchRow } from '../widgets/switch_row';
 
 const LABELS: Record<NotificationSwitch, string> = {
   chat: 'Chat messages',
@@ -20,7 +21,6 @@ const LABELS: Record<NotificationSwitch, string> = {
 };
 
 export const ProfileNotifications = observer(function ProfileNotifications() {
-  const c = usePalette();
   const styles = useStyles();
   const controller = useController(NotificationSettingsController, () => new NotificationSettingsController());
   const { settings, status } = controller;
@@ -52,16 +52,13 @@ export const ProfileNotifications = observer(function ProfileNotifications() {
         )
       ) : (
         NOTIFICATION_SWITCHES.map((key) => (
-          <View key={key} style={styles.switchRow}>
-            <Text style={styles.switchLabel}>{LABELS[key]}</Text>
-            <Switch
-              value={settings[key]}
-              onValueChange={(on) => void controller.setSwitch(key, on)}
-              accessibilityLabel={LABELS[key]}
-              trackColor={{ true: c.accent, false: c.control }}
-              testID={`notification-switch-${key}`}
-            />
-          </View>
+          <SwitchRow
+            key={key}
+            label={LABELS[key]}
+            value={settings[key]}
+            onValueChange={(on) => void controller.setSwitch(key, on)}
+            testID={`notification-switch-${key}`}
+          />
         ))
       )}
     </View>
@@ -75,7 +72,5 @@ const useStyles = themedStyles((c) =>
     failedRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
     action: { minHeight: 44, justifyContent: 'center' },
     actionText: { ...typography.bold14, color: c.heading },
-    switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
-    switchLabel: { ...typography.regular14, color: c.text, flex: 1 },
   }),
 );
