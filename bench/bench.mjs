@@ -49,7 +49,8 @@ const FLOOD_SAMPLES = 2_000;
 const USAGE = `npm run bench [-- --runs N] [--seconds S] [--pairs P] [--scales LIST] [--skip-build] [--only server|browser|scale]
   --runs N        page loads per browser figure, median taken (default 5)
   --seconds S     length of each server load (default 5)
-  --pairs P       turns of each server figure and of its baseline (default 3)
+  --pairs P       turns of each server figure and of its baseline, and of the two
+                  conversations (default 3)
   --scales LIST   sizes of the worlds the actions are timed on, times the demo data (default 100,1000; none for no such rows)
   --skip-build    reuse app/dist and bench/blank-app/dist when they exist
   --only PART     only the server figures (with the figures at size), only the browser figures,
@@ -483,7 +484,7 @@ async function main() {
     // own, so that the server figures below are taken on the seeded data alone.
     const chatServer = await startReferenceServer('server-chat', ourWebDir);
     const listServer = await startReferenceServer('server-list', join(listDir, 'dist'));
-    chat = await chatFigures(chatServer, listServer, log);
+    chat = await chatFigures(chatServer, listServer, log, { pairs });
     await listServer.stop();
     await chatServer.stop();
   }
@@ -536,6 +537,10 @@ async function main() {
   if (chat) {
     console.log(`chat: ${chat.chat.redraw.components} components ran for one pushed message (${chat.chat.redraw.rows} of them message rows); scrolled in ${chat.chat.wheelSteps} wheel steps (${chat.chat.seconds.toFixed(1)} s), the plain list in ${chat.list.wheelSteps} (${chat.list.seconds.toFixed(1)} s)`);
     if (chat.photos) console.log(`chat with photos: scrolled in ${chat.photos.wheelSteps} wheel steps (${chat.photos.seconds.toFixed(1)} s)`);
+    if (chat.photos) {
+      const turns = (of) => of.turns.map((turn) => `${Math.round(turn.scriptMs)}`).join(', ');
+      console.log(`chat, script time of each turn (ms): text only ${turns(chat.chat)}; with photos ${turns(chat.photos)}`);
+    }
   }
   if (server) {
     console.log(loadNote('hello-world Fastify', server.helloLoad));

@@ -162,7 +162,7 @@ async function fillGroup(server, log, { name = GROUP, photoEvery = 0 } = {}) {
   return { groupID: group.groupID, dana, alex, send };
 }
 
-async function conversation(browser, server, filled, log, { pushed = true } = {}) {
+async function conversation(browser, server, filled, log, { pushed = true, label = 'conversation' } = {}) {
   const { page, cdp, errors, context } = await newPage(browser);
   try {
     await page.goto(`${server.url}/`);
@@ -178,11 +178,11 @@ async function conversation(browser, server, filled, log, { pushed = true } = {}
     await shown(page, `text=Message ${CHAT_MESSAGES} of the long conversation`, 'the newest message');
     await sleep(1500);
     if (!pushed) {
-      log('chat: scrolling the conversation with photos from the newest message to the oldest');
+      log(`chat: scrolling the ${label} from the newest message to the oldest`);
       const scroll = await scrollThrough(page, cdp, '[data-testid="chat-list"]', -1, async () =>
         (await page.getByTestId('chat-more-end').count()) > 0 && (await page.getByText('Message 1 of the long conversation', { exact: false }).count()) > 0,
       );
-      if (errors.length > 0) throw new Error(`the conversation with photos threw:\n${errors.join('\n')}`);
+      if (errors.length > 0) throw new Error(`the ${label} threw:\n${errors.join('\n')}`);
       return scroll;
     }
 
@@ -247,19 +247,43 @@ async function pageTimes(server, filled, count) {
   return { page1Ms: median(first), page100Ms: median(late), samples: { first, late } };
 }
 
-export async function chatFigures(ours, listServer, log) {
+/** Each figure's median over the turns (the first turn's redraw count, which only it measures). */
+function medianTurn(turns) {
+  const median = (list) => {
+    const sorted = [...list].sort((a, b) => a - b);
+    const middle = Math.floor(sorted.length / 2);
+    return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  };
+  const keys = ['scriptMs', 'longTaskMs', 'domNodes', 'wheelSteps', 'seconds'];
+  return { ...turns[0], ...Object.fromEntries(keys.map((key) => [key, median(turns.map((turn) => turn[key]))])), turns };
+}
+
+export async function chatFigures(ours, listServer, log, { pairs = 1 } = {}) {
   const filled = await fillGroup(ours, log);
   const withPhotos = await fillGroup(ours, log, { name: PHOTO_GROUP, photoEvery: PHOTO_EVERY });
   const browser = await openBrowser();
   try {
     log('chat: the plain FlatList, top to bottom');
     const list = await plainList(browser, listServer);
-    // The two conversations in turns, so that a machine's drift touches both.
-    const chat = await conversation(browser, ours, filled, log);
-    const photos = await conversation(browser, ours, withPhotos, log, { pushed: false });
+    // The two conversations in interleaved turns (A B, B A, ...), so that a machine's drift
+    // touches both; the first turn of the text-only one also counts what one pushed message redraws.
+    const texts = [];
+    const withPhotoTurns = [];
+    const text = async () => texts.push(await conversation(browser, ours, filled, log, { pushed: texts.length === 0, label: 'conversation' }));
+    const photos = async () =>
+      withPhotoTurns.push(await conversation(browser, ours, withPhotos, log, { pushed: false, label: 'conversation with photos' }));
+    for (let turn = 0; turn < pairs; turn++) {
+      if (turn % 2 === 0) {
+        await text();
+        await photos();
+      } else {
+        await photos();
+        await text();
+      }
+    }
     log('chat: page 1 and page 100 of the conversation on the server');
     const pages = await pageTimes(ours, filled, 200);
-    return { chat, photos, list, pages };
+    return { chat: medianTurn(texts), photos: medianTurn(withPhotoTurns), list, pages };
   } finally {
     await browser.close().catch(() => undefined);
   }

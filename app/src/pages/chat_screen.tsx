@@ -43,12 +43,14 @@ const ChatRow = memo(function ChatRow({ item, showDay, zone, own, ownPicture, co
     return null;
   }
   const { photo } = item;
-  const text = <RichTextView text={item.message} testID={`chat-text-${item.key}`} />;
-  const body =
-    photo === null ? (
-      text
-    ) : (
-      <View>
+  // The same elements in every row, a photo before the text when there is one: a recycled row
+  // that goes from a text to a photo (or back) only adds or drops the picture. Rows are not
+  // recycled by kind: the list keeps a recycled row for the same position only while the row
+  // there is of the same kind, so each page of older messages loaded above would mount the photo
+  // rows anew.
+  const body = (
+    <>
+      {photo !== null && (
         <ChatPhotoThumb
           thumb={photo.thumb}
           width={photo.width}
@@ -56,9 +58,10 @@ const ChatRow = memo(function ChatRow({ item, showDay, zone, own, ownPicture, co
           onOpen={() => controller.openPhoto(photo)}
           testID={`chat-photo-${item.key}`}
         />
-        {item.message !== '' && text}
-      </View>
-    );
+      )}
+      {(photo === null || item.message !== '') && <RichTextView text={item.message} testID={`chat-text-${item.key}`} />}
+    </>
+  );
   return (
     <View testID={`chat-message-${item.key}`}>
       {showDay && (
@@ -137,7 +140,6 @@ export const ChatScreen = observer(function ChatScreen({ groupId }: Pick<ScreenP
           />
         )}
         keyExtractor={(row) => row.key}
-        getItemType={(row) => (row.photo === null ? 'text' : 'photo')}
         testID="chat-list"
         testIDPrefix="chat"
         emptyText="No Chat found"

@@ -88,8 +88,6 @@ export interface AppListProps<T> {
   renderItem: (info: AppListItem<T>) => React.ReactElement | null;
   /** Stable keys: the rows' own ids, never their positions when rows can be inserted. */
   keyExtractor: (item: T, index: number) => string;
-  /** Rows built differently (a message with a photo, one of text alone) are recycled apart. */
-  getItemType?: (item: T) => string;
   /** The scrolling list's own test id. */
   testID: string;
   /** Prefix of the states' test ids: `<prefix>-loading`, `-empty`, `-failed`, `-retry`, `-refresh`, `-more…`. */
@@ -336,7 +334,6 @@ function AppListView<T>({
   list,
   renderItem,
   keyExtractor,
-  getItemType,
   testID,
   testIDPrefix,
   emptyText,
@@ -433,7 +430,6 @@ function AppListView<T>({
           data={rows}
           renderItem={({ item, index }) => renderItem({ item, index, viewport })}
           keyExtractor={keyExtractor}
-          {...(getItemType === undefined ? {} : { getItemType })}
           extraData={viewport}
           horizontal={horizontal}
           pagingEnabled={pagingEnabled}

@@ -1,7 +1,7 @@
 // A message's photo in the conversation: its thumbnail in a box of the photo's own shape, so the
-// row has its height before the picture arrives, with a placeholder until it has loaded. Rows
-// are drawn only near the screen, so only their thumbnails load (in a browser, only those near
-// the screen among them).
+// row has its height before the picture arrives, over a placeholder that shows until it has
+// loaded. Rows are drawn only near the screen, so only their thumbnails load (in a browser, only
+// those near the screen among them).
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -35,9 +35,9 @@ export interface ChatPhotoThumbProps {
 export function ChatPhotoThumb({ thumb, width, height, onOpen, testID }: ChatPhotoThumbProps) {
   const styles = useStyles();
   const c = usePalette();
-  // By address: a recycled row shows another photo, which has not loaded yet.
-  const [settled, setSettled] = useState<{ uri: string; failed: boolean } | null>(null);
-  const state = settled?.uri !== thumb ? 'loading' : settled.failed ? 'failed' : 'loaded';
+  // By address: a recycled row shows another photo, which may well load.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const failed = failedUri === thumb;
   const box = thumbnailBox(width, height);
   return (
     <Pressable
@@ -47,27 +47,26 @@ export function ChatPhotoThumb({ thumb, width, height, onOpen, testID }: ChatPho
       style={[styles.frame, box]}
       testID={testID}
     >
-      {state !== 'failed' && (
-        <ThumbImage
-          uri={thumb}
-          width={box.width}
-          height={box.height}
-          onLoad={() => setSettled({ uri: thumb, failed: false })}
-          onError={() => setSettled({ uri: thumb, failed: true })}
-          testID={`${testID}-image`}
-        />
-      )}
-      {/* A still placeholder: a spinner in every row would keep the page redrawing while it scrolls. */}
-      {state === 'loading' && (
-        <View style={styles.cover} testID={`${testID}-placeholder`}>
-          <AppIcon name="image" size={28} color={c.textMutedOnMuted} />
-        </View>
-      )}
-      {state === 'failed' && (
+      {/* A still placeholder under the picture, which covers it once loaded: nothing is redrawn as
+          pictures arrive while the conversation scrolls, and a spinner would redraw all along. */}
+      <View style={styles.cover} testID={`${testID}-placeholder`}>
+        <AppIcon name="image" size={28} color={c.textMutedOnMuted} />
+      </View>
+      {failed ? (
         <View style={styles.cover} testID={`${testID}-failed`}>
           <AppIcon name="image" size={28} color={c.textMutedOnMuted} />
           <Text style={styles.failedText}>Photo not loaded</Text>
         </View>
+      ) : (
+        // Keyed by address, so that a recycled row never shows the previous photo while the next loads.
+        <ThumbImage
+          key={thumb}
+          uri={thumb}
+          width={box.width}
+          height={box.height}
+          onError={() => setFailedUri(thumb)}
+          testID={`${testID}-image`}
+        />
       )}
     </Pressable>
   );

@@ -3,13 +3,12 @@ import { Image, StyleSheet } from 'react-native';
 
 import type { ThumbImageProps } from './thumb_image_props';
 
-export function ThumbImage({ uri, width, height, onLoad, onError, testID }: ThumbImageProps) {
+export function ThumbImage({ uri, width, height, onError, testID }: ThumbImageProps) {
   return (
     <Image
       source={{ uri }}
       style={[StyleSheet.absoluteFill, { width, height }]}
       resizeMode="cover"
-      onLoad={onLoad}
       onError={onError}
       testID={testID}
     />

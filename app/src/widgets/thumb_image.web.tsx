@@ -4,7 +4,7 @@
 // layout per photo row while scrolling.
 import type { ThumbImageProps } from './thumb_image_props';
 
-export function ThumbImage({ uri, width, height, onLoad, onError, testID }: ThumbImageProps) {
+export function ThumbImage({ uri, width, height, onError, testID }: ThumbImageProps) {
   return (
     <img
       src={uri}
@@ -12,7 +12,6 @@ export function ThumbImage({ uri, width, height, onLoad, onError, testID }: Thum
       loading="lazy"
       decoding="async"
       draggable={false}
-      onLoad={onLoad}
       onError={onError}
       data-testid={testID}
       style={{ position: 'absolute', top: 0, left: 0, width, height, objectFit: 'cover', display: 'block' }}

@@ -3,7 +3,6 @@ export interface ThumbImageProps {
   uri: string;
   width: number;
   height: number;
-  onLoad: () => void;
   onError: () => void;
   testID: string;
 }

@@ -51,15 +51,18 @@ async function sendFromGallery() {
 }
 
 describe('photos in a chat', () => {
-  it('shows a thumbnail in the photo\u2019s shape with a placeholder until it has loaded, its caption under it', async () => {
+  it('shows a thumbnail in the photo\u2019s shape over a placeholder, its caption under it', async () => {
     chat.messages[2] = { ...chat.messages[2]!, photo: { width: 1600, height: 800 } };
     await openChat();
     const wide = screen.getByTestId('chat-photo-3');
     expect(wide).toHaveStyle({ width: 220, height: 110 });
     expect(within(wide).getByTestId('chat-photo-3-image').props.source).toEqual({ uri: 'http://host/photos/3-thumb.jpg' });
-    expect(within(wide).getByTestId('chat-photo-3-placeholder')).toBeTruthy();
-    fireEvent(within(wide).getByTestId('chat-photo-3-image'), 'load');
-    expect(within(wide).queryByTestId('chat-photo-3-placeholder')).toBeNull();
+    // Drawn in this order: the picture covers the placeholder once it has loaded.
+    const layers = () => within(wide).getAllByTestId(/^chat-photo-3-(placeholder|image|failed)$/).map((node) => node.props.testID);
+    expect(layers()).toEqual(['chat-photo-3-placeholder', 'chat-photo-3-image']);
+    fireEvent(within(wide).getByTestId('chat-photo-3-image'), 'error');
+    expect(layers()).toEqual(['chat-photo-3-placeholder', 'chat-photo-3-failed']);
+    expect(within(wide).getByText('Photo not loaded')).toBeTruthy();
     expect(screen.getByText('message 3')).toBeTruthy();
     expect(screen.queryByTestId('chat-photo-2')).toBeNull();
   });
