@@ -3,7 +3,8 @@
 // inbox lists the notifications and the home counter drops. Opening the app at a chat
 // notification's address opens the group, whose back arrow leads to a fresh home screen. An event
 // published to start in a little over 2 hours, once answered Going, brings its 2-hour reminder
-// (the page's clock is moved on rather than waited for), and the reminder opens that event.
+// (the page's clock is moved on rather than waited for), and the reminder opens that event. A
+// published policy document's notification opens the document list, where it waits to be signed.
 //
 // The browser's Notification and Badging APIs are wrapped by an init script, so that the test
 // sees each notification the app shows and can click it as a user would.
@@ -19,6 +20,7 @@ const METRO = 'Metro Umpires Association';
 const EVENT = 'Rules night at the clubrooms';
 const SOON_EVENT = 'Umpires\u2019 briefing before the final';
 const SECOND_EVENT = 'Second rules night';
+const DOCUMENT = 'Finals series appointments policy';
 // Seeded, in Metro.
 const SEEDED_EVENT = 'Season launch';
 const GROUP = 'Rules & Laws';
@@ -79,8 +81,8 @@ test.describe('notifications journey', () => {
     eventually(`the notification tile to read ${text}`, async () => (await notificationLabel()) === text);
   const shown = () => app.page.evaluate(() => window.__shown);
 
-  /** Publishes an event to Metro from the demo console, as the association's staff would. */
-  const publishEvent = async (when: 'event' | 'soon', title: string, text: string) => {
+  /** Publishes an event or a document to Metro from the demo console, as the association's staff would. */
+  const publishEvent = async (when: 'event' | 'soon' | 'document', title: string, text: string) => {
     await staff.goto(`${app.server.url}/demo/publish/`);
     await staff.getByLabel('What').selectOption(when);
     const metro = await staff.locator('#publish-association option', { hasText: METRO }).getAttribute('value');
@@ -89,7 +91,7 @@ test.describe('notifications journey', () => {
     await staff.getByLabel('Title').fill(title);
     await staff.getByLabel('Text').fill(text);
     await staff.getByRole('button', { name: 'Publish' }).click();
-    await expectVisible(staff.getByText(/The event is published to \d+ members\./));
+    await expectVisible(staff.getByText(when === 'document' ? /The document is published to \d+ members\./ : /The event is published to \d+ members\./));
   };
 
   step('sign-in', 'signed in, the notification tile counts the unread notifications', [], async () => {
@@ -186,6 +188,25 @@ test.describe('notifications journey', () => {
     await expectVisible(heading(SEEDED_EVENT));
     await expectVisible(shows('comment-field'));
     await shot(app.page, 'first-event-again');
+  });
+
+  step('document', 'a published policy document\u2019s notification opens the document list, where it waits to be signed', ['sign-in'], async () => {
+    const streamOpen = app.page.waitForResponse((response) => response.url().includes('/push/stream') && response.status() === 200, { timeout: 30_000 });
+    await app.page.goto(`${app.server.url}/home`);
+    await expectScreen(app.page, 'home-screen');
+    await streamOpen;
+    await publishEvent('document', DOCUMENT, 'Read it before the finals.');
+    const index = await eventually('the document\u2019s notification', async () => {
+      const at = (await shown()).findIndex((n) => n.title === `New document: ${DOCUMENT}`);
+      return at >= 0 ? String(at) : null;
+    });
+    await app.page.evaluate((i) => window.__click(i), Number(index));
+    await expectScreen(app.page, 'policy-documents-screen');
+    const row = app.page.getByTestId(/^document-\d+$/).filter({ hasText: DOCUMENT });
+    await expectVisible(row.getByText('You are required to digitally Sign this document'));
+    await shot(app.page, 'published-document');
+    await tap(app.page, 'documents-back');
+    await expectScreen(app.page, 'home-screen');
   });
 
   step('reminder', 'an event answered Going brings its 2-hour reminder, which opens the event', ['publish'], async () => {

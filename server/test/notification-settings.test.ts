@@ -7,11 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { consoleFormToken } from '../src/pages/pin-console.ts';
 import type { PushItem } from '../src/push/hub.ts';
 import { NOTIFICATION_TYPES, notifyMembers, notifyUser } from '../src/push/notify.ts';
 import { recordAnswer } from './contract.ts';
 import type { Session, TestServer } from './helpers.ts';
-import { ALEX, DEMO, SESSION_ENDED, sleep, startServer } from './helpers.ts';
+import { ALEX, DEMO, DEMO_KEY, SESSION_ENDED, sleep, startServer } from './helpers.ts';
 import type { FcmPeer } from './peers.ts';
 import { startFcmPeer } from './peers.ts';
 
@@ -204,6 +205,20 @@ describe('a switched-off kind or a muted group: the inbox record without the pus
         server.app.db.transaction(() =>
           notifyMembers(server.app.db, server.app.fanout, metro, { type: NOTIFICATION_TYPES.news, title: 'News: Muted', body: 'Read it', data: { type: '4' } }),
         )();
+      },
+    ],
+    [
+      'documents, published at the console',
+      { documents: '0' },
+      'New document: Muted',
+      async () => {
+        const metro = String(server.app.db.prepare("SELECT id FROM associations WHERE name = 'Metro Umpires Association'").pluck().get());
+        const posted = await server.get('/demo/publish/', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Demo-Key': DEMO_KEY },
+          body: new URLSearchParams({ token: consoleFormToken(DEMO_KEY), kind: 'document', association: metro, title: 'Muted', text: 'Read it' }),
+        });
+        assert.equal(posted.status, 303);
       },
     ],
     [

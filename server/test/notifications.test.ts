@@ -183,6 +183,15 @@ describe('what the app is told about', () => {
       type: '4',
     },
     {
+      kind: 'a published policy document',
+      cause: async () => {
+        const posted = await publish(server, { kind: 'document', association: idOf(server, "SELECT id FROM associations WHERE name = 'Metro Umpires Association'"), title: 'Wet weather policy', text: 'Stop play in lightning.' });
+        assert.equal(posted.status, 303);
+      },
+      expect: () => ({ type: '6' }),
+      type: '6',
+    },
+    {
       kind: 'a membership accepted',
       cause: async (dana) => {
         const association = idOf(server, "SELECT id FROM associations WHERE name = 'Northern Basketball Referees'");
@@ -237,6 +246,35 @@ describe('what the app is told about', () => {
       assert.ok(event.starts >= earlier + lead && event.starts <= Math.floor(Date.now() / 1000) + lead, kind);
       assert.equal(event.ends - event.starts, 2 * 60 * 60, kind);
     }
+  });
+
+  it('publishes a document as a PDF file that the members\u2019 list shows unsigned and the document counter counts', async () => {
+    const coastal = idOf(server, "SELECT id FROM associations WHERE name = 'Coastal Cricket Umpires'");
+    const dana = await server.login(DEMO);
+    const documents = async () => (await server.api({ action: 'getDocumentList', userID: dana.userId, orderBY: '0' }, { bearer: dana.token })).json['result'] as { msg: Row[] };
+    const toSign = async () => ((await server.api({ action: 'getDocumentCount', userID: dana.userId }, { bearer: dana.token })).json['result'] as { msg: { count: number } }).msg.count;
+    const countBefore = await toSign();
+
+    // Characters the PDF's font cannot draw, and a title too long for one line of it.
+    const title = 'Match-day rules for the finals series and the grand final \u2013 \u5224\u5b9a \u{1F3CF}';
+    const posted = await publish(server, { kind: 'document', association: coastal, title, text: 'Arrive early.\n\nBring\tyour cards.' });
+    assert.equal(posted.status, 303);
+    const page = await (await server.get(posted.headers.get('location') ?? '', { headers: STAFF })).text();
+    assert.match(page, /The document is published to \d+ members\./);
+    assert.match(page, /href="\/open\?type=6"/);
+
+    const [first] = (await documents()).msg;
+    assert.ok(first);
+    // Waiting for the signature: first in the server's own order.
+    assert.deepEqual(
+      [first['name'], first['description'], first['signature'], (first['checkDocLoginStatus'] as unknown as { signInFlag: number }).signInFlag],
+      [title, 'Arrive early. Bring your cards.', '1', 0],
+    );
+    assert.equal(await toSign(), countBefore + 1);
+    const file = await server.get(new URL(first['document'] ?? '').pathname);
+    assert.equal(file.status, 200);
+    assert.equal(file.headers.get('content-type'), 'application/pdf');
+    assert.equal(Buffer.from(await file.arrayBuffer()).subarray(0, 5).toString(), '%PDF-');
   });
 
   it('publishes nothing without the form token, the demo key or a title', async () => {

@@ -22,7 +22,7 @@ function standIn(name: string) {
     return <Text testID={`screen-${name}`}>{JSON.stringify(params)}</Text>;
   };
 }
-const OPENED = ['HomePage', 'LoginScreen', 'SupportChatScreen', 'EventScreen', 'EventDetailsPage', 'NewsPage', 'ChatWithMembers', 'AssociationScreen', 'UmpireShiftScreen'] as const;
+const OPENED = ['HomePage', 'LoginScreen', 'SupportChatScreen', 'EventScreen', 'EventDetailsPage', 'NewsPage', 'PolicyDocuments', 'ChatWithMembers', 'AssociationScreen', 'UmpireShiftScreen'] as const;
 registerScreens({ SplashScreen, ...Object.fromEntries(OPENED.map((name) => [name, standIn(name)])) });
 
 /** The stack, bottom first, as screen names with their arguments. */
@@ -62,6 +62,7 @@ describe('a tapped notification', () => {
     ],
     ['an event', { type: '3', badge: '4' }, [home, ['EventScreen', { launchedFromNotification: false }]]],
     ['a news item', { type: '4' }, [home, ['NewsPage', { launchedFromNotification: false }]]],
+    ['a policy document', { type: '6' }, [home, ['PolicyDocuments', { launchedFromNotification: false }]]],
     [
       'a chat message',
       { notification_type: '2', groupID: '3', group_name: 'Rules & Laws' },
@@ -164,7 +165,7 @@ describe('a message while the app is in front', () => {
 describe('a reminder the platform may not show', () => {
   it.each([
     ['the event', '{"type":"3","eventID":"4"}', ['EventDetailsPage', { eventID: '4' }]],
-    ['the shifts', '{"type":"6"}', ['UmpireShiftScreen', {}]],
+    ['the shifts', '{"type":"shift"}', ['UmpireShiftScreen', {}]],
   ])('comes as a snackbar with its title and text while the app is open; a tap opens %s', async (_what, payload, opened) => {
     await start();
     const reminder = { id: 2_000_000_005, title: 'Season launch', body: 'Starts in 2 hours · Coastal Oval', payload };

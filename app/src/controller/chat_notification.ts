@@ -76,6 +76,7 @@ export function notificationTarget(data: Readonly<Record<string, string>>, launc
       : { name: 'EventScreen', params: { launchedFromNotification } };
   }
   if (data.type === '4') return { name: 'NewsPage', params: { launchedFromNotification } };
+  if (data.type === '6') return { name: 'PolicyDocuments', params: { launchedFromNotification } };
   if (data.notification_type === '2') {
     const groupId = data.groupID;
     return isDigitText(groupId)
@@ -83,8 +84,8 @@ export function notificationTarget(data: Readonly<Record<string, string>>, launc
       : home;
   }
   if (data.type === '5') return { name: 'AssociationScreen', params: { launchedFromNotification } };
-  // A shift's reminder.
-  if (data.type === '6') return { name: 'UmpireShiftScreen', params: {} };
+  // A shift's reminder, which the app schedules itself.
+  if (data.type === 'shift') return { name: 'UmpireShiftScreen', params: {} };
   return home;
 }
 

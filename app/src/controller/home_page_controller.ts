@@ -45,7 +45,7 @@ export const TILE_ACTIONS: { readonly [K in TileKey]: TileAction } = {
   associations: { screen: 'AssociationScreen', params: { launchedFromNotification: false } },
   'umpire-shifts': { screen: 'UmpireShiftScreen' },
   'chat-groups': { screen: 'ChatGroupScreen' },
-  'policy-documents': { screen: 'PolicyDocuments', refresh: 'documents' },
+  'policy-documents': { screen: 'PolicyDocuments', params: { launchedFromNotification: false }, refresh: 'documents' },
   events: { screen: 'EventScreen', params: { launchedFromNotification: false }, refresh: 'menu' },
   news: { screen: 'NewsPage', params: { launchedFromNotification: false }, refresh: 'menu' },
   notifications: { screen: 'NotificationScreen' },

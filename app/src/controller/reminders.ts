@@ -39,9 +39,12 @@ export function reminderId(item: Pick<CalendarItem, 'kind' | 'id'>, lead: Remind
 
 export const isReminderId = (id: number): boolean => id >= REMINDER_ID_BASE && id < REMINDER_ID_BASE + ITEM_IDS * 4;
 
-/** What tapping the reminder opens: the event's details, or the shift roster. */
+/**
+ * What tapping the reminder opens: the event's details, or the shift roster. A shift's "type" is
+ * no digit text, so that it names no kind of notice the server sends.
+ */
 function payloadOf(item: CalendarItem): string {
-  return JSON.stringify(item.kind === 'event' ? { type: '3', eventID: item.id } : { type: '6' });
+  return JSON.stringify(item.kind === 'event' ? { type: '3', eventID: item.id } : { type: 'shift' });
 }
 
 /**

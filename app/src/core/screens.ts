@@ -44,7 +44,7 @@ export interface ScreenParams {
   NewsDetailsPages: { newsID: string };
   ChatGroupScreen: NoParams;
   ChatWithMembers: { groupId: string; groupName: string; launchedFromNotification?: boolean };
-  PolicyDocuments: NoParams;
+  PolicyDocuments: { launchedFromNotification?: boolean };
   PolicyDocumentDetails: { signature: string; document: string; signInFlag: string; documentID: string; name: string };
   NotificationScreen: NoParams;
 }
@@ -105,7 +105,7 @@ export const SCREEN_ROUTES: { readonly [S in ScreenName]: ScreenRoute } = {
   NewsDetailsPages: { path: 'news/:newsID', signedIn: true, ids: ['newsID'] },
   ChatGroupScreen: { path: 'chat-groups', signedIn: true },
   ChatWithMembers: { path: 'chat-groups/:groupId', signedIn: true, parse: { launchedFromNotification: flag }, ids: ['groupId'] },
-  PolicyDocuments: { path: 'policy-documents', signedIn: true },
+  PolicyDocuments: { path: 'policy-documents', signedIn: true, parse: { launchedFromNotification: flag } },
   PolicyDocumentDetails: { path: 'policy-documents/:documentID', signedIn: true, ids: ['documentID'] },
   NotificationScreen: { path: 'notifications', signedIn: true },
 };

@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { ORDER_LABELS, PolicyDocumentController } from '../controller/policy_document_controller';
-import { useController, useScreenBack } from '../core/navigator';
+import { useAppNavigator, useController, useScreenBack } from '../core/navigator';
+import type { ScreenParams } from '../core/screens';
 import type { PolicyData } from '../model/PolicyDocumentModel/policy_document_model';
 import { AppList } from '../widgets/app_list';
 import { SearchAppBar } from '../widgets/search_app_bar';
@@ -13,10 +14,14 @@ import { SortMenu } from '../widgets/sort_menu';
 
 const ORDER_OPTIONS = ORDER_LABELS.map((label) => ({ value: label, label }));
 
-export const PolicyDocuments = observer(function PolicyDocuments() {
+export const PolicyDocuments = observer(function PolicyDocuments({ launchedFromNotification }: ScreenParams['PolicyDocuments']) {
   const styles = useStyles();
-  const controller = useController(PolicyDocumentController, (navigator) => new PolicyDocumentController(navigator));
-  const close = useCallback(() => controller.close(), [controller]);
+  const navigator = useAppNavigator();
+  const controller = useController(PolicyDocumentController, (handed) => new PolicyDocumentController(handed));
+  const launched = launchedFromNotification === true;
+  // Opened by the tap that started the app: both back actions lead to a fresh home screen, whose
+  // counters load anew. Else the list closes, with what was signed meanwhile.
+  const close = useCallback(() => (launched ? navigator.replaceAll('HomePage', {}) : controller.close()), [controller, launched, navigator]);
   useScreenBack(close);
   const { list } = controller;
 

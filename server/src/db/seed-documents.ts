@@ -8,20 +8,24 @@ import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 
 import type { SeedIds } from './seed.ts';
 
-interface Section {
+export interface Section {
   heading: string;
   paragraphs: string[];
 }
 
-export interface DemoDocument {
-  association: 'metro' | 'coastal' | 'valley' | 'northern';
-  file: string;
+/** What a document's PDF file says. */
+export interface DocumentText {
   title: string;
   description: string;
   /** The association asks each member to sign it. */
   signature: boolean;
+  sections: readonly Section[];
+}
+
+export interface DemoDocument extends DocumentText {
+  association: 'metro' | 'coastal' | 'valley' | 'northern';
+  file: string;
   daysAgo: number;
-  sections: Section[];
 }
 
 const conductSections: Section[] = [
@@ -324,31 +328,46 @@ function wrap(text: string, font: PDFFont, size: number, width: number): string[
 
 /**
  * One document as a PDF: a title page with the association and the sections, each section on a
- * page of its own so that every file has several pages, and the page number at the foot.
+ * page of its own so that every file has several pages, and the page number at the foot. `made`
+ * is the file's date (the demo documents' is fixed, so that they give the same bytes).
  */
-export async function documentPdf(document: DemoDocument, associationName: string): Promise<Uint8Array> {
+export async function documentPdf(text: DocumentText, associationName: string, made: Date = MADE): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
-  pdf.setTitle(document.title);
+  pdf.setTitle(text.title);
   pdf.setAuthor(associationName);
   pdf.setCreator('Umpire Companion reference server');
   pdf.setProducer('pdf-lib');
-  pdf.setCreationDate(MADE);
-  pdf.setModificationDate(MADE);
+  pdf.setCreationDate(made);
+  pdf.setModificationDate(made);
   const regular = await pdf.embedFont(StandardFonts.Helvetica);
   const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
   const width = PAGE_WIDTH - 2 * MARGIN;
+  // The standard fonts draw only their own character set and throw at any other character, so
+  // a text typed in a form could not be drawn; those characters are drawn as "?".
+  const drawable = new Set(regular.getCharacterSet());
+  const plain = (line: string): string =>
+    Array.from(line.replace(/\s+/g, ' '), (c) => (drawable.has(c.codePointAt(0) ?? 0) ? c : '?')).join('');
+  const document = {
+    title: plain(text.title),
+    description: plain(text.description),
+    signature: text.signature,
+    sections: text.sections.map((section) => ({ heading: plain(section.heading), paragraphs: section.paragraphs.map(plain) })),
+  };
+  const association = plain(associationName);
 
   const pages: PDFPage[] = [];
   const newPage = (): { page: PDFPage; y: number } => {
     const page = pdf.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
     pages.push(page);
-    page.drawText(associationName, { x: MARGIN, y: PAGE_HEIGHT - 40, size: 9, font: regular, color: PINK });
+    page.drawText(association, { x: MARGIN, y: PAGE_HEIGHT - 40, size: 9, font: regular, color: PINK });
     return { page, y: PAGE_HEIGHT - MARGIN - 20 };
   };
 
   let { page, y } = newPage();
-  page.drawText(document.title, { x: MARGIN, y, size: 28, font: bold, color: DARK });
-  y -= 36;
+  for (const line of wrap(document.title, bold, 28, width)) {
+    page.drawText(line, { x: MARGIN, y, size: 28, font: bold, color: DARK });
+    y -= 36;
+  }
   for (const line of wrap(document.description, regular, 14, width)) {
     page.drawText(line, { x: MARGIN, y, size: 14, font: regular, color: DARK });
     y -= 20;
@@ -365,14 +384,20 @@ export async function documentPdf(document: DemoDocument, associationName: strin
   page.drawText('Contents', { x: MARGIN, y, size: 16, font: bold, color: DARK });
   y -= 24;
   for (const section of document.sections) {
-    page.drawText(section.heading, { x: MARGIN + 12, y, size: BODY_SIZE, font: regular, color: DARK });
-    y -= LINE;
+    for (const line of wrap(section.heading, regular, BODY_SIZE, width - 12)) {
+      if (y < MARGIN + 20) ({ page, y } = newPage());
+      page.drawText(line, { x: MARGIN + 12, y, size: BODY_SIZE, font: regular, color: DARK });
+      y -= LINE;
+    }
   }
 
   for (const section of document.sections) {
     ({ page, y } = newPage());
-    page.drawText(section.heading, { x: MARGIN, y, size: 18, font: bold, color: DARK });
-    y -= 30;
+    for (const line of wrap(section.heading, bold, 18, width)) {
+      page.drawText(line, { x: MARGIN, y, size: 18, font: bold, color: DARK });
+      y -= 26;
+    }
+    y -= 4;
     for (const paragraph of section.paragraphs) {
       for (const line of wrap(paragraph, regular, BODY_SIZE, width)) {
         if (y < MARGIN + 20) ({ page, y } = newPage());
@@ -401,7 +426,7 @@ export async function documentPdf(document: DemoDocument, associationName: strin
  * without a session (to the viewers and to the mailed link), so only those given the address, the
  * association's members, can fetch them; a name alone would let anyone guess the others.
  */
-function servedName(file: string): string {
+export function servedName(file: string): string {
   return `${file.replace(/\.pdf$/, '')}-${randomBytes(16).toString('hex')}.pdf`;
 }
 

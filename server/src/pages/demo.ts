@@ -29,7 +29,7 @@ export interface DemoToolsOptions {
   hasher: PasswordHasher;
   /** Tells the PIN console which associations are locked after too many wrong PINs. */
   limiter: RateLimiter;
-  /** Carries the staff's replies and the published events and news to the umpires' devices. */
+  /** Carries the staff's replies and the published events, news and documents to the umpires' devices. */
   push: PushHub;
   fanout: FanOut;
   /** Adds "Secure" to the cookie when the server is reached over HTTPS. */
@@ -66,7 +66,7 @@ function outboxPage(mail: Mailer): string {
   return htmlPage(
     'Outbox',
     html`<h1>Outbox</h1>
-<nav><a href="${DEMO_PREFIX}${PIN_CONSOLE_PATH}">PIN requests and association PINs</a><a href="${DEMO_PREFIX}${SUPPORT_CONSOLE_PATH}">Support tickets</a><a href="${DEMO_PREFIX}${PUBLISH_CONSOLE_PATH}">Publish an event or news</a><a href="${DEMO_PREFIX}${AVAILABILITY_CONSOLE_PATH}">Umpire availability</a></nav>
+<nav><a href="${DEMO_PREFIX}${PIN_CONSOLE_PATH}">PIN requests and association PINs</a><a href="${DEMO_PREFIX}${SUPPORT_CONSOLE_PATH}">Support tickets</a><a href="${DEMO_PREFIX}${PUBLISH_CONSOLE_PATH}">Publish an event, news or a document</a><a href="${DEMO_PREFIX}${AVAILABILITY_CONSOLE_PATH}">Umpire availability</a></nav>
 <p class="meta">Mails are not sent out; they are kept here, newest first.</p>
 ${messages.length === 0 ? html`<p>No mail yet.</p>` : list}`,
   );

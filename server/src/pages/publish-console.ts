@@ -1,6 +1,6 @@
-// The association's side of events and news: publishing one sends every member an inbox record
-// and a push message, so that a demo can watch a notification arrive. Routes of the demo tools'
-// plugin, so its key check covers them.
+// The association's side of events, news and policy documents: publishing one sends every member
+// an inbox record and a push message, so that a demo can watch a notification arrive. Routes of
+// the demo tools' plugin, so its key check covers them.
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -8,6 +8,7 @@ import { sameSecret } from '../auth/secrets.ts';
 import { cleanHtml } from '../content/rich-text.ts';
 import { characterCount } from '../content/texts.ts';
 import { prepared } from '../db/prepared.ts';
+import { documentPdf, servedName } from '../db/seed-documents.ts';
 import { escapeHtml, html, htmlPage, raw } from '../http/html.ts';
 import { serverPage } from '../http/security.ts';
 import type { FanOut } from '../push/fanout.ts';
@@ -24,6 +25,13 @@ const HOUR = 60 * 60;
 // that a demo can watch one arrive.
 const SOON = 2 * HOUR + 2 * 60;
 
+/** What the page after a publication names, by its "done". */
+const DONE = {
+  event: { what: 'The event', type: NOTIFICATION_TYPES.event },
+  news: { what: 'The news item', type: NOTIFICATION_TYPES.news },
+  document: { what: 'The document', type: NOTIFICATION_TYPES.document },
+} as const;
+
 export interface PublishConsoleOptions {
   db: Database;
   fanout: FanOut;
@@ -33,7 +41,7 @@ export interface PublishConsoleOptions {
   prefix: string;
 }
 
-type Kind = 'event' | 'soon' | 'news';
+type Kind = 'event' | 'soon' | 'news' | 'document';
 
 interface Draft {
   kind: Kind;
@@ -49,20 +57,35 @@ function field(body: unknown, key: string): string {
 }
 
 function kindOf(value: string): Kind {
-  return value === 'news' || value === 'soon' ? value : 'event';
+  return value === 'news' || value === 'soon' || value === 'document' ? value : 'event';
 }
 
 function send(reply: FastifyReply, status: number, body: string): FastifyReply {
   return serverPage(reply).code(status).type('text/html; charset=utf-8').send(body);
 }
 
+/** A text typed into the form, as its paragraphs: parted by blank lines. */
+function parts(text: string): string[] {
+  return text
+    .split(/\r?\n\s*\r?\n/)
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+}
+
+/** A document's file name, from its title: "Heat policy 2025!" is heat-policy-2025.pdf. */
+function fileOf(title: string): string {
+  const slug = title
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .slice(0, 60)
+    .replace(/^-+|-+$/g, '');
+  return `${slug === '' ? 'document' : slug}.pdf`;
+}
+
 /** A text typed into the form, as the HTML body the event and news pages show. */
 function paragraphs(text: string): string {
   return cleanHtml(
-    text
-      .split(/\r?\n\s*\r?\n/)
-      .map((part) => part.trim())
-      .filter((part) => part !== '')
+    parts(text)
       .map((part) => `<p>${escapeHtml(part).replace(/\r?\n/g, '<br>')}</p>`)
       .join(''),
   );
@@ -87,8 +110,8 @@ export function registerPublishConsole(demo: FastifyInstance, options: PublishCo
     );
     const kind = draft?.kind ?? 'event';
     return htmlPage(
-      'Publish an event or news',
-      html`<h1>Publish an event or news</h1>
+      'Publish an event, news or a document',
+      html`<h1>Publish an event, news or a document</h1>
 <nav><a href="${prefix}/outbox/">Outbox</a></nav>
 ${
   notice
@@ -104,6 +127,7 @@ ${
 <option value="event"${kind === 'event' ? raw(' selected') : ''}>An event (next week)</option>
 <option value="soon"${kind === 'soon' ? raw(' selected') : ''}>An event in 2 hours and 2 minutes (its reminder comes 2 minutes after an answer of Going)</option>
 <option value="news"${kind === 'news' ? raw(' selected') : ''}>A news item</option>
+<option value="document"${kind === 'document' ? raw(' selected') : ''}>A policy document to read and sign (the text becomes its PDF file)</option>
 </select>
 <label for="publish-association">Association</label>
 <select id="publish-association" name="association" required>${choices}</select>
@@ -121,16 +145,15 @@ ${
   demo.get<{ Querystring: { done?: unknown; reached?: unknown } }>(PUBLISH_CONSOLE_PATH, (request, reply) => {
     const { done, reached } = request.query;
     const count = typeof reached === 'string' && /^\d{1,9}$/.test(reached) ? reached : '0';
-    if (done === 'event' || done === 'news') {
+    if (typeof done === 'string' && Object.hasOwn(DONE, done)) {
+      const { what, type } = DONE[done as keyof typeof DONE];
       // The address a notification of this kind opens the app at.
-      const link = `/open?type=${done === 'event' ? NOTIFICATION_TYPES.event : NOTIFICATION_TYPES.news}`;
-      const what = done === 'event' ? 'The event' : 'The news item';
-      return send(reply, 200, page({ text: `${what} is published to ${count} members.`, ok: true, link }));
+      return send(reply, 200, page({ text: `${what} is published to ${count} members.`, ok: true, link: `/open?type=${type}` }));
     }
     return send(reply, 200, page());
   });
 
-  demo.post(PUBLISH_CONSOLE_PATH, (request, reply) => {
+  demo.post(PUBLISH_CONSOLE_PATH, async (request, reply) => {
     const draft: Draft = {
       kind: kindOf(field(request.body, 'kind')),
       association: field(request.body, 'association'),
@@ -152,8 +175,30 @@ ${
 
     const now = nowSeconds();
     const summary = draft.text.replace(/\s+/g, ' ').slice(0, 200);
+    // Drawn before the transaction, which cannot wait.
+    const pdf =
+      draft.kind === 'document'
+        ? await documentPdf(
+            { title: draft.title, description: summary, signature: true, sections: draft.text === '' ? [] : [{ heading: draft.title, paragraphs: parts(draft.text) }] },
+            association.name,
+            new Date(now * 1000),
+          )
+        : null;
     // The item and its notices in one transaction: the members are told of it after the answer.
     const reached = db.transaction((): number => {
+      if (pdf !== null) {
+        prepared(
+          db,
+          `INSERT INTO policy_documents (association_id, title, file, created, description, signature, active_flag, pdf)
+             VALUES (?, ?, ?, ?, ?, 1, '1', ?)`,
+        ).run(association.id, draft.title, servedName(fileOf(draft.title)), now, summary, Buffer.from(pdf));
+        return notifyMembers(db, fanout, association.id, {
+          type: NOTIFICATION_TYPES.document,
+          title: `New document: ${draft.title}`,
+          body: summary === '' ? association.name : summary,
+          data: { type: NOTIFICATION_TYPES.document },
+        });
+      }
       if (draft.kind !== 'news') {
         const starts = now + (draft.kind === 'soon' ? SOON : 7 * DAY);
         prepared(
@@ -182,6 +227,7 @@ ${
         data: { type: NOTIFICATION_TYPES.news },
       });
     })();
-    return reply.redirect(`${base}?done=${draft.kind === 'news' ? 'news' : 'event'}&reached=${reached}`, 303);
+    const done = draft.kind === 'soon' ? 'event' : draft.kind;
+    return reply.redirect(`${base}?done=${done}&reached=${reached}`, 303);
   });
 }

@@ -7,6 +7,7 @@ export const NOTIFICATION_TYPES = {
   event: '3',
   news: '4',
   association: '5',
+  document: '6',
 } as const;
 
 export type NotificationType = (typeof NOTIFICATION_TYPES)[keyof typeof NOTIFICATION_TYPES];

@@ -11,13 +11,14 @@ export const SETTING_KEYS = ['chat', 'events', 'news', 'documents', 'support', '
 export type SettingKey = (typeof SETTING_KEYS)[number];
 export type NotificationSettings = Record<SettingKey, 0 | 1>;
 
-/** The switch that lets a kind of notice be pushed. Documents have a switch for notices of their own. */
+/** The switch that lets a kind of notice be pushed. */
 export const SWITCH_OF_TYPE: Readonly<Record<NotificationType, SettingKey>> = {
   '1': 'support',
   '2': 'chat',
   '3': 'events',
   '4': 'news',
   '5': 'membership',
+  '6': 'documents',
 };
 
 const ALL_ON: NotificationSettings = { chat: 1, events: 1, news: 1, documents: 1, support: 1, membership: 1, digest: 1 };

@@ -97,7 +97,7 @@ function fakeServer(docs: Doc[] = DOCS.map((d) => ({ ...d }))) {
 const sent = (action: string) => transport.requests.filter((r) => r.query.get('action') === action);
 
 /** Opens the list above the home screen; `closed` settles with what the list closes with. */
-async function openList(): Promise<{ closed: Promise<unknown> }> {
+async function openList(params: { launchedFromNotification?: boolean } = {}): Promise<{ closed: Promise<unknown> }> {
   render(
     <PaperProvider>
       <NavigatorView initialScreen="HomePage" />
@@ -106,7 +106,7 @@ async function openList(): Promise<{ closed: Promise<unknown> }> {
   await flush();
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
-    closed = navigator.push('PolicyDocuments', {});
+    closed = navigator.push('PolicyDocuments', params);
   });
   await flush();
   return { closed };
@@ -172,6 +172,17 @@ describe('the document list', () => {
     fireEvent.press(screen.getByTestId('documents-search-close'));
     await flush();
     expect(shownNames()).toHaveLength(4);
+  });
+
+  it('opened by the tap that started the app, goes back to a fresh home screen', async () => {
+    fakeServer();
+    await openList({ launchedFromNotification: true });
+    const homeKey = navigator.ref.getRootState()?.routes[0]?.key;
+    fireEvent.press(screen.getByTestId('documents-back'));
+    await flush();
+    const routes = navigator.ref.getRootState()?.routes ?? [];
+    expect(routes.map((route) => route.name)).toEqual(['HomePage']);
+    expect(routes[0]?.key).not.toBe(homeKey);
   });
 
   it('shows a status line only for a document that asks for a signature', async () => {
