@@ -130,12 +130,23 @@ describe('what the app is told about', () => {
     return { message, row };
   }
 
-  const kinds: ReadonlyArray<{
+  interface Kind {
     kind: string;
     cause: (dana: Session, alex: Session) => Promise<void>;
     expect: (dana: Session) => Record<string, string>;
     type: string;
-  }> = [
+  }
+  /** An item published at the demo console to Metro, whose members Dana is one of. */
+  const published = (kind: string, fields: { kind: string; title: string; text: string }, type: string): Kind => ({
+    kind,
+    cause: async () => {
+      const posted = await publish(server, { ...fields, association: idOf(server, "SELECT id FROM associations WHERE name = 'Metro Umpires Association'") });
+      assert.equal(posted.status, 303);
+    },
+    expect: () => ({ type }),
+    type,
+  });
+  const kinds: readonly Kind[] = [
     {
       kind: 'a chat message',
       cause: async (_dana, alex) => {
@@ -164,33 +175,9 @@ describe('what the app is told about', () => {
       expect: (dana) => ({ type: '1', supportID: idOf(server, 'SELECT id FROM support_tickets WHERE user_id = ? ORDER BY id LIMIT 1', Number(dana.userId)) }),
       type: '1',
     },
-    {
-      kind: 'a published event',
-      cause: async () => {
-        const posted = await publish(server, { kind: 'event', association: idOf(server, "SELECT id FROM associations WHERE name = 'Metro Umpires Association'"), title: 'Rules night', text: 'Bring the law book.' });
-        assert.equal(posted.status, 303);
-      },
-      expect: () => ({ type: '3' }),
-      type: '3',
-    },
-    {
-      kind: 'a published news item',
-      cause: async () => {
-        const posted = await publish(server, { kind: 'news', association: idOf(server, "SELECT id FROM associations WHERE name = 'Metro Umpires Association'"), title: 'New shirts', text: 'Pick them up.' });
-        assert.equal(posted.status, 303);
-      },
-      expect: () => ({ type: '4' }),
-      type: '4',
-    },
-    {
-      kind: 'a published policy document',
-      cause: async () => {
-        const posted = await publish(server, { kind: 'document', association: idOf(server, "SELECT id FROM associations WHERE name = 'Metro Umpires Association'"), title: 'Wet weather policy', text: 'Stop play in lightning.' });
-        assert.equal(posted.status, 303);
-      },
-      expect: () => ({ type: '6' }),
-      type: '6',
-    },
+    published('a published event', { kind: 'event', title: 'Rules night', text: 'Bring the law book.' }, '3'),
+    published('a published news item', { kind: 'news', title: 'New shirts', text: 'Pick them up.' }, '4'),
+    published('a published policy document', { kind: 'document', title: 'Wet weather policy', text: 'Stop play in lightning.' }, '6'),
     {
       kind: 'a membership accepted',
       cause: async (dana) => {
