@@ -34,11 +34,19 @@ test.describe('chat photos journey', () => {
 
   const thumbnails = (page: Page): Locator => page.getByTestId('chat-screen').getByRole('button', { name: 'Photo, open full screen' });
 
-  /** Waits until the thumbnail's picture has loaded: its placeholder is gone. */
+  /** Waits until the thumbnail's picture has loaded and is what shows at its middle, over the placeholder. */
   async function expectLoaded(thumbnail: Locator): Promise<void> {
     await expectVisible(thumbnail);
     const id = await thumbnail.getAttribute('data-testid');
-    await expectHidden(thumbnail.page().getByTestId(`${id}-placeholder`));
+    const picture = thumbnail.page().getByTestId(`${id}-image`);
+    await picture.scrollIntoViewIfNeeded();
+    await eventually('the thumbnail drawn over its placeholder', () =>
+      picture.evaluate((img: HTMLImageElement) => {
+        const box = img.getBoundingClientRect();
+        const shown = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return img.complete && img.naturalWidth > 0 && shown === img ? true : null;
+      }),
+    );
   }
 
   /** The test ids of the thumbnails drawn now. */
