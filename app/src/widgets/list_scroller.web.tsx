@@ -8,6 +8,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { usePalette } from '../comman/theme';
 import { useFreshOnShrink } from './fresh_on_shrink';
+import { ListCell } from './list_cell.web';
 
 const LazyFlashList = lazy(() => import('@shopify/flash-list').then((module) => ({ default: module.FlashList })));
 
@@ -23,7 +24,7 @@ function WebListScroller<T>(props: FlashListProps<T> & { ref?: React.Ref<FlashLi
         </View>
       }
     >
-      <List key={generation} {...props} />
+      <List key={generation} CellRendererComponent={ListCell} {...props} />
     </Suspense>
   );
 }
