@@ -10,6 +10,7 @@ import { PNG } from 'pngjs';
 import { LIST_ROWS } from './blank-app.mjs';
 import { openBrowser } from './browser.mjs';
 import { sleep } from './processes.mjs';
+import { median } from './report.mjs';
 import { apiUrl, callAction, signIn } from './servers.mjs';
 
 export const CHAT_MESSAGES = 5000;
@@ -240,20 +241,11 @@ async function pageTimes(server, filled, count) {
     first.push(await time('1'));
     late.push(await time('100'));
   }
-  const median = (list) => {
-    const sorted = [...list].sort((a, b) => a - b);
-    return sorted[Math.floor(sorted.length / 2)];
-  };
   return { page1Ms: median(first), page100Ms: median(late), samples: { first, late } };
 }
 
 /** Each figure's median over the turns (the first turn's redraw count, which only it measures). */
 function medianTurn(turns) {
-  const median = (list) => {
-    const sorted = [...list].sort((a, b) => a - b);
-    const middle = Math.floor(sorted.length / 2);
-    return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-  };
   const keys = ['scriptMs', 'longTaskMs', 'domNodes', 'wheelSteps', 'seconds'];
   return { ...turns[0], ...Object.fromEntries(keys.map((key) => [key, median(turns.map((turn) => turn[key]))])), turns };
 }

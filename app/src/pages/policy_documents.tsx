@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { themedStyles, usePalette } from '../comman/theme';
 import { typography } from '../comman/typography';
 import { ORDER_LABELS, PolicyDocumentController } from '../controller/policy_document_controller';
-import { useAppNavigator, useController, useScreenBack } from '../core/navigator';
+import { useController, useLaunchedBack, useScreenBack } from '../core/navigator';
 import type { ScreenParams } from '../core/screens';
 import type { PolicyData } from '../model/PolicyDocumentModel/policy_document_model';
 import { AppList } from '../widgets/app_list';
@@ -16,13 +16,14 @@ const ORDER_OPTIONS = ORDER_LABELS.map((label) => ({ value: label, label }));
 
 export const PolicyDocuments = observer(function PolicyDocuments({ launchedFromNotification }: ScreenParams['PolicyDocuments']) {
   const styles = useStyles();
-  const navigator = useAppNavigator();
-  const controller = useController(PolicyDocumentController, (handed) => new PolicyDocumentController(handed));
+  const controller = useController(PolicyDocumentController, (navigator) => new PolicyDocumentController(navigator));
+  // Opened by the tap that started the app, both back actions lead to a fresh home screen, whose
+  // counters load anew; else the list closes, with what was signed meanwhile.
   const launched = launchedFromNotification === true;
-  // Opened by the tap that started the app: both back actions lead to a fresh home screen, whose
-  // counters load anew. Else the list closes, with what was signed meanwhile.
-  const close = useCallback(() => (launched ? navigator.replaceAll('HomePage', {}) : controller.close()), [controller, launched, navigator]);
-  useScreenBack(close);
+  const toHome = useLaunchedBack(launchedFromNotification);
+  const closeList = useCallback(() => controller.close(), [controller]);
+  useScreenBack(closeList, !launched);
+  const close = launched ? toHome : closeList;
   const { list } = controller;
 
   return (

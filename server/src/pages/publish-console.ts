@@ -5,10 +5,10 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { sameSecret } from '../auth/secrets.ts';
+import { documentPdf, servedName } from '../content/document-pdf.ts';
 import { cleanHtml } from '../content/rich-text.ts';
 import { characterCount } from '../content/texts.ts';
 import { prepared } from '../db/prepared.ts';
-import { documentPdf, servedName } from '../db/seed-documents.ts';
 import { escapeHtml, html, htmlPage, raw } from '../http/html.ts';
 import { serverPage } from '../http/security.ts';
 import type { FanOut } from '../push/fanout.ts';
